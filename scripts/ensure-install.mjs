@@ -1,0 +1,24 @@
+// Installs the dependencies when they are missing or older than the lock file,
+// so that `npm start` and `npm test` work on a fresh clone without another step.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const lock = join(root, 'package-lock.json');
+const marker = join(root, 'node_modules', '.tallyvane-installed');
+
+const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
+const have = existsSync(marker) ? readFileSync(marker, 'utf8').trim() : '';
+
+if (process.argv.includes('--mark')) {
+  // Called right after a clean install that was run by hand (CI).
+  writeFileSync(marker, want + '\n');
+} else if (want !== have) {
+  console.log('Installing dependencies (npm ci)…');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+  writeFileSync(marker, want + '\n');
+}
