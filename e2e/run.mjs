@@ -1,0 +1,139 @@
+// Browser tests: builds the web export against a throw-away journal service, serves it on
+// loopback, runs every e2e/*.test.ts in Chromium and stops all it started, also on failure.
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import { createServer as netServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, 'dist', 'e2e-web');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = netServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json',
+};
+
+// Static server with the single-page fallback that the router needs for deep links.
+function serveStatic(dir, port) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep) && file !== dir) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+async function waitFor(url, ms) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      const r = await fetch(url);
+      if (r.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`timed out waiting for ${url}`);
+}
+
+const servicePort = await freePort();
+const webPort = await freePort();
+const apiBase = `http://127.0.0.1:${servicePort}/api`;
+const webOrigin = `http://127.0.0.1:${webPort}`;
+const dataDir = mkdtempSync(join(tmpdir(), 'tallyvane-e2e-'));
+
+let service;
+let web;
+let exitCode = 1;
+try {
+  if (!process.env.E2E_SKIP_BUILD) {
+    console.log(`[e2e] building the web export against ${apiBase}`);
+    rmSync(outDir, { recursive: true, force: true });
+    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBase, CI: '1' },
+    });
+    if (build.status !== 0) throw new Error('web export failed');
+  }
+
+  service = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(servicePort),
+      TALLYVANE_DATA_DIR: dataDir,
+      TALLYVANE_DEMO: '1',
+      TALLYVANE_REVEAL_CODES: '1',
+      TALLYVANE_APP_ORIGINS: webOrigin,
+      TALLYVANE_PUBLIC_URL: `http://127.0.0.1:${servicePort}`,
+    },
+  });
+  await waitFor(`${apiBase}/app/config`, 60_000);
+  web = await serveStatic(outDir, webPort);
+  console.log(`[e2e] service ${apiBase}, app ${webOrigin}`);
+
+  const tests = (await readdir(join(root, 'e2e')))
+    .filter((f) => f.endsWith('.test.ts'))
+    .sort()
+    .map((f) => join('e2e', f));
+  const only = process.argv.slice(2);
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...(only.length ? only : tests)],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_APP_URL: webOrigin, E2E_API_URL: apiBase },
+    },
+  );
+  exitCode = run.status ?? 1;
+} catch (e) {
+  console.error(`[e2e] ${e instanceof Error ? e.message : e}`);
+  exitCode = 1;
+} finally {
+  web?.close();
+  if (service?.pid) {
+    try {
+      process.kill(-service.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(exitCode);
