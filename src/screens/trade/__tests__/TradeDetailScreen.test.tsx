@@ -1,0 +1,401 @@
+import React from 'react';
+import { Alert } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthProvider, useAuth } from '@/service';
+import { ThemeProvider } from '@/theme';
+import type { Trade } from '@/domain/trade';
+
+import TradeDetailScreen from '../TradeDetailScreen';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+  useLocalSearchParams: jest.fn(() => ({ id: 't1' })),
+}));
+
+const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
+
+// ---- fake service -------------------------------------------------------------------------
+
+type Reply = { code: number; message?: string; data?: unknown };
+type Route = (body: unknown) => Reply | Promise<Reply>;
+
+let routes: Record<string, Route>;
+let calls: { method: string; path: string; body: unknown }[];
+
+function installFetch() {
+  calls = [];
+  global.fetch = jest.fn(async (input: unknown, init?: { method?: string; body?: string }) => {
+    const url = String(input);
+    const path = url.replace(/^.*?\/api/, '').split('?')[0];
+    const method = (init?.method ?? 'GET').toUpperCase();
+    const body = init?.body ? JSON.parse(init.body) : undefined;
+    calls.push({ method, path, body });
+    const route = routes[`${method} ${path}`];
+    const reply: Reply = route ? await route(body) : { code: 0, message: 'ok', data: null };
+    return { status: 200, ok: true, json: async () => reply, text: async () => JSON.stringify(reply) };
+  }) as unknown as typeof fetch;
+}
+
+const ok = (data: unknown): Reply => ({ code: 0, message: 'ok', data });
+
+/** A reply the test releases by hand, to look at the screen while the request runs. */
+function deferred() {
+  let release!: (r: Reply) => void;
+  const promise = new Promise<Reply>((res) => {
+    release = res;
+  });
+  return { route: () => promise, release: (r: Reply) => act(async () => release(r)) };
+}
+
+function makeTrade(over: Partial<Trade> = {}): Trade {
+  return {
+    id: 't1',
+    symbol: 'BTCUSDT',
+    direction: 'long',
+    entryMode: 'limit',
+    tradeAt: new Date().toISOString(),
+    entryReason: '回踩均线入场',
+    images: [],
+    owner: { id: 'u2', nickname: 'alice' },
+    viewCount: 12,
+    commentCount: 0,
+    likeCount: 3,
+    likedByMe: false,
+    favoritedByMe: false,
+    ratingAvg: null,
+    ratingCount: 0,
+    myRating: null,
+    ...over,
+  };
+}
+
+function comment(id: string, over: Record<string, unknown> = {}) {
+  return {
+    id,
+    user: { nickname: 'bob' },
+    content: `评论 ${id}`,
+    createdAt: new Date().toISOString(),
+    likedByMe: false,
+    likeCount: 1,
+    ...over,
+  };
+}
+
+function serve(trade: Trade, comments: unknown[] = [], me: { id: string } | null = { id: 'u1' }) {
+  routes = {
+    'GET /auth/me': () => (me ? ok({ nickname: 'me', ...me }) : { code: 2000, message: '请先登录' }),
+    'GET /trades/t1': () => ok(trade),
+    'GET /trades/t1/comments': () => ok(comments),
+  };
+}
+
+function Ready({ children }: { children: React.ReactNode }) {
+  const { initializing } = useAuth();
+  return initializing ? null : <>{children}</>;
+}
+
+async function renderScreen({ signedIn = true } = {}) {
+  const store = jest.requireMock('expo-secure-store') as {
+    __reset: () => void;
+    setItemAsync: (k: string, v: string) => Promise<void>;
+  };
+  store.__reset();
+  if (signedIn) {
+    await store.setItemAsync('tvane_access', 'access-1');
+    await store.setItemAsync('tvane_refresh', 'refresh-1');
+  }
+  render(
+    <ThemeProvider statusBar={false}>
+      <AuthProvider>
+        <Ready>
+          <TradeDetailScreen />
+        </Ready>
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+  await screen.findByText('入场理由');
+  await waitFor(() => expect(screen.queryByText('加载评论…')).toBeNull());
+}
+
+const likeCount = () => screen.getByTestId('like-count');
+const requests = (method: string, path: string) => calls.filter((c) => c.method === method && c.path === path);
+
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  installFetch();
+  router.push.mockClear();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  alertSpy.mockRestore();
+});
+
+// ---- tests -------------------------------------------------------------------------------
+
+describe('trade like', () => {
+  it('shows the new state at once and then takes the reply count as the truth', async () => {
+    serve(makeTrade({ likeCount: 3, likedByMe: false }));
+    const like = deferred();
+    routes['POST /trades/t1/like'] = like.route;
+    await renderScreen();
+
+    fireEvent.press(screen.getByTestId('like-button'));
+    expect(likeCount()).toHaveTextContent('4');
+    // a second tap while the request runs is ignored
+    fireEvent.press(screen.getByTestId('like-button'));
+    expect(requests('POST', '/trades/t1/like')).toHaveLength(1);
+
+    await like.release(ok({ liked: true, count: 10 }));
+    expect(likeCount()).toHaveTextContent('10');
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its own message', { code: 5000, message: '服务繁忙' }, '服务繁忙'],
+    ['no message', { code: 5000, message: '' }, '请重试'],
+  ])('restores the old values and alerts on a failure with %s', async (_name, reply, text) => {
+    serve(makeTrade({ likeCount: 3, likedByMe: false }));
+    const like = deferred();
+    routes['POST /trades/t1/like'] = like.route;
+    await renderScreen();
+
+    fireEvent.press(screen.getByTestId('like-button'));
+    expect(likeCount()).toHaveTextContent('4');
+    await like.release(reply);
+
+    expect(likeCount()).toHaveTextContent('3');
+    expect(alertSpy).toHaveBeenCalledWith('操作失败', text);
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('turning off an inconsistent like at 0 shows 0, not -1', async () => {
+    serve(makeTrade({ likeCount: 0, likedByMe: true }));
+    const unlike = deferred();
+    routes['DELETE /trades/t1/like'] = unlike.route;
+    await renderScreen();
+
+    fireEvent.press(screen.getByTestId('like-button'));
+    expect(likeCount()).toHaveTextContent('0');
+    await unlike.release(ok({ liked: false, count: 0 }));
+    expect(likeCount()).toHaveTextContent('0');
+  });
+
+  it('sends a signed-out viewer to the login screen without a request', async () => {
+    serve(makeTrade(), [], null);
+    await renderScreen({ signedIn: false });
+
+    fireEvent.press(screen.getByTestId('like-button'));
+    fireEvent.press(screen.getByTestId('favorite-button'));
+    fireEvent.press(screen.getByTestId('star-3'));
+
+    expect(router.push).toHaveBeenCalledTimes(3);
+    expect(router.push).toHaveBeenCalledWith('/login');
+    expect(calls.filter((c) => c.method !== 'GET')).toHaveLength(0);
+    expect(likeCount()).toHaveTextContent('3');
+  });
+
+  it('a lost login during the request restores the values and opens the login screen', async () => {
+    serve(makeTrade({ likeCount: 3 }));
+    routes['POST /trades/t1/like'] = () => ({ code: 2000, message: '请先登录' });
+    await renderScreen();
+
+    fireEvent.press(screen.getByTestId('like-button'));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/login'));
+    expect(likeCount()).toHaveTextContent('3');
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('favourite', () => {
+  it('flips to 已收藏 at once and back on failure', async () => {
+    serve(makeTrade({ favoritedByMe: false }));
+    const fav = deferred();
+    routes['POST /trades/t1/favorite'] = fav.route;
+    await renderScreen();
+
+    fireEvent.press(screen.getByTestId('favorite-button'));
+    expect(screen.getByText('已收藏')).toBeTruthy();
+    await fav.release({ code: 5000, message: '' });
+    expect(screen.getByText('收藏')).toBeTruthy();
+    expect(alertSpy).toHaveBeenCalledWith('操作失败', '请重试');
+  });
+});
+
+describe('rating', () => {
+  it('changes the stars only after the reply', async () => {
+    serve(makeTrade({ myRating: 2, ratingAvg: 2, ratingCount: 1 }));
+    const rate = deferred();
+    routes['POST /trades/t1/rating'] = rate.route;
+    await renderScreen();
+    expect(screen.getByText('我打了 2 星')).toBeTruthy();
+    expect(screen.getByText('2.0 · 1 人评分')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('star-4'));
+    expect(requests('POST', '/trades/t1/rating')[0].body).toEqual({ score: 4 });
+    expect(screen.getByText('我打了 2 星')).toBeTruthy();
+
+    await rate.release(ok({ ratingAvg: 3.25, ratingCount: 2, myRating: 4 }));
+    expect(screen.getByText('我打了 4 星')).toBeTruthy();
+    expect(screen.getByText('3.3 · 2 人评分')).toBeTruthy();
+  });
+
+  it('keeps the old rating and alerts 评分失败 on failure', async () => {
+    serve(makeTrade({ myRating: null }));
+    routes['POST /trades/t1/rating'] = () => ({ code: 5000, message: '评分太频繁' });
+    await renderScreen();
+    expect(screen.getByText('暂无评分')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('star-5'));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('评分失败', '评分太频繁'));
+    expect(screen.queryByText(/我打了/)).toBeNull();
+  });
+});
+
+describe('comments', () => {
+  it('a comment like shows at once and restores on failure', async () => {
+    serve(makeTrade(), [comment('c1', { likeCount: 1, likedByMe: false })]);
+    const like = deferred();
+    routes['POST /trades/comments/c1/like'] = like.route;
+    await renderScreen();
+
+    const heart = screen.getByTestId('comment-like-c1');
+    fireEvent.press(heart);
+    expect(heart).toHaveTextContent('2');
+    await like.release({ code: 5000, message: '' });
+    expect(screen.getByTestId('comment-like-c1')).toHaveTextContent('1');
+    expect(alertSpy).toHaveBeenCalledWith('操作失败', '请重试');
+  });
+
+  it('a comment refused by moderation is appended and counted after the alert', async () => {
+    serve(makeTrade({ commentCount: 1 }), [comment('c1')]);
+    routes['POST /trades/t1/comments'] = (body) =>
+      ok({ ...comment('c2', { content: (body as { content: string }).content }), moderationStatus: 'rejected' });
+    let shownAtAlert: boolean | null = null;
+    alertSpy.mockImplementation(() => {
+      shownAtAlert = screen.queryByText('带单喊单') !== null;
+    });
+    await renderScreen();
+
+    fireEvent.changeText(screen.getByPlaceholderText('写下你的评论…'), '  带单喊单 ');
+    fireEvent.press(screen.getByText('发送'));
+
+    await screen.findByText('带单喊单');
+    expect(alertSpy).toHaveBeenCalledWith('已提交但未通过审核', '内容未通过,仅你自己可见。');
+    expect(shownAtAlert).toBe(false);
+    expect(requests('POST', '/trades/t1/comments')[0].body).toEqual({ content: '带单喊单' });
+    expect(screen.getAllByTestId('trade-comment')).toHaveLength(2);
+    expect(screen.getByTestId('comment-count')).toHaveTextContent('2');
+  });
+
+  it('a failed comment alerts 发表失败 and keeps the text', async () => {
+    serve(makeTrade());
+    routes['POST /trades/t1/comments'] = () => ({ code: 5000, message: '' });
+    await renderScreen();
+    expect(screen.getByText('还没有评论,来抢沙发吧')).toBeTruthy();
+
+    const input = screen.getByPlaceholderText('写下你的评论…');
+    fireEvent.changeText(input, '不错');
+    fireEvent.press(screen.getByText('发送'));
+
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('发表失败', '请重试'));
+    expect(screen.getByPlaceholderText('写下你的评论…').props.value).toBe('不错');
+    expect(screen.getByTestId('comment-count')).toHaveTextContent('0');
+  });
+
+  it('a failed comment list looks like an empty one', async () => {
+    serve(makeTrade());
+    routes['GET /trades/t1/comments'] = () => ({ code: 5000, message: '挂了' });
+    await renderScreen();
+    expect(screen.getByText('还没有评论,来抢沙发吧')).toBeTruthy();
+    expect(screen.queryByText('挂了')).toBeNull();
+  });
+});
+
+describe('discipline card', () => {
+  it.each([
+    ['the owner', { id: 'u2' }, true],
+    ['another user', { id: 'u1' }, false],
+    ['a signed-out viewer', null, false],
+  ])('without a score offers 去写盘前计划 to %s: %s', async (_name, me, shown) => {
+    serve(makeTrade({ disciplineScore: null, owner: { id: 'u2', nickname: 'alice' } }), [], me);
+    await renderScreen({ signedIn: me !== null });
+
+    expect(screen.getByText('未关联盘前计划')).toBeTruthy();
+    if (shown) {
+      fireEvent.press(screen.getByText('去写盘前计划'));
+      expect(router.push).toHaveBeenCalledWith('/plans');
+    } else {
+      expect(screen.queryByText('去写盘前计划')).toBeNull();
+    }
+  });
+
+  it.each([
+    [80, '执行优秀'],
+    [60, '基本遵守'],
+    [0, '偏离计划'],
+  ])('a score of %s reads %s', async (score, label) => {
+    serve(makeTrade({ disciplineScore: score }));
+    await renderScreen();
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText(String(score))).toBeTruthy();
+    expect(screen.queryByText('未关联盘前计划')).toBeNull();
+  });
+});
+
+describe('content', () => {
+  it('skips pictures whose url gives no address', async () => {
+    serve(
+      makeTrade({
+        images: [
+          { id: 'i1', url: '', seq: 1 },
+          { id: 'i2', url: '/uploads/a.jpg', seq: 2 },
+        ],
+      }),
+    );
+    await renderScreen();
+    expect(screen.getAllByTestId('trade-picture')).toHaveLength(1);
+  });
+
+  it('lists the optional facts and texts only when present', async () => {
+    serve(
+      makeTrade({
+        direction: 'short',
+        pnl: '-12.50',
+        market: 'crypto',
+        tradeType: 'system',
+        exitReason: '',
+        note: '下次等确认',
+      }),
+    );
+    await renderScreen();
+    expect(screen.getByText('-12.5')).toBeTruthy();
+    expect(screen.getByText('加密货币')).toBeTruthy();
+    expect(screen.getByText('系统单')).toBeTruthy();
+    expect(screen.getByText('限价单 Limit')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('备注')).toBeTruthy();
+    expect(screen.queryByText('离场理由')).toBeNull();
+  });
+
+  it.each([
+    ['its own message', { code: 4040, message: '复盘不存在' }, '复盘不存在'],
+    ['no message', { code: 4040, message: '' }, '加载失败'],
+  ])('a failed load shows %s in place of the page', async (_name, reply, text) => {
+    serve(makeTrade());
+    routes['GET /trades/t1'] = () => reply;
+    const store = jest.requireMock('expo-secure-store') as { __reset: () => void };
+    store.__reset();
+    render(
+      <ThemeProvider statusBar={false}>
+        <AuthProvider>
+          <TradeDetailScreen />
+        </AuthProvider>
+      </ThemeProvider>,
+    );
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('入场理由')).toBeNull();
+  });
+});
