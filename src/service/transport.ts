@@ -1,0 +1,186 @@
+import { appendFilePart, type UploadFile } from '@/platform/uploadPart';
+
+import { API_BASE_URL } from './config';
+
+export const TOKEN_EXPIRED = 2001;
+export const AUTH_REQUIRED = 2000;
+export const AI_QUOTA_EXCEEDED = 4001;
+/** Made here when a reply body is not a readable envelope. */
+export const NOT_JSON = -1;
+
+export class ApiError extends Error {
+  code: number;
+
+  constructor(code: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.code = code;
+    // Keeps instanceof working when compiled down to ES5 classes.
+    Object.setPrototypeOf(this, ApiError.prototype);
+  }
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** What the session lends the transport. */
+export interface SessionHooks {
+  getTokens(): TokenPair | null;
+  onRefresh(): Promise<TokenPair | null>;
+  onAuthLost(): void;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface RequestOptions {
+  method?: HttpMethod;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** No token, no refresh, no session drop. */
+  skipAuth?: boolean;
+  /** Set by the transport on its one retry after a refresh. */
+  _retried?: boolean;
+  /** Anything else goes to fetch unchanged. */
+  [option: string]: unknown;
+}
+
+let hooks: SessionHooks | null = null;
+
+/** Installs the session's hooks; a later call replaces them, null removes them. */
+export function configureApi(next: SessionHooks | null): void {
+  hooks = next;
+}
+
+export function isAuthError(e: unknown): boolean {
+  return e instanceof ApiError && (e.code === AUTH_REQUIRED || e.code === TOKEN_EXPIRED);
+}
+
+/** The failure's own text when it has one, else the caller's fallback. */
+export function errorMessage(e: unknown, fallback: string): string {
+  if (e && typeof e === 'object' && 'message' in e) {
+    const msg = (e as { message?: unknown }).message;
+    if (typeof msg === 'string' && msg.trim() !== '') return msg;
+  }
+  return fallback;
+}
+
+function accessToken(): string | undefined {
+  const token = hooks?.getTokens()?.accessToken;
+  return token ? token : undefined;
+}
+
+interface Envelope {
+  code: number;
+  message: string;
+  data: unknown;
+}
+
+async function readEnvelope(res: Response): Promise<Envelope> {
+  const text = await res.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new ApiError(NOT_JSON, `网络异常(${res.status})`);
+  }
+  // A JSON body that is not an envelope is as unreadable as an HTML page.
+  if (!parsed || typeof parsed !== 'object' || typeof (parsed as Envelope).code !== 'number') {
+    throw new ApiError(NOT_JSON, `网络异常(${res.status})`);
+  }
+  const env = parsed as Partial<Envelope>;
+  return {
+    code: env.code as number,
+    message: typeof env.message === 'string' ? env.message : '',
+    data: env.data,
+  };
+}
+
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const { method = 'GET', body, headers, skipAuth, _retried, ...rest } = options;
+  const token = skipAuth ? undefined : accessToken();
+
+  const res = await fetch(API_BASE_URL + path, {
+    ...rest,
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      'x-client': 'mobile',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const env = await readEnvelope(res);
+
+  if (env.code === 0) return env.data as T;
+
+  if (env.code === TOKEN_EXPIRED && !skipAuth && !_retried && hooks) {
+    const pair = await hooks.onRefresh();
+    if (pair) return request<T>(path, { ...options, _retried: true });
+    hooks?.onAuthLost();
+    throw new ApiError(env.code, env.message);
+  }
+
+  if (env.code === AUTH_REQUIRED && !skipAuth && hooks) {
+    hooks.onAuthLost();
+  }
+  throw new ApiError(env.code, env.message);
+}
+
+export const api = {
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return request<T>(path, { ...options, method: 'GET' });
+  },
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return request<T>(path, { ...options, method: 'POST', body });
+  },
+  patch<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return request<T>(path, { ...options, method: 'PATCH', body });
+  },
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return request<T>(path, { ...options, method: 'DELETE' });
+  },
+};
+
+/** "?a=1&b=x" from the entries that carry a value, in their order; "" when none do. */
+export function toQuery(params: Record<string, unknown> = {}): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null || value === '') continue;
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+const ORIGIN = API_BASE_URL.replace(/\/api\/?$/, '');
+
+/** Turns a picture reference of the service into a loadable address. */
+export function resolveUrl(ref?: string | null): string | undefined {
+  if (!ref) return undefined;
+  if (/^https?:\/\//i.test(ref)) return ref;
+  return ref.startsWith('/') ? ORIGIN + ref : `${ORIGIN}/${ref}`;
+}
+
+export type { UploadFile };
+
+/** Multipart upload; no refresh, retry or session drop here. */
+export async function uploadImage<T = { url: string }>(file: UploadFile, skipWatermark = false): Promise<T> {
+  const token = accessToken();
+  const form = new FormData();
+  await appendFilePart(form, 'file', file, file.name || 'image.jpg', file.type || 'image/jpeg');
+  if (skipWatermark) form.append('skipWatermark', 'true');
+
+  const res = await fetch(`${API_BASE_URL}/uploads/image`, {
+    method: 'POST',
+    headers: {
+      'x-client': 'mobile',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: form,
+  });
+  const env = await readEnvelope(res);
+  if (env.code === 0) return env.data as T;
+  throw new ApiError(env.code, env.message);
+}
