@@ -1,0 +1,14 @@
+export * from './tokens';
+export { ThemeProvider, useTheme, makeStyles, PALETTE_KEY, APPEARANCE_KEY } from './ThemeProvider';
+export type { ThemeContextValue, ThemeProviderProps } from './ThemeProvider';
+export * from './kit/AppText';
+export * from './kit/Card';
+export * from './kit/Badge';
+export * from './kit/Button';
+export * from './kit/Input';
+export * from './kit/Avatar';
+export * from './kit/Loading';
+export * from './kit/EmptyState';
+export { Text as ThemedText, View as ThemedView, SchemeColors, useSchemeColor } from './Themed';
+export type { ThemedTextProps, ThemedViewProps } from './Themed';
+export { timeAgo, formatPnl } from './format';
