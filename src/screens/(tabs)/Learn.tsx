@@ -1,0 +1,8 @@
+import React from 'react';
+
+import { EmptyState } from '@/theme';
+
+/** Placeholder until this tab's screen lands. */
+export default function Learn() {
+  return <EmptyState text="即将上线" />;
+}

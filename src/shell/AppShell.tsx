@@ -1,0 +1,104 @@
+import { useRouter } from 'expo-router';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { addTapListener } from '@/platform/pushDevice';
+import { useAuth } from '@/service';
+import { Loading, makeStyles } from '@/theme';
+
+import { inAppPath } from './inAppPath';
+import {
+  BannerSlot,
+  OnboardingLayer,
+  readOnboarded,
+  SplashLayer,
+  startUpdateCheck,
+  UpdatePromptSlot,
+} from './layers';
+import { useRemoteConfig, type AppConfig } from './RemoteConfig';
+import RootNav from './RootNav';
+
+export type ShellPhase = 'splash' | 'onboarding' | 'app';
+
+/** Splash over everything first, then the onboarding when it is pending, then the app. */
+export function shellPhase(splashUp: boolean, onboardingPending: boolean): ShellPhase {
+  if (splashUp) return 'splash';
+  if (onboardingPending) return 'onboarding';
+  return 'app';
+}
+
+export function splashSwitchOn(config: AppConfig): boolean {
+  const v = config.config['app.splash.enabled'];
+  return v !== '0' && v !== 'false';
+}
+
+const useStyles = makeStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
+  nav: { flex: 1 },
+}));
+
+/** Restoring indicator until the stored sign-in has been tried, then the stack. */
+function NavigationArea() {
+  const { initializing } = useAuth();
+  if (initializing) return <Loading text="正在恢复登录…" />;
+  return <RootNav />;
+}
+
+export default function AppShell() {
+  const s = useStyles();
+  const router = useRouter();
+  const { config } = useRemoteConfig();
+  // Decided on the first draw from what is known then (the built-in default: splash on).
+  const [splashUp, setSplashUp] = useState(() => splashSwitchOn(config));
+  const [onboardingPending, setOnboardingPending] = useState(false);
+
+  // Once the cached or fresh record turns the splash off, it goes away.
+  if (splashUp && !splashSwitchOn(config)) setSplashUp(false);
+
+  useEffect(() => {
+    let alive = true;
+    readOnboarded()
+      .then((seen) => {
+        if (alive && !seen) setOnboardingPending(true);
+      })
+      .catch(() => undefined);
+    startUpdateCheck().catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const sub = addTapListener((data) => {
+      try {
+        const path = inAppPath(data?.path);
+        if (path) router.push(path);
+      } catch {
+        // A payload we cannot follow, or a stack not mounted yet: nothing happens.
+      }
+    });
+    return () => sub.remove();
+  }, [router]);
+
+  const phase = shellPhase(splashUp, onboardingPending);
+
+  return (
+    <View style={s.root}>
+      <BannerSlot />
+      <View style={s.nav}>
+        <NavigationArea />
+      </View>
+      <UpdatePromptSlot />
+      {phase === 'onboarding' ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <OnboardingLayer onDone={() => setOnboardingPending(false)} />
+        </View>
+      ) : null}
+      {phase === 'splash' ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <SplashLayer onDone={() => setSplashUp(false)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}

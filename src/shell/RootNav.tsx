@@ -1,0 +1,68 @@
+import { Stack } from 'expo-router';
+import React from 'react';
+
+import { useTheme } from '@/theme';
+
+/** Header title of every stack route; routes absent here draw their own header or none. */
+export const ROUTE_TITLES: Record<string, string> = {
+  'trade/[id]': '复盘详情',
+  'trade/new': '发布复盘',
+  'trade/edit/[id]': '编辑复盘',
+  'community/[id]': '帖子详情',
+  'community/new': '发帖',
+  'me/profile': '编辑资料',
+  'me/trades': '我的复盘',
+  'me/stats': '我的统计',
+  'me/training': 'AI 训练计划',
+  'me/broker': '交易所接入',
+  'me/theme': '主题配色',
+  'daily/new': '今日打卡',
+  'daily/[id]': '打卡详情',
+  'pa-guide': 'PA 图鉴',
+  webview: 'Tallyvane',
+  'encyclopedia/index': '价格行为词条',
+  'encyclopedia/[chapterId]': '图鉴章节',
+  'plans/index': '盘前计划',
+  'plans/new': '新建盘前计划',
+  'me/favorites': '我的收藏',
+  'me/mistakes': '错题本',
+  'me/badges': '我的勋章',
+  notifications: '消息通知',
+  'smart-money': '聪明钱',
+  'risk-test': '风险测试',
+  'courses/index': '交易课程',
+  'courses/[id]': '课程详情',
+  'flashcards/index': '记忆闪卡',
+  'methods/index': '方法论库',
+  'pa-quiz/index': '形态测验',
+  '+not-found': 'Oops!',
+};
+
+/** Routes whose screen sets the title once it knows it. */
+const SELF_TITLED = ['encyclopedia/entry/[id]', 'legal/privacy', 'legal/terms', 'legal/risk'];
+
+const HEADERLESS = ['index', 'login', '(tabs)'];
+
+export default function RootNav() {
+  const { colors } = useTheme();
+  return (
+    <Stack
+      screenOptions={{
+        headerStyle: { backgroundColor: colors.card },
+        headerTintColor: colors.foreground,
+        headerTitleStyle: { color: colors.foreground, fontWeight: '700' },
+        contentStyle: { backgroundColor: colors.background },
+      }}
+    >
+      {HEADERLESS.map((name) => (
+        <Stack.Screen key={name} name={name} options={{ headerShown: false }} />
+      ))}
+      {Object.entries(ROUTE_TITLES).map(([name, title]) => (
+        <Stack.Screen key={name} name={name} options={{ title }} />
+      ))}
+      {SELF_TITLED.map((name) => (
+        <Stack.Screen key={name} name={name} options={{ title: '' }} />
+      ))}
+    </Stack>
+  );
+}
