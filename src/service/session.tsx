@@ -1,0 +1,174 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { authApi, type TokensReply } from './endpoints';
+import { registerForPush } from './push';
+import { clearTokens, loadTokens, saveTokens } from './tokenStore';
+import { configureApi, request, type TokenPair } from './transport';
+
+/** The data of /auth/me; fields beyond these are carried along unread. */
+export interface User {
+  id: string;
+  nickname: string;
+  avatar?: string | null;
+  email?: string;
+  bio?: string;
+  [field: string]: unknown;
+}
+
+export interface AuthContextValue {
+  me: User | null;
+  initializing: boolean;
+  sendEmailCode(email: string): Promise<string | undefined>;
+  loginWithEmail(email: string, code: string): Promise<void>;
+  loginWithPassword(email: string, password: string): Promise<void>;
+  logout(): Promise<void>;
+  refreshMe(): Promise<void>;
+}
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+const NO_TOKENS = '登录未返回令牌,请重试';
+
+function tokensOf(reply: unknown): TokenPair | null {
+  const tokens = (reply as TokensReply | null | undefined)?.tokens;
+  if (!tokens || typeof tokens !== 'object') return null;
+  const { accessToken, refreshToken } = tokens;
+  if (typeof accessToken !== 'string' || !accessToken || typeof refreshToken !== 'string' || !refreshToken) {
+    return null;
+  }
+  return { accessToken, refreshToken };
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [me, setMe] = useState<User | null>(null);
+  const [initializing, setInitializing] = useState(true);
+  // Memory is the source of truth for requests; the store only feeds the next start.
+  const pairRef = useRef<TokenPair | null>(null);
+  const started = useRef(false);
+
+  const setPair = useCallback(async (pair: TokenPair | null) => {
+    pairRef.current = pair;
+    if (pair) await saveTokens(pair);
+    else await clearTokens();
+  }, []);
+
+  const fetchUser = useCallback(async (): Promise<User | null> => {
+    try {
+      const user = await request<User>('/auth/me');
+      if (!user || typeof user !== 'object') return null;
+      setMe(user);
+      void registerForPush();
+      return user;
+    } catch {
+      return null;
+    }
+  }, []);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+
+    configureApi({
+      getTokens: () => pairRef.current,
+      onRefresh: async () => {
+        const refreshToken = pairRef.current?.refreshToken;
+        if (!refreshToken) return null;
+        try {
+          const reply = await request('/auth/refresh', { method: 'POST', body: { refreshToken }, skipAuth: true });
+          const pair = tokensOf(reply);
+          if (!pair) return null;
+          await setPair(pair);
+          return pair;
+        } catch {
+          return null;
+        }
+      },
+      onAuthLost: () => {
+        pairRef.current = null;
+        clearTokens().catch(() => undefined);
+        setMe(null);
+      },
+    });
+
+    void (async () => {
+      try {
+        const stored = await loadTokens();
+        pairRef.current = stored;
+        if (stored) await fetchUser();
+      } catch {
+        // An unreadable store counts as no stored sign-in.
+        pairRef.current = null;
+      } finally {
+        setInitializing(false);
+      }
+    })();
+  }, [fetchUser, setPair]);
+
+  const signInWith = useCallback(
+    async (reply: unknown) => {
+      const pair = tokensOf(reply);
+      if (!pair) throw new Error(NO_TOKENS);
+      await setPair(pair);
+      await fetchUser();
+    },
+    [fetchUser, setPair],
+  );
+
+  const sendEmailCode = useCallback(async (email: string) => {
+    const reply = await request<{ devCode?: unknown } | null>('/auth/email/send', {
+      method: 'POST',
+      body: { email },
+      skipAuth: true,
+    });
+    const devCode = reply?.devCode;
+    return typeof devCode === 'string' && devCode !== '' ? devCode : undefined;
+  }, []);
+
+  const loginWithEmail = useCallback(
+    async (email: string, code: string) => {
+      const reply = await request('/auth/email/verify', { method: 'POST', body: { email, code }, skipAuth: true });
+      await signInWith(reply);
+    },
+    [signInWith],
+  );
+
+  const loginWithPassword = useCallback(
+    async (email: string, password: string) => {
+      await signInWith(await authApi.passwordLogin(email, password));
+    },
+    [signInWith],
+  );
+
+  const logout = useCallback(async () => {
+    const refreshToken = pairRef.current?.refreshToken;
+    try {
+      await request('/auth/logout', { method: 'POST', body: { refreshToken }, skipAuth: true });
+    } catch {
+      // Signing out locally must not depend on the service.
+    }
+    try {
+      await setPair(null);
+    } catch {
+      // The pair is already gone from memory, so this run is signed out regardless.
+    } finally {
+      setMe(null);
+    }
+  }, [setPair]);
+
+  const refreshMe = useCallback(async () => {
+    await fetchUser();
+  }, [fetchUser]);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({ me, initializing, sendEmailCode, loginWithEmail, loginWithPassword, logout, refreshMe }),
+    [me, initializing, sendEmailCode, loginWithEmail, loginWithPassword, logout, refreshMe],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const ctx = useContext(AuthContext);
+  if (!ctx) throw new Error('useAuth 必须在 AuthProvider 内使用');
+  return ctx;
+}
