@@ -1,0 +1,202 @@
+/**
+ * The shared comment block: heading, composer (text, sticker picker, send) and a
+ * plain list of comments.
+ *
+ * `onSubmit` gets the trimmed text. Finish normally for success (the composer then
+ * empties and closes the picker); reject, or resolve `false`, for failure (the text
+ * and the picker stay as they are — the screen reports the failure itself). A
+ * screen that sends a signed-out user to the login screen should finish normally.
+ *
+ * Screens that draw their own comment rows (with likes) pass `comments={[]}` and
+ * use `showEmpty` to show the empty-list text only when they truly have none.
+ */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
+
+import {
+  AppText,
+  Avatar,
+  EmptyState,
+  Loading,
+  font,
+  makeStyles,
+  radius,
+  spacing,
+  timeAgo,
+  useTheme,
+} from '@/theme';
+
+import { CommentText } from './CommentText';
+import { StickerPicker } from './stickers/StickerPicker';
+import { stickerCode, type StickerKey } from './stickers/stickerSet';
+
+export interface CommentItem {
+  id: string;
+  author: { nickname: string; avatar?: string | null };
+  content: string;
+  createdAt: string;
+}
+
+export interface CommentSectionProps {
+  comments: CommentItem[];
+  loading?: boolean;
+  submitting?: boolean;
+  onSubmit: (text: string) => Promise<unknown>;
+  placeholder?: string;
+  canComment?: boolean;
+  /** Whether the empty-list text may show when `comments` is empty (default yes). */
+  showEmpty?: boolean;
+}
+
+const useStyles = makeStyles((c) => ({
+  wrap: { gap: spacing.md },
+  composer: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 120,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderWidth: 1,
+    borderColor: c.border,
+    borderRadius: radius.md,
+    backgroundColor: c.field,
+    color: c.foreground,
+    fontSize: font.base,
+    textAlignVertical: 'top',
+  },
+  toggle: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
+  send: {
+    height: 44,
+    minWidth: 64,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: c.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendOff: { opacity: 0.5 },
+  sendText: { color: c.white, fontWeight: '700', fontSize: font.base },
+  row: { flexDirection: 'row', gap: spacing.md, paddingVertical: spacing.sm },
+  body: { flex: 1, gap: spacing.xs },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  nickname: { fontWeight: '700', flexShrink: 1 },
+}));
+
+function CommentRow({ item }: { item: CommentItem }) {
+  const s = useStyles();
+  const nickname = item.author?.nickname ?? '';
+  return (
+    <View style={s.row}>
+      <Avatar uri={item.author?.avatar} name={nickname} size={36} />
+      <View style={s.body}>
+        <View style={s.head}>
+          <AppText style={s.nickname} numberOfLines={1}>
+            {nickname}
+          </AppText>
+          <AppText variant="label">{timeAgo(item.createdAt)}</AppText>
+        </View>
+        <CommentText content={item.content} />
+      </View>
+    </View>
+  );
+}
+
+export function CommentSection({
+  comments,
+  loading = false,
+  submitting = false,
+  onSubmit,
+  placeholder = '写下你的评论…',
+  canComment = true,
+  showEmpty = true,
+}: CommentSectionProps) {
+  const s = useStyles();
+  const { colors } = useTheme();
+  const [text, setText] = useState('');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  // Covers the moment between the tap and the screen's `submitting` redraw, so a
+  // quick double tap cannot post the same comment twice.
+  const sending = useRef(false);
+
+  const list = Array.isArray(comments) ? comments : [];
+  const trimmed = text.trim();
+  const disabled = submitting || trimmed === '';
+
+  const pick = (key: StickerKey) => setText((t) => t + stickerCode(key));
+
+  const send = async () => {
+    if (disabled || sending.current) return;
+    sending.current = true;
+    let ok: boolean;
+    try {
+      ok = (await onSubmit(trimmed)) !== false;
+    } catch {
+      ok = false;
+    } finally {
+      sending.current = false;
+    }
+    if (ok) {
+      setText('');
+      setPickerOpen(false);
+    }
+  };
+
+  let body: React.ReactNode = null;
+  if (loading) body = <Loading text="加载评论…" />;
+  else if (list.length === 0) body = showEmpty ? <EmptyState text="还没有评论,来抢沙发吧" /> : null;
+  else body = list.map((item, i) => <CommentRow key={item.id ?? String(i)} item={item} />);
+
+  return (
+    <View style={s.wrap}>
+      <AppText variant="subtitle">{`评论 ${list.length > 0 ? `(${list.length})` : ''}`}</AppText>
+      {canComment ? (
+        <View style={s.wrap}>
+          <View style={s.composer}>
+            <TextInput
+              style={s.input}
+              value={text}
+              onChangeText={setText}
+              placeholder={placeholder}
+              placeholderTextColor={colors.mutedSoft}
+              multiline
+              editable={!submitting}
+              testID="comment-input"
+            />
+            <Pressable
+              style={s.toggle}
+              onPress={() => setPickerOpen((o) => !o)}
+              accessibilityRole="button"
+              accessibilityLabel="表情"
+              accessibilityState={{ expanded: pickerOpen }}
+            >
+              <Ionicons
+                name={pickerOpen ? 'happy' : 'happy-outline'}
+                size={26}
+                color={pickerOpen ? colors.primary : colors.muted}
+              />
+            </Pressable>
+            <Pressable
+              style={[s.send, disabled && s.sendOff]}
+              onPress={() => void send()}
+              disabled={disabled}
+              accessibilityRole="button"
+              accessibilityLabel="发送"
+              accessibilityState={{ disabled, busy: submitting }}
+              testID="comment-send"
+            >
+              {submitting ? (
+                <ActivityIndicator size="small" color={colors.white} />
+              ) : (
+                <AppText style={s.sendText}>发送</AppText>
+              )}
+            </Pressable>
+          </View>
+          {pickerOpen ? <StickerPicker onPick={pick} /> : null}
+        </View>
+      ) : null}
+      {body}
+    </View>
+  );
+}
