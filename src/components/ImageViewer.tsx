@@ -1,0 +1,230 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export interface ImageViewerProps {
+  /** The viewer is open exactly while this is non-empty. */
+  uri: string;
+  onClose: () => void;
+}
+
+export const MIN_ZOOM = 1;
+export const MAX_ZOOM = 5;
+const DOUBLE_TAP_ZOOM = 2.5;
+// Share of a pull beyond a limit that still shows, so the limit feels elastic.
+const OVERSHOOT = 0.3;
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** Zoom shown while the fingers are down: free inside the limits, damped past them. */
+export function elasticZoom(raw: number): number {
+  if (!Number.isFinite(raw)) return MIN_ZOOM;
+  if (raw < MIN_ZOOM) return Math.max(MIN_ZOOM * 0.5, MIN_ZOOM - (MIN_ZOOM - raw) * OVERSHOOT);
+  if (raw > MAX_ZOOM) return MAX_ZOOM + (raw - MAX_ZOOM) * OVERSHOOT;
+  return raw;
+}
+
+function elasticOffset(raw: number, bound: number): number {
+  if (raw > bound) return bound + (raw - bound) * OVERSHOOT;
+  if (raw < -bound) return -bound + (raw + bound) * OVERSHOOT;
+  return raw;
+}
+
+/**
+ * Zoom state and gestures of one viewer. The zoom runs on React Native's own Animated values,
+ * driven from the gesture callbacks on the JS thread, so pinching works the same on Android,
+ * iOS and web.
+ */
+export function createZoomController() {
+  const scale = new Animated.Value(1);
+  const tx = new Animated.Value(0);
+  const ty = new Animated.Value(0);
+  const size = { width: 1, height: 1 };
+  // What is on screen right now, and where the current gesture started from.
+  let cur = { s: 1, x: 0, y: 0 };
+  let start = { s: 1, x: 0, y: 0, fx: 0, fy: 0 };
+  let pinching = false;
+
+  const bounds = (z: number) => ({
+    bx: Math.max(0, (size.width * z - size.width) / 2),
+    by: Math.max(0, (size.height * z - size.height) / 2),
+  });
+
+  const stop = () => {
+    scale.stopAnimation();
+    tx.stopAnimation();
+    ty.stopAnimation();
+  };
+
+  const show = (z: number, x: number, y: number) => {
+    cur = { s: z, x, y };
+    scale.setValue(z);
+    tx.setValue(x);
+    ty.setValue(y);
+  };
+
+  const animateTo = (z: number, x: number, y: number) => {
+    cur = { s: z, x, y };
+    const spring = (v: Animated.Value, to: number) =>
+      Animated.spring(v, { toValue: to, useNativeDriver: false, bounciness: 6, speed: 16 });
+    Animated.parallel([spring(scale, z), spring(tx, x), spring(ty, y)]).start();
+  };
+
+  // Back inside the limits, with a bounce.
+  const settle = () => {
+    const z = clamp(cur.s, MIN_ZOOM, MAX_ZOOM);
+    const { bx, by } = bounds(z);
+    animateTo(z, clamp(cur.x, -bx, bx), clamp(cur.y, -by, by));
+  };
+
+  const fromCentre = (x: number | undefined, y: number | undefined) => ({
+    fx: (Number.isFinite(x) ? (x as number) : size.width / 2) - size.width / 2,
+    fy: (Number.isFinite(y) ? (y as number) : size.height / 2) - size.height / 2,
+  });
+
+  const pinch = Gesture.Pinch()
+    .runOnJS(true)
+    .withTestId('viewer-pinch')
+    .onStart((e) => {
+      pinching = true;
+      stop();
+      start = { ...cur, ...fromCentre(e.focalX, e.focalY) };
+    })
+    .onUpdate((e) => {
+      const factor = Number.isFinite(e.scale) && e.scale > 0 ? e.scale : 1;
+      const z = elasticZoom(start.s * factor);
+      // Keep the point under the fingers where it was.
+      const k = z / start.s;
+      show(z, start.fx - (start.fx - start.x) * k, start.fy - (start.fy - start.y) * k);
+    })
+    .onFinalize(() => {
+      if (!pinching) return;
+      pinching = false;
+      settle();
+    });
+
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .withTestId('viewer-pan')
+    .maxPointers(1)
+    .onStart(() => {
+      start = { ...cur, fx: 0, fy: 0 };
+    })
+    .onUpdate((e) => {
+      if (pinching || cur.s <= MIN_ZOOM) return;
+      const { bx, by } = bounds(cur.s);
+      show(cur.s, elasticOffset(start.x + e.translationX, bx), elasticOffset(start.y + e.translationY, by));
+    })
+    .onEnd(() => {
+      if (!pinching) settle();
+    });
+
+  // Double tap: zoom in on the tapped point, or back to the whole picture.
+  const doubleTap = Gesture.Tap()
+    .runOnJS(true)
+    .withTestId('viewer-double-tap')
+    .numberOfTaps(2)
+    .onEnd((e, success) => {
+      if (!success) return;
+      if (cur.s > MIN_ZOOM) {
+        animateTo(MIN_ZOOM, 0, 0);
+        return;
+      }
+      const { fx, fy } = fromCentre(e.x, e.y);
+      const { bx, by } = bounds(DOUBLE_TAP_ZOOM);
+      animateTo(
+        DOUBLE_TAP_ZOOM,
+        clamp(-fx * (DOUBLE_TAP_ZOOM - 1), -bx, bx),
+        clamp(-fy * (DOUBLE_TAP_ZOOM - 1), -by, by),
+      );
+    });
+
+  return {
+    scale,
+    tx,
+    ty,
+    gesture: Gesture.Simultaneous(pinch, pan, doubleTap),
+    setSize(width: number, height: number) {
+      size.width = width;
+      size.height = height;
+    },
+    reset() {
+      stop();
+      pinching = false;
+      show(1, 0, 0);
+    },
+    /** The zoom factor on screen (or heading for, while springing back). */
+    zoom: () => cur.s,
+  };
+}
+
+export function ImageViewer({ uri, onClose }: ImageViewerProps) {
+  const open = uri.length > 0;
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [zoom] = useState(createZoomController);
+
+  useEffect(() => {
+    zoom.setSize(width, height);
+  }, [zoom, width, height]);
+
+  // Every picture starts unzoomed.
+  useEffect(() => {
+    zoom.reset();
+  }, [zoom, uri]);
+
+  return (
+    <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      {open ? (
+        <GestureHandlerRootView style={styles.backdrop}>
+          <GestureDetector gesture={zoom.gesture}>
+            <Animated.View
+              testID="viewer-zoom"
+              collapsable={false}
+              style={[
+                styles.area,
+                { width, height, transform: [{ translateX: zoom.tx }, { translateY: zoom.ty }, { scale: zoom.scale }] },
+              ]}
+            >
+              <Image
+                testID="viewer-image"
+                source={{ uri }}
+                style={{ width, height }}
+                contentFit="contain"
+                transition={120}
+              />
+            </Animated.View>
+          </GestureDetector>
+          <Pressable
+            testID="viewer-close"
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            hitSlop={8}
+            onPress={onClose}
+            style={[styles.close, { top: insets.top + 8 }]}
+          >
+            <Ionicons name="close" size={22} color="#FFFFFF" />
+          </Pressable>
+        </GestureHandlerRootView>
+      ) : null}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.95)', alignItems: 'center', justifyContent: 'center' },
+  area: { alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
+  close: {
+    position: 'absolute',
+    right: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
