@@ -1,0 +1,138 @@
+// Self-contained advertisement banner for a named slot. Ad failures never show anything:
+// the banner just stays empty.
+import { Image } from 'expo-image';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { openExternalUrl } from '@/platform/opener';
+import { adsApi, resolveUrl } from '@/service';
+import { AppText, font, makeStyles, radius, spacing } from '@/theme';
+
+export interface AdItem {
+  id: string;
+  imageUrl: string;
+  linkUrl?: string | null;
+  /** "horizontal"; anything else is drawn as vertical. */
+  format?: string;
+}
+
+// Scheme "http" or "https", then a non-empty authority; no blanks anywhere.
+const HTTP_URL = /^https?:\/\/[^\s/?#]*[A-Za-z0-9\]][^\s/?#]*(?:[/?#]\S*)?$/i;
+
+/**
+ * The link of an ad, only when it is an absolute http(s) URL. In-app paths, other schemes
+ * (javascript:, ftp:, intent:) and unreadable texts give no link.
+ */
+export function safeHttpUrl(link: string | null | undefined): string | undefined {
+  if (typeof link !== 'string') return undefined;
+  const text = link.trim();
+  return HTTP_URL.test(text) ? text : undefined;
+}
+
+/** The list reply is one ad or null; anything without an id and a picture counts as none. */
+function readAd(reply: unknown): AdItem | null {
+  if (!reply || typeof reply !== 'object') return null;
+  const r = reply as Record<string, unknown>;
+  const id = typeof r.id === 'string' || typeof r.id === 'number' ? String(r.id) : '';
+  if (!id || typeof r.imageUrl !== 'string') return null;
+  return {
+    id,
+    imageUrl: r.imageUrl,
+    linkUrl: typeof r.linkUrl === 'string' ? r.linkUrl : undefined,
+    format: typeof r.format === 'string' ? r.format : undefined,
+  };
+}
+
+const useStyles = makeStyles((c) => ({
+  card: {
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: c.border,
+    backgroundColor: c.card,
+    overflow: 'hidden',
+    marginBottom: spacing.md,
+  },
+  image: { width: '100%' },
+  tag: {
+    position: 'absolute',
+    top: spacing.sm,
+    right: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.full,
+    backgroundColor: 'rgba(255,255,255,0.8)',
+    pointerEvents: 'none',
+  },
+  tagText: { fontSize: font.xs, color: '#333333' },
+}));
+
+export interface AdSlotProps {
+  slot: string;
+}
+
+export function AdSlot({ slot }: AdSlotProps) {
+  const s = useStyles();
+  const [ad, setAd] = useState<AdItem | null>(null);
+  const [broken, setBroken] = useState(false);
+  const impressed = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    adsApi.list(slot).then(
+      (reply: unknown) => {
+        if (live) setAd(readAd(reply));
+      },
+      () => {
+        if (live) setAd(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [slot]);
+
+  // One impression per banner life, even when a later reply replaces the ad.
+  useEffect(() => {
+    if (!ad || impressed.current) return;
+    impressed.current = true;
+    adsApi.impression(ad.id).catch(() => undefined);
+  }, [ad]);
+
+  const src = ad ? resolveUrl(ad.imageUrl) : undefined;
+  if (!ad || !src || broken) return null;
+
+  const link = safeHttpUrl(ad.linkUrl);
+  const picture = (
+    <>
+      <Image
+        testID="ad-image"
+        source={{ uri: src }}
+        style={[s.image, { aspectRatio: ad.format === 'horizontal' ? 3.2 : 0.75 }]}
+        contentFit="cover"
+        onError={() => setBroken(true)}
+      />
+      <View style={s.tag}>
+        <AppText style={s.tagText}>广告</AppText>
+      </View>
+    </>
+  );
+
+  if (!link) {
+    return (
+      <View testID="ad-slot" style={s.card}>
+        {picture}
+      </View>
+    );
+  }
+
+  const adId = ad.id;
+  const onPress = () => {
+    adsApi.click(adId).catch(() => undefined);
+    openExternalUrl(link).catch(() => undefined);
+  };
+  return (
+    <Pressable testID="ad-slot" accessibilityRole="link" onPress={onPress} style={s.card}>
+      {picture}
+    </Pressable>
+  );
+}

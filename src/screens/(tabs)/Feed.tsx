@@ -1,0 +1,269 @@
+// Review square: everybody's shared trade reviews, three orders, three filters, endless
+// paging. It reloads only on its own triggers, not on regaining focus.
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import React, { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, View, type ListRenderItem } from 'react-native';
+
+import { AdSlot } from '@/components/AdSlot';
+import { TradeCard } from '@/components/TradeCard';
+import { usePagedList } from '@/components/usePagedList';
+import { MarketLabel, labelEntries } from '@/domain/labels';
+import { toNumber, type Page, type Trade } from '@/domain/trade';
+import { tradesApi, useAuth } from '@/service';
+import { AppText, EmptyState, Loading, font, makeStyles, radius, spacing, useTheme } from '@/theme';
+
+export type FeedSort = 'recent' | 'hot' | 'discover';
+export type ResultFilter = 'all' | 'win' | 'loss';
+
+interface Chip<V extends string> {
+  value: V;
+  label: string;
+}
+
+const SORTS: Chip<FeedSort>[] = [
+  { value: 'recent', label: '最新' },
+  { value: 'hot', label: '热门' },
+  { value: 'discover', label: '推荐' },
+];
+const MARKETS: Chip<string>[] = [{ value: 'all', label: '全部' }, ...labelEntries(MarketLabel)];
+const DIRECTIONS: Chip<string>[] = [
+  { value: 'all', label: '全部' },
+  { value: 'long', label: '做多' },
+  { value: 'short', label: '做空' },
+];
+const RESULTS: Chip<ResultFilter>[] = [
+  { value: 'all', label: '全部' },
+  { value: 'win', label: '盈利' },
+  { value: 'loss', label: '亏损' },
+];
+
+/** The service does not filter by result; a pnl of 0 counts as a win, no pnl as neither. */
+export function keepsResult(result: ResultFilter, trade: Trade): boolean {
+  if (result === 'all') return true;
+  const pnl = toNumber(trade.pnl);
+  if (pnl === undefined) return false;
+  return result === 'win' ? pnl >= 0 : pnl < 0;
+}
+
+const AD_HEADER = <AdSlot slot="app_home_banner" />;
+const keyOf = (t: Trade) => t.id;
+const renderTrade: ListRenderItem<Trade> = ({ item }) => <TradeCard item={item} />;
+
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  flex: { flex: 1 },
+  chip: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    borderRadius: radius.full,
+    backgroundColor: c.borderSoft,
+  },
+  chipOn: { backgroundColor: c.primary },
+  chipText: { fontSize: font.sm, color: c.muted, fontWeight: '600' },
+  chipTextOn: { color: c.white },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
+  panel: { paddingBottom: spacing.sm, gap: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.lg },
+  rowLabel: { width: 36 },
+  rowChips: { gap: spacing.sm, paddingRight: spacing.lg },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: 96, gap: spacing.md },
+  footer: { textAlign: 'center', paddingVertical: spacing.lg },
+  fab: {
+    position: 'absolute',
+    right: spacing.xl,
+    bottom: spacing.xl,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: c.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+}));
+
+function ChipRow<V extends string>({
+  chips,
+  value,
+  onPick,
+  testPrefix,
+}: {
+  chips: Chip<V>[];
+  value: V;
+  onPick: (v: V) => void;
+  testPrefix: string;
+}) {
+  const s = useStyles();
+  return (
+    <>
+      {chips.map((chip) => {
+        const on = chip.value === value;
+        return (
+          <Pressable
+            key={chip.value}
+            testID={`${testPrefix}-${chip.value}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            onPress={() => onPick(chip.value)}
+            style={[s.chip, on && s.chipOn]}
+          >
+            <AppText style={[s.chipText, on && s.chipTextOn]}>{chip.label}</AppText>
+          </Pressable>
+        );
+      })}
+    </>
+  );
+}
+
+function FilterRow<V extends string>(props: {
+  label: string;
+  chips: Chip<V>[];
+  value: V;
+  onPick: (v: V) => void;
+  testPrefix: string;
+}) {
+  const s = useStyles();
+  return (
+    <View style={s.row}>
+      <AppText variant="label" style={s.rowLabel}>
+        {props.label}
+      </AppText>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.rowChips}>
+        <ChipRow chips={props.chips} value={props.value} onPick={props.onPick} testPrefix={props.testPrefix} />
+      </ScrollView>
+    </View>
+  );
+}
+
+export default function Feed() {
+  const s = useStyles();
+  const { colors } = useTheme();
+  const { me } = useAuth();
+  const signedIn = Boolean(me);
+
+  const [sort, setSort] = useState<FeedSort>('recent');
+  const [market, setMarket] = useState('all');
+  const [direction, setDirection] = useState('all');
+  const [result, setResult] = useState<ResultFilter>('all');
+  const [panelOpen, setPanelOpen] = useState(false);
+
+  const list = usePagedList<Trade>({
+    fetchPage: (page, pageSize) => {
+      const query: Record<string, string | number> = { page, pageSize, sort };
+      if (direction !== 'all') query.direction = direction;
+      if (market !== 'all') query.market = market;
+      return tradesApi.feed<Page<Trade>>(query);
+    },
+    deps: [sort, market, direction, result, me?.id ?? null],
+    filter: result === 'all' ? undefined : (t) => keepsResult(result, t),
+    // "推荐" needs a user: signed out, fall back to the newest without a word.
+    onError: () => {
+      if (sort !== 'discover' || signedIn) return false;
+      setSort('recent');
+      return true;
+    },
+  });
+
+  const pickSort = useCallback(
+    (next: FeedSort) => {
+      if (next === 'discover' && !signedIn) {
+        router.push('/login');
+        return;
+      }
+      setSort(next);
+    },
+    [signedIn],
+  );
+
+  const filtered = market !== 'all' || direction !== 'all' || result !== 'all';
+  const toggleColor = filtered ? colors.primary : colors.muted;
+
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={list.refreshing}
+        onRefresh={list.listProps.onRefresh}
+        tintColor={colors.primary}
+        colors={[colors.primary]}
+      />
+    ),
+    [list.refreshing, list.listProps.onRefresh, colors.primary],
+  );
+
+  const footer = list.footerText ? (
+    <AppText variant="caption" style={s.footer}>
+      {list.footerText}
+    </AppText>
+  ) : null;
+
+  let content: React.ReactNode;
+  if (list.firstLoading) content = <Loading text="加载复盘…" />;
+  else if (list.error) content = <EmptyState text={list.error} />;
+  else if (list.items.length === 0) content = <EmptyState text="暂无复盘" />;
+  else
+    content = (
+      <FlatList
+        testID="feed-list"
+        data={list.items}
+        keyExtractor={keyOf}
+        renderItem={renderTrade}
+        ListHeaderComponent={AD_HEADER}
+        ListFooterComponent={footer}
+        contentContainerStyle={s.list}
+        refreshControl={refreshControl}
+        onEndReached={list.listProps.onEndReached}
+        onEndReachedThreshold={list.listProps.onEndReachedThreshold}
+      />
+    );
+
+  return (
+    <View style={s.screen}>
+      <View style={s.bar}>
+        <ChipRow chips={SORTS} value={sort} onPick={pickSort} testPrefix="sort" />
+        <View style={s.flex} />
+        <Pressable
+          testID="filter-toggle"
+          accessibilityRole="button"
+          onPress={() => setPanelOpen((open) => !open)}
+          style={s.toggle}
+        >
+          <Ionicons name="options-outline" size={16} color={toggleColor} />
+          <AppText style={{ fontSize: font.sm, color: toggleColor }}>
+            {filtered ? '筛选·已启用' : '筛选'}
+          </AppText>
+        </Pressable>
+      </View>
+
+      {panelOpen ? (
+        <View testID="filter-panel" style={s.panel}>
+          <FilterRow label="市场" chips={MARKETS} value={market} onPick={setMarket} testPrefix="market" />
+          <FilterRow label="方向" chips={DIRECTIONS} value={direction} onPick={setDirection} testPrefix="direction" />
+          <FilterRow label="结果" chips={RESULTS} value={result} onPick={setResult} testPrefix="result" />
+        </View>
+      ) : null}
+
+      {content}
+
+      <Pressable
+        testID="feed-new-trade"
+        accessibilityRole="button"
+        onPress={() => router.push('/trade/new')}
+        style={s.fab}
+      >
+        <Ionicons name="add" size={28} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
