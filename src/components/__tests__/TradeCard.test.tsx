@@ -1,0 +1,170 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
+
+import type { Trade } from '@/domain/trade';
+import { API_BASE_URL } from '@/service';
+import { DARK_COLORS, PALETTES, ThemeProvider, type BadgeTone } from '@/theme';
+
+import { TradeCard, disciplineTone } from '../TradeCard';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
+
+const C = { ...DARK_COLORS, primary: PALETTES[0].primary, primarySoft: PALETTES[0].primarySoft };
+const TONE_BG: Record<BadgeTone, string> = {
+  neutral: C.borderSoft,
+  success: C.successSoft,
+  danger: C.dangerSoft,
+  primary: C.primarySoft,
+  warning: C.warningSoft,
+};
+const ORIGIN = API_BASE_URL.replace(/\/api\/?$/, '');
+
+function makeTrade(over: Partial<Trade> = {}): Trade {
+  return {
+    id: 't1',
+    symbol: 'BTCUSDT',
+    direction: 'long',
+    entryMode: 'market',
+    tradeAt: new Date(Date.now() - 5 * 60_000).toISOString(),
+    entryReason: '突破回踩',
+    images: [],
+    owner: { id: 'u1', nickname: 'alice' },
+    viewCount: 7,
+    commentCount: 2,
+    likeCount: 0,
+    likedByMe: false,
+    favoritedByMe: false,
+    ratingAvg: null,
+    ratingCount: 0,
+    myRating: null,
+    ...over,
+  };
+}
+
+const flat = (style: unknown) => (StyleSheet.flatten(style as TextStyle) ?? {}) as TextStyle;
+
+async function renderCard(trade: Trade) {
+  render(
+    <ThemeProvider statusBar={false}>
+      <TradeCard item={trade} />
+    </ThemeProvider>,
+  );
+  await act(async () => {});
+}
+
+/** The badge pill's text and the tone its background shows. */
+function badge(testID: string): { text: string; tone: BadgeTone | undefined } | null {
+  const node = screen.queryByTestId(testID);
+  if (!node) return null;
+  const bg = flat(node.props.style).backgroundColor;
+  const tone = (Object.keys(TONE_BG) as BadgeTone[]).find((t) => TONE_BG[t] === bg);
+  const text = within(node)
+    .UNSAFE_getAllByType('Text' as never)
+    .map((n) => n.props.children)
+    .join('');
+  return { text, tone };
+}
+
+type Sign = 'success' | 'danger';
+const colorOf = (testID: string): Sign | undefined => {
+  const c = flat(screen.getByTestId(testID).props.style).color;
+  return c === C.success ? 'success' : c === C.danger ? 'danger' : undefined;
+};
+
+describe('TradeCard hero, result badge and pnl caption', () => {
+  test.each<[string, Partial<Trade>, { hero?: [string, Sign]; result?: [string, BadgeTone]; caption?: [string, Sign] }]>([
+    ['pnl 0 without R', { pnl: 0 }, { hero: ['0', 'success'], result: ['盈利', 'success'] }],
+    ['pnl as a decimal text', { pnl: '-12.50' }, { hero: ['-12.5', 'danger'], result: ['亏损', 'danger'] }],
+    ['R 0 wins over pnl', { rMultiple: 0, pnl: 10 }, { hero: ['0.00R', 'success'], result: ['盈利', 'success'], caption: ['盈亏 +10', 'success'] }],
+    ['R 1.5', { rMultiple: 1.5 }, { hero: ['+1.50R', 'success'] }],
+    ['R -0.456 rounds to two decimals', { rMultiple: -0.456 }, { hero: ['-0.46R', 'danger'] }],
+    [
+      'negative R with positive pnl: hero red, badge and caption green',
+      { rMultiple: -0.8, pnl: '25.50' },
+      { hero: ['-0.80R', 'danger'], result: ['盈利', 'success'], caption: ['盈亏 +25.5', 'success'] },
+    ],
+    ['no pnl and no R', {}, {}],
+    ['an unreadable pnl counts as none', { pnl: 'abc' }, {}],
+  ])('%s', async (_name, over, want) => {
+    await renderCard(makeTrade(over));
+
+    if (want.hero) {
+      expect(screen.getByTestId('trade-hero')).toHaveTextContent(want.hero[0]);
+      expect(colorOf('trade-hero')).toBe(want.hero[1]);
+    } else expect(screen.queryByTestId('trade-hero')).toBeNull();
+
+    const result = badge('trade-result');
+    expect(result && [result.text, result.tone]).toEqual(want.result ?? null);
+
+    if (want.caption) {
+      expect(screen.getByTestId('trade-pnl')).toHaveTextContent(want.caption[0]);
+      expect(colorOf('trade-pnl')).toBe(want.caption[1]);
+    } else expect(screen.queryByTestId('trade-pnl')).toBeNull();
+
+    // The meta row always carries the time.
+    expect(screen.getByText('5 分钟前')).toBeTruthy();
+  });
+});
+
+describe('TradeCard direction', () => {
+  test.each([
+    ['long', '▲ 做多', 'success', C.success],
+    ['short', '▼ 做空', 'danger', C.danger],
+    ['flat', '▼ ', 'danger', C.danger],
+  ] as const)('%s', async (direction, label, tone, stripe) => {
+    await renderCard(makeTrade({ direction }));
+    expect(badge('trade-direction')).toEqual({ text: label, tone });
+    expect(flat(screen.getByTestId('trade-stripe').props.style).backgroundColor).toBe(stripe);
+  });
+});
+
+describe('discipline tones', () => {
+  test.each<[number | null, BadgeTone | null]>([
+    [100, 'success'],
+    [80, 'success'],
+    [79, 'primary'],
+    [60, 'primary'],
+    [59, 'warning'],
+    [0, 'warning'],
+    [null, null],
+  ])('score %p', async (score, tone) => {
+    await renderCard(makeTrade({ disciplineScore: score }));
+    const b = badge('trade-discipline');
+    expect(b).toEqual(tone === null ? null : { text: `纪律 ${score}`, tone });
+    if (score !== null) expect(disciplineTone(score)).toBe(tone);
+  });
+});
+
+describe('TradeCard thumbnail and meta', () => {
+  test.each<[string, string | null, string | null]>([
+    ['absolute https', 'https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['absolute with upper-case scheme', 'HTTP://cdn.example.com/b.png', 'HTTP://cdn.example.com/b.png'],
+    ['service path', '/uploads/c.png', `${ORIGIN}/uploads/c.png`],
+    ['relative path', 'uploads/d.png', `${ORIGIN}/uploads/d.png`],
+    ['empty', '', null],
+    ['absent', null, null],
+  ])('%s', async (_name, thumbnail, uri) => {
+    await renderCard(makeTrade({ thumbnail }));
+    // The expo-image element itself, not its native view.
+    const img = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type !== 'string' && n.props.testID === 'trade-thumbnail',
+    )[0];
+    if (uri === null) expect(img).toBeUndefined();
+    else {
+      expect(img!.props.source).toEqual({ uri });
+      expect(img!.props).toMatchObject({ contentFit: 'cover', transition: 150 });
+    }
+  });
+
+  test('method name, owner, counters, and a press opens the detail', async () => {
+    await renderCard(makeTrade({ id: 'a/b', method: null, customMethod: '趋势跟随' }));
+    expect(screen.getByText('· 趋势跟随')).toBeTruthy();
+    expect(screen.getByText('alice')).toBeTruthy();
+    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('trade-card-a/b'));
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/trade/[id]', params: { id: 'a/b' } });
+  });
+});
