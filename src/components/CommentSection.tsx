@@ -124,7 +124,10 @@ export function CommentSection({
   const trimmed = text.trim();
   const disabled = submitting || trimmed === '';
 
-  const pick = (key: StickerKey) => setText((t) => t + stickerCode(key));
+  // The text is read-only while a send runs; a sticker picked then would be lost when it clears.
+  const pick = (key: StickerKey) => {
+    if (!submitting) setText((t) => t + stickerCode(key));
+  };
 
   const send = async () => {
     if (disabled || sending.current) return;
