@@ -19,7 +19,11 @@ export function setForegroundPresentation(): void {
 }
 
 /** Creates or updates an Android channel (a no-op elsewhere). */
-export async function setDefaultChannel(id: string, name: string, lightColor: string): Promise<void> {
+export async function setDefaultChannel(
+  id: string,
+  name: string,
+  lightColor: string,
+): Promise<void> {
   await Notifications.setNotificationChannelAsync(id, {
     name,
     importance: Notifications.AndroidImportance.DEFAULT,
@@ -50,7 +54,9 @@ function dataOf(response: Notifications.NotificationResponse | null | undefined)
 
 /** Calls back with the data of every notification the user taps. */
 export function addTapListener(listener: (data: PushData) => void): Subscription {
-  return Notifications.addNotificationResponseReceivedListener((response) => listener(dataOf(response)));
+  return Notifications.addNotificationResponseReceivedListener((response) =>
+    listener(dataOf(response)),
+  );
 }
 
 /** Data of the notification that launched the app, when one did. */

@@ -8,7 +8,11 @@ export interface Subscription {
 
 export function setForegroundPresentation(): void {}
 
-export async function setDefaultChannel(_id: string, _name: string, _lightColor: string): Promise<void> {}
+export async function setDefaultChannel(
+  _id: string,
+  _name: string,
+  _lightColor: string,
+): Promise<void> {}
 
 export async function getPermissionStatus(): Promise<string> {
   return 'denied';

@@ -5,6 +5,12 @@ export interface UploadFile {
 }
 
 /** React Native's form encoder reads the file straight from its local uri. */
-export async function appendFilePart(form: FormData, field: string, file: UploadFile, name: string, type: string): Promise<void> {
+export async function appendFilePart(
+  form: FormData,
+  field: string,
+  file: UploadFile,
+  name: string,
+  type: string,
+): Promise<void> {
   form.append(field, { uri: file.uri, name, type } as unknown as Blob);
 }

@@ -5,7 +5,13 @@ export interface UploadFile {
 }
 
 /** The browser's picker hands out blob: or data: addresses; read them into a Blob first. */
-export async function appendFilePart(form: FormData, field: string, file: UploadFile, name: string, type: string): Promise<void> {
+export async function appendFilePart(
+  form: FormData,
+  field: string,
+  file: UploadFile,
+  name: string,
+  type: string,
+): Promise<void> {
   const res = await fetch(file.uri);
   const raw = await res.blob();
   form.append(field, new Blob([raw], { type }), name);

@@ -41,20 +41,26 @@ export const tradesApi = {
   feed: <T = Page<Trade>>(params: Params = {}) => api.get<T>(`/trades${toQuery(params)}`),
   detail: <T = Trade>(id: string) => api.get<T>(`/trades/${seg(id)}`),
   createTrade: <T = Trade>(trade: object) => api.post<T>('/trades', trade),
-  updateTrade: <T = Trade>(id: string, changes: object) => api.patch<T>(`/trades/${seg(id)}`, changes),
+  updateTrade: <T = Trade>(id: string, changes: object) =>
+    api.patch<T>(`/trades/${seg(id)}`, changes),
   removeTrade: <T = unknown>(id: string) => api.delete<T>(`/trades/${seg(id)}`),
   symbols: <T = string[]>() => api.get<T>('/trades/symbols'),
-  listMyTrades: <T = Page<Trade>>(params: Params = {}) => api.get<T>(`/me/trades${toQuery(params)}`),
+  listMyTrades: <T = Page<Trade>>(params: Params = {}) =>
+    api.get<T>(`/me/trades${toQuery(params)}`),
   myTradesStats: <T = unknown>() => api.get<T>('/me/trades/stats'),
-  toggleLike: <T = ToggleReply>(id: string, on: boolean) => toggle<T>(`/trades/${seg(id)}/like`, on),
-  toggleFavorite: <T = ToggleReply>(id: string, on: boolean) => toggle<T>(`/trades/${seg(id)}/favorite`, on),
-  rate: <T = unknown>(id: string, score: number) => api.post<T>(`/trades/${seg(id)}/rating`, { score }),
+  toggleLike: <T = ToggleReply>(id: string, on: boolean) =>
+    toggle<T>(`/trades/${seg(id)}/like`, on),
+  toggleFavorite: <T = ToggleReply>(id: string, on: boolean) =>
+    toggle<T>(`/trades/${seg(id)}/favorite`, on),
+  rate: <T = unknown>(id: string, score: number) =>
+    api.post<T>(`/trades/${seg(id)}/rating`, { score }),
   listComments: <T = unknown>(id: string) => api.get<T>(`/trades/${seg(id)}/comments`),
   addComment: <T = unknown>(id: string, content: string, parentId?: string, replyType?: string) =>
     api.post<T>(`/trades/${seg(id)}/comments`, { content, parentId, replyType }),
   toggleCommentLike: <T = ToggleReply>(commentId: string, on: boolean) =>
     toggle<T>(`/trades/comments/${seg(commentId)}/like`, on),
-  uploadImage: <T = { url: string }>(file: UploadFile, skipWatermark = false) => uploadImage<T>(file, skipWatermark),
+  uploadImage: <T = { url: string }>(file: UploadFile, skipWatermark = false) =>
+    uploadImage<T>(file, skipWatermark),
 };
 
 export interface StructureInput {
@@ -65,23 +71,28 @@ export interface StructureInput {
 
 export const aiApi = {
   structurePlan: <T = unknown>(input: StructureInput) => api.post<T>('/ai/structure-plan', input),
-  structureReview: <T = unknown>(input: StructureInput) => api.post<T>('/ai/structure-review', input),
+  structureReview: <T = unknown>(input: StructureInput) =>
+    api.post<T>('/ai/structure-review', input),
 };
 
 export const plansApi = {
-  list: <T = Page<unknown>>(page = 1, pageSize = 20) => api.get<T>(`/plans${toQuery({ page, pageSize })}`),
+  list: <T = Page<unknown>>(page = 1, pageSize = 20) =>
+    api.get<T>(`/plans${toQuery({ page, pageSize })}`),
   create: <T = unknown>(plan: object) => api.post<T>('/plans', plan),
   linkableTrades: <T = unknown>(symbol?: string, limit?: number) =>
     api.get<T>(`/plans/linkable-trades${toQuery({ symbol, limit })}`),
-  linkTrade: <T = unknown>(id: string, tradeId: string) => api.post<T>(`/plans/${seg(id)}/link-trade`, { tradeId }),
+  linkTrade: <T = unknown>(id: string, tradeId: string) =>
+    api.post<T>(`/plans/${seg(id)}/link-trade`, { tradeId }),
 };
 
 export const communityApi = {
   listPosts: <T = Page<unknown>>(params: Params = {}) => api.get<T>(`/posts${toQuery(params)}`),
   getPost: <T = unknown>(id: string) => api.get<T>(`/posts/${seg(id)}`),
   createPost: <T = unknown>(post: object) => api.post<T>('/posts', post),
-  replyPost: <T = unknown>(id: string, reply: { content: string }) => api.post<T>(`/posts/${seg(id)}/replies`, reply),
-  togglePostLike: <T = ToggleReply>(id: string, on: boolean) => toggle<T>(`/posts/${seg(id)}/like`, on),
+  replyPost: <T = unknown>(id: string, reply: { content: string }) =>
+    api.post<T>(`/posts/${seg(id)}/replies`, reply),
+  togglePostLike: <T = ToggleReply>(id: string, on: boolean) =>
+    toggle<T>(`/posts/${seg(id)}/like`, on),
   toggleReplyLike: <T = ToggleReply>(replyId: string, on: boolean) =>
     toggle<T>(`/posts/replies/${seg(replyId)}/like`, on),
 };
@@ -89,9 +100,12 @@ export const communityApi = {
 export const meApi = {
   getMe: <T = unknown>() => api.get<T>('/me'),
   updateProfile: <T = unknown>(changes: object) => api.patch<T>('/me/profile', changes),
-  listFavorites: <T = Page<Trade>>(params: Params = {}) => api.get<T>(`/me/favorites${toQuery(params)}`),
-  listMistakes: <T = unknown>(due?: boolean) => api.get<T>(`/me/mistakes${toQuery({ due: due ? true : undefined })}`),
-  addMistake: <T = unknown>(tradeId: string, note?: string) => api.post<T>('/me/mistakes', { tradeId, note }),
+  listFavorites: <T = Page<Trade>>(params: Params = {}) =>
+    api.get<T>(`/me/favorites${toQuery(params)}`),
+  listMistakes: <T = unknown>(due?: boolean) =>
+    api.get<T>(`/me/mistakes${toQuery({ due: due ? true : undefined })}`),
+  addMistake: <T = unknown>(tradeId: string, note?: string) =>
+    api.post<T>('/me/mistakes', { tradeId, note }),
   reviewMistake: <T = unknown>(id: string, grade: number | string) =>
     api.post<T>(`/me/mistakes/${seg(id)}/review`, { grade }),
   removeMistake: <T = unknown>(id: string) => api.delete<T>(`/me/mistakes/${seg(id)}`),
@@ -100,7 +114,8 @@ export const meApi = {
   listNotifications: <T = Page<unknown>>(params: Params = {}) =>
     api.get<T>(`/me/notifications${toQuery(params)}`),
   notificationsUnreadCount: <T = unknown>() => api.get<T>('/me/notifications/unread-count'),
-  markNotificationRead: <T = unknown>(id: string) => api.post<T>(`/me/notifications/${seg(id)}/read`),
+  markNotificationRead: <T = unknown>(id: string) =>
+    api.post<T>(`/me/notifications/${seg(id)}/read`),
   markAllNotificationsRead: <T = unknown>() => api.post<T>('/me/notifications/read-all'),
 };
 
@@ -109,8 +124,10 @@ export const dailyLogApi = {
   today: <T = unknown>() => api.get<T>('/daily-logs/today'),
   detail: <T = unknown>(id: string) => api.get<T>(`/daily-logs/${seg(id)}`),
   upsertToday: <T = unknown>(entry: object) => api.post<T>('/daily-logs', entry),
-  update: <T = unknown>(id: string, changes: object) => api.patch<T>(`/daily-logs/${seg(id)}`, changes),
-  calendar: <T = unknown>(month?: string) => api.get<T>(`/daily-logs/calendar${toQuery({ month })}`),
+  update: <T = unknown>(id: string, changes: object) =>
+    api.patch<T>(`/daily-logs/${seg(id)}`, changes),
+  calendar: <T = unknown>(month?: string) =>
+    api.get<T>(`/daily-logs/calendar${toQuery({ month })}`),
   generateAi: <T = unknown>(id: string) => api.post<T>(`/daily-logs/${seg(id)}/ai`),
   comments: <T = unknown>(id: string) => api.get<T>(`/daily-logs/${seg(id)}/comments`),
   addComment: <T = unknown>(id: string, content: string) =>
@@ -141,9 +158,11 @@ export const encyclopediaApi = {
   listChapters: <T = unknown>() => api.get<T>('/encyclopedia/chapters', NO_AUTH),
   listChapterEntries: <T = unknown>(chapterId: string, params: Params = {}) =>
     api.get<T>(`/encyclopedia/chapters/${seg(chapterId)}/entries${toQuery(params)}`, NO_AUTH),
-  search: <T = unknown>(params: Params = {}) => api.get<T>(`/encyclopedia/search${toQuery(params)}`, NO_AUTH),
+  search: <T = unknown>(params: Params = {}) =>
+    api.get<T>(`/encyclopedia/search${toQuery(params)}`, NO_AUTH),
   getEntry: <T = unknown>(id: string) => api.get<T>(`/encyclopedia/entries/${seg(id)}`),
-  listComments: <T = unknown>(id: string) => api.get<T>(`/encyclopedia/entries/${seg(id)}/comments`, NO_AUTH),
+  listComments: <T = unknown>(id: string) =>
+    api.get<T>(`/encyclopedia/entries/${seg(id)}/comments`, NO_AUTH),
   addComment: <T = unknown>(id: string, content: string) =>
     api.post<T>(`/encyclopedia/entries/${seg(id)}/comments`, { content }),
   toggleBookmark: <T = ToggleReply>(id: string, on: boolean) =>
@@ -156,13 +175,16 @@ export const appApi = {
 };
 
 export const pushApi = {
-  registerToken: <T = unknown>(token: string, platform: string) => api.post<T>('/me/push-token', { token, platform }),
-  unregisterToken: <T = unknown>(token: string) => api.delete<T>('/me/push-token', { body: { token } }),
+  registerToken: <T = unknown>(token: string, platform: string) =>
+    api.post<T>('/me/push-token', { token, platform }),
+  unregisterToken: <T = unknown>(token: string) =>
+    api.delete<T>('/me/push-token', { body: { token } }),
 };
 
 export const adsApi = {
   list: <T = unknown>(slot: string) => api.get<T>(`/ads${toQuery({ slot })}`, NO_AUTH),
-  impression: <T = unknown>(id: string) => api.post<T>(`/ads/${seg(id)}/impression`, undefined, NO_AUTH),
+  impression: <T = unknown>(id: string) =>
+    api.post<T>(`/ads/${seg(id)}/impression`, undefined, NO_AUTH),
   click: <T = unknown>(id: string) => api.post<T>(`/ads/${seg(id)}/click`, undefined, NO_AUTH),
 };
 
@@ -181,8 +203,10 @@ export interface RiskTestSubmission {
 }
 
 export const riskTestApi = {
-  scenarios: <T = unknown>(incomeBand: string) => api.get<T>(`/me/risk-test/scenarios${toQuery({ incomeBand })}`),
-  submit: <T = unknown>(answers: RiskTestSubmission) => api.post<T>('/me/risk-test/submit', answers),
+  scenarios: <T = unknown>(incomeBand: string) =>
+    api.get<T>(`/me/risk-test/scenarios${toQuery({ incomeBand })}`),
+  submit: <T = unknown>(answers: RiskTestSubmission) =>
+    api.post<T>('/me/risk-test/submit', answers),
   history: <T = unknown>() => api.get<T>('/me/risk-test/history'),
   solution: <T = unknown>(id: string) => api.get<T>(`/me/risk-test/${seg(id)}/solution`),
 };

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { authApi, type TokensReply } from './endpoints';
 import { registerForPush } from './push';
@@ -33,7 +42,12 @@ function tokensOf(reply: unknown): TokenPair | null {
   const tokens = (reply as TokensReply | null | undefined)?.tokens;
   if (!tokens || typeof tokens !== 'object') return null;
   const { accessToken, refreshToken } = tokens;
-  if (typeof accessToken !== 'string' || !accessToken || typeof refreshToken !== 'string' || !refreshToken) {
+  if (
+    typeof accessToken !== 'string' ||
+    !accessToken ||
+    typeof refreshToken !== 'string' ||
+    !refreshToken
+  ) {
     return null;
   }
   return { accessToken, refreshToken };
@@ -74,7 +88,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const refreshToken = pairRef.current?.refreshToken;
         if (!refreshToken) return null;
         try {
-          const reply = await request('/auth/refresh', { method: 'POST', body: { refreshToken }, skipAuth: true });
+          const reply = await request('/auth/refresh', {
+            method: 'POST',
+            body: { refreshToken },
+            skipAuth: true,
+          });
           const pair = tokensOf(reply);
           if (!pair) return null;
           await setPair(pair);
@@ -126,7 +144,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const loginWithEmail = useCallback(
     async (email: string, code: string) => {
-      const reply = await request('/auth/email/verify', { method: 'POST', body: { email, code }, skipAuth: true });
+      const reply = await request('/auth/email/verify', {
+        method: 'POST',
+        body: { email, code },
+        skipAuth: true,
+      });
       await signInWith(reply);
     },
     [signInWith],
@@ -160,7 +182,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [fetchUser]);
 
   const value = useMemo<AuthContextValue>(
-    () => ({ me, initializing, sendEmailCode, loginWithEmail, loginWithPassword, logout, refreshMe }),
+    () => ({
+      me,
+      initializing,
+      sendEmailCode,
+      loginWithEmail,
+      loginWithPassword,
+      logout,
+      refreshMe,
+    }),
     [me, initializing, sendEmailCode, loginWithEmail, loginWithPassword, logout, refreshMe],
   );
 

@@ -166,7 +166,10 @@ export function resolveUrl(ref?: string | null): string | undefined {
 export type { UploadFile };
 
 /** Multipart upload; no refresh, retry or session drop here. */
-export async function uploadImage<T = { url: string }>(file: UploadFile, skipWatermark = false): Promise<T> {
+export async function uploadImage<T = { url: string }>(
+  file: UploadFile,
+  skipWatermark = false,
+): Promise<T> {
   const token = accessToken();
   const form = new FormData();
   await appendFilePart(form, 'file', file, file.name || 'image.jpg', file.type || 'image/jpeg');

@@ -43,12 +43,14 @@ type Handler = (req: SentRequest) => FakeReply | Error;
 function serve(routes: Record<string, Handler | FakeReply | Error>) {
   return installFetch((req) => {
     const key = `${req.method} ${req.path}`;
-    const route = routes[key] ?? (key === 'POST /me/push-token' ? ok(null) : fail(404, `no route ${key}`));
+    const route =
+      routes[key] ?? (key === 'POST /me/push-token' ? ok(null) : fail(404, `no route ${key}`));
     return typeof route === 'function' ? route(req) : route;
   });
 }
 
-const calls = (sent: SentRequest[], key: string) => sent.filter((r) => `${r.method} ${r.path}` === key);
+const calls = (sent: SentRequest[], key: string) =>
+  sent.filter((r) => `${r.method} ${r.path}` === key);
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -86,14 +88,17 @@ describe('restoring at start', () => {
   it.each([
     ['access only', 'tvane_access'],
     ['refresh only', 'tvane_refresh'],
-  ])('a lone stored entry (%s) means signed out and the entry is left alone', async (_label, key) => {
-    store().set(key, 'lonely');
-    const { sent } = serve({ 'GET /auth/me': ok(ALICE) });
-    await start();
-    expect(stateText()).toBe('out');
-    expect(sent).toHaveLength(0);
-    expect([...store().entries()]).toEqual([[key, 'lonely']]);
-  });
+  ])(
+    'a lone stored entry (%s) means signed out and the entry is left alone',
+    async (_label, key) => {
+      store().set(key, 'lonely');
+      const { sent } = serve({ 'GET /auth/me': ok(ALICE) });
+      await start();
+      expect(stateText()).toBe('out');
+      expect(sent).toHaveLength(0);
+      expect([...store().entries()]).toEqual([[key, 'lonely']]);
+    },
+  );
 
   it.each<[string, FakeReply | Error]>([
     ['no network', new TypeError('Network request failed')],
@@ -149,20 +154,27 @@ describe('signing in and out', () => {
 
   it.each([
     ['code login', 'POST /auth/email/verify', () => auth.loginWithEmail('a@x.io', '123456')],
-    ['password login', 'POST /auth/password/login', () => auth.loginWithPassword('a@x.io', 'secret123')],
-  ])('%s without tokens fails with the fixed text and changes nothing', async (_label, key, login) => {
-    serve({ [key]: ok({ user: ALICE }), 'GET /auth/me': ok(ALICE) });
-    await start();
-    let error: unknown;
-    await act(async () => {
-      await login().catch((e: unknown) => {
-        error = e;
+    [
+      'password login',
+      'POST /auth/password/login',
+      () => auth.loginWithPassword('a@x.io', 'secret123'),
+    ],
+  ])(
+    '%s without tokens fails with the fixed text and changes nothing',
+    async (_label, key, login) => {
+      serve({ [key]: ok({ user: ALICE }), 'GET /auth/me': ok(ALICE) });
+      await start();
+      let error: unknown;
+      await act(async () => {
+        await login().catch((e: unknown) => {
+          error = e;
+        });
       });
-    });
-    expect(error).toEqual(new Error('登录未返回令牌,请重试'));
-    expect(stateText()).toBe('out');
-    expect(store().size).toBe(0);
-  });
+      expect(error).toEqual(new Error('登录未返回令牌,请重试'));
+      expect(stateText()).toBe('out');
+      expect(store().size).toBe(0);
+    },
+  );
 
   it('code login whose user fetch fails ends quietly: pair stored, still signed out', async () => {
     const { sent } = serve({
@@ -173,14 +185,20 @@ describe('signing in and out', () => {
     await act(async () => {
       await auth.loginWithEmail('a@x.io', '123456');
     });
-    expect(calls(sent, 'POST /auth/email/verify')[0].body).toEqual({ email: 'a@x.io', code: '123456' });
+    expect(calls(sent, 'POST /auth/email/verify')[0].body).toEqual({
+      email: 'a@x.io',
+      code: '123456',
+    });
     expect(stateText()).toBe('out');
     expect(store().get('tvane_access')).toBe('acc-1');
   });
 
   it('sendEmailCode gives the development hint and sends no token', async () => {
     storePair();
-    const { sent } = serve({ 'GET /auth/me': ok(ALICE), 'POST /auth/email/send': ok({ devCode: '654321' }) });
+    const { sent } = serve({
+      'GET /auth/me': ok(ALICE),
+      'POST /auth/email/send': ok({ devCode: '654321' }),
+    });
     await start();
     let hint: string | undefined;
     await act(async () => {
@@ -194,7 +212,10 @@ describe('signing in and out', () => {
 
   it('logout while offline still signs out locally and clears the store', async () => {
     storePair();
-    const { sent } = serve({ 'GET /auth/me': ok(ALICE), 'POST /auth/logout': new TypeError('Network request failed') });
+    const { sent } = serve({
+      'GET /auth/me': ok(ALICE),
+      'POST /auth/logout': new TypeError('Network request failed'),
+    });
     await start();
     expect(stateText()).toBe('in:Alice');
     await act(async () => {
@@ -272,7 +293,10 @@ describe('token refresh and session drop while signed in', () => {
   it.each<[string, Record<string, FakeReply | Error>]>([
     ['the refresh is refused', { 'POST /auth/refresh': fail(2000, '请重新登录') }],
     ['the refresh reply has no tokens', { 'POST /auth/refresh': ok({}) }],
-    ['the refresh cannot reach the service', { 'POST /auth/refresh': new TypeError('Network request failed') }],
+    [
+      'the refresh cannot reach the service',
+      { 'POST /auth/refresh': new TypeError('Network request failed') },
+    ],
   ])('2001 when %s: the session is dropped', async (_label, routes) => {
     storePair();
     serve({ 'GET /auth/me': ok(ALICE), 'GET /me/badges': fail(2001, '过期'), ...routes });

@@ -78,18 +78,23 @@ describe('request', () => {
     expect(sent[0].headers['Content-Type']).toBe('application/json');
   });
 
-  it.each([2000, 2001])('skipAuth: no Authorization and no session handling on code %i', async (code) => {
-    const hooks = makeHooks(OLD, NEW);
-    const { sent } = installFetch(queue(fail(code, '登录已过期')));
-    const e = await caught(request('/auth/refresh', { method: 'POST', body: {}, skipAuth: true }));
-    expect(e).toBeInstanceOf(ApiError);
-    expect(e).toMatchObject({ code, message: '登录已过期', name: 'ApiError' });
-    expect(sent).toHaveLength(1);
-    expect(sent[0].headers).not.toHaveProperty('Authorization');
-    expect(hooks.getTokens).not.toHaveBeenCalled();
-    expect(hooks.onRefresh).not.toHaveBeenCalled();
-    expect(hooks.onAuthLost).not.toHaveBeenCalled();
-  });
+  it.each([2000, 2001])(
+    'skipAuth: no Authorization and no session handling on code %i',
+    async (code) => {
+      const hooks = makeHooks(OLD, NEW);
+      const { sent } = installFetch(queue(fail(code, '登录已过期')));
+      const e = await caught(
+        request('/auth/refresh', { method: 'POST', body: {}, skipAuth: true }),
+      );
+      expect(e).toBeInstanceOf(ApiError);
+      expect(e).toMatchObject({ code, message: '登录已过期', name: 'ApiError' });
+      expect(sent).toHaveLength(1);
+      expect(sent[0].headers).not.toHaveProperty('Authorization');
+      expect(hooks.getTokens).not.toHaveBeenCalled();
+      expect(hooks.onRefresh).not.toHaveBeenCalled();
+      expect(hooks.onAuthLost).not.toHaveBeenCalled();
+    },
+  );
 
   it('2001 then a successful refresh: one retry with the new bearer, same request, its outcome returned', async () => {
     const hooks = makeHooks(OLD, NEW);
@@ -98,7 +103,15 @@ describe('request', () => {
     expect(result).toEqual({ liked: true, count: 3 });
     expect(hooks.onRefresh).toHaveBeenCalledTimes(1);
     expect(hooks.onAuthLost).not.toHaveBeenCalled();
-    expect(sent.map((r) => [r.method, r.path, r.headers.Authorization, r.headers['X-Trace'], r.init.body])).toEqual([
+    expect(
+      sent.map((r) => [
+        r.method,
+        r.path,
+        r.headers.Authorization,
+        r.headers['X-Trace'],
+        r.init.body,
+      ]),
+    ).toEqual([
       ['POST', '/trades/t1/like', 'Bearer old-access', 'a', '{"x":1}'],
       ['POST', '/trades/t1/like', 'Bearer new-access', 'a', '{"x":1}'],
     ]);
@@ -132,13 +145,16 @@ describe('request', () => {
     expect(hooks.onAuthLost).toHaveBeenCalledTimes(1);
   });
 
-  it.each([2000, 2001])('before configureApi: no token, and code %i is a plain ApiError', async (code) => {
-    const { sent } = installFetch(queue(fail(code)));
-    const e = await caught(api.get('/me'));
-    expect(e).toMatchObject({ code });
-    expect(sent).toHaveLength(1);
-    expect(sent[0].headers).not.toHaveProperty('Authorization');
-  });
+  it.each([2000, 2001])(
+    'before configureApi: no token, and code %i is a plain ApiError',
+    async (code) => {
+      const { sent } = installFetch(queue(fail(code)));
+      const e = await caught(api.get('/me'));
+      expect(e).toMatchObject({ code });
+      expect(sent).toHaveLength(1);
+      expect(sent[0].headers).not.toHaveProperty('Authorization');
+    },
+  );
 
   it('a later configureApi replaces the earlier hooks', async () => {
     const first = makeHooks(OLD, null);
@@ -151,7 +167,11 @@ describe('request', () => {
   });
 
   it.each([
-    ['an HTML error page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, '网络异常(502)'],
+    [
+      'an HTML error page',
+      { status: 502, body: '<html><body>Bad Gateway</body></html>' },
+      '网络异常(502)',
+    ],
     ['an empty body', { status: 504, body: '' }, '网络异常(504)'],
     ['JSON that is no envelope', { status: 200, body: '[1,2]' }, '网络异常(200)'],
   ])('%s becomes ApiError -1', async (_label, reply, message) => {
@@ -234,7 +254,10 @@ describe('uploadImage', () => {
 
   it('a reply that is not JSON is ApiError -1', async () => {
     installFetch(queue({ status: 413, body: 'Payload Too Large' }));
-    await expect(uploadImage({ uri: 'file:///a' })).rejects.toMatchObject({ code: -1, message: '网络异常(413)' });
+    await expect(uploadImage({ uri: 'file:///a' })).rejects.toMatchObject({
+      code: -1,
+      message: '网络异常(413)',
+    });
   });
 });
 
