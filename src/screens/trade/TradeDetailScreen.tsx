@@ -47,6 +47,11 @@ const signIn = () => router.push('/login');
 export default function TradeDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  // Keyed by id: another trade starts from a clean state (nothing loaded, viewer closed).
+  return <TradeDetail key={id} id={id} />;
+}
+
+function TradeDetail({ id }: { id: string }) {
   const { me } = useAuth();
   const { colors } = useTheme();
   const s = useStyles();
@@ -68,11 +73,6 @@ export default function TradeDetailScreen() {
 
   useEffect(() => {
     let alive = true;
-    setTrade(null);
-    setLoadError(null);
-    setComments([]);
-    setCommentsLoading(true);
-    setViewer(null);
 
     tradesApi
       .detail(id)
@@ -189,8 +189,7 @@ export default function TradeDetailScreen() {
     if (!trade) return;
     if (!me) {
       signIn();
-      // Rejecting keeps the typed comment in the composer for when the user comes back signed in.
-      throw new Error('sign-in needed');
+      return;
     }
     const tradeId = trade.id;
     setSubmitting(true);
@@ -427,7 +426,11 @@ export default function TradeDetailScreen() {
                     size={14}
                     color={c.likedByMe ? colors.danger : colors.mutedSoft}
                   />
-                  <AppText variant="caption" color={c.likedByMe ? colors.danger : colors.mutedSoft}>
+                  <AppText
+                    testID={`comment-like-count-${c.id}`}
+                    variant="caption"
+                    color={c.likedByMe ? colors.danger : colors.mutedSoft}
+                  >
                     {String(c.likeCount)}
                   </AppText>
                 </Pressable>
@@ -457,7 +460,7 @@ function DisciplineScore({ score, color }: { score: number; color: string }) {
   return (
     <View style={s.gapSm}>
       <View style={s.scoreLine}>
-        <AppText variant="title" color={color}>
+        <AppText testID="discipline-score" variant="title" color={color}>
           {String(score)}
         </AppText>
         <AppText variant="caption">/ 100</AppText>

@@ -2,6 +2,9 @@ import React from 'react';
 import { Alert } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { Image } from 'expo-image';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { AuthProvider, useAuth } from '@/service';
 import { ThemeProvider } from '@/theme';
 import type { Trade } from '@/domain/trade';
@@ -90,6 +93,18 @@ function serve(trade: Trade, comments: unknown[] = [], me: { id: string } | null
   };
 }
 
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function Providers({ children }: { children: React.ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ThemeProvider statusBar={false}>
+        <AuthProvider>{children}</AuthProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
 function Ready({ children }: { children: React.ReactNode }) {
   const { initializing } = useAuth();
   return initializing ? null : <>{children}</>;
@@ -106,13 +121,11 @@ async function renderScreen({ signedIn = true } = {}) {
     await store.setItemAsync('tvane_refresh', 'refresh-1');
   }
   render(
-    <ThemeProvider statusBar={false}>
-      <AuthProvider>
-        <Ready>
-          <TradeDetailScreen />
-        </Ready>
-      </AuthProvider>
-    </ThemeProvider>,
+    <Providers>
+      <Ready>
+        <TradeDetailScreen />
+      </Ready>
+    </Providers>,
   );
   await screen.findByText('入场理由');
   await waitFor(() => expect(screen.queryByText('加载评论…')).toBeNull());
@@ -190,8 +203,10 @@ describe('trade like', () => {
     fireEvent.press(screen.getByTestId('like-button'));
     fireEvent.press(screen.getByTestId('favorite-button'));
     fireEvent.press(screen.getByTestId('star-3'));
+    fireEvent.changeText(screen.getByPlaceholderText('写下你的评论…'), '好');
+    fireEvent.press(screen.getByText('发送'));
 
-    expect(router.push).toHaveBeenCalledTimes(3);
+    await waitFor(() => expect(router.push).toHaveBeenCalledTimes(4));
     expect(router.push).toHaveBeenCalledWith('/login');
     expect(calls.filter((c) => c.method !== 'GET')).toHaveLength(0);
     expect(likeCount()).toHaveTextContent('3');
@@ -255,18 +270,22 @@ describe('rating', () => {
 });
 
 describe('comments', () => {
-  it('a comment like shows at once and restores on failure', async () => {
+  it.each([
+    ['the reply count on success', ok({ liked: true, count: 7 }), '7', false],
+    ['the old count on failure', { code: 5000, message: '' }, '1', true],
+  ])('a comment like shows at once, then %s', async (_name, reply, after, alerted) => {
     serve(makeTrade(), [comment('c1', { likeCount: 1, likedByMe: false })]);
     const like = deferred();
     routes['POST /trades/comments/c1/like'] = like.route;
     await renderScreen();
 
-    const heart = screen.getByTestId('comment-like-c1');
-    fireEvent.press(heart);
-    expect(heart).toHaveTextContent('2');
-    await like.release({ code: 5000, message: '' });
-    expect(screen.getByTestId('comment-like-c1')).toHaveTextContent('1');
-    expect(alertSpy).toHaveBeenCalledWith('操作失败', '请重试');
+    const count = () => screen.getByTestId('comment-like-count-c1');
+    fireEvent.press(screen.getByTestId('comment-like-c1'));
+    expect(count()).toHaveTextContent('2');
+    await like.release(reply);
+    expect(count()).toHaveTextContent(after);
+    if (alerted) expect(alertSpy).toHaveBeenCalledWith('操作失败', '请重试');
+    else expect(alertSpy).not.toHaveBeenCalled();
   });
 
   it('a comment refused by moderation is appended and counted after the alert', async () => {
@@ -340,7 +359,7 @@ describe('discipline card', () => {
     serve(makeTrade({ disciplineScore: score }));
     await renderScreen();
     expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.getByText(String(score))).toBeTruthy();
+    expect(screen.getByTestId('discipline-score')).toHaveTextContent(String(score));
     expect(screen.queryByText('未关联盘前计划')).toBeNull();
   });
 });
@@ -357,6 +376,11 @@ describe('content', () => {
     );
     await renderScreen();
     expect(screen.getAllByTestId('trade-picture')).toHaveLength(1);
+
+    // a tap opens the viewer on the resolved address
+    fireEvent.press(screen.getByTestId('trade-picture'));
+    const uris = screen.UNSAFE_getAllByType(Image).map((img) => (img.props.source as { uri?: string })?.uri);
+    expect(uris.filter((u) => u === 'http://127.0.0.1:4000/uploads/a.jpg')).toHaveLength(2);
   });
 
   it('lists the optional facts and texts only when present', async () => {
@@ -389,11 +413,9 @@ describe('content', () => {
     const store = jest.requireMock('expo-secure-store') as { __reset: () => void };
     store.__reset();
     render(
-      <ThemeProvider statusBar={false}>
-        <AuthProvider>
-          <TradeDetailScreen />
-        </AuthProvider>
-      </ThemeProvider>,
+      <Providers>
+        <TradeDetailScreen />
+      </Providers>,
     );
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('入场理由')).toBeNull();
