@@ -1,0 +1,241 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import type { Trade } from '@/domain/trade';
+import { AuthProvider, useAuth } from '@/service';
+import { ThemeProvider } from '@/theme';
+
+import Feed from '../Feed';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
+
+// ---- fake service -------------------------------------------------------------------------
+
+type Reply = { code: number; message?: string; data?: unknown };
+type Query = Record<string, string>;
+
+/** Answers GET /trades; gets the query and whether a token went out. */
+let feed: (q: Query, authed: boolean) => Reply;
+let feedQueries: Query[];
+
+function installFetch() {
+  feedQueries = [];
+  global.fetch = jest.fn(async (input: unknown, init?: { method?: string; headers?: Record<string, string> }) => {
+    const [path, qs = ''] = String(input).replace(/^.*?\/api/, '').split('?');
+    const method = init?.method ?? 'GET';
+    const authed = Boolean(init?.headers?.Authorization);
+    let reply: Reply = { code: 0, message: 'ok', data: null };
+    if (method === 'GET' && path === '/auth/me') {
+      reply = authed ? ok({ id: 'u1', nickname: 'me' }) : { code: 2000, message: '请先登录' };
+    } else if (method === 'GET' && path === '/trades') {
+      const q = Object.fromEntries(new URLSearchParams(qs));
+      feedQueries.push(q);
+      reply = feed(q, authed);
+    }
+    return { status: 200, ok: true, json: async () => reply, text: async () => JSON.stringify(reply) };
+  }) as unknown as typeof fetch;
+}
+
+const ok = (data: unknown): Reply => ({ code: 0, message: 'ok', data });
+const pageOf = (items: Trade[], total: number, page = 1) => ok({ items, total, page });
+
+let seq = 0;
+function trade(symbol: string, pnl?: number | string | null): Trade {
+  seq += 1;
+  return {
+    id: `t${seq}`,
+    symbol,
+    direction: 'long',
+    entryMode: 'market',
+    tradeAt: new Date().toISOString(),
+    pnl,
+    entryReason: 'x',
+    images: [],
+    owner: { id: 'u9', nickname: 'alice' },
+    viewCount: 0,
+    commentCount: 0,
+    likeCount: 0,
+    likedByMe: false,
+    favoritedByMe: false,
+    ratingAvg: null,
+    ratingCount: 0,
+    myRating: null,
+  };
+}
+
+function Ready({ children }: { children: React.ReactNode }) {
+  return useAuth().initializing ? null : <>{children}</>;
+}
+
+async function renderFeed({ signedIn }: { signedIn: boolean }) {
+  const store = jest.requireMock('expo-secure-store') as {
+    __reset: () => void;
+    setItemAsync: (k: string, v: string) => Promise<void>;
+  };
+  store.__reset();
+  if (signedIn) {
+    await store.setItemAsync('tvane_access', 'access-1');
+    await store.setItemAsync('tvane_refresh', 'refresh-1');
+  }
+  render(
+    <ThemeProvider statusBar={false}>
+      <AuthProvider>
+        <Ready>
+          <Feed />
+        </Ready>
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+  await screen.findByTestId('sort-recent');
+  await waitFor(() => expect(screen.queryByText('加载复盘…')).toBeNull());
+}
+
+const endReached = () =>
+  act(async () => {
+    fireEvent(screen.getByTestId('feed-list'), 'endReached');
+  });
+const tap = (testID: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+const shown = (...symbols: string[]) => symbols.every((s) => screen.queryByText(s) !== null);
+
+beforeEach(() => {
+  installFetch();
+  router.push.mockClear();
+});
+
+// ---- tests -------------------------------------------------------------------------------
+
+describe('Feed paging', () => {
+  test('first page, load more appends, then "没有更多了" and no further request', async () => {
+    const p1 = [trade('AAA', 1), trade('BBB', -1), trade('CCC')];
+    const p2 = [trade('DDD', 2)];
+    feed = (q) => (q.page === '1' ? pageOf(p1, 4, 1) : pageOf(p2, 4, 2));
+    await renderFeed({ signedIn: true });
+
+    expect(feedQueries[0]).toEqual({ page: '1', pageSize: '20', sort: 'recent' });
+    expect(shown('AAA', 'BBB', 'CCC')).toBe(true);
+    expect(screen.queryByText('没有更多了')).toBeNull();
+
+    await endReached();
+    expect(feedQueries.at(-1)).toMatchObject({ page: '2', pageSize: '20' });
+    expect(shown('AAA', 'DDD')).toBe(true);
+    expect(screen.getByText('没有更多了')).toBeTruthy();
+
+    await endReached();
+    expect(feedQueries).toHaveLength(2);
+  });
+
+  test('a failed load-more takes the place of the list with its message', async () => {
+    feed = (q) => (q.page === '1' ? pageOf([trade('AAA', 1)], 30, 1) : { code: 5000, message: '服务繁忙' });
+    await renderFeed({ signedIn: true });
+    await endReached();
+    expect(screen.getByText('服务繁忙')).toBeTruthy();
+    expect(screen.queryByText('AAA')).toBeNull();
+    expect(screen.queryByTestId('feed-list')).toBeNull();
+  });
+
+  test('an empty first page shows "暂无复盘"; a failure without a message "加载失败"', async () => {
+    feed = () => pageOf([], 0);
+    await renderFeed({ signedIn: true });
+    expect(screen.getByText('暂无复盘')).toBeTruthy();
+
+    feed = () => ({ code: 5000, message: '' });
+    await tap('sort-hot');
+    await waitFor(() => expect(screen.getByText('加载失败')).toBeTruthy());
+    expect(feedQueries.at(-1)).toMatchObject({ sort: 'hot', page: '1' });
+  });
+});
+
+describe('Feed filters', () => {
+  test('market and direction go to the service; "筛选·已启用" marks an active filter', async () => {
+    feed = () => pageOf([trade('AAA', 1)], 1);
+    await renderFeed({ signedIn: true });
+    expect(screen.getByText('筛选')).toBeTruthy();
+    expect(screen.queryByTestId('filter-panel')).toBeNull();
+
+    await tap('filter-toggle');
+    expect(screen.getByText('美股')).toBeTruthy();
+    await tap('market-us_stock');
+    await tap('direction-short');
+    await waitFor(() => expect(screen.queryByText('加载复盘…')).toBeNull());
+
+    expect(feedQueries.at(-1)).toEqual({ page: '1', pageSize: '20', sort: 'recent', direction: 'short', market: 'us_stock' });
+    expect(screen.getByText('筛选·已启用')).toBeTruthy();
+
+    await tap('market-all');
+    await tap('direction-all');
+    expect(screen.getByText('筛选')).toBeTruthy();
+  });
+
+  test('the result filter stays in the client: pages shrink, total stays the service count', async () => {
+    // page 1: 0 and 2.5 are wins, no pnl is neither; page 2 holds no win at all.
+    const p1 = [trade('ZERO', 0), trade('LOSS', -3), trade('NONE'), trade('WIN', '2.5'), trade('NULL', null)];
+    const p2 = [trade('LOSS2', -1), trade('NONE2')];
+    feed = (q) => pageOf(q.page === '1' ? p1 : q.page === '2' ? p2 : [], 40, Number(q.page));
+    await renderFeed({ signedIn: true });
+    await tap('filter-toggle');
+
+    await tap('result-win');
+    await waitFor(() => expect(shown('ZERO', 'WIN')).toBe(true));
+    expect(shown('LOSS')).toBe(false);
+    expect(shown('NONE')).toBe(false);
+    expect(shown('NULL')).toBe(false);
+    expect(screen.getByText('筛选·已启用')).toBeTruthy();
+
+    // Two shown of 40: each end-reached asks for the next page number.
+    await endReached();
+    await endReached();
+    expect(feedQueries.map((q) => q.page)).toEqual(['1', '1', '2', '3']);
+    expect(feedQueries.every((q) => !('result' in q))).toBe(true);
+    expect(shown('ZERO', 'WIN')).toBe(true);
+    expect(screen.queryByText('没有更多了')).toBeNull();
+
+    await tap('result-loss');
+    await waitFor(() => expect(shown('LOSS')).toBe(true));
+    expect(shown('ZERO')).toBe(false);
+    expect(shown('NONE')).toBe(false);
+  });
+
+  test('a filter without matches shows "暂无复盘"', async () => {
+    feed = () => pageOf([trade('NONE'), trade('WIN', 4)], 2);
+    await renderFeed({ signedIn: true });
+    await tap('filter-toggle');
+    await tap('result-loss');
+    await waitFor(() => expect(screen.getByText('暂无复盘')).toBeTruthy());
+  });
+});
+
+describe('Feed sorts and the plus button', () => {
+  test('"推荐" while signed out opens the login screen and leaves the sort alone', async () => {
+    feed = () => pageOf([trade('AAA', 1)], 1);
+    await renderFeed({ signedIn: false });
+    await tap('sort-discover');
+    expect(router.push).toHaveBeenCalledWith('/login');
+    expect(screen.getByTestId('sort-discover').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId('sort-recent').props.accessibilityState).toMatchObject({ selected: true });
+    expect(feedQueries.map((q) => q.sort)).toEqual(['recent']);
+  });
+
+  test('"推荐" whose load finds the user signed out falls back to "recent" without a message', async () => {
+    feed = (q, authed) =>
+      q.sort === 'discover' ? { code: 2000, message: '请先登录' } : pageOf([trade(authed ? 'MINE' : 'PUBLIC', 1)], 1);
+    await renderFeed({ signedIn: true });
+    expect(shown('MINE')).toBe(true);
+
+    await tap('sort-discover');
+    await waitFor(() => expect(shown('PUBLIC')).toBe(true));
+    expect(screen.getByTestId('sort-recent').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryByText('请先登录')).toBeNull();
+    expect(feedQueries.at(-1)).toMatchObject({ sort: 'recent', page: '1' });
+  });
+
+  test('the plus button opens the new-trade form', async () => {
+    feed = () => pageOf([], 0);
+    await renderFeed({ signedIn: true });
+    await tap('feed-new-trade');
+    expect(router.push).toHaveBeenCalledWith('/trade/new');
+  });
+});
