@@ -1,0 +1,149 @@
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import {
+  installFakeService,
+  resetSecureStore,
+  secureStoreValue,
+  seedSecureStore,
+} from '../__fixtures__/fakeService';
+import { DEFAULT_APP_CONFIG, RemoteConfigProvider, useRemoteConfig } from '../RemoteConfig';
+
+const CACHE = 'tvane_app_config';
+
+function Probe() {
+  const { config, flags, loaded, version } = useRemoteConfig();
+  return (
+    <>
+      <Text testID="loaded">{String(loaded)}</Text>
+      <Text testID="learn">{String(flags('app.tab.learn'))}</Text>
+      <Text testID="daily">{String(flags('app.tab.daily'))}</Text>
+      <Text testID="config">{JSON.stringify(config.config)}</Text>
+      <Text testID="latest">{version.latest}</Text>
+    </>
+  );
+}
+
+const text = (id: string) => screen.getByTestId(id).props.children as string;
+
+function renderProvider() {
+  return render(
+    <RemoteConfigProvider>
+      <Probe />
+    </RemoteConfigProvider>,
+  );
+}
+
+beforeEach(() => {
+  resetSecureStore();
+});
+
+describe('RemoteConfigProvider', () => {
+  test('the cached record shows first, then the network record replaces it whole and is cached', async () => {
+    await seedSecureStore({
+      [CACHE]: JSON.stringify({
+        flags: [{ key: 'app.tab.learn', enabled: false }],
+        config: { 'app.splash.title': 'cached', 'app.splash.subtitle': 'old' },
+        version: { latest: '1.0.0', min: '0.0.0', url: '', force: false },
+      }),
+    });
+    const svc = installFakeService();
+    let release!: () => void;
+    const fresh = {
+      flags: [{ key: 'app.tab.daily', enabled: false }],
+      config: { 'app.splash.title': 'fresh' },
+      version: { latest: '2.0.0', min: '1.0.0', url: 'https://x.example/app', force: false },
+    };
+    svc.on('GET', '/app/config', () => new Promise((r) => (release = () => r({ code: 0, data: fresh }))));
+
+    renderProvider();
+    await waitFor(() => expect(text('learn')).toBe('false'));
+    expect(text('config')).toContain('cached');
+    expect(text('loaded')).toBe('false');
+
+    await act(async () => release());
+    await waitFor(() => expect(text('loaded')).toBe('true'));
+    expect(text('learn')).toBe('true');
+    expect(text('daily')).toBe('false');
+    // No merging: the cached subtitle is gone.
+    expect(JSON.parse(text('config'))).toEqual({ 'app.splash.title': 'fresh' });
+    expect(text('latest')).toBe('2.0.0');
+    expect(JSON.parse(secureStoreValue(CACHE)!)).toEqual(fresh);
+    // The configuration is fetched without a token.
+    expect(svc.calls.find((c) => c.path === '/app/config')!.headers.Authorization).toBeUndefined();
+  });
+
+  test('no cache and no network: the built-in default, every flag on, loaded all the same', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as typeof fetch;
+    renderProvider();
+    await waitFor(() => expect(text('loaded')).toBe('true'));
+    expect(text('learn')).toBe('true');
+    expect(text('config')).toBe('{}');
+    expect(text('latest')).toBe('0.0.0');
+    expect(secureStoreValue(CACHE)).toBeUndefined();
+  });
+
+  test('a damaged cache is ignored and the network record still arrives', async () => {
+    await seedSecureStore({ [CACHE]: '{not json' });
+    const svc = installFakeService();
+    svc.on('GET', '/app/config', { code: 0, data: { flags: [{ key: 'app.tab.learn', enabled: false }] } });
+    renderProvider();
+    await waitFor(() => expect(text('loaded')).toBe('true'));
+    expect(text('learn')).toBe('false');
+  });
+
+  test('a failed request keeps the cached record', async () => {
+    await seedSecureStore({ [CACHE]: JSON.stringify({ flags: [{ key: 'app.tab.daily', enabled: false }] }) });
+    const svc = installFakeService();
+    svc.on('GET', '/app/config', { raw: '<html>Bad Gateway</html>', status: 502 });
+    renderProvider();
+    await waitFor(() => expect(text('loaded')).toBe('true'));
+    expect(text('daily')).toBe('false');
+    expect(secureStoreValue(CACHE)).toContain('app.tab.daily');
+  });
+
+  test.each([
+    ['the first of two entries decides (off first)', [{ key: 'app.tab.learn', enabled: false }, { key: 'app.tab.learn', enabled: true }], 'false'],
+    ['the first of two entries decides (on first)', [{ key: 'app.tab.learn', enabled: true }, { key: 'app.tab.learn', enabled: false }], 'true'],
+    ['an unreadable entry switches nothing off', [{ key: 'app.tab.learn', enabled: 'no' }], 'true'],
+    ['flags that are no list count as none', { 'app.tab.learn': false }, 'true'],
+  ])('%s', async (_label, flags, learn) => {
+    const svc = installFakeService();
+    svc.on('GET', '/app/config', { code: 0, data: { flags } });
+    renderProvider();
+    await waitFor(() => expect(text('loaded')).toBe('true'));
+    expect(text('learn')).toBe(learn);
+  });
+
+  test('a record missing members gets their defaults', async () => {
+    const svc = installFakeService();
+    svc.on('GET', '/app/config', { code: 0, data: { config: { 'app.splash.title': 'x' } } });
+    renderProvider();
+    await waitFor(() => expect(text('loaded')).toBe('true'));
+    expect(text('latest')).toBe(DEFAULT_APP_CONFIG.version.latest);
+    expect(text('learn')).toBe('true');
+    expect(JSON.parse(text('config'))).toEqual({ 'app.splash.title': 'x' });
+  });
+
+  test('a reply that arrives after the provider is gone is dropped', async () => {
+    const svc = installFakeService();
+    let release!: () => void;
+    svc.on('GET', '/app/config', () => new Promise((r) => (release = () => r({ code: 0, data: { flags: [] } }))));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const view = renderProvider();
+    await waitFor(() => expect(svc.calls.length).toBe(1));
+    view.unmount();
+    await act(async () => release());
+    expect(errors).not.toHaveBeenCalled();
+    expect(secureStoreValue(CACHE)).toBeUndefined();
+    errors.mockRestore();
+  });
+
+  test('outside the provider it fails with its own text', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderHook(() => useRemoteConfig())).toThrow('useRemoteConfig 必须在 RemoteConfigProvider 内使用');
+  });
+});

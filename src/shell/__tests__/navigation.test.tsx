@@ -1,0 +1,208 @@
+import * as Notifications from 'expo-notifications';
+import { router } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Linking } from 'react-native';
+
+import * as TabsLayoutRoute from '@/app/(tabs)/_layout';
+import * as CommunityRoute from '@/app/(tabs)/community';
+import * as DailyRoute from '@/app/(tabs)/daily';
+import * as FeedRoute from '@/app/(tabs)/index';
+import * as LearnRoute from '@/app/(tabs)/learn';
+import * as MeRoute from '@/app/(tabs)/me';
+import * as NotFoundRoute from '@/app/+not-found';
+import * as RootLayoutRoute from '@/app/_layout';
+import * as IndexRoute from '@/app/index';
+import * as LoginRoute from '@/app/login';
+import { api } from '@/service';
+
+import {
+  installFakeService,
+  resetSecureStore,
+  secureStoreValue,
+  seedSecureStore,
+  type FakeService,
+} from '../__fixtures__/fakeService';
+
+// This one ES-module file of the router's dependencies is not transformed by the test setup;
+// it only tags a navigator object.
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+}));
+
+// The real route modules, under the names the router gives their files.
+const routes = {
+  _layout: RootLayoutRoute,
+  index: IndexRoute,
+  login: LoginRoute,
+  '+not-found': NotFoundRoute,
+  '(tabs)/_layout': TabsLayoutRoute,
+  '(tabs)/index': FeedRoute,
+  '(tabs)/community': CommunityRoute,
+  '(tabs)/learn': LearnRoute,
+  '(tabs)/daily': DailyRoute,
+  '(tabs)/me': MeRoute,
+};
+
+let view: ReturnType<typeof renderRouter>;
+
+function open(initialUrl: string) {
+  view = renderRouter(routes, { initialUrl });
+  return view;
+}
+
+const pathname = () => view.getPathname();
+
+const USER = { id: 'u1', nickname: 'Ada', avatar: null, email: 'ada@example.com' };
+const EMPTY_PAGE = { items: [], total: 0, page: 1 };
+
+let svc: FakeService;
+
+function service(opts: { config?: unknown; signedIn?: boolean }) {
+  svc = installFakeService();
+  svc.on('GET', '/app/config', opts.config ? { code: 0, data: opts.config } : { raw: 'down', status: 503 });
+  svc.on('GET', '/auth/me', opts.signedIn ? { code: 0, data: USER } : { code: 2000, message: '请先登录' });
+  svc.on('GET', '/trades', { code: 0, data: EMPTY_PAGE });
+  svc.on('GET', '/announcements/active', { code: 0, data: [] });
+  svc.on('POST', '/me/push-token', { code: 0, data: null });
+}
+
+async function signInStored() {
+  await seedSecureStore({ tvane_access: 'acc-1', tvane_refresh: 'ref-1' });
+}
+
+/** Tab bar entries by their visible label. */
+function tabLabels(): string[] {
+  return ['Feed', '社区', '学习', '打卡', '我的'].filter((label) => screen.queryAllByText(label).length > 0);
+}
+
+beforeEach(() => {
+  resetSecureStore();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('start-up and redirects', () => {
+  test('a signed-out user opening "/" lands on the login screen', async () => {
+    service({});
+    open('/');
+    expect(screen.getByText('正在恢复登录…')).toBeTruthy();
+    await waitFor(() => expect(pathname()).toBe('/login'));
+    expect(screen.getByText('交易复盘学习社区')).toBeTruthy();
+  });
+
+  test('a stored session restores and "/" lands on the first tab', async () => {
+    await signInStored();
+    service({ signedIn: true });
+    open('/');
+    await waitFor(() => expect(pathname()).toBe('/'));
+    await waitFor(() => expect(screen.getByText('Tallyvane')).toBeTruthy());
+    expect(screen.getByText('Feed')).toBeTruthy();
+    expect(svc.calls.find((c) => c.path === '/auth/me')!.headers.Authorization).toBe('Bearer acc-1');
+  });
+
+  test('a signed-out user opening a tab directly is sent to the login screen', async () => {
+    service({});
+    open('/me');
+    await waitFor(() => expect(pathname()).toBe('/login'));
+  });
+
+  test('a signed-in user opening "/login" lands on the tabs', async () => {
+    await signInStored();
+    service({ signedIn: true });
+    open('/login');
+    await waitFor(() => expect(pathname()).toBe('/'));
+    await waitFor(() => expect(screen.getByText('Feed')).toBeTruthy());
+  });
+
+  test('an unknown path shows the not-found screen with its way home', async () => {
+    service({});
+    open('/no/such/page');
+    await waitFor(() => expect(screen.getByText("This screen doesn't exist.")).toBeTruthy());
+    expect(screen.getByText('Go to home screen!')).toBeTruthy();
+  });
+});
+
+describe('tab bar', () => {
+  test('no configuration at all: five tabs', async () => {
+    await signInStored();
+    service({ signedIn: true });
+    open('/me');
+    await waitFor(() => expect(pathname()).toBe('/me'));
+    await waitFor(() => expect(tabLabels()).toEqual(['Feed', '社区', '学习', '打卡', '我的']));
+  });
+
+  test('the learn flag off: four tabs, and the learn route still opens', async () => {
+    await signInStored();
+    service({ signedIn: true, config: { flags: [{ key: 'app.tab.learn', enabled: false }] } });
+    open('/me');
+    await waitFor(() => expect(tabLabels()).toEqual(['Feed', '社区', '打卡', '我的']));
+    act(() => {
+      router.navigate('/learn');
+    });
+    await waitFor(() => expect(pathname()).toBe('/learn'));
+    expect(screen.getAllByText('即将上线').length).toBeGreaterThan(0);
+  });
+
+  test('the session dropped by code 2000 while the Me tab is shown leads to the login screen', async () => {
+    await signInStored();
+    service({ signedIn: true });
+    open('/me');
+    await waitFor(() => expect(pathname()).toBe('/me'));
+    await waitFor(() => expect(screen.getAllByText('我的').length).toBeGreaterThan(0));
+
+    svc.on('GET', '/me/stats', { code: 2000, message: '请先登录' });
+    await act(async () => {
+      await api.get('/me/stats').catch(() => undefined);
+    });
+    await waitFor(() => expect(pathname()).toBe('/login'));
+    expect(secureStoreValue('tvane_access')).toBeUndefined();
+    expect(secureStoreValue('tvane_refresh')).toBeUndefined();
+  });
+});
+
+describe('deep entry and notification taps', () => {
+  function tapNotification(data: unknown) {
+    const calls = (Notifications.addNotificationResponseReceivedListener as jest.Mock).mock.calls;
+    const listener = calls[calls.length - 1][0] as (response: unknown) => void;
+    act(() => listener({ notification: { request: { content: { data } } } }));
+  }
+
+  test('opened at a tab, the stack still has index below it', async () => {
+    await signInStored();
+    service({ signedIn: true });
+    open('/me');
+    await waitFor(() => expect(pathname()).toBe('/me'));
+    const root = view.getRouterState()!.routes[0].state!;
+    expect(root.routes.map((r) => r.name)).toEqual(['index', '(tabs)']);
+  });
+
+  test('a tapped notification with an in-app path opens it', async () => {
+    await signInStored();
+    service({ signedIn: true });
+    open('/me');
+    await waitFor(() => expect(pathname()).toBe('/me'));
+    tapNotification({ path: '/daily' });
+    await waitFor(() => expect(pathname()).toBe('/daily'));
+  });
+
+  test.each([
+    ['no path', {}],
+    ['a non-text path', { path: 7 }],
+    ['an empty path', { path: '' }],
+    ['an absolute address', { path: 'https://evil.example/daily' }],
+    ['a protocol-relative address', { path: '//evil.example/daily' }],
+    ['no data at all', undefined],
+  ])('a tapped notification with %s changes nothing', async (_label, data) => {
+    await signInStored();
+    service({ signedIn: true });
+    const openURL = jest.spyOn(Linking, 'openURL');
+    open('/me');
+    await waitFor(() => expect(pathname()).toBe('/me'));
+    tapNotification(data);
+    expect(pathname()).toBe('/me');
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
