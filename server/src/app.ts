@@ -1,0 +1,140 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Tokens } from './auth';
+import type { Settings } from './config';
+import type { Ctx, Mailer } from './context';
+import { openDatabase } from './db';
+import { AppError, Codes, authRequired } from './errors';
+import { loadBlockedWords } from './lib/moderation';
+import { appRoutes } from './routes/app';
+import { authRoutes } from './routes/auth';
+import { meRoutes } from './routes/me';
+import { planRoutes } from './routes/plans';
+import { postRoutes } from './routes/posts';
+import { tradeRoutes } from './routes/trades';
+import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
+import { seedDemo } from './seed';
+
+export interface BuildOptions {
+  settings: Settings;
+  now?: () => number;
+  mailer?: Mailer;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface BuiltApp extends FastifyInstance {
+  ctx: Ctx;
+}
+
+function safeJsonParse(text: string): unknown {
+  // drop keys that could reach an object's prototype when merged later
+  return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value));
+}
+
+export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
+  fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
+  const db = openDatabase(settings.dataDir);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+  });
+
+  const tokens = new Tokens(db, settings.secret, now);
+  const blocked = loadBlockedWords(db, settings.blockedWords);
+  const ctx: Ctx = {
+    db,
+    settings,
+    now,
+    mailer:
+      options.mailer ??
+      ((to) => {
+        app.log.warn({ to: to.replace(/^(.).*(@.*)$/, '$1***$2') }, 'mail delivery is not configured; code not sent');
+      }),
+    auth: {
+      optional: (req) => tokens.viewer(req),
+      required: (req) => {
+        const id = tokens.viewer(req);
+        if (!id) throw authRequired();
+        return id;
+      },
+    },
+    blockedWords: blocked,
+  };
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (!text.trim()) return done(null, undefined);
+    try {
+      done(null, safeJsonParse(text));
+    } catch {
+      done(new AppError(Codes.VALIDATION, '请求内容不是有效的 JSON', 400), undefined);
+    }
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => {
+      // requests without an Origin (the phone app, curl) are not browser cross-origin requests
+      if (!origin || settings.appOrigins.includes(origin)) cb(null, true);
+      else cb(null, false);
+    },
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'x-client'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+    throwFileSizeLimit: true,
+  });
+
+  app.setErrorHandler((err: Error & { code?: unknown; statusCode?: number }, req, reply) => {
+    if (err instanceof AppError) {
+      return reply.status(err.status).send({ code: err.code, message: err.message, data: null });
+    }
+    const fcode = typeof err.code === 'string' ? err.code : '';
+    if (fcode === 'FST_ERR_CTP_BODY_TOO_LARGE' || fcode === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
+      return reply.status(413).send({ code: Codes.TOO_LARGE, message: '上传内容过大,图片不能超过 10 MB', data: null });
+    }
+    if (fcode === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.statusCode === 415) {
+      return reply.status(415).send({ code: Codes.UNSUPPORTED, message: '不支持的请求格式', data: null });
+    }
+    if (fcode.startsWith('FST_') && err.statusCode && err.statusCode < 500) {
+      return reply.status(err.statusCode).send({ code: Codes.VALIDATION, message: '请求格式不正确', data: null });
+    }
+    req.log.error({ err: { message: err.message, code: fcode, stack: err.stack } }, 'unhandled error');
+    return reply.status(500).send({ code: Codes.INTERNAL, message: '服务器开小差了,请稍后重试', data: null });
+  });
+
+  app.setNotFoundHandler((_req, reply) => {
+    void reply.status(404).send({ code: Codes.NOT_FOUND, message: '接口不存在', data: null });
+  });
+
+  app.get('/api/health', async () => ({ code: 0, message: 'ok', data: { status: 'ok' } }));
+
+  authRoutes(app, ctx, tokens);
+  appRoutes(app, ctx);
+  uploadRoutes(app, ctx);
+  tradeRoutes(app, ctx);
+  meRoutes(app, ctx);
+  planRoutes(app, ctx);
+  postRoutes(app, ctx);
+
+  if (settings.demo) await seedDemo(ctx);
+
+  const prune = setInterval(() => tokens.prune(), 60 * 60 * 1000);
+  prune.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(prune);
+    db.close();
+  });
+
+  const built = app as unknown as BuiltApp;
+  built.ctx = ctx;
+  return built;
+}

@@ -1,0 +1,110 @@
+/**
+ * Journal service settings. Everything comes from the environment; nothing is built in.
+ *
+ *   HOST                    address to listen on (default 127.0.0.1)
+ *   PORT                    port to listen on (default 4000)
+ *   TALLYVANE_DATA_DIR      directory for the database, uploads and the development key (default ./data)
+ *   TALLYVANE_DEMO=1        seed demo users, trades, posts and pictures into an empty database
+ *   TALLYVANE_REVEAL_CODES=1  return e-mail codes in the reply as `devCode` (development only)
+ *   TALLYVANE_APP_ORIGINS   comma-separated browser origins allowed by CORS
+ *                           (default http://localhost:8081,http://127.0.0.1:8081)
+ *   TALLYVANE_PUBLIC_URL    absolute origin of this service, used for upload URLs
+ *                           (default http://HOST:PORT)
+ *   TALLYVANE_SECRET        signing key (at least 32 characters) for stored token and code hashes;
+ *                           required when NODE_ENV=production, otherwise generated once into
+ *                           DATA_DIR/secret.key
+ *   TALLYVANE_BLOCKED_WORDS comma-separated extra blocked words for moderation (added to the
+ *                           built-in list and to the blocked_words table)
+ *   NODE_ENV=production     production mode: TALLYVANE_SECRET required, demo data and code reveal refused
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  demo: boolean;
+  revealCodes: boolean;
+  appOrigins: string[];
+  publicUrl: string;
+  secret: string;
+  blockedWords: string[];
+  production: boolean;
+}
+
+export class ConfigError extends Error {}
+
+const DEFAULT_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+function flag(v: string | undefined): boolean {
+  return v === '1' || v === 'true';
+}
+
+function list(v: string | undefined): string[] {
+  return (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+/** Reads the development key from the data directory, creating it on first start. */
+export function loadOrCreateDevSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'secret.key');
+  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch {
+    // not created yet
+  }
+  const key = crypto.randomBytes(32).toString('hex');
+  fs.writeFileSync(file, key + '\n', { mode: 0o600 });
+  return key;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const portText = env.PORT?.trim() || '4000';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`PORT must be a port number, got "${portText}"`);
+  }
+  const dataDir = path.resolve(env.TALLYVANE_DATA_DIR?.trim() || './data');
+  const demo = flag(env.TALLYVANE_DEMO);
+  const revealCodes = flag(env.TALLYVANE_REVEAL_CODES);
+  if (production && demo) throw new ConfigError('TALLYVANE_DEMO cannot be used with NODE_ENV=production');
+  if (production && revealCodes) {
+    throw new ConfigError('TALLYVANE_REVEAL_CODES cannot be used with NODE_ENV=production');
+  }
+  let secret = env.TALLYVANE_SECRET?.trim() ?? '';
+  if (secret && secret.length < 32) throw new ConfigError('TALLYVANE_SECRET must be at least 32 characters long');
+  if (!secret) {
+    if (production) {
+      throw new ConfigError('TALLYVANE_SECRET is not set: a production start needs a signing key of at least 32 characters');
+    }
+    secret = loadOrCreateDevSecret(dataDir);
+  }
+  const origins = list(env.TALLYVANE_APP_ORIGINS);
+  const publicUrl = (env.TALLYVANE_PUBLIC_URL?.trim() || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
+  try {
+    const u = new URL(publicUrl);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('scheme');
+  } catch {
+    throw new ConfigError(`TALLYVANE_PUBLIC_URL must be an absolute http(s) origin, got "${publicUrl}"`);
+  }
+  return {
+    host,
+    port,
+    dataDir,
+    demo,
+    revealCodes,
+    appOrigins: origins.length ? origins : DEFAULT_ORIGINS,
+    publicUrl,
+    secret,
+    blockedWords: list(env.TALLYVANE_BLOCKED_WORDS),
+    production,
+  };
+}

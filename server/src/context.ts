@@ -1,0 +1,20 @@
+import type { FastifyRequest } from 'fastify';
+import type { Settings } from './config';
+import type { DB } from './db';
+
+export type Mailer = (to: string, subject: string, text: string) => void | Promise<void>;
+
+export interface Ctx {
+  db: DB;
+  settings: Settings;
+  /** Milliseconds since the epoch; replaceable so expiry rules can be tested. */
+  now: () => number;
+  mailer: Mailer;
+  auth: {
+    optional(req: FastifyRequest): string | null;
+    required(req: FastifyRequest): string;
+  };
+  blockedWords(): string[];
+}
+
+export const iso = (ms: number) => new Date(ms).toISOString();

@@ -1,0 +1,36 @@
+/** Reply codes of the envelope. 0 is success; the client acts on 2000, 2001 and 4001. */
+export const Codes = {
+  OK: 0,
+  VALIDATION: 1001,
+  RATE_LIMITED: 1002,
+  CODE_INVALID: 1003,
+  CONFLICT: 1009,
+  AUTH_REQUIRED: 2000,
+  TOKEN_EXPIRED: 2001,
+  LOGIN_FAILED: 2100,
+  FORBIDDEN: 3003,
+  NOT_FOUND: 4004,
+  TOO_LARGE: 4013,
+  UNSUPPORTED: 4015,
+  INTERNAL: 5000,
+} as const;
+
+export class AppError extends Error {
+  constructor(
+    public readonly code: number,
+    message: string,
+    public readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+export const invalid = (message: string) => new AppError(Codes.VALIDATION, message, 400);
+export const notFound = (message = '内容不存在或已删除') => new AppError(Codes.NOT_FOUND, message, 404);
+export const forbidden = (message = '无权操作') => new AppError(Codes.FORBIDDEN, message, 403);
+export const authRequired = (message = '请先登录') => new AppError(Codes.AUTH_REQUIRED, message, 401);
+export const tokenExpired = () => new AppError(Codes.TOKEN_EXPIRED, '登录已过期,请重新登录', 401);
+
+export function envelope(data: unknown, message = 'ok') {
+  return { code: 0, message, data: data === undefined ? null : data };
+}

@@ -1,0 +1,56 @@
+/**
+ * Decimal amounts are kept as text so nothing is lost; sums are done on scaled integers.
+ */
+export const DECIMAL_RE = /^-?\d+(\.\d{1,8})?$/;
+const SCALE = 8;
+
+/** Normalises a number or text to canonical decimal text, or null when it is not one. */
+export function toDecimalText(v: unknown): string | null {
+  let s: string;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return null;
+    s = String(v);
+    if (/e/i.test(s)) s = v.toFixed(8);
+  } else if (typeof v === 'string') {
+    s = v.trim();
+  } else {
+    return null;
+  }
+  if (!DECIMAL_RE.test(s)) {
+    // numbers like 0.1 + 0.2 may carry more than 8 decimals; trim them to the scale
+    if (typeof v === 'number') s = v.toFixed(8);
+    else return null;
+  }
+  return canonical(s);
+}
+
+function canonical(s: string): string {
+  let neg = s.startsWith('-');
+  let body = neg ? s.slice(1) : s;
+  let [int, frac = ''] = body.split('.');
+  int = int.replace(/^0+(?=\d)/, '');
+  frac = frac.replace(/0+$/, '');
+  body = frac ? `${int}.${frac}` : int;
+  if (/^0(\.0*)?$/.test(body)) neg = false;
+  return (neg ? '-' : '') + body;
+}
+
+export function toScaled(s: string): bigint {
+  const neg = s.startsWith('-');
+  const body = neg ? s.slice(1) : s;
+  const [int, frac = ''] = body.split('.');
+  const v = BigInt(int + frac.padEnd(SCALE, '0'));
+  return neg ? -v : v;
+}
+
+export function fromScaled(v: bigint): string {
+  const neg = v < 0n;
+  const abs = (neg ? -v : v).toString().padStart(SCALE + 1, '0');
+  const int = abs.slice(0, -SCALE);
+  const frac = abs.slice(-SCALE);
+  return canonical((neg ? '-' : '') + int + '.' + frac);
+}
+
+export function sumDecimals(values: string[]): string {
+  return fromScaled(values.reduce((acc, s) => acc + toScaled(s), 0n));
+}

@@ -1,0 +1,211 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { iso } from '../context';
+import { write } from '../db';
+import { envelope, invalid, notFound } from '../errors';
+import { newId } from '../lib/ids';
+import { moderate } from '../lib/moderation';
+import { asBody, oneOf, paging, requiredText, text, textLength } from '../lib/validate';
+import { notify } from '../trades';
+import { getUser } from '../users';
+
+const TYPES = ['article', 'question'] as const;
+
+interface PostRow {
+  id: string;
+  user_id: string;
+  type: string;
+  title: string;
+  summary: string | null;
+  content: string;
+  tags: string;
+  is_resolved: number;
+  view_count: number;
+  like_count: number;
+  reply_count: number;
+  moderation_status: string;
+  reject_reason: string | null;
+  created_at: string;
+  nickname: string;
+  avatar: string | null;
+  liked: number;
+}
+
+interface ReplyRow {
+  id: string;
+  post_id: string;
+  user_id: string;
+  content: string;
+  like_count: number;
+  moderation_status: string;
+  reject_reason: string | null;
+  created_at: string;
+  nickname: string;
+  avatar: string | null;
+  liked: number;
+}
+
+const author = (r: { user_id: string; nickname: string; avatar: string | null }) => ({
+  id: r.user_id,
+  nickname: r.nickname,
+  ...(r.avatar ? { avatar: r.avatar } : {}),
+});
+
+export function postRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  /** Pictures stored as paths on this service are written out as absolute addresses, since bodies show them unchanged. */
+  const absolutise = (content: string) => content.replace(/\]\(\/uploads\//g, `](${ctx.settings.publicUrl}/uploads/`);
+
+  const postJson = (p: PostRow) => ({
+    id: p.id,
+    type: p.type,
+    title: p.title,
+    summary: p.summary ?? '',
+    content: absolutise(p.content),
+    author: author(p),
+    createdAt: p.created_at,
+    viewCount: p.view_count,
+    replyCount: p.reply_count,
+    likeCount: p.like_count,
+    likedByMe: p.liked === 1,
+    isResolved: p.is_resolved === 1,
+    tags: JSON.parse(p.tags) as string[],
+    moderationStatus: p.moderation_status,
+    rejectReason: p.reject_reason,
+  });
+  const replyJson = (r: ReplyRow) => ({
+    id: r.id,
+    author: author(r),
+    createdAt: r.created_at,
+    content: r.content,
+    likeCount: r.like_count,
+    likedByMe: r.liked === 1,
+    moderationStatus: r.moderation_status,
+    rejectReason: r.reject_reason,
+  });
+
+  const POST_SELECT = `
+    SELECT p.*, u.nickname, u.avatar,
+      EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked
+    FROM posts p JOIN users u ON u.id = p.user_id`;
+  const REPLY_SELECT = `
+    SELECT r.*, u.nickname, u.avatar,
+      EXISTS (SELECT 1 FROM reply_likes l WHERE l.reply_id = r.id AND l.user_id = @viewer) AS liked
+    FROM post_replies r JOIN users u ON u.id = r.user_id`;
+  const VISIBLE_POST = "(p.moderation_status = 'approved' OR p.user_id = @viewer)";
+  const VISIBLE_REPLY = "(r.moderation_status = 'approved' OR r.user_id = @viewer)";
+
+  app.get('/api/posts', async (req) => {
+    const viewer = ctx.auth.optional(req);
+    const q = asBody(req.query);
+    const { page, size, offset } = paging(q, 'limit');
+    const sort = q.sort === undefined || q.sort === '' ? 'new' : oneOf(q, 'sort', '排序', ['new', 'hot'] as const);
+    const type = q.type === undefined || q.type === '' || q.type === 'all' ? undefined : oneOf(q, 'type', '类型', TYPES);
+    const where = [VISIBLE_POST];
+    if (type) where.push('p.type = @type');
+    const w = `WHERE ${where.join(' AND ')}`;
+    const params = { viewer, type, limit: size, offset };
+    const order =
+      sort === 'hot'
+        ? 'hot_score(p.like_count, p.reply_count, p.view_count, p.created_at) DESC, p.created_at DESC, p.rowid DESC'
+        : 'p.created_at DESC, p.rowid DESC';
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM posts p ${w}`).get(params) as { n: number }).n;
+    const rows = db.prepare(`${POST_SELECT} ${w} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as PostRow[];
+    return envelope({ items: rows.map(postJson), total, page });
+  });
+
+  const loadPost = (id: string, viewer: string | null) => {
+    const p = db.prepare(`${POST_SELECT} WHERE p.id = @id AND ${VISIBLE_POST}`).get({ id, viewer }) as PostRow | undefined;
+    if (!p) throw notFound('帖子不存在或已删除');
+    return p;
+  };
+
+  app.get('/api/posts/:id', async (req) => {
+    const viewer = ctx.auth.optional(req);
+    const { id } = req.params as { id: string };
+    loadPost(id, viewer);
+    db.prepare('UPDATE posts SET view_count = view_count + 1 WHERE id = ?').run(id);
+    const p = loadPost(id, viewer);
+    const replies = db
+      .prepare(`${REPLY_SELECT} WHERE r.post_id = @id AND ${VISIBLE_REPLY} ORDER BY r.created_at, r.rowid`)
+      .all({ id, viewer }) as ReplyRow[];
+    return envelope({ ...postJson(p), replies: replies.map(replyJson) });
+  });
+
+  app.post('/api/posts', async (req) => {
+    const userId = ctx.auth.required(req);
+    const body = asBody(req.body);
+    const type = oneOf(body, 'type', '类型', TYPES) ?? 'article';
+    const title = requiredText(body, 'title', '标题', 120);
+    const content = requiredText(body, 'content', '正文', 20000);
+    const summary = text(body, 'summary', '摘要', { max: 300 });
+    let tags: string[] = [];
+    if (body.tags !== undefined && body.tags !== null) {
+      if (!Array.isArray(body.tags) || body.tags.some((t) => typeof t !== 'string')) throw invalid('标签格式不正确');
+      tags = [...new Set((body.tags as string[]).map((t) => t.trim()).filter(Boolean))];
+      if (tags.length > 10 || tags.some((t) => textLength(t) > 20)) throw invalid('标签最多 10 个,每个不超过 20 个字');
+    }
+    const verdict = moderate(ctx.blockedWords(), title, summary, content);
+    const id = newId();
+    db.prepare(
+      `INSERT INTO posts (id, user_id, type, title, summary, content, tags, moderation_status, reject_reason, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, userId, type, title, summary ?? null, content, JSON.stringify(tags), verdict.status, verdict.reason, iso(ctx.now()));
+    return envelope(postJson(loadPost(id, userId)), verdict.status === 'approved' ? '发布成功' : '已提交但未通过审核');
+  });
+
+  app.post('/api/posts/:id/replies', async (req) => {
+    const userId = ctx.auth.required(req);
+    const post = loadPost((req.params as { id: string }).id, userId);
+    const content = requiredText(asBody(req.body), 'content', '回复内容', 2000);
+    const verdict = moderate(ctx.blockedWords(), content);
+    const id = newId();
+    write(db, () => {
+      db.prepare(
+        `INSERT INTO post_replies (id, post_id, user_id, content, moderation_status, reject_reason, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, post.id, userId, content, verdict.status, verdict.reason, iso(ctx.now()));
+      if (verdict.status === 'approved') {
+        db.prepare('UPDATE posts SET reply_count = reply_count + 1 WHERE id = ?').run(post.id);
+        if (post.user_id !== userId) {
+          const who = getUser(db, userId)?.nickname ?? '有人';
+          notify(ctx, post.user_id, `${who} 回复了你的帖子「${[...post.title].slice(0, 30).join('')}」`, [...content].slice(0, 60).join(''), `/posts/${post.id}`);
+        }
+      }
+    });
+    const row = db.prepare(`${REPLY_SELECT} WHERE r.id = @id`).get({ id, viewer: userId }) as ReplyRow;
+    return envelope(replyJson(row), verdict.status === 'approved' ? '回复成功' : '已提交但未通过审核');
+  });
+
+  const postLike = (on: boolean) => async (req: FastifyRequest) => {
+    const userId = ctx.auth.required(req);
+    const post = loadPost((req.params as { id: string }).id, userId);
+    const count = write(db, () => {
+      const r = on
+        ? db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id) VALUES (?, ?)').run(post.id, userId)
+        : db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(post.id, userId);
+      if (r.changes) db.prepare(`UPDATE posts SET like_count = MAX(0, like_count ${on ? '+' : '-'} 1) WHERE id = ?`).run(post.id);
+      return (db.prepare('SELECT like_count AS n FROM posts WHERE id = ?').get(post.id) as { n: number }).n;
+    });
+    return envelope({ liked: on, count });
+  };
+  app.post('/api/posts/:id/like', postLike(true));
+  app.delete('/api/posts/:id/like', postLike(false));
+
+  const replyLike = (on: boolean) => async (req: FastifyRequest) => {
+    const userId = ctx.auth.required(req);
+    const { id } = req.params as { id: string };
+    const reply = db.prepare(`SELECT r.id FROM post_replies r WHERE r.id = @id AND ${VISIBLE_REPLY}`).get({ id, viewer: userId });
+    if (!reply) throw notFound('回复不存在或已删除');
+    const count = write(db, () => {
+      const r = on
+        ? db.prepare('INSERT OR IGNORE INTO reply_likes (reply_id, user_id) VALUES (?, ?)').run(id, userId)
+        : db.prepare('DELETE FROM reply_likes WHERE reply_id = ? AND user_id = ?').run(id, userId);
+      if (r.changes) db.prepare(`UPDATE post_replies SET like_count = MAX(0, like_count ${on ? '+' : '-'} 1) WHERE id = ?`).run(id);
+      return (db.prepare('SELECT like_count AS n FROM post_replies WHERE id = ?').get(id) as { n: number }).n;
+    });
+    return envelope({ liked: on, count });
+  };
+  app.post('/api/posts/replies/:id/like', replyLike(true));
+  app.delete('/api/posts/replies/:id/like', replyLike(false));
+}

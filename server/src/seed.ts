@@ -1,0 +1,2 @@
+import type { Ctx } from './context';
+export async function seedDemo(_ctx: Ctx): Promise<void> {}
