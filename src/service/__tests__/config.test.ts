@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- fresh module copies per case */
 import { checkBaseUrl } from '../config';
 
 describe('service base URL', () => {

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- fresh module copies per case */
 import * as Notifications from 'expo-notifications';
 
 import { configureNotificationHandler, registerForPush } from '../push';

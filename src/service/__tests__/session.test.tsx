@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { AuthProvider, useAuth, type AuthContextValue } from '../session';
@@ -14,12 +15,16 @@ const ALICE = { id: 'u1', nickname: 'Alice', avatar: null, email: 'a@x.io' };
 const TOKENS = { accessToken: 'acc-1', refreshToken: 'ref-1' };
 const TOKENS_2 = { accessToken: 'acc-2', refreshToken: 'ref-2' };
 
-let auth: AuthContextValue;
+const latest: { value: AuthContextValue | null } = { value: null };
 function Probe() {
-  auth = useAuth();
-  const state = auth.initializing ? 'restoring' : auth.me ? `in:${auth.me.nickname}` : 'out';
+  const value = useAuth();
+  useEffect(() => {
+    latest.value = value;
+  });
+  const state = value.initializing ? 'restoring' : value.me ? `in:${value.me.nickname}` : 'out';
   return <Text testID="state">{state}</Text>;
 }
+const auth = (): AuthContextValue => latest.value!;
 
 const stateText = () => screen.getByTestId('state').props.children as string;
 
@@ -141,7 +146,7 @@ describe('signing in and out', () => {
     });
     await start();
     await act(async () => {
-      await auth.loginWithPassword('a@x.io', 'secret123');
+      await auth().loginWithPassword('a@x.io', 'secret123');
     });
     expect(stateText()).toBe('in:Alice');
     const login = calls(sent, 'POST /auth/password/login')[0];
@@ -153,11 +158,11 @@ describe('signing in and out', () => {
   });
 
   it.each([
-    ['code login', 'POST /auth/email/verify', () => auth.loginWithEmail('a@x.io', '123456')],
+    ['code login', 'POST /auth/email/verify', () => auth().loginWithEmail('a@x.io', '123456')],
     [
       'password login',
       'POST /auth/password/login',
-      () => auth.loginWithPassword('a@x.io', 'secret123'),
+      () => auth().loginWithPassword('a@x.io', 'secret123'),
     ],
   ])(
     '%s without tokens fails with the fixed text and changes nothing',
@@ -183,7 +188,7 @@ describe('signing in and out', () => {
     });
     await start();
     await act(async () => {
-      await auth.loginWithEmail('a@x.io', '123456');
+      await auth().loginWithEmail('a@x.io', '123456');
     });
     expect(calls(sent, 'POST /auth/email/verify')[0].body).toEqual({
       email: 'a@x.io',
@@ -202,7 +207,7 @@ describe('signing in and out', () => {
     await start();
     let hint: string | undefined;
     await act(async () => {
-      hint = await auth.sendEmailCode('a@x.io');
+      hint = await auth().sendEmailCode('a@x.io');
     });
     expect(hint).toBe('654321');
     const send = calls(sent, 'POST /auth/email/send')[0];
@@ -219,7 +224,7 @@ describe('signing in and out', () => {
     await start();
     expect(stateText()).toBe('in:Alice');
     await act(async () => {
-      await auth.logout();
+      await auth().logout();
     });
     expect(stateText()).toBe('out');
     expect(store().size).toBe(0);
@@ -235,7 +240,7 @@ describe('signing in and out', () => {
     await start();
     nickname = 'Alicia';
     await act(async () => {
-      await auth.refreshMe();
+      await auth().refreshMe();
     });
     expect(stateText()).toBe('in:Alicia');
   });
