@@ -1,0 +1,522 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, View } from 'react-native';
+
+import { ImagePickerField } from '@/components/ImagePickerField';
+import { EmotionTagLabel, TradeDirectionLabel } from '@/domain/labels';
+import { REVIEW_TEMPLATES, type ReviewTemplate } from '@/domain/templates';
+import type { Trade, TradeDirection } from '@/domain/trade';
+import {
+  MAX_TAGS,
+  MAX_TAG_LENGTH,
+  addTag,
+  applyReviewTemplate,
+  applyStructuredReview,
+  buildTradeInput,
+  dateError,
+  initialFormValues,
+  isFormComplete,
+  qualityChecklist,
+  stopPriceError,
+  type TradeFormMode,
+  type TradeFormValues,
+  type TradeInput,
+} from '@/domain/tradeInput';
+import { AI_QUOTA_EXCEEDED, ApiError, aiApi, errorMessage } from '@/service';
+import { AppText, Badge, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
+
+export interface TradeFormProps {
+  mode: TradeFormMode;
+  /** The stored trade when editing; read once when the form opens. */
+  initial?: Trade | null;
+  /** Called only with a valid form: the body and the newly picked local pictures. */
+  onSubmit: (input: TradeInput, pictures: string[]) => void;
+  submitting?: boolean;
+  error?: string | null;
+  submitLabel?: string;
+  submittingLabel?: string;
+}
+
+export const AI_QUOTA_TEXT = '本周 AI 额度已用完或调用过于频繁,请稍后再试,或手动套用模板。';
+
+/** The AI panel's error line for a failed structuring request. */
+export function aiErrorText(e: unknown): string {
+  if (e instanceof ApiError && e.code === AI_QUOTA_EXCEEDED) return AI_QUOTA_TEXT;
+  return `${errorMessage(e, 'AI 处理失败')} · 可稍后重试,或先用「套用模板」手动填写。`;
+}
+
+const DIRECTIONS: readonly TradeDirection[] = ['long', 'short'];
+
+export function TradeForm({
+  mode,
+  initial,
+  onSubmit,
+  submitting = false,
+  error,
+  submitLabel,
+  submittingLabel,
+}: TradeFormProps) {
+  const s = useStyles();
+  const { colors } = useTheme();
+
+  const [values, setValues] = useState<TradeFormValues>(() => initialFormValues(initial));
+  const [tagText, setTagText] = useState('');
+  const [pictures, setPictures] = useState<string[]>([]);
+  const [templateOpen, setTemplateOpen] = useState(false);
+  const [aiOpen, setAiOpen] = useState(false);
+  const [aiText, setAiText] = useState('');
+  const [aiError, setAiError] = useState<string | null>(null);
+  const [aiRunning, setAiRunning] = useState(false);
+  const aiBusy = useRef(false);
+
+  // The stored trade as it was when the form opened.
+  const [opened] = useState(() => initial ?? null);
+
+  const set = <K extends keyof TradeFormValues>(key: K, value: TradeFormValues[K]) =>
+    setValues((v) => ({ ...v, [key]: value }));
+
+  const valid = isFormComplete(values) && !submitting;
+  const checklist = useMemo(() => qualityChecklist(values), [values]);
+  const doneCount = checklist.filter((i) => i.done).length;
+  const tagsFull = values.tags.length >= MAX_TAGS;
+  const storedPictures = mode === 'edit' && Array.isArray(opened?.images) ? opened.images.length : 0;
+
+  const confirmTag = () => {
+    const typed = tagText;
+    setValues((v) => ({ ...v, tags: addTag(v.tags, typed) }));
+    setTagText('');
+  };
+
+  const removeTag = (tag: string) =>
+    setValues((v) => ({ ...v, tags: v.tags.filter((t) => t !== tag) }));
+
+  const chooseTemplate = (template: ReviewTemplate) => {
+    setValues((v) => applyReviewTemplate(v, template));
+    setTemplateOpen(false);
+  };
+
+  const structure = async () => {
+    const text = aiText.trim();
+    if (!text || aiBusy.current) return;
+    aiBusy.current = true;
+    setAiError(null);
+    setAiRunning(true);
+    try {
+      const symbol = values.symbol.trim();
+      const reply = await aiApi.structureReview({
+        text,
+        symbol: symbol === '' ? null : symbol,
+        direction: values.direction,
+      });
+      setValues((v) => applyStructuredReview(v, reply));
+      setAiOpen(false);
+    } catch (e) {
+      setAiError(aiErrorText(e));
+    } finally {
+      aiBusy.current = false;
+      setAiRunning(false);
+    }
+  };
+
+  const submit = () => {
+    if (!valid) return;
+    onSubmit(buildTradeInput(values, mode, opened), [...pictures]);
+  };
+
+  const buttonText = submitting
+    ? (submittingLabel ?? (mode === 'edit' ? '保存中…' : '发布中…'))
+    : (submitLabel ?? (mode === 'edit' ? '保存修改' : '发布复盘'));
+
+  return (
+    <View style={s.form}>
+      {error ? (
+        <View style={s.errorBox} testID="form-error">
+          <AppText color={colors.danger}>{error}</AppText>
+        </View>
+      ) : null}
+
+      <View style={s.toolbar}>
+        <Button
+          variant="outline"
+          size="sm"
+          title="套用模板"
+          style={s.toolButton}
+          icon={<Ionicons name="documents-outline" size={16} color={colors.primary} />}
+          onPress={() => {
+            setTemplateOpen((open) => !open);
+            setAiOpen(false);
+          }}
+        />
+        <Button
+          variant="outline"
+          size="sm"
+          title="AI 帮我理成复盘"
+          style={s.toolButton}
+          icon={<Ionicons name="sparkles-outline" size={16} color={colors.primary} />}
+          onPress={() => {
+            setAiOpen((open) => !open);
+            setTemplateOpen(false);
+          }}
+          testID="ai-toggle"
+        />
+      </View>
+
+      {templateOpen ? (
+        <View style={s.panel} testID="template-panel">
+          <AppText variant="caption">
+            选一个骨架填入各字段,再照着改成你的实际交易(可随意修改)。
+          </AppText>
+          {REVIEW_TEMPLATES.map((t) => (
+            <Pressable
+              key={t.key}
+              accessibilityRole="button"
+              onPress={() => chooseTemplate(t)}
+              style={({ pressed }) => [s.templateRow, pressed && s.pressed]}
+            >
+              <AppText style={s.bold}>{t.name}</AppText>
+              <AppText variant="caption">{t.scene}</AppText>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+
+      {aiOpen ? (
+        <View style={s.panel} testID="ai-panel">
+          <AppText variant="caption">
+            随手把这笔交易讲清楚(为什么进、止损放哪、目标、做得对不对),AI 帮你理成结构化复盘。
+          </AppText>
+          <Input
+            multiline
+            maxLength={4000}
+            editable={!aiRunning}
+            value={aiText}
+            onChangeText={setAiText}
+            placeholder="例:今天 BTC 突破前高回踩进多,止损放回踩低点下方,目标前方供给区,结果提前手平没拿住…"
+            style={s.tall}
+            testID="ai-text"
+          />
+          {aiError ? (
+            <AppText variant="caption" color={colors.danger} testID="ai-error">
+              {aiError}
+            </AppText>
+          ) : null}
+          <Button
+            title={aiRunning ? 'AI 整理中…' : 'AI 帮我理成复盘'}
+            disabled={aiRunning || aiText.trim() === ''}
+            icon={aiRunning ? <ActivityIndicator size="small" color={colors.white} /> : undefined}
+            onPress={() => void structure()}
+            testID="ai-run"
+          />
+        </View>
+      ) : null}
+
+      <View style={s.checklist} testID="checklist">
+        <AppText style={s.bold}>{`质量自检 ${doneCount}/${checklist.length}`}</AppText>
+        <View style={s.checkGrid}>
+          {checklist.map((item) => (
+            <View key={item.label} style={s.checkItem} testID={item.done ? 'check-done' : 'check-open'}>
+              <Ionicons
+                name={item.done ? 'checkmark-circle' : 'ellipse-outline'}
+                size={16}
+                color={item.done ? colors.success : colors.mutedSoft}
+              />
+              <AppText variant="caption" color={item.done ? colors.foreground : colors.muted}>
+                {item.label}
+              </AppText>
+            </View>
+          ))}
+        </View>
+      </View>
+
+      <Input
+        label="交易标的 *"
+        placeholder="如 BTCUSDT、AAPL"
+        autoCapitalize="characters"
+        autoCorrect={false}
+        maxLength={40}
+        value={values.symbol}
+        onChangeText={(t) => set('symbol', t)}
+      />
+
+      <View>
+        <AppText variant="label" style={s.label}>
+          方向 *
+        </AppText>
+        <View style={s.row}>
+          {DIRECTIONS.map((d) => {
+            const chosen = values.direction === d;
+            const fill = d === 'long' ? colors.success : colors.danger;
+            return (
+              <Pressable
+                key={d}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                onPress={() => set('direction', d)}
+                style={[s.dirChip, chosen ? { backgroundColor: fill, borderColor: fill } : s.softChip]}
+                testID={`direction-${d}`}
+              >
+                <AppText style={s.bold} color={chosen ? colors.white : colors.muted}>
+                  {TradeDirectionLabel[d]}
+                </AppText>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+
+      <View style={s.row}>
+        <Input
+          containerStyle={s.col}
+          label="入场价"
+          placeholder="如 42000"
+          keyboardType="numeric"
+          value={values.entryPrice}
+          onChangeText={(t) => set('entryPrice', t)}
+        />
+        <Input
+          containerStyle={s.col}
+          label="出场价"
+          placeholder="如 43500"
+          keyboardType="numeric"
+          value={values.exitPrice}
+          onChangeText={(t) => set('exitPrice', t)}
+        />
+      </View>
+
+      <View style={s.row}>
+        <Input
+          containerStyle={s.col}
+          label="盈亏 P/L"
+          placeholder="如 320.5 / -45"
+          keyboardType="numbers-and-punctuation"
+          value={values.pnl}
+          onChangeText={(t) => set('pnl', t)}
+        />
+        <Input
+          containerStyle={s.col}
+          label="交易日期 *"
+          placeholder="yyyy-mm-dd"
+          keyboardType="numbers-and-punctuation"
+          maxLength={10}
+          value={values.tradeDate}
+          onChangeText={(t) => set('tradeDate', t)}
+          error={dateError(values)}
+        />
+      </View>
+
+      <View>
+        <AppText variant="label" style={s.label}>
+          情绪标记(可选)
+        </AppText>
+        <View style={s.wrap}>
+          {[
+            { key: '', label: '不选' },
+            ...Object.entries(EmotionTagLabel).map(([key, label]) => ({ key, label })),
+          ].map(({ key, label }) => {
+            const chosen = values.emotionTag === key;
+            return (
+              <Pressable
+                key={key || 'none'}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                onPress={() => set('emotionTag', key)}
+                testID={`emotion-${key || 'none'}`}
+              >
+                {chosen ? (
+                  <Badge label={label} tone="primary" style={s.chosenBadge} />
+                ) : (
+                  <View style={s.pill}>
+                    <AppText variant="caption">{label}</AppText>
+                  </View>
+                )}
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+
+      <View>
+        <AppText variant="label" style={s.label}>
+          标签(可选,最多 10 个)
+        </AppText>
+        {values.tags.length > 0 ? (
+          <View style={[s.wrap, s.tagRow]}>
+            {values.tags.map((tag) => (
+              <Pressable
+                key={tag}
+                accessibilityRole="button"
+                onPress={() => removeTag(tag)}
+                style={s.tagPill}
+              >
+                <AppText variant="caption" color={colors.primary}>{`#${tag} ×`}</AppText>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+        <Input
+          placeholder="输入后回车添加,如 假突破"
+          maxLength={MAX_TAG_LENGTH}
+          editable={!tagsFull}
+          returnKeyType="done"
+          submitBehavior="submit"
+          value={tagText}
+          onChangeText={setTagText}
+          onSubmitEditing={confirmTag}
+          testID="tag-input"
+        />
+      </View>
+
+      <Input
+        label="入场理由 *"
+        placeholder="信号 + 级别 + 上下文。例:4H 突破前高回踩 15M 企稳,BTC 处于上升趋势临近前高。"
+        multiline
+        style={s.tall}
+        value={values.entryReason}
+        onChangeText={(t) => set('entryReason', t)}
+      />
+      <Input
+        label="盈利目标(可选)"
+        placeholder="写清目标位与止盈逻辑。例:到前方供给区分批止盈,达 1.5R 减半。"
+        multiline
+        maxLength={300}
+        style={s.medium}
+        value={values.profitTarget}
+        onChangeText={(t) => set('profitTarget', t)}
+      />
+      <Input
+        label="初始止损(可选)"
+        placeholder="止损位 + 失效条件。例:收盘跌破回踩低点则判定看错出局。"
+        multiline
+        maxLength={300}
+        style={s.medium}
+        value={values.initialStop}
+        onChangeText={(t) => set('initialStop', t)}
+      />
+      <Input
+        label="数值止损价(可选,供纪律分比对)"
+        placeholder="如 41500(纯数字)"
+        keyboardType="numeric"
+        value={values.initialStopPrice}
+        onChangeText={(t) => set('initialStopPrice', t)}
+        error={stopPriceError(values)}
+      />
+      <Input
+        label="复盘备注(可选)"
+        placeholder="计划 vs 实际 / 执行偏差 / 对错归因 / 一个可执行改进点。"
+        multiline
+        maxLength={5000}
+        style={s.tall}
+        value={values.note}
+        onChangeText={(t) => set('note', t)}
+      />
+      <Input
+        label="图表链接(可选)"
+        placeholder="TradingView 等图表链接 https://..."
+        keyboardType="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={values.chartUrl}
+        onChangeText={(t) => set('chartUrl', t)}
+      />
+
+      <View>
+        <AppText variant="label" style={s.label}>
+          交易截图(可选,最多 9 张)
+        </AppText>
+        {storedPictures > 0 ? (
+          <AppText variant="caption" style={s.label}>
+            {`已有 ${storedPictures} 张原图;此处新增的图片将追加到原图之后。`}
+          </AppText>
+        ) : null}
+        <ImagePickerField
+          value={pictures}
+          onChange={setPictures}
+          multiple
+          maxCount={9}
+          disabled={submitting}
+        />
+      </View>
+
+      <Button
+        title={buttonText}
+        disabled={!valid}
+        icon={submitting ? <ActivityIndicator size="small" color={colors.white} /> : undefined}
+        onPress={submit}
+        testID="trade-submit"
+      />
+      <AppText variant="caption" style={s.hint}>
+        标的、方向、日期与入场理由为必填,其余可在收盘后补充。
+      </AppText>
+    </View>
+  );
+}
+
+export default TradeForm;
+
+const useStyles = makeStyles((c) => ({
+  form: { gap: spacing.lg },
+  errorBox: {
+    backgroundColor: c.dangerSoft,
+    borderRadius: radius.md,
+    padding: spacing.md,
+  },
+  toolbar: { flexDirection: 'row', gap: spacing.sm },
+  toolButton: { flex: 1 },
+  panel: {
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: c.border,
+    backgroundColor: c.card,
+  },
+  templateRow: {
+    gap: 2,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.sm,
+    backgroundColor: c.surface2,
+  },
+  pressed: { opacity: 0.8 },
+  bold: { fontWeight: '700' },
+  checklist: {
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: c.card,
+    borderWidth: 1,
+    borderColor: c.borderSoft,
+  },
+  checkGrid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.xs },
+  checkItem: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  label: { marginBottom: 8 },
+  row: { flexDirection: 'row', gap: spacing.md },
+  col: { flex: 1 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  dirChip: {
+    flex: 1,
+    height: 44,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  softChip: { backgroundColor: c.surface2, borderColor: c.borderSoft },
+  chosenBadge: { paddingHorizontal: 12, paddingVertical: 6 },
+  pill: {
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: radius.full,
+    backgroundColor: c.surface2,
+  },
+  tagRow: { marginBottom: spacing.sm },
+  tagPill: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: radius.full,
+    backgroundColor: c.primarySoft,
+  },
+  tall: { minHeight: 120 },
+  medium: { minHeight: 72 },
+  hint: { textAlign: 'center' },
+}));
