@@ -43,10 +43,11 @@ export function createZoomController() {
   const tx = new Animated.Value(0);
   const ty = new Animated.Value(0);
   const size = { width: 1, height: 1 };
-  // What is on screen right now, and where the current gesture started from.
-  let cur = { s: 1, x: 0, y: 0 };
-  let start = { s: 1, x: 0, y: 0, fx: 0, fy: 0 };
-  let pinching = false;
+  // What is on screen right now (s, x, y), where the current gesture started from (s0, x0, y0,
+  // focal point fx, fy) and whether fingers are pinching. One object mutated in place: the
+  // build's worklet transform hands gesture callbacks copies of the variables they capture,
+  // so a rebound `let` would not be seen by them.
+  const z = { s: 1, x: 0, y: 0, s0: 1, x0: 0, y0: 0, fx: 0, fy: 0, pinching: false };
 
   const bounds = (z: number) => ({
     bx: Math.max(0, (size.width * z - size.width) / 2),
@@ -59,25 +60,29 @@ export function createZoomController() {
     ty.stopAnimation();
   };
 
-  const show = (z: number, x: number, y: number) => {
-    cur = { s: z, x, y };
-    scale.setValue(z);
+  const show = (s: number, x: number, y: number) => {
+    z.s = s;
+    z.x = x;
+    z.y = y;
+    scale.setValue(s);
     tx.setValue(x);
     ty.setValue(y);
   };
 
-  const animateTo = (z: number, x: number, y: number) => {
-    cur = { s: z, x, y };
+  const animateTo = (s: number, x: number, y: number) => {
+    z.s = s;
+    z.x = x;
+    z.y = y;
     const spring = (v: Animated.Value, to: number) =>
       Animated.spring(v, { toValue: to, useNativeDriver: false, bounciness: 6, speed: 16 });
-    Animated.parallel([spring(scale, z), spring(tx, x), spring(ty, y)]).start();
+    Animated.parallel([spring(scale, s), spring(tx, x), spring(ty, y)]).start();
   };
 
   // Back inside the limits, with a bounce.
   const settle = () => {
-    const z = clamp(cur.s, MIN_ZOOM, MAX_ZOOM);
-    const { bx, by } = bounds(z);
-    animateTo(z, clamp(cur.x, -bx, bx), clamp(cur.y, -by, by));
+    const s = clamp(z.s, MIN_ZOOM, MAX_ZOOM);
+    const { bx, by } = bounds(s);
+    animateTo(s, clamp(z.x, -bx, bx), clamp(z.y, -by, by));
   };
 
   const fromCentre = (x: number | undefined, y: number | undefined) => ({
@@ -85,24 +90,33 @@ export function createZoomController() {
     fy: (Number.isFinite(y) ? (y as number) : size.height / 2) - size.height / 2,
   });
 
+  const begin = (focalX?: number, focalY?: number) => {
+    const { fx, fy } = fromCentre(focalX, focalY);
+    z.s0 = z.s;
+    z.x0 = z.x;
+    z.y0 = z.y;
+    z.fx = fx;
+    z.fy = fy;
+  };
+
   const pinch = Gesture.Pinch()
     .runOnJS(true)
     .withTestId('viewer-pinch')
     .onStart((e) => {
-      pinching = true;
+      z.pinching = true;
       stop();
-      start = { ...cur, ...fromCentre(e.focalX, e.focalY) };
+      begin(e.focalX, e.focalY);
     })
     .onUpdate((e) => {
       const factor = Number.isFinite(e.scale) && e.scale > 0 ? e.scale : 1;
-      const z = elasticZoom(start.s * factor);
+      const s = elasticZoom(z.s0 * factor);
       // Keep the point under the fingers where it was.
-      const k = z / start.s;
-      show(z, start.fx - (start.fx - start.x) * k, start.fy - (start.fy - start.y) * k);
+      const k = s / z.s0;
+      show(s, z.fx - (z.fx - z.x0) * k, z.fy - (z.fy - z.y0) * k);
     })
     .onFinalize(() => {
-      if (!pinching) return;
-      pinching = false;
+      if (!z.pinching) return;
+      z.pinching = false;
       settle();
     });
 
@@ -111,15 +125,15 @@ export function createZoomController() {
     .withTestId('viewer-pan')
     .maxPointers(1)
     .onStart(() => {
-      start = { ...cur, fx: 0, fy: 0 };
+      begin();
     })
     .onUpdate((e) => {
-      if (pinching || cur.s <= MIN_ZOOM) return;
-      const { bx, by } = bounds(cur.s);
-      show(cur.s, elasticOffset(start.x + e.translationX, bx), elasticOffset(start.y + e.translationY, by));
+      if (z.pinching || z.s <= MIN_ZOOM) return;
+      const { bx, by } = bounds(z.s);
+      show(z.s, elasticOffset(z.x0 + e.translationX, bx), elasticOffset(z.y0 + e.translationY, by));
     })
     .onEnd(() => {
-      if (!pinching) settle();
+      if (!z.pinching) settle();
     });
 
   // Double tap: zoom in on the tapped point, or back to the whole picture.
@@ -129,7 +143,7 @@ export function createZoomController() {
     .numberOfTaps(2)
     .onEnd((e, success) => {
       if (!success) return;
-      if (cur.s > MIN_ZOOM) {
+      if (z.s > MIN_ZOOM) {
         animateTo(MIN_ZOOM, 0, 0);
         return;
       }
@@ -153,11 +167,11 @@ export function createZoomController() {
     },
     reset() {
       stop();
-      pinching = false;
+      z.pinching = false;
       show(1, 0, 0);
     },
     /** The zoom factor on screen (or heading for, while springing back). */
-    zoom: () => cur.s,
+    zoom: () => z.s,
   };
 }
 

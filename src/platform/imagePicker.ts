@@ -51,6 +51,8 @@ export async function pickImages({ limit, quality, multiple }: PickOptions): Pro
     quality: Math.min(1, Math.max(0, quality)),
   });
   if (!res || res.canceled) return null;
-  const picked = toPicked(res.assets).slice(0, several ? max : 1);
+  // Not cut to the limit here: the caller drops repeats first, then cuts.
+  const all = toPicked(res.assets);
+  const picked = several ? all : all.slice(0, 1);
   return picked.length ? picked : null;
 }

@@ -37,7 +37,8 @@ export function toPicked(assets: ImagePicker.ImagePickerAsset[] | null | undefin
 
 /**
  * The browser's file chooser: picked pictures come back as blob:/data: addresses, with the
- * file's own name and type. Browsers ignore a selection limit, so the result is cut here.
+ * file's own name and type. Browsers ignore a selection limit, so
+ * the result may hold more than `limit` pictures.
  */
 export async function pickImages({ limit, quality, multiple }: PickOptions): Promise<PickedImage[] | null> {
   const max = Math.max(1, Math.floor(limit));
@@ -49,6 +50,8 @@ export async function pickImages({ limit, quality, multiple }: PickOptions): Pro
     quality: Math.min(1, Math.max(0, quality)),
   });
   if (!res || res.canceled) return null;
-  const picked = toPicked(res.assets).slice(0, several ? max : 1);
+  // Not cut to the limit here: the caller drops repeats first, then cuts.
+  const all = toPicked(res.assets);
+  const picked = several ? all : all.slice(0, 1);
   return picked.length ? picked : null;
 }
