@@ -1,0 +1,168 @@
+/**
+ * Feed rendering benchmark (a measurement, not a test).
+ *
+ *   npx jest -c bench/feed/jest.config.js
+ *
+ * Mounts the real Review square against a fake service, shows a first page of 20 trade
+ * cards, then appends a second page of 20 through the end-of-list signal. It reports
+ *  - the time to mount with 20 cards and the time to append 20 more, for real trade cards
+ *    and, as a baseline, for trivial one-text cards in the same screen (median of ROUNDS);
+ *  - how often the 20 cards already shown were drawn again by the append (target 0: the
+ *    card is memoised and every shown trade keeps its object).
+ * Nothing here fails on timings; numbers go to the console.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { Trade } from '@/domain/trade';
+import { AuthProvider, useAuth } from '@/service';
+import { ThemeProvider } from '@/theme';
+import Feed from '@/screens/(tabs)/Feed';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+// Same memo comparison as the real card, so a count here is a redraw the real card would do.
+jest.mock('@/components/TradeCard', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const actual = jest.requireActual('@/components/TradeCard');
+  const R = require('react') as typeof React;
+  const { Text } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const bench = { trivial: false, renders: new Map<string, number>() };
+  function Counting({ item }: { item: Trade }) {
+    bench.renders.set(item.id, (bench.renders.get(item.id) ?? 0) + 1);
+    return bench.trivial ? R.createElement(Text, null, item.symbol) : R.createElement(actual.TradeCard, { item });
+  }
+  return { ...actual, TradeCard: R.memo(Counting), __bench: bench };
+});
+
+const bench = (jest.requireMock('@/components/TradeCard') as { __bench: { trivial: boolean; renders: Map<string, number> } })
+  .__bench;
+
+const ROUNDS = 7;
+const PAGE = 20;
+
+function trade(i: number): Trade {
+  return {
+    id: `t${i}`,
+    symbol: `SYM${i}`,
+    direction: i % 2 ? 'long' : 'short',
+    entryMode: 'market',
+    tradeAt: new Date(Date.now() - i * 3_600_000).toISOString(),
+    pnl: i % 3 ? String(i * 1.5) : -i,
+    rMultiple: i % 4 ? i / 10 : null,
+    disciplineScore: i % 5 ? 50 + i : null,
+    entryReason: '回踩入场',
+    images: [],
+    thumbnail: i % 2 ? `/uploads/t${i}.jpg` : null,
+    customMethod: '趋势跟随',
+    owner: { id: `u${i}`, nickname: `trader${i}` },
+    viewCount: i * 3,
+    commentCount: i,
+    likeCount: 0,
+    likedByMe: false,
+    favoritedByMe: false,
+    ratingAvg: null,
+    ratingCount: 0,
+    myRating: null,
+  };
+}
+
+const ALL = Array.from({ length: 2 * PAGE }, (_, i) => trade(i + 1));
+
+function installFetch() {
+  global.fetch = jest.fn(async (input: unknown) => {
+    const [path, qs = ''] = String(input).replace(/^.*?\/api/, '').split('?');
+    let data: unknown = null;
+    if (path === '/trades') {
+      const page = Number(new URLSearchParams(qs).get('page') ?? 1);
+      data = { items: ALL.slice((page - 1) * PAGE, page * PAGE), total: ALL.length, page };
+    }
+    const reply = path === '/auth/me' ? { code: 2000, message: '' } : { code: 0, message: 'ok', data };
+    return { status: 200, ok: true, json: async () => reply, text: async () => JSON.stringify(reply) };
+  }) as unknown as typeof fetch;
+}
+
+function Ready({ children }: { children: React.ReactNode }) {
+  return useAuth().initializing ? null : <>{children}</>;
+}
+
+/** Lets the list lay out everything at once, as a tall screen would. */
+function unvirtualise() {
+  const list = screen.getByTestId('feed-list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100_000 } } });
+  fireEvent(list, 'contentSizeChange', 400, 100_000);
+}
+
+const ms = () => Number(process.hrtime.bigint()) / 1e6;
+
+/** Flushes pending work until the text shows (no polling timer, so no timer granularity). */
+async function until(text: string) {
+  for (let i = 0; i < 1000 && !screen.queryByText(text); i++) await act(async () => {});
+  screen.getByText(text);
+}
+
+async function round(trivial: boolean) {
+  bench.trivial = trivial;
+  bench.renders.clear();
+  installFetch();
+
+  let t = ms();
+  render(
+    <ThemeProvider statusBar={false}>
+      <AuthProvider>
+        <Ready>
+          <Feed />
+        </Ready>
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+  await act(async () => {});
+  await act(async () => unvirtualise());
+  await until(`SYM${PAGE}`);
+  const mount = ms() - t;
+
+  const before = new Map(bench.renders);
+  t = ms();
+  await act(async () => {
+    fireEvent(screen.getByTestId('feed-list'), 'endReached');
+  });
+  await act(async () => unvirtualise());
+  await until(`SYM${2 * PAGE}`);
+  const append = ms() - t;
+
+  let redraws = 0;
+  for (const [id, n] of before) redraws += (bench.renders.get(id) ?? 0) - n;
+  const drawn = ALL.filter((x) => bench.renders.has(x.id)).length;
+  screen.unmount();
+  return { mount, append, redraws, drawn };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+test('feed: 20 cards, then 20 more', async () => {
+  await round(false); // warm-up: module init and first JIT
+  await round(true);
+  const real = [];
+  const trivial = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    real.push(await round(false));
+    trivial.push(await round(true));
+  }
+  const line = (name: string, rs: Awaited<ReturnType<typeof round>>[]) =>
+    `${name.padEnd(14)} mount+20: ${median(rs.map((r) => r.mount)).toFixed(1).padStart(7)} ms   ` +
+    `append 20: ${median(rs.map((r) => r.append)).toFixed(1).padStart(7)} ms   ` +
+    `cards drawn: ${rs[0].drawn}   redraws of shown cards: ${Math.max(...rs.map((r) => r.redraws))}`;
+  const realMount = median(real.map((r) => r.mount));
+  const realAppend = median(real.map((r) => r.append));
+  const baseMount = median(trivial.map((r) => r.mount));
+  const baseAppend = median(trivial.map((r) => r.append));
+  console.log(
+    [
+      `feed benchmark (median of ${ROUNDS} rounds)`,
+      line('TradeCard', real),
+      line('trivial card', trivial),
+      `ratio to trivial: mount ×${(realMount / baseMount).toFixed(2)}, append ×${(realAppend / baseAppend).toFixed(2)}`,
+    ].join('\n'),
+  );
+}, 120_000);
