@@ -1,0 +1,100 @@
+// fastify's inject loads `cookie`, an ES-module-only package that the service jest project does not
+// transform; inject never sets cookies here, so only its one export is stood in for.
+jest.mock('cookie', () => ({ stringifySetCookie: () => '' }));
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp, type BuiltApp } from '../src/app';
+import type { Settings } from '../src/config';
+
+export interface TestApp {
+  app: BuiltApp;
+  clock: { t: number };
+  mail: { to: string; text: string }[];
+  dir: string;
+  close(): Promise<void>;
+}
+
+export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvane-test-'));
+  const clock = { t: Date.parse('2025-03-01T08:00:00.000Z') };
+  const mail: { to: string; text: string }[] = [];
+  const settings: Settings = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: dir,
+    demo: false,
+    revealCodes: true,
+    appOrigins: ['http://localhost:8081'],
+    publicUrl: 'http://127.0.0.1:4000',
+    secret: 'test-secret-test-secret-test-secret-0123',
+    blockedWords: ['违禁测试词'],
+    production: false,
+    ...overrides,
+  };
+  const app = await buildApp({ settings, now: () => clock.t, mailer: (to, _s, text) => void mail.push({ to, text }) });
+  return {
+    app,
+    clock,
+    mail,
+    dir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface Reply<T = any> {
+  status: number;
+  code: number;
+  message: string;
+  data: T;
+  headers: Record<string, unknown>;
+}
+
+export async function call<T = any>(t: TestApp, method: Method, url: string, body?: unknown, token?: string): Promise<Reply<T>> {
+  const res = await t.app.inject({
+    method,
+    url: url.startsWith('/uploads') ? url : `/api${url}`,
+    headers: {
+      'content-type': 'application/json',
+      'x-client': 'mobile',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
+  });
+  const json = res.json() as { code: number; message: string; data: T };
+  return { status: res.statusCode, ...json, headers: res.headers };
+}
+
+export async function sendCode(t: TestApp, email: string): Promise<string> {
+  const r = await call(t, 'POST', '/auth/email/send', { email });
+  if (r.code !== 0) throw new Error(`send failed: ${r.message}`);
+  return r.data.devCode as string;
+}
+
+let counter = 0;
+/** Registers a fresh user by e-mail code; returns its tokens and id. */
+export async function signUp(t: TestApp, email = `user${++counter}@example.com`) {
+  const code = await sendCode(t, email);
+  const r = await call(t, 'POST', '/auth/email/verify', { email, code });
+  if (r.code !== 0) throw new Error(`verify failed: ${r.message}`);
+  return { access: r.data.tokens.accessToken as string, refresh: r.data.tokens.refreshToken as string, id: r.data.user.id as string, email };
+}
+
+export const TRADE = {
+  symbol: 'btcusdt',
+  direction: 'long',
+  tradeAt: '2025-02-20T00:00:00.000Z',
+  entryReason: '突破回踩',
+};
+
+export async function createTrade(t: TestApp, token: string, extra: Record<string, unknown> = {}) {
+  const r = await call(t, 'POST', '/trades', { ...TRADE, ...extra }, token);
+  if (r.code !== 0) throw new Error(`create failed: ${r.message}`);
+  return r.data as { id: string } & Record<string, any>;
+}
