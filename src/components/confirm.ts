@@ -1,0 +1,24 @@
+// Yes/no question before a destructive action: a system alert with cancel and destructive buttons.
+import { Alert } from 'react-native';
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  cancelText: string;
+  confirmText: string;
+}
+
+/** Resolves true only when the destructive button was pressed; dismissing counts as cancel. */
+export function confirmDestructive(o: ConfirmOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      o.title,
+      o.message,
+      [
+        { text: o.cancelText, style: 'cancel', onPress: () => resolve(false) },
+        { text: o.confirmText, style: 'destructive', onPress: () => resolve(true) },
+      ],
+      { cancelable: true, onDismiss: () => resolve(false) },
+    );
+  });
+}

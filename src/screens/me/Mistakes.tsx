@@ -1,0 +1,238 @@
+// Mistake book: entries due for review or all of them, graded by the user (the service
+// schedules the next review), removable after a confirmation.
+import { router } from 'expo-router';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Alert, FlatList, Pressable, RefreshControl, View, type ListRenderItem } from 'react-native';
+
+import { confirmDestructive } from '@/components/confirm';
+import { errorMessage, meApi } from '@/service';
+import { AppText, EmptyState, Loading, font, makeStyles, radius, spacing, useTheme } from '@/theme';
+
+import { MistakeRow, type MistakeEntry, type MistakeGrade } from './MistakeRow';
+
+export type MistakeTab = 'due' | 'all';
+
+interface MistakeList {
+  items: MistakeEntry[];
+  dueCount: number;
+  totalCount: number;
+}
+
+const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0);
+
+/** A reply without an items list fails the load; entries without an id are left out. */
+function readMistakes(reply: unknown): MistakeList {
+  const r = reply as Partial<Record<keyof MistakeList, unknown>> | null;
+  if (!r || typeof r !== 'object' || !Array.isArray(r.items)) throw new Error('');
+  const items = (r.items as unknown[]).filter(
+    (e): e is MistakeEntry => !!e && typeof e === 'object' && typeof (e as MistakeEntry).id === 'string',
+  );
+  return { items, dueCount: count(r.dueCount), totalCount: count(r.totalCount) };
+}
+
+const keyOf = (e: MistakeEntry) => e.id;
+
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  tabs: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  pill: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 6,
+    borderRadius: radius.full,
+    backgroundColor: c.borderSoft,
+  },
+  pillOn: { backgroundColor: c.primary },
+  pillText: { fontSize: font.sm, color: c.muted, fontWeight: '600' },
+  pillTextOn: { color: c.white },
+  list: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
+}));
+
+export default function Mistakes() {
+  const s = useStyles();
+  const { colors } = useTheme();
+  const [tab, setTab] = useState<MistakeTab>('due');
+  const [entries, setEntries] = useState<MistakeEntry[]>([]);
+  const [dueCount, setDueCount] = useState(0);
+  const [totalCount, setTotalCount] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const alive = useRef(true);
+  const latest = useRef(0);
+  const busy = useRef(new Set<string>());
+  // Reloads after a grade or removal ask for the tab shown when their reply comes back.
+  const tabRef = useRef(tab);
+  useLayoutEffect(() => {
+    tabRef.current = tab;
+  }, [tab]);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /**
+   * Loads a tab; only the newest request may change the screen, so a quick tab switch cannot
+   * show the old tab. Resolves whether this request was still the newest one.
+   */
+  const loadTab = useCallback((which: MistakeTab): Promise<boolean> => {
+    const mine = ++latest.current;
+    const current = () => alive.current && mine === latest.current;
+    return meApi
+      .listMistakes(which === 'due' ? true : undefined)
+      .then(readMistakes)
+      .then(
+        (reply) => {
+          if (!current()) return;
+          setEntries(reply.items);
+          setDueCount(reply.dueCount);
+          setTotalCount(reply.totalCount);
+          setError(null);
+        },
+        (e: unknown) => {
+          if (current()) setError(errorMessage(e, '加载失败'));
+        },
+      )
+      .then(current);
+  }, []);
+
+  const firstLoad = useCallback(
+    (which: MistakeTab) =>
+      loadTab(which).then((stillCurrent) => {
+        if (stillCurrent) setLoading(false);
+      }),
+    [loadTab],
+  );
+
+  useEffect(() => {
+    void firstLoad('due');
+  }, [firstLoad]);
+
+  const selectTab = useCallback(
+    (next: MistakeTab) => {
+      if (next === tab) return;
+      setTab(next);
+      setLoading(true);
+      void firstLoad(next);
+    },
+    [tab, firstLoad],
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void loadTab(tab).finally(() => {
+      if (alive.current) setRefreshing(false);
+    });
+  }, [tab, loadTab]);
+
+  const onOpen = useCallback((entry: MistakeEntry) => {
+    if (!entry.tradeId) return;
+    router.push({ pathname: '/trade/[id]', params: { id: entry.tradeId } });
+  }, []);
+
+  // One action per entry at a time: a double tap must not grade (or remove) twice.
+  const onGrade = useCallback(
+    (entry: MistakeEntry, grade: MistakeGrade) => {
+      if (busy.current.has(entry.id)) return;
+      busy.current.add(entry.id);
+      void (async () => {
+        try {
+          await meApi.reviewMistake(entry.id, grade);
+        } catch (e) {
+          Alert.alert('提交失败', errorMessage(e, '请稍后重试'));
+          return;
+        } finally {
+          busy.current.delete(entry.id);
+        }
+        await loadTab(tabRef.current);
+      })();
+    },
+    [loadTab],
+  );
+
+  const onRemove = useCallback(
+    (entry: MistakeEntry) => {
+      if (busy.current.has(entry.id)) return;
+      busy.current.add(entry.id);
+      void (async () => {
+        try {
+          const yes = await confirmDestructive({
+            title: '移出错题本',
+            message: '确定移出这条错题吗?',
+            cancelText: '取消',
+            confirmText: '移出',
+          });
+          if (!yes) return;
+          try {
+            await meApi.removeMistake(entry.id);
+          } catch (e) {
+            Alert.alert('移出失败', errorMessage(e, '请稍后重试'));
+            return;
+          }
+        } finally {
+          busy.current.delete(entry.id);
+        }
+        await loadTab(tabRef.current);
+      })();
+    },
+    [loadTab],
+  );
+
+  const renderEntry: ListRenderItem<MistakeEntry> = useCallback(
+    ({ item }) => <MistakeRow entry={item} onOpen={onOpen} onGrade={onGrade} onRemove={onRemove} />,
+    [onOpen, onGrade, onRemove],
+  );
+
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} colors={[colors.primary]} />
+    ),
+    [refreshing, onRefresh, colors.primary],
+  );
+
+  const pills: { value: MistakeTab; label: string }[] = [
+    { value: 'due', label: `待复习 ${dueCount}` },
+    { value: 'all', label: `全部 ${totalCount}` },
+  ];
+
+  let content: React.ReactNode;
+  if (loading) content = <Loading text="加载错题…" />;
+  else if (error) content = <EmptyState text={error} />;
+  else
+    content = (
+      <FlatList
+        testID="mistakes-list"
+        data={entries}
+        keyExtractor={keyOf}
+        renderItem={renderEntry}
+        ListEmptyComponent={<EmptyState text={tab === 'due' ? '暂无待复习错题' : '错题本是空的'} />}
+        contentContainerStyle={s.list}
+        refreshControl={refreshControl}
+      />
+    );
+
+  return (
+    <View style={s.screen}>
+      <View style={s.tabs}>
+        {pills.map((p) => {
+          const on = p.value === tab;
+          return (
+            <Pressable
+              key={p.value}
+              testID={`mistakes-tab-${p.value}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: on }}
+              onPress={() => selectTab(p.value)}
+              style={[s.pill, on && s.pillOn]}
+            >
+              <AppText style={[s.pillText, on && s.pillTextOn]}>{p.label}</AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+      {content}
+    </View>
+  );
+}

@@ -1,0 +1,156 @@
+// Full-size statistics of the user's own trades; reloaded every time the screen comes into view.
+import { useFocusEffect } from 'expo-router';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, View } from 'react-native';
+
+import { toNumber } from '@/domain/trade';
+import { errorMessage, tradesApi } from '@/service';
+import { AppText, Card, EmptyState, Loading, font, formatPnl, makeStyles, spacing, useTheme } from '@/theme';
+
+import { formatRFigure, formatWinRate, readStats, type SetupFigure, type TradeStats } from './tradeStats';
+
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  page: { padding: spacing.lg, gap: spacing.md },
+  hero: { alignItems: 'center', gap: spacing.xs },
+  heroValue: { fontSize: 36, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  cell: { flexBasis: '46%', flexGrow: 1, gap: spacing.xs },
+  cellValue: { fontSize: font.xl, fontWeight: '800', color: c.foreground, fontVariant: ['tabular-nums'] },
+  setup: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  setupText: { flex: 1, gap: 2 },
+  setupName: { fontWeight: '700' },
+  setupPnl: { fontSize: font.lg, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  caption: { textAlign: 'center', marginTop: spacing.lg },
+}));
+
+function Cell({ label, value, color, testID }: { label: string; value: string; color?: string; testID: string }) {
+  const s = useStyles();
+  return (
+    <Card style={s.cell}>
+      <AppText variant="label">{label}</AppText>
+      <AppText testID={testID} style={[s.cellValue, color ? { color } : null]}>
+        {value}
+      </AppText>
+    </Card>
+  );
+}
+
+function SetupCard({ label, setup, color, testID }: { label: string; setup: SetupFigure; color: string; testID: string }) {
+  const s = useStyles();
+  return (
+    <Card style={s.setup} testID={testID}>
+      <View style={s.setupText}>
+        <AppText variant="label">{label}</AppText>
+        <AppText numberOfLines={1} style={s.setupName}>
+          {setup.name}
+        </AppText>
+      </View>
+      <AppText testID={`${testID}-pnl`} style={[s.setupPnl, { color }]}>
+        {formatPnl(setup.pnl) ?? '—'}
+      </AppText>
+    </Card>
+  );
+}
+
+export default function MyStats() {
+  const s = useStyles();
+  const { colors } = useTheme();
+  const [stats, setStats] = useState<TradeStats | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const alive = useRef(true);
+  const latest = useRef(0);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Only the newest request may change the screen (a focus load and a refresh can overlap).
+  const load = useCallback(async () => {
+    const mine = ++latest.current;
+    try {
+      const next = readStats(await tradesApi.myTradesStats());
+      if (!alive.current || mine !== latest.current) return;
+      setStats(next);
+      setError(null);
+    } catch (e) {
+      if (!alive.current || mine !== latest.current) return;
+      setError(errorMessage(e, '加载失败'));
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void load().finally(() => {
+      if (alive.current) setRefreshing(false);
+    });
+  }, [load]);
+
+  if (error) {
+    return (
+      <View style={s.screen}>
+        <EmptyState text={error} />
+      </View>
+    );
+  }
+  if (!stats) {
+    return (
+      <View style={s.screen}>
+        <Loading text="加载统计…" />
+      </View>
+    );
+  }
+
+  const total = toNumber(stats.totalPnl);
+  const totalColor =
+    total !== undefined && total > 0 ? colors.success : total !== undefined && total < 0 ? colors.danger : colors.foreground;
+
+  return (
+    <ScrollView
+      testID="my-stats"
+      style={s.screen}
+      contentContainerStyle={s.page}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} colors={[colors.primary]} />
+      }
+    >
+      <Card style={s.hero}>
+        <AppText variant="label">总盈亏</AppText>
+        <AppText testID="stats-total-pnl" style={[s.heroValue, { color: totalColor }]}>
+          {formatPnl(stats.totalPnl) ?? '0'}
+        </AppText>
+        <AppText variant="caption">{`共 ${stats.totalTrades} 笔复盘`}</AppText>
+      </Card>
+
+      <View style={s.grid}>
+        <Cell testID="stats-win-rate" label="胜率" value={formatWinRate(stats.winRate)} />
+        <Cell testID="stats-expectancy" label="期望值" value={formatRFigure(stats.expectancy)} />
+        <Cell testID="stats-avg-win" label="平均盈利" value={formatRFigure(stats.avgWinR)} color={colors.success} />
+        <Cell testID="stats-avg-loss" label="平均亏损" value={formatRFigure(stats.avgLossR)} color={colors.danger} />
+      </View>
+
+      {stats.bestSetup ? (
+        <SetupCard testID="stats-best" label="最赚策略" setup={stats.bestSetup} color={colors.success} />
+      ) : null}
+      {stats.worstSetup ? (
+        <SetupCard testID="stats-worst" label="最亏策略" setup={stats.worstSetup} color={colors.danger} />
+      ) : null}
+
+      {stats.totalTrades === 0 ? (
+        <AppText variant="caption" style={s.caption}>
+          还没有复盘数据,去复盘广场记录第一笔吧
+        </AppText>
+      ) : null}
+    </ScrollView>
+  );
+}

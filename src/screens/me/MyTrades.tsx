@@ -1,0 +1,151 @@
+// The signed-in user's own trades: statistics card, filters the service applies, endless paging.
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
+
+import { TradeCard } from '@/components/TradeCard';
+import { usePagedList } from '@/components/usePagedList';
+import { MarketLabel, labelEntries } from '@/domain/labels';
+import type { Page, Trade } from '@/domain/trade';
+import { tradesApi } from '@/service';
+import { AppText, EmptyState, Loading, makeStyles, spacing, useTheme } from '@/theme';
+
+import { ChipRow, type Chip } from './ChipRows';
+import { StatsBar } from './StatsBar';
+import { readStats, type TradeStats } from './tradeStats';
+
+export type MySort = 'recent' | 'pnl';
+type ResultFilter = 'all' | 'win' | 'loss';
+
+const MARKETS: Chip<string>[] = [{ value: 'all', label: '全部' }, ...labelEntries(MarketLabel)];
+const DIRECTIONS: Chip<string>[] = [
+  { value: 'all', label: '全部' },
+  { value: 'long', label: '做多' },
+  { value: 'short', label: '做空' },
+];
+const RESULTS: Chip<ResultFilter>[] = [
+  { value: 'all', label: '全部' },
+  { value: 'win', label: '盈利' },
+  { value: 'loss', label: '亏损' },
+];
+const SORTS: Chip<MySort>[] = [
+  { value: 'recent', label: '最新' },
+  { value: 'pnl', label: '按盈亏' },
+];
+
+const keyOf = (t: Trade) => t.id;
+const renderTrade: ListRenderItem<Trade> = ({ item }) => <TradeCard item={item} />;
+
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  list: { flexGrow: 1, padding: spacing.lg, gap: spacing.md },
+  head: { gap: spacing.sm },
+  empty: { paddingVertical: spacing.xl * 2 },
+  footer: { textAlign: 'center', paddingVertical: spacing.lg },
+}));
+
+export default function MyTrades() {
+  const s = useStyles();
+  const { colors } = useTheme();
+
+  const [market, setMarket] = useState('all');
+  const [direction, setDirection] = useState('all');
+  const [result, setResult] = useState<ResultFilter>('all');
+  const [sort, setSort] = useState<MySort>('recent');
+  const [stats, setStats] = useState<TradeStats | null>(null);
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // A failed statistics load keeps whatever the card showed.
+  const loadStats = useCallback(
+    () =>
+      tradesApi
+        .myTradesStats()
+        .then((reply) => {
+          if (alive.current) setStats(readStats(reply));
+        })
+        .catch(() => undefined),
+    [],
+  );
+
+  useEffect(() => {
+    void loadStats();
+  }, [loadStats]);
+
+  const list = usePagedList<Trade>({
+    fetchPage: (page, pageSize) => {
+      const query: Record<string, string | number> = { page, pageSize, sort };
+      if (market !== 'all') query.market = market;
+      if (direction !== 'all') query.direction = direction;
+      if (result !== 'all') query.result = result;
+      return tradesApi.listMyTrades<Page<Trade>>(query);
+    },
+    deps: [market, direction, result, sort],
+    onRefresh: loadStats,
+  });
+
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={list.refreshing}
+        onRefresh={list.listProps.onRefresh}
+        tintColor={colors.primary}
+        colors={[colors.primary]}
+      />
+    ),
+    [list.refreshing, list.listProps.onRefresh, colors.primary],
+  );
+
+  if (list.error && list.items.length === 0) {
+    return (
+      <View style={s.screen}>
+        <EmptyState text={list.error} />
+      </View>
+    );
+  }
+
+  const head = (
+    <View style={s.head}>
+      {stats ? <StatsBar stats={stats} /> : null}
+      <ChipRow label="市场" chips={MARKETS} value={market} onPick={setMarket} testPrefix="market" />
+      <ChipRow label="方向" chips={DIRECTIONS} value={direction} onPick={setDirection} testPrefix="direction" />
+      <ChipRow label="结果" chips={RESULTS} value={result} onPick={setResult} testPrefix="result" />
+      <ChipRow label="排序" chips={SORTS} value={sort} onPick={setSort} testPrefix="sort" />
+    </View>
+  );
+
+  const empty = list.firstLoading ? (
+    <Loading text="加载复盘…" style={s.empty} />
+  ) : (
+    <EmptyState text="没有符合条件的复盘" style={s.empty} />
+  );
+
+  const footer = list.footerText ? (
+    <AppText variant="caption" style={s.footer}>
+      {list.footerText}
+    </AppText>
+  ) : null;
+
+  return (
+    <View style={s.screen}>
+      <FlatList
+        testID="my-trades-list"
+        data={list.items}
+        keyExtractor={keyOf}
+        renderItem={renderTrade}
+        ListHeaderComponent={head}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
+        contentContainerStyle={s.list}
+        refreshControl={refreshControl}
+        onEndReached={list.listProps.onEndReached}
+        onEndReachedThreshold={list.listProps.onEndReachedThreshold}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,96 @@
+// Compact statistics card at the head of the user's own trade list.
+import React from 'react';
+import { View } from 'react-native';
+
+import { disciplineTone } from '@/components/TradeCard';
+import { AppText, font, formatPnl, makeStyles, radius, spacing, useTheme, type ColorSet } from '@/theme';
+
+import { formatRFigure, formatWinRate, type SetupFigure, type TradeStats } from './tradeStats';
+
+const useStyles = makeStyles((c) => ({
+  card: {
+    backgroundColor: c.card,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: c.border,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  figures: { flexDirection: 'row' },
+  figure: { flex: 1, alignItems: 'center', gap: 2 },
+  value: { fontSize: font.lg, fontWeight: '800', color: c.foreground, fontVariant: ['tabular-nums'] },
+  setup: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingTop: spacing.sm,
+    borderTopWidth: 1,
+    borderTopColor: c.borderSoft,
+  },
+  setupName: { flex: 1, fontWeight: '700' },
+  setupPnl: { fontWeight: '700', fontVariant: ['tabular-nums'] },
+}));
+
+/** The colour of an average discipline score follows the unrounded value. */
+export function disciplineColor(score: number, c: ColorSet): string {
+  const tone = disciplineTone(score);
+  return tone === 'success' ? c.success : tone === 'primary' ? c.primary : c.warning;
+}
+
+function Figure({ label, value, color, testID }: { label: string; value: string; color?: string; testID: string }) {
+  const s = useStyles();
+  return (
+    <View style={s.figure}>
+      <AppText testID={testID} style={[s.value, color ? { color } : null]}>
+        {value}
+      </AppText>
+      <AppText variant="label">{label}</AppText>
+    </View>
+  );
+}
+
+function SetupRow({ label, setup, color, testID }: { label: string; setup: SetupFigure; color: string; testID: string }) {
+  const s = useStyles();
+  return (
+    <View style={s.setup} testID={testID}>
+      <AppText variant="caption">{label}</AppText>
+      <AppText numberOfLines={1} style={s.setupName}>
+        {setup.name}
+      </AppText>
+      <AppText testID={`${testID}-pnl`} style={[s.setupPnl, { color }]}>
+        {formatPnl(setup.pnl) ?? '—'}
+      </AppText>
+    </View>
+  );
+}
+
+export function StatsBar({ stats }: { stats: TradeStats }) {
+  const s = useStyles();
+  const { colors } = useTheme();
+  const score = stats.avgDisciplineScore;
+  return (
+    <View style={s.card} testID="stats-bar">
+      <View style={s.figures}>
+        <Figure testID="stats-total" label="总复盘" value={String(stats.totalTrades)} />
+        <Figure testID="stats-win-rate" label="胜率" value={formatWinRate(stats.winRate)} />
+        <Figure testID="stats-expectancy" label="期望值" value={formatRFigure(stats.expectancy)} />
+        {score === null ? (
+          <Figure testID="stats-discipline" label="平均纪律分" value="未关联" color={colors.mutedSoft} />
+        ) : (
+          <Figure
+            testID="stats-discipline"
+            label="平均纪律分"
+            value={String(Math.round(score))}
+            color={disciplineColor(score, colors)}
+          />
+        )}
+      </View>
+      {stats.bestSetup ? (
+        <SetupRow testID="stats-best" label="最赚策略" setup={stats.bestSetup} color={colors.success} />
+      ) : null}
+      {stats.worstSetup ? (
+        <SetupRow testID="stats-worst" label="最亏策略" setup={stats.worstSetup} color={colors.danger} />
+      ) : null}
+    </View>
+  );
+}
