@@ -31,13 +31,18 @@ jest.mock('@/components/TradeCard', () => {
   const bench = { trivial: false, renders: new Map<string, number>() };
   function Counting({ item }: { item: Trade }) {
     bench.renders.set(item.id, (bench.renders.get(item.id) ?? 0) + 1);
-    return bench.trivial ? R.createElement(Text, null, item.symbol) : R.createElement(actual.TradeCard, { item });
+    return bench.trivial
+      ? R.createElement(Text, null, item.symbol)
+      : R.createElement(actual.TradeCard, { item });
   }
   return { ...actual, TradeCard: R.memo(Counting), __bench: bench };
 });
 
-const bench = (jest.requireMock('@/components/TradeCard') as { __bench: { trivial: boolean; renders: Map<string, number> } })
-  .__bench;
+const bench = (
+  jest.requireMock('@/components/TradeCard') as {
+    __bench: { trivial: boolean; renders: Map<string, number> };
+  }
+).__bench;
 
 const ROUNDS = 7;
 const PAGE = 20;
@@ -72,14 +77,22 @@ const ALL = Array.from({ length: 2 * PAGE }, (_, i) => trade(i + 1));
 
 function installFetch() {
   global.fetch = jest.fn(async (input: unknown) => {
-    const [path, qs = ''] = String(input).replace(/^.*?\/api/, '').split('?');
+    const [path, qs = ''] = String(input)
+      .replace(/^.*?\/api/, '')
+      .split('?');
     let data: unknown = null;
     if (path === '/trades') {
       const page = Number(new URLSearchParams(qs).get('page') ?? 1);
       data = { items: ALL.slice((page - 1) * PAGE, page * PAGE), total: ALL.length, page };
     }
-    const reply = path === '/auth/me' ? { code: 2000, message: '' } : { code: 0, message: 'ok', data };
-    return { status: 200, ok: true, json: async () => reply, text: async () => JSON.stringify(reply) };
+    const reply =
+      path === '/auth/me' ? { code: 2000, message: '' } : { code: 0, message: 'ok', data };
+    return {
+      status: 200,
+      ok: true,
+      json: async () => reply,
+      text: async () => JSON.stringify(reply),
+    };
   }) as unknown as typeof fetch;
 }
 
@@ -90,7 +103,9 @@ function Ready({ children }: { children: React.ReactNode }) {
 /** Lets the list lay out everything at once, as a tall screen would. */
 function unvirtualise() {
   const list = screen.getByTestId('feed-list');
-  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100_000 } } });
+  fireEvent(list, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100_000 } },
+  });
   fireEvent(list, 'contentSizeChange', 400, 100_000);
 }
 
@@ -150,8 +165,12 @@ test('feed: 20 cards, then 20 more', async () => {
     trivial.push(await round(true));
   }
   const line = (name: string, rs: Awaited<ReturnType<typeof round>>[]) =>
-    `${name.padEnd(14)} mount+20: ${median(rs.map((r) => r.mount)).toFixed(1).padStart(7)} ms   ` +
-    `append 20: ${median(rs.map((r) => r.append)).toFixed(1).padStart(7)} ms   ` +
+    `${name.padEnd(14)} mount+20: ${median(rs.map((r) => r.mount))
+      .toFixed(1)
+      .padStart(7)} ms   ` +
+    `append 20: ${median(rs.map((r) => r.append))
+      .toFixed(1)
+      .padStart(7)} ms   ` +
     `cards drawn: ${rs[0].drawn}   redraws of shown cards: ${Math.max(...rs.map((r) => r.redraws))}`;
   const realMount = median(real.map((r) => r.mount));
   const realAppend = median(real.map((r) => r.append));

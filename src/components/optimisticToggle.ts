@@ -22,7 +22,8 @@ function settle(reply: ToggleValue | null | undefined, fallback: ToggleValue): T
   const on = typeof reply?.on === 'boolean' ? reply.on : fallback.on;
   if (fallback.count === undefined && reply?.count === undefined) return { on };
   const raw = reply?.count;
-  const count = typeof raw === 'number' && Number.isFinite(raw) ? Math.max(0, raw) : (fallback.count ?? 0);
+  const count =
+    typeof raw === 'number' && Number.isFinite(raw) ? Math.max(0, raw) : (fallback.count ?? 0);
   return { on, count };
 }
 

@@ -14,12 +14,20 @@ let calls: { method: string; path: string; query: string }[];
 beforeEach(() => {
   calls = [];
   global.fetch = jest.fn(async (input: unknown, init?: { method?: string }) => {
-    const [path, query = ''] = String(input).replace(/^.*?\/api/, '').split('?');
+    const [path, query = ''] = String(input)
+      .replace(/^.*?\/api/, '')
+      .split('?');
     const method = init?.method ?? 'GET';
     calls.push({ method, path, query });
     const slot = new URLSearchParams(query).get('slot') ?? '';
-    const reply = method === 'GET' ? (ads[slot] ?? { code: 0, data: null }) : { code: 0, data: null };
-    return { status: 200, ok: true, json: async () => reply, text: async () => JSON.stringify(reply) };
+    const reply =
+      method === 'GET' ? (ads[slot] ?? { code: 0, data: null }) : { code: 0, data: null };
+    return {
+      status: 200,
+      ok: true,
+      json: async () => reply,
+      text: async () => JSON.stringify(reply),
+    };
   }) as unknown as typeof fetch;
 });
 
@@ -32,10 +40,17 @@ afterEach(() => openSpy.mockRestore());
 const ad = (over: Record<string, unknown> = {}): Reply => ({
   code: 0,
   message: 'ok',
-  data: { id: 'ad1', imageUrl: '/uploads/ad.png', linkUrl: 'https://example.com/promo', format: 'horizontal', ...over },
+  data: {
+    id: 'ad1',
+    imageUrl: '/uploads/ad.png',
+    linkUrl: 'https://example.com/promo',
+    format: 'horizontal',
+    ...over,
+  },
 });
 
-const posts = (kind: 'impression' | 'click') => calls.filter((c) => c.method === 'POST' && c.path.endsWith(`/${kind}`));
+const posts = (kind: 'impression' | 'click') =>
+  calls.filter((c) => c.method === 'POST' && c.path.endsWith(`/${kind}`));
 
 async function renderSlot(slot = 'app_home_banner') {
   const r = render(
@@ -121,7 +136,10 @@ describe('AdSlot', () => {
       </ThemeProvider>,
     );
     await act(async () => {});
-    expect(calls.filter((c) => c.method === 'GET').map((c) => c.query)).toEqual(['slot=a', 'slot=b']);
+    expect(calls.filter((c) => c.method === 'GET').map((c) => c.query)).toEqual([
+      'slot=a',
+      'slot=b',
+    ]);
     expect(posts('impression').map((c) => c.path)).toEqual(['/ads/ad1/impression']);
   });
 

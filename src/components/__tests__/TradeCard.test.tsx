@@ -74,16 +74,34 @@ const colorOf = (testID: string): Sign | undefined => {
 };
 
 describe('TradeCard hero, result badge and pnl caption', () => {
-  test.each<[string, Partial<Trade>, { hero?: [string, Sign]; result?: [string, BadgeTone]; caption?: [string, Sign] }]>([
+  test.each<
+    [
+      string,
+      Partial<Trade>,
+      { hero?: [string, Sign]; result?: [string, BadgeTone]; caption?: [string, Sign] },
+    ]
+  >([
     ['pnl 0 without R', { pnl: 0 }, { hero: ['0', 'success'], result: ['盈利', 'success'] }],
-    ['pnl as a decimal text', { pnl: '-12.50' }, { hero: ['-12.5', 'danger'], result: ['亏损', 'danger'] }],
-    ['R 0 wins over pnl', { rMultiple: 0, pnl: 10 }, { hero: ['0.00R', 'success'], result: ['盈利', 'success'], caption: ['盈亏 +10', 'success'] }],
+    [
+      'pnl as a decimal text',
+      { pnl: '-12.50' },
+      { hero: ['-12.5', 'danger'], result: ['亏损', 'danger'] },
+    ],
+    [
+      'R 0 wins over pnl',
+      { rMultiple: 0, pnl: 10 },
+      { hero: ['0.00R', 'success'], result: ['盈利', 'success'], caption: ['盈亏 +10', 'success'] },
+    ],
     ['R 1.5', { rMultiple: 1.5 }, { hero: ['+1.50R', 'success'] }],
     ['R -0.456 rounds to two decimals', { rMultiple: -0.456 }, { hero: ['-0.46R', 'danger'] }],
     [
       'negative R with positive pnl: hero red, badge and caption green',
       { rMultiple: -0.8, pnl: '25.50' },
-      { hero: ['-0.80R', 'danger'], result: ['盈利', 'success'], caption: ['盈亏 +25.5', 'success'] },
+      {
+        hero: ['-0.80R', 'danger'],
+        result: ['盈利', 'success'],
+        caption: ['盈亏 +25.5', 'success'],
+      },
     ],
     ['no pnl and no R', {}, {}],
     ['an unreadable pnl counts as none', { pnl: 'abc' }, {}],
@@ -140,7 +158,11 @@ describe('discipline tones', () => {
 describe('TradeCard thumbnail and meta', () => {
   test.each<[string, string | null, string | null]>([
     ['absolute https', 'https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
-    ['absolute with upper-case scheme', 'HTTP://cdn.example.com/b.png', 'HTTP://cdn.example.com/b.png'],
+    [
+      'absolute with upper-case scheme',
+      'HTTP://cdn.example.com/b.png',
+      'HTTP://cdn.example.com/b.png',
+    ],
     ['service path', '/uploads/c.png', `${ORIGIN}/uploads/c.png`],
     ['relative path', 'uploads/d.png', `${ORIGIN}/uploads/d.png`],
     ['empty', '', null],

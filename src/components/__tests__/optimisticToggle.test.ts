@@ -14,7 +14,12 @@ beforeEach(() => {
   global.fetch = jest.fn(async (input: unknown, init?: { method?: string }) => {
     calls.push({ method: init?.method ?? 'GET', url: String(input) });
     const reply = replies.shift() ?? { code: 0, message: 'ok', data: null };
-    return { status: 200, ok: true, json: async () => reply, text: async () => JSON.stringify(reply) };
+    return {
+      status: 200,
+      ok: true,
+      json: async () => reply,
+      text: async () => JSON.stringify(reply),
+    };
   }) as unknown as typeof fetch;
 });
 
@@ -42,10 +47,22 @@ async function like(before: ToggleValue) {
 
 describe('flipToggle', () => {
   test.each<[ToggleValue, ToggleValue]>([
-    [{ on: false, count: 3 }, { on: true, count: 4 }],
-    [{ on: true, count: 3 }, { on: false, count: 2 }],
-    [{ on: true, count: 0 }, { on: false, count: 0 }],
-    [{ on: false, count: -2 }, { on: true, count: 1 }],
+    [
+      { on: false, count: 3 },
+      { on: true, count: 4 },
+    ],
+    [
+      { on: true, count: 3 },
+      { on: false, count: 2 },
+    ],
+    [
+      { on: true, count: 0 },
+      { on: false, count: 0 },
+    ],
+    [
+      { on: false, count: -2 },
+      { on: true, count: 1 },
+    ],
     [{ on: true }, { on: false }],
   ])('%j → %j', (from, to) => {
     expect(flipToggle(from)).toEqual(to);
@@ -97,18 +114,24 @@ describe('optimisticToggle', () => {
     expect(onSignIn).not.toHaveBeenCalled();
   });
 
-  test.each([2000, 2001])('code %i restores and asks for sign-in instead of alerting', async (code) => {
-    // 2001 without installed session hooks is not refreshed by the transport.
-    replies = [{ code, message: '请先登录' }];
-    const { ok, shown, onSignIn } = await like({ on: false, count: 3 });
-    expect(ok).toBe(false);
-    expect(shown.at(-1)).toEqual({ on: false, count: 3 });
-    expect(onSignIn).toHaveBeenCalledTimes(1);
-    expect(alertSpy).not.toHaveBeenCalled();
-  });
+  test.each([2000, 2001])(
+    'code %i restores and asks for sign-in instead of alerting',
+    async (code) => {
+      // 2001 without installed session hooks is not refreshed by the transport.
+      replies = [{ code, message: '请先登录' }];
+      const { ok, shown, onSignIn } = await like({ on: false, count: 3 });
+      expect(ok).toBe(false);
+      expect(shown.at(-1)).toEqual({ on: false, count: 3 });
+      expect(onSignIn).toHaveBeenCalledTimes(1);
+      expect(alertSpy).not.toHaveBeenCalled();
+    },
+  );
 
   test('a favourite without a count and its own failure title', async () => {
-    replies = [{ code: 0, message: 'ok', data: { favorited: true } }, { code: 5000, message: '' }];
+    replies = [
+      { code: 0, message: 'ok', data: { favorited: true } },
+      { code: 5000, message: '' },
+    ];
     const shown: ToggleValue[] = [];
     const send = async (on: boolean) => {
       const r = await tradesApi.toggleFavorite<{ favorited: boolean }>('t1', on);
@@ -116,7 +139,9 @@ describe('optimisticToggle', () => {
     };
     const base = { apply: (v: ToggleValue) => shown.push(v), send, onSignIn: jest.fn() };
     await expect(optimisticToggle({ ...base, before: { on: false } })).resolves.toBe(true);
-    await expect(optimisticToggle({ ...base, before: { on: true }, failTitle: '收藏失败' })).resolves.toBe(false);
+    await expect(
+      optimisticToggle({ ...base, before: { on: true }, failTitle: '收藏失败' }),
+    ).resolves.toBe(false);
     expect(shown).toEqual([{ on: true }, { on: true }, { on: false }, { on: true }]);
     expect(alertSpy).toHaveBeenCalledWith('收藏失败', '请重试');
   });

@@ -17,14 +17,22 @@ beforeEach(() => {
         pending.push({
           url: String(input),
           release: (reply) =>
-            resolve({ status: 200, ok: true, json: async () => reply, text: async () => JSON.stringify(reply) }),
+            resolve({
+              status: 200,
+              ok: true,
+              json: async () => reply,
+              text: async () => JSON.stringify(reply),
+            }),
         });
       }),
   ) as unknown as typeof fetch;
 });
 
 const release = (i: number, reply: Reply) => act(async () => pending[i].release(reply));
-const page = (items: string[], total: number, p = 1): Reply => ({ code: 0, data: { items, total, page: p } });
+const page = (items: string[], total: number, p = 1): Reply => ({
+  code: 0,
+  data: { items, total, page: p },
+});
 
 function useList(props: { tag: string; extra?: Partial<PagedListOptions<string>> }) {
   return usePagedList<string>({

@@ -3,7 +3,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { AdSlot } from '@/components/AdSlot';
 import { TradeCard } from '@/components/TradeCard';
@@ -140,8 +147,17 @@ function FilterRow<V extends string>(props: {
       <AppText variant="label" style={s.rowLabel}>
         {props.label}
       </AppText>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.rowChips}>
-        <ChipRow chips={props.chips} value={props.value} onPick={props.onPick} testPrefix={props.testPrefix} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={s.rowChips}
+      >
+        <ChipRow
+          chips={props.chips}
+          value={props.value}
+          onPick={props.onPick}
+          testPrefix={props.testPrefix}
+        />
       </ScrollView>
     </View>
   );
@@ -248,9 +264,27 @@ export default function Feed() {
 
       {panelOpen ? (
         <View testID="filter-panel" style={s.panel}>
-          <FilterRow label="市场" chips={MARKETS} value={market} onPick={setMarket} testPrefix="market" />
-          <FilterRow label="方向" chips={DIRECTIONS} value={direction} onPick={setDirection} testPrefix="direction" />
-          <FilterRow label="结果" chips={RESULTS} value={result} onPick={setResult} testPrefix="result" />
+          <FilterRow
+            label="市场"
+            chips={MARKETS}
+            value={market}
+            onPick={setMarket}
+            testPrefix="market"
+          />
+          <FilterRow
+            label="方向"
+            chips={DIRECTIONS}
+            value={direction}
+            onPick={setDirection}
+            testPrefix="direction"
+          />
+          <FilterRow
+            label="结果"
+            chips={RESULTS}
+            value={result}
+            onPick={setResult}
+            testPrefix="result"
+          />
         </View>
       ) : null}
 

@@ -21,20 +21,29 @@ let feedQueries: Query[];
 
 function installFetch() {
   feedQueries = [];
-  global.fetch = jest.fn(async (input: unknown, init?: { method?: string; headers?: Record<string, string> }) => {
-    const [path, qs = ''] = String(input).replace(/^.*?\/api/, '').split('?');
-    const method = init?.method ?? 'GET';
-    const authed = Boolean(init?.headers?.Authorization);
-    let reply: Reply = { code: 0, message: 'ok', data: null };
-    if (method === 'GET' && path === '/auth/me') {
-      reply = authed ? ok({ id: 'u1', nickname: 'me' }) : { code: 2000, message: '请先登录' };
-    } else if (method === 'GET' && path === '/trades') {
-      const q = Object.fromEntries(new URLSearchParams(qs));
-      feedQueries.push(q);
-      reply = feed(q, authed);
-    }
-    return { status: 200, ok: true, json: async () => reply, text: async () => JSON.stringify(reply) };
-  }) as unknown as typeof fetch;
+  global.fetch = jest.fn(
+    async (input: unknown, init?: { method?: string; headers?: Record<string, string> }) => {
+      const [path, qs = ''] = String(input)
+        .replace(/^.*?\/api/, '')
+        .split('?');
+      const method = init?.method ?? 'GET';
+      const authed = Boolean(init?.headers?.Authorization);
+      let reply: Reply = { code: 0, message: 'ok', data: null };
+      if (method === 'GET' && path === '/auth/me') {
+        reply = authed ? ok({ id: 'u1', nickname: 'me' }) : { code: 2000, message: '请先登录' };
+      } else if (method === 'GET' && path === '/trades') {
+        const q = Object.fromEntries(new URLSearchParams(qs));
+        feedQueries.push(q);
+        reply = feed(q, authed);
+      }
+      return {
+        status: 200,
+        ok: true,
+        json: async () => reply,
+        text: async () => JSON.stringify(reply),
+      };
+    },
+  ) as unknown as typeof fetch;
 }
 
 const ok = (data: unknown): Reply => ({ code: 0, message: 'ok', data });
@@ -129,7 +138,8 @@ describe('Feed paging', () => {
   });
 
   test('a failed load-more takes the place of the list with its message', async () => {
-    feed = (q) => (q.page === '1' ? pageOf([trade('AAA', 1)], 30, 1) : { code: 5000, message: '服务繁忙' });
+    feed = (q) =>
+      q.page === '1' ? pageOf([trade('AAA', 1)], 30, 1) : { code: 5000, message: '服务繁忙' };
     await renderFeed({ signedIn: true });
     await endReached();
     expect(screen.getByText('服务繁忙')).toBeTruthy();
@@ -162,7 +172,13 @@ describe('Feed filters', () => {
     await tap('direction-short');
     await waitFor(() => expect(screen.queryByText('加载复盘…')).toBeNull());
 
-    expect(feedQueries.at(-1)).toEqual({ page: '1', pageSize: '20', sort: 'recent', direction: 'short', market: 'us_stock' });
+    expect(feedQueries.at(-1)).toEqual({
+      page: '1',
+      pageSize: '20',
+      sort: 'recent',
+      direction: 'short',
+      market: 'us_stock',
+    });
     expect(screen.getByText('筛选·已启用')).toBeTruthy();
 
     await tap('market-all');
@@ -172,7 +188,13 @@ describe('Feed filters', () => {
 
   test('the result filter stays in the client: pages shrink, total stays the service count', async () => {
     // page 1: 0 and 2.5 are wins, no pnl is neither; page 2 holds no win at all.
-    const p1 = [trade('ZERO', 0), trade('LOSS', -3), trade('NONE'), trade('WIN', '2.5'), trade('NULL', null)];
+    const p1 = [
+      trade('ZERO', 0),
+      trade('LOSS', -3),
+      trade('NONE'),
+      trade('WIN', '2.5'),
+      trade('NULL', null),
+    ];
     const p2 = [trade('LOSS2', -1), trade('NONE2')];
     feed = (q) => pageOf(q.page === '1' ? p1 : q.page === '2' ? p2 : [], 40, Number(q.page));
     await renderFeed({ signedIn: true });
@@ -214,20 +236,28 @@ describe('Feed sorts and the plus button', () => {
     await renderFeed({ signedIn: false });
     await tap('sort-discover');
     expect(router.push).toHaveBeenCalledWith('/login');
-    expect(screen.getByTestId('sort-discover').props.accessibilityState).toMatchObject({ selected: false });
-    expect(screen.getByTestId('sort-recent').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('sort-discover').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+    expect(screen.getByTestId('sort-recent').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     expect(feedQueries.map((q) => q.sort)).toEqual(['recent']);
   });
 
   test('"推荐" whose load finds the user signed out falls back to "recent" without a message', async () => {
     feed = (q, authed) =>
-      q.sort === 'discover' ? { code: 2000, message: '请先登录' } : pageOf([trade(authed ? 'MINE' : 'PUBLIC', 1)], 1);
+      q.sort === 'discover'
+        ? { code: 2000, message: '请先登录' }
+        : pageOf([trade(authed ? 'MINE' : 'PUBLIC', 1)], 1);
     await renderFeed({ signedIn: true });
     expect(shown('MINE')).toBe(true);
 
     await tap('sort-discover');
     await waitFor(() => expect(shown('PUBLIC')).toBe(true));
-    expect(screen.getByTestId('sort-recent').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('sort-recent').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     expect(screen.queryByText('请先登录')).toBeNull();
     expect(feedQueries.at(-1)).toMatchObject({ sort: 'recent', page: '1' });
   });
