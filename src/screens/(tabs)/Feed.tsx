@@ -56,6 +56,8 @@ export function keepsResult(result: ResultFilter, trade: Trade): boolean {
 const AD_HEADER = <AdSlot slot="app_home_banner" />;
 const keyOf = (t: Trade) => t.id;
 const renderTrade: ListRenderItem<Trade> = ({ item }) => <TradeCard item={item} />;
+// A separator rather than a gap, so an empty ad header takes no room at all.
+const Gap = () => <View style={{ height: spacing.md }} />;
 
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
@@ -81,7 +83,7 @@ const useStyles = makeStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.lg },
   rowLabel: { width: 36 },
   rowChips: { gap: spacing.sm, paddingRight: spacing.lg },
-  list: { paddingHorizontal: spacing.lg, paddingBottom: 96, gap: spacing.md },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: 96 },
   footer: { textAlign: 'center', paddingVertical: spacing.lg },
   fab: {
     position: 'absolute',
@@ -235,6 +237,7 @@ export default function Feed() {
         data={list.items}
         keyExtractor={keyOf}
         renderItem={renderTrade}
+        ItemSeparatorComponent={Gap}
         ListHeaderComponent={AD_HEADER}
         ListFooterComponent={footer}
         contentContainerStyle={s.list}
