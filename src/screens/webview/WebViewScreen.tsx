@@ -78,7 +78,7 @@ export default function WebViewScreen() {
     <View style={s.screen}>
       <Stack.Screen options={{ title }} />
       {failed ? (
-        <View style={s.centre}>
+        <View style={s.centre} testID="webview-failed">
           <AppText variant="caption" style={s.failText}>
             {WEBVIEW_FAILED_TEXT}
           </AppText>

@@ -1,0 +1,196 @@
+import { Stack } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import React from 'react';
+import { Linking } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import WebViewScreen, { WEBVIEW_FAILED_TEXT } from '@/screens/webview/WebViewScreen';
+import { ThemeProvider } from '@/theme';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function Wrapper({ children }: { children: React.ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ThemeProvider statusBar={false}>{children}</ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function open(query: Record<string, string> | string) {
+  const qs = typeof query === 'string' ? query : new URLSearchParams(query).toString();
+  return renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ title: 'Tallyvane' }} />,
+      webview: WebViewScreen,
+    },
+    { initialUrl: `/webview${qs ? `?${qs}` : ''}`, wrapper: Wrapper },
+  );
+}
+
+function headerTitle(): string | undefined {
+  const configs = screen.UNSAFE_root.findAll(
+    (n) => n.type === ('RNSScreenStackHeaderConfig' as never),
+  );
+  return configs[configs.length - 1]?.props.title;
+}
+
+const frame = () => screen.getByTestId('webview');
+
+/** What the native view asks before a top-level navigation; true lets it load in place. */
+function navigate(url: string, extra: object = {}): boolean {
+  let allowed = true;
+  act(() => {
+    allowed = frame().props.onShouldStartLoadWithRequest({
+      url,
+      isTopFrame: true,
+      navigationType: 'click',
+      ...extra,
+    });
+  });
+  return allowed;
+}
+
+let openURL: jest.SpyInstance;
+beforeEach(() => {
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL.mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('address table', () => {
+  test.each([
+    ['https://svc.example/embed/wisdom'],
+    ['http://127.0.0.1:4000/embed/quotes?x=1#top'],
+    ['HTTPS://SVC.EXAMPLE/embed/pa-guide'],
+  ])('%s loads in the web view behind the spinner', async (url) => {
+    open({ url });
+    expect((await screen.findByTestId('webview')).props.source).toEqual({ uri: url });
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    expect(screen.queryByText(WEBVIEW_FAILED_TEXT)).toBeNull();
+  });
+
+  test.each([
+    ['javascript:alert(1)'],
+    ['file:///etc/hosts'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['/embed/wisdom'],
+    ['embed/wisdom'],
+    ['//evil.example/x'],
+    ['https://'],
+    ['intent://scan#Intent;scheme=zxing;end'],
+    [''],
+  ])('%j shows the failure text and no web view', async (url) => {
+    open({ url });
+    expect(await screen.findByText(WEBVIEW_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('webview')).toBeNull();
+  });
+
+  test('no url at all shows the failure text at once', async () => {
+    open('');
+    expect(await screen.findByText(WEBVIEW_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('webview')).toBeNull();
+  });
+});
+
+describe('header title', () => {
+  test.each([
+    [{ url: 'https://svc.example/embed/wisdom', title: '交易智慧' }, '交易智慧'],
+    [{ url: 'https://svc.example/embed/wisdom' }, 'Tallyvane'],
+    [{ url: 'https://svc.example/embed/wisdom', title: '' }, 'Tallyvane'],
+    [{}, 'Tallyvane'],
+  ])('%j → %s', async (query, expected) => {
+    open(query);
+    await screen.findByTestId('url' in query ? 'webview' : 'webview-failed');
+    expect(headerTitle()).toBe(expected);
+  });
+});
+
+describe('loading and failure', () => {
+  test('the spinner goes once the page has loaded; the page does not bounce', async () => {
+    open({ url: 'https://svc.example/embed/wisdom' });
+    await screen.findByTestId('webview');
+    expect(frame().props.bounces).toBe(false);
+    act(() => {
+      frame().props.onLoadEnd({ nativeEvent: {} });
+    });
+    expect(screen.queryByText('加载中…')).toBeNull();
+  });
+
+  test.each([
+    [
+      'an HTTP error status',
+      'onHttpError',
+      { nativeEvent: { statusCode: 404, url: 'https://svc.example/embed/wisdom' } },
+    ],
+    [
+      'a load error',
+      'onError',
+      { nativeEvent: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } },
+    ],
+  ])('%s replaces the page with the failure text', async (_name, handler, event) => {
+    open({ url: 'https://svc.example/embed/wisdom' });
+    await screen.findByTestId('webview');
+    act(() => {
+      frame().props[handler](event);
+    });
+    expect(screen.getByText(WEBVIEW_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(screen.queryByText('加载中…')).toBeNull();
+  });
+});
+
+describe('navigation inside the page', () => {
+  const PAGE = 'https://svc.example/embed/wisdom';
+
+  test.each([
+    ['https://svc.example/embed/quotes'],
+    ['https://SVC.example:443/embed/other'],
+    ['about:blank'],
+  ])('%s stays in the web view', async (url) => {
+    open({ url: PAGE });
+    await screen.findByTestId('webview');
+    expect(navigate(url)).toBe(true);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['https://other.example/article'],
+    ['http://svc.example/embed/quotes'],
+    ['https://svc.example:8443/embed/quotes'],
+    ['https://svc.example.evil.example/'],
+  ])('%s leaves the origin and opens in the system browser', async (url) => {
+    open({ url: PAGE });
+    await screen.findByTestId('webview');
+    expect(navigate(url)).toBe(false);
+    expect(openURL).toHaveBeenCalledWith(url);
+  });
+
+  test.each([
+    ['javascript:alert(document.cookie)'],
+    ['intent://scan#Intent;scheme=zxing;end'],
+    ['file:///data/data/app/secret'],
+    ['https://svc.example@evil.example/'],
+  ])('%s is neither loaded nor handed to the system', async (url) => {
+    open({ url: PAGE });
+    await screen.findByTestId('webview');
+    expect(navigate(url)).toBe(false);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test("every scheme reaches the check instead of the library's own hand-off to the system", async () => {
+    open({ url: PAGE });
+    await screen.findByTestId('webview');
+    expect(frame().props.originWhitelist).toEqual(['*']);
+  });
+
+  test('a frame inside the page loads without being sent away', async () => {
+    open({ url: PAGE });
+    await screen.findByTestId('webview');
+    expect(navigate('https://video.example/embed/1', { isTopFrame: false })).toBe(true);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
