@@ -43,26 +43,25 @@ const SELF_TITLED = ['encyclopedia/entry/[id]', 'legal/privacy', 'legal/terms', 
 
 const HEADERLESS = ['index', 'login', '(tabs)'];
 
+/** Header options of one stack route, looked up by its name so that no route is declared twice. */
+export function routeOptions(name: string): { headerShown?: boolean; title?: string } {
+  if (HEADERLESS.includes(name)) return { headerShown: false };
+  if (name in ROUTE_TITLES) return { title: ROUTE_TITLES[name] };
+  if (SELF_TITLED.includes(name)) return { title: '' };
+  return {};
+}
+
 export default function RootNav() {
   const { colors } = useTheme();
   return (
     <Stack
-      screenOptions={{
+      screenOptions={({ route }) => ({
         headerStyle: { backgroundColor: colors.card },
         headerTintColor: colors.foreground,
         headerTitleStyle: { color: colors.foreground, fontWeight: '700' },
         contentStyle: { backgroundColor: colors.background },
-      }}
-    >
-      {HEADERLESS.map((name) => (
-        <Stack.Screen key={name} name={name} options={{ headerShown: false }} />
-      ))}
-      {Object.entries(ROUTE_TITLES).map(([name, title]) => (
-        <Stack.Screen key={name} name={name} options={{ title }} />
-      ))}
-      {SELF_TITLED.map((name) => (
-        <Stack.Screen key={name} name={name} options={{ title: '' }} />
-      ))}
-    </Stack>
+        ...routeOptions(route.name),
+      })}
+    />
   );
 }

@@ -23,11 +23,6 @@ import {
   type FakeService,
 } from '../__fixtures__/fakeService';
 
-// This one ES-module file of the router's dependencies is not transformed by the test setup;
-// it only tags a navigator object.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 // The real route modules, under the names the router gives their files.
 const routes = {

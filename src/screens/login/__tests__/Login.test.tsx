@@ -15,10 +15,6 @@ import {
 
 import { isAcceptablePassword, isValidEmail } from '../Login';
 
-// The router's one untransformed ES-module dependency; it only tags a navigator object.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const routes = {
   _layout: RootLayoutRoute,
