@@ -59,7 +59,7 @@ export interface Reply<T = any> {
 export async function call<T = any>(t: TestApp, method: Method, url: string, body?: unknown, token?: string): Promise<Reply<T>> {
   const res = await t.app.inject({
     method,
-    url: url.startsWith('/uploads') ? url : `/api${url}`,
+    url: `/api${url}`,
     headers: {
       'content-type': 'application/json',
       'x-client': 'mobile',

@@ -49,7 +49,8 @@ export interface TradePrices {
  *  - stop: 25 when the trade's stop is no wider than planned; a wider stop loses points in
  *    proportion to the extra distance, none at one extra R;
  *  - exit ("了结"): at or beyond the target, or stopped out within 0.1 R of the planned stop: 25;
- *    an early exit between stop and target earns 12.5 plus 12.5 × the share of the way to the target;
+ *    an early exit between stop and target earns 12.5 plus 12.5 × the share of the way from the
+ *    planned stop to the target;
  *    an exit past the planned stop (a loser held too long) loses points in proportion to the overshoot,
  *    none at one extra R.
  * A part is left out when the prices it needs are missing (or R is 0), and the score is the earned
