@@ -47,9 +47,9 @@ jest.mock('expo-image-picker', () => ({
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const WebView = React.forwardRef((props: object, ref: unknown) =>
-    React.createElement(View, { ...props, ref, testID: 'webview' }),
-  );
+  const WebView = React.forwardRef(function WebView(props: object, ref: unknown) {
+    return React.createElement(View, { ...props, ref, testID: 'webview' });
+  });
   return { __esModule: true, default: WebView, WebView };
 });
 
