@@ -1,0 +1,53 @@
+import { formatRFigure, formatWinRate, readStats } from '../tradeStats';
+
+describe('figure texts', () => {
+  test.each([
+    [0.35, '+0.35R'],
+    [-1, '-1.00R'],
+    [0, '0.00R'],
+    [null, '—'],
+  ])('R figure %p → %s', (value, text) => {
+    expect(formatRFigure(value)).toBe(text);
+  });
+
+  test.each([
+    [0.666, '67%'],
+    [0, '0%'],
+    [1, '100%'],
+    [null, '—'],
+  ])('win rate %p → %s', (value, text) => {
+    expect(formatWinRate(value)).toBe(text);
+  });
+});
+
+describe('readStats', () => {
+  test.each([null, 'oops', [1, 2], 42])('a reply that is not a record (%p) fails', (reply) => {
+    expect(() => readStats(reply)).toThrow();
+  });
+
+  it('keeps well-formed figures and drops odd ones to none', () => {
+    expect(
+      readStats({
+        totalTrades: 'x',
+        winRate: 0.5,
+        expectancy: 'NaN',
+        avgWinR: 1.2,
+        avgLossR: null,
+        avgDisciplineScore: Infinity,
+        totalPnl: '12.50',
+        bestSetup: { name: '突破', pnl: '30' },
+        worstSetup: { pnl: -5 },
+      }),
+    ).toEqual({
+      totalTrades: 0,
+      winRate: 0.5,
+      expectancy: null,
+      avgWinR: 1.2,
+      avgLossR: null,
+      avgDisciplineScore: null,
+      totalPnl: '12.50',
+      bestSetup: { name: '突破', pnl: '30' },
+      worstSetup: null,
+    });
+  });
+});
