@@ -1,6 +1,9 @@
 import { Alert, type AlertButton } from 'react-native';
 
+// The lint resolver maps both paths to the web form; jest loads the native one for '../confirm'.
+// eslint-disable-next-line import/no-duplicates
 import { confirmDestructive } from '../confirm';
+// eslint-disable-next-line import/no-duplicates
 import { confirmDestructive as confirmOnWeb } from '../confirm.web';
 
 const Q = { title: '移出错题本', message: '确定移出这条错题吗?', cancelText: '取消', confirmText: '移出' };

@@ -1,6 +1,6 @@
 // Test-only: renders a screen inside the theme and answers fetch by method and path.
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { Trade } from '@/domain/trade';
@@ -45,16 +45,19 @@ export function installService() {
   };
 }
 
-let themeColors: ColorSet | null = null;
+const probe: { colors: ColorSet | null } = { colors: null };
 function ColorProbe() {
-  themeColors = useTheme().colors;
+  const { colors } = useTheme();
+  useEffect(() => {
+    probe.colors = colors;
+  });
   return null;
 }
 
 /** Colours of the theme the last rendered screen drew with. */
 export function colorsNow(): ColorSet {
-  if (!themeColors) throw new Error('nothing rendered');
-  return themeColors;
+  if (!probe.colors) throw new Error('nothing rendered');
+  return probe.colors;
 }
 
 export async function renderScreen(el: React.ReactElement) {
