@@ -25,6 +25,12 @@ function EditTrade({ id }: { id: string }) {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busy = useRef(false);
+  const scroller = useRef<ScrollView>(null);
+
+  // The error box sits at the top of the form; bring it into view.
+  useEffect(() => {
+    if (error) scroller.current?.scrollTo({ y: 0, animated: true });
+  }, [error]);
 
   useEffect(() => {
     if (!id) return;
@@ -77,6 +83,7 @@ function EditTrade({ id }: { id: string }) {
 
   return (
     <ScrollView
+      ref={scroller}
       style={s.screen}
       contentContainerStyle={s.content}
       keyboardShouldPersistTaps="handled"

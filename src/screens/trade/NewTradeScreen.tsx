@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import type { TradeInput } from '@/domain/tradeInput';
@@ -16,6 +16,12 @@ export default function NewTradeScreen() {
   const [error, setError] = useState<string | null>(null);
   // A ref as well, so two presses within one frame cannot both start a publish.
   const busy = useRef(false);
+  const scroller = useRef<ScrollView>(null);
+
+  // The error box sits at the top of the form; bring it into view.
+  useEffect(() => {
+    if (error) scroller.current?.scrollTo({ y: 0, animated: true });
+  }, [error]);
 
   const publish = async (input: TradeInput, pictures: string[]) => {
     if (busy.current) return;
@@ -53,6 +59,7 @@ export default function NewTradeScreen() {
 
   return (
     <ScrollView
+      ref={scroller}
       style={s.screen}
       contentContainerStyle={s.content}
       keyboardShouldPersistTaps="handled"

@@ -355,12 +355,12 @@ export function TradeForm({
         ) : null}
         <Input
           placeholder="输入后回车添加,如 假突破"
-          maxLength={MAX_TAG_LENGTH}
           editable={!tagsFull}
           returnKeyType="done"
           submitBehavior="submit"
           value={tagText}
-          onChangeText={setTagText}
+          // Cut by code points rather than maxLength's UTF-16 units, so emoji count once.
+          onChangeText={(t) => setTagText(Array.from(t).slice(0, MAX_TAG_LENGTH).join(''))}
           onSubmitEditing={confirmTag}
           testID="tag-input"
         />

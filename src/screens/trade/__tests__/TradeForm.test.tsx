@@ -102,7 +102,6 @@ describe('TradeForm tags', () => {
     confirm(' 假突破 ');
     confirm('假突破');
     confirm('   ');
-    confirm('x'.repeat(21));
     confirm('追高');
     expect(screen.getByText('#假突破 ×')).toBeTruthy();
     expect(screen.getByText('#追高 ×')).toBeTruthy();
@@ -110,6 +109,12 @@ describe('TradeForm tags', () => {
     fireEvent.press(screen.getByText('#假突破 ×'));
     expect(screen.queryByText('#假突破 ×')).toBeNull();
     expect(submitted(onSubmit).tags).toEqual(['追高']);
+  });
+
+  test('the tag input holds at most 20 characters, an emoji counting once', () => {
+    renderForm();
+    fireEvent.changeText(screen.getByTestId('tag-input'), '📈'.repeat(21));
+    expect(screen.getByTestId('tag-input').props.value).toBe('📈'.repeat(20));
   });
 
   test('with ten tags the input stops taking text', () => {
