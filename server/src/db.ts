@@ -281,3 +281,14 @@ export function migrate(db: DB): void {
 export function write<T>(db: DB, fn: () => T): T {
   return db.transaction(fn).immediate();
 }
+
+const cache = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** Prepared statement reused per SQL text; hot paths skip recompiling on every request. */
+export function stmt(db: DB, sql: string): Database.Statement {
+  let m = cache.get(db);
+  if (!m) cache.set(db, (m = new Map()));
+  let s = m.get(sql);
+  if (!s) m.set(sql, (s = db.prepare(sql)));
+  return s;
+}

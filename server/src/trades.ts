@@ -1,5 +1,5 @@
 import type { Ctx } from './context';
-import type { DB } from './db';
+import { type DB, stmt } from './db';
 import { notFound } from './errors';
 import { newId as cryptoId } from './lib/ids';
 import { disciplineScore } from './lib/trading';
@@ -72,9 +72,9 @@ interface ImageRow {
 function imagesOf(db: DB, ids: string[]): Map<string, ImageRow[]> {
   const map = new Map<string, ImageRow[]>();
   if (!ids.length) return map;
-  const rows = db
-    .prepare('SELECT * FROM trade_images WHERE trade_id IN (SELECT value FROM json_each(?)) ORDER BY trade_id, seq')
-    .all(JSON.stringify(ids)) as ImageRow[];
+  const rows = stmt(db, 'SELECT * FROM trade_images WHERE trade_id IN (SELECT value FROM json_each(?)) ORDER BY trade_id, seq').all(
+    JSON.stringify(ids),
+  ) as ImageRow[];
   for (const r of rows) {
     const list = map.get(r.trade_id) ?? [];
     list.push(r);

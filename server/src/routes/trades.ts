@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { iso } from '../context';
-import { write } from '../db';
+import { stmt, write } from '../db';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { moderate } from '../lib/moderation';
@@ -168,8 +168,8 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
       sort === 'recent'
         ? 't.created_at DESC, t.rowid DESC'
         : 'hot_score(t.like_count, t.comment_count, t.view_count, t.created_at) DESC, t.created_at DESC, t.rowid DESC';
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM trades t ${w}`).get(params) as { n: number }).n;
-    const rows = db.prepare(`${TRADE_SELECT} ${w} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as TradeRow[];
+    const total = (stmt(db, `SELECT COUNT(*) AS n FROM trades t ${w}`).get(params) as { n: number }).n;
+    const rows = stmt(db, `${TRADE_SELECT} ${w} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as TradeRow[];
     return envelope({ items: tradesJson(db, rows), total, page });
   });
 
