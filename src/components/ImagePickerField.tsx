@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
-import { Alert, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { pickImages, requestLibraryPermission } from '@/platform/imagePicker';
 import { AppText, makeStyles, radius, spacing, useTheme } from '@/theme';
+import { showAlert } from '@/platform/dialog';
 
 export interface ImagePickerFieldProps {
   /** Local picture addresses chosen so far, in order. */
@@ -57,7 +58,7 @@ export function ImagePickerField({
     try {
       const granted = await requestLibraryPermission();
       if (!granted) {
-        Alert.alert('需要相册权限', '请在系统设置中允许访问相册后重试。');
+        showAlert('需要相册权限', '请在系统设置中允许访问相册后重试。');
         return;
       }
       const room = multiple ? limit - latest.current.length : 1;
@@ -71,7 +72,7 @@ export function ImagePickerField({
       );
       if (next.length !== latest.current.length) onChange(next);
     } catch (e) {
-      Alert.alert('操作失败', e instanceof Error && e.message ? e.message : '请重试');
+      showAlert('操作失败', e instanceof Error && e.message ? e.message : '请重试');
     } finally {
       busy.current = false;
     }
@@ -123,7 +124,12 @@ export function ImagePickerField({
 const useStyles = makeStyles((c) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   thumbBox: { width: THUMB_SIZE, height: THUMB_SIZE, position: 'relative' },
-  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: radius.sm, backgroundColor: c.borderSoft },
+  thumb: {
+    width: THUMB_SIZE,
+    height: THUMB_SIZE,
+    borderRadius: radius.sm,
+    backgroundColor: c.borderSoft,
+  },
   remove: {
     position: 'absolute',
     top: -6,

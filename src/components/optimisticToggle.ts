@@ -1,8 +1,8 @@
 // The one optimistic toggle for likes, favourites and bookmarks: the screen changes at
 // once, the service's reply is the truth, a failure puts the old values back.
-import { Alert } from 'react-native';
 
 import { errorMessage, isAuthError } from '@/service';
+import { showAlert } from '@/platform/dialog';
 
 export interface ToggleValue {
   on: boolean;
@@ -29,7 +29,7 @@ function settle(reply: ToggleValue | null | undefined, fallback: ToggleValue): T
 
 /**
  * apply(flipped) at once → await send(newOn) → apply(reply truth). On failure: apply(before),
- * then code 2000/2001 → onSignIn(); any other failure → Alert.alert(failTitle ?? '操作失败',
+ * then code 2000/2001 → onSignIn(); any other failure → showAlert(failTitle ?? '操作失败',
  * message or '请重试'). Resolves true on success, false on failure; never throws.
  * Busy guards and the "no user" check stay with the caller.
  */
@@ -51,7 +51,7 @@ export async function optimisticToggle(opts: {
     try {
       apply(before);
       if (isAuthError(e)) onSignIn();
-      else Alert.alert(failTitle ?? '操作失败', errorMessage(e, '请重试'));
+      else showAlert(failTitle ?? '操作失败', errorMessage(e, '请重试'));
     } catch {
       // a caller's handler failing must not turn a handled failure into a crash
     }

@@ -2,13 +2,13 @@
 // schedules the next review), removable after a confirmation.
 import { router } from 'expo-router';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Alert, FlatList, Pressable, RefreshControl, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, RefreshControl, View, type ListRenderItem } from 'react-native';
 
-import { confirmDestructive } from '@/components/confirm';
 import { errorMessage, meApi } from '@/service';
 import { AppText, EmptyState, Loading, font, makeStyles, radius, spacing, useTheme } from '@/theme';
 
 import { MistakeRow, type MistakeEntry, type MistakeGrade } from './MistakeRow';
+import { confirmDestructive, showAlert } from '@/platform/dialog';
 
 export type MistakeTab = 'due' | 'all';
 
@@ -18,14 +18,16 @@ interface MistakeList {
   totalCount: number;
 }
 
-const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0);
+const count = (v: unknown): number =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0;
 
 /** A reply without an items list fails the load; entries without an id are left out. */
 function readMistakes(reply: unknown): MistakeList {
   const r = reply as Partial<Record<keyof MistakeList, unknown>> | null;
   if (!r || typeof r !== 'object' || !Array.isArray(r.items)) throw new Error('');
   const items = (r.items as unknown[]).filter(
-    (e): e is MistakeEntry => !!e && typeof e === 'object' && typeof (e as MistakeEntry).id === 'string',
+    (e): e is MistakeEntry =>
+      !!e && typeof e === 'object' && typeof (e as MistakeEntry).id === 'string',
   );
   return { items, dueCount: count(r.dueCount), totalCount: count(r.totalCount) };
 }
@@ -34,7 +36,12 @@ const keyOf = (e: MistakeEntry) => e.id;
 
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
-  tabs: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  tabs: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
   pill: {
     paddingHorizontal: spacing.lg,
     paddingVertical: 6,
@@ -141,7 +148,7 @@ export default function Mistakes() {
         try {
           await meApi.reviewMistake(entry.id, grade);
         } catch (e) {
-          Alert.alert('提交失败', errorMessage(e, '请稍后重试'));
+          showAlert('提交失败', errorMessage(e, '请稍后重试'));
           return;
         } finally {
           busy.current.delete(entry.id);
@@ -168,7 +175,7 @@ export default function Mistakes() {
           try {
             await meApi.removeMistake(entry.id);
           } catch (e) {
-            Alert.alert('移出失败', errorMessage(e, '请稍后重试'));
+            showAlert('移出失败', errorMessage(e, '请稍后重试'));
             return;
           }
         } finally {
@@ -187,7 +194,12 @@ export default function Mistakes() {
 
   const refreshControl = useMemo(
     () => (
-      <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} colors={[colors.primary]} />
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        tintColor={colors.primary}
+        colors={[colors.primary]}
+      />
     ),
     [refreshing, onRefresh, colors.primary],
   );

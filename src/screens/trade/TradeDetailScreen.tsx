@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Ionicons } from '@expo/vector-icons';
 import { router, useLocalSearchParams } from 'expo-router';
@@ -33,6 +33,7 @@ import { optimisticToggle } from '@/components/optimisticToggle';
 import { ImageViewer } from '@/components/ImageViewer';
 import { CommentText } from '@/components/CommentText';
 import { CommentSection } from '@/components/CommentSection';
+import { showAlert } from '@/platform/dialog';
 import {
   readComment,
   readComments,
@@ -118,7 +119,8 @@ function TradeDetail({ id }: { id: string }) {
     setLikeBusy(true);
     await optimisticToggle({
       before: { on: !!trade.likedByMe, count: trade.likeCount ?? 0 },
-      apply: (v) => patchTrade(tradeId, (t) => ({ likedByMe: v.on, likeCount: v.count ?? t.likeCount })),
+      apply: (v) =>
+        patchTrade(tradeId, (t) => ({ likedByMe: v.on, likeCount: v.count ?? t.likeCount })),
       send: async (on) => readLikeReply(await tradesApi.toggleLike(tradeId, on), on),
       onSignIn: signIn,
     });
@@ -163,7 +165,7 @@ function TradeDetail({ id }: { id: string }) {
       }));
     } catch (e) {
       if (isAuthError(e)) signIn();
-      else Alert.alert('评分失败', errorMessage(e, '请重试'));
+      else showAlert('评分失败', errorMessage(e, '请重试'));
     } finally {
       ratingBusyRef.current = false;
       setRatingBusy(false);
@@ -197,13 +199,13 @@ function TradeDetail({ id }: { id: string }) {
       const reply = readComment(await tradesApi.addComment(tradeId, text));
       if (!reply) throw new Error('');
       if (reply.moderationStatus === 'rejected') {
-        Alert.alert('已提交但未通过审核', reply.rejectReason || '内容未通过,仅你自己可见。');
+        showAlert('已提交但未通过审核', reply.rejectReason || '内容未通过,仅你自己可见。');
       }
       setComments((list) => [...list, reply]);
       patchTrade(tradeId, (t) => ({ commentCount: (t.commentCount ?? 0) + 1 }));
     } catch (e) {
       if (isAuthError(e)) signIn();
-      else Alert.alert('发表失败', errorMessage(e, '请重试'));
+      else showAlert('发表失败', errorMessage(e, '请重试'));
       throw e;
     } finally {
       setSubmitting(false);
@@ -226,7 +228,10 @@ function TradeDetail({ id }: { id: string }) {
 
   const facts: { label: string; value: string; color?: string }[] = [
     { label: '标的', value: trade.symbol },
-    { label: '入场方式', value: labelOf(EntryModeLabel, trade.entryMode) ?? trade.entryMode ?? '—' },
+    {
+      label: '入场方式',
+      value: labelOf(EntryModeLabel, trade.entryMode) ?? trade.entryMode ?? '—',
+    },
     {
       label: '方向',
       value: labelOf(TradeDirectionLabel, trade.direction) ?? trade.direction ?? '—',
@@ -242,7 +247,10 @@ function TradeDetail({ id }: { id: string }) {
     });
   }
   if (trade.tradeType) {
-    facts.push({ label: '交易类型', value: labelOf(TradeTypeLabel, trade.tradeType) ?? trade.tradeType });
+    facts.push({
+      label: '交易类型',
+      value: labelOf(TradeTypeLabel, trade.tradeType) ?? trade.tradeType,
+    });
   }
   if (trade.market) {
     facts.push({ label: '市场', value: labelOf(MarketLabel, trade.market) ?? trade.market });
@@ -256,7 +264,11 @@ function TradeDetail({ id }: { id: string }) {
 
   return (
     <>
-      <ScrollView style={s.screen} contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={s.screen}
+        contentContainerStyle={s.content}
+        keyboardShouldPersistTaps="handled"
+      >
         {/* 1. Author */}
         <View style={s.row}>
           <Avatar uri={trade.owner?.avatar ?? undefined} name={trade.owner?.nickname} size={40} />
@@ -313,7 +325,10 @@ function TradeDetail({ id }: { id: string }) {
             ) : null}
           </View>
           {score !== null ? (
-            <DisciplineScore score={score} color={colors[disciplineTone(score) as keyof ColorSet]} />
+            <DisciplineScore
+              score={score}
+              color={colors[disciplineTone(score) as keyof ColorSet]}
+            />
           ) : (
             <View style={s.gapSm}>
               <AppText style={s.bold}>未关联盘前计划</AppText>
@@ -347,7 +362,12 @@ function TradeDetail({ id }: { id: string }) {
               {String(trade.likeCount ?? 0)}
             </AppText>
           </Pressable>
-          <Pressable testID="favorite-button" disabled={favoriteBusy} onPress={onFavorite} style={s.action}>
+          <Pressable
+            testID="favorite-button"
+            disabled={favoriteBusy}
+            onPress={onFavorite}
+            style={s.action}
+          >
             <Ionicons
               name={trade.favoritedByMe ? 'bookmark' : 'bookmark-outline'}
               size={22}
@@ -387,7 +407,13 @@ function TradeDetail({ id }: { id: string }) {
           </View>
           <View style={s.row}>
             {[1, 2, 3, 4, 5].map((n) => (
-              <Pressable key={n} testID={`star-${n}`} disabled={ratingBusy} onPress={() => onRate(n)} hitSlop={4}>
+              <Pressable
+                key={n}
+                testID={`star-${n}`}
+                disabled={ratingBusy}
+                onPress={() => onRate(n)}
+                hitSlop={4}
+              >
                 <Ionicons
                   name={myRating >= n ? 'star' : 'star-outline'}
                   size={26}
@@ -468,7 +494,9 @@ function DisciplineScore({ score, color }: { score: number; color: string }) {
       <View style={s.bar}>
         <View style={[s.barFill, { width: `${pct}%`, backgroundColor: color }]} />
       </View>
-      <AppText variant="caption">基于盘前计划 vs 实际执行(方向 / 入场 / 止损 / 了结)综合评分。</AppText>
+      <AppText variant="caption">
+        基于盘前计划 vs 实际执行(方向 / 入场 / 止损 / 了结)综合评分。
+      </AppText>
     </View>
   );
 }
@@ -490,16 +518,31 @@ const useStyles = makeStyles((c) => ({
   grow: { flex: 1 },
   bold: { fontWeight: '700' as const },
   gapSm: { gap: spacing.sm },
-  picture: { width: '100%' as const, height: 220, borderRadius: radius.md, backgroundColor: c.borderSoft },
+  picture: {
+    width: '100%' as const,
+    height: 220,
+    borderRadius: radius.md,
+    backgroundColor: c.borderSoft,
+  },
   facts: { gap: spacing.sm },
   factRow: { flexDirection: 'row' as const, gap: spacing.sm },
   fact: { flex: 1, gap: spacing.xs, padding: spacing.md },
   factValue: { fontWeight: '600' as const },
-  discipline: { backgroundColor: c.primarySoft, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.md },
+  discipline: {
+    backgroundColor: c.primarySoft,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
   scoreLine: { flexDirection: 'row' as const, alignItems: 'baseline' as const, gap: spacing.xs },
   bar: { height: 8, borderRadius: 4, backgroundColor: c.borderSoft, overflow: 'hidden' as const },
   barFill: { height: 8, borderRadius: 4 },
-  link: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: spacing.xs, alignSelf: 'flex-start' as const },
+  link: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: spacing.xs,
+    alignSelf: 'flex-start' as const,
+  },
   actions: {
     flexDirection: 'row' as const,
     alignItems: 'center' as const,

@@ -1,4 +1,4 @@
-// Yes/no question before a destructive action: a system alert with cancel and destructive buttons.
+// Modal alerts of the app: the system alert on a phone.
 import { Alert } from 'react-native';
 
 export interface ConfirmOptions {
@@ -21,4 +21,9 @@ export function confirmDestructive(o: ConfirmOptions): Promise<boolean> {
       { cancelable: true, onDismiss: () => resolve(false) },
     );
   });
+}
+
+/** A modal alert with one OK button. */
+export function showAlert(title: string, message?: string): void {
+  Alert.alert(title, message);
 }

@@ -1,12 +1,17 @@
 import { Alert, type AlertButton } from 'react-native';
 
-// The lint resolver maps both paths to the web form; jest loads the native one for '../confirm'.
+// The lint resolver maps both paths to the web form; jest loads the native one for '../dialog'.
 // eslint-disable-next-line import/no-duplicates
-import { confirmDestructive } from '../confirm';
+import { confirmDestructive, showAlert } from '../dialog';
 // eslint-disable-next-line import/no-duplicates
-import { confirmDestructive as confirmOnWeb } from '../confirm.web';
+import { confirmDestructive as confirmOnWeb, showAlert as alertOnWeb } from '../dialog.web';
 
-const Q = { title: '移出错题本', message: '确定移出这条错题吗?', cancelText: '取消', confirmText: '移出' };
+const Q = {
+  title: '移出错题本',
+  message: '确定移出这条错题吗?',
+  cancelText: '取消',
+  confirmText: '移出',
+};
 
 describe('confirmDestructive (native)', () => {
   let alertSpy: jest.SpyInstance;
@@ -46,5 +51,24 @@ describe('confirmDestructive (web)', () => {
     window.confirm = ask;
     await expect(confirmOnWeb(Q)).resolves.toBe(answer);
     expect(ask).toHaveBeenCalledWith('移出错题本\n\n确定移出这条错题吗?');
+  });
+});
+
+describe('showAlert', () => {
+  it('is the system alert on a phone', () => {
+    const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    showAlert('操作失败', '请重试');
+    expect(spy).toHaveBeenCalledWith('操作失败', '请重试');
+    spy.mockRestore();
+  });
+
+  it('is the browser alert on the web, where the toolkit alert draws nothing', () => {
+    const original = window.alert;
+    const say = jest.fn();
+    window.alert = say;
+    alertOnWeb('操作失败', '请重试');
+    alertOnWeb('已提交但未通过审核');
+    expect(say.mock.calls).toEqual([['操作失败\n\n请重试'], ['已提交但未通过审核']]);
+    window.alert = original;
   });
 });

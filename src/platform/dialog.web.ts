@@ -1,0 +1,21 @@
+// Browser form: react-native-web's Alert draws nothing, so the page's own dialogs speak.
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  cancelText: string;
+  confirmText: string;
+}
+
+/** Resolves true only when the user accepted the question. */
+export function confirmDestructive(o: ConfirmOptions): Promise<boolean> {
+  const ask = typeof window !== 'undefined' ? window.confirm : undefined;
+  return Promise.resolve(
+    typeof ask === 'function' ? ask.call(window, `${o.title}\n\n${o.message}`) : false,
+  );
+}
+
+/** The browser's alert box, title over message. */
+export function showAlert(title: string, message?: string): void {
+  const say = typeof window !== 'undefined' ? window.alert : undefined;
+  if (typeof say === 'function') say.call(window, message ? `${title}\n\n${message}` : title);
+}
