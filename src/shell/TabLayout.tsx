@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/service';
 import { useTheme } from '@/theme';
@@ -32,6 +33,7 @@ export default function TabLayout() {
   const { me } = useAuth();
   const { flags } = useRemoteConfig();
   const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
 
   // Also fires when the session is dropped while a tab is shown.
   if (!me) return <Redirect href="/login" />;
@@ -42,13 +44,15 @@ export default function TabLayout() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.mutedSoft,
         tabBarStyle: {
+          // Room for the icon and a CJK label line above the system's bottom inset.
+          height: 58 + insets.bottom,
           backgroundColor: colors.bg2,
           borderTopColor: colors.border,
           borderTopWidth: StyleSheet.hairlineWidth,
           elevation: 0,
           shadowOpacity: 0,
         },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600', lineHeight: 15 },
         headerStyle: { backgroundColor: colors.background },
         headerShadowVisible: false,
         headerTintColor: colors.foreground,
