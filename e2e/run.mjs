@@ -2,7 +2,7 @@
 // loopback, runs every e2e/*.test.ts in Chromium and stops all it started, also on failure.
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -66,7 +66,14 @@ async function waitFor(url, ms) {
   throw new Error(`timed out waiting for ${url}`);
 }
 
-const servicePort = await freePort();
+// The service address is baked into the export, so a reused build keeps its port.
+const portFile = join(outDir, 'e2e-service-port');
+const reuse = Boolean(process.env.E2E_SKIP_BUILD);
+if (reuse && !existsSync(portFile)) {
+  console.error('[e2e] E2E_SKIP_BUILD is set but there is no earlier build; run without it once');
+  process.exit(1);
+}
+const servicePort = reuse ? Number(readFileSync(portFile, 'utf8').trim()) : await freePort();
 const webPort = await freePort();
 const apiBase = `http://127.0.0.1:${servicePort}/api`;
 const webOrigin = `http://127.0.0.1:${webPort}`;
@@ -74,17 +81,56 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tallyvane-e2e-'));
 
 let service;
 let web;
+let testRun;
 let exitCode = 1;
+
+function stopGroup(child) {
+  if (!child?.pid || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    return Promise.resolve();
+  }
+  // a service that does not stop within a few seconds is killed outright
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }, 5000);
+  return gone.finally(() => clearTimeout(timer));
+}
+
+async function stopAll() {
+  web?.closeAllConnections();
+  web?.close();
+  web = undefined;
+  testRun?.kill('SIGTERM');
+  await stopGroup(service);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.once(sig, () => {
+    console.error(`[e2e] ${sig}: stopping`);
+    void stopAll().then(() => process.exit(1));
+  });
+}
+
 try {
-  if (!process.env.E2E_SKIP_BUILD) {
+  if (!reuse) {
     console.log(`[e2e] building the web export against ${apiBase}`);
     rmSync(outDir, { recursive: true, force: true });
-    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    // --clear: a cached transform would keep the base URL of an earlier build
+    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBase, CI: '1' },
     });
     if (build.status !== 0) throw new Error('web export failed');
+    writeFileSync(portFile, String(servicePort));
   }
 
   service = spawn('npx', ['tsx', 'server/src/main.ts'], {
@@ -103,7 +149,12 @@ try {
       TALLYVANE_PUBLIC_URL: `http://127.0.0.1:${servicePort}`,
     },
   });
-  await waitFor(`${apiBase}/app/config`, 60_000);
+  const early = new Promise((_, reject) =>
+    service.once('exit', (code) => reject(new Error(`the journal service stopped at start (exit ${code})`))),
+  );
+  early.catch(() => undefined);
+  // a service that dies at once (for example on a taken port) must not let another one answer
+  await Promise.race([waitFor(`${apiBase}/app/config`, 60_000), early]);
   web = await serveStatic(outDir, webPort);
   console.log(`[e2e] service ${apiBase}, app ${webOrigin}`);
 
@@ -112,28 +163,30 @@ try {
     .sort()
     .map((f) => join('e2e', f));
   const only = process.argv.slice(2);
-  const run = spawnSync(
+  // Not spawnSync: the event loop must stay free so that a signal can still stop everything.
+  const run = spawn(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', ...(only.length ? only : tests)],
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=1',
+      // a hung road fails instead of holding the whole run
+      '--test-timeout=240000',
+      ...(only.length ? only : tests),
+    ],
     {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, E2E_APP_URL: webOrigin, E2E_API_URL: apiBase },
     },
   );
-  exitCode = run.status ?? 1;
+  testRun = run;
+  exitCode = await new Promise((resolve) => run.on('exit', (code) => resolve(code ?? 1)));
 } catch (e) {
   console.error(`[e2e] ${e instanceof Error ? e.message : e}`);
   exitCode = 1;
 } finally {
-  web?.close();
-  if (service?.pid) {
-    try {
-      process.kill(-service.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-  rmSync(dataDir, { recursive: true, force: true });
+  await stopAll();
 }
 process.exit(exitCode);

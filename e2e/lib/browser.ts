@@ -3,7 +3,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:4000/api';
@@ -40,10 +46,18 @@ export interface Session {
   context: BrowserContext;
   page: Page;
   logs: string[];
+  /** Texts of the browser dialogs (the app's alerts on web), accepted as they come. */
+  dialogs: string[];
 }
 
-export async function openPage(browser: Browser): Promise<Session> {
+export interface PageOptions {
+  /** Storage the context starts with (for example a signed-in session). */
+  storageState?: BrowserContextOptions['storageState'];
+}
+
+export async function openPage(browser: Browser, options: PageOptions = {}): Promise<Session> {
   const context = await browser.newContext({
+    storageState: options.storageState,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -51,15 +65,27 @@ export async function openPage(browser: Browser): Promise<Session> {
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
   const logs: string[] = [];
   page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => logs.push(`[pageerror] ${e.message}`));
-  return { context, page, logs };
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    logs.push(`[dialog ${d.type()}] ${d.message()}`);
+    void d.accept().catch(() => undefined);
+  });
+  return { context, page, logs, dialogs };
 }
 
 /** Runs a road; on failure keeps a screenshot and the console log and prints their paths. */
-export async function road(name: string, browser: Browser, body: (s: Session) => Promise<void>) {
-  const s = await openPage(browser);
+export async function road(
+  name: string,
+  browser: Browser,
+  body: (s: Session) => Promise<void>,
+  options: PageOptions = {},
+) {
+  const s = await openPage(browser, options);
   try {
     await body(s);
   } catch (e) {

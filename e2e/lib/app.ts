@@ -1,0 +1,143 @@
+// Road helpers: users made straight on the service, sign-in through the screens, and
+// small picture files for the browser's file chooser.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import type { Locator, Page } from 'playwright-core';
+
+import { API_URL, APP_URL, apiCall } from './browser';
+
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface SignedIn {
+  tokens: Tokens;
+  user: { id: string; nickname: string; email?: string };
+}
+
+let counter = 0;
+/** An address no other road (nor an earlier run on the same service) has used. */
+export function freshEmail(tag: string): string {
+  counter += 1;
+  return `e2e-${tag}-${Date.now().toString(36)}-${counter}@example.com`;
+}
+
+/** Signs a (new or known) address in by e-mail code, straight on the service. */
+export async function signUpByCode(email: string): Promise<SignedIn> {
+  const sent = await apiCall<{ devCode?: string }>('POST', '/auth/email/send', { email });
+  if (!sent.devCode) throw new Error('the service did not reveal the code (TALLYVANE_REVEAL_CODES=1?)');
+  return apiCall<SignedIn>('POST', '/auth/email/verify', { email, code: sent.devCode });
+}
+
+export async function passwordLogin(email: string, password: string): Promise<SignedIn> {
+  return apiCall<SignedIn>('POST', '/auth/password/login', { email, password });
+}
+
+/** The session's own storage entries on web, for a context that starts signed in. */
+export function signedInState(tokens: Tokens) {
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin: APP_URL,
+        localStorage: [
+          { name: 'tvane_access', value: tokens.accessToken },
+          { name: 'tvane_refresh', value: tokens.refreshToken },
+        ],
+      },
+    ],
+  };
+}
+
+export const LOGIN_CAPTION = '交易复盘学习社区';
+
+export function emailField(page: Page): Locator {
+  return page.getByPlaceholder('you@example.com');
+}
+
+/** A button by its exact visible title (react-native-web buttons are role=button divs). */
+export function button(page: Page | Locator, title: string): Locator {
+  return page.getByRole('button', { name: title, exact: true });
+}
+
+/** Waits until the login screen is drawn. */
+export async function expectLoginScreen(page: Page): Promise<void> {
+  await page.getByText(LOGIN_CAPTION, { exact: true }).waitFor();
+  await page.getByText('密码登录', { exact: true }).waitFor();
+}
+
+/** Waits until the Review square, the first tab, is drawn. */
+export async function expectFeed(page: Page): Promise<void> {
+  await page.getByText('最新', { exact: true }).first().waitFor();
+  await page.getByText('筛选', { exact: false }).first().waitFor();
+}
+
+/** Code sign-in on the login screen; the code hint box fills the field on its own. */
+export async function signInByCodeUi(page: Page, email: string): Promise<void> {
+  await page.getByText('验证码登录', { exact: true }).click();
+  await emailField(page).fill(email);
+  await button(page, '发送验证码').click();
+  await page.getByText('开发验证码:', { exact: false }).waitFor();
+  await button(page, '登录 / 注册').click();
+}
+
+export async function signInByPasswordUi(page: Page, email: string, password: string): Promise<void> {
+  await emailField(page).fill(email);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await button(page, '登录').click();
+}
+
+/** Small distinct PNG files (solid colour with a stripe) in a fresh temp directory. */
+export function pngFiles(count: number): string[] {
+  const dir = mkdtempSync(join(tmpdir(), 'tallyvane-e2e-png-'));
+  const files: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const png = new PNG({ width: 64, height: 48 });
+    for (let y = 0; y < png.height; y += 1) {
+      for (let x = 0; x < png.width; x += 1) {
+        const o = (png.width * y + x) << 2;
+        const stripe = y > 20 && y < 28;
+        png.data[o] = stripe ? 255 : (40 + i * 90) % 256;
+        png.data[o + 1] = stripe ? 255 : (120 + i * 50) % 256;
+        png.data[o + 2] = stripe ? 255 : (200 - i * 70 + 256) % 256;
+        png.data[o + 3] = 255;
+      }
+    }
+    const file = join(dir, `shot-${i + 1}.png`);
+    writeFileSync(file, PNG.sync.write(png));
+    files.push(file);
+  }
+  return files;
+}
+
+/** Uploads a picture straight to the service and gives back its address. */
+export async function uploadPng(file: string, token: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([readFileSync(file)], { type: 'image/png' }), 'shot.png');
+  const res = await fetch(`${API_URL}/uploads/image`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const env = (await res.json()) as { code: number; message: string; data: { url: string } };
+  if (env.code !== 0) throw new Error(`upload: ${env.code} ${env.message}`);
+  return env.data.url;
+}
+
+/** Path part of the page's address. */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Polls a condition on the page until it holds or the time is up. */
+export async function until(check: () => Promise<boolean>, what: string, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`timed out: ${what}`);
+}
