@@ -140,6 +140,7 @@ try {
     env: {
       ...process.env,
       NODE_ENV: 'development',
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       HOST: '127.0.0.1',
       PORT: String(servicePort),
       TALLYVANE_DATA_DIR: dataDir,
