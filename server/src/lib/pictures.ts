@@ -29,18 +29,13 @@ class Canvas {
     const y0 = Math.max(0, Math.floor(y));
     const x1 = Math.min(this.w, Math.ceil(x + w));
     const y1 = Math.min(this.h, Math.ceil(y + h));
-    for (let yy = y0; yy < y1; yy++) {
-      for (let xx = x0; xx < x1; xx++) {
-        const i = (yy * this.w + xx) * 4;
-        this.png.data[i] = c[0];
-        this.png.data[i + 1] = c[1];
-        this.png.data[i + 2] = c[2];
-        this.png.data[i + 3] = 255;
-      }
-    }
+    if (x1 <= x0) return;
+    const pixel = Buffer.from([c[0], c[1], c[2], 255]);
+    for (let yy = y0; yy < y1; yy++) this.png.data.fill(pixel, (yy * this.w + x0) * 4, (yy * this.w + x1) * 4);
   }
   toBuffer() {
-    return PNG.sync.write(this.png);
+    // flat-colour pictures compress well without row filters, and skipping the filter search keeps seeding fast
+    return PNG.sync.write(this.png, { filterType: 0 });
   }
 }
 
