@@ -16,6 +16,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // fastify's inject pulls in `cookie`, which ships as ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(cookie)/)'],
     },
   ],
 };

@@ -4,10 +4,6 @@ import path from 'node:path';
 import { buildApp, type BuiltApp } from '../src/app';
 import type { Settings } from '../src/config';
 
-// fastify's inject loads `cookie`, an ES-module-only package that the service jest project does not
-// transform; inject never sets cookies here, so only its one export is stood in for.
-jest.mock('cookie', () => ({ stringifySetCookie: () => '' }));
-
 export interface TestApp {
   app: BuiltApp;
   clock: { t: number };
