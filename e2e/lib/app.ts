@@ -141,3 +141,70 @@ export async function until(check: () => Promise<boolean>, what: string, ms = 10
   }
   throw new Error(`timed out: ${what}`);
 }
+
+/** Whether the picture inside (or at) the element has loaded with real pixels. */
+export async function pictureLoaded(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const img = el.tagName === 'IMG' ? (el as HTMLImageElement) : el.querySelector('img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  });
+}
+
+/** Waits until the picture inside (or at) the element has loaded. */
+export async function waitForPicture(target: Locator, what: string): Promise<void> {
+  await target.waitFor();
+  await until(() => pictureLoaded(target).catch(() => false), `${what} loaded`);
+}
+
+/** The trade cards of the list on screen, in order. */
+export function tradeCards(page: Page): Locator {
+  return page.locator('[data-testid^="trade-card-"]');
+}
+
+/** Trade ids of the cards on screen, in order. */
+export async function cardIds(page: Page): Promise<string[]> {
+  const ids = await tradeCards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
+  return ids.map((t) => t.replace(/^trade-card-/, ''));
+}
+
+/**
+ * Waits until the list on screen starts with these trades, in this order. The list draws
+ * its rows in batches, so only a head of it is compared.
+ */
+export async function expectCardsStartWith(page: Page, ids: string[], what: string, n = 8): Promise<void> {
+  const head = ids.slice(0, n).join();
+  let last: string[] = [];
+  await until(async () => {
+    last = await cardIds(page);
+    return last.slice(0, n).join() === head;
+  }, what).catch((e: Error) => {
+    throw new Error(`${e.message}; shown ${JSON.stringify(last.slice(0, n))}, wanted ${JSON.stringify(ids.slice(0, n))}`);
+  });
+}
+
+/**
+ * Scrolls the list down until `text` shows at its end (the list pages in as it nears the
+ * end) and gives back every trade id seen on the way, in order of appearance.
+ */
+export async function scrollUntilText(page: Page, text: string, rounds = 40): Promise<string[]> {
+  const target = page.getByText(text, { exact: true });
+  const seen = new Set<string>();
+  const note = async () => {
+    for (const id of await cardIds(page)) seen.add(id);
+  };
+  for (let i = 0; i < rounds; i += 1) {
+    await note();
+    if (await target.isVisible()) break;
+    // rows come and go while the list renders: a detached one is simply skipped
+    await tradeCards(page)
+      .last()
+      .scrollIntoViewIfNeeded({ timeout: 2_000 })
+      .catch(() => undefined);
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(250);
+  }
+  await target.waitFor({ timeout: 5_000 });
+  await note();
+  return [...seen];
+}
