@@ -1,0 +1,152 @@
+// Road 4: the demo user edits a review and finds it in My trades and My stats, finds a
+// freshly favoured review in the favourites, and grades a due entry of the mistake book.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import {
+  button,
+  expectCardsStartWith,
+  passwordLogin,
+  pathOf,
+  pngFiles,
+  signedInState,
+  until,
+  uploadPng,
+  waitForPicture,
+  type SignedIn,
+} from './lib/app';
+import { APP_URL, apiCall, launch, road } from './lib/browser';
+
+// The seeded demo account (its own trades, favourites and mistake book).
+const DEMO_EMAIL = 'demo@tallyvane.app';
+const DEMO_PASSWORD = 'tallyvane-demo';
+
+interface Stats {
+  totalTrades: number;
+}
+interface TradeRow {
+  id: string;
+  symbol: string;
+  favoritedByMe?: boolean;
+  owner?: { id: string };
+  images: { url: string; seq: number }[];
+}
+interface Mistakes {
+  items: { id: string; tradeId: string; dueAt: string }[];
+  dueCount: number;
+  totalCount: number;
+}
+
+let browser: Browser;
+let demo: SignedIn;
+
+const asDemo = <T>(method: string, path: string, body?: unknown) =>
+  apiCall<T>(method, path, body, demo.tokens.accessToken);
+
+before(async () => {
+  browser = await launch();
+  demo = await passwordLogin(DEMO_EMAIL, DEMO_PASSWORD);
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+test('edit a review, then My trades, My stats, favourites and the mistake book', async () => {
+  const statsBefore = await asDemo<Stats>('GET', '/me/trades/stats');
+  const [picture] = pngFiles(1);
+  const url = await uploadPng(picture, demo.tokens.accessToken);
+  const created = await asDemo<TradeRow>('POST', '/trades', {
+    symbol: 'E2EDRAFT',
+    direction: 'long',
+    entryMode: 'market',
+    entryReason: '草稿:等回踩再补充。',
+    tradeAt: `${new Date().toISOString().slice(0, 10)}T00:00:00.000Z`,
+    pnl: '120',
+    images: [{ url, seq: 1 }],
+  });
+  const symbol = `E2E${Date.now().toString(36).slice(-5).toUpperCase()}`;
+  const reason = '4H 回踩前高企稳后入场,止损放在回踩低点下方。';
+
+  let toFavour: TradeRow | undefined;
+  for (let n = 1; n <= 4 && !toFavour; n += 1) {
+    const feed = await asDemo<{ items: TradeRow[] }>('GET', `/trades?page=${n}&pageSize=20&sort=recent`);
+    toFavour = feed.items.find((t) => !t.favoritedByMe && t.owner?.id !== demo.user.id);
+  }
+  assert.ok(toFavour, 'a review by someone else that the demo user has not favoured');
+
+  const mistakes = await asDemo<Mistakes>('GET', '/me/mistakes?due=true');
+  assert.ok(mistakes.dueCount >= 1, 'the seed has a due mistake');
+  const entry = mistakes.items[0];
+
+  await road(
+    '04-edit-mine',
+    browser,
+    async ({ page, dialogs }) => {
+      // edit
+      await page.goto(`${APP_URL}/trade/edit/${created.id}`, { waitUntil: 'domcontentloaded' });
+      await page.getByText('编辑复盘', { exact: true }).first().waitFor();
+      await page.getByText('已有 1 张原图;此处新增的图片将追加到原图之后。', { exact: true }).waitFor();
+      const symbolField = page.getByPlaceholder('如 BTCUSDT、AAPL');
+      assert.equal(await symbolField.inputValue(), 'E2EDRAFT', 'the form starts from the stored review');
+      await symbolField.fill(symbol);
+      await page.getByPlaceholder('信号 + 级别 + 上下文', { exact: false }).fill(reason);
+      await button(page, '保存修改').click();
+
+      await until(async () => pathOf(page) === `/trade/${created.id}`, 'the detail after saving');
+      await page.getByText(symbol, { exact: true }).first().waitFor();
+      await page.getByText(reason, { exact: true }).waitFor();
+      await waitForPicture(page.getByTestId('trade-picture').first(), 'the stored picture');
+      const stored = await asDemo<TradeRow>('GET', `/trades/${created.id}`);
+      assert.equal(stored.symbol, symbol);
+      assert.deepEqual(
+        stored.images.map((i) => [i.url, i.seq]),
+        [[url, 1]],
+        'the stored picture is kept',
+      );
+
+      // My trades: the edited review first, under the statistics card
+      const stats = await asDemo<Stats>('GET', '/me/trades/stats');
+      assert.equal(stats.totalTrades, statsBefore.totalTrades + 1);
+      await page.goto(`${APP_URL}/me/trades`, { waitUntil: 'domcontentloaded' });
+      await page.getByText('我的复盘', { exact: true }).first().waitFor();
+      await page.getByText('总复盘', { exact: true }).waitFor();
+      await until(
+        async () => (await page.getByTestId('stats-total').innerText()) === String(stats.totalTrades),
+        'the trade count in the statistics card',
+      );
+      await expectCardsStartWith(page, [created.id], 'the edited review first in My trades', 1);
+      await page.getByTestId(`trade-card-${created.id}`).getByText(symbol, { exact: true }).waitFor();
+
+      // My stats
+      await page.goto(`${APP_URL}/me/stats`, { waitUntil: 'domcontentloaded' });
+      await page.getByText('总盈亏', { exact: true }).waitFor();
+      await page.getByText(`共 ${stats.totalTrades} 笔复盘`, { exact: true }).waitFor();
+
+      // favourites: a review favoured on its detail is listed first
+      await page.goto(`${APP_URL}/trade/${toFavour.id}`, { waitUntil: 'domcontentloaded' });
+      await page.getByText('收藏', { exact: true }).waitFor();
+      await page.getByTestId('favorite-button').click();
+      await page.getByText('已收藏', { exact: true }).waitFor();
+      await page.goto(`${APP_URL}/me/favorites`, { waitUntil: 'domcontentloaded' });
+      await page.getByText('我的收藏', { exact: true }).first().waitFor();
+      await expectCardsStartWith(page, [toFavour.id], 'the favoured review first in the favourites', 1);
+
+      // mistake book: grading a due entry takes it off the due tab
+      await page.goto(`${APP_URL}/me/mistakes`, { waitUntil: 'domcontentloaded' });
+      await page.getByText(`待复习 ${mistakes.dueCount}`, { exact: true }).waitFor();
+      await page.getByText(`全部 ${mistakes.totalCount}`, { exact: true }).waitFor();
+      const row = page.getByTestId(`mistake-${entry.id}`);
+      await row.getByText('良好', { exact: true }).click();
+      await page.getByText(`待复习 ${mistakes.dueCount - 1}`, { exact: true }).waitFor();
+      await row.waitFor({ state: 'detached' });
+      const after = await asDemo<Mistakes>('GET', '/me/mistakes');
+      const graded = after.items.find((m) => m.id === entry.id);
+      assert.ok(graded && Date.parse(graded.dueAt) > Date.now(), 'the graded entry is due again later');
+      assert.equal(after.totalCount, mistakes.totalCount, 'grading keeps the entry in the book');
+      assert.deepEqual(dialogs, [], 'no alert on the way');
+    },
+    { storageState: signedInState(demo.tokens) },
+  );
+});
