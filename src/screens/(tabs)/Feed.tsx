@@ -3,46 +3,31 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import React, { useCallback, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, View, type ListRenderItem } from 'react-native';
 
 import { AdSlot } from '@/components/AdSlot';
+import {
+  DIRECTION_CHIPS,
+  FilterChipRow,
+  FilterChips,
+  MARKET_CHIPS,
+  RESULT_CHIPS,
+  type Chip,
+  type ResultFilter,
+} from '@/components/FilterChips';
 import { TradeCard } from '@/components/TradeCard';
 import { usePagedList } from '@/components/usePagedList';
-import { MarketLabel, labelEntries } from '@/domain/labels';
 import { toNumber, type Page, type Trade } from '@/domain/trade';
 import { tradesApi, useAuth } from '@/service';
-import { AppText, EmptyState, Loading, font, makeStyles, radius, spacing, useTheme } from '@/theme';
+import { AppText, EmptyState, Loading, font, makeStyles, spacing, useTheme } from '@/theme';
 
 export type FeedSort = 'recent' | 'hot' | 'discover';
-export type ResultFilter = 'all' | 'win' | 'loss';
-
-interface Chip<V extends string> {
-  value: V;
-  label: string;
-}
+export type { ResultFilter };
 
 const SORTS: Chip<FeedSort>[] = [
   { value: 'recent', label: '最新' },
   { value: 'hot', label: '热门' },
   { value: 'discover', label: '推荐' },
-];
-const MARKETS: Chip<string>[] = [{ value: 'all', label: '全部' }, ...labelEntries(MarketLabel)];
-const DIRECTIONS: Chip<string>[] = [
-  { value: 'all', label: '全部' },
-  { value: 'long', label: '做多' },
-  { value: 'short', label: '做空' },
-];
-const RESULTS: Chip<ResultFilter>[] = [
-  { value: 'all', label: '全部' },
-  { value: 'win', label: '盈利' },
-  { value: 'loss', label: '亏损' },
 ];
 
 /** The service does not filter by result; a pnl of 0 counts as a win, no pnl as neither. */
@@ -69,20 +54,8 @@ const useStyles = makeStyles((c) => ({
     paddingVertical: spacing.sm,
   },
   flex: { flex: 1 },
-  chip: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: 6,
-    borderRadius: radius.full,
-    backgroundColor: c.borderSoft,
-  },
-  chipOn: { backgroundColor: c.primary },
-  chipText: { fontSize: font.sm, color: c.muted, fontWeight: '600' },
-  chipTextOn: { color: c.white },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
-  panel: { paddingBottom: spacing.sm, gap: spacing.sm },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.lg },
-  rowLabel: { width: 36 },
-  rowChips: { gap: spacing.sm, paddingRight: spacing.lg },
+  panel: { paddingBottom: spacing.sm, paddingLeft: spacing.lg, gap: spacing.sm },
   list: { paddingHorizontal: spacing.lg, paddingBottom: 96 },
   footer: { textAlign: 'center', paddingVertical: spacing.lg },
   fab: {
@@ -102,68 +75,6 @@ const useStyles = makeStyles((c) => ({
     shadowOffset: { width: 0, height: 4 },
   },
 }));
-
-function ChipRow<V extends string>({
-  chips,
-  value,
-  onPick,
-  testPrefix,
-}: {
-  chips: Chip<V>[];
-  value: V;
-  onPick: (v: V) => void;
-  testPrefix: string;
-}) {
-  const s = useStyles();
-  return (
-    <>
-      {chips.map((chip) => {
-        const on = chip.value === value;
-        return (
-          <Pressable
-            key={chip.value}
-            testID={`${testPrefix}-${chip.value}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
-            onPress={() => onPick(chip.value)}
-            style={[s.chip, on && s.chipOn]}
-          >
-            <AppText style={[s.chipText, on && s.chipTextOn]}>{chip.label}</AppText>
-          </Pressable>
-        );
-      })}
-    </>
-  );
-}
-
-function FilterRow<V extends string>(props: {
-  label: string;
-  chips: Chip<V>[];
-  value: V;
-  onPick: (v: V) => void;
-  testPrefix: string;
-}) {
-  const s = useStyles();
-  return (
-    <View style={s.row}>
-      <AppText variant="label" style={s.rowLabel}>
-        {props.label}
-      </AppText>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={s.rowChips}
-      >
-        <ChipRow
-          chips={props.chips}
-          value={props.value}
-          onPick={props.onPick}
-          testPrefix={props.testPrefix}
-        />
-      </ScrollView>
-    </View>
-  );
-}
 
 export default function Feed() {
   const s = useStyles();
@@ -250,7 +161,7 @@ export default function Feed() {
   return (
     <View style={s.screen}>
       <View style={s.bar}>
-        <ChipRow chips={SORTS} value={sort} onPick={pickSort} testPrefix="sort" />
+        <FilterChips chips={SORTS} value={sort} onPick={pickSort} testPrefix="sort" />
         <View style={s.flex} />
         <Pressable
           testID="filter-toggle"
@@ -267,23 +178,23 @@ export default function Feed() {
 
       {panelOpen ? (
         <View testID="filter-panel" style={s.panel}>
-          <FilterRow
+          <FilterChipRow
             label="市场"
-            chips={MARKETS}
+            chips={MARKET_CHIPS}
             value={market}
             onPick={setMarket}
             testPrefix="market"
           />
-          <FilterRow
+          <FilterChipRow
             label="方向"
-            chips={DIRECTIONS}
+            chips={DIRECTION_CHIPS}
             value={direction}
             onPick={setDirection}
             testPrefix="direction"
           />
-          <FilterRow
+          <FilterChipRow
             label="结果"
-            chips={RESULTS}
+            chips={RESULT_CHIPS}
             value={result}
             onPick={setResult}
             testPrefix="result"

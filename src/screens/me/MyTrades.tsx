@@ -3,30 +3,24 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
 
 import { TradeCard } from '@/components/TradeCard';
+import {
+  DIRECTION_CHIPS,
+  FilterChipRow,
+  MARKET_CHIPS,
+  RESULT_CHIPS,
+  type Chip,
+  type ResultFilter,
+} from '@/components/FilterChips';
 import { usePagedList } from '@/components/usePagedList';
-import { MarketLabel, labelEntries } from '@/domain/labels';
 import type { Page, Trade } from '@/domain/trade';
 import { tradesApi } from '@/service';
 import { AppText, EmptyState, Loading, makeStyles, spacing, useTheme } from '@/theme';
 
-import { ChipRow, type Chip } from './ChipRows';
 import { StatsBar } from './StatsBar';
 import { readStats, type TradeStats } from './tradeStats';
 
 export type MySort = 'recent' | 'pnl';
-type ResultFilter = 'all' | 'win' | 'loss';
 
-const MARKETS: Chip<string>[] = [{ value: 'all', label: '全部' }, ...labelEntries(MarketLabel)];
-const DIRECTIONS: Chip<string>[] = [
-  { value: 'all', label: '全部' },
-  { value: 'long', label: '做多' },
-  { value: 'short', label: '做空' },
-];
-const RESULTS: Chip<ResultFilter>[] = [
-  { value: 'all', label: '全部' },
-  { value: 'win', label: '盈利' },
-  { value: 'loss', label: '亏损' },
-];
 const SORTS: Chip<MySort>[] = [
   { value: 'recent', label: '最新' },
   { value: 'pnl', label: '按盈亏' },
@@ -112,10 +106,28 @@ export default function MyTrades() {
   const head = (
     <View style={s.head}>
       {stats ? <StatsBar stats={stats} /> : null}
-      <ChipRow label="市场" chips={MARKETS} value={market} onPick={setMarket} testPrefix="market" />
-      <ChipRow label="方向" chips={DIRECTIONS} value={direction} onPick={setDirection} testPrefix="direction" />
-      <ChipRow label="结果" chips={RESULTS} value={result} onPick={setResult} testPrefix="result" />
-      <ChipRow label="排序" chips={SORTS} value={sort} onPick={setSort} testPrefix="sort" />
+      <FilterChipRow
+        label="市场"
+        chips={MARKET_CHIPS}
+        value={market}
+        onPick={setMarket}
+        testPrefix="market"
+      />
+      <FilterChipRow
+        label="方向"
+        chips={DIRECTION_CHIPS}
+        value={direction}
+        onPick={setDirection}
+        testPrefix="direction"
+      />
+      <FilterChipRow
+        label="结果"
+        chips={RESULT_CHIPS}
+        value={result}
+        onPick={setResult}
+        testPrefix="result"
+      />
+      <FilterChipRow label="排序" chips={SORTS} value={sort} onPick={setSort} testPrefix="sort" />
     </View>
   );
 

@@ -1,0 +1,104 @@
+// Pick-one chips of the trade lists' orders and filters: the active chip has the primary
+// background and white text, the others the soft border colour and muted text.
+import React from 'react';
+import { Pressable, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { MarketLabel, labelEntries } from '@/domain/labels';
+import { AppText, font, makeStyles, radius, spacing } from '@/theme';
+
+export interface Chip<V extends string> {
+  value: V;
+  label: string;
+}
+
+export type ResultFilter = 'all' | 'win' | 'loss';
+
+export const MARKET_CHIPS: readonly Chip<string>[] = [
+  { value: 'all', label: '全部' },
+  ...labelEntries(MarketLabel),
+];
+export const DIRECTION_CHIPS: readonly Chip<string>[] = [
+  { value: 'all', label: '全部' },
+  { value: 'long', label: '做多' },
+  { value: 'short', label: '做空' },
+];
+export const RESULT_CHIPS: readonly Chip<ResultFilter>[] = [
+  { value: 'all', label: '全部' },
+  { value: 'win', label: '盈利' },
+  { value: 'loss', label: '亏损' },
+];
+
+const useStyles = makeStyles((c) => ({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowLabel: { width: 36 },
+  rowChips: { gap: spacing.sm, paddingRight: spacing.lg },
+  chip: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    borderRadius: radius.full,
+    backgroundColor: c.borderSoft,
+  },
+  chipOn: { backgroundColor: c.primary },
+  chipText: { fontSize: font.sm, color: c.muted, fontWeight: '600' },
+  chipTextOn: { color: c.white },
+}));
+
+export interface FilterChipsProps<V extends string> {
+  chips: readonly Chip<V>[];
+  value: V;
+  onPick: (v: V) => void;
+  /** Each chip's test id is `${testPrefix}-${value}`. */
+  testPrefix: string;
+}
+
+/** The chips alone, laid out by the parent (e.g. inside a bar). */
+export function FilterChips<V extends string>({
+  chips,
+  value,
+  onPick,
+  testPrefix,
+}: FilterChipsProps<V>) {
+  const s = useStyles();
+  return (
+    <>
+      {chips.map((chip) => {
+        const on = chip.value === value;
+        return (
+          <Pressable
+            key={chip.value}
+            testID={`${testPrefix}-${chip.value}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            onPress={() => onPick(chip.value)}
+            style={[s.chip, on && s.chipOn]}
+          >
+            <AppText style={[s.chipText, on && s.chipTextOn]}>{chip.label}</AppText>
+          </Pressable>
+        );
+      })}
+    </>
+  );
+}
+
+/** A labelled row of chips that scrolls sideways. */
+export function FilterChipRow<V extends string>({
+  label,
+  style,
+  ...chips
+}: FilterChipsProps<V> & { label: string; style?: StyleProp<ViewStyle> }) {
+  const s = useStyles();
+  return (
+    <View style={[s.row, style]}>
+      <AppText variant="label" style={s.rowLabel}>
+        {label}
+      </AppText>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={s.rowChips}
+      >
+        <FilterChips {...chips} />
+      </ScrollView>
+    </View>
+  );
+}
