@@ -16,17 +16,26 @@ export interface AdItem {
   format?: string;
 }
 
-// Scheme "http" or "https", then a non-empty authority; no blanks anywhere.
-const HTTP_URL = /^https?:\/\/[^\s/?#]*[A-Za-z0-9\]][^\s/?#]*(?:[/?#]\S*)?$/i;
+// Scheme, "//", authority (optional user info, host, optional port), then path/query/fragment.
+const HTTP_URL = /^https?:\/\/([^/?#]*)(?:[/?#].*)?$/i;
+// A bracketed IPv6 address, or a name without the characters a host may not hold.
+const HOST = /^(?:\[[0-9a-f:.]+\]|[^\s#/:<>?@[\\\]^|%\u0000-\u001f\u007f]+)$/i;
 
 /**
- * The link of an ad, only when it is an absolute http(s) URL. In-app paths, other schemes
- * (javascript:, ftp:, intent:) and unreadable texts give no link.
+ * The link of an ad, only when it is an absolute http(s) URL with a host. In-app paths,
+ * other schemes (javascript:, ftp:, intent:) and unreadable texts give no link. The
+ * toolkit's URL class does not validate, hence the check by hand.
  */
 export function safeHttpUrl(link: string | null | undefined): string | undefined {
   if (typeof link !== 'string') return undefined;
   const text = link.trim();
-  return HTTP_URL.test(text) ? text : undefined;
+  const m = HTTP_URL.exec(text);
+  if (!m || /\s/.test(text)) return undefined;
+  const authority = m[1].slice(m[1].lastIndexOf('@') + 1);
+  const port = /:(\d*)$/.exec(authority);
+  const host = port ? authority.slice(0, port.index) : authority;
+  if (port && port[1] !== '' && Number(port[1]) > 65535) return undefined;
+  return HOST.test(host) ? text : undefined;
 }
 
 /** The list reply is one ad or null; anything without an id and a picture counts as none. */
