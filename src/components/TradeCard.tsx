@@ -94,7 +94,8 @@ function TradeCardView({ item }: TradeCardProps) {
     typeof item.disciplineScore === 'number' && Number.isFinite(item.disciplineScore)
       ? item.disciplineScore
       : undefined;
-  const thumb = resolveUrl(item.thumbnail ?? undefined);
+  // A malformed reply may carry a non-text thumbnail; no picture then rather than a crash.
+  const thumb = typeof item.thumbnail === 'string' ? resolveUrl(item.thumbnail) : undefined;
 
   let hero: { text: string; color: string } | undefined;
   if (r !== undefined) hero = { text: formatR(r), color: r >= 0 ? colors.success : colors.danger };

@@ -77,13 +77,17 @@ export interface PagedList<T> {
   };
 }
 
-/** A reply without an items list is not a page; the load fails with the usual fallback text. */
+/**
+ * A reply without an items list is not a page; the load fails with the usual fallback text.
+ * Empty entries (null) in the list are dropped: a row cannot be drawn from them.
+ */
 function readPage<T>(reply: unknown, requested: number): Page<T> {
   const r = reply as Partial<Page<T>> | null | undefined;
   if (!r || typeof r !== 'object' || !Array.isArray(r.items)) throw new Error('');
-  const total = typeof r.total === 'number' && Number.isFinite(r.total) ? r.total : r.items.length;
+  const items = r.items.filter((x) => x !== null && x !== undefined);
+  const total = typeof r.total === 'number' && Number.isFinite(r.total) ? r.total : items.length;
   const page = typeof r.page === 'number' && Number.isFinite(r.page) ? r.page : requested;
-  return { items: r.items, total, page };
+  return { items, total, page };
 }
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {

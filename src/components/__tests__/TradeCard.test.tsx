@@ -167,6 +167,7 @@ describe('TradeCard thumbnail and meta', () => {
     ['relative path', 'uploads/d.png', `${ORIGIN}/uploads/d.png`],
     ['empty', '', null],
     ['absent', null, null],
+    ['not a text (malformed reply)', 42 as unknown as string, null],
   ])('%s', async (_name, thumbnail, uri) => {
     await renderCard(makeTrade({ thumbnail }));
     // The expo-image element itself, not its native view.

@@ -76,6 +76,14 @@ describe('usePagedList', () => {
     expect(result.current.items).toEqual([]);
   });
 
+  test('empty entries of a page are dropped; a reply without total or page falls back', async () => {
+    const { result } = renderHook(useList, { initialProps: { tag: 'a' } });
+    await release(0, { code: 0, data: { items: ['a', null, 'b'] } });
+    expect(result.current.items).toEqual(['a', 'b']);
+    expect(result.current).toMatchObject({ total: 2, page: 1, error: null });
+    expect(result.current.footerText).toBe('没有更多了');
+  });
+
   test('pull-to-refresh runs its extra work alongside page 1 and stops when both end', async () => {
     let finishExtra!: () => void;
     const onRefresh = jest.fn(() => new Promise<void>((res) => (finishExtra = res)));
