@@ -102,3 +102,41 @@ export function FilterChipRow<V extends string>({
     </View>
   );
 }
+
+export interface TradeFilterRowsProps {
+  market: string;
+  direction: string;
+  result: ResultFilter;
+  onMarket: (v: string) => void;
+  onDirection: (v: string) => void;
+  onResult: (v: ResultFilter) => void;
+}
+
+/** The three filter rows of the trade lists: "市场", "方向", "结果" (laid out by the parent). */
+export function TradeFilterRows(p: TradeFilterRowsProps) {
+  return (
+    <>
+      <FilterChipRow
+        label="市场"
+        chips={MARKET_CHIPS}
+        value={p.market}
+        onPick={p.onMarket}
+        testPrefix="market"
+      />
+      <FilterChipRow
+        label="方向"
+        chips={DIRECTION_CHIPS}
+        value={p.direction}
+        onPick={p.onDirection}
+        testPrefix="direction"
+      />
+      <FilterChipRow
+        label="结果"
+        chips={RESULT_CHIPS}
+        value={p.result}
+        onPick={p.onResult}
+        testPrefix="result"
+      />
+    </>
+  );
+}

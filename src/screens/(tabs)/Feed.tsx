@@ -7,11 +7,8 @@ import { FlatList, Pressable, RefreshControl, View, type ListRenderItem } from '
 
 import { AdSlot } from '@/components/AdSlot';
 import {
-  DIRECTION_CHIPS,
-  FilterChipRow,
   FilterChips,
-  MARKET_CHIPS,
-  RESULT_CHIPS,
+  TradeFilterRows,
   type Chip,
   type ResultFilter,
 } from '@/components/FilterChips';
@@ -178,26 +175,13 @@ export default function Feed() {
 
       {panelOpen ? (
         <View testID="filter-panel" style={s.panel}>
-          <FilterChipRow
-            label="市场"
-            chips={MARKET_CHIPS}
-            value={market}
-            onPick={setMarket}
-            testPrefix="market"
-          />
-          <FilterChipRow
-            label="方向"
-            chips={DIRECTION_CHIPS}
-            value={direction}
-            onPick={setDirection}
-            testPrefix="direction"
-          />
-          <FilterChipRow
-            label="结果"
-            chips={RESULT_CHIPS}
-            value={result}
-            onPick={setResult}
-            testPrefix="result"
+          <TradeFilterRows
+            market={market}
+            direction={direction}
+            result={result}
+            onMarket={setMarket}
+            onDirection={setDirection}
+            onResult={setResult}
           />
         </View>
       ) : null}

@@ -4,10 +4,8 @@ import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-nativ
 
 import { TradeCard } from '@/components/TradeCard';
 import {
-  DIRECTION_CHIPS,
   FilterChipRow,
-  MARKET_CHIPS,
-  RESULT_CHIPS,
+  TradeFilterRows,
   type Chip,
   type ResultFilter,
 } from '@/components/FilterChips';
@@ -106,26 +104,13 @@ export default function MyTrades() {
   const head = (
     <View style={s.head}>
       {stats ? <StatsBar stats={stats} /> : null}
-      <FilterChipRow
-        label="市场"
-        chips={MARKET_CHIPS}
-        value={market}
-        onPick={setMarket}
-        testPrefix="market"
-      />
-      <FilterChipRow
-        label="方向"
-        chips={DIRECTION_CHIPS}
-        value={direction}
-        onPick={setDirection}
-        testPrefix="direction"
-      />
-      <FilterChipRow
-        label="结果"
-        chips={RESULT_CHIPS}
-        value={result}
-        onPick={setResult}
-        testPrefix="result"
+      <TradeFilterRows
+        market={market}
+        direction={direction}
+        result={result}
+        onMarket={setMarket}
+        onDirection={setDirection}
+        onResult={setResult}
       />
       <FilterChipRow label="排序" chips={SORTS} value={sort} onPick={setSort} testPrefix="sort" />
     </View>
