@@ -84,12 +84,6 @@ export async function signInByCodeUi(page: Page, email: string): Promise<void> {
   await button(page, '登录 / 注册').click();
 }
 
-export async function signInByPasswordUi(page: Page, email: string, password: string): Promise<void> {
-  await emailField(page).fill(email);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await button(page, '登录').click();
-}
-
 /** Small distinct PNG files (solid colour with a stripe) in a fresh temp directory. */
 export function pngFiles(count: number): string[] {
   const dir = mkdtempSync(join(tmpdir(), 'tallyvane-e2e-png-'));
