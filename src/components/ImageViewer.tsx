@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,6 +27,13 @@ export function elasticZoom(raw: number): number {
   return raw;
 }
 
+/** The finger zoom that `elasticZoom` shows as `shown`: lets a pinch resume from a damped zoom. */
+function rawZoom(shown: number): number {
+  if (shown > MAX_ZOOM) return MAX_ZOOM + (shown - MAX_ZOOM) / OVERSHOOT;
+  if (shown < MIN_ZOOM) return MIN_ZOOM - (MIN_ZOOM - shown) / OVERSHOOT;
+  return shown;
+}
+
 function elasticOffset(raw: number, bound: number): number {
   if (raw > bound) return bound + (raw - bound) * OVERSHOOT;
   if (raw < -bound) return -bound + (raw + bound) * OVERSHOOT;
@@ -44,20 +51,28 @@ export function createZoomController() {
   const ty = new Animated.Value(0);
   const size = { width: 1, height: 1 };
   // What is on screen right now (s, x, y), where the current gesture started from (s0, x0, y0,
-  // focal point fx, fy) and whether fingers are pinching. One object mutated in place: the
+  // the finger zoom r0 behind s0, focal point fx, fy) and whether fingers are pinching. One object mutated in place: the
   // build's worklet transform hands gesture callbacks copies of the variables they capture,
   // so a rebound `let` would not be seen by them.
-  const z = { s: 1, x: 0, y: 0, s0: 1, x0: 0, y0: 0, fx: 0, fy: 0, pinching: false };
+  const z = { s: 1, x: 0, y: 0, s0: 1, r0: 1, x0: 0, y0: 0, fx: 0, fy: 0, pinching: false };
 
   const bounds = (z: number) => ({
     bx: Math.max(0, (size.width * z - size.width) / 2),
     by: Math.max(0, (size.height * z - size.height) / 2),
   });
 
+  // Halts a running bounce where it is on screen, so a new gesture grabs the picture there
+  // instead of at the spring's target.
   const stop = () => {
-    scale.stopAnimation();
-    tx.stopAnimation();
-    ty.stopAnimation();
+    scale.stopAnimation((v) => {
+      z.s = v;
+    });
+    tx.stopAnimation((v) => {
+      z.x = v;
+    });
+    ty.stopAnimation((v) => {
+      z.y = v;
+    });
   };
 
   const show = (s: number, x: number, y: number) => {
@@ -91,8 +106,10 @@ export function createZoomController() {
   });
 
   const begin = (focalX?: number, focalY?: number) => {
+    stop();
     const { fx, fy } = fromCentre(focalX, focalY);
     z.s0 = z.s;
+    z.r0 = rawZoom(z.s);
     z.x0 = z.x;
     z.y0 = z.y;
     z.fx = fx;
@@ -104,12 +121,11 @@ export function createZoomController() {
     .withTestId('viewer-pinch')
     .onStart((e) => {
       z.pinching = true;
-      stop();
       begin(e.focalX, e.focalY);
     })
     .onUpdate((e) => {
       const factor = Number.isFinite(e.scale) && e.scale > 0 ? e.scale : 1;
-      const s = elasticZoom(z.s0 * factor);
+      const s = elasticZoom(z.r0 * factor);
       // Keep the point under the fingers where it was.
       const k = s / z.s0;
       show(s, z.fx - (z.fx - z.x0) * k, z.fy - (z.fy - z.y0) * k);
@@ -194,23 +210,27 @@ export function ImageViewer({ uri, onClose }: ImageViewerProps) {
     <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       {open ? (
         <GestureHandlerRootView style={styles.backdrop}>
+          {/* The gestures sit on a still, window-sized area: on a view that is itself scaled
+              and moved, Android (and iOS) report touches in its own transformed coordinates,
+              so a drag would lag behind the finger and a pinch would drift off its focal point. */}
           <GestureDetector gesture={zoom.gesture}>
-            <Animated.View
-              testID="viewer-zoom"
-              collapsable={false}
-              style={[
-                styles.area,
-                { width, height, transform: [{ translateX: zoom.tx }, { translateY: zoom.ty }, { scale: zoom.scale }] },
-              ]}
-            >
-              <Image
-                testID="viewer-image"
-                source={{ uri }}
-                style={{ width, height }}
-                contentFit="contain"
-                transition={120}
-              />
-            </Animated.View>
+            <View testID="viewer-touch" collapsable={false} style={[styles.area, { width, height }]}>
+              <Animated.View
+                testID="viewer-zoom"
+                style={[
+                  styles.area,
+                  { width, height, transform: [{ translateX: zoom.tx }, { translateY: zoom.ty }, { scale: zoom.scale }] },
+                ]}
+              >
+                <Image
+                  testID="viewer-image"
+                  source={{ uri }}
+                  style={{ width, height }}
+                  contentFit="contain"
+                  transition={120}
+                />
+              </Animated.View>
+            </View>
           </GestureDetector>
           <Pressable
             testID="viewer-close"

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, Modal, StyleSheet } from 'react-native';
-import { State } from 'react-native-gesture-handler';
+import { GestureDetector, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -31,18 +31,18 @@ function shownTransform() {
   return t;
 }
 
-function pinch(scales: number[]) {
+function pinch(scales: number[], focal = { focalX: 195, focalY: 422 }, settleMs = 5000) {
   act(() =>
     fireGestureHandler(getByGestureTestId('viewer-pinch'), [
-      { state: State.BEGAN, scale: 1, focalX: 195, focalY: 422 },
-      { state: State.ACTIVE, scale: 1, focalX: 195, focalY: 422 },
-      ...scales.map((scale) => ({ state: State.ACTIVE, scale, focalX: 195, focalY: 422 })),
-      { state: State.END, scale: scales[scales.length - 1], focalX: 195, focalY: 422 },
+      { state: State.BEGAN, scale: 1, ...focal },
+      { state: State.ACTIVE, scale: 1, ...focal },
+      ...scales.map((scale) => ({ state: State.ACTIVE, scale, ...focal })),
+      { state: State.END, scale: scales[scales.length - 1], ...focal },
     ]),
   );
-  // Let the bounce back into the limits finish.
+  // Let the bounce back into the limits finish (or only part of it).
   act(() => {
-    jest.advanceTimersByTime(5000);
+    jest.advanceTimersByTime(settleMs);
   });
 }
 
@@ -146,6 +146,52 @@ describe('ImageViewer zoom', () => {
     expect(shownTransform().scale).toBeLessThanOrEqual(5);
     tap();
     expect(shownTransform()).toEqual({ scale: 1, translateX: 0, translateY: 0 });
+  });
+
+  test('touches are read on an area that does not move with the picture', () => {
+    // Android reports touches in the coordinates of the transformed view itself; read there,
+    // a drag would trail the finger and a pinch would slide off its focal point.
+    renderViewer('https://cdn.example/a.jpg');
+    const touched = screen.UNSAFE_getByType(GestureDetector).props.children as React.ReactElement<{
+      testID?: string;
+      style?: unknown;
+    }>;
+    expect(touched.props.testID).toBe('viewer-touch');
+    expect(StyleSheet.flatten(touched.props.style as never)).not.toHaveProperty('transform');
+    expect(screen.getByTestId('viewer-touch')).toContainElement(screen.getByTestId('viewer-zoom'));
+  });
+
+  test('the point under the fingers stays put, on a first and on a second pinch', () => {
+    renderViewer('https://cdn.example/a.jpg');
+    // 100 right of the window's centre
+    const { width, height } = Dimensions.get('window');
+    const focal = { focalX: width / 2 + 100, focalY: height / 2 };
+    const pictureX = () => {
+      const t = shownTransform();
+      return (100 - t.translateX) / t.scale;
+    };
+    pinch([2], focal);
+    expect(shownTransform().scale).toBeCloseTo(2, 3);
+    expect(shownTransform().translateX).toBeCloseTo(-100, 3);
+    const under = pictureX();
+    pinch([1.5], focal);
+    expect(shownTransform().scale).toBeCloseTo(3, 3);
+    expect(pictureX()).toBeCloseTo(under, 3);
+  });
+
+  test('grabbing the picture while it bounces back holds it where it is shown', () => {
+    renderViewer('https://cdn.example/a.jpg');
+    pinch([12], undefined, 16);
+    const midBounce = shownTransform().scale;
+    expect(midBounce).toBeGreaterThan(5);
+    act(() =>
+      fireGestureHandler(getByGestureTestId('viewer-pinch'), [
+        { state: State.BEGAN, scale: 1, focalX: 195, focalY: 422 },
+        { state: State.ACTIVE, scale: 1, focalX: 195, focalY: 422 },
+        { state: State.ACTIVE, scale: 1, focalX: 195, focalY: 422 },
+      ]),
+    );
+    expect(shownTransform().scale).toBeCloseTo(midBounce, 3);
   });
 
   test('a new picture opens unzoomed', () => {
