@@ -1,17 +1,9 @@
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
-export interface WebFrameProps {
-  /** An http(s) address; the caller checks it. */
-  uri: string;
-  onLoadStart?: () => void;
-  onLoadEnd?: () => void;
-  /** A load error or an HTTP error status of the page. */
-  onFail: () => void;
-  /** Asked before each top-level navigation; false keeps it out of the frame. */
-  shouldLoad?: (url: string) => boolean;
-  style?: StyleProp<ViewStyle>;
-}
+import type { WebFrameProps } from './WebFrameProps';
+
+export type { WebFrameProps };
 
 // Every scheme reaches shouldLoad: the library's default would hand anything that is not
 // http(s) (intent:, tel:, custom app schemes) straight to the system.

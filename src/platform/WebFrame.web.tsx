@@ -1,15 +1,9 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-export interface WebFrameProps {
-  uri: string;
-  onLoadStart?: () => void;
-  onLoadEnd?: () => void;
-  onFail: () => void;
-  /** Not applicable in a browser: a cross-origin frame's navigation cannot be seen. */
-  shouldLoad?: (url: string) => boolean;
-  style?: StyleProp<ViewStyle>;
-}
+import type { WebFrameProps } from './WebFrameProps';
+
+export type { WebFrameProps };
 
 export type ProbeResult = 'ok' | 'http-error' | 'unreachable' | 'unknown';
 
