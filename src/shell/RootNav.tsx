@@ -1,5 +1,5 @@
-import { Stack } from 'expo-router';
-import React from 'react';
+import { Stack, useNavigationContainerRef } from 'expo-router';
+import React, { useEffect } from 'react';
 
 import { useTheme } from '@/theme';
 
@@ -51,8 +51,60 @@ export function routeOptions(name: string): { headerShown?: boolean; title?: str
   return {};
 }
 
+interface StackState {
+  key: string;
+  index: number;
+  stale: false;
+  routeNames: string[];
+  routes: { name: string; key: string }[];
+}
+
+function isStackState(v: unknown): v is StackState {
+  const st = v as Partial<StackState> | undefined;
+  return (
+    !!st &&
+    st.stale === false &&
+    typeof st.key === 'string' &&
+    typeof st.index === 'number' &&
+    Array.isArray(st.routes) &&
+    Array.isArray(st.routeNames)
+  );
+}
+
+/**
+ * Keeps the redirecting `index` at the bottom of the stack when the app is opened at a deeper
+ * route. Native builds get it from the layout's `unstable_settings`; on the web the layout is
+ * loaded lazily, after the first state has been built without it, so it is put there once here.
+ */
+function useIndexAtBottom() {
+  const ref = useNavigationContainerRef();
+  useEffect(() => {
+    let settled = false;
+    const settle = () => {
+      if (settled || !ref.isReady()) return;
+      const stack: unknown = ref.getRootState()?.routes?.[0]?.state;
+      if (!isStackState(stack)) return;
+      settled = true;
+      if (stack.routes[0]?.name === 'index' || !stack.routeNames.includes('index')) return;
+      ref.dispatch({
+        type: 'RESET',
+        target: stack.key,
+        payload: {
+          ...stack,
+          index: stack.index + 1,
+          routes: [{ name: 'index', key: `index-${stack.key}` }, ...stack.routes],
+        },
+      });
+    };
+    settle();
+    const unsubscribe = ref.addListener('state', settle);
+    return unsubscribe;
+  }, [ref]);
+}
+
 export default function RootNav() {
   const { colors } = useTheme();
+  useIndexAtBottom();
   return (
     <Stack
       screenOptions={({ route }) => ({

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import * as TabsLayoutRoute from '@/app/(tabs)/_layout';
 import * as CommunityRoute from '@/app/(tabs)/community';
@@ -14,6 +14,7 @@ import * as RootLayoutRoute from '@/app/_layout';
 import * as IndexRoute from '@/app/index';
 import * as LoginRoute from '@/app/login';
 import { api } from '@/service';
+import { DARK_COLORS } from '@/theme';
 
 import {
   installFakeService,
@@ -141,6 +142,20 @@ describe('tab bar', () => {
     expect(screen.getAllByText('即将上线').length).toBeGreaterThan(0);
   });
 
+  test('a tab screen that paints nothing sits on the app background, not the toolkit grey', async () => {
+    await signInStored();
+    service({ signedIn: true });
+    open('/me');
+    const text = await waitFor(() => screen.getByText('即将上线'));
+    let node: ReturnType<typeof screen.getByText> | null = text;
+    let painted: unknown;
+    while (node && painted === undefined) {
+      painted = StyleSheet.flatten(node.props.style)?.backgroundColor;
+      node = node.parent;
+    }
+    expect(painted).toBe(DARK_COLORS.background);
+  });
+
   test('the session dropped by code 2000 while the Me tab is shown leads to the login screen', async () => {
     await signInStored();
     service({ signedIn: true });
@@ -172,6 +187,21 @@ describe('deep entry and notification taps', () => {
     await waitFor(() => expect(pathname()).toBe('/me'));
     const root = view.getRouterState()!.routes[0].state!;
     expect(root.routes.map((r) => r.name)).toEqual(['index', '(tabs)']);
+  });
+
+  test('opened at a tab under a layout whose settings were not loaded yet (the web), index is still put below', async () => {
+    await signInStored();
+    service({ signedIn: true });
+    view = renderRouter({ ...routes, _layout: { default: RootLayoutRoute.default } }, { initialUrl: '/me' });
+    await waitFor(() => expect(pathname()).toBe('/me'));
+    await waitFor(() =>
+      expect(view.getRouterState()!.routes[0].state!.routes.map((r) => r.name)).toEqual(['index', '(tabs)']),
+    );
+    expect(pathname()).toBe('/me');
+    // Back from the first screen runs through index and its redirect.
+    act(() => router.back());
+    await waitFor(() => expect(pathname()).toBe('/'));
+    expect(screen.getAllByText('Feed').length).toBeGreaterThan(0);
   });
 
   test('a tapped notification with an in-app path opens it', async () => {
