@@ -53,6 +53,8 @@ export default function TabLayout() {
           shadowOpacity: 0,
         },
         tabBarLabelStyle: { fontSize: 11, fontWeight: '600', lineHeight: 15 },
+        // The toolkit's own light grey would show under screens that paint no background.
+        sceneStyle: { backgroundColor: colors.background },
         headerStyle: { backgroundColor: colors.background },
         headerShadowVisible: false,
         headerTintColor: colors.foreground,
