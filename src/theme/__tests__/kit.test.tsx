@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { API_BASE_URL } from '@/service';
 
@@ -29,6 +29,19 @@ async function renderThemed(ui: React.ReactElement) {
 const flat = (style: unknown): Record<string, unknown> =>
   (StyleSheet.flatten(style as ViewStyle) as Record<string, unknown> | undefined) ?? {};
 
+/** Merges a style the way the web styler does: undefined values are skipped, not applied. */
+const webFlat = (style: unknown): Record<string, unknown> => {
+  const out: Record<string, unknown> = {};
+  const walk = (st: unknown) => {
+    if (Array.isArray(st)) st.forEach(walk);
+    else if (st && typeof st === 'object') {
+      for (const [k, v] of Object.entries(st)) if (v !== undefined) out[k] = v;
+    }
+  };
+  walk(style);
+  return out;
+};
+
 beforeEach(() => secureStore.__reset());
 
 describe('Avatar', () => {
@@ -53,6 +66,14 @@ describe('Avatar', () => {
       borderRadius: 25,
     });
   });
+
+  test.each([[42], [{ url: '/a.png' }]])(
+    'a non-text uri %p from loose data shows the letter',
+    async (uri) => {
+      await renderThemed(<Avatar uri={uri as unknown as string} name="bob" />);
+      expect(screen.getByText('B')).toBeTruthy();
+    },
+  );
 
   test('a service path becomes a round cover image on the soft border background', async () => {
     await renderThemed(<Avatar uri="/uploads/a.png" name="alice" testID="av" />);
@@ -94,6 +115,46 @@ describe('Button', () => {
       shadowColor: DARK_COLORS.danger,
       shadowOpacity: 0.45,
       height: 50,
+    });
+  });
+
+  test('press springs to 0.97 and back to 1', async () => {
+    const spring = jest.spyOn(Animated, 'spring');
+    await renderThemed(<Button title="发布" onPress={() => {}} testID="btn" />);
+    fireEvent(screen.getByTestId('btn'), 'pressIn');
+    expect(spring).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 0.97, speed: 50, bounciness: 0 }),
+    );
+    fireEvent(screen.getByTestId('btn'), 'pressOut');
+    expect(spring).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 1, speed: 40, bounciness: 6 }),
+    );
+    spring.mockRestore();
+  });
+
+  test.each([
+    ['primary', 'md', 24, 14],
+    ['danger', 'sm', 18, 10],
+    ['outline', 'md', null, null],
+  ] as const)('%s %s: sheen band %p high', async (variant, size, height, corner) => {
+    await renderThemed(<Button title="好" variant={variant} size={size} />);
+    const bands = screen.UNSAFE_root.findAll(
+      (n) =>
+        typeof n.type === 'string' && flat(n.props.style).backgroundColor === DARK_COLORS.sheen,
+    );
+    if (height === null) {
+      expect(bands).toHaveLength(0);
+      return;
+    }
+    expect(bands).toHaveLength(1);
+    expect(flat(bands[0].props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      height,
+      borderTopLeftRadius: corner,
+      borderTopRightRadius: corner,
     });
   });
 
@@ -154,7 +215,13 @@ describe('Input', () => {
     expect(style.shadowOpacity).toBeUndefined();
     expect(style).toMatchObject({ minHeight: 96, textAlignVertical: 'top' });
     expect(style.height).toBeUndefined();
+    expect(webFlat(field().props.style).height).toBeUndefined();
     expect(screen.getByText('账号')).toBeTruthy();
+  });
+
+  test('a single-line field is 50 high', async () => {
+    await renderThemed(<Input placeholder="邮箱" />);
+    expect(webFlat(field().props.style)).toMatchObject({ height: 50, borderWidth: 1 });
   });
 });
 
@@ -166,6 +233,25 @@ describe('Badge, AppText, Loading, EmptyState', () => {
       alignSelf: 'flex-start',
     });
     expect(flat(screen.getByText('草稿').props.style).color).toBe(DARK_COLORS.muted);
+  });
+
+  test.each([
+    ['success', DARK_COLORS.successSoft, DARK_COLORS.success],
+    ['danger', DARK_COLORS.dangerSoft, DARK_COLORS.danger],
+    ['warning', DARK_COLORS.warningSoft, DARK_COLORS.warning],
+  ] as const)('Badge tone %s: soft background, full-colour text', async (tone, bg, text) => {
+    await renderThemed(<Badge label="标签" tone={tone} testID="badge" />);
+    expect(flat(screen.getByTestId('badge').props.style)).toMatchObject({
+      backgroundColor: bg,
+      borderRadius: 999,
+      paddingHorizontal: 10,
+      paddingVertical: 3,
+    });
+    expect(flat(screen.getByText('标签').props.style)).toMatchObject({
+      color: text,
+      fontSize: 11,
+      fontWeight: '700',
+    });
   });
 
   test('Badge primary tone follows the palette', async () => {

@@ -18,7 +18,6 @@ type BlurHandler = NonNullable<TextInputProps['onBlur']>;
 const useStyles = makeStyles((c) => ({
   label: { marginBottom: 8 },
   field: {
-    height: 50,
     borderWidth: 1,
     borderRadius: radius.md,
     paddingHorizontal: 16,
@@ -27,7 +26,10 @@ const useStyles = makeStyles((c) => ({
     backgroundColor: c.field,
     borderColor: c.border,
   },
-  multiline: { height: undefined, minHeight: 96, paddingVertical: 12, textAlignVertical: 'top' },
+  // Height lives in its own style: the web styler skips undefined values, so a later
+  // `height: undefined` would not lift a fixed height there.
+  single: { height: 50 },
+  multiline: { minHeight: 96, paddingVertical: 12, textAlignVertical: 'top' },
   focused: {
     borderColor: c.primary,
     shadowColor: c.primary,
@@ -82,7 +84,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
         }}
         style={[
           s.field,
-          multiline ? s.multiline : null,
+          multiline ? s.multiline : s.single,
           // An error wins over focus: danger border and no glow.
           hasError ? s.errorBorder : focused ? s.focused : null,
           style,
