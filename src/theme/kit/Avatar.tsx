@@ -34,7 +34,8 @@ export function avatarLetter(name: string | null | undefined): string {
 
 export function Avatar({ uri, name, size = 36, style, ...rest }: AvatarProps) {
   const s = useStyles();
-  const src = resolveUrl(uri ?? undefined);
+  // Loose service data: anything but a text counts as no picture.
+  const src = typeof uri === 'string' ? resolveUrl(uri) : undefined;
   const round: ViewStyle & ImageStyle = { width: size, height: size, borderRadius: size / 2 };
 
   if (src) {
