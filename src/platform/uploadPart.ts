@@ -1,16 +1,8 @@
-export interface UploadFile {
-  uri: string;
-  name?: string;
-  type?: string;
-}
+import type { AppendFilePart, UploadFile } from './uploadFile';
+
+export type { UploadFile };
 
 /** React Native's form encoder reads the file straight from its local uri. */
-export async function appendFilePart(
-  form: FormData,
-  field: string,
-  file: UploadFile,
-  name: string,
-  type: string,
-): Promise<void> {
+export const appendFilePart: AppendFilePart = async (form, field, file, name, type) => {
   form.append(field, { uri: file.uri, name, type } as unknown as Blob);
-}
+};
