@@ -1,4 +1,3 @@
-// Transport first: the theme kit, reached through push, imports it back from here.
 export * from './config';
 export * from './transport';
 export * from './tokenStore';

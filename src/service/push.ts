@@ -6,7 +6,8 @@ import {
   setDefaultChannel,
   setForegroundPresentation,
 } from '@/platform/pushDevice';
-import { colors } from '@/theme';
+// Tokens only: the theme's kit imports this service back.
+import { colors } from '@/theme/tokens';
 
 import { pushApi } from './endpoints';
 
