@@ -156,9 +156,12 @@ export function toQuery(params: Record<string, unknown> = {}): string {
 
 const ORIGIN = API_BASE_URL.replace(/\/api\/?$/, '');
 
-/** Turns a picture reference of the service into a loadable address. */
+/**
+ * Turns a picture reference of the service into a loadable address. A reference that is
+ * not text (a malformed reply) gives nothing, like an empty one, so no picture is drawn.
+ */
 export function resolveUrl(ref?: string | null): string | undefined {
-  if (!ref) return undefined;
+  if (typeof ref !== 'string' || ref === '') return undefined;
   if (/^https?:\/\//i.test(ref)) return ref;
   return ref.startsWith('/') ? ORIGIN + ref : `${ORIGIN}/${ref}`;
 }

@@ -284,6 +284,16 @@ describe('resolveUrl', () => {
   ])('%s → %s', (input, expected) => {
     expect(resolveUrl(input)).toBe(expected);
   });
+
+  // Picture fields of a malformed reply must not crash the screen that draws them.
+  it.each<[string, unknown]>([
+    ['a number', 42],
+    ['an object', { url: '/uploads/a.jpg' }],
+    ['a list', ['/uploads/a.jpg']],
+    ['true', true],
+  ])('a reference that is %s gives nothing', (_label, input) => {
+    expect(resolveUrl(input as string)).toBeUndefined();
+  });
 });
 
 describe('error helpers', () => {
