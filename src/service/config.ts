@@ -7,6 +7,11 @@ function isLoopbackHost(host: string): boolean {
   return m !== null && m.slice(1).every((part) => Number(part) <= 255);
 }
 
+/** The URL for an error text, with any user info (it may hold a password) masked. */
+function shown(url: string): string {
+  return url.replace(/\/\/[^/?#]*@/, '//***@');
+}
+
 /**
  * Tokens and passwords travel with every request, so a plain-http service is only
  * accepted on this machine's loopback. Returns the URL without trailing slashes.
@@ -15,14 +20,14 @@ export function checkBaseUrl(url: string): string {
   const trimmed = url.trim().replace(/\/+$/, '');
   const m = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]/]*\]|[^/:?#@[\]]+)(:\d+)?(\/[^?#]*)?$/i.exec(trimmed);
   if (!m) {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL is not a valid service URL: "${url}"`);
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL is not a valid service URL: "${shown(url)}"`);
   }
   const scheme = m[1].toLowerCase();
   const host = m[2];
   if (scheme === 'https') return trimmed;
   if (scheme === 'http' && isLoopbackHost(host)) return trimmed;
   throw new Error(
-    `EXPO_PUBLIC_API_BASE_URL must use https (plain http is allowed for 127.0.0.0/8, localhost and [::1] only): "${url}"`,
+    `EXPO_PUBLIC_API_BASE_URL must use https (plain http is allowed for 127.0.0.0/8, localhost and [::1] only): "${shown(url)}"`,
   );
 }
 

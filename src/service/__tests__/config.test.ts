@@ -27,6 +27,14 @@ describe('service base URL', () => {
     expect(() => checkBaseUrl(url)).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
   });
 
+  it.each(['https://ops:hunter2@journal.example/api', 'http://ops:hunter2@10.0.0.2/api'])(
+    'a refused URL is named without the password it carries: %s',
+    (url) => {
+      expect(() => checkBaseUrl(url)).toThrow(/\/\/\*\*\*@/);
+      expect(() => checkBaseUrl(url)).not.toThrow(/hunter2/);
+    },
+  );
+
   it('reads the build value at load and refuses a plain-http remote host at start', () => {
     const before = process.env.EXPO_PUBLIC_API_BASE_URL;
     try {
