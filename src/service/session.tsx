@@ -69,7 +69,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const fetchUser = useCallback(async (): Promise<User | null> => {
     try {
       const user = await request<User>('/auth/me');
-      if (!user || typeof user !== 'object') return null;
+      // Only a record counts as a user; anything else would pass for a sign-in.
+      if (!user || typeof user !== 'object' || Array.isArray(user)) return null;
       setMe(user);
       void registerForPush();
       return user;

@@ -120,6 +120,19 @@ describe('restoring at start', () => {
     expect(calls(sent, 'GET /me/badges')[0].headers.Authorization).toBe('Bearer acc-1');
   });
 
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a list', [ALICE]],
+    ['a text', 'Alice'],
+  ])('a user reply that is %s is no sign-in; the pair is kept', async (_label, data) => {
+    storePair();
+    serve({ 'GET /auth/me': ok(data) });
+    await start();
+    expect(stateText()).toBe('out');
+    expect(auth().me).toBeNull();
+    expect(store().get('tvane_access')).toBe('acc-1');
+  });
+
   it('a user fetch answered with 2000 drops the stored pair', async () => {
     storePair();
     serve({ 'GET /auth/me': fail(2000, '请先登录') });
