@@ -1,13 +1,12 @@
-import { router, useLocalSearchParams } from 'expo-router';
-import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView } from 'react-native';
+import { useLocalSearchParams, type Href } from 'expo-router';
+import React, { useEffect, useState } from 'react';
 
 import type { Trade } from '@/domain/trade';
 import type { TradeInput } from '@/domain/tradeInput';
-import { errorMessage, isAuthError, tradesApi, useAuth } from '@/service';
-import { EmptyState, Loading, makeStyles, spacing } from '@/theme';
+import { errorMessage, tradesApi } from '@/service';
+import { EmptyState, Loading } from '@/theme';
 
-import { TradeForm } from './TradeForm';
+import { TradeFormScreen } from './TradeFormScreen';
 import { numberImages, storedImageUrls, tradeDetailHref, uploadTradePictures } from './tradeUpload';
 
 export default function EditTradeScreen() {
@@ -18,19 +17,8 @@ export default function EditTradeScreen() {
 }
 
 function EditTrade({ id }: { id: string }) {
-  const s = useStyles();
-  const { me } = useAuth();
   const [trade, setTrade] = useState<Trade | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busy = useRef(false);
-  const scroller = useRef<ScrollView>(null);
-
-  // The error box sits at the top of the form; bring it into view.
-  useEffect(() => {
-    if (error) scroller.current?.scrollTo({ y: 0, animated: true });
-  }, [error]);
 
   useEffect(() => {
     if (!id) return;
@@ -50,57 +38,17 @@ function EditTrade({ id }: { id: string }) {
     };
   }, [id]);
 
-  const save = async (input: TradeInput, pictures: string[]) => {
-    if (busy.current || !id || !trade) return;
-    if (!me) {
-      router.replace('/login');
-      return;
-    }
-    busy.current = true;
-    setError(null);
-    setSubmitting(true);
-    try {
-      // Stored pictures stay, in their order, ahead of the new ones.
-      const stored = storedImageUrls(trade.images);
-      const added = pictures.length > 0 ? await uploadTradePictures(pictures) : [];
-      await tradesApi.updateTrade(id, { ...input, images: numberImages([...stored, ...added]) });
-      busy.current = false;
-      router.replace(tradeDetailHref(id));
-    } catch (e) {
-      busy.current = false;
-      if (isAuthError(e)) {
-        router.replace('/login');
-        return;
-      }
-      setError(errorMessage(e, '保存失败,请重试'));
-      setSubmitting(false);
-    }
-  };
-
   if (!id) return <EmptyState text="加载失败" />;
   if (loadError) return <EmptyState text={loadError} />;
   if (!trade) return <Loading text="加载复盘…" />;
 
-  return (
-    <ScrollView
-      ref={scroller}
-      style={s.screen}
-      contentContainerStyle={s.content}
-      keyboardShouldPersistTaps="handled"
-      automaticallyAdjustKeyboardInsets
-    >
-      <TradeForm
-        mode="edit"
-        initial={trade}
-        onSubmit={(input, pictures) => void save(input, pictures)}
-        submitting={submitting}
-        error={error}
-      />
-    </ScrollView>
-  );
-}
+  // Stored pictures stay, in their order, ahead of the new ones.
+  const save = async (input: TradeInput, pictures: string[]): Promise<Href> => {
+    const stored = storedImageUrls(trade.images);
+    const added = pictures.length > 0 ? await uploadTradePictures(pictures) : [];
+    await tradesApi.updateTrade(id, { ...input, images: numberImages([...stored, ...added]) });
+    return tradeDetailHref(id);
+  };
 
-const useStyles = makeStyles((c) => ({
-  screen: { flex: 1, backgroundColor: c.background },
-  content: { padding: spacing.lg, paddingBottom: spacing.xl * 2 },
-}));
+  return <TradeFormScreen mode="edit" initial={trade} send={save} failText="保存失败,请重试" />;
+}
