@@ -1,8 +1,7 @@
 // The signed-in user's own trades: statistics card, filters the service applies, endless paging.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
 
-import { TradeCard } from '@/components/TradeCard';
 import {
   FilterChipRow,
   TradeFilterRows,
@@ -12,9 +11,10 @@ import {
 import { usePagedList } from '@/components/usePagedList';
 import type { Page, Trade } from '@/domain/trade';
 import { tradesApi } from '@/service';
-import { AppText, EmptyState, Loading, makeStyles, spacing, useTheme } from '@/theme';
+import { EmptyState, Loading, makeStyles, spacing } from '@/theme';
 
 import { StatsBar } from './StatsBar';
+import { TradeList } from './TradeList';
 import { readStats, type TradeStats } from './tradeStats';
 
 export type MySort = 'recent' | 'pnl';
@@ -24,20 +24,14 @@ const SORTS: Chip<MySort>[] = [
   { value: 'pnl', label: '按盈亏' },
 ];
 
-const keyOf = (t: Trade) => t.id;
-const renderTrade: ListRenderItem<Trade> = ({ item }) => <TradeCard item={item} />;
-
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
-  list: { flexGrow: 1, padding: spacing.lg, gap: spacing.md },
   head: { gap: spacing.sm },
   empty: { paddingVertical: spacing.xl * 2 },
-  footer: { textAlign: 'center', paddingVertical: spacing.lg },
 }));
 
 export default function MyTrades() {
   const s = useStyles();
-  const { colors } = useTheme();
 
   const [market, setMarket] = useState('all');
   const [direction, setDirection] = useState('all');
@@ -81,18 +75,6 @@ export default function MyTrades() {
     onRefresh: loadStats,
   });
 
-  const refreshControl = useMemo(
-    () => (
-      <RefreshControl
-        refreshing={list.refreshing}
-        onRefresh={list.listProps.onRefresh}
-        tintColor={colors.primary}
-        colors={[colors.primary]}
-      />
-    ),
-    [list.refreshing, list.listProps.onRefresh, colors.primary],
-  );
-
   if (list.error && list.items.length === 0) {
     return (
       <View style={s.screen}>
@@ -122,27 +104,9 @@ export default function MyTrades() {
     <EmptyState text="没有符合条件的复盘" style={s.empty} />
   );
 
-  const footer = list.footerText ? (
-    <AppText variant="caption" style={s.footer}>
-      {list.footerText}
-    </AppText>
-  ) : null;
-
   return (
     <View style={s.screen}>
-      <FlatList
-        testID="my-trades-list"
-        data={list.items}
-        keyExtractor={keyOf}
-        renderItem={renderTrade}
-        ListHeaderComponent={head}
-        ListEmptyComponent={empty}
-        ListFooterComponent={footer}
-        contentContainerStyle={s.list}
-        refreshControl={refreshControl}
-        onEndReached={list.listProps.onEndReached}
-        onEndReachedThreshold={list.listProps.onEndReachedThreshold}
-      />
+      <TradeList list={list} testID="my-trades-list" header={head} empty={empty} />
     </View>
   );
 }
