@@ -5,7 +5,7 @@ import { Pressable, View } from 'react-native';
 
 import { MarketLabel, TradeDirectionLabel, labelOf } from '@/domain/labels';
 import { toNumber, type MistakeTrade } from '@/domain/trade';
-import { AppText, Badge, font, formatPnl, makeStyles, radius, spacing, timeAgo, useTheme, type BadgeTone } from '@/theme';
+import { AppText, Badge, Card, font, formatPnl, makeStyles, spacing, timeAgo, useTheme, type BadgeTone } from '@/theme';
 
 export type MistakeGrade = 'again' | 'hard' | 'good' | 'easy';
 
@@ -48,13 +48,8 @@ export function dueText(iso: string | null | undefined, now: number = Date.now()
 }
 
 const useStyles = makeStyles((c) => ({
-  card: {
-    backgroundColor: c.card,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: c.border,
-    overflow: 'hidden',
-  },
+  // The upper part and the action row carry their own padding.
+  card: { padding: 0, overflow: 'hidden' },
   upper: { padding: spacing.lg, gap: spacing.xs },
   pressed: { opacity: 0.6 },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
@@ -83,7 +78,10 @@ export interface MistakeRowProps {
 function MistakeRowView({ entry, onOpen, onGrade, onRemove }: MistakeRowProps) {
   const s = useStyles();
   const { colors } = useTheme();
-  const trade = entry.trade ?? {};
+  // The reduced trade is drawn only from fields of the expected kind; anything else reads as absent.
+  const trade: Partial<MistakeTrade> = entry.trade && typeof entry.trade === 'object' ? entry.trade : {};
+  const symbol = typeof trade.symbol === 'string' ? trade.symbol : '';
+  const entryReason = typeof trade.entryReason === 'string' ? trade.entryReason : '';
   const isLong = trade.direction === 'long';
   const directionText =
     labelOf(TradeDirectionLabel, trade.direction) ?? (isLong ? TradeDirectionLabel.long : TradeDirectionLabel.short);
@@ -92,7 +90,7 @@ function MistakeRowView({ entry, onOpen, onGrade, onRemove }: MistakeRowProps) {
   const note = typeof entry.note === 'string' && entry.note.trim() !== '' ? entry.note : undefined;
 
   return (
-    <View style={s.card} testID={`mistake-${entry.id}`}>
+    <Card style={s.card} testID={`mistake-${entry.id}`}>
       <Pressable
         testID={`mistake-open-${entry.id}`}
         accessibilityRole="button"
@@ -101,7 +99,7 @@ function MistakeRowView({ entry, onOpen, onGrade, onRemove }: MistakeRowProps) {
       >
         <View style={s.head}>
           <AppText style={s.symbol} numberOfLines={1}>
-            {trade.symbol ?? ''}
+            {symbol}
           </AppText>
           <Badge testID="mistake-direction" label={directionText} tone={isLong ? 'success' : 'danger'} />
           {market ? <Badge testID="mistake-market" label={labelOf(MarketLabel, market) ?? market} /> : null}
@@ -117,9 +115,9 @@ function MistakeRowView({ entry, onOpen, onGrade, onRemove }: MistakeRowProps) {
             {`笔记:${note}`}
           </AppText>
         ) : null}
-        {trade.entryReason ? (
+        {entryReason ? (
           <AppText variant="caption" numberOfLines={2}>
-            {trade.entryReason}
+            {entryReason}
           </AppText>
         ) : null}
         <AppText testID="mistake-times" style={s.small}>
@@ -146,7 +144,7 @@ function MistakeRowView({ entry, onOpen, onGrade, onRemove }: MistakeRowProps) {
           <AppText variant="caption">移出</AppText>
         </Pressable>
       </View>
-    </View>
+    </Card>
   );
 }
 

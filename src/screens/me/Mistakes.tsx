@@ -2,13 +2,14 @@
 // schedules the next review), removable after a confirmation.
 import { router } from 'expo-router';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
 
+import { FilterChips, type Chip } from '@/components/FilterChips';
+import { confirmDestructive, showAlert } from '@/platform/dialog';
 import { errorMessage, meApi } from '@/service';
-import { AppText, EmptyState, Loading, font, makeStyles, radius, spacing, useTheme } from '@/theme';
+import { EmptyState, Loading, makeStyles, spacing, useTheme } from '@/theme';
 
 import { MistakeRow, type MistakeEntry, type MistakeGrade } from './MistakeRow';
-import { confirmDestructive, showAlert } from '@/platform/dialog';
 
 export type MistakeTab = 'due' | 'all';
 
@@ -42,15 +43,6 @@ const useStyles = makeStyles((c) => ({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  pill: {
-    paddingHorizontal: spacing.lg,
-    paddingVertical: 6,
-    borderRadius: radius.full,
-    backgroundColor: c.borderSoft,
-  },
-  pillOn: { backgroundColor: c.primary },
-  pillText: { fontSize: font.sm, color: c.muted, fontWeight: '600' },
-  pillTextOn: { color: c.white },
   list: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
 }));
 
@@ -82,9 +74,10 @@ export default function Mistakes() {
 
   /**
    * Loads a tab; only the newest request may change the screen, so a quick tab switch cannot
-   * show the old tab. Resolves whether this request was still the newest one.
+   * show the old tab. The newest one also ends the loading text: a reload after a grade may
+   * overtake a tab's first load and must not leave it showing.
    */
-  const loadTab = useCallback((which: MistakeTab): Promise<boolean> => {
+  const loadTab = useCallback((which: MistakeTab): Promise<void> => {
     const mine = ++latest.current;
     const current = () => alive.current && mine === latest.current;
     return meApi
@@ -102,29 +95,23 @@ export default function Mistakes() {
           if (current()) setError(errorMessage(e, '加载失败'));
         },
       )
-      .then(current);
+      .then(() => {
+        if (current()) setLoading(false);
+      });
   }, []);
 
-  const firstLoad = useCallback(
-    (which: MistakeTab) =>
-      loadTab(which).then((stillCurrent) => {
-        if (stillCurrent) setLoading(false);
-      }),
-    [loadTab],
-  );
-
   useEffect(() => {
-    void firstLoad('due');
-  }, [firstLoad]);
+    void loadTab('due');
+  }, [loadTab]);
 
   const selectTab = useCallback(
     (next: MistakeTab) => {
       if (next === tab) return;
       setTab(next);
       setLoading(true);
-      void firstLoad(next);
+      void loadTab(next);
     },
-    [tab, firstLoad],
+    [tab, loadTab],
   );
 
   const onRefresh = useCallback(() => {
@@ -204,7 +191,7 @@ export default function Mistakes() {
     [refreshing, onRefresh, colors.primary],
   );
 
-  const pills: { value: MistakeTab; label: string }[] = [
+  const pills: Chip<MistakeTab>[] = [
     { value: 'due', label: `待复习 ${dueCount}` },
     { value: 'all', label: `全部 ${totalCount}` },
   ];
@@ -228,21 +215,7 @@ export default function Mistakes() {
   return (
     <View style={s.screen}>
       <View style={s.tabs}>
-        {pills.map((p) => {
-          const on = p.value === tab;
-          return (
-            <Pressable
-              key={p.value}
-              testID={`mistakes-tab-${p.value}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on }}
-              onPress={() => selectTab(p.value)}
-              style={[s.pill, on && s.pillOn]}
-            >
-              <AppText style={[s.pillText, on && s.pillTextOn]}>{p.label}</AppText>
-            </Pressable>
-          );
-        })}
+        <FilterChips chips={pills} value={tab} onPick={selectTab} testPrefix="mistakes-tab" />
       </View>
       {content}
     </View>

@@ -3,19 +3,12 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { disciplineTone } from '@/components/TradeCard';
-import { AppText, font, formatPnl, makeStyles, radius, spacing, useTheme, type ColorSet } from '@/theme';
+import { AppText, Card, font, formatPnl, makeStyles, spacing, useTheme, type ColorSet } from '@/theme';
 
 import { formatRFigure, formatWinRate, type SetupFigure, type TradeStats } from './tradeStats';
 
 const useStyles = makeStyles((c) => ({
-  card: {
-    backgroundColor: c.card,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: c.border,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
+  card: { gap: spacing.md },
   figures: { flexDirection: 'row' },
   figure: { flex: 1, alignItems: 'center', gap: 2 },
   value: { fontSize: font.lg, fontWeight: '800', color: c.foreground, fontVariant: ['tabular-nums'] },
@@ -69,7 +62,7 @@ export function StatsBar({ stats }: { stats: TradeStats }) {
   const { colors } = useTheme();
   const score = stats.avgDisciplineScore;
   return (
-    <View style={s.card} testID="stats-bar">
+    <Card style={s.card} testID="stats-bar">
       <View style={s.figures}>
         <Figure testID="stats-total" label="总复盘" value={String(stats.totalTrades)} />
         <Figure testID="stats-win-rate" label="胜率" value={formatWinRate(stats.winRate)} />
@@ -91,6 +84,6 @@ export function StatsBar({ stats }: { stats: TradeStats }) {
       {stats.worstSetup ? (
         <SetupRow testID="stats-worst" label="最亏策略" setup={stats.worstSetup} color={colors.danger} />
       ) : null}
-    </View>
+    </Card>
   );
 }

@@ -87,6 +87,16 @@ describe('Mistakes', () => {
     expect(screen.queryByTestId('mistake-pnl')).toBeNull();
   });
 
+  it('an entry whose trade fields are of the wrong kind is drawn without them', async () => {
+    const odd = { ...entry('1'), trade: { symbol: { x: 1 }, entryReason: ['a'], direction: 'long', tradeAt: 7 } };
+    service.on('GET', '/me/mistakes', ok({ items: [odd, { ...entry('2'), trade: 'oops' }], dueCount: 2, totalCount: 2 }));
+    await renderScreen(<Mistakes />);
+
+    expect(screen.getByTestId('mistake-1')).toBeTruthy();
+    expect(screen.getByTestId('mistake-2')).toBeTruthy();
+    expect(screen.queryByText('假突破后做空')).toBeNull();
+  });
+
   it('grading the last due entry reloads to the empty text with 待复习 0', async () => {
     let graded = false;
     service.on('GET', '/me/mistakes', () =>
@@ -106,6 +116,28 @@ describe('Mistakes', () => {
     expect(listCalls()[1].search).toBe('?due=true');
     expect(screen.getByText('暂无待复习错题')).toBeTruthy();
     expect(screen.getByText('待复习 0')).toBeTruthy();
+  });
+
+  it('a grade answered while another tab is loading still ends the loading text', async () => {
+    let answerGrade!: () => void;
+    let answerAll!: () => void;
+    service.on('GET', '/me/mistakes', (q) =>
+      q.get('due') === 'true'
+        ? ok({ items: [entry('1')], dueCount: 1, totalCount: 2 })
+        : new Promise((res) => (answerAll = () => res(ok({ items: [entry('1'), entry('2')], dueCount: 0, totalCount: 2 })))),
+    );
+    service.on('POST', '/me/mistakes/1/review', () => new Promise((res) => (answerGrade = () => res(ok(null)))));
+    await renderScreen(<Mistakes />);
+
+    fireEvent.press(screen.getByTestId('mistake-grade-1-good'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('mistakes-tab-all'));
+    await act(async () => answerGrade());
+    await act(async () => answerAll());
+    await act(async () => {});
+
+    expect(screen.queryByText('加载错题…')).toBeNull();
+    expect(screen.getByTestId('mistake-2')).toBeTruthy();
   });
 
   test.each([
