@@ -25,6 +25,8 @@ import {
 import { AI_QUOTA_EXCEEDED, ApiError, aiApi, errorMessage } from '@/service';
 import { AppText, Badge, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
 
+import { storedImageUrls } from './tradeUpload';
+
 export interface TradeFormProps {
   mode: TradeFormMode;
   /** The stored trade when editing; read once when the form opens. */
@@ -79,7 +81,8 @@ export function TradeForm({
   const checklist = useMemo(() => qualityChecklist(values), [values]);
   const doneCount = checklist.filter((i) => i.done).length;
   const tagsFull = values.tags.length >= MAX_TAGS;
-  const storedPictures = mode === 'edit' && Array.isArray(opened?.images) ? opened.images.length : 0;
+  // Counted as the save will send them: entries without an address are not pictures.
+  const storedPictures = mode === 'edit' ? storedImageUrls(opened?.images).length : 0;
 
   const confirmTag = () => {
     const typed = tagText;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { Trade } from '@/domain/trade';
+import type { Trade, TradeImage } from '@/domain/trade';
 import type { TradeInput } from '@/domain/tradeInput';
 import { fail, installFetch, ok, type FakeReply } from '@/service/testing/fetchFake';
 import { ThemeProvider } from '@/theme';
@@ -255,5 +255,15 @@ describe('TradeForm in edit mode', () => {
       initialStop: '',
       note: '',
     });
+  });
+
+  test('the stored-pictures caption counts only pictures that have an address', () => {
+    renderForm({
+      mode: 'edit',
+      initial: trade({
+        images: [{ id: 'i1', url: '/u/1.jpg', seq: 1 }, { id: 'i2', seq: 2 } as unknown as TradeImage, null as unknown as TradeImage],
+      }),
+    });
+    expect(screen.getByText('已有 1 张原图;此处新增的图片将追加到原图之后。')).toBeTruthy();
   });
 });
