@@ -9,6 +9,7 @@ import type { Ctx, Mailer } from './context';
 import { openDatabase } from './db';
 import { AppError, Codes, authRequired } from './errors';
 import { loadBlockedWords } from './lib/moderation';
+import { LoginLimiter } from './loginLimit';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { meRoutes } from './routes/me';
@@ -43,9 +44,11 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
   });
 
   const tokens = new Tokens(db, settings.secret, now);
+  const loginLimiter = new LoginLimiter(db, now);
   const blocked = loadBlockedWords(db, settings.blockedWords);
   const ctx: Ctx = {
     db,
@@ -117,7 +120,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   app.get('/api/health', async () => ({ code: 0, message: 'ok', data: { status: 'ok' } }));
 
-  authRoutes(app, ctx, tokens);
+  authRoutes(app, ctx, tokens, loginLimiter);
   appRoutes(app, ctx);
   uploadRoutes(app, ctx);
   tradeRoutes(app, ctx);
@@ -127,7 +130,10 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   if (settings.demo) await seedDemo(ctx);
 
-  const prune = setInterval(() => tokens.prune(), 60 * 60 * 1000);
+  const prune = setInterval(() => {
+    tokens.prune();
+    loginLimiter.prune();
+  }, 60 * 60 * 1000);
   prune.unref();
   app.addHook('onClose', async () => {
     clearInterval(prune);

@@ -254,6 +254,14 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // password login attempts per e-mail address ("email:…") and per client address ("ip:…")
+  `
+  CREATE TABLE login_attempts (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

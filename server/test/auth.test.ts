@@ -1,5 +1,31 @@
 import { ACCESS_TTL_MS, REFRESH_GRACE_MS } from '../src/auth';
+import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../src/loginLimit';
 import { call, makeApp, sendCode, signUp, type TestApp } from './helpers';
+
+const PASSWORD = 'long enough 1';
+
+/** A registered account with a password. */
+async function withPassword(app: TestApp, email: string) {
+  const u = await signUp(app, email);
+  app.clock.t += 60_000;
+  const code = await sendCode(app, email);
+  const r = await call(app, 'POST', '/auth/password/set', { code, newPassword: PASSWORD }, u.access);
+  if (r.code !== 0) throw new Error(r.message);
+  return u;
+}
+
+/** Password login from a given client address. */
+async function login(app: TestApp, email: string, password: string, client = '198.51.100.7', headers: Record<string, string> = {}) {
+  const res = await app.app.inject({
+    method: 'POST',
+    url: '/api/auth/password/login',
+    remoteAddress: client,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify({ email, password }),
+  });
+  return { status: res.statusCode, ...(res.json() as { code: number; message: string; data: any }) };
+}
+
 
 let t: TestApp;
 beforeEach(async () => {
@@ -120,6 +146,73 @@ describe('passwords', () => {
     expect((await call(t, 'GET', '/auth/me', undefined, u.access)).code).toBe(2000);
     expect((await call(t, 'POST', '/auth/refresh', { refreshToken: u.refresh })).code).toBe(2000);
     expect((await call(t, 'POST', '/auth/password/login', { email: 'r@example.com', password: 'brand new pass' })).code).toBe(0);
+  });
+});
+
+describe('password login limit', () => {
+  const fail = async (email: string, n: number, client?: string) => {
+    for (let i = 0; i < n; i++) expect((await login(t, email, 'wrong password', client)).code).toBe(2100);
+  };
+
+  test('ten failures for an address refuse even the right password until the window has passed', async () => {
+    await withPassword(t, 'lim@example.com');
+    await fail('lim@example.com', LOGIN_MAX_FAILURES);
+    const refused = await login(t, 'lim@example.com', PASSWORD, '203.0.113.9');
+    expect(refused).toMatchObject({ status: 429, code: 1002, data: null });
+    expect(refused.message).toBe('登录失败次数过多,请 15 分钟后再试,或使用邮箱验证码登录');
+    t.clock.t += LOGIN_WINDOW_MS - 60_000;
+    expect((await login(t, 'lim@example.com', PASSWORD, '203.0.113.9')).message).toContain('请 1 分钟后再试');
+    t.clock.t += 60_000;
+    expect((await login(t, 'lim@example.com', PASSWORD, '203.0.113.9')).code).toBe(0);
+  });
+
+  test('a success resets the address: ten fresh failures are needed again', async () => {
+    await withPassword(t, 'reset@example.com');
+    await fail('reset@example.com', LOGIN_MAX_FAILURES - 1, '198.51.100.1');
+    expect((await login(t, 'reset@example.com', PASSWORD, '198.51.100.1')).code).toBe(0);
+    // the first client's own count stays (nine failures); a second client carries on
+    await fail('reset@example.com', LOGIN_MAX_FAILURES, '198.51.100.2');
+    expect((await login(t, 'reset@example.com', PASSWORD, '198.51.100.3')).code).toBe(1002);
+  });
+
+  test('one client address trying many accounts is stopped; other clients are not', async () => {
+    await withPassword(t, 'victim@example.com');
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) {
+      expect((await login(t, `guess${i}@example.com`, 'wrong password', '192.0.2.50')).code).toBe(2100);
+    }
+    expect((await login(t, 'victim@example.com', PASSWORD, '192.0.2.50')).code).toBe(1002);
+    expect((await login(t, 'victim@example.com', PASSWORD, '192.0.2.51')).code).toBe(0);
+  });
+
+  test('parallel guesses cannot slip past the limit while the first ones are checked', async () => {
+    await withPassword(t, 'race@example.com');
+    const replies = await Promise.all(Array.from({ length: 15 }, () => login(t, 'race@example.com', 'wrong password')));
+    expect(replies.filter((r) => r.code === 2100)).toHaveLength(LOGIN_MAX_FAILURES);
+    expect(replies.filter((r) => r.code === 1002)).toHaveLength(15 - LOGIN_MAX_FAILURES);
+  });
+
+  test('a password reset by e-mailed code lifts the limit of that address', async () => {
+    await withPassword(t, 'forgot@example.com');
+    await fail('forgot@example.com', LOGIN_MAX_FAILURES, '198.51.100.1');
+    t.clock.t += 60_000;
+    const code = await sendCode(t, 'forgot@example.com');
+    expect((await call(t, 'POST', '/auth/password/reset', { email: 'forgot@example.com', code, newPassword: 'brand new pass' })).code).toBe(0);
+    expect((await login(t, 'forgot@example.com', 'brand new pass', '198.51.100.2')).code).toBe(0);
+  });
+
+  test('behind a trusted proxy the forwarded client address is counted', async () => {
+    const proxied = await makeApp({ trustProxy: ['127.0.0.1'] });
+    try {
+      await withPassword(proxied, 'fwd@example.com');
+      for (let i = 0; i < LOGIN_MAX_FAILURES; i++) {
+        await login(proxied, `other${i}@example.com`, 'wrong password', '127.0.0.1', { 'x-forwarded-for': '192.0.2.10' });
+      }
+      const fwd = (client: string) => login(proxied, 'fwd@example.com', PASSWORD, '127.0.0.1', { 'x-forwarded-for': client });
+      expect((await fwd('192.0.2.10')).code).toBe(1002);
+      expect((await fwd('192.0.2.11')).code).toBe(0);
+    } finally {
+      await proxied.close();
+    }
   });
 });
 

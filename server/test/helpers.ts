@@ -26,6 +26,7 @@ export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestAp
     publicUrl: 'http://127.0.0.1:4000',
     secret: 'test-secret-test-secret-test-secret-0123',
     blockedWords: ['违禁测试词'],
+    trustProxy: false,
     production: false,
     ...overrides,
   };

@@ -4,6 +4,7 @@ import { iso } from '../context';
 import { write } from '../db';
 import { AppError, Codes, envelope, invalid } from '../errors';
 import type { Tokens } from '../auth';
+import type { LoginLimiter } from '../loginLimit';
 import { hashPassword, keyedHash, safeEqualHex, sixDigitCode, verifyPassword } from '../lib/crypto';
 import { newId } from '../lib/ids';
 import { asBody, requiredText, textLength } from '../lib/validate';
@@ -36,7 +37,7 @@ function newPassword(body: Record<string, unknown>, key = 'newPassword', label =
   return v;
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens) {
+export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limiter: LoginLimiter) {
   const { db } = ctx;
   const codeHash = (addr: string, c: string) => keyedHash(ctx.settings.secret, `${addr}:${c}`);
 
@@ -111,9 +112,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens) {
     const addr = email(body);
     const pw = body.password;
     if (typeof pw !== 'string' || !pw) throw invalid('密码不能为空');
+    const wait = limiter.reserve(addr, req.ip);
+    if (wait > 0) {
+      throw new AppError(
+        Codes.RATE_LIMITED,
+        `登录失败次数过多,请 ${Math.ceil(wait / 60_000)} 分钟后再试,或使用邮箱验证码登录`,
+        429,
+      );
+    }
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(addr) as UserRow | undefined;
     const ok = await verifyPassword(pw, user?.password_hash ?? null);
     if (!user || !ok) throw new AppError(Codes.LOGIN_FAILED, '邮箱或密码错误');
+    limiter.succeeded(addr, req.ip);
     return envelope({ tokens: tokens.issue(user.id), user: userJson(user) }, '登录成功');
   });
 
@@ -127,6 +137,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens) {
     consumeCode(user.email, c);
     const hash = await hashPassword(pw);
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    limiter.clearAddress(user.email);
     return envelope({ ok: true }, '密码设置成功');
   });
 
@@ -143,6 +154,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens) {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       // a reset means the old password may be known to someone else: end every session
       tokens.revokeAllOfUser(user.id);
+      limiter.clearAddress(addr);
     });
     return envelope({ ok: true }, '密码已重置');
   });
