@@ -8,17 +8,26 @@
  *   TALLYVANE_REVEAL_CODES=1  return e-mail codes in the reply as `devCode` (development only)
  *   TALLYVANE_APP_ORIGINS   comma-separated browser origins allowed by CORS
  *                           (default http://localhost:8081,http://127.0.0.1:8081)
- *   TALLYVANE_PUBLIC_URL    absolute origin of this service, used for upload URLs
- *                           (default http://HOST:PORT)
+ *   TALLYVANE_PUBLIC_URL    absolute origin of this service as clients reach it, used for upload URLs
+ *                           (default http://HOST:PORT; required when NODE_ENV=production and when
+ *                           HOST is a wildcard address such as 0.0.0.0 or ::)
  *   TALLYVANE_SECRET        signing key (at least 32 characters) for stored token and code hashes;
  *                           required when NODE_ENV=production, otherwise generated once into
  *                           DATA_DIR/secret.key
  *   TALLYVANE_BLOCKED_WORDS comma-separated extra blocked words for moderation (added to the
  *                           built-in list and to the blocked_words table)
- *   NODE_ENV=production     production mode: TALLYVANE_SECRET required, demo data and code reveal refused
+ *   TALLYVANE_TRUST_PROXY   comma-separated addresses or CIDR ranges (or loopback, linklocal,
+ *                           uniquelocal) of reverse proxies whose X-Forwarded-For is believed; the
+ *                           client address counts failed password logins (default: none, the
+ *                           connection's own address is used)
+ *   LOG_LEVEL               log level: fatal, error, warn, info, debug, trace or silent (default warn);
+ *                           requests are logged with method, path and status only
+ *   NODE_ENV=production     production mode: TALLYVANE_SECRET and TALLYVANE_PUBLIC_URL required,
+ *                           demo data and code reveal refused
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 export interface Settings {
@@ -31,6 +40,8 @@ export interface Settings {
   publicUrl: string;
   secret: string;
   blockedWords: string[];
+  /** Proxy addresses whose forwarding header is believed; false: none. */
+  trustProxy: string[] | false;
   production: boolean;
 }
 
@@ -47,6 +58,21 @@ function list(v: string | undefined): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyList(v: string | undefined): string[] | false {
+  const entries = list(v);
+  for (const e of entries) {
+    const [addr, bits, ...rest] = e.split('/');
+    const family = net.isIP(addr);
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!(PROXY_NAMES.has(e) || (family !== 0 && okBits && rest.length === 0))) {
+      throw new ConfigError(`TALLYVANE_TRUST_PROXY holds "${e}", which is not an IP address, a CIDR range or loopback/linklocal/uniquelocal`);
+    }
+  }
+  return entries.length ? entries : false;
 }
 
 /** Reads the development key from the data directory, creating it on first start. */
@@ -88,7 +114,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     secret = loadOrCreateDevSecret(dataDir);
   }
   const origins = list(env.TALLYVANE_APP_ORIGINS);
-  const publicUrl = (env.TALLYVANE_PUBLIC_URL?.trim() || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
+  const explicitUrl = env.TALLYVANE_PUBLIC_URL?.trim();
+  if (!explicitUrl && production) {
+    throw new ConfigError('TALLYVANE_PUBLIC_URL is not set: a production start needs the origin clients reach the service at');
+  }
+  if (!explicitUrl && (host === '0.0.0.0' || host === '::' || host === '[::]')) {
+    throw new ConfigError(`TALLYVANE_PUBLIC_URL is not set: with HOST=${host} upload URLs need the address clients reach the service at`);
+  }
+  const publicUrl = (explicitUrl || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
   try {
     const u = new URL(publicUrl);
     if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('scheme');
@@ -105,6 +138,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     secret,
     blockedWords: list(env.TALLYVANE_BLOCKED_WORDS),
+    trustProxy: proxyList(env.TALLYVANE_TRUST_PROXY),
     production,
   };
 }

@@ -31,12 +31,32 @@ describe('settings', () => {
     expect(s).toMatchObject({ host: '0.0.0.0', port: 5001, demo: true, revealCodes: true, publicUrl: 'https://journal.example.com' });
     expect(s.appOrigins).toEqual(['http://127.0.0.1:19006', 'https://app.example.com']);
     expect(s.blockedWords).toEqual(['喊单', '荐股']);
+    expect(s.trustProxy).toBe(false);
+  });
+
+  test('production: the key and origin from the environment, nothing generated, demo and reveal off', () => {
+    const prodDir = path.join(dir, 'prod');
+    const s = loadSettings({
+      NODE_ENV: 'production',
+      TALLYVANE_DATA_DIR: prodDir,
+      TALLYVANE_SECRET: 'k'.repeat(48),
+      TALLYVANE_PUBLIC_URL: 'https://journal.example.com',
+      TALLYVANE_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, loopback',
+    });
+    expect(s).toMatchObject({ production: true, demo: false, revealCodes: false, secret: 'k'.repeat(48), host: '127.0.0.1' });
+    expect(s.trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', 'loopback']);
+    expect(fs.existsSync(path.join(prodDir, 'secret.key'))).toBe(false);
   });
 
   test.each([
     [{ NODE_ENV: 'production' }, /TALLYVANE_SECRET is not set/],
     [{ NODE_ENV: 'production', TALLYVANE_SECRET: 'x'.repeat(40), TALLYVANE_DEMO: '1' }, /TALLYVANE_DEMO/],
     [{ NODE_ENV: 'production', TALLYVANE_SECRET: 'x'.repeat(40), TALLYVANE_REVEAL_CODES: '1' }, /TALLYVANE_REVEAL_CODES/],
+    [{ NODE_ENV: 'production', TALLYVANE_SECRET: 'x'.repeat(40) }, /TALLYVANE_PUBLIC_URL is not set/],
+    [{ HOST: '0.0.0.0' }, /TALLYVANE_PUBLIC_URL is not set/],
+    [{ HOST: '::' }, /TALLYVANE_PUBLIC_URL is not set/],
+    [{ TALLYVANE_TRUST_PROXY: 'true' }, /TALLYVANE_TRUST_PROXY/],
+    [{ TALLYVANE_TRUST_PROXY: '10.0.0.0/33' }, /TALLYVANE_TRUST_PROXY/],
     [{ TALLYVANE_SECRET: 'short' }, /at least 32/],
     [{ PORT: 'http' }, /PORT/],
     [{ TALLYVANE_PUBLIC_URL: 'ftp://x' }, /TALLYVANE_PUBLIC_URL/],
