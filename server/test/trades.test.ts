@@ -132,6 +132,8 @@ describe('trades over the wire', () => {
     [{ tradeAt: '2025-13-45' }, '交易日期格式不正确'],
     [{ entryPrice: '42,000' }, '入场价格式不正确,应为数字'],
     [{ initialStopPrice: '1e3' }, '数值止损价格式不正确,应为数字'],
+    // a JSON number too large for plain decimal writing would otherwise be stored as "1e+21"
+    [{ pnl: 1e21 }, '盈亏格式不正确,应为数字'],
     [{ tags: Array.from({ length: 11 }, (_, i) => `t${i}`) }, '标签最多 10 个'],
     [{ images: [{ url: 'javascript:alert(1)', seq: 1 }] }, '图片地址不正确'],
     [{ emotionTag: 'happy' }, '情绪标记取值不正确'],

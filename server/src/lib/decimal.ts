@@ -18,8 +18,10 @@ export function toDecimalText(v: unknown): string | null {
   }
   if (!DECIMAL_RE.test(s)) {
     // numbers like 0.1 + 0.2 may carry more than 8 decimals; trim them to the scale
-    if (typeof v === 'number') s = v.toFixed(8);
-    else return null;
+    if (typeof v !== 'number') return null;
+    s = v.toFixed(8);
+    // from 1e21 up toFixed still writes an exponent, which is no decimal text
+    if (!DECIMAL_RE.test(s)) return null;
   }
   return canonical(s);
 }
