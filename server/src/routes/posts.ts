@@ -4,6 +4,7 @@ import { iso } from '../context';
 import { write } from '../db';
 import { envelope, invalid, notFound } from '../errors';
 import { newId } from '../lib/ids';
+import { setLike } from '../lib/likes';
 import { moderate } from '../lib/moderation';
 import { asBody, oneOf, paging, requiredText, text, textLength } from '../lib/validate';
 import { notify } from '../trades';
@@ -180,13 +181,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx) {
   const postLike = (on: boolean) => async (req: FastifyRequest) => {
     const userId = ctx.auth.required(req);
     const post = loadPost((req.params as { id: string }).id, userId);
-    const count = write(db, () => {
-      const r = on
-        ? db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id) VALUES (?, ?)').run(post.id, userId)
-        : db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(post.id, userId);
-      if (r.changes) db.prepare(`UPDATE posts SET like_count = MAX(0, like_count ${on ? '+' : '-'} 1) WHERE id = ?`).run(post.id);
-      return (db.prepare('SELECT like_count AS n FROM posts WHERE id = ?').get(post.id) as { n: number }).n;
-    });
+    const { count } = write(db, () => setLike(db, 'post', post.id, userId, on, iso(ctx.now())));
     return envelope({ liked: on, count });
   };
   app.post('/api/posts/:id/like', postLike(true));
@@ -195,15 +190,11 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx) {
   const replyLike = (on: boolean) => async (req: FastifyRequest) => {
     const userId = ctx.auth.required(req);
     const { id } = req.params as { id: string };
-    const reply = db.prepare(`SELECT r.id FROM post_replies r WHERE r.id = @id AND ${VISIBLE_REPLY}`).get({ id, viewer: userId });
+    const reply = db.prepare(`SELECT r.id FROM post_replies r WHERE r.id = @id AND ${VISIBLE_REPLY}`).get({ id, viewer: userId }) as
+      | { id: string }
+      | undefined;
     if (!reply) throw notFound('回复不存在或已删除');
-    const count = write(db, () => {
-      const r = on
-        ? db.prepare('INSERT OR IGNORE INTO reply_likes (reply_id, user_id) VALUES (?, ?)').run(id, userId)
-        : db.prepare('DELETE FROM reply_likes WHERE reply_id = ? AND user_id = ?').run(id, userId);
-      if (r.changes) db.prepare(`UPDATE post_replies SET like_count = MAX(0, like_count ${on ? '+' : '-'} 1) WHERE id = ?`).run(id);
-      return (db.prepare('SELECT like_count AS n FROM post_replies WHERE id = ?').get(id) as { n: number }).n;
-    });
+    const { count } = write(db, () => setLike(db, 'reply', reply.id, userId, on, iso(ctx.now())));
     return envelope({ liked: on, count });
   };
   app.post('/api/posts/replies/:id/like', replyLike(true));

@@ -4,6 +4,7 @@ import { iso } from '../context';
 import { stmt, write } from '../db';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
 import { newId } from '../lib/ids';
+import { setLike } from '../lib/likes';
 import { moderate } from '../lib/moderation';
 import { hotScore, marketFromSymbol, rMultiple } from '../lib/trading';
 import {
@@ -299,17 +300,9 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     const userId = ctx.auth.required(req);
     const t = tradeExists((req.params as { id: string }).id);
     const count = write(db, () => {
-      if (on) {
-        const r = db.prepare('INSERT OR IGNORE INTO trade_likes (trade_id, user_id, created_at) VALUES (?, ?, ?)').run(t.id, userId, iso(ctx.now()));
-        if (r.changes) {
-          db.prepare('UPDATE trades SET like_count = like_count + 1 WHERE id = ?').run(t.id);
-          if (t.user_id !== userId) notify(ctx, t.user_id, `${nick(userId)} 赞了你的复盘 ${t.symbol}`, null, `/trades/${t.id}`);
-        }
-      } else {
-        const r = db.prepare('DELETE FROM trade_likes WHERE trade_id = ? AND user_id = ?').run(t.id, userId);
-        if (r.changes) db.prepare('UPDATE trades SET like_count = MAX(0, like_count - 1) WHERE id = ?').run(t.id);
-      }
-      return (db.prepare('SELECT like_count AS n FROM trades WHERE id = ?').get(t.id) as { n: number }).n;
+      const r = setLike(db, 'trade', t.id, userId, on, iso(ctx.now()));
+      if (on && r.changed && t.user_id !== userId) notify(ctx, t.user_id, `${nick(userId)} 赞了你的复盘 ${t.symbol}`, null, `/trades/${t.id}`);
+      return r.count;
     });
     return envelope({ liked: on, count });
   };
@@ -437,15 +430,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
       .prepare(`SELECT c.id FROM trade_comments c WHERE c.id = @id AND ${VISIBLE}`)
       .get({ id, viewer: userId }) as { id: string } | undefined;
     if (!c) throw notFound('评论不存在或已删除');
-    const count = write(db, () => {
-      const r = on
-        ? db.prepare('INSERT OR IGNORE INTO comment_likes (comment_id, user_id) VALUES (?, ?)').run(id, userId)
-        : db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?').run(id, userId);
-      if (r.changes) {
-        db.prepare(`UPDATE trade_comments SET like_count = MAX(0, like_count ${on ? '+' : '-'} 1) WHERE id = ?`).run(id);
-      }
-      return (db.prepare('SELECT like_count AS n FROM trade_comments WHERE id = ?').get(id) as { n: number }).n;
-    });
+    const { count } = write(db, () => setLike(db, 'comment', c.id, userId, on, iso(ctx.now())));
     return envelope({ liked: on, count });
   };
   app.post('/api/trades/comments/:id/like', commentLike(true));
