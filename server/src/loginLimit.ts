@@ -8,14 +8,17 @@ interface Row {
   window_start: number;
 }
 
+/** What is being guessed: a password, or an e-mailed code (whose own limit of tries resets with every new code). */
+export type GuessKind = 'password' | 'code';
+
 /**
- * Limit on password guessing, per e-mail address and per client address. A counter's window
- * opens at its first failure and lasts LOGIN_WINDOW_MS; once it holds LOGIN_MAX_FAILURES, further
- * attempts are refused until the window has passed.
+ * Limit on guessing, per e-mail address and per client address, counted apart for each kind. A
+ * counter's window opens at its first failure and lasts LOGIN_WINDOW_MS; once it holds
+ * LOGIN_MAX_FAILURES, further attempts are refused until the window has passed.
  *
- * Every attempt is counted before the (slow) password check, so parallel guesses cannot all slip
- * through while the first ones are still being checked; a success then takes its count back: the
- * address's counter is cleared and the client's lowered by one.
+ * Every attempt is counted before it is checked, so parallel guesses cannot all slip through while
+ * the first (slow) password checks are running; a success then takes its count back: the address's
+ * counter is cleared and the client's lowered by one.
  */
 export class LoginLimiter {
   constructor(
@@ -23,13 +26,13 @@ export class LoginLimiter {
     private now: () => number,
   ) {}
 
-  private keys(email: string, client: string) {
-    return [`email:${email}`, `ip:${client}`];
+  private keys(kind: GuessKind, email: string, client: string) {
+    return [`${kind}:email:${email}`, `${kind}:ip:${client}`];
   }
 
   /** Counts an attempt; gives 0, or the milliseconds to wait when a counter is used up (nothing is counted then). */
-  reserve(email: string, client: string): number {
-    const keys = this.keys(email, client);
+  reserve(kind: GuessKind, email: string, client: string): number {
+    const keys = this.keys(kind, email, client);
     return write(this.db, () => {
       const now = this.now();
       const live = keys.map((key) => {
@@ -54,8 +57,8 @@ export class LoginLimiter {
   }
 
   /** A successful sign-in: the address starts over, the client's reserved attempt is taken back. */
-  succeeded(email: string, client: string) {
-    const [emailKey, clientKey] = this.keys(email, client);
+  succeeded(kind: GuessKind, email: string, client: string) {
+    const [emailKey, clientKey] = this.keys(kind, email, client);
     write(this.db, () => {
       this.db.prepare('DELETE FROM login_attempts WHERE key = ?').run(emailKey);
       this.db.prepare('UPDATE login_attempts SET failures = MAX(0, failures - 1) WHERE key = ?').run(clientKey);
@@ -63,8 +66,8 @@ export class LoginLimiter {
   }
 
   /** A new password set through an e-mailed code: earlier failures of the address no longer count. */
-  clearAddress(email: string) {
-    this.db.prepare('DELETE FROM login_attempts WHERE key = ?').run(`email:${email}`);
+  clearPasswordFailures(email: string) {
+    this.db.prepare('DELETE FROM login_attempts WHERE key = ?').run(this.keys('password', email, '')[0]);
   }
 
   prune() {

@@ -76,6 +76,21 @@ describe('e-mail code', () => {
     expect((await call(t, 'POST', '/auth/email/verify', { email: 'a@example.com', code })).code).toBe(1003);
   });
 
+  test('wrong codes count across fresh codes: after ten the address waits out the window', async () => {
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    for (let round = 0; round < 2; round++) {
+      const code = await sendCode(t, 'g@example.com');
+      for (let i = 0; i < 5; i++) await call(t, 'POST', '/auth/email/verify', { email: 'g@example.com', code: wrongFor(code) });
+      t.clock.t += 60_000;
+    }
+    const code = await sendCode(t, 'g@example.com');
+    const refused = await call(t, 'POST', '/auth/email/verify', { email: 'g@example.com', code });
+    expect(refused).toMatchObject({ status: 429, code: 1002, message: '验证码错误次数过多,请 13 分钟后再试' });
+    t.clock.t += 13 * 60_000;
+    const fresh = await sendCode(t, 'g@example.com');
+    expect((await call(t, 'POST', '/auth/email/verify', { email: 'g@example.com', code: fresh })).code).toBe(0);
+  });
+
   test('one send per address per 60 s; another address is not held up', async () => {
     await sendCode(t, 'a@example.com');
     t.clock.t += 59_000;

@@ -14,6 +14,8 @@ export const CODE_TTL_MS = 10 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
 export const MAX_ATTEMPTS = 5;
 
+const minutes = (ms: number) => Math.ceil(ms / 60_000);
+
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
 
 function email(body: Record<string, unknown>): string {
@@ -42,7 +44,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
   const codeHash = (addr: string, c: string) => keyedHash(ctx.settings.secret, `${addr}:${c}`);
 
   /** Checks and spends an e-mail code. Wrong guesses are recorded even though the request fails. */
-  function consumeCode(addr: string, c: string): void {
+  function consumeCode(addr: string, c: string, client: string): void {
+    // five tries per code, and across fresh codes the same limit as passwords
+    const wait = limiter.reserve('code', addr, client);
+    if (wait > 0) throw new AppError(Codes.RATE_LIMITED, `验证码错误次数过多,请 ${minutes(wait)} 分钟后再试`, 429);
     const result = write(db, () => {
       const row = db.prepare('SELECT * FROM email_codes WHERE email = ?').get(addr) as
         | { code_hash: string; expires_at: number; attempts: number; used: number }
@@ -63,6 +68,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
     if (result === 'void') throw new AppError(Codes.CODE_INVALID, '验证码无效或已过期,请重新获取');
     if (result === 'exhausted') throw new AppError(Codes.CODE_INVALID, '验证码错误次数过多,请重新获取');
     if (result === 'wrong') throw new AppError(Codes.CODE_INVALID, '验证码错误');
+    limiter.succeeded('code', addr, client);
   }
 
   app.post('/api/auth/email/send', async (req) => {
@@ -90,7 +96,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
     const body = asBody(req.body);
     const addr = email(body);
     const c = code(body);
-    consumeCode(addr, c);
+    consumeCode(addr, c, req.ip);
     const { user, isNew } = write(db, () => {
       const existing = db.prepare('SELECT * FROM users WHERE email = ?').get(addr) as UserRow | undefined;
       if (existing) return { user: existing, isNew: false };
@@ -112,18 +118,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
     const addr = email(body);
     const pw = body.password;
     if (typeof pw !== 'string' || !pw) throw invalid('密码不能为空');
-    const wait = limiter.reserve(addr, req.ip);
-    if (wait > 0) {
-      throw new AppError(
-        Codes.RATE_LIMITED,
-        `登录失败次数过多,请 ${Math.ceil(wait / 60_000)} 分钟后再试,或使用邮箱验证码登录`,
-        429,
-      );
-    }
+    const wait = limiter.reserve('password', addr, req.ip);
+    if (wait > 0) throw new AppError(Codes.RATE_LIMITED, `登录失败次数过多,请 ${minutes(wait)} 分钟后再试,或使用邮箱验证码登录`, 429);
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(addr) as UserRow | undefined;
     const ok = await verifyPassword(pw, user?.password_hash ?? null);
     if (!user || !ok) throw new AppError(Codes.LOGIN_FAILED, '邮箱或密码错误');
-    limiter.succeeded(addr, req.ip);
+    limiter.succeeded('password', addr, req.ip);
     return envelope({ tokens: tokens.issue(user.id), user: userJson(user) }, '登录成功');
   });
 
@@ -134,10 +134,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
     const pw = newPassword(body);
     const user = getUser(db, userId)!;
     if (!user.email) throw invalid('当前账号未绑定邮箱,无法设置密码');
-    consumeCode(user.email, c);
+    consumeCode(user.email, c, req.ip);
     const hash = await hashPassword(pw);
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-    limiter.clearAddress(user.email);
+    limiter.clearPasswordFailures(user.email);
     return envelope({ ok: true }, '密码设置成功');
   });
 
@@ -146,7 +146,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
     const addr = email(body);
     const c = code(body);
     const pw = newPassword(body);
-    consumeCode(addr, c);
+    consumeCode(addr, c, req.ip);
     const user = db.prepare('SELECT id FROM users WHERE email = ?').get(addr) as { id: string } | undefined;
     if (!user) throw invalid('该邮箱尚未注册,请直接用验证码登录');
     const hash = await hashPassword(pw);
@@ -154,7 +154,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       // a reset means the old password may be known to someone else: end every session
       tokens.revokeAllOfUser(user.id);
-      limiter.clearAddress(addr);
+      limiter.clearPasswordFailures(addr);
     });
     return envelope({ ok: true }, '密码已重置');
   });
