@@ -58,6 +58,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       options.mailer ??
       ((to) => {
         app.log.warn({ to: to.replace(/^(.).*(@.*)$/, '$1***$2') }, 'mail delivery is not configured; code not sent');
+        // with code reveal the reply carries the code; without it the user would wait for a mail that never comes
+        if (!settings.revealCodes) throw new AppError(Codes.UNAVAILABLE, '邮件发送服务未配置,暂时无法发送验证码', 503);
       }),
     auth: {
       optional: (req) => tokens.viewer(req),

@@ -13,6 +13,7 @@ export const Codes = {
   TOO_LARGE: 4013,
   UNSUPPORTED: 4015,
   INTERNAL: 5000,
+  UNAVAILABLE: 5003,
 } as const;
 
 export class AppError extends Error {

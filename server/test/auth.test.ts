@@ -134,6 +134,35 @@ test('without code reveal the reply has no devCode and the code goes to the mail
   }
 });
 
+test.each([
+  ['no mail delivery is configured', null, '邮件发送服务未配置,暂时无法发送验证码'],
+  [
+    'the mailer fails',
+    () => {
+      throw new Error('smtp down');
+    },
+    '验证码发送失败,请稍后重试',
+  ],
+] as const)('without code reveal, when %s, sending fails and a retry is not held up', async (_n, mailer, message) => {
+  const quiet = await makeApp({ revealCodes: false }, { mailer });
+  try {
+    const r = await call(quiet, 'POST', '/auth/email/send', { email: 'm@example.com' });
+    expect(r).toMatchObject({ status: 503, code: 5003, message, data: null });
+    expect((await call(quiet, 'POST', '/auth/email/send', { email: 'm@example.com' })).message).toBe(message);
+  } finally {
+    await quiet.close();
+  }
+});
+
+test('with code reveal and no mail delivery the code still reaches the reply', async () => {
+  const dev = await makeApp({ revealCodes: true }, { mailer: null });
+  try {
+    expect((await call(dev, 'POST', '/auth/email/send', { email: 'd@example.com' })).data.devCode).toMatch(/^\d{6}$/);
+  } finally {
+    await dev.close();
+  }
+});
+
 describe('passwords', () => {
   test('set with a code, then log in; a wrong password is refused without saying which part was wrong', async () => {
     const u = await signUp(t, 'p@example.com');

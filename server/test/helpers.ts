@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type BuiltApp } from '../src/app';
 import type { Settings } from '../src/config';
+import type { Mailer } from '../src/context';
 
 export interface TestApp {
   app: BuiltApp;
@@ -12,7 +13,8 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+/** `mailer: null` leaves the service's own (unconfigured) mail delivery in place. */
+export async function makeApp(overrides: Partial<Settings> = {}, opts: { mailer?: Mailer | null } = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvane-test-'));
   const clock = { t: Date.parse('2025-03-01T08:00:00.000Z') };
   const mail: { to: string; text: string }[] = [];
@@ -30,7 +32,9 @@ export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestAp
     production: false,
     ...overrides,
   };
-  const app = await buildApp({ settings, now: () => clock.t, mailer: (to, _s, text) => void mail.push({ to, text }) });
+  const record: Mailer = (to, _s, text) => void mail.push({ to, text });
+  const mailer = opts.mailer === null ? undefined : (opts.mailer ?? record);
+  const app = await buildApp({ settings, now: () => clock.t, mailer });
   return {
     app,
     clock,

@@ -88,7 +88,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
       return 0;
     });
     if (wait > 0) throw new AppError(Codes.RATE_LIMITED, `发送过于频繁,请 ${wait} 秒后再试`, 429);
-    await ctx.mailer(addr, 'Tallyvane 验证码', `你的验证码是 ${c},10 分钟内有效。如非本人操作请忽略。`);
+    try {
+      await ctx.mailer(addr, 'Tallyvane 验证码', `你的验证码是 ${c},10 分钟内有效。如非本人操作请忽略。`);
+    } catch (e) {
+      // a code that never left may not hold up the next try for a minute
+      db.prepare('DELETE FROM email_codes WHERE email = ? AND sent_at = ?').run(addr, now);
+      if (e instanceof AppError) throw e;
+      req.log.error({ err: { message: (e as Error)?.message } }, 'mail delivery failed');
+      throw new AppError(Codes.UNAVAILABLE, '验证码发送失败,请稍后重试', 503);
+    }
     return envelope({ sent: true, expiresIn: CODE_TTL_MS / 1000, ...(ctx.settings.revealCodes ? { devCode: c } : {}) }, '验证码已发送');
   });
 
