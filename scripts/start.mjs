@@ -37,7 +37,8 @@ run('service', 'npx', ['tsx', 'server/src/main.ts'], {
   TALLYVANE_REVEAL_CODES: '1',
   TALLYVANE_APP_ORIGINS: `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
 });
-run('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
+// --clear: the base URL is inlined at transform time, so a cached transform could point elsewhere.
+run('web', 'npx', ['expo', 'start', '--web', '--clear', '--port', webPort], {
   EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${servicePort}/api`,
 });
 
