@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { Trade } from '@/domain/trade';
 import { API_BASE_URL } from '@/service';
-import { DARK_COLORS, PALETTES, ThemeProvider, type BadgeTone } from '@/theme';
+import { makeTrade as sampleTrade, renderScreen } from '@/testing';
+import { DARK_COLORS, PALETTES, type BadgeTone } from '@/theme';
 
 import { TradeCard, disciplineTone } from '../TradeCard';
 
@@ -21,37 +22,13 @@ const TONE_BG: Record<BadgeTone, string> = {
 };
 const ORIGIN = API_BASE_URL.replace(/\/api\/?$/, '');
 
-function makeTrade(over: Partial<Trade> = {}): Trade {
-  return {
-    id: 't1',
-    symbol: 'BTCUSDT',
-    direction: 'long',
-    entryMode: 'market',
-    tradeAt: new Date(Date.now() - 5 * 60_000).toISOString(),
-    entryReason: '突破回踩',
-    images: [],
-    owner: { id: 'u1', nickname: 'alice' },
-    viewCount: 7,
-    commentCount: 2,
-    likeCount: 0,
-    likedByMe: false,
-    favoritedByMe: false,
-    ratingAvg: null,
-    ratingCount: 0,
-    myRating: null,
-    ...over,
-  };
-}
+const makeTrade = (over: Partial<Trade> = {}): Trade =>
+  sampleTrade({ tradeAt: new Date(Date.now() - 5 * 60_000).toISOString(), viewCount: 7, commentCount: 2, ...over });
 
 const flat = (style: unknown) => (StyleSheet.flatten(style as TextStyle) ?? {}) as TextStyle;
 
 async function renderCard(trade: Trade) {
-  render(
-    <ThemeProvider statusBar={false}>
-      <TradeCard item={trade} />
-    </ThemeProvider>,
-  );
-  await act(async () => {});
+  await renderScreen(<TradeCard item={trade} />);
 }
 
 /** The badge pill's text and the tone its background shows. */

@@ -1,31 +1,23 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { api, toQuery } from '@/service';
+import { envelope, installFetch, type Envelope } from '@/testing';
 
 import { usePagedList, type PagedListOptions } from '../usePagedList';
 
-type Reply = { code: number; message?: string; data?: unknown };
+type Reply = Envelope;
 
 /** Replies the test releases by hand, in any order. */
 let pending: { url: string; release: (r: Reply) => void }[];
 
 beforeEach(() => {
   pending = [];
-  global.fetch = jest.fn(
-    (input: unknown) =>
+  installFetch(
+    (req) =>
       new Promise((resolve) => {
-        pending.push({
-          url: String(input),
-          release: (reply) =>
-            resolve({
-              status: 200,
-              ok: true,
-              json: async () => reply,
-              text: async () => JSON.stringify(reply),
-            }),
-        });
+        pending.push({ url: req.url, release: (reply) => resolve(envelope(reply)) });
       }),
-  ) as unknown as typeof fetch;
+  );
 });
 
 const release = (i: number, reply: Reply) => act(async () => pending[i].release(reply));

@@ -9,7 +9,7 @@ import {
   tradesApi,
 } from '../endpoints';
 import { configureApi } from '../transport';
-import { installFetch, ok } from '../testing/fetchFake';
+import { installFetch, ok } from '@/testing';
 
 beforeEach(() => {
   configureApi({

@@ -3,7 +3,7 @@ import * as Notifications from 'expo-notifications';
 
 import { configureNotificationHandler, registerForPush } from '../push';
 import { configureApi } from '../transport';
-import { fail, installFetch, ok, queue, type FakeReply } from '../testing/fetchFake';
+import { fail, installFetch, ok, queue, type FakeReply } from '@/testing';
 
 const TOKEN = 'ExponentPushToken[abc123]';
 const n = jest.mocked(Notifications);

@@ -5,11 +5,15 @@ import { Text } from 'react-native';
 
 import { AuthProvider, useAuth, type AuthContextValue } from '../session';
 import { api, configureApi } from '../transport';
-import { fail, installFetch, ok, type FakeReply, type SentRequest } from '../testing/fetchFake';
-
-const store = (): Map<string, string> =>
-  (SecureStore as unknown as { __store: () => Map<string, string> }).__store();
-const resetStore = () => (SecureStore as unknown as { __reset: () => void }).__reset();
+import {
+  fail,
+  installFetch,
+  ok,
+  resetSecureStore as resetStore,
+  secureStoreMap as store,
+  type FakeReply,
+  type SentRequest,
+} from '@/testing';
 
 const ALICE = { id: 'u1', nickname: 'Alice', avatar: null, email: 'a@x.io' };
 const TOKENS = { accessToken: 'acc-1', refreshToken: 'ref-1' };

@@ -11,7 +11,7 @@ import {
   type SessionHooks,
   type TokenPair,
 } from '../transport';
-import { fail, installFetch, ok, queue } from '../testing/fetchFake';
+import { fail, formParts, installFetch, ok, queue, recordFormData } from '@/testing';
 
 const OLD: TokenPair = { accessToken: 'old-access', refreshToken: 'old-refresh' };
 const NEW: TokenPair = { accessToken: 'new-access', refreshToken: 'new-refresh' };
@@ -205,20 +205,7 @@ describe('request', () => {
 });
 
 describe('uploadImage', () => {
-  // The React Native form encoder accepts { uri, name, type } parts; record them as such.
-  class RecordingFormData {
-    parts: [string, unknown][] = [];
-    append(name: string, value: unknown) {
-      this.parts.push([name, value]);
-    }
-  }
-  const realFormData = global.FormData;
-  beforeAll(() => {
-    global.FormData = RecordingFormData as unknown as typeof FormData;
-  });
-  afterAll(() => {
-    global.FormData = realFormData;
-  });
+  recordFormData();
 
   it('posts the file part with default name and type, bearer and no content type', async () => {
     makeHooks(OLD, NEW);
@@ -227,7 +214,7 @@ describe('uploadImage', () => {
     expect(sent[0].url).toBe('http://127.0.0.1:4000/api/uploads/image');
     expect(sent[0].method).toBe('POST');
     expect(sent[0].headers).toEqual({ 'x-client': 'mobile', Authorization: 'Bearer old-access' });
-    expect((sent[0].init.body as unknown as RecordingFormData).parts).toEqual([
+    expect(formParts(sent[0])).toEqual([
       ['file', { uri: 'file:///tmp/a', name: 'image.jpg', type: 'image/jpeg' }],
     ]);
   });
@@ -236,7 +223,7 @@ describe('uploadImage', () => {
     const { sent } = installFetch(queue(ok({ url: 'x' })));
     await uploadImage({ uri: 'file:///b.png', name: 'b.png', type: 'image/png' }, true);
     expect(sent[0].headers).toEqual({ 'x-client': 'mobile' });
-    expect((sent[0].init.body as unknown as RecordingFormData).parts).toEqual([
+    expect(formParts(sent[0])).toEqual([
       ['file', { uri: 'file:///b.png', name: 'b.png', type: 'image/png' }],
       ['skipWatermark', 'true'],
     ]);

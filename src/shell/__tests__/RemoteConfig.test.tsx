@@ -3,11 +3,15 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import {
-  installFakeService,
+  installService,
+  ok,
+  raw,
   resetSecureStore,
   secureStoreValue,
   seedSecureStore,
-} from '../__fixtures__/fakeService';
+  type FakeReply,
+} from '@/testing';
+
 import { DEFAULT_APP_CONFIG, RemoteConfigProvider, useRemoteConfig } from '../RemoteConfig';
 
 const CACHE = 'tvane_app_config';
@@ -48,14 +52,14 @@ describe('RemoteConfigProvider', () => {
         version: { latest: '1.0.0', min: '0.0.0', url: '', force: false },
       }),
     });
-    const svc = installFakeService();
+    const svc = installService();
     let release!: () => void;
     const fresh = {
       flags: [{ key: 'app.tab.daily', enabled: false }],
       config: { 'app.splash.title': 'fresh' },
       version: { latest: '2.0.0', min: '1.0.0', url: 'https://x.example/app', force: false },
     };
-    svc.on('GET', '/app/config', () => new Promise((r) => (release = () => r({ code: 0, data: fresh }))));
+    svc.on('GET', '/app/config', () => new Promise<FakeReply>((r) => (release = () => r(ok(fresh)))));
 
     renderProvider();
     await waitFor(() => expect(text('learn')).toBe('false'));
@@ -88,8 +92,8 @@ describe('RemoteConfigProvider', () => {
 
   test('a damaged cache is ignored and the network record still arrives', async () => {
     await seedSecureStore({ [CACHE]: '{not json' });
-    const svc = installFakeService();
-    svc.on('GET', '/app/config', { code: 0, data: { flags: [{ key: 'app.tab.learn', enabled: false }] } });
+    const svc = installService();
+    svc.on('GET', '/app/config', ok({ flags: [{ key: 'app.tab.learn', enabled: false }] }));
     renderProvider();
     await waitFor(() => expect(text('loaded')).toBe('true'));
     expect(text('learn')).toBe('false');
@@ -97,8 +101,8 @@ describe('RemoteConfigProvider', () => {
 
   test('a failed request keeps the cached record', async () => {
     await seedSecureStore({ [CACHE]: JSON.stringify({ flags: [{ key: 'app.tab.daily', enabled: false }] }) });
-    const svc = installFakeService();
-    svc.on('GET', '/app/config', { raw: '<html>Bad Gateway</html>', status: 502 });
+    const svc = installService();
+    svc.on('GET', '/app/config', raw('<html>Bad Gateway</html>', 502));
     renderProvider();
     await waitFor(() => expect(text('loaded')).toBe('true'));
     expect(text('daily')).toBe('false');
@@ -111,16 +115,16 @@ describe('RemoteConfigProvider', () => {
     ['an unreadable entry switches nothing off', [{ key: 'app.tab.learn', enabled: 'no' }], 'true'],
     ['flags that are no list count as none', { 'app.tab.learn': false }, 'true'],
   ])('%s', async (_label, flags, learn) => {
-    const svc = installFakeService();
-    svc.on('GET', '/app/config', { code: 0, data: { flags } });
+    const svc = installService();
+    svc.on('GET', '/app/config', ok({ flags }));
     renderProvider();
     await waitFor(() => expect(text('loaded')).toBe('true'));
     expect(text('learn')).toBe(learn);
   });
 
   test('a record missing members gets their defaults', async () => {
-    const svc = installFakeService();
-    svc.on('GET', '/app/config', { code: 0, data: { config: { 'app.splash.title': 'x' } } });
+    const svc = installService();
+    svc.on('GET', '/app/config', ok({ config: { 'app.splash.title': 'x' } }));
     renderProvider();
     await waitFor(() => expect(text('loaded')).toBe('true'));
     expect(text('latest')).toBe(DEFAULT_APP_CONFIG.version.latest);
@@ -129,9 +133,9 @@ describe('RemoteConfigProvider', () => {
   });
 
   test('a reply that arrives after the provider is gone is dropped', async () => {
-    const svc = installFakeService();
+    const svc = installService();
     let release!: () => void;
-    svc.on('GET', '/app/config', () => new Promise((r) => (release = () => r({ code: 0, data: { flags: [] } }))));
+    svc.on('GET', '/app/config', () => new Promise<FakeReply>((r) => (release = () => r(ok({ flags: [] })))));
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const view = renderProvider();
     await waitFor(() => expect(svc.calls.length).toBe(1));

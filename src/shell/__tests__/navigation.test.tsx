@@ -17,12 +17,15 @@ import { api } from '@/service';
 import { DARK_COLORS } from '@/theme';
 
 import {
-  installFakeService,
+  fail,
+  installService,
+  ok,
+  raw,
   resetSecureStore,
   secureStoreValue,
   seedSecureStore,
   type FakeService,
-} from '../__fixtures__/fakeService';
+} from '@/testing';
 
 
 // The real route modules, under the names the router gives their files.
@@ -54,12 +57,12 @@ const EMPTY_PAGE = { items: [], total: 0, page: 1 };
 let svc: FakeService;
 
 function service(opts: { config?: unknown; signedIn?: boolean }) {
-  svc = installFakeService();
-  svc.on('GET', '/app/config', opts.config ? { code: 0, data: opts.config } : { raw: 'down', status: 503 });
-  svc.on('GET', '/auth/me', opts.signedIn ? { code: 0, data: USER } : { code: 2000, message: '请先登录' });
-  svc.on('GET', '/trades', { code: 0, data: EMPTY_PAGE });
-  svc.on('GET', '/announcements/active', { code: 0, data: [] });
-  svc.on('POST', '/me/push-token', { code: 0, data: null });
+  svc = installService();
+  svc.on('GET', '/app/config', opts.config ? ok(opts.config) : raw('down', 503));
+  svc.on('GET', '/auth/me', opts.signedIn ? ok(USER) : fail(2000, '请先登录'));
+  svc.on('GET', '/trades', ok(EMPTY_PAGE));
+  svc.on('GET', '/announcements/active', ok([]));
+  svc.on('POST', '/me/push-token', ok(null));
 }
 
 async function signInStored() {
@@ -163,7 +166,7 @@ describe('tab bar', () => {
     await waitFor(() => expect(pathname()).toBe('/me'));
     await waitFor(() => expect(screen.getAllByText('我的').length).toBeGreaterThan(0));
 
-    svc.on('GET', '/me/stats', { code: 2000, message: '请先登录' });
+    svc.on('GET', '/me/stats', fail(2000, '请先登录'));
     await act(async () => {
       await api.get('/me/stats').catch(() => undefined);
     });

@@ -1,9 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import type { Trade } from '@/domain/trade';
-import { AuthProvider, useAuth } from '@/service';
-import { ThemeProvider } from '@/theme';
+import {
+  fail,
+  installService,
+  makeTrade,
+  makeUser,
+  ok,
+  renderWithSession,
+  type FakeReply,
+} from '@/testing';
 
 import Feed from '../Feed';
 
@@ -12,90 +19,42 @@ const { router } = jest.requireMock('expo-router') as { router: { push: jest.Moc
 
 // ---- fake service -------------------------------------------------------------------------
 
-type Reply = { code: number; message?: string; data?: unknown };
 type Query = Record<string, string>;
 
 /** Answers GET /trades; gets the query and whether a token went out. */
-let feed: (q: Query, authed: boolean) => Reply;
+let feed: (q: Query, authed: boolean) => FakeReply;
 let feedQueries: Query[];
 
 function installFetch() {
   feedQueries = [];
-  global.fetch = jest.fn(
-    async (input: unknown, init?: { method?: string; headers?: Record<string, string> }) => {
-      const [path, qs = ''] = String(input)
-        .replace(/^.*?\/api/, '')
-        .split('?');
-      const method = init?.method ?? 'GET';
-      const authed = Boolean(init?.headers?.Authorization);
-      let reply: Reply = { code: 0, message: 'ok', data: null };
-      if (method === 'GET' && path === '/auth/me') {
-        reply = authed ? ok({ id: 'u1', nickname: 'me' }) : { code: 2000, message: '请先登录' };
-      } else if (method === 'GET' && path === '/trades') {
-        const q = Object.fromEntries(new URLSearchParams(qs));
-        feedQueries.push(q);
-        reply = feed(q, authed);
-      }
-      return {
-        status: 200,
-        ok: true,
-        json: async () => reply,
-        text: async () => JSON.stringify(reply),
-      };
-    },
-  ) as unknown as typeof fetch;
+  const svc = installService();
+  svc.on('GET', '/auth/me', (req) =>
+    req.headers.Authorization ? ok(makeUser()) : fail(2000, '请先登录'),
+  );
+  svc.on('GET', '/trades', (req) => {
+    const q = Object.fromEntries(req.query);
+    feedQueries.push(q);
+    return feed(q, Boolean(req.headers.Authorization));
+  });
 }
 
-const ok = (data: unknown): Reply => ({ code: 0, message: 'ok', data });
 const pageOf = (items: Trade[], total: number, page = 1) => ok({ items, total, page });
 
 let seq = 0;
 function trade(symbol: string, pnl?: number | string | null): Trade {
   seq += 1;
-  return {
+  return makeTrade({
     id: `t${seq}`,
     symbol,
-    direction: 'long',
-    entryMode: 'market',
     tradeAt: new Date().toISOString(),
     pnl,
     entryReason: 'x',
-    images: [],
     owner: { id: 'u9', nickname: 'alice' },
-    viewCount: 0,
-    commentCount: 0,
-    likeCount: 0,
-    likedByMe: false,
-    favoritedByMe: false,
-    ratingAvg: null,
-    ratingCount: 0,
-    myRating: null,
-  };
-}
-
-function Ready({ children }: { children: React.ReactNode }) {
-  return useAuth().initializing ? null : <>{children}</>;
+  });
 }
 
 async function renderFeed({ signedIn }: { signedIn: boolean }) {
-  const store = jest.requireMock('expo-secure-store') as {
-    __reset: () => void;
-    setItemAsync: (k: string, v: string) => Promise<void>;
-  };
-  store.__reset();
-  if (signedIn) {
-    await store.setItemAsync('tvane_access', 'access-1');
-    await store.setItemAsync('tvane_refresh', 'refresh-1');
-  }
-  render(
-    <ThemeProvider statusBar={false}>
-      <AuthProvider>
-        <Ready>
-          <Feed />
-        </Ready>
-      </AuthProvider>
-    </ThemeProvider>,
-  );
+  await renderWithSession(<Feed />, { signedIn });
   await screen.findByTestId('sort-recent');
   await waitFor(() => expect(screen.queryByText('加载复盘…')).toBeNull());
 }
@@ -139,7 +98,7 @@ describe('Feed paging', () => {
 
   test('a failed load-more takes the place of the list with its message', async () => {
     feed = (q) =>
-      q.page === '1' ? pageOf([trade('AAA', 1)], 30, 1) : { code: 5000, message: '服务繁忙' };
+      q.page === '1' ? pageOf([trade('AAA', 1)], 30, 1) : fail(5000, '服务繁忙');
     await renderFeed({ signedIn: true });
     await endReached();
     expect(screen.getByText('服务繁忙')).toBeTruthy();
@@ -152,7 +111,7 @@ describe('Feed paging', () => {
     await renderFeed({ signedIn: true });
     expect(screen.getByText('暂无复盘')).toBeTruthy();
 
-    feed = () => ({ code: 5000, message: '' });
+    feed = () => fail(5000, '');
     await tap('sort-hot');
     await waitFor(() => expect(screen.getByText('加载失败')).toBeTruthy());
     expect(feedQueries.at(-1)).toMatchObject({ sort: 'hot', page: '1' });
@@ -248,7 +207,7 @@ describe('Feed sorts and the plus button', () => {
   test('"推荐" whose load finds the user signed out falls back to "recent" without a message', async () => {
     feed = (q, authed) =>
       q.sort === 'discover'
-        ? { code: 2000, message: '请先登录' }
+        ? fail(2000, '请先登录')
         : pageOf([trade(authed ? 'MINE' : 'PUBLIC', 1)], 1);
     await renderFeed({ signedIn: true });
     expect(shown('MINE')).toBe(true);

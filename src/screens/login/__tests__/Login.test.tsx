@@ -7,11 +7,14 @@ import * as RootLayoutRoute from '@/app/_layout';
 import * as IndexRoute from '@/app/index';
 import * as LoginRoute from '@/app/login';
 import {
-  installFakeService,
+  fail,
+  installService,
+  ok,
+  raw,
   resetSecureStore,
   secureStoreValue,
   type FakeService,
-} from '@/shell/__fixtures__/fakeService';
+} from '@/testing';
 
 import { isAcceptablePassword, isValidEmail } from '../Login';
 
@@ -45,10 +48,10 @@ const bodyOf = (path: string) => svc.calls.filter((c) => c.path === path).map((c
 beforeEach(() => {
   resetSecureStore();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  svc = installFakeService();
-  svc.on('GET', '/app/config', { raw: 'down', status: 503 });
-  svc.on('GET', '/auth/me', { code: 0, data: USER });
-  svc.on('GET', '/trades', { code: 0, data: { items: [], total: 0, page: 1 } });
+  svc = installService();
+  svc.on('GET', '/app/config', raw('down', 503));
+  svc.on('GET', '/auth/me', ok(USER));
+  svc.on('GET', '/trades', ok({ items: [], total: 0, page: 1 }));
 });
 
 afterEach(() => {
@@ -83,7 +86,7 @@ describe('rules', () => {
 
 describe('password sign-in', () => {
   test('7 characters keep the button inactive, 8 activate it; the e-mail goes out trimmed', async () => {
-    svc.on('POST', '/auth/password/login', { code: 0, data: TOKENS });
+    svc.on('POST', '/auth/password/login', ok(TOKENS));
     await openLogin();
     type(EMAIL, '  ada@example.com ');
     type('请输入密码', 'secret7');
@@ -99,9 +102,9 @@ describe('password sign-in', () => {
   });
 
   test.each([
-    ['a refusal of the service', { code: 1002, message: '账号不存在' }, '邮箱或密码错误'],
-    ['an unreadable reply', { raw: '<html>', status: 502 }, '邮箱或密码错误'],
-    ['a reply without tokens', { code: 0, data: {} }, '登录未返回令牌,请重试'],
+    ['a refusal of the service', fail(1002, '账号不存在'), '邮箱或密码错误'],
+    ['an unreadable reply', raw('<html>', 502), '邮箱或密码错误'],
+    ['a reply without tokens', ok({}), '登录未返回令牌,请重试'],
   ])('%s shows its error text', async (_label, reply, message) => {
     svc.on('POST', '/auth/password/login', reply);
     await openLogin();
@@ -117,8 +120,8 @@ describe('password sign-in', () => {
 
 describe('code sign-in', () => {
   test('a hint fills the code field and "登录 / 注册" is active at once', async () => {
-    svc.on('POST', '/auth/email/send', { code: 0, data: { devCode: '482913' } });
-    svc.on('POST', '/auth/email/verify', { code: 0, data: TOKENS });
+    svc.on('POST', '/auth/email/send', ok({ devCode: '482913' }));
+    svc.on('POST', '/auth/email/verify', ok(TOKENS));
     await openLogin();
     press('验证码登录');
     type(EMAIL, ' ada@example.com');
@@ -136,7 +139,7 @@ describe('code sign-in', () => {
   });
 
   test('without a hint the code must be typed; going back keeps it', async () => {
-    svc.on('POST', '/auth/email/send', { code: 0, data: {} });
+    svc.on('POST', '/auth/email/send', ok({}));
     await openLogin();
     press('验证码登录');
     type(EMAIL, 'ada@example.com');
@@ -158,8 +161,8 @@ describe('code sign-in', () => {
   });
 
   test.each([
-    ['with its message', { code: 1003, message: '发送过于频繁' }, '发送过于频繁'],
-    ['without a message', { code: 1003, message: '' }, '出错了,请重试'],
+    ['with its message', fail(1003, '发送过于频繁'), '发送过于频繁'],
+    ['without a message', fail(1003, ''), '出错了,请重试'],
   ])('a failed send is shown %s', async (_label, reply, text) => {
     svc.on('POST', '/auth/email/send', reply);
     await openLogin();
@@ -173,7 +176,7 @@ describe('code sign-in', () => {
 
 describe('password reset', () => {
   async function toResetCodePanel() {
-    svc.on('POST', '/auth/email/send', { code: 0, data: {} });
+    svc.on('POST', '/auth/email/send', ok({}));
     await openLogin();
     type(EMAIL, ' ada@example.com ');
     press('忘记密码?');
@@ -204,7 +207,7 @@ describe('password reset', () => {
   });
 
   test('a successful reset ends on the password panel with the notice, the e-mail filled and no password', async () => {
-    svc.on('POST', '/auth/password/reset', { code: 0, data: null });
+    svc.on('POST', '/auth/password/reset', ok(null));
     await toResetCodePanel();
     type('6 位验证码', ' 654321 ');
     type('至少 8 位', 'newpass88');
@@ -225,7 +228,7 @@ describe('password reset', () => {
   });
 
   test('a refused reset shows the service message and stays; "返回登录" clears the reset fields', async () => {
-    svc.on('POST', '/auth/password/reset', { code: 1004, message: '验证码错误' });
+    svc.on('POST', '/auth/password/reset', fail(1004, '验证码错误'));
     await toResetCodePanel();
     type('6 位验证码', '000000');
     type('至少 8 位', 'newpass88');

@@ -4,7 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import Mistakes from '../Mistakes';
 import { dueText, type MistakeEntry } from '../MistakeRow';
-import { fail, installService, ok, renderScreen } from '../__fixtures__/harness';
+import { fail, installService, ok, renderScreen } from '@/testing';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
@@ -43,7 +43,7 @@ const listCalls = () => service.sent('GET', '/me/mistakes');
 
 describe('Mistakes', () => {
   it('asks for due entries first and for everything without a `due` key on the tab "all"', async () => {
-    service.on('GET', '/me/mistakes', (q) =>
+    service.on('GET', '/me/mistakes', ({ query: q }) =>
       q.get('due') === 'true'
         ? ok({ items: [entry('1')], dueCount: 1, totalCount: 3 })
         : ok({ items: [entry('1'), entry('2'), entry('3')], dueCount: 1, totalCount: 3 }),
@@ -121,7 +121,7 @@ describe('Mistakes', () => {
   it('a grade answered while another tab is loading still ends the loading text', async () => {
     let answerGrade!: () => void;
     let answerAll!: () => void;
-    service.on('GET', '/me/mistakes', (q) =>
+    service.on('GET', '/me/mistakes', ({ query: q }) =>
       q.get('due') === 'true'
         ? ok({ items: [entry('1')], dueCount: 1, totalCount: 2 })
         : new Promise((res) => (answerAll = () => res(ok({ items: [entry('1'), entry('2')], dueCount: 0, totalCount: 2 })))),

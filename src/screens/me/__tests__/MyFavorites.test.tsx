@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import MyFavorites from '../MyFavorites';
-import { fail, installService, ok, renderScreen, tradePage } from '../__fixtures__/harness';
+import { fail, installService, ok, renderScreen, tradePage } from '@/testing';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -17,7 +17,7 @@ const shownIds = () =>
 
 describe('MyFavorites', () => {
   it('reads the page inside `trades` and pages on', async () => {
-    service.on('GET', '/me/favorites', (q) =>
+    service.on('GET', '/me/favorites', ({ query: q }) =>
       ok({ trades: q.get('page') === '1' ? tradePage(1, 20, 22, 1) : tradePage(21, 2, 22, 2) }),
     );
     await renderScreen(<MyFavorites />);

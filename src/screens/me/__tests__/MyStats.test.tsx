@@ -4,7 +4,7 @@ import React from 'react';
 import type { ColorSet } from '@/theme';
 
 import MyStats from '../MyStats';
-import { colorOf, colorsNow, fail, installService, ok, renderScreen } from '../__fixtures__/harness';
+import { colorOf, colorsNow, fail, installService, ok, renderScreen } from '@/testing';
 
 // Focus runs the callback once, like the first showing of the screen.
 jest.mock('expo-router', () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import MyTrades from '../MyTrades';
-import { colorOf, colorsNow, fail, installService, ok, renderScreen, tradePage } from '../__fixtures__/harness';
+import { colorOf, colorsNow, fail, installService, ok, renderScreen, tradePage } from '@/testing';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -111,7 +111,7 @@ describe('MyTrades', () => {
 
   it('appends the next page at the end of the list and then shows the end footer', async () => {
     service.on('GET', '/me/trades/stats', ok(EMPTY_STATS));
-    service.on('GET', '/me/trades', (q) =>
+    service.on('GET', '/me/trades', ({ query: q }) =>
       q.get('page') === '1' ? ok(tradePage(1, 20, 25, 1)) : ok(tradePage(21, 5, 25, 2)),
     );
     await renderScreen(<MyTrades />);
@@ -155,7 +155,7 @@ describe('MyTrades', () => {
 
   it('a failed load while trades are shown keeps the list without a message', async () => {
     service.on('GET', '/me/trades/stats', ok(EMPTY_STATS));
-    service.on('GET', '/me/trades', (q) => (q.get('page') === '1' ? ok(tradePage(1, 20, 40, 1)) : fail(5000, '服务繁忙')));
+    service.on('GET', '/me/trades', ({ query: q }) => (q.get('page') === '1' ? ok(tradePage(1, 20, 40, 1)) : fail(5000, '服务繁忙')));
     await renderScreen(<MyTrades />);
 
     await act(async () => {

@@ -1,13 +1,20 @@
 import React from 'react';
 import { Alert } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Image } from 'expo-image';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider, useAuth } from '@/service';
-import { ThemeProvider } from '@/theme';
 import type { Trade } from '@/domain/trade';
+import {
+  fail,
+  installService,
+  makeTrade as sampleTrade,
+  makeUser,
+  ok,
+  renderWithSession,
+  type FakeReply,
+  type FakeService,
+} from '@/testing';
 
 import TradeDetailScreen from '../TradeDetailScreen';
 
@@ -20,58 +27,27 @@ const { router } = jest.requireMock('expo-router') as { router: { push: jest.Moc
 
 // ---- fake service -------------------------------------------------------------------------
 
-type Reply = { code: number; message?: string; data?: unknown };
-type Route = (body: unknown) => Reply | Promise<Reply>;
-
-let routes: Record<string, Route>;
-let calls: { method: string; path: string; body: unknown }[];
-
-function installFetch() {
-  calls = [];
-  global.fetch = jest.fn(async (input: unknown, init?: { method?: string; body?: string }) => {
-    const url = String(input);
-    const path = url.replace(/^.*?\/api/, '').split('?')[0];
-    const method = (init?.method ?? 'GET').toUpperCase();
-    const body = init?.body ? JSON.parse(init.body) : undefined;
-    calls.push({ method, path, body });
-    const route = routes[`${method} ${path}`];
-    const reply: Reply = route ? await route(body) : { code: 0, message: 'ok', data: null };
-    return { status: 200, ok: true, json: async () => reply, text: async () => JSON.stringify(reply) };
-  }) as unknown as typeof fetch;
-}
-
-const ok = (data: unknown): Reply => ({ code: 0, message: 'ok', data });
+let svc: FakeService;
 
 /** A reply the test releases by hand, to look at the screen while the request runs. */
 function deferred() {
-  let release!: (r: Reply) => void;
-  const promise = new Promise<Reply>((res) => {
+  let release!: (r: FakeReply) => void;
+  const promise = new Promise<FakeReply>((res) => {
     release = res;
   });
-  return { route: () => promise, release: (r: Reply) => act(async () => release(r)) };
+  return { route: () => promise, release: (r: FakeReply) => act(async () => release(r)) };
 }
 
-function makeTrade(over: Partial<Trade> = {}): Trade {
-  return {
-    id: 't1',
-    symbol: 'BTCUSDT',
-    direction: 'long',
+const makeTrade = (over: Partial<Trade> = {}): Trade =>
+  sampleTrade({
     entryMode: 'limit',
     tradeAt: new Date().toISOString(),
     entryReason: '回踩均线入场',
-    images: [],
     owner: { id: 'u2', nickname: 'alice' },
     viewCount: 12,
-    commentCount: 0,
     likeCount: 3,
-    likedByMe: false,
-    favoritedByMe: false,
-    ratingAvg: null,
-    ratingCount: 0,
-    myRating: null,
     ...over,
-  };
-}
+  });
 
 function comment(id: string, over: Record<string, unknown> = {}) {
   return {
@@ -86,58 +62,26 @@ function comment(id: string, over: Record<string, unknown> = {}) {
 }
 
 function serve(trade: Trade, comments: unknown[] = [], me: { id: string } | null = { id: 'u1' }) {
-  routes = {
-    'GET /auth/me': () => (me ? ok({ nickname: 'me', ...me }) : { code: 2000, message: '请先登录' }),
+  svc.routes({
+    'GET /auth/me': () => (me ? ok(makeUser(me)) : fail(2000, '请先登录')),
     'GET /trades/t1': () => ok(trade),
     'GET /trades/t1/comments': () => ok(comments),
-  };
-}
-
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function Providers({ children }: { children: React.ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ThemeProvider statusBar={false}>
-        <AuthProvider>{children}</AuthProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>
-  );
-}
-
-function Ready({ children }: { children: React.ReactNode }) {
-  const { initializing } = useAuth();
-  return initializing ? null : <>{children}</>;
+  });
 }
 
 async function renderScreen({ signedIn = true } = {}) {
-  const store = jest.requireMock('expo-secure-store') as {
-    __reset: () => void;
-    setItemAsync: (k: string, v: string) => Promise<void>;
-  };
-  store.__reset();
-  if (signedIn) {
-    await store.setItemAsync('tvane_access', 'access-1');
-    await store.setItemAsync('tvane_refresh', 'refresh-1');
-  }
-  render(
-    <Providers>
-      <Ready>
-        <TradeDetailScreen />
-      </Ready>
-    </Providers>,
-  );
+  await renderWithSession(<TradeDetailScreen />, { signedIn });
   await screen.findByText('入场理由');
   await waitFor(() => expect(screen.queryByText('加载评论…')).toBeNull());
 }
 
 const likeCount = () => screen.getByTestId('like-count');
-const requests = (method: string, path: string) => calls.filter((c) => c.method === method && c.path === path);
+const requests = (method: string, path: string) => svc.sent(method, path);
 
 let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
-  installFetch();
+  svc = installService();
   router.push.mockClear();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -152,7 +96,7 @@ describe('trade like', () => {
   it('shows the new state at once and then takes the reply count as the truth', async () => {
     serve(makeTrade({ likeCount: 3, likedByMe: false }));
     const like = deferred();
-    routes['POST /trades/t1/like'] = like.route;
+    svc.on('POST', '/trades/t1/like', like.route);
     await renderScreen();
 
     fireEvent.press(screen.getByTestId('like-button'));
@@ -167,12 +111,12 @@ describe('trade like', () => {
   });
 
   it.each([
-    ['its own message', { code: 5000, message: '服务繁忙' }, '服务繁忙'],
-    ['no message', { code: 5000, message: '' }, '请重试'],
+    ['its own message', fail(5000, '服务繁忙'), '服务繁忙'],
+    ['no message', fail(5000, ''), '请重试'],
   ])('restores the old values and alerts on a failure with %s', async (_name, reply, text) => {
     serve(makeTrade({ likeCount: 3, likedByMe: false }));
     const like = deferred();
-    routes['POST /trades/t1/like'] = like.route;
+    svc.on('POST', '/trades/t1/like', like.route);
     await renderScreen();
 
     fireEvent.press(screen.getByTestId('like-button'));
@@ -187,7 +131,7 @@ describe('trade like', () => {
   it('turning off an inconsistent like at 0 shows 0, not -1', async () => {
     serve(makeTrade({ likeCount: 0, likedByMe: true }));
     const unlike = deferred();
-    routes['DELETE /trades/t1/like'] = unlike.route;
+    svc.on('DELETE', '/trades/t1/like', unlike.route);
     await renderScreen();
 
     fireEvent.press(screen.getByTestId('like-button'));
@@ -208,13 +152,13 @@ describe('trade like', () => {
 
     await waitFor(() => expect(router.push).toHaveBeenCalledTimes(4));
     expect(router.push).toHaveBeenCalledWith('/login');
-    expect(calls.filter((c) => c.method !== 'GET')).toHaveLength(0);
+    expect(svc.calls.filter((c) => c.method !== 'GET')).toHaveLength(0);
     expect(likeCount()).toHaveTextContent('3');
   });
 
   it('a lost login during the request restores the values and opens the login screen', async () => {
     serve(makeTrade({ likeCount: 3 }));
-    routes['POST /trades/t1/like'] = () => ({ code: 2000, message: '请先登录' });
+    svc.on('POST', '/trades/t1/like', () => fail(2000, '请先登录'));
     await renderScreen();
 
     fireEvent.press(screen.getByTestId('like-button'));
@@ -228,12 +172,12 @@ describe('favourite', () => {
   it('flips to 已收藏 at once and back on failure', async () => {
     serve(makeTrade({ favoritedByMe: false }));
     const fav = deferred();
-    routes['POST /trades/t1/favorite'] = fav.route;
+    svc.on('POST', '/trades/t1/favorite', fav.route);
     await renderScreen();
 
     fireEvent.press(screen.getByTestId('favorite-button'));
     expect(screen.getByText('已收藏')).toBeTruthy();
-    await fav.release({ code: 5000, message: '' });
+    await fav.release(fail(5000, ''));
     expect(screen.getByText('收藏')).toBeTruthy();
     expect(alertSpy).toHaveBeenCalledWith('操作失败', '请重试');
   });
@@ -243,7 +187,7 @@ describe('rating', () => {
   it('changes the stars only after the reply', async () => {
     serve(makeTrade({ myRating: 2, ratingAvg: 2, ratingCount: 1 }));
     const rate = deferred();
-    routes['POST /trades/t1/rating'] = rate.route;
+    svc.on('POST', '/trades/t1/rating', rate.route);
     await renderScreen();
     expect(screen.getByText('我打了 2 星')).toBeTruthy();
     expect(screen.getByText('2.0 · 1 人评分')).toBeTruthy();
@@ -259,7 +203,7 @@ describe('rating', () => {
 
   it('keeps the old rating and alerts 评分失败 on failure', async () => {
     serve(makeTrade({ myRating: null }));
-    routes['POST /trades/t1/rating'] = () => ({ code: 5000, message: '评分太频繁' });
+    svc.on('POST', '/trades/t1/rating', () => fail(5000, '评分太频繁'));
     await renderScreen();
     expect(screen.getByText('暂无评分')).toBeTruthy();
 
@@ -272,11 +216,11 @@ describe('rating', () => {
 describe('comments', () => {
   it.each([
     ['the reply count on success', ok({ liked: true, count: 7 }), '7', false],
-    ['the old count on failure', { code: 5000, message: '' }, '1', true],
+    ['the old count on failure', fail(5000, ''), '1', true],
   ])('a comment like shows at once, then %s', async (_name, reply, after, alerted) => {
     serve(makeTrade(), [comment('c1', { likeCount: 1, likedByMe: false })]);
     const like = deferred();
-    routes['POST /trades/comments/c1/like'] = like.route;
+    svc.on('POST', '/trades/comments/c1/like', like.route);
     await renderScreen();
 
     const count = () => screen.getByTestId('comment-like-count-c1');
@@ -290,8 +234,9 @@ describe('comments', () => {
 
   it('a comment refused by moderation is appended and counted after the alert', async () => {
     serve(makeTrade({ commentCount: 1 }), [comment('c1')]);
-    routes['POST /trades/t1/comments'] = (body) =>
-      ok({ ...comment('c2', { content: (body as { content: string }).content }), moderationStatus: 'rejected' });
+    svc.on('POST', '/trades/t1/comments', (req) =>
+      ok({ ...comment('c2', { content: (req.body as { content: string }).content }), moderationStatus: 'rejected' }),
+    );
     let shownAtAlert: boolean | null = null;
     alertSpy.mockImplementation(() => {
       shownAtAlert = screen.queryByText('带单喊单') !== null;
@@ -311,7 +256,7 @@ describe('comments', () => {
 
   it('a failed comment alerts 发表失败 and keeps the text', async () => {
     serve(makeTrade());
-    routes['POST /trades/t1/comments'] = () => ({ code: 5000, message: '' });
+    svc.on('POST', '/trades/t1/comments', () => fail(5000, ''));
     await renderScreen();
     expect(screen.getByText('还没有评论,来抢沙发吧')).toBeTruthy();
 
@@ -326,7 +271,7 @@ describe('comments', () => {
 
   it('a failed comment list looks like an empty one', async () => {
     serve(makeTrade());
-    routes['GET /trades/t1/comments'] = () => ({ code: 5000, message: '挂了' });
+    svc.on('GET', '/trades/t1/comments', () => fail(5000, '挂了'));
     await renderScreen();
     expect(screen.getByText('还没有评论,来抢沙发吧')).toBeTruthy();
     expect(screen.queryByText('挂了')).toBeNull();
@@ -405,18 +350,12 @@ describe('content', () => {
   });
 
   it.each([
-    ['its own message', { code: 4040, message: '复盘不存在' }, '复盘不存在'],
-    ['no message', { code: 4040, message: '' }, '加载失败'],
+    ['its own message', fail(4040, '复盘不存在'), '复盘不存在'],
+    ['no message', fail(4040, ''), '加载失败'],
   ])('a failed load shows %s in place of the page', async (_name, reply, text) => {
     serve(makeTrade());
-    routes['GET /trades/t1'] = () => reply;
-    const store = jest.requireMock('expo-secure-store') as { __reset: () => void };
-    store.__reset();
-    render(
-      <Providers>
-        <TradeDetailScreen />
-      </Providers>,
-    );
+    svc.on('GET', '/trades/t1', () => reply);
+    await renderWithSession(<TradeDetailScreen />, { signedIn: false });
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('入场理由')).toBeNull();
   });

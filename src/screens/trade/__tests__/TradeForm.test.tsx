@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { Trade, TradeImage } from '@/domain/trade';
+import type { TradeImage } from '@/domain/trade';
 import type { TradeInput } from '@/domain/tradeInput';
-import { fail, installFetch, ok, type FakeReply } from '@/service/testing/fetchFake';
-import { ThemeProvider } from '@/theme';
+import { fail, installFetch, makeOwnTrade, ok, renderWithProviders, type FakeReply } from '@/testing';
 
 import { TradeForm, type TradeFormProps } from '../TradeForm';
 
@@ -13,11 +12,7 @@ const SUFFIX = ' · 可稍后重试,或先用「套用模板」手动填写。';
 
 function renderForm(props: Partial<TradeFormProps> = {}) {
   const onSubmit = jest.fn();
-  render(
-    <ThemeProvider statusBar={false}>
-      <TradeForm mode="create" onSubmit={onSubmit} {...props} />
-    </ThemeProvider>,
-  );
+  renderWithProviders(<TradeForm mode="create" onSubmit={onSubmit} {...props} />);
   return onSubmit;
 }
 
@@ -118,7 +113,7 @@ describe('TradeForm tags', () => {
   });
 
   test('with ten tags the input stops taking text', () => {
-    renderForm({ mode: 'edit', initial: trade({ tags: Array.from({ length: 10 }, (_, i) => `t${i}`) }) });
+    renderForm({ mode: 'edit', initial: makeOwnTrade({ tags: Array.from({ length: 10 }, (_, i) => `t${i}`) }) });
     expect(screen.getByTestId('tag-input').props.editable).toBe(false);
   });
 });
@@ -203,33 +198,11 @@ describe('TradeForm writing help', () => {
   });
 });
 
-function trade(over: Partial<Trade> = {}): Trade {
-  return {
-    id: 't1',
-    symbol: 'ETHUSDT',
-    direction: 'short',
-    entryMode: 'limit',
-    tradeAt: '2024-02-03T00:00:00.000Z',
-    entryReason: '假突破',
-    images: [],
-    owner: { id: 'u1', nickname: 'me' },
-    viewCount: 0,
-    commentCount: 0,
-    likeCount: 0,
-    likedByMe: false,
-    favoritedByMe: false,
-    ratingAvg: null,
-    ratingCount: 0,
-    myRating: null,
-    ...over,
-  };
-}
-
 describe('TradeForm in edit mode', () => {
   test('starts from the stored trade, names the stored pictures and sends the always-sent fields', () => {
     const onSubmit = renderForm({
       mode: 'edit',
-      initial: trade({
+      initial: makeOwnTrade({
         images: [
           { id: 'i1', url: '/u/1.jpg', seq: 1 },
           { id: 'i2', url: '/u/2.jpg', seq: 2 },
@@ -260,7 +233,7 @@ describe('TradeForm in edit mode', () => {
   test('the stored-pictures caption counts only pictures that have an address', () => {
     renderForm({
       mode: 'edit',
-      initial: trade({
+      initial: makeOwnTrade({
         images: [{ id: 'i1', url: '/u/1.jpg', seq: 1 }, { id: 'i2', seq: 2 } as unknown as TradeImage, null as unknown as TradeImage],
       }),
     });

@@ -1,12 +1,21 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Trade, TradeImage } from '@/domain/trade';
-import { AuthProvider, useAuth } from '@/service';
-import { fail, installFetch, ok, type FakeReply, type SentRequest } from '@/service/testing/fetchFake';
-import { ThemeProvider } from '@/theme';
+import type { TradeImage } from '@/domain/trade';
+import {
+  fail,
+  formParts,
+  installService,
+  makeOwnTrade,
+  makeUser,
+  ok,
+  recordFormData,
+  renderWithSession,
+  type FakeService,
+  type Handler,
+  type SentRequest,
+} from '@/testing';
 
 import EditTradeScreen from '../EditTradeScreen';
 import NewTradeScreen from '../NewTradeScreen';
@@ -18,79 +27,30 @@ jest.mock('expo-router', () => ({
 
 const { router } = jest.requireMock('expo-router') as { router: { replace: jest.Mock } };
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
-const store = jest.requireMock('expo-secure-store') as {
-  __reset: () => void;
-  setItemAsync: (k: string, v: string) => Promise<void>;
-};
 
-type Routes = Record<string, (req: SentRequest) => FakeReply | Promise<FakeReply>>;
-
-// The React Native form encoder takes { uri, name, type } parts; record them as such.
-class RecordingFormData {
-  parts: [string, unknown][] = [];
-  append(name: string, value: unknown) {
-    this.parts.push([name, value]);
-  }
-}
-const realFormData = global.FormData;
-beforeAll(() => {
-  global.FormData = RecordingFormData as unknown as typeof FormData;
-});
-afterAll(() => {
-  global.FormData = realFormData;
-});
-
-const uploadParts = (req: SentRequest) => (req.init.body as unknown as RecordingFormData).parts;
+recordFormData();
 
 /** The local address inside a multipart upload body. */
 function uploadedUri(req: SentRequest): string {
-  const file = uploadParts(req).find(([name]) => name === 'file')?.[1] as { uri?: string } | undefined;
+  const file = formParts(req).find(([name]) => name === 'file')?.[1] as { uri?: string } | undefined;
   return file?.uri ?? '';
 }
 
-let sent: SentRequest[];
+let svc: FakeService;
 
-function serve(routes: Routes, { signedIn = true } = {}) {
-  const all: Routes = {
-    'GET /auth/me': () => (signedIn ? ok({ id: 'u1', nickname: 'me' }) : fail(2000, '请先登录')),
+function serve(routes: Record<string, Handler>, { signedIn = true } = {}) {
+  svc = installService();
+  svc.routes({
+    'GET /auth/me': () => (signedIn ? ok(makeUser()) : fail(2000, '请先登录')),
     'POST /uploads/image': (req) => ok({ url: `/uploads/${uploadedUri(req).split('/').pop()}` }),
     ...routes,
-  };
-  ({ sent } = installFetch((req) => {
-    const route = all[`${req.method} ${req.path.split('?')[0]}`];
-    return route ? route(req) : ok(null);
-  }));
+  });
 }
 
-const calls = (method: string, path: string) => sent.filter((r) => r.method === method && r.path === path);
-
-function Ready({ children }: { children: React.ReactNode }) {
-  const { initializing } = useAuth();
-  return initializing ? null : <>{children}</>;
-}
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const calls = (method: string, path: string) => svc.sent(method, path);
 
 async function renderScreen(Screen: React.ComponentType, { signedIn = true } = {}) {
-  store.__reset();
-  if (signedIn) {
-    await store.setItemAsync('tvane_access', 'access-1');
-    await store.setItemAsync('tvane_refresh', 'refresh-1');
-  }
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ThemeProvider statusBar={false}>
-        <AuthProvider>
-          <Ready>
-            <Screen />
-          </Ready>
-        </AuthProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
+  await renderWithSession(<Screen />, { signedIn });
   // The screen appears once the stored sign-in has been restored.
   await waitFor(() => expect(screen.toJSON()).not.toBeNull());
 }
@@ -113,27 +73,7 @@ async function fillAndSubmit() {
   });
 }
 
-function trade(images: TradeImage[] = [], over: Partial<Trade> = {}): Trade {
-  return {
-    id: 't1',
-    symbol: 'ETHUSDT',
-    direction: 'short',
-    entryMode: 'limit',
-    tradeAt: '2024-02-03T00:00:00.000Z',
-    entryReason: '假突破',
-    images,
-    owner: { id: 'u1', nickname: 'me' },
-    viewCount: 0,
-    commentCount: 0,
-    likeCount: 0,
-    likedByMe: false,
-    favoritedByMe: false,
-    ratingAvg: null,
-    ratingCount: 0,
-    myRating: null,
-    ...over,
-  };
-}
+const trade = (images: TradeImage[] = []) => makeOwnTrade({ images });
 
 beforeEach(() => {
   router.replace.mockClear();
@@ -165,7 +105,7 @@ describe('NewTradeScreen publishing', () => {
     const uploads = calls('POST', '/uploads/image');
     expect(uploads).toHaveLength(2);
     // Named and typed as trade pictures, without the watermark opt-out.
-    expect(uploadParts(uploads[0])).toEqual([
+    expect(formParts(uploads[0])).toEqual([
       ['file', { uri: 'file:///a.jpg', name: 'trade.jpg', type: 'image/jpeg' }],
     ]);
     expect(calls('POST', '/trades')[0].body).toEqual({
