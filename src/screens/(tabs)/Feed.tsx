@@ -2,8 +2,8 @@
 // paging. It reloads only on its own triggers, not on regaining focus.
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, View, type ListRenderItem } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { Pressable, View } from 'react-native';
 
 import { AdSlot } from '@/components/AdSlot';
 import {
@@ -12,7 +12,7 @@ import {
   type Chip,
   type ResultFilter,
 } from '@/components/FilterChips';
-import { TradeCard } from '@/components/TradeCard';
+import { TradeList } from '@/components/TradeList';
 import { usePagedList } from '@/components/usePagedList';
 import { toNumber, type Page, type Trade } from '@/domain/trade';
 import { tradesApi, useAuth } from '@/service';
@@ -36,8 +36,6 @@ export function keepsResult(result: ResultFilter, trade: Trade): boolean {
 }
 
 const AD_HEADER = <AdSlot slot="app_home_banner" />;
-const keyOf = (t: Trade) => t.id;
-const renderTrade: ListRenderItem<Trade> = ({ item }) => <TradeCard item={item} />;
 // A separator rather than a gap, so an empty ad header takes no room at all.
 const Gap = () => <View style={{ height: spacing.md }} />;
 
@@ -54,7 +52,6 @@ const useStyles = makeStyles((c) => ({
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
   panel: { paddingBottom: spacing.sm, paddingLeft: spacing.lg, gap: spacing.sm },
   list: { paddingHorizontal: spacing.lg, paddingBottom: 96 },
-  footer: { textAlign: 'center', paddingVertical: spacing.lg },
   fab: {
     position: 'absolute',
     right: spacing.xl,
@@ -116,42 +113,18 @@ export default function Feed() {
   const filtered = market !== 'all' || direction !== 'all' || result !== 'all';
   const toggleColor = filtered ? colors.primary : colors.muted;
 
-  const refreshControl = useMemo(
-    () => (
-      <RefreshControl
-        refreshing={list.refreshing}
-        onRefresh={list.listProps.onRefresh}
-        tintColor={colors.primary}
-        colors={[colors.primary]}
-      />
-    ),
-    [list.refreshing, list.listProps.onRefresh, colors.primary],
-  );
-
-  const footer = list.footerText ? (
-    <AppText variant="caption" style={s.footer}>
-      {list.footerText}
-    </AppText>
-  ) : null;
-
   let content: React.ReactNode;
   if (list.firstLoading) content = <Loading text="加载复盘…" />;
   else if (list.error) content = <EmptyState text={list.error} />;
   else if (list.items.length === 0) content = <EmptyState text="暂无复盘" />;
   else
     content = (
-      <FlatList
+      <TradeList
+        list={list}
         testID="feed-list"
-        data={list.items}
-        keyExtractor={keyOf}
-        renderItem={renderTrade}
-        ItemSeparatorComponent={Gap}
-        ListHeaderComponent={AD_HEADER}
-        ListFooterComponent={footer}
+        header={AD_HEADER}
+        separator={Gap}
         contentContainerStyle={s.list}
-        refreshControl={refreshControl}
-        onEndReached={list.listProps.onEndReached}
-        onEndReachedThreshold={list.listProps.onEndReachedThreshold}
       />
     );
 

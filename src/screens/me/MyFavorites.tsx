@@ -7,7 +7,7 @@ import type { Page, Trade } from '@/domain/trade';
 import { meApi } from '@/service';
 import { EmptyState, Loading, makeStyles } from '@/theme';
 
-import { TradeList } from './TradeList';
+import { TradeList } from '@/components/TradeList';
 
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },

@@ -14,7 +14,7 @@ import { tradesApi } from '@/service';
 import { EmptyState, Loading, makeStyles, spacing } from '@/theme';
 
 import { StatsBar } from './StatsBar';
-import { TradeList } from './TradeList';
+import { TradeList } from '@/components/TradeList';
 import { readStats, type TradeStats } from './tradeStats';
 
 export type MySort = 'recent' | 'pnl';

@@ -1,7 +1,13 @@
-// The paged list of trade cards under the user's own collections: pull-to-refresh,
+// The paged list of trade cards (the feed, the user's own collections): pull-to-refresh,
 // load-more near the end and the "加载中…" / "没有更多了" footer.
 import React, { useMemo } from 'react';
-import { FlatList, RefreshControl, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { TradeCard } from '@/components/TradeCard';
 import type { PagedList } from '@/components/usePagedList';
@@ -21,10 +27,21 @@ export interface TradeListProps {
   testID: string;
   header?: React.ReactElement;
   /** Shown while the list has no trades. */
-  empty: React.ReactElement;
+  empty?: React.ReactElement;
+  /** Drawn between cards; without one the cards keep a fixed gap. */
+  separator?: React.ComponentType;
+  /** Replaces the default padded, gapped content style. */
+  contentContainerStyle?: StyleProp<ViewStyle>;
 }
 
-export function TradeList({ list, testID, header, empty }: TradeListProps) {
+export function TradeList({
+  list,
+  testID,
+  header,
+  empty,
+  separator,
+  contentContainerStyle,
+}: TradeListProps) {
   const s = useStyles();
   const { colors } = useTheme();
 
@@ -52,10 +69,11 @@ export function TradeList({ list, testID, header, empty }: TradeListProps) {
       data={list.items}
       keyExtractor={keyOf}
       renderItem={renderTrade}
+      ItemSeparatorComponent={separator}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
-      contentContainerStyle={s.list}
+      contentContainerStyle={contentContainerStyle ?? s.list}
       refreshControl={refreshControl}
       onEndReached={list.listProps.onEndReached}
       onEndReachedThreshold={list.listProps.onEndReachedThreshold}
