@@ -1,7 +1,6 @@
 // List card of a trade review (Review square, my trades, favourites). Memoised: a list
 // that appends a page must not redraw the cards already shown, so callers keep `item`
 // objects stable between renders.
-import { Ionicons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import React, { memo, useCallback } from 'react';
@@ -23,6 +22,8 @@ import {
   useTheme,
   type BadgeTone,
 } from '@/theme';
+
+import { CountsRow } from './CountsRow';
 
 /** The one colour rule of discipline scores: 80 and up success, 60 and up primary. */
 export function disciplineTone(score: number): BadgeTone {
@@ -66,7 +67,6 @@ const useStyles = makeStyles((c) => ({
     gap: spacing.sm,
   },
   nickname: { flexShrink: 1 },
-  counts: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
 }));
 
 export interface TradeCardProps {
@@ -176,19 +176,7 @@ function TradeCardView({ item }: TradeCardProps) {
           {item.owner?.nickname ?? ''}
         </AppText>
         <View style={s.flex} />
-        <View style={s.counts}>
-          <Ionicons name="eye-outline" size={14} color={colors.mutedSoft} />
-          <AppText variant="caption" color={colors.mutedSoft}>
-            {String(item.viewCount ?? 0)}
-          </AppText>
-          <AppText variant="caption" color={colors.mutedSoft}>
-            ·
-          </AppText>
-          <Ionicons name="chatbubble-outline" size={14} color={colors.mutedSoft} />
-          <AppText variant="caption" color={colors.mutedSoft}>
-            {String(item.commentCount ?? 0)}
-          </AppText>
-        </View>
+        <CountsRow views={item.viewCount} comments={item.commentCount} />
       </View>
     </Pressable>
   );

@@ -28,6 +28,7 @@ import {
   labelOf,
 } from '@/domain/labels';
 import { methodName, toNumber, type Trade } from '@/domain/trade';
+import { CountsRow } from '@/components/CountsRow';
 import { disciplineTone } from '@/components/TradeCard';
 import { optimisticToggle } from '@/components/optimisticToggle';
 import { ImageViewer } from '@/components/ImageViewer';
@@ -378,19 +379,11 @@ function TradeDetail({ id }: { id: string }) {
             </AppText>
           </Pressable>
           <View style={s.grow} />
-          <View style={s.stats}>
-            <Ionicons name="eye-outline" size={14} color={colors.mutedSoft} />
-            <AppText variant="caption" color={colors.mutedSoft}>
-              {String(trade.viewCount ?? 0)}
-            </AppText>
-            <AppText variant="caption" color={colors.mutedSoft}>
-              ·
-            </AppText>
-            <Ionicons name="chatbubble-outline" size={14} color={colors.mutedSoft} />
-            <AppText testID="comment-count" variant="caption" color={colors.mutedSoft}>
-              {String(trade.commentCount ?? 0)}
-            </AppText>
-          </View>
+          <CountsRow
+            views={trade.viewCount}
+            comments={trade.commentCount}
+            commentsTestID="comment-count"
+          />
         </View>
 
         {/* 8. Rating */}
@@ -550,7 +543,6 @@ const useStyles = makeStyles((c) => ({
     paddingVertical: spacing.sm,
   },
   action: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: spacing.xs },
-  stats: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: spacing.xs },
   ratingBox: {
     backgroundColor: c.card,
     borderRadius: radius.lg,

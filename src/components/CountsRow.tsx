@@ -1,0 +1,36 @@
+// The small "👁 views · 💬 comments" row under a trade, on its card and its detail page.
+import { Ionicons } from '@expo/vector-icons';
+import React from 'react';
+import { View } from 'react-native';
+
+import { AppText, makeStyles, spacing, useTheme } from '@/theme';
+
+const useStyles = makeStyles(() => ({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+}));
+
+export interface CountsRowProps {
+  views: number | null | undefined;
+  comments: number | null | undefined;
+  commentsTestID?: string;
+}
+
+export function CountsRow({ views, comments, commentsTestID }: CountsRowProps) {
+  const s = useStyles();
+  const { colors } = useTheme();
+  return (
+    <View style={s.row}>
+      <Ionicons name="eye-outline" size={14} color={colors.mutedSoft} />
+      <AppText variant="caption" color={colors.mutedSoft}>
+        {String(views ?? 0)}
+      </AppText>
+      <AppText variant="caption" color={colors.mutedSoft}>
+        ·
+      </AppText>
+      <Ionicons name="chatbubble-outline" size={14} color={colors.mutedSoft} />
+      <AppText testID={commentsTestID} variant="caption" color={colors.mutedSoft}>
+        {String(comments ?? 0)}
+      </AppText>
+    </View>
+  );
+}
