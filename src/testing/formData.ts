@@ -20,4 +20,5 @@ export function recordFormData(): void {
 }
 
 /** The parts of a multipart body sent while recordFormData is in place. */
-export const formParts = (req: SentRequest) => (req.init.body as unknown as RecordingFormData).parts;
+export const formParts = (req: SentRequest) =>
+  (req.init.body as unknown as RecordingFormData).parts;

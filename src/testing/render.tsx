@@ -42,7 +42,10 @@ export interface ProviderOptions {
   auth?: boolean;
 }
 
-export function Providers({ children, auth = false }: ProviderOptions & { children: React.ReactNode }) {
+export function Providers({
+  children,
+  auth = false,
+}: ProviderOptions & { children: React.ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <ThemeProvider statusBar={false}>
