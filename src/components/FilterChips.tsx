@@ -3,7 +3,7 @@
 import React from 'react';
 import { Pressable, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { MarketLabel, labelEntries } from '@/domain/labels';
+import { MarketLabel, TradeDirectionLabel, labelEntries } from '@/domain/labels';
 import { AppText, font, makeStyles, radius, spacing } from '@/theme';
 
 export interface Chip<V extends string> {
@@ -19,8 +19,7 @@ export const MARKET_CHIPS: readonly Chip<string>[] = [
 ];
 export const DIRECTION_CHIPS: readonly Chip<string>[] = [
   { value: 'all', label: '全部' },
-  { value: 'long', label: '做多' },
-  { value: 'short', label: '做空' },
+  ...labelEntries(TradeDirectionLabel),
 ];
 export const RESULT_CHIPS: readonly Chip<ResultFilter>[] = [
   { value: 'all', label: '全部' },

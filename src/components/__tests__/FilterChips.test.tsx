@@ -1,38 +1,27 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { ThemeProvider, useTheme, type ColorSet } from '@/theme';
+import { colorsNow, renderWithProviders } from '@/testing';
 
-import { FilterChips } from '../FilterChips';
-
-let colors: ColorSet;
-function Probe() {
-  const c = useTheme().colors;
-  useEffect(() => {
-    colors = c;
-  }, [c]);
-  return null;
-}
+import { DIRECTION_CHIPS, MARKET_CHIPS, RESULT_CHIPS, FilterChips } from '../FilterChips';
 
 const flat = (style: unknown) => (StyleSheet.flatten(style as TextStyle) ?? {}) as TextStyle;
 
 test('the active chip is primary with white text, the others soft with muted text', () => {
   const onPick = jest.fn();
-  render(
-    <ThemeProvider statusBar={false}>
-      <Probe />
-      <FilterChips
-        chips={[
-          { value: 'a', label: '甲' },
-          { value: 'b', label: '乙' },
-        ]}
-        value="b"
-        onPick={onPick}
-        testPrefix="x"
-      />
-    </ThemeProvider>,
+  renderWithProviders(
+    <FilterChips
+      chips={[
+        { value: 'a', label: '甲' },
+        { value: 'b', label: '乙' },
+      ]}
+      value="b"
+      onPick={onPick}
+      testPrefix="x"
+    />,
   );
+  const colors = colorsNow();
   const look = (id: string) => {
     const chip = screen.getByTestId(id);
     const text = within(chip).UNSAFE_getAllByType('Text' as never)[0];
@@ -47,4 +36,12 @@ test('the active chip is primary with white text, the others soft with muted tex
 
   fireEvent.press(screen.getByTestId('x-a'));
   expect(onPick).toHaveBeenCalledWith('a');
+});
+
+test.each([
+  ['direction', DIRECTION_CHIPS, ['all 全部', 'long 做多', 'short 做空']],
+  ['result', RESULT_CHIPS, ['all 全部', 'win 盈利', 'loss 亏损']],
+  ['market', MARKET_CHIPS.slice(0, 3), ['all 全部', 'crypto 加密货币', 'futures 期货']],
+])('the %s chips: 全部, then the table in its order', (_name, chips, want) => {
+  expect(chips.map((c) => `${c.value} ${c.label}`)).toEqual(want);
 });
