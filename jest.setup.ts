@@ -54,3 +54,10 @@ jest.mock('react-native-webview', () => {
 });
 
 require('react-native-gesture-handler/jestSetup');
+
+// Icons would otherwise load their font after the first render and update outside act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: jest.fn(async () => undefined),
+}));
