@@ -1,7 +1,13 @@
-import { Stack, useNavigationContainerRef } from 'expo-router';
-import React, { useEffect } from 'react';
+import {
+  DarkTheme,
+  DefaultTheme,
+  Stack,
+  ThemeProvider as NavigationThemeProvider,
+  useNavigationContainerRef,
+} from 'expo-router';
+import React, { useEffect, useMemo } from 'react';
 
-import { useTheme } from '@/theme';
+import { useTheme, type ColorSet } from '@/theme';
 
 /** Header title of every stack route; routes absent here draw their own header or none. */
 export const ROUTE_TITLES: Record<string, string> = {
@@ -102,18 +108,38 @@ function useIndexAtBottom() {
   }, [ref]);
 }
 
+/** The navigation toolkit's own colours (header hairline, scene, tab bar defaults) from ours. */
+export function navigationTheme(appearance: 'light' | 'dark', colors: ColorSet) {
+  const base = appearance === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: colors.primary,
+      background: colors.background,
+      card: colors.card,
+      text: colors.foreground,
+      border: colors.border,
+      notification: colors.danger,
+    },
+  };
+}
+
 export default function RootNav() {
-  const { colors } = useTheme();
+  const { colors, appearance } = useTheme();
+  const theme = useMemo(() => navigationTheme(appearance, colors), [appearance, colors]);
   useIndexAtBottom();
   return (
-    <Stack
-      screenOptions={({ route }) => ({
-        headerStyle: { backgroundColor: colors.card },
-        headerTintColor: colors.foreground,
-        headerTitleStyle: { color: colors.foreground, fontWeight: '700' },
-        contentStyle: { backgroundColor: colors.background },
-        ...routeOptions(route.name),
-      })}
-    />
+    <NavigationThemeProvider value={theme}>
+      <Stack
+        screenOptions={({ route }) => ({
+          headerStyle: { backgroundColor: colors.card },
+          headerTintColor: colors.foreground,
+          headerTitleStyle: { color: colors.foreground, fontWeight: '700' },
+          contentStyle: { backgroundColor: colors.background },
+          ...routeOptions(route.name),
+        })}
+      />
+    </NavigationThemeProvider>
   );
 }
