@@ -1,21 +1,21 @@
 // Road 1: a new user signs up by e-mail code and browses the Review square: seeded reviews,
 // the ad banner, the "hot" order, a filter, and paging to the end of the list.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
   button,
   emailField,
   expectCardsStartWith,
   expectFeed,
-  expectLoginScreen,
   freshEmail,
+  openLoginScreen,
   pathOf,
+  roadFile,
   scrollUntilText,
   waitForPicture,
 } from './lib/app';
-import { APP_URL, apiCall, launch, road } from './lib/browser';
+import { apiCall } from './lib/browser';
 
 interface FeedPage {
   items: { id: string; direction: string }[];
@@ -33,21 +33,12 @@ async function allTrades(query: string): Promise<string[]> {
   return ids;
 }
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const roads = roadFile();
 
 test('sign-up by e-mail code, then the Review square: reviews, ad, hot order, filter, paging', async () => {
-  await road('01-signup-feed', browser, async ({ page, dialogs }) => {
+  await roads.run('01-signup-feed', async ({ page, dialogs }) => {
     const email = freshEmail('signup');
-    await page.goto(`${APP_URL}/`, { waitUntil: 'domcontentloaded' });
-    await expectLoginScreen(page);
+    await openLoginScreen(page);
 
     await page.getByText('验证码登录', { exact: true }).click();
     await page.getByText('输入邮箱获取验证码,首次登录将自动注册', { exact: true }).waitFor();

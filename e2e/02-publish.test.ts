@@ -1,47 +1,35 @@
 // Road 2: publishing a review with two screenshots picked from files; the detail shows the
 // uploaded pictures and the Review square lists the review once its order is changed.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
   button,
   expectCardsStartWith,
   expectFeed,
   freshEmail,
+  openFeed,
   pathOf,
   pngFiles,
+  roadFile,
   signUpByCode,
-  signedInState,
   until,
   waitForPicture,
-  type SignedIn,
 } from './lib/app';
-import { API_URL, APP_URL, apiCall, launch, road } from './lib/browser';
+import { API_URL, apiCall } from './lib/browser';
 
-let browser: Browser;
-let author: SignedIn;
-
-before(async () => {
-  browser = await launch();
-  author = await signUpByCode(freshEmail('publish'));
-});
-
-after(async () => {
-  await browser?.close();
-});
+const roads = roadFile();
+const author = roads.user(() => signUpByCode(freshEmail('publish')));
 
 test('publish a review with two screenshots, see it on its detail and on the Review square', async () => {
   const files = pngFiles(2);
   const symbol = `E2E${Date.now().toString(36).slice(-5).toUpperCase()}`;
   const reason = '日线突破前高后回踩确认,15 分钟出现看涨吞没再入场。';
 
-  await road(
+  await roads.run(
     '02-publish',
-    browser,
     async ({ page, dialogs }) => {
-      await page.goto(`${APP_URL}/`, { waitUntil: 'domcontentloaded' });
-      await expectFeed(page);
+      await openFeed(page);
       await page.getByTestId('feed-new-trade').click();
       await until(async () => pathOf(page) === '/trade/new', 'the new-trade route');
       await page.getByText('交易截图(可选,最多 9 张)', { exact: true }).waitFor();
@@ -106,6 +94,6 @@ test('publish a review with two screenshots, see it on its detail and on the Rev
       await page.getByTestId(`trade-card-${id}`).getByText(symbol, { exact: true }).waitFor();
       assert.deepEqual(dialogs, [], 'no alert on the way');
     },
-    { storageState: signedInState(author.tokens) },
+    author(),
   );
 });

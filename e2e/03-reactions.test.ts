@@ -1,20 +1,18 @@
 // Road 3: reacting to someone else's review on its detail screen: like, favourite, rating,
 // a comment with a sticker, and a picture opened full screen.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
-  expectFeed,
   freshEmail,
+  openFeed,
   pathOf,
+  roadFile,
   signUpByCode,
-  signedInState,
   until,
   waitForPicture,
-  type SignedIn,
 } from './lib/app';
-import { APP_URL, apiCall, launch, road } from './lib/browser';
+import { apiCall } from './lib/browser';
 
 interface TradeRow {
   id: string;
@@ -26,17 +24,8 @@ interface TradeRow {
   images?: { url: string }[];
 }
 
-let browser: Browser;
-let viewer: SignedIn;
-
-before(async () => {
-  browser = await launch();
-  viewer = await signUpByCode(freshEmail('reactions'));
-});
-
-after(async () => {
-  await browser?.close();
-});
+const roads = roadFile();
+const viewer = roads.user(() => signUpByCode(freshEmail('reactions')));
 
 test('like, favourite, rate 4 stars, comment with a sticker and view a picture on another user’s review', async () => {
   const feed = await apiCall<{ items: TradeRow[] }>('GET', '/trades?page=1&pageSize=20&sort=recent');
@@ -44,12 +33,10 @@ test('like, favourite, rate 4 stars, comment with a sticker and view a picture o
   const target = feed.items.slice(0, 6).find((t) => (t.images?.length ?? 0) > 0);
   assert.ok(target, 'a seeded review with pictures near the top of the feed');
 
-  await road(
+  await roads.run(
     '03-reactions',
-    browser,
     async ({ page, dialogs }) => {
-      await page.goto(`${APP_URL}/`, { waitUntil: 'domcontentloaded' });
-      await expectFeed(page);
+      await openFeed(page);
       await page.getByTestId(`trade-card-${target.id}`).click();
       await until(async () => pathOf(page) === `/trade/${target.id}`, 'the detail route');
       await page.getByText('复盘详情', { exact: true }).first().waitFor();
@@ -100,7 +87,7 @@ test('like, favourite, rate 4 stars, comment with a sticker and view a picture o
       await page.getByRole('button', { name: '加油', exact: true }).click();
       assert.equal(await input.inputValue(), '看多:oka-cheer:', 'the sticker code is appended');
       await page.getByRole('button', { name: '发送', exact: true }).click();
-      const mine = page.getByTestId('trade-comment').filter({ hasText: viewer.user.nickname }).last();
+      const mine = page.getByTestId('trade-comment').filter({ hasText: viewer().user.nickname }).last();
       await mine.getByText('看多', { exact: true }).waitFor();
       await waitForPicture(mine.getByTestId('sticker-cheer'), 'the sticker in the comment');
       assert.equal(await mine.getByText(':oka-cheer:').count(), 0, 'no raw sticker code on screen');
@@ -127,11 +114,11 @@ test('like, favourite, rate 4 stars, comment with a sticker and view a picture o
         'GET',
         '/me/favorites?page=1&pageSize=20',
         undefined,
-        viewer.tokens.accessToken,
+        viewer().tokens.accessToken,
       );
       assert.ok(favourites.trades.items.some((t) => t.id === target.id), 'listed in the favourites');
       assert.deepEqual(dialogs, [], 'no alert on the way');
     },
-    { storageState: signedInState(viewer.tokens) },
+    viewer(),
   );
 });

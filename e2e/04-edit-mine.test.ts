@@ -1,8 +1,7 @@
 // Road 4: the demo user edits a review and finds it in My trades and My stats, finds a
 // freshly favoured review in the favourites, and grades a due entry of the mistake book.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
   button,
@@ -10,13 +9,13 @@ import {
   passwordLogin,
   pathOf,
   pngFiles,
-  signedInState,
+  roadFile,
   until,
   uploadPng,
+  visit,
   waitForPicture,
-  type SignedIn,
 } from './lib/app';
-import { APP_URL, apiCall, launch, road } from './lib/browser';
+import { apiCall } from './lib/browser';
 
 // The seeded demo account (its own trades, favourites and mistake book).
 const DEMO_EMAIL = 'demo@tallyvane.app';
@@ -38,25 +37,16 @@ interface Mistakes {
   totalCount: number;
 }
 
-let browser: Browser;
-let demo: SignedIn;
+const roads = roadFile();
+const demo = roads.user(() => passwordLogin(DEMO_EMAIL, DEMO_PASSWORD));
 
 const asDemo = <T>(method: string, path: string, body?: unknown) =>
-  apiCall<T>(method, path, body, demo.tokens.accessToken);
-
-before(async () => {
-  browser = await launch();
-  demo = await passwordLogin(DEMO_EMAIL, DEMO_PASSWORD);
-});
-
-after(async () => {
-  await browser?.close();
-});
+  apiCall<T>(method, path, body, demo().tokens.accessToken);
 
 test('edit a review, then My trades, My stats, favourites and the mistake book', async () => {
   const statsBefore = await asDemo<Stats>('GET', '/me/trades/stats');
   const [picture] = pngFiles(1);
-  const url = await uploadPng(picture, demo.tokens.accessToken);
+  const url = await uploadPng(picture, demo().tokens.accessToken);
   const created = await asDemo<TradeRow>('POST', '/trades', {
     symbol: 'E2EDRAFT',
     direction: 'long',
@@ -72,7 +62,7 @@ test('edit a review, then My trades, My stats, favourites and the mistake book',
   let toFavour: TradeRow | undefined;
   for (let n = 1; n <= 4 && !toFavour; n += 1) {
     const feed = await asDemo<{ items: TradeRow[] }>('GET', `/trades?page=${n}&pageSize=20&sort=recent`);
-    toFavour = feed.items.find((t) => !t.favoritedByMe && t.owner?.id !== demo.user.id);
+    toFavour = feed.items.find((t) => !t.favoritedByMe && t.owner?.id !== demo().user.id);
   }
   assert.ok(toFavour, 'a review by someone else that the demo user has not favoured');
 
@@ -80,12 +70,11 @@ test('edit a review, then My trades, My stats, favourites and the mistake book',
   assert.ok(mistakes.dueCount >= 1, 'the seed has a due mistake');
   const entry = mistakes.items[0];
 
-  await road(
+  await roads.run(
     '04-edit-mine',
-    browser,
     async ({ page, dialogs }) => {
       // edit
-      await page.goto(`${APP_URL}/trade/edit/${created.id}`, { waitUntil: 'domcontentloaded' });
+      await visit(page, `/trade/edit/${created.id}`);
       await page.getByText('编辑复盘', { exact: true }).first().waitFor();
       await page.getByText('已有 1 张原图;此处新增的图片将追加到原图之后。', { exact: true }).waitFor();
       const symbolField = page.getByPlaceholder('如 BTCUSDT、AAPL');
@@ -109,7 +98,7 @@ test('edit a review, then My trades, My stats, favourites and the mistake book',
       // My trades: the edited review first, under the statistics card
       const stats = await asDemo<Stats>('GET', '/me/trades/stats');
       assert.equal(stats.totalTrades, statsBefore.totalTrades + 1);
-      await page.goto(`${APP_URL}/me/trades`, { waitUntil: 'domcontentloaded' });
+      await visit(page, `/me/trades`);
       await page.getByText('我的复盘', { exact: true }).first().waitFor();
       await page.getByText('总复盘', { exact: true }).waitFor();
       await until(
@@ -120,21 +109,21 @@ test('edit a review, then My trades, My stats, favourites and the mistake book',
       await page.getByTestId(`trade-card-${created.id}`).getByText(symbol, { exact: true }).waitFor();
 
       // My stats
-      await page.goto(`${APP_URL}/me/stats`, { waitUntil: 'domcontentloaded' });
+      await visit(page, `/me/stats`);
       await page.getByText('总盈亏', { exact: true }).waitFor();
       await page.getByText(`共 ${stats.totalTrades} 笔复盘`, { exact: true }).waitFor();
 
       // favourites: a review favoured on its detail is listed first
-      await page.goto(`${APP_URL}/trade/${toFavour.id}`, { waitUntil: 'domcontentloaded' });
+      await visit(page, `/trade/${toFavour.id}`);
       await page.getByText('收藏', { exact: true }).waitFor();
       await page.getByTestId('favorite-button').click();
       await page.getByText('已收藏', { exact: true }).waitFor();
-      await page.goto(`${APP_URL}/me/favorites`, { waitUntil: 'domcontentloaded' });
+      await visit(page, `/me/favorites`);
       await page.getByText('我的收藏', { exact: true }).first().waitFor();
       await expectCardsStartWith(page, [toFavour.id], 'the favoured review first in the favourites', 1);
 
       // mistake book: grading a due entry takes it off the due tab
-      await page.goto(`${APP_URL}/me/mistakes`, { waitUntil: 'domcontentloaded' });
+      await visit(page, `/me/mistakes`);
       await page.getByText(`待复习 ${mistakes.dueCount}`, { exact: true }).waitFor();
       await page.getByText(`全部 ${mistakes.totalCount}`, { exact: true }).waitFor();
       const row = page.getByTestId(`mistake-${entry.id}`);
@@ -147,6 +136,6 @@ test('edit a review, then My trades, My stats, favourites and the mistake book',
       assert.equal(after.totalCount, mistakes.totalCount, 'grading keeps the entry in the book');
       assert.deepEqual(dialogs, [], 'no alert on the way');
     },
-    { storageState: signedInState(demo.tokens) },
+    demo(),
   );
 });

@@ -1,26 +1,24 @@
 // Road 5: the session outlives a reload, stays inside its own browser, and keeps a
 // signed-in user away from the login screen.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { LOGIN_CAPTION, expectFeed, expectLoginScreen, freshEmail, pathOf, signInByCodeUi } from './lib/app';
-import { APP_URL, launch, road } from './lib/browser';
+import {
+  LOGIN_CAPTION,
+  expectFeed,
+  freshEmail,
+  openLoginScreen,
+  pathOf,
+  roadFile,
+  signInByCodeUi,
+  visit,
+} from './lib/app';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const roads = roadFile();
 
 test('a signed-in user stays signed in across a reload and is sent from /login to the tabs', async () => {
-  await road('05-session-reload', browser, async ({ page }) => {
-    await page.goto(`${APP_URL}/`, { waitUntil: 'domcontentloaded' });
-    await expectLoginScreen(page);
+  await roads.run('05-session-reload', async ({ page }) => {
+    await openLoginScreen(page);
     assert.equal(pathOf(page), '/login');
 
     await signInByCodeUi(page, freshEmail('session'));
@@ -35,7 +33,7 @@ test('a signed-in user stays signed in across a reload and is sent from /login t
     assert.equal(await page.getByText(LOGIN_CAPTION, { exact: true }).count(), 0, 'no login screen after the reload');
     assert.equal(await page.getByRole('tab', { name: /Feed/ }).getAttribute('aria-selected'), 'true');
 
-    await page.goto(`${APP_URL}/login`, { waitUntil: 'domcontentloaded' });
+    await visit(page, '/login');
     await expectFeed(page);
     assert.equal(pathOf(page), '/');
     assert.equal(await page.getByText(LOGIN_CAPTION, { exact: true }).count(), 0);
@@ -43,9 +41,8 @@ test('a signed-in user stays signed in across a reload and is sent from /login t
 });
 
 test('a fresh browser context opening / lands on the login screen', async () => {
-  await road('05-session-fresh', browser, async ({ page }) => {
-    await page.goto(`${APP_URL}/`, { waitUntil: 'domcontentloaded' });
-    await expectLoginScreen(page);
+  await roads.run('05-session-fresh', async ({ page }) => {
+    await openLoginScreen(page);
     assert.equal(pathOf(page), '/login');
     assert.equal(await page.getByRole('tab', { name: /Feed/ }).count(), 0, 'no tab bar without a session');
   });

@@ -1,30 +1,19 @@
 // Road 6: a password reset by e-mailed code on the login screen, then sign-in with the
 // new password; a wrong password is refused with the fixed text.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { button, emailField, expectFeed, expectLoginScreen, pathOf } from './lib/app';
-import { APP_URL, launch, road } from './lib/browser';
+import { button, emailField, expectFeed, openLoginScreen, pathOf, roadFile } from './lib/app';
 
 // A seeded account without a password that no other road signs in with.
 const EMAIL = 'quant@tallyvane.app';
 const NEW_PASSWORD = 'e2e-Reset-2024';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const roads = roadFile();
 
 test('reset by e-mailed code, a wrong password refused, then sign-in with the new one', async () => {
-  await road('06-password-reset', browser, async ({ page }) => {
-    await page.goto(`${APP_URL}/login`, { waitUntil: 'domcontentloaded' });
-    await expectLoginScreen(page);
+  await roads.run('06-password-reset', async ({ page }) => {
+    await openLoginScreen(page, '/login');
 
     await emailField(page).fill(`  ${EMAIL} `);
     await page.getByText('忘记密码?', { exact: true }).click();

@@ -4,9 +4,10 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import type { Locator, Page } from 'playwright-core';
+import { after, before } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { API_URL, APP_URL, apiCall } from './browser';
+import { API_URL, APP_URL, apiCall, launch, road, type Session } from './browser';
 
 export interface Tokens {
   accessToken: string;
@@ -52,6 +53,48 @@ export function signedInState(tokens: Tokens) {
   };
 }
 
+export interface RoadFile {
+  /**
+   * Signs a user in on the service before the file's roads start; the getter gives that
+   * user once the roads run.
+   */
+  user(signIn: () => Promise<SignedIn>): () => SignedIn;
+  /** Runs a road in a fresh context of the file's browser, signed in as `as` when given. */
+  run(name: string, body: (s: Session) => Promise<void>, as?: SignedIn): Promise<void>;
+}
+
+/** One browser for all roads of a test file: started before them, closed after them. */
+export function roadFile(): RoadFile {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return {
+    user(signIn) {
+      let user: SignedIn | undefined;
+      before(async () => {
+        user = await signIn();
+      });
+      return () => {
+        if (!user) throw new Error('the road user was not signed in');
+        return user;
+      };
+    },
+    async run(name, body, as) {
+      if (!browser) throw new Error('the browser did not start');
+      await road(name, browser, body, as ? { storageState: signedInState(as.tokens) } : {});
+    },
+  };
+}
+
+/** Opens an address of the app (a path such as `/me/trades`). */
+export async function visit(page: Page, path: string): Promise<void> {
+  await page.goto(`${APP_URL}${path}`, { waitUntil: 'domcontentloaded' });
+}
+
 export const LOGIN_CAPTION = '交易复盘学习社区';
 
 export function emailField(page: Page): Locator {
@@ -73,6 +116,18 @@ export async function expectLoginScreen(page: Page): Promise<void> {
 export async function expectFeed(page: Page): Promise<void> {
   await page.getByText('最新', { exact: true }).first().waitFor();
   await page.getByText('筛选', { exact: false }).first().waitFor();
+}
+
+/** Opens the app at `path` and waits for the login screen. */
+export async function openLoginScreen(page: Page, path = '/'): Promise<void> {
+  await visit(page, path);
+  await expectLoginScreen(page);
+}
+
+/** Opens the app's start page with a session and waits for the Review square. */
+export async function openFeed(page: Page): Promise<void> {
+  await visit(page, '/');
+  await expectFeed(page);
 }
 
 /** Code sign-in on the login screen; the code hint box fills the field on its own. */
