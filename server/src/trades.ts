@@ -135,6 +135,16 @@ export function tradesJson(db: DB, rows: TradeRow[]) {
   return rows.map((r) => tradeJson(r, images.get(r.id) ?? []));
 }
 
+/**
+ * One page of trades: `where` is a full WHERE clause (or '') over alias t built from fixed texts,
+ * `order` a fixed ORDER BY list; params binds @viewer, @limit, @offset and the clause's own names.
+ */
+export function tradePage(db: DB, where: string, order: string, params: Record<string, unknown>, page: number) {
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM trades t ${where}`).get(params) as { n: number }).n;
+  const rows = stmt(db, `${TRADE_SELECT} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as TradeRow[];
+  return { items: tradesJson(db, rows), total, page };
+}
+
 export function loadTrade(db: DB, id: string, viewer: string | null): TradeRow {
   const row = db.prepare(`${TRADE_SELECT} WHERE t.id = @id`).get({ id, viewer }) as TradeRow | undefined;
   if (!row) throw notFound('复盘不存在或已删除');

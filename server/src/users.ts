@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import { type DB, stmt } from './db';
 
 export interface UserRow {
   id: string;
@@ -11,7 +11,12 @@ export interface UserRow {
 }
 
 export function getUser(db: DB, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** How a user is named in notifications to others; a deleted account still reads naturally. */
+export function nicknameOf(db: DB, id: string): string {
+  return getUser(db, id)?.nickname ?? '有人';
 }
 
 /** The signed-in user's own record (`/auth/me`). */
@@ -27,11 +32,14 @@ export function userJson(u: UserRow) {
   };
 }
 
-/** Public author record shown on trades, posts and comments. */
+/** Public author record shown on trades, posts and comments; no avatar key when there is none. */
+export function publicUser(id: string, nickname: string, avatar: string | null) {
+  return { id, nickname, ...(avatar ? { avatar } : {}) };
+}
+
+/** The author of a row read with `u.nickname, u.avatar` joined next to its `user_id`. */
+export const authorJson = (r: { user_id: string; nickname: string; avatar: string | null }) => publicUser(r.user_id, r.nickname, r.avatar);
+
 export function ownerJson(row: { owner_id: string; owner_nickname: string; owner_avatar: string | null }) {
-  return {
-    id: row.owner_id,
-    nickname: row.owner_nickname,
-    ...(row.owner_avatar ? { avatar: row.owner_avatar } : {}),
-  };
+  return publicUser(row.owner_id, row.owner_nickname, row.owner_avatar);
 }

@@ -24,3 +24,20 @@ export function moderate(words: string[], ...texts: (string | null | undefined)[
     ? { status: 'rejected', reason: `内容包含违禁词「${hit}」,未通过审核,仅你自己可见。` }
     : { status: 'approved', reason: null };
 }
+
+/** SQL condition: refused records are shown to their author only. alias is a fixed table alias; bind @viewer. */
+export const visibleTo = (alias: 'c' | 'p' | 'r') => `(${alias}.moderation_status = 'approved' OR ${alias}.user_id = @viewer)`;
+
+/** Columns shared by moderated posts, replies and comments when read with their author and the viewer's like. */
+export interface ModeratedRow {
+  id: string;
+  user_id: string;
+  content: string;
+  like_count: number;
+  moderation_status: string;
+  reject_reason: string | null;
+  created_at: string;
+  nickname: string;
+  avatar: string | null;
+  liked: number;
+}

@@ -109,6 +109,13 @@ function intParam(raw: unknown, label: string, def: number, min: number, max: nu
   return n;
 }
 
+/** A list filter from the query: absent, empty or `all` means no filter; anything else must be one of values. */
+export function filterParam<T extends string>(q: Body, key: string, label: string, values: readonly T[]): T | undefined {
+  const v = q[key];
+  if (v === undefined || v === '' || v === 'all') return undefined;
+  return oneOf(q, key, label, values) ?? undefined;
+}
+
 export function paging(query: unknown, sizeKey: 'pageSize' | 'limit', def = 20, max = 100): PageQuery {
   const q = asBody(query);
   const page = intParam(q.page, '页码', 1, 1, 1_000_000);

@@ -6,8 +6,8 @@ import { AppError, Codes, envelope, invalid, notFound } from '../errors';
 import { sumDecimals } from '../lib/decimal';
 import { newId } from '../lib/ids';
 import { GRADES, INITIAL_SM2, review, type Grade } from '../lib/sm2';
-import { asBody, mediaUrl, oneOf, paging, text } from '../lib/validate';
-import { DIRECTIONS, MARKETS, TRADE_SELECT, type TradeRow, tradesJson } from '../trades';
+import { asBody, filterParam, mediaUrl, oneOf, paging, text } from '../lib/validate';
+import { DIRECTIONS, MARKETS, TRADE_SELECT, type TradeRow, tradePage, tradesJson } from '../trades';
 import { getUser, userJson } from '../users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -101,12 +101,10 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     const userId = ctx.auth.required(req);
     const q = asBody(req.query);
     const { page, size, offset } = paging(q, 'pageSize');
-    const pick = <T extends string>(key: string, label: string, values: readonly T[]) =>
-      q[key] === undefined || q[key] === '' || q[key] === 'all' ? undefined : (oneOf(q, key, label, values) ?? undefined);
-    const sort = pick('sort', '排序', ['recent', 'pnl'] as const) ?? 'recent';
-    const market = pick('market', '市场', MARKETS);
-    const direction = pick('direction', '方向', DIRECTIONS);
-    const result = pick('result', '结果', ['win', 'loss'] as const);
+    const sort = filterParam(q, 'sort', '排序', ['recent', 'pnl'] as const) ?? 'recent';
+    const market = filterParam(q, 'market', '市场', MARKETS);
+    const direction = filterParam(q, 'direction', '方向', DIRECTIONS);
+    const result = filterParam(q, 'result', '结果', ['win', 'loss'] as const);
     const where = ['t.user_id = @viewer'];
     if (market) where.push('t.market = @market');
     if (direction) where.push('t.direction = @direction');
@@ -115,9 +113,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     const w = `WHERE ${where.join(' AND ')}`;
     const params = { viewer: userId, market, direction, limit: size, offset };
     const order = sort === 'pnl' ? 't.pnl_num IS NULL, t.pnl_num DESC, t.trade_at DESC, t.rowid DESC' : 't.trade_at DESC, t.created_at DESC, t.rowid DESC';
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM trades t ${w}`).get(params) as { n: number }).n;
-    const rows = db.prepare(`${TRADE_SELECT} ${w} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as TradeRow[];
-    return envelope({ items: tradesJson(db, rows), total, page });
+    return envelope(tradePage(db, w, order, params, page));
   });
 
   app.get('/api/me/trades/stats', async (req) => {

@@ -38,6 +38,7 @@ const planJson = (p: PlanRow) => ({
 
 export function planRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
+  const planById = (id: string) => db.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow;
 
   app.get('/api/plans', async (req) => {
     const userId = ctx.auth.required(req);
@@ -64,7 +65,7 @@ export function planRoutes(app: FastifyInstance, ctx: Ctx) {
       `INSERT INTO plans (id, user_id, symbol, direction, status, planned_entry, planned_stop, planned_target, rationale, chart_url, created_at)
        VALUES (?, ?, ?, ?, 'planned', ?, ?, ?, ?, ?, ?)`,
     ).run(id, userId, symbol, direction, entry ?? null, stop ?? null, target ?? null, rationale, chartUrl ?? null, iso(ctx.now()));
-    return envelope(planJson(db.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow), '计划已创建');
+    return envelope(planJson(planById(id)), '计划已创建');
   });
 
   /** Own trades not yet linked to a plan, newest first, optionally of one symbol. */
@@ -99,7 +100,7 @@ export function planRoutes(app: FastifyInstance, ctx: Ctx) {
       refreshDiscipline(ctx, tradeId);
     });
     return envelope(
-      { plan: planJson(db.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow), trade: tradeById(db, tradeId, userId) },
+      { plan: planJson(planById(id)), trade: tradeById(db, tradeId, userId) },
       '已关联',
     );
   });

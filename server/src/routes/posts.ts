@@ -5,52 +5,26 @@ import { write } from '../db';
 import { envelope, invalid, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { setLike } from '../lib/likes';
-import { moderate } from '../lib/moderation';
-import { asBody, oneOf, paging, requiredText, text, textLength } from '../lib/validate';
+import { type ModeratedRow, moderate, visibleTo } from '../lib/moderation';
+import { asBody, filterParam, oneOf, paging, requiredText, text, textLength } from '../lib/validate';
 import { notify } from '../trades';
-import { getUser } from '../users';
+import { authorJson as author, nicknameOf } from '../users';
 
 const TYPES = ['article', 'question'] as const;
 
-interface PostRow {
-  id: string;
-  user_id: string;
+interface PostRow extends ModeratedRow {
   type: string;
   title: string;
   summary: string | null;
-  content: string;
   tags: string;
   is_resolved: number;
   view_count: number;
-  like_count: number;
   reply_count: number;
-  moderation_status: string;
-  reject_reason: string | null;
-  created_at: string;
-  nickname: string;
-  avatar: string | null;
-  liked: number;
 }
 
-interface ReplyRow {
-  id: string;
+interface ReplyRow extends ModeratedRow {
   post_id: string;
-  user_id: string;
-  content: string;
-  like_count: number;
-  moderation_status: string;
-  reject_reason: string | null;
-  created_at: string;
-  nickname: string;
-  avatar: string | null;
-  liked: number;
 }
-
-const author = (r: { user_id: string; nickname: string; avatar: string | null }) => ({
-  id: r.user_id,
-  nickname: r.nickname,
-  ...(r.avatar ? { avatar: r.avatar } : {}),
-});
 
 export function postRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
@@ -93,15 +67,15 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx) {
     SELECT r.*, u.nickname, u.avatar,
       EXISTS (SELECT 1 FROM reply_likes l WHERE l.reply_id = r.id AND l.user_id = @viewer) AS liked
     FROM post_replies r JOIN users u ON u.id = r.user_id`;
-  const VISIBLE_POST = "(p.moderation_status = 'approved' OR p.user_id = @viewer)";
-  const VISIBLE_REPLY = "(r.moderation_status = 'approved' OR r.user_id = @viewer)";
+  const VISIBLE_POST = visibleTo('p');
+  const VISIBLE_REPLY = visibleTo('r');
 
   app.get('/api/posts', async (req) => {
     const viewer = ctx.auth.optional(req);
     const q = asBody(req.query);
     const { page, size, offset } = paging(q, 'limit');
     const sort = q.sort === undefined || q.sort === '' ? 'new' : oneOf(q, 'sort', '排序', ['new', 'hot'] as const);
-    const type = q.type === undefined || q.type === '' || q.type === 'all' ? undefined : oneOf(q, 'type', '类型', TYPES);
+    const type = filterParam(q, 'type', '类型', TYPES);
     const where = [VISIBLE_POST];
     if (type) where.push('p.type = @type');
     const w = `WHERE ${where.join(' AND ')}`;
@@ -169,8 +143,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx) {
       if (verdict.status === 'approved') {
         db.prepare('UPDATE posts SET reply_count = reply_count + 1 WHERE id = ?').run(post.id);
         if (post.user_id !== userId) {
-          const who = getUser(db, userId)?.nickname ?? '有人';
-          notify(ctx, post.user_id, `${who} 回复了你的帖子「${[...post.title].slice(0, 30).join('')}」`, [...content].slice(0, 60).join(''), `/posts/${post.id}`);
+          notify(ctx, post.user_id, `${nicknameOf(db, userId)} 回复了你的帖子「${[...post.title].slice(0, 30).join('')}」`, [...content].slice(0, 60).join(''), `/posts/${post.id}`);
         }
       }
     });

@@ -1,16 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { iso } from '../context';
-import { stmt, write } from '../db';
+import { write } from '../db';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { setLike } from '../lib/likes';
-import { moderate } from '../lib/moderation';
+import { type ModeratedRow, moderate, visibleTo } from '../lib/moderation';
 import { hotScore, marketFromSymbol, rMultiple } from '../lib/trading';
 import {
   type Body,
   asBody,
   decimal,
+  filterParam,
   isSafeMediaUrl,
   isoTime,
   oneOf,
@@ -25,15 +26,14 @@ import {
   ENTRY_MODES,
   MARKETS,
   REPLY_TYPES,
-  TRADE_SELECT,
   TRADE_TYPES,
   type TradeRow,
   notify,
   refreshDiscipline,
   tradeById,
-  tradesJson,
+  tradePage,
 } from '../trades';
-import { getUser } from '../users';
+import { nicknameOf, publicUser } from '../users';
 
 /** Column values of a trade, as parsed from a create or update body (undefined = not sent). */
 interface TradeFields {
@@ -137,21 +137,15 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     hotScore(Number(likes), Number(comments), Number(views), String(createdAt), ctx.now()),
   );
 
-  const filterValue = <T extends string>(q: Body, key: string, label: string, values: readonly T[]) => {
-    const v = q[key];
-    if (v === undefined || v === '' || v === 'all') return undefined;
-    return oneOf(q, key, label, values) ?? undefined;
-  };
-
   app.get('/api/trades', async (req) => {
     const viewer = ctx.auth.optional(req);
     const q = asBody(req.query);
     const { page, size, offset } = paging(q, 'pageSize');
-    const sort = filterValue(q, 'sort', '排序', SORTS) ?? 'recent';
+    const sort = filterParam(q, 'sort', '排序', SORTS) ?? 'recent';
     const where: string[] = [];
     const params: Record<string, unknown> = { viewer, limit: size, offset };
-    const market = filterValue(q, 'market', '市场', MARKETS);
-    const direction = filterValue(q, 'direction', '方向', DIRECTIONS);
+    const market = filterParam(q, 'market', '市场', MARKETS);
+    const direction = filterParam(q, 'direction', '方向', DIRECTIONS);
     if (market) {
       where.push('t.market = @market');
       params.market = market;
@@ -169,9 +163,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
       sort === 'recent'
         ? 't.created_at DESC, t.rowid DESC'
         : 'hot_score(t.like_count, t.comment_count, t.view_count, t.created_at) DESC, t.created_at DESC, t.rowid DESC';
-    const total = (stmt(db, `SELECT COUNT(*) AS n FROM trades t ${w}`).get(params) as { n: number }).n;
-    const rows = stmt(db, `${TRADE_SELECT} ${w} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as TradeRow[];
-    return envelope({ items: tradesJson(db, rows), total, page });
+    return envelope(tradePage(db, w, order, params, page));
   });
 
   app.get('/api/trades/symbols', async (req) => {
@@ -294,14 +286,12 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     return t;
   };
 
-  const nick = (userId: string) => getUser(db, userId)?.nickname ?? '有人';
-
   const like = (on: boolean) => async (req: FastifyRequest) => {
     const userId = ctx.auth.required(req);
     const t = tradeExists((req.params as { id: string }).id);
     const count = write(db, () => {
       const r = setLike(db, 'trade', t.id, userId, on, iso(ctx.now()));
-      if (on && r.changed && t.user_id !== userId) notify(ctx, t.user_id, `${nick(userId)} 赞了你的复盘 ${t.symbol}`, null, `/trades/${t.id}`);
+      if (on && r.changed && t.user_id !== userId) notify(ctx, t.user_id, `${nicknameOf(db, userId)} 赞了你的复盘 ${t.symbol}`, null, `/trades/${t.id}`);
       return r.count;
     });
     return envelope({ liked: on, count });
@@ -340,7 +330,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
       if (prev) db.prepare('UPDATE trades SET rating_sum = rating_sum - ? + ? WHERE id = ?').run(prev.score, n, t.id);
       else {
         db.prepare('UPDATE trades SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(n, t.id);
-        if (t.user_id !== userId) notify(ctx, t.user_id, `${nick(userId)} 给你的复盘 ${t.symbol} 打了 ${n} 星`, null, `/trades/${t.id}`);
+        if (t.user_id !== userId) notify(ctx, t.user_id, `${nicknameOf(db, userId)} 给你的复盘 ${t.symbol} 打了 ${n} 星`, null, `/trades/${t.id}`);
       }
       return db.prepare('SELECT rating_sum AS s, rating_count AS c FROM trades WHERE id = ?').get(t.id) as { s: number; c: number };
     });
@@ -351,20 +341,10 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  interface CommentRow {
-    id: string;
+  interface CommentRow extends ModeratedRow {
     trade_id: string;
-    user_id: string;
-    content: string;
     parent_id: string | null;
     reply_type: string | null;
-    like_count: number;
-    moderation_status: string;
-    reject_reason: string | null;
-    created_at: string;
-    nickname: string;
-    avatar: string | null;
-    liked: number;
   }
   const COMMENT_SELECT = `
     SELECT c.*, u.nickname, u.avatar,
@@ -372,7 +352,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     FROM trade_comments c JOIN users u ON u.id = c.user_id`;
   const commentJson = (c: CommentRow) => ({
     id: c.id,
-    user: { id: c.user_id, nickname: c.nickname, ...(c.avatar ? { avatar: c.avatar } : {}) },
+    user: publicUser(c.user_id, c.nickname, c.avatar),
     content: c.content,
     createdAt: c.created_at,
     likedByMe: c.liked === 1,
@@ -382,8 +362,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     moderationStatus: c.moderation_status,
     ...(c.reject_reason ? { rejectReason: c.reject_reason } : {}),
   });
-  /** Refused comments are shown to their author only. */
-  const VISIBLE = "(c.moderation_status = 'approved' OR c.user_id = @viewer)";
+  const VISIBLE = visibleTo('c');
 
   app.get('/api/trades/:id/comments', async (req) => {
     const viewer = ctx.auth.optional(req);
@@ -415,7 +394,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
       if (verdict.status === 'approved') {
         db.prepare('UPDATE trades SET comment_count = comment_count + 1 WHERE id = ?').run(t.id);
         if (t.user_id !== userId) {
-          notify(ctx, t.user_id, `${nick(userId)} 评论了你的复盘 ${t.symbol}`, [...content].slice(0, 60).join(''), `/trades/${t.id}`);
+          notify(ctx, t.user_id, `${nicknameOf(db, userId)} 评论了你的复盘 ${t.symbol}`, [...content].slice(0, 60).join(''), `/trades/${t.id}`);
         }
       }
     });
