@@ -51,6 +51,15 @@ function open(initialUrl: string) {
 
 const pathname = () => view.getPathname();
 
+/**
+ * Waits until the router shows `path`, then lets the updates it still has queued from the
+ * mount (redirects, navigator state) run inside act before the test goes on.
+ */
+async function settledAt(path: string) {
+  await waitFor(() => expect(pathname()).toBe(path));
+  await act(async () => {});
+}
+
 const USER = { id: 'u1', nickname: 'Ada', avatar: null, email: 'ada@example.com' };
 const EMPTY_PAGE = { items: [], total: 0, page: 1 };
 
@@ -88,7 +97,7 @@ describe('start-up and redirects', () => {
     service({});
     open('/');
     expect(screen.getByText('正在恢复登录…')).toBeTruthy();
-    await waitFor(() => expect(pathname()).toBe('/login'));
+    await settledAt('/login');
     expect(screen.getByText('交易复盘学习社区')).toBeTruthy();
   });
 
@@ -96,7 +105,7 @@ describe('start-up and redirects', () => {
     await signInStored();
     service({ signedIn: true });
     open('/');
-    await waitFor(() => expect(pathname()).toBe('/'));
+    await settledAt('/');
     await waitFor(() => expect(screen.getByText('Tallyvane')).toBeTruthy());
     expect(screen.getByText('Feed')).toBeTruthy();
     expect(svc.calls.find((c) => c.path === '/auth/me')!.headers.Authorization).toBe('Bearer acc-1');
@@ -105,14 +114,14 @@ describe('start-up and redirects', () => {
   test('a signed-out user opening a tab directly is sent to the login screen', async () => {
     service({});
     open('/me');
-    await waitFor(() => expect(pathname()).toBe('/login'));
+    await settledAt('/login');
   });
 
   test('a signed-in user opening "/login" lands on the tabs', async () => {
     await signInStored();
     service({ signedIn: true });
     open('/login');
-    await waitFor(() => expect(pathname()).toBe('/'));
+    await settledAt('/');
     await waitFor(() => expect(screen.getByText('Feed')).toBeTruthy());
   });
 
@@ -129,7 +138,7 @@ describe('tab bar', () => {
     await signInStored();
     service({ signedIn: true });
     open('/me');
-    await waitFor(() => expect(pathname()).toBe('/me'));
+    await settledAt('/me');
     await waitFor(() => expect(tabLabels()).toEqual(['Feed', '社区', '学习', '打卡', '我的']));
   });
 
@@ -141,7 +150,7 @@ describe('tab bar', () => {
     act(() => {
       router.navigate('/learn');
     });
-    await waitFor(() => expect(pathname()).toBe('/learn'));
+    await settledAt('/learn');
     expect(screen.getAllByText('即将上线').length).toBeGreaterThan(0);
   });
 
@@ -163,14 +172,14 @@ describe('tab bar', () => {
     await signInStored();
     service({ signedIn: true });
     open('/me');
-    await waitFor(() => expect(pathname()).toBe('/me'));
+    await settledAt('/me');
     await waitFor(() => expect(screen.getAllByText('我的').length).toBeGreaterThan(0));
 
     svc.on('GET', '/me/stats', fail(2000, '请先登录'));
     await act(async () => {
       await api.get('/me/stats').catch(() => undefined);
     });
-    await waitFor(() => expect(pathname()).toBe('/login'));
+    await settledAt('/login');
     expect(secureStoreValue('tvane_access')).toBeUndefined();
     expect(secureStoreValue('tvane_refresh')).toBeUndefined();
   });
@@ -187,7 +196,7 @@ describe('deep entry and notification taps', () => {
     await signInStored();
     service({ signedIn: true });
     open('/me');
-    await waitFor(() => expect(pathname()).toBe('/me'));
+    await settledAt('/me');
     const root = view.getRouterState()!.routes[0].state!;
     expect(root.routes.map((r) => r.name)).toEqual(['index', '(tabs)']);
   });
@@ -196,14 +205,14 @@ describe('deep entry and notification taps', () => {
     await signInStored();
     service({ signedIn: true });
     view = renderRouter({ ...routes, _layout: { default: RootLayoutRoute.default } }, { initialUrl: '/me' });
-    await waitFor(() => expect(pathname()).toBe('/me'));
+    await settledAt('/me');
     await waitFor(() =>
       expect(view.getRouterState()!.routes[0].state!.routes.map((r) => r.name)).toEqual(['index', '(tabs)']),
     );
     expect(pathname()).toBe('/me');
     // Back from the first screen runs through index and its redirect.
     act(() => router.back());
-    await waitFor(() => expect(pathname()).toBe('/'));
+    await settledAt('/');
     expect(screen.getAllByText('Feed').length).toBeGreaterThan(0);
   });
 
@@ -211,9 +220,9 @@ describe('deep entry and notification taps', () => {
     await signInStored();
     service({ signedIn: true });
     open('/me');
-    await waitFor(() => expect(pathname()).toBe('/me'));
+    await settledAt('/me');
     tapNotification({ path: '/daily' });
-    await waitFor(() => expect(pathname()).toBe('/daily'));
+    await settledAt('/daily');
   });
 
   test.each([
@@ -228,7 +237,7 @@ describe('deep entry and notification taps', () => {
     service({ signedIn: true });
     const openURL = jest.spyOn(Linking, 'openURL');
     open('/me');
-    await waitFor(() => expect(pathname()).toBe('/me'));
+    await settledAt('/me');
     tapNotification(data);
     expect(pathname()).toBe('/me');
     expect(openURL).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { renderRouter, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import * as TabsLayoutRoute from '@/app/(tabs)/_layout';
 import * as FeedRoute from '@/app/(tabs)/index';
@@ -35,9 +35,19 @@ const EMAIL = 'you@example.com';
 let svc: FakeService;
 let view: ReturnType<typeof renderRouter>;
 
+/** Lets the router run the updates it still has queued (redirects, navigator state) inside act. */
+const settle = () => act(async () => {});
+
 async function openLogin() {
   view = renderRouter(routes, { initialUrl: '/login' });
   await waitFor(() => expect(screen.getByText('交易复盘学习社区')).toBeTruthy());
+  await settle();
+}
+
+/** Waits until the router shows `path` and has settled there. */
+async function settledAt(path: string) {
+  await waitFor(() => expect(view.getPathname()).toBe(path));
+  await settle();
 }
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
@@ -96,7 +106,7 @@ describe('password sign-in', () => {
     expect(screen.getByText('登录')).toBeEnabled();
 
     press('登录');
-    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    await settledAt('/');
     expect(bodyOf('/auth/password/login')).toEqual([{ email: 'ada@example.com', password: ' secret7' }]);
     expect(secureStoreValue('tvane_access')).toBe('acc-new');
   });
@@ -134,7 +144,7 @@ describe('code sign-in', () => {
     expect(bodyOf('/auth/email/send')).toEqual([{ email: 'ada@example.com' }]);
 
     press('登录 / 注册');
-    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    await settledAt('/');
     expect(bodyOf('/auth/email/verify')).toEqual([{ email: 'ada@example.com', code: '482913' }]);
   });
 
