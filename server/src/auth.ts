@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import { type DB, stmt } from './db';
 import { AppError, Codes, authRequired, tokenExpired } from './errors';
 import { keyedHash, randomToken } from './lib/crypto';
 import { newId } from './lib/ids';
@@ -55,13 +55,14 @@ export class Tokens {
   refresh(refreshToken: string): TokenPair {
     const outcome = this.db
       .transaction((): TokenPair | 'revoked' | 'invalid' => {
+        const hash = this.hash(refreshToken);
         const row = this.db
           .prepare(
             `SELECT r.family_id, r.expires_at, r.used_at, f.revoked_at
              FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id
              WHERE r.token_hash = ?`,
           )
-          .get(this.hash(refreshToken)) as
+          .get(hash) as
           | { family_id: string; expires_at: number; used_at: number | null; revoked_at: number | null }
           | undefined;
         const now = this.now();
@@ -71,7 +72,7 @@ export class Tokens {
           this.revokeFamily(row.family_id);
           return 'revoked';
         }
-        this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, this.hash(refreshToken));
+        this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
         return this.insertPair(row.family_id);
       })
       .immediate();
@@ -105,13 +106,13 @@ export class Tokens {
 
   /** User id of a bearer token; 2001 when expired, 2000 when unknown or revoked. */
   verifyAccess(token: string): string {
-    const row = this.db
-      .prepare(
-        `SELECT a.expires_at, f.user_id, f.revoked_at
-         FROM access_tokens a JOIN token_families f ON f.id = a.family_id
-         WHERE a.token_hash = ?`,
-      )
-      .get(this.hash(token)) as { expires_at: number; user_id: string; revoked_at: number | null } | undefined;
+    // runs on every signed-in request: the statement is compiled once
+    const row = stmt(
+      this.db,
+      `SELECT a.expires_at, f.user_id, f.revoked_at
+       FROM access_tokens a JOIN token_families f ON f.id = a.family_id
+       WHERE a.token_hash = ?`,
+    ).get(this.hash(token)) as { expires_at: number; user_id: string; revoked_at: number | null } | undefined;
     if (!row || row.revoked_at !== null) throw new AppError(Codes.AUTH_REQUIRED, '登录已失效,请重新登录', 401);
     if (row.expires_at <= this.now()) throw tokenExpired();
     return row.user_id;

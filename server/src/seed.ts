@@ -108,7 +108,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
          @stopText, @stop, @note, @emotion, @tags, @method, @custom, @market, @type, @tf, @views, @createdAt, @createdAt)`,
     );
     const insertImage = db.prepare('INSERT INTO trade_images (id, trade_id, url, seq) VALUES (?, ?, ?, ?)');
-    const tradeIds: { id: string; user: string }[] = [];
+    const tradeIds: { id: string; user: string; created: number }[] = [];
     const dp = (v: number, price: number) => toDecimalText(Number(v.toFixed(price < 10 ? 5 : 2)))!;
 
     for (let i = 0; i < 66; i++) {
@@ -162,14 +162,13 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       });
       const nImages = i % 7 === 3 ? 0 : 1 + Math.floor(rnd() * 2);
       for (let k = 0; k < nImages; k++) insertImage.run(newId(), id, charts[(i * 3 + k) % charts.length], k + 1);
-      tradeIds.push({ id, user });
+      tradeIds.push({ id, user, created });
     }
 
     // reactions from everyone but the author
     const others = (u: string) => people.filter((p) => p !== u);
     for (const [idx, t] of tradeIds.entries()) {
-      const tAt = (db.prepare('SELECT created_at FROM trades WHERE id = ?').get(t.id) as { created_at: string }).created_at;
-      const base = Date.parse(tAt);
+      const base = t.created;
       for (const u of others(t.user)) {
         if (rnd() < 0.5) {
           db.prepare('INSERT INTO trade_likes (trade_id, user_id, created_at) VALUES (?, ?, ?)').run(t.id, u, iso(base + 3600_000));

@@ -146,7 +146,7 @@ export function tradePage(db: DB, where: string, order: string, params: Record<s
 }
 
 export function loadTrade(db: DB, id: string, viewer: string | null): TradeRow {
-  const row = db.prepare(`${TRADE_SELECT} WHERE t.id = @id`).get({ id, viewer }) as TradeRow | undefined;
+  const row = stmt(db, `${TRADE_SELECT} WHERE t.id = @id`).get({ id, viewer }) as TradeRow | undefined;
   if (!row) throw notFound('复盘不存在或已删除');
   return row;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { iso } from '../context';
-import { write } from '../db';
+import { stmt, write } from '../db';
 import { envelope, invalid, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { setLike } from '../lib/likes';
@@ -84,13 +84,13 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx) {
       sort === 'hot'
         ? 'hot_score(p.like_count, p.reply_count, p.view_count, p.created_at) DESC, p.created_at DESC, p.rowid DESC'
         : 'p.created_at DESC, p.rowid DESC';
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM posts p ${w}`).get(params) as { n: number }).n;
-    const rows = db.prepare(`${POST_SELECT} ${w} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as PostRow[];
+    const total = (stmt(db, `SELECT COUNT(*) AS n FROM posts p ${w}`).get(params) as { n: number }).n;
+    const rows = stmt(db, `${POST_SELECT} ${w} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as PostRow[];
     return envelope({ items: rows.map(postJson), total, page });
   });
 
   const loadPost = (id: string, viewer: string | null) => {
-    const p = db.prepare(`${POST_SELECT} WHERE p.id = @id AND ${VISIBLE_POST}`).get({ id, viewer }) as PostRow | undefined;
+    const p = stmt(db, `${POST_SELECT} WHERE p.id = @id AND ${VISIBLE_POST}`).get({ id, viewer }) as PostRow | undefined;
     if (!p) throw notFound('帖子不存在或已删除');
     return p;
   };
@@ -98,12 +98,14 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/posts/:id', async (req) => {
     const viewer = ctx.auth.optional(req);
     const { id } = req.params as { id: string };
-    loadPost(id, viewer);
-    db.prepare('UPDATE posts SET view_count = view_count + 1 WHERE id = ?').run(id);
+    // counts the view only of a post this viewer may see; the read after it carries the new count
+    const r = stmt(db, `UPDATE posts AS p SET view_count = view_count + 1 WHERE p.id = @id AND ${VISIBLE_POST}`).run({ id, viewer });
+    if (r.changes === 0) throw notFound('帖子不存在或已删除');
     const p = loadPost(id, viewer);
-    const replies = db
-      .prepare(`${REPLY_SELECT} WHERE r.post_id = @id AND ${VISIBLE_REPLY} ORDER BY r.created_at, r.rowid`)
-      .all({ id, viewer }) as ReplyRow[];
+    const replies = stmt(db, `${REPLY_SELECT} WHERE r.post_id = @id AND ${VISIBLE_REPLY} ORDER BY r.created_at, r.rowid`).all({
+      id,
+      viewer,
+    }) as ReplyRow[];
     return envelope({ ...postJson(p), replies: replies.map(replyJson) });
   });
 

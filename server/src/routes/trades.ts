@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { iso } from '../context';
-import { write } from '../db';
+import { stmt, write } from '../db';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { setLike } from '../lib/likes';
@@ -179,7 +179,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/trades/:id', async (req) => {
     const viewer = ctx.auth.optional(req);
     const { id } = req.params as { id: string };
-    const r = db.prepare('UPDATE trades SET view_count = view_count + 1 WHERE id = ?').run(id);
+    const r = stmt(db, 'UPDATE trades SET view_count = view_count + 1 WHERE id = ?').run(id);
     if (r.changes === 0) throw notFound('复盘不存在或已删除');
     return envelope(tradeById(db, id, viewer));
   });
@@ -279,7 +279,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   const tradeExists = (id: string) => {
-    const t = db.prepare('SELECT id, user_id, symbol FROM trades WHERE id = ?').get(id) as
+    const t = stmt(db, 'SELECT id, user_id, symbol FROM trades WHERE id = ?').get(id) as
       | { id: string; user_id: string; symbol: string }
       | undefined;
     if (!t) throw notFound('复盘不存在或已删除');
@@ -367,9 +367,10 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/trades/:id/comments', async (req) => {
     const viewer = ctx.auth.optional(req);
     const t = tradeExists((req.params as { id: string }).id);
-    const rows = db
-      .prepare(`${COMMENT_SELECT} WHERE c.trade_id = @id AND ${VISIBLE} ORDER BY c.created_at, c.rowid`)
-      .all({ id: t.id, viewer }) as CommentRow[];
+    const rows = stmt(db, `${COMMENT_SELECT} WHERE c.trade_id = @id AND ${VISIBLE} ORDER BY c.created_at, c.rowid`).all({
+      id: t.id,
+      viewer,
+    }) as CommentRow[];
     return envelope(rows.map(commentJson));
   });
 
