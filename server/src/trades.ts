@@ -83,6 +83,9 @@ function imagesOf(db: DB, ids: string[]): Map<string, ImageRow[]> {
   return map;
 }
 
+/** Mean rating to two decimals; null while nobody has rated. */
+export const ratingAvg = (sum: number, count: number) => (count > 0 ? Math.round((sum / count) * 100) / 100 : null);
+
 const opt = <K extends string>(key: K, v: string | null) => (v === null || v === '' ? {} : { [key]: v });
 
 export function tradeJson(row: TradeRow, images: ImageRow[]) {
@@ -119,7 +122,7 @@ export function tradeJson(row: TradeRow, images: ImageRow[]) {
     likeCount: row.like_count,
     likedByMe: row.liked === 1,
     favoritedByMe: row.favorited === 1,
-    ratingAvg: row.rating_count > 0 ? Math.round((row.rating_sum / row.rating_count) * 100) / 100 : null,
+    ratingAvg: ratingAvg(row.rating_sum, row.rating_count),
     ratingCount: row.rating_count,
     myRating: row.my_rating ?? null,
     createdAt: row.created_at,

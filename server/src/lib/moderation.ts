@@ -16,6 +16,9 @@ export interface Verdict {
   reason: string | null;
 }
 
+/** Reply message of a create: the given success text, or that the content awaits (failed) review. */
+export const verdictMessage = (v: Verdict, approved: string) => (v.status === 'approved' ? approved : '已提交但未通过审核');
+
 /** Case-insensitive substring match over all given texts. */
 export function moderate(words: string[], ...texts: (string | null | undefined)[]): Verdict {
   const hay = texts.filter(Boolean).join('\n').toLowerCase();

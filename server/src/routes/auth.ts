@@ -7,7 +7,7 @@ import type { Tokens } from '../auth';
 import type { LoginLimiter } from '../loginLimit';
 import { hashPassword, keyedHash, safeEqualHex, sixDigitCode, verifyPassword } from '../lib/crypto';
 import { newId } from '../lib/ids';
-import { asBody, requiredText, textLength } from '../lib/validate';
+import { asBody, clip, requiredText, textLength } from '../lib/validate';
 import { getUser, userJson, type UserRow } from '../users';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -109,7 +109,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
       const existing = db.prepare('SELECT * FROM users WHERE email = ?').get(addr) as UserRow | undefined;
       if (existing) return { user: existing, isNew: false };
       const id = newId();
-      const nickname = [...addr.split('@')[0]].slice(0, 20).join('') || '交易者';
+      const nickname = clip(addr.split('@')[0], 20) || '交易者';
       db.prepare('INSERT INTO users (id, email, nickname, created_at) VALUES (?, ?, ?, ?)').run(
         id,
         addr,

@@ -5,8 +5,8 @@ import { stmt, write } from '../db';
 import { envelope, invalid, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { setLike } from '../lib/likes';
-import { type ModeratedRow, moderate, visibleTo } from '../lib/moderation';
-import { asBody, filterParam, oneOf, paging, requiredText, text, textLength } from '../lib/validate';
+import { type ModeratedRow, moderate, verdictMessage, visibleTo } from '../lib/moderation';
+import { asBody, clip, filterParam, oneOf, paging, requiredText, text, textLength } from '../lib/validate';
 import { notify } from '../trades';
 import { authorJson as author, nicknameOf } from '../users';
 
@@ -128,7 +128,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx) {
       `INSERT INTO posts (id, user_id, type, title, summary, content, tags, moderation_status, reject_reason, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(id, userId, type, title, summary ?? null, content, JSON.stringify(tags), verdict.status, verdict.reason, iso(ctx.now()));
-    return envelope(postJson(loadPost(id, userId)), verdict.status === 'approved' ? '发布成功' : '已提交但未通过审核');
+    return envelope(postJson(loadPost(id, userId)), verdictMessage(verdict, '发布成功'));
   });
 
   app.post('/api/posts/:id/replies', async (req) => {
@@ -145,12 +145,12 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx) {
       if (verdict.status === 'approved') {
         db.prepare('UPDATE posts SET reply_count = reply_count + 1 WHERE id = ?').run(post.id);
         if (post.user_id !== userId) {
-          notify(ctx, post.user_id, `${nicknameOf(db, userId)} 回复了你的帖子「${[...post.title].slice(0, 30).join('')}」`, [...content].slice(0, 60).join(''), `/posts/${post.id}`);
+          notify(ctx, post.user_id, `${nicknameOf(db, userId)} 回复了你的帖子「${clip(post.title, 30)}」`, clip(content, 60), `/posts/${post.id}`);
         }
       }
     });
     const row = db.prepare(`${REPLY_SELECT} WHERE r.id = @id`).get({ id, viewer: userId }) as ReplyRow;
-    return envelope(replyJson(row), verdict.status === 'approved' ? '回复成功' : '已提交但未通过审核');
+    return envelope(replyJson(row), verdictMessage(verdict, '回复成功'));
   });
 
   const postLike = (on: boolean) => async (req: FastifyRequest) => {

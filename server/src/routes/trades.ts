@@ -5,11 +5,12 @@ import { stmt, write } from '../db';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { setLike } from '../lib/likes';
-import { type ModeratedRow, moderate, visibleTo } from '../lib/moderation';
+import { type ModeratedRow, moderate, verdictMessage, visibleTo } from '../lib/moderation';
 import { hotScore, marketFromSymbol, rMultiple } from '../lib/trading';
 import {
   type Body,
   asBody,
+  clip,
   decimal,
   filterParam,
   isSafeMediaUrl,
@@ -29,6 +30,7 @@ import {
   TRADE_TYPES,
   type TradeRow,
   notify,
+  ratingAvg,
   refreshDiscipline,
   tradeById,
   tradePage,
@@ -335,7 +337,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
       return db.prepare('SELECT rating_sum AS s, rating_count AS c FROM trades WHERE id = ?').get(t.id) as { s: number; c: number };
     });
     return envelope({
-      ratingAvg: stats.c ? Math.round((stats.s / stats.c) * 100) / 100 : null,
+      ratingAvg: ratingAvg(stats.s, stats.c),
       ratingCount: stats.c,
       myRating: n,
     });
@@ -395,12 +397,12 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
       if (verdict.status === 'approved') {
         db.prepare('UPDATE trades SET comment_count = comment_count + 1 WHERE id = ?').run(t.id);
         if (t.user_id !== userId) {
-          notify(ctx, t.user_id, `${nicknameOf(db, userId)} 评论了你的复盘 ${t.symbol}`, [...content].slice(0, 60).join(''), `/trades/${t.id}`);
+          notify(ctx, t.user_id, `${nicknameOf(db, userId)} 评论了你的复盘 ${t.symbol}`, clip(content, 60), `/trades/${t.id}`);
         }
       }
     });
     const row = db.prepare(`${COMMENT_SELECT} WHERE c.id = @id`).get({ id, viewer: userId }) as CommentRow;
-    return envelope(commentJson(row), verdict.status === 'approved' ? '评论成功' : '已提交但未通过审核');
+    return envelope(commentJson(row), verdictMessage(verdict, '评论成功'));
   });
 
   const commentLike = (on: boolean) => async (req: FastifyRequest) => {
