@@ -106,6 +106,13 @@ describe('plans', () => {
 });
 
 describe('posts', () => {
+  test('a refused post is counted as viewed only when its author opens it', async () => {
+    const post = (await call(t, 'POST', '/posts', { title: '稳赚不赔', content: '正文' }, owner.access)).data;
+    expect((await call(t, 'GET', `/posts/${post.id}`, undefined, stranger.access)).code).toBe(4004);
+    expect((await call(t, 'GET', `/posts/${post.id}`)).code).toBe(4004);
+    expect((await call(t, 'GET', `/posts/${post.id}`, undefined, owner.access)).data).toMatchObject({ viewCount: 1, moderationStatus: 'rejected' });
+  });
+
   test('create, list by type and sort, detail with replies counts a view, likes, reply notifies the author', async () => {
     const article = await call(t, 'POST', '/posts', { type: 'article', title: ' 我的清单 ', content: '正文\n\n![](/uploads/abc.png)', summary: '  ' }, owner.access);
     expect(article.data).toMatchObject({ type: 'article', title: '我的清单', summary: '', moderationStatus: 'approved', replyCount: 0, isResolved: false, tags: [] });
