@@ -310,6 +310,20 @@ describe('discipline card', () => {
 });
 
 describe('content', () => {
+  it('asks for the trade and its comments once each, and not again when a like changes the screen', async () => {
+    serve(makeTrade({ likeCount: 3, likedByMe: false }));
+    svc.on('POST', '/trades/t1/like', ok({ liked: true, count: 4 }));
+    await renderScreen();
+    await act(async () => {});
+    expect(requests('GET', '/trades/t1')).toHaveLength(1);
+    expect(requests('GET', '/trades/t1/comments')).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('like-button'));
+    await waitFor(() => expect(likeCount()).toHaveTextContent('4'));
+    expect(requests('GET', '/trades/t1')).toHaveLength(1);
+    expect(requests('GET', '/trades/t1/comments')).toHaveLength(1);
+  });
+
   it('skips pictures whose url gives no address', async () => {
     serve(
       makeTrade({
