@@ -1,6 +1,6 @@
 // Pick-one chips of the trade lists' orders and filters: the active chip has the primary
 // background and white text, the others the soft border colour and muted text.
-import React from 'react';
+import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MarketLabel, TradeDirectionLabel, labelEntries } from '@/domain/labels';
@@ -137,5 +137,39 @@ export function TradeFilterRows(p: TradeFilterRowsProps) {
         testPrefix="result"
       />
     </>
+  );
+}
+
+export interface TradeFilters {
+  market: string;
+  direction: string;
+  result: ResultFilter;
+  /** Any of the three is not "all". */
+  active: boolean;
+  /** Ready to spread into `TradeFilterRows`. */
+  rows: TradeFilterRowsProps;
+}
+
+/** The market, direction and result choices that the trade lists share, all starting at "all". */
+export function useTradeFilters(): TradeFilters {
+  const [market, setMarket] = useState('all');
+  const [direction, setDirection] = useState('all');
+  const [result, setResult] = useState<ResultFilter>('all');
+  return useMemo(
+    () => ({
+      market,
+      direction,
+      result,
+      active: market !== 'all' || direction !== 'all' || result !== 'all',
+      rows: {
+        market,
+        direction,
+        result,
+        onMarket: setMarket,
+        onDirection: setDirection,
+        onResult: setResult,
+      },
+    }),
+    [market, direction, result],
   );
 }

@@ -9,6 +9,7 @@ import { AdSlot } from '@/components/AdSlot';
 import {
   FilterChips,
   TradeFilterRows,
+  useTradeFilters,
   type Chip,
   type ResultFilter,
 } from '@/components/FilterChips';
@@ -77,9 +78,8 @@ export default function Feed() {
   const signedIn = Boolean(me);
 
   const [sort, setSort] = useState<FeedSort>('recent');
-  const [market, setMarket] = useState('all');
-  const [direction, setDirection] = useState('all');
-  const [result, setResult] = useState<ResultFilter>('all');
+  const filters = useTradeFilters();
+  const { market, direction, result } = filters;
   const [panelOpen, setPanelOpen] = useState(false);
 
   const list = usePagedList<Trade>({
@@ -110,7 +110,7 @@ export default function Feed() {
     [signedIn],
   );
 
-  const filtered = market !== 'all' || direction !== 'all' || result !== 'all';
+  const filtered = filters.active;
   const toggleColor = filtered ? colors.primary : colors.muted;
 
   let content: React.ReactNode;
@@ -148,14 +148,7 @@ export default function Feed() {
 
       {panelOpen ? (
         <View testID="filter-panel" style={s.panel}>
-          <TradeFilterRows
-            market={market}
-            direction={direction}
-            result={result}
-            onMarket={setMarket}
-            onDirection={setDirection}
-            onResult={setResult}
-          />
+          <TradeFilterRows {...filters.rows} />
         </View>
       ) : null}
 

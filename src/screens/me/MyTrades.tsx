@@ -5,8 +5,8 @@ import { View } from 'react-native';
 import {
   FilterChipRow,
   TradeFilterRows,
+  useTradeFilters,
   type Chip,
-  type ResultFilter,
 } from '@/components/FilterChips';
 import { usePagedList } from '@/components/usePagedList';
 import type { Page, Trade } from '@/domain/trade';
@@ -33,9 +33,8 @@ const useStyles = makeStyles((c) => ({
 export default function MyTrades() {
   const s = useStyles();
 
-  const [market, setMarket] = useState('all');
-  const [direction, setDirection] = useState('all');
-  const [result, setResult] = useState<ResultFilter>('all');
+  const filters = useTradeFilters();
+  const { market, direction, result } = filters;
   const [sort, setSort] = useState<MySort>('recent');
   const [stats, setStats] = useState<TradeStats | null>(null);
 
@@ -86,14 +85,7 @@ export default function MyTrades() {
   const head = (
     <View style={s.head}>
       {stats ? <StatsBar stats={stats} /> : null}
-      <TradeFilterRows
-        market={market}
-        direction={direction}
-        result={result}
-        onMarket={setMarket}
-        onDirection={setDirection}
-        onResult={setResult}
-      />
+      <TradeFilterRows {...filters.rows} />
       <FilterChipRow label="排序" chips={SORTS} value={sort} onPick={setSort} testPrefix="sort" />
     </View>
   );
