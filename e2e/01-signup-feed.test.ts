@@ -49,17 +49,32 @@ test('sign-up by e-mail code, then the Review square: reviews, ad, hot order, fi
     await hint.waitFor();
     const code = (await hint.innerText()).replace(/\D/g, '');
     await page.getByText(`验证码(已发送至 ${email})`, { exact: true }).waitFor();
-    assert.equal(await page.getByPlaceholder('6 位验证码').inputValue(), code, 'the hint fills the code field');
+    assert.equal(
+      await page.getByPlaceholder('6 位验证码').inputValue(),
+      code,
+      'the hint fills the code field',
+    );
     const submit = button(page, '登录 / 注册');
-    assert.notEqual(await submit.getAttribute('aria-disabled'), 'true', 'sign-up is possible at once');
+    assert.notEqual(
+      await submit.getAttribute('aria-disabled'),
+      'true',
+      'sign-up is possible at once',
+    );
     await submit.click();
 
     // the first tab, with the seeded reviews under the ad banner
     await expectFeed(page);
     assert.equal(pathOf(page), '/');
-    assert.equal(await page.getByRole('tab', { name: /Feed/ }).getAttribute('aria-selected'), 'true');
+    assert.equal(
+      await page.getByRole('tab', { name: /Feed/ }).getAttribute('aria-selected'),
+      'true',
+    );
     const recent = await apiCall<FeedPage>('GET', '/trades?page=1&pageSize=20&sort=recent');
-    await expectCardsStartWith(page, recent.items.map((t) => t.id), 'the newest reviews, in order');
+    await expectCardsStartWith(
+      page,
+      recent.items.map((t) => t.id),
+      'the newest reviews, in order',
+    );
     await page.getByText('广告', { exact: true }).waitFor();
     await waitForPicture(page.getByTestId('ad-image'), 'ad banner picture');
 
@@ -71,7 +86,11 @@ test('sign-up by e-mail code, then the Review square: reviews, ad, hot order, fi
       'the seed orders hot differently from recent',
     );
     await page.getByRole('button', { name: '热门', exact: true }).click();
-    await expectCardsStartWith(page, hot.items.map((t) => t.id), 'cards in the hot order');
+    await expectCardsStartWith(
+      page,
+      hot.items.map((t) => t.id),
+      'cards in the hot order',
+    );
 
     // filter panel: a direction marks the toggle and narrows the list (the larger side, so
     // that it spans more than one page)
@@ -86,14 +105,22 @@ test('sign-up by e-mail code, then the Review square: reviews, ad, hot order, fi
     await page.getByText('结果', { exact: true }).waitFor();
     await page.getByRole('button', { name: label, exact: true }).click();
     await page.getByText('筛选·已启用', { exact: true }).waitFor();
-    await expectCardsStartWith(page, side.items.map((t) => t.id), `cards of the ${label} filter`);
+    await expectCardsStartWith(
+      page,
+      side.items.map((t) => t.id),
+      `cards of the ${label} filter`,
+    );
 
     // paging: scrolling to the end loads the rest, then the list says it is complete
     const all = await allTrades(`sort=hot&direction=${side === longs ? 'long' : 'short'}`);
     const seen = await scrollUntilText(page, '没有更多了');
     assert.deepEqual(seen, all, 'every trade of that direction, in the hot order, once');
     assert.equal(seen.length, side.total);
-    assert.equal(await page.getByText(other, { exact: true }).count(), 0, 'no trade of the other direction');
+    assert.equal(
+      await page.getByText(other, { exact: true }).count(),
+      0,
+      'no trade of the other direction',
+    );
     assert.deepEqual(dialogs, [], 'no alert on the way');
   });
 });

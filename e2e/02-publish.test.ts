@@ -51,12 +51,16 @@ test('publish a review with two screenshots, see it on its detail and on the Rev
 
       const uploads: string[] = [];
       page.on('response', (r) => {
-        if (r.url().endsWith('/api/uploads/image') && r.request().method() === 'POST') uploads.push(r.url());
+        if (r.url().endsWith('/api/uploads/image') && r.request().method() === 'POST')
+          uploads.push(r.url());
       });
       await button(page, '发布复盘').click();
 
       // the new screen is replaced by the detail of the created review
-      await until(async () => /^\/trade\/[^/]+$/.test(pathOf(page)) && pathOf(page) !== '/trade/new', 'the detail route');
+      await until(
+        async () => /^\/trade\/[^/]+$/.test(pathOf(page)) && pathOf(page) !== '/trade/new',
+        'the detail route',
+      );
       const id = decodeURIComponent(pathOf(page).slice('/trade/'.length));
       await page.getByText('复盘详情', { exact: true }).first().waitFor();
       await page.getByText(symbol, { exact: true }).first().waitFor();
@@ -69,13 +73,18 @@ test('publish a review with two screenshots, see it on its detail and on the Rev
       for (let i = 0; i < 2; i += 1) {
         await waitForPicture(pictures.nth(i), `picture ${i + 1}`);
         const src = await pictures.nth(i).locator('img').first().getAttribute('src');
-        assert.ok(src?.startsWith(`${serviceOrigin}/uploads/`), `picture ${i + 1} comes from the service: ${src}`);
+        assert.ok(
+          src?.startsWith(`${serviceOrigin}/uploads/`),
+          `picture ${i + 1} comes from the service: ${src}`,
+        );
       }
 
-      const stored = await apiCall<{ symbol: string; direction: string; pnl: unknown; images: { seq: number }[] }>(
-        'GET',
-        `/trades/${encodeURIComponent(id)}`,
-      );
+      const stored = await apiCall<{
+        symbol: string;
+        direction: string;
+        pnl: unknown;
+        images: { seq: number }[];
+      }>('GET', `/trades/${encodeURIComponent(id)}`);
       assert.equal(stored.symbol, symbol, 'the symbol is trimmed and upper-cased');
       assert.equal(stored.direction, 'short');
       assert.equal(Number(stored.pnl), -45);

@@ -28,7 +28,10 @@ const roads = roadFile();
 const viewer = roads.user(() => signUpByCode(freshEmail('reactions')));
 
 test('like, favourite, rate 4 stars, comment with a sticker and view a picture on another user’s review', async () => {
-  const feed = await apiCall<{ items: TradeRow[] }>('GET', '/trades?page=1&pageSize=20&sort=recent');
+  const feed = await apiCall<{ items: TradeRow[] }>(
+    'GET',
+    '/trades?page=1&pageSize=20&sort=recent',
+  );
   // near the top of the list, with pictures, by somebody else
   const target = feed.items.slice(0, 6).find((t) => (t.images?.length ?? 0) > 0);
   assert.ok(target, 'a seeded review with pictures near the top of the feed');
@@ -63,13 +66,20 @@ test('like, favourite, rate 4 stars, comment with a sticker and view a picture o
         (r) => r.url().endsWith(`/trades/${target.id}/like`) && r.request().method() === 'POST',
       );
       await page.getByTestId('like-button').click();
-      await until(async () => Number(await likeCount.innerText()) === before + 1, 'the like shown at once');
+      await until(
+        async () => Number(await likeCount.innerText()) === before + 1,
+        'the like shown at once',
+      );
       assert.equal(heldRequests, 1, 'the count rose while the like request was still held');
       release();
       await answered;
       await page.unroute(`**/api/trades/${target.id}/like`);
       await page.waitForTimeout(300);
-      assert.equal(Number(await likeCount.innerText()), before + 1, 'the service confirms the count');
+      assert.equal(
+        Number(await likeCount.innerText()),
+        before + 1,
+        'the service confirms the count',
+      );
 
       // favourite
       await page.getByTestId('favorite-button').click();
@@ -87,7 +97,10 @@ test('like, favourite, rate 4 stars, comment with a sticker and view a picture o
       await page.getByRole('button', { name: '加油', exact: true }).click();
       assert.equal(await input.inputValue(), '看多:oka-cheer:', 'the sticker code is appended');
       await page.getByRole('button', { name: '发送', exact: true }).click();
-      const mine = page.getByTestId('trade-comment').filter({ hasText: viewer().user.nickname }).last();
+      const mine = page
+        .getByTestId('trade-comment')
+        .filter({ hasText: viewer().user.nickname })
+        .last();
       await mine.getByText('看多', { exact: true }).waitFor();
       await waitForPicture(mine.getByTestId('sticker-cheer'), 'the sticker in the comment');
       assert.equal(await mine.getByText(':oka-cheer:').count(), 0, 'no raw sticker code on screen');
@@ -109,14 +122,21 @@ test('like, favourite, rate 4 stars, comment with a sticker and view a picture o
       await page.getByText('我打了 4 星', { exact: true }).waitFor();
       assert.equal(Number(await likeCount.innerText()), before + 1);
       await page.getByText('已收藏', { exact: true }).waitFor();
-      await page.getByTestId('trade-comment').filter({ hasText: '看多' }).getByTestId('sticker-cheer').waitFor();
+      await page
+        .getByTestId('trade-comment')
+        .filter({ hasText: '看多' })
+        .getByTestId('sticker-cheer')
+        .waitFor();
       const favourites = await apiCall<{ trades: { items: { id: string }[] } }>(
         'GET',
         '/me/favorites?page=1&pageSize=20',
         undefined,
         viewer().tokens.accessToken,
       );
-      assert.ok(favourites.trades.items.some((t) => t.id === target.id), 'listed in the favourites');
+      assert.ok(
+        favourites.trades.items.some((t) => t.id === target.id),
+        'listed in the favourites',
+      );
       assert.deepEqual(dialogs, [], 'no alert on the way');
     },
     viewer(),

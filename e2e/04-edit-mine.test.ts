@@ -61,7 +61,10 @@ test('edit a review, then My trades, My stats, favourites and the mistake book',
 
   let toFavour: TradeRow | undefined;
   for (let n = 1; n <= 4 && !toFavour; n += 1) {
-    const feed = await asDemo<{ items: TradeRow[] }>('GET', `/trades?page=${n}&pageSize=20&sort=recent`);
+    const feed = await asDemo<{ items: TradeRow[] }>(
+      'GET',
+      `/trades?page=${n}&pageSize=20&sort=recent`,
+    );
     toFavour = feed.items.find((t) => !t.favoritedByMe && t.owner?.id !== demo().user.id);
   }
   assert.ok(toFavour, 'a review by someone else that the demo user has not favoured');
@@ -76,9 +79,15 @@ test('edit a review, then My trades, My stats, favourites and the mistake book',
       // edit
       await visit(page, `/trade/edit/${created.id}`);
       await page.getByText('编辑复盘', { exact: true }).first().waitFor();
-      await page.getByText('已有 1 张原图;此处新增的图片将追加到原图之后。', { exact: true }).waitFor();
+      await page
+        .getByText('已有 1 张原图;此处新增的图片将追加到原图之后。', { exact: true })
+        .waitFor();
       const symbolField = page.getByPlaceholder('如 BTCUSDT、AAPL');
-      assert.equal(await symbolField.inputValue(), 'E2EDRAFT', 'the form starts from the stored review');
+      assert.equal(
+        await symbolField.inputValue(),
+        'E2EDRAFT',
+        'the form starts from the stored review',
+      );
       await symbolField.fill(symbol);
       await page.getByPlaceholder('信号 + 级别 + 上下文', { exact: false }).fill(reason);
       await button(page, '保存修改').click();
@@ -102,11 +111,15 @@ test('edit a review, then My trades, My stats, favourites and the mistake book',
       await page.getByText('我的复盘', { exact: true }).first().waitFor();
       await page.getByText('总复盘', { exact: true }).waitFor();
       await until(
-        async () => (await page.getByTestId('stats-total').innerText()) === String(stats.totalTrades),
+        async () =>
+          (await page.getByTestId('stats-total').innerText()) === String(stats.totalTrades),
         'the trade count in the statistics card',
       );
       await expectCardsStartWith(page, [created.id], 'the edited review first in My trades', 1);
-      await page.getByTestId(`trade-card-${created.id}`).getByText(symbol, { exact: true }).waitFor();
+      await page
+        .getByTestId(`trade-card-${created.id}`)
+        .getByText(symbol, { exact: true })
+        .waitFor();
 
       // My stats
       await visit(page, `/me/stats`);
@@ -120,7 +133,12 @@ test('edit a review, then My trades, My stats, favourites and the mistake book',
       await page.getByText('已收藏', { exact: true }).waitFor();
       await visit(page, `/me/favorites`);
       await page.getByText('我的收藏', { exact: true }).first().waitFor();
-      await expectCardsStartWith(page, [toFavour.id], 'the favoured review first in the favourites', 1);
+      await expectCardsStartWith(
+        page,
+        [toFavour.id],
+        'the favoured review first in the favourites',
+        1,
+      );
 
       // mistake book: grading a due entry takes it off the due tab
       await visit(page, `/me/mistakes`);
@@ -132,7 +150,10 @@ test('edit a review, then My trades, My stats, favourites and the mistake book',
       await row.waitFor({ state: 'detached' });
       const after = await asDemo<Mistakes>('GET', '/me/mistakes');
       const graded = after.items.find((m) => m.id === entry.id);
-      assert.ok(graded && Date.parse(graded.dueAt) > Date.now(), 'the graded entry is due again later');
+      assert.ok(
+        graded && Date.parse(graded.dueAt) > Date.now(),
+        'the graded entry is due again later',
+      );
       assert.equal(after.totalCount, mistakes.totalCount, 'grading keeps the entry in the book');
       assert.deepEqual(dialogs, [], 'no alert on the way');
     },

@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
-  LOGIN_CAPTION,
   expectFeed,
   freshEmail,
+  LOGIN_CAPTION,
   openLoginScreen,
   pathOf,
   roadFile,
@@ -24,14 +24,24 @@ test('a signed-in user stays signed in across a reload and is sent from /login t
     await signInByCodeUi(page, freshEmail('session'));
     await expectFeed(page);
     assert.equal(pathOf(page), '/');
-    const stored = await page.evaluate(() => [localStorage.getItem('tvane_access'), localStorage.getItem('tvane_refresh')]);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('tvane_access'),
+      localStorage.getItem('tvane_refresh'),
+    ]);
     assert.ok(stored[0] && stored[1], 'both tokens are kept in the browser store');
 
     await page.reload({ waitUntil: 'domcontentloaded' });
     await expectFeed(page);
     assert.equal(pathOf(page), '/');
-    assert.equal(await page.getByText(LOGIN_CAPTION, { exact: true }).count(), 0, 'no login screen after the reload');
-    assert.equal(await page.getByRole('tab', { name: /Feed/ }).getAttribute('aria-selected'), 'true');
+    assert.equal(
+      await page.getByText(LOGIN_CAPTION, { exact: true }).count(),
+      0,
+      'no login screen after the reload',
+    );
+    assert.equal(
+      await page.getByRole('tab', { name: /Feed/ }).getAttribute('aria-selected'),
+      'true',
+    );
 
     await visit(page, '/login');
     await expectFeed(page);
@@ -44,6 +54,10 @@ test('a fresh browser context opening / lands on the login screen', async () => 
   await roads.run('05-session-fresh', async ({ page }) => {
     await openLoginScreen(page);
     assert.equal(pathOf(page), '/login');
-    assert.equal(await page.getByRole('tab', { name: /Feed/ }).count(), 0, 'no tab bar without a session');
+    assert.equal(
+      await page.getByRole('tab', { name: /Feed/ }).count(),
+      0,
+      'no tab bar without a session',
+    );
   });
 });

@@ -25,7 +25,11 @@ test('reset by e-mailed code, a wrong password refused, then sign-in with the ne
     const hint = page.getByText(/^开发验证码:\d{6}$/);
     await hint.waitFor();
     const code = (await hint.innerText()).replace(/\D/g, '');
-    assert.equal(await page.getByPlaceholder('6 位验证码').inputValue(), code, 'the hint fills the code field');
+    assert.equal(
+      await page.getByPlaceholder('6 位验证码').inputValue(),
+      code,
+      'the hint fills the code field',
+    );
     await page.getByText(`验证码(已发送至 ${EMAIL})`, { exact: true }).waitFor();
 
     const reset = button(page, '重置密码');

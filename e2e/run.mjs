@@ -1,9 +1,9 @@
 // Browser tests: builds the web export against a throw-away journal service, serves it on
 // loopback, runs every e2e/*.test.ts in Chromium and stops all it started, also on failure.
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
@@ -124,11 +124,15 @@ try {
     console.log(`[e2e] building the web export against ${apiBase}`);
     rmSync(outDir, { recursive: true, force: true });
     // --clear: a cached transform would keep the base URL of an earlier build
-    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBase, CI: '1' },
-    });
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBase, CI: '1' },
+      },
+    );
     if (build.status !== 0) throw new Error('web export failed');
     writeFileSync(portFile, String(servicePort));
   }
@@ -151,7 +155,9 @@ try {
     },
   });
   const early = new Promise((_, reject) =>
-    service.once('exit', (code) => reject(new Error(`the journal service stopped at start (exit ${code})`))),
+    service.once('exit', (code) =>
+      reject(new Error(`the journal service stopped at start (exit ${code})`)),
+    ),
   );
   early.catch(() => undefined);
   // a service that dies at once (for example on a taken port) must not let another one answer

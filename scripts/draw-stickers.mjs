@@ -3,17 +3,30 @@
 // Each picture is a list of filled shapes in a 100×100 space, painted in order and
 // anti-aliased by 4×4 supersampling. The output is deterministic, so re-running it
 // leaves the committed files unchanged unless a drawing below changes.
-import { PNG } from 'pngjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { PNG } from 'pngjs';
+
 const SIZE = 256;
 const SS = 4;
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'components', 'stickers', 'assets');
+const OUT = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'src',
+  'components',
+  'stickers',
+  'assets',
+);
 
 // ---- colours ----
-const hex = (h, a = 255) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16), a];
+const hex = (h, a = 255) => [
+  parseInt(h.slice(1, 3), 16),
+  parseInt(h.slice(3, 5), 16),
+  parseInt(h.slice(5, 7), 16),
+  a,
+];
 const C = {
   face: hex('#FFD35C'),
   faceEdge: hex('#E8A33A'),
@@ -39,7 +52,10 @@ const C = {
 };
 
 // ---- shapes: each is { color, hit(x, y) } in the 100×100 space ----
-const circle = (cx, cy, r, color) => ({ color, hit: (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r });
+const circle = (cx, cy, r, color) => ({
+  color,
+  hit: (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r,
+});
 const ellipse = (cx, cy, rx, ry, color) => ({
   color,
   hit: (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1,
@@ -69,7 +85,8 @@ const arcPts = (cx, cy, r, from, to, n = 24) =>
     const a = ((from + ((to - from) * i) / n) * Math.PI) / 180;
     return [cx + r * Math.cos(a), cy + r * Math.sin(a)];
   });
-const arc = (cx, cy, r, from, to, width, color) => stroke(arcPts(cx, cy, r, from, to), width, color);
+const arc = (cx, cy, r, from, to, width, color) =>
+  stroke(arcPts(cx, cy, r, from, to), width, color);
 const polygon = (points, color) => ({
   color,
   hit: (x, y) => {
@@ -87,7 +104,10 @@ const halfDisc = (cx, cy, r, color) => ({
   color,
   hit: (x, y) => y >= cy && (x - cx) ** 2 + (y - cy) ** 2 <= r * r,
 });
-const clip = (shape, keep) => ({ color: shape.color, hit: (x, y) => keep(x, y) && shape.hit(x, y) });
+const clip = (shape, keep) => ({
+  color: shape.color,
+  hit: (x, y) => keep(x, y) && shape.hit(x, y),
+});
 /** Classic implicit heart centred on (cx, cy). */
 const heart = (cx, cy, s, color) => ({
   color,
@@ -110,10 +130,21 @@ const star = (cx, cy, ro, ri) =>
   });
 
 // ---- common parts ----
-const faceBase = (fill = C.face, edge = C.faceEdge) => [circle(50, 52, 44, edge), circle(50, 52, 40.5, fill)];
-const dotEyes = () => [ellipse(36, 44, 4.2, 5.6, C.ink), ellipse(64, 44, 4.2, 5.6, C.ink), circle(37.3, 42, 1.5, C.white), circle(65.3, 42, 1.5, C.white)];
+const faceBase = (fill = C.face, edge = C.faceEdge) => [
+  circle(50, 52, 44, edge),
+  circle(50, 52, 40.5, fill),
+];
+const dotEyes = () => [
+  ellipse(36, 44, 4.2, 5.6, C.ink),
+  ellipse(64, 44, 4.2, 5.6, C.ink),
+  circle(37.3, 42, 1.5, C.white),
+  circle(65.3, 42, 1.5, C.white),
+];
 const cheeks = () => [ellipse(27, 60, 6, 3.6, C.blush), ellipse(73, 60, 6, 3.6, C.blush)];
-const happyEyes = () => [arc(36, 47, 6, 200, 340, 3.6, C.ink), arc(64, 47, 6, 200, 340, 3.6, C.ink)];
+const happyEyes = () => [
+  arc(36, 47, 6, 200, 340, 3.6, C.ink),
+  arc(64, 47, 6, 200, 340, 3.6, C.ink),
+];
 const closedEyes = () => [arc(36, 42, 6, 20, 160, 3.4, C.ink), arc(64, 42, 6, 20, 160, 3.4, C.ink)];
 
 // ---- the twelve pictures ----
@@ -126,7 +157,10 @@ const STICKERS = {
     ...happyEyes(),
     ...cheeks(),
     halfDisc(50, 58, 18, C.mouth),
-    clip(circle(50, 80, 10, C.tongue), (x, y) => (x - 50) ** 2 + (y - 58) ** 2 <= 17 * 17 && y >= 58),
+    clip(
+      circle(50, 80, 10, C.tongue),
+      (x, y) => (x - 50) ** 2 + (y - 58) ** 2 <= 17 * 17 && y >= 58,
+    ),
     clip(ellipse(50, 58, 16, 4.5, C.white), (_x, y) => y >= 58),
   ],
   // wink: one eye open, one closed, lopsided smile, small sparkle
@@ -134,7 +168,14 @@ const STICKERS = {
     ...faceBase(),
     ellipse(36, 44, 4.2, 5.6, C.ink),
     circle(37.3, 42, 1.5, C.white),
-    stroke([[57, 45], [71, 42]], 3.6, C.ink),
+    stroke(
+      [
+        [57, 45],
+        [71, 42],
+      ],
+      3.6,
+      C.ink,
+    ),
     ...cheeks(),
     arc(52, 52, 16, 20, 140, 4, C.ink),
     polygon(star(84, 20, 9, 3.6), C.orange),
@@ -142,20 +183,78 @@ const STICKERS = {
   // focused review: glasses, level brows, firm mouth, a small candle chart
   focus: [
     ...faceBase(),
-    stroke([[26, 30], [43, 32]], 3.4, C.ink),
-    stroke([[57, 32], [74, 30]], 3.4, C.ink),
+    stroke(
+      [
+        [26, 30],
+        [43, 32],
+      ],
+      3.4,
+      C.ink,
+    ),
+    stroke(
+      [
+        [57, 32],
+        [74, 30],
+      ],
+      3.4,
+      C.ink,
+    ),
     circle(36, 45, 10, C.ink),
     circle(36, 45, 7.4, hex('#FFF4D1')),
     circle(64, 45, 10, C.ink),
     circle(64, 45, 7.4, hex('#FFF4D1')),
-    stroke([[46, 44], [54, 44]], 3, C.ink),
+    stroke(
+      [
+        [46, 44],
+        [54, 44],
+      ],
+      3,
+      C.ink,
+    ),
     circle(36, 45, 3.2, C.ink),
     circle(64, 45, 3.2, C.ink),
-    stroke([[40, 68], [60, 68]], 4, C.ink),
-    stroke([[80, 74], [80, 96]], 1.8, C.greenDeep),
-    polygon([[76.5, 79], [83.5, 79], [83.5, 90], [76.5, 90]], C.green),
-    stroke([[90, 66], [90, 88]], 1.8, C.redDeep),
-    polygon([[86.5, 70], [93.5, 70], [93.5, 82], [86.5, 82]], C.red),
+    stroke(
+      [
+        [40, 68],
+        [60, 68],
+      ],
+      4,
+      C.ink,
+    ),
+    stroke(
+      [
+        [80, 74],
+        [80, 96],
+      ],
+      1.8,
+      C.greenDeep,
+    ),
+    polygon(
+      [
+        [76.5, 79],
+        [83.5, 79],
+        [83.5, 90],
+        [76.5, 90],
+      ],
+      C.green,
+    ),
+    stroke(
+      [
+        [90, 66],
+        [90, 88],
+      ],
+      1.8,
+      C.redDeep,
+    ),
+    polygon(
+      [
+        [86.5, 70],
+        [93.5, 70],
+        [93.5, 82],
+        [86.5, 82],
+      ],
+      C.red,
+    ),
   ],
   // deep breath: light blue face, eyes closed, round mouth, breath lines
   calm: [
@@ -163,29 +262,85 @@ const STICKERS = {
     ...closedEyes(),
     ellipse(50, 64, 6, 7, C.ink),
     ellipse(50, 64, 3.4, 4.4, hex('#2B5E86')),
-    stroke([[64, 80], [86, 80]], 3, C.white),
-    stroke([[70, 87], [94, 87]], 3, C.white),
-    stroke([[60, 94], [80, 94]], 3, C.blueDeep),
+    stroke(
+      [
+        [64, 80],
+        [86, 80],
+      ],
+      3,
+      C.white,
+    ),
+    stroke(
+      [
+        [70, 87],
+        [94, 87],
+      ],
+      3,
+      C.white,
+    ),
+    stroke(
+      [
+        [60, 94],
+        [80, 94],
+      ],
+      3,
+      C.blueDeep,
+    ),
   ],
   // thinking: raised brow, eyes glancing up, slanted mouth, thought bubbles
   think: [
     ...faceBase(),
     arc(36, 36, 7, 200, 330, 3.2, C.ink),
-    stroke([[57, 33], [71, 35]], 3.2, C.ink),
+    stroke(
+      [
+        [57, 33],
+        [71, 35],
+      ],
+      3.2,
+      C.ink,
+    ),
     ellipse(37, 44, 4, 5.2, C.ink),
     ellipse(65, 45, 4, 5.2, C.ink),
     circle(38.4, 41.5, 1.5, C.white),
     circle(66.4, 42.5, 1.5, C.white),
-    stroke([[40, 68], [58, 63]], 4, C.ink),
+    stroke(
+      [
+        [40, 68],
+        [58, 63],
+      ],
+      4,
+      C.ink,
+    ),
     circle(74, 16, 4, C.violet),
     circle(84, 9, 5.5, C.violet),
     circle(93, 21, 3, C.violet),
   ],
   // warning sign with an exclamation mark
   alert: [
-    polygon([[50, 6], [96, 88], [4, 88]], C.orangeDeep),
-    polygon([[50, 15], [88, 83], [12, 83]], C.orange),
-    stroke([[50, 34], [50, 62]], 9, C.ink),
+    polygon(
+      [
+        [50, 6],
+        [96, 88],
+        [4, 88],
+      ],
+      C.orangeDeep,
+    ),
+    polygon(
+      [
+        [50, 15],
+        [88, 83],
+        [12, 83],
+      ],
+      C.orange,
+    ),
+    stroke(
+      [
+        [50, 34],
+        [50, 62],
+      ],
+      9,
+      C.ink,
+    ),
     circle(50, 73, 5, C.ink),
   ],
   // stop sign: red octagon with a white bar
@@ -194,7 +349,14 @@ const STICKERS = {
     polygon(regular(50, 50, 42, 8, 22.5), C.red),
     polygon(regular(50, 50, 36, 8, 22.5), C.redDeep),
     polygon(regular(50, 50, 34, 8, 22.5), C.red),
-    stroke([[30, 50], [70, 50]], 11, C.white),
+    stroke(
+      [
+        [30, 50],
+        [70, 50],
+      ],
+      11,
+      C.white,
+    ),
   ],
   // comfort: gentle face with a tear and a hand patting from below
   comfort: [
@@ -202,7 +364,14 @@ const STICKERS = {
     arc(36, 40, 6, 20, 160, 3.2, C.ink),
     arc(64, 40, 6, 20, 160, 3.2, C.ink),
     ...cheeks(),
-    polygon([[74, 46], [78.2, 54], [69.8, 54]], C.tear),
+    polygon(
+      [
+        [74, 46],
+        [78.2, 54],
+        [69.8, 54],
+      ],
+      C.tear,
+    ),
     circle(74, 56, 4.4, C.tear),
     arc(50, 58, 11, 45, 135, 3.6, C.ink),
     ellipse(26, 84, 15, 9, C.faceEdge),
@@ -213,7 +382,15 @@ const STICKERS = {
   proud: [
     circle(50, 52, 44, C.greenDeep),
     circle(50, 52, 39, C.green),
-    stroke([[30, 53], [44, 67], [71, 38]], 9, C.white),
+    stroke(
+      [
+        [30, 53],
+        [44, 67],
+        [71, 38],
+      ],
+      9,
+      C.white,
+    ),
     polygon(star(82, 16, 13, 5.4), hex('#FFC83D')),
   ],
   // agreement: a big heart with a highlight
@@ -226,8 +403,24 @@ const STICKERS = {
   cheer: [
     circle(50, 50, 46, C.orangeDeep),
     circle(50, 50, 41, C.orange),
-    stroke([[24, 72], [40, 56], [52, 64], [72, 40]], 8, C.white),
-    polygon([[60, 32], [80, 30], [78, 50]], C.white),
+    stroke(
+      [
+        [24, 72],
+        [40, 56],
+        [52, 64],
+        [72, 40],
+      ],
+      8,
+      C.white,
+    ),
+    polygon(
+      [
+        [60, 32],
+        [80, 30],
+        [78, 50],
+      ],
+      C.white,
+    ),
     polygon(star(24, 26, 10, 4), hex('#FFF1B8')),
   ],
 };

@@ -1,8 +1,8 @@
 // Installs the dependencies when they are missing or older than the lock file,
 // so that `npm start` and `npm test` work on a fresh clone without another step.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 

@@ -4,7 +4,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const step = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-install.mjs')], { stdio: 'inherit' });
+const step = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-install.mjs')], {
+  stdio: 'inherit',
+});
 if (step.status !== 0) process.exit(step.status ?? 1);
 
 const webPort = process.env.WEB_PORT ?? '8081';
@@ -42,4 +44,6 @@ run('web', 'npx', ['expo', 'start', '--web', '--clear', '--port', webPort], {
   EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${servicePort}/api`,
 });
 
-console.log(`\n  Tallyvane: open http://localhost:${webPort} (journal service on http://127.0.0.1:${servicePort}/api)\n`);
+console.log(
+  `\n  Tallyvane: open http://localhost:${webPort} (journal service on http://127.0.0.1:${servicePort}/api)\n`,
+);

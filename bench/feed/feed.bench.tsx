@@ -15,9 +15,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { Trade } from '@/domain/trade';
+import Feed from '@/screens/(tabs)/Feed';
 import { AuthProvider, useAuth } from '@/service';
 import { ThemeProvider } from '@/theme';
-import Feed from '@/screens/(tabs)/Feed';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 

@@ -3,11 +3,12 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
 import { after, before } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
 
-import { API_URL, APP_URL, apiCall, launch, road, type Session } from './browser';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { API_URL, apiCall, APP_URL, launch, road, type Session } from './browser';
 
 export interface Tokens {
   accessToken: string;
@@ -29,7 +30,8 @@ export function freshEmail(tag: string): string {
 /** Signs a (new or known) address in by e-mail code, straight on the service. */
 export async function signUpByCode(email: string): Promise<SignedIn> {
   const sent = await apiCall<{ devCode?: string }>('POST', '/auth/email/send', { email });
-  if (!sent.devCode) throw new Error('the service did not reveal the code (TALLYVANE_REVEAL_CODES=1?)');
+  if (!sent.devCode)
+    throw new Error('the service did not reveal the code (TALLYVANE_REVEAL_CODES=1?)');
   return apiCall<SignedIn>('POST', '/auth/email/verify', { email, code: sent.devCode });
 }
 
@@ -182,7 +184,11 @@ export function pathOf(page: Page): string {
 }
 
 /** Polls a condition on the page until it holds or the time is up. */
-export async function until(check: () => Promise<boolean>, what: string, ms = 10_000): Promise<void> {
+export async function until(
+  check: () => Promise<boolean>,
+  what: string,
+  ms = 10_000,
+): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     if (await check()) return;
@@ -212,7 +218,9 @@ export function tradeCards(page: Page): Locator {
 
 /** Trade ids of the cards on screen, in order. */
 export async function cardIds(page: Page): Promise<string[]> {
-  const ids = await tradeCards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
+  const ids = await tradeCards(page).evaluateAll((els) =>
+    els.map((el) => el.getAttribute('data-testid') ?? ''),
+  );
   return ids.map((t) => t.replace(/^trade-card-/, ''));
 }
 
@@ -220,14 +228,21 @@ export async function cardIds(page: Page): Promise<string[]> {
  * Waits until the list on screen starts with these trades, in this order. The list draws
  * its rows in batches, so only a head of it is compared.
  */
-export async function expectCardsStartWith(page: Page, ids: string[], what: string, n = 8): Promise<void> {
+export async function expectCardsStartWith(
+  page: Page,
+  ids: string[],
+  what: string,
+  n = 8,
+): Promise<void> {
   const head = ids.slice(0, n).join();
   let last: string[] = [];
   await until(async () => {
     last = await cardIds(page);
     return last.slice(0, n).join() === head;
   }, what).catch((e: Error) => {
-    throw new Error(`${e.message}; shown ${JSON.stringify(last.slice(0, n))}, wanted ${JSON.stringify(ids.slice(0, n))}`);
+    throw new Error(
+      `${e.message}; shown ${JSON.stringify(last.slice(0, n))}, wanted ${JSON.stringify(ids.slice(0, n))}`,
+    );
   });
 }
 

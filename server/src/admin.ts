@@ -11,6 +11,7 @@
  *   npx tsx server/src/admin.ts block-word <word>  |  unblock-word <word>
  */
 import path from 'node:path';
+
 import { openDatabase } from './db';
 import { newId } from './lib/ids';
 
@@ -19,29 +20,39 @@ function main(argv: string[]) {
   const db = openDatabase(path.resolve(process.env.TALLYVANE_DATA_DIR?.trim() || './data'));
   const now = new Date().toISOString();
   const need = (n: number) => {
-    if (args.length < n) throw new Error(`"${cmd}" needs ${n} argument(s); see the header of admin.ts`);
+    if (args.length < n)
+      throw new Error(`"${cmd}" needs ${n} argument(s); see the header of admin.ts`);
   };
   switch (cmd) {
     case 'flag':
       need(2);
-      db.prepare('INSERT INTO app_flags (key, enabled) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET enabled = excluded.enabled').run(
-        args[0],
-        args[1] === 'on' ? 1 : 0,
-      );
+      db.prepare(
+        'INSERT INTO app_flags (key, enabled) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET enabled = excluded.enabled',
+      ).run(args[0], args[1] === 'on' ? 1 : 0);
       break;
     case 'config':
       need(2);
       if (args[1] === '-') db.prepare('DELETE FROM app_config WHERE key = ?').run(args[0]);
-      else db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(args[0], args[1]);
+      else
+        db.prepare(
+          'INSERT INTO app_config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+        ).run(args[0], args[1]);
       break;
     case 'version':
       need(3);
-      db.prepare('UPDATE app_version SET latest = ?, min = ?, url = ?, force = ? WHERE id = 1').run(args[0], args[1], args[2], args[3] === 'force' ? 1 : 0);
+      db.prepare('UPDATE app_version SET latest = ?, min = ?, url = ?, force = ? WHERE id = 1').run(
+        args[0],
+        args[1],
+        args[2],
+        args[3] === 'force' ? 1 : 0,
+      );
       break;
     case 'announce': {
       need(2);
       const id = newId();
-      db.prepare('INSERT INTO announcements (id, level, title, body, active, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(id, args[0], args[1], args[2] ?? null, now);
+      db.prepare(
+        'INSERT INTO announcements (id, level, title, body, active, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+      ).run(id, args[0], args[1], args[2] ?? null, now);
       console.log(id);
       break;
     }
@@ -52,14 +63,9 @@ function main(argv: string[]) {
     case 'ad': {
       need(2);
       const id = newId();
-      db.prepare('INSERT INTO ads (id, slot, image_url, link_url, format, active, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
-        id,
-        args[0],
-        args[1],
-        args[2] ?? null,
-        args[3] ?? 'horizontal',
-        now,
-      );
+      db.prepare(
+        'INSERT INTO ads (id, slot, image_url, link_url, format, active, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+      ).run(id, args[0], args[1], args[2] ?? null, args[3] ?? 'horizontal', now);
       console.log(id);
       break;
     }

@@ -1,13 +1,15 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fs from 'node:fs';
-import path from 'node:path';
+
 import { Tokens } from './auth';
 import type { Settings } from './config';
 import type { Ctx, Mailer } from './context';
 import { openDatabase } from './db';
-import { AppError, Codes, authRequired } from './errors';
+import { AppError, authRequired, Codes } from './errors';
 import { loadBlockedWords } from './lib/moderation';
 import { LoginLimiter } from './loginLimit';
 import { appRoutes } from './routes/app';
@@ -32,7 +34,9 @@ export interface BuiltApp extends FastifyInstance {
 
 function safeJsonParse(text: string): unknown {
   // drop keys that could reach an object's prototype when merged later
-  return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value));
+  return JSON.parse(text, (key, value: unknown) =>
+    key === '__proto__' || key === 'constructor' ? undefined : value,
+  );
 }
 
 export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
@@ -57,9 +61,13 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     mailer:
       options.mailer ??
       ((to) => {
-        app.log.warn({ to: to.replace(/^(.).*(@.*)$/, '$1***$2') }, 'mail delivery is not configured; code not sent');
+        app.log.warn(
+          { to: to.replace(/^(.).*(@.*)$/, '$1***$2') },
+          'mail delivery is not configured; code not sent',
+        );
         // with code reveal the reply carries the code; without it the user would wait for a mail that never comes
-        if (!settings.revealCodes) throw new AppError(Codes.UNAVAILABLE, '邮件发送服务未配置,暂时无法发送验证码', 503);
+        if (!settings.revealCodes)
+          throw new AppError(Codes.UNAVAILABLE, '邮件发送服务未配置,暂时无法发送验证码', 503);
       }),
     auth: {
       optional: (req) => tokens.viewer(req),
@@ -103,17 +111,32 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       return reply.status(err.status).send({ code: err.code, message: err.message, data: null });
     }
     const fcode = typeof err.code === 'string' ? err.code : '';
-    if (fcode === 'FST_ERR_CTP_BODY_TOO_LARGE' || fcode === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
-      return reply.status(413).send({ code: Codes.TOO_LARGE, message: '上传内容过大,图片不能超过 10 MB', data: null });
+    if (
+      fcode === 'FST_ERR_CTP_BODY_TOO_LARGE' ||
+      fcode === 'FST_REQ_FILE_TOO_LARGE' ||
+      err.statusCode === 413
+    ) {
+      return reply
+        .status(413)
+        .send({ code: Codes.TOO_LARGE, message: '上传内容过大,图片不能超过 10 MB', data: null });
     }
     if (fcode === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.statusCode === 415) {
-      return reply.status(415).send({ code: Codes.UNSUPPORTED, message: '不支持的请求格式', data: null });
+      return reply
+        .status(415)
+        .send({ code: Codes.UNSUPPORTED, message: '不支持的请求格式', data: null });
     }
     if (fcode.startsWith('FST_') && err.statusCode && err.statusCode < 500) {
-      return reply.status(err.statusCode).send({ code: Codes.VALIDATION, message: '请求格式不正确', data: null });
+      return reply
+        .status(err.statusCode)
+        .send({ code: Codes.VALIDATION, message: '请求格式不正确', data: null });
     }
-    req.log.error({ err: { message: err.message, code: fcode, stack: err.stack } }, 'unhandled error');
-    return reply.status(500).send({ code: Codes.INTERNAL, message: '服务器开小差了,请稍后重试', data: null });
+    req.log.error(
+      { err: { message: err.message, code: fcode, stack: err.stack } },
+      'unhandled error',
+    );
+    return reply
+      .status(500)
+      .send({ code: Codes.INTERNAL, message: '服务器开小差了,请稍后重试', data: null });
   });
 
   app.setNotFoundHandler((_req, reply) => {
@@ -132,10 +155,13 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   if (settings.demo) await seedDemo(ctx);
 
-  const prune = setInterval(() => {
-    tokens.prune();
-    loginLimiter.prune();
-  }, 60 * 60 * 1000);
+  const prune = setInterval(
+    () => {
+      tokens.prune();
+      loginLimiter.prune();
+    },
+    60 * 60 * 1000,
+  );
   prune.unref();
   app.addHook('onClose', async () => {
     clearInterval(prune);

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+
 import { type DB, stmt } from './db';
-import { AppError, Codes, authRequired, tokenExpired } from './errors';
+import { AppError, authRequired, Codes, tokenExpired } from './errors';
 import { keyedHash, randomToken } from './lib/crypto';
 import { newId } from './lib/ids';
 
@@ -63,7 +64,12 @@ export class Tokens {
              WHERE r.token_hash = ?`,
           )
           .get(hash) as
-          | { family_id: string; expires_at: number; used_at: number | null; revoked_at: number | null }
+          | {
+              family_id: string;
+              expires_at: number;
+              used_at: number | null;
+              revoked_at: number | null;
+            }
           | undefined;
         const now = this.now();
         if (!row || row.revoked_at !== null || row.expires_at <= now) return 'invalid';
@@ -72,7 +78,9 @@ export class Tokens {
           this.revokeFamily(row.family_id);
           return 'revoked';
         }
-        this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
+        this.db
+          .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
+          .run(now, hash);
         return this.insertPair(row.family_id);
       })
       .immediate();
@@ -83,7 +91,9 @@ export class Tokens {
   }
 
   private revokeFamily(familyId: string) {
-    this.db.prepare('UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(this.now(), familyId);
+    this.db
+      .prepare('UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(this.now(), familyId);
   }
 
   /** Sign-out: revokes the family of the given refresh token. Unknown tokens are ignored. */
@@ -112,8 +122,10 @@ export class Tokens {
       `SELECT a.expires_at, f.user_id, f.revoked_at
        FROM access_tokens a JOIN token_families f ON f.id = a.family_id
        WHERE a.token_hash = ?`,
-    ).get(this.hash(token)) as { expires_at: number; user_id: string; revoked_at: number | null } | undefined;
-    if (!row || row.revoked_at !== null) throw new AppError(Codes.AUTH_REQUIRED, '登录已失效,请重新登录', 401);
+    ).get(this.hash(token)) as
+      { expires_at: number; user_id: string; revoked_at: number | null } | undefined;
+    if (!row || row.revoked_at !== null)
+      throw new AppError(Codes.AUTH_REQUIRED, '登录已失效,请重新登录', 401);
     if (row.expires_at <= this.now()) throw tokenExpired();
     return row.user_id;
   }

@@ -67,9 +67,12 @@ function proxyList(v: string | undefined): string[] | false {
   for (const e of entries) {
     const [addr, bits, ...rest] = e.split('/');
     const family = net.isIP(addr);
-    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    const okBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
     if (!(PROXY_NAMES.has(e) || (family !== 0 && okBits && rest.length === 0))) {
-      throw new ConfigError(`TALLYVANE_TRUST_PROXY holds "${e}", which is not an IP address, a CIDR range or loopback/linklocal/uniquelocal`);
+      throw new ConfigError(
+        `TALLYVANE_TRUST_PROXY holds "${e}", which is not an IP address, a CIDR range or loopback/linklocal/uniquelocal`,
+      );
     }
   }
   return entries.length ? entries : false;
@@ -101,32 +104,44 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.TALLYVANE_DATA_DIR?.trim() || './data');
   const demo = flag(env.TALLYVANE_DEMO);
   const revealCodes = flag(env.TALLYVANE_REVEAL_CODES);
-  if (production && demo) throw new ConfigError('TALLYVANE_DEMO cannot be used with NODE_ENV=production');
+  if (production && demo)
+    throw new ConfigError('TALLYVANE_DEMO cannot be used with NODE_ENV=production');
   if (production && revealCodes) {
     throw new ConfigError('TALLYVANE_REVEAL_CODES cannot be used with NODE_ENV=production');
   }
   let secret = env.TALLYVANE_SECRET?.trim() ?? '';
-  if (secret && secret.length < 32) throw new ConfigError('TALLYVANE_SECRET must be at least 32 characters long');
+  if (secret && secret.length < 32)
+    throw new ConfigError('TALLYVANE_SECRET must be at least 32 characters long');
   if (!secret) {
     if (production) {
-      throw new ConfigError('TALLYVANE_SECRET is not set: a production start needs a signing key of at least 32 characters');
+      throw new ConfigError(
+        'TALLYVANE_SECRET is not set: a production start needs a signing key of at least 32 characters',
+      );
     }
     secret = loadOrCreateDevSecret(dataDir);
   }
   const origins = list(env.TALLYVANE_APP_ORIGINS);
   const explicitUrl = env.TALLYVANE_PUBLIC_URL?.trim();
   if (!explicitUrl && production) {
-    throw new ConfigError('TALLYVANE_PUBLIC_URL is not set: a production start needs the origin clients reach the service at');
+    throw new ConfigError(
+      'TALLYVANE_PUBLIC_URL is not set: a production start needs the origin clients reach the service at',
+    );
   }
   if (!explicitUrl && (host === '0.0.0.0' || host === '::' || host === '[::]')) {
-    throw new ConfigError(`TALLYVANE_PUBLIC_URL is not set: with HOST=${host} upload URLs need the address clients reach the service at`);
+    throw new ConfigError(
+      `TALLYVANE_PUBLIC_URL is not set: with HOST=${host} upload URLs need the address clients reach the service at`,
+    );
   }
-  const publicUrl = (explicitUrl || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
+  const publicUrl = (
+    explicitUrl || `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  ).replace(/\/+$/, '');
   try {
     const u = new URL(publicUrl);
     if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('scheme');
   } catch {
-    throw new ConfigError(`TALLYVANE_PUBLIC_URL must be an absolute http(s) origin, got "${publicUrl}"`);
+    throw new ConfigError(
+      `TALLYVANE_PUBLIC_URL must be an absolute http(s) origin, got "${publicUrl}"`,
+    );
   }
   return {
     host,

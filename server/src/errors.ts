@@ -27,9 +27,11 @@ export class AppError extends Error {
 }
 
 export const invalid = (message: string) => new AppError(Codes.VALIDATION, message, 400);
-export const notFound = (message = '内容不存在或已删除') => new AppError(Codes.NOT_FOUND, message, 404);
+export const notFound = (message = '内容不存在或已删除') =>
+  new AppError(Codes.NOT_FOUND, message, 404);
 export const forbidden = (message = '无权操作') => new AppError(Codes.FORBIDDEN, message, 403);
-export const authRequired = (message = '请先登录') => new AppError(Codes.AUTH_REQUIRED, message, 401);
+export const authRequired = (message = '请先登录') =>
+  new AppError(Codes.AUTH_REQUIRED, message, 401);
 export const tokenExpired = () => new AppError(Codes.TOKEN_EXPIRED, '登录已过期,请重新登录', 401);
 
 export function envelope(data: unknown, message = 'ok') {

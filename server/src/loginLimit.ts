@@ -36,12 +36,16 @@ export class LoginLimiter {
     return write(this.db, () => {
       const now = this.now();
       const live = keys.map((key) => {
-        const row = this.db.prepare('SELECT failures, window_start FROM login_attempts WHERE key = ?').get(key) as Row | undefined;
+        const row = this.db
+          .prepare('SELECT failures, window_start FROM login_attempts WHERE key = ?')
+          .get(key) as Row | undefined;
         return { key, row: row && now - row.window_start < LOGIN_WINDOW_MS ? row : undefined };
       });
       const wait = Math.max(
         0,
-        ...live.map(({ row }) => (row && row.failures >= LOGIN_MAX_FAILURES ? row.window_start + LOGIN_WINDOW_MS - now : 0)),
+        ...live.map(({ row }) =>
+          row && row.failures >= LOGIN_MAX_FAILURES ? row.window_start + LOGIN_WINDOW_MS - now : 0,
+        ),
       );
       if (wait > 0) return wait;
       for (const { key, row } of live) {
@@ -61,16 +65,22 @@ export class LoginLimiter {
     const [emailKey, clientKey] = this.keys(kind, email, client);
     write(this.db, () => {
       this.db.prepare('DELETE FROM login_attempts WHERE key = ?').run(emailKey);
-      this.db.prepare('UPDATE login_attempts SET failures = MAX(0, failures - 1) WHERE key = ?').run(clientKey);
+      this.db
+        .prepare('UPDATE login_attempts SET failures = MAX(0, failures - 1) WHERE key = ?')
+        .run(clientKey);
     });
   }
 
   /** A new password set through an e-mailed code: earlier failures of the address no longer count. */
   clearPasswordFailures(email: string) {
-    this.db.prepare('DELETE FROM login_attempts WHERE key = ?').run(this.keys('password', email, '')[0]);
+    this.db
+      .prepare('DELETE FROM login_attempts WHERE key = ?')
+      .run(this.keys('password', email, '')[0]);
   }
 
   prune() {
-    this.db.prepare('DELETE FROM login_attempts WHERE window_start <= ?').run(this.now() - LOGIN_WINDOW_MS);
+    this.db
+      .prepare('DELETE FROM login_attempts WHERE window_start <= ?')
+      .run(this.now() - LOGIN_WINDOW_MS);
   }
 }

@@ -18,7 +18,10 @@ async function main() {
       level: process.env.LOG_LEVEL || 'warn',
       // method, url and status only: no headers, no bodies
       serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+        req: (req: { method: string; url: string }) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+        }),
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
       },
     },

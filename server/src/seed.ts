@@ -69,33 +69,63 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   const now = ctx.now();
   const pw = await hashPassword(DEMO_PASSWORD);
 
-  const charts = Array.from({ length: 24 }, (_, i) => `/uploads/${storeImage(ctx, chartPng(1000 + i), 'png', null)}`);
+  const charts = Array.from(
+    { length: 24 },
+    (_, i) => `/uploads/${storeImage(ctx, chartPng(1000 + i), 'png', null)}`,
+  );
   const avatars = [
     [99, 102, 241],
     [16, 185, 129],
     [245, 158, 11],
     [236, 72, 153],
-  ].map((rgb, i) => `/uploads/${storeImage(ctx, bannerPng(50 + i, 128, 128, rgb as [number, number, number]), 'png', null)}`);
+  ].map(
+    (rgb, i) =>
+      `/uploads/${storeImage(ctx, bannerPng(50 + i, 128, 128, rgb as [number, number, number]), 'png', null)}`,
+  );
   const adImage = `/uploads/${storeImage(ctx, bannerPng(7, 960, 300, [15, 118, 110]), 'png', null)}`;
 
   write(db, () => {
     const people = [
-      { email: DEMO_EMAIL, nickname: '复盘练习生', bio: '每笔交易都复盘,慢慢变好。', avatar: null as string | null, password: pw },
-      { email: 'trend@tallyvane.app', nickname: '趋势猎人', bio: '只做顺势,截断亏损。', avatar: avatars[0], password: null },
-      { email: 'pa@tallyvane.app', nickname: '价格行为派', bio: 'Al Brooks 信徒。', avatar: avatars[1], password: null },
-      { email: 'quant@tallyvane.app', nickname: '量化阿杰', bio: '系统单为主。', avatar: avatars[2], password: null },
-      { email: 'steady@tallyvane.app', nickname: '稳健老王', bio: '', avatar: avatars[3], password: null },
+      {
+        email: DEMO_EMAIL,
+        nickname: '复盘练习生',
+        bio: '每笔交易都复盘,慢慢变好。',
+        avatar: null as string | null,
+        password: pw,
+      },
+      {
+        email: 'trend@tallyvane.app',
+        nickname: '趋势猎人',
+        bio: '只做顺势,截断亏损。',
+        avatar: avatars[0],
+        password: null,
+      },
+      {
+        email: 'pa@tallyvane.app',
+        nickname: '价格行为派',
+        bio: 'Al Brooks 信徒。',
+        avatar: avatars[1],
+        password: null,
+      },
+      {
+        email: 'quant@tallyvane.app',
+        nickname: '量化阿杰',
+        bio: '系统单为主。',
+        avatar: avatars[2],
+        password: null,
+      },
+      {
+        email: 'steady@tallyvane.app',
+        nickname: '稳健老王',
+        bio: '',
+        avatar: avatars[3],
+        password: null,
+      },
     ].map((p, i) => {
       const id = newId();
-      db.prepare('INSERT INTO users (id, email, nickname, avatar, bio, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        id,
-        p.email,
-        p.nickname,
-        p.avatar,
-        p.bio,
-        p.password,
-        iso(now - (90 - i) * DAY),
-      );
+      db.prepare(
+        'INSERT INTO users (id, email, nickname, avatar, bio, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(id, p.email, p.nickname, p.avatar, p.bio, p.password, iso(now - (90 - i) * DAY));
       return id;
     });
     const demo = people[0];
@@ -107,7 +137,9 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
        VALUES (@id, @user, @symbol, @direction, @mode, @tradeAt, @entry, @exit, @pnl, @pnlNum, @r, @reason, @exitReason, @target,
          @stopText, @stop, @note, @emotion, @tags, @method, @custom, @market, @type, @tf, @views, @createdAt, @createdAt)`,
     );
-    const insertImage = db.prepare('INSERT INTO trade_images (id, trade_id, url, seq) VALUES (?, ?, ?, ?)');
+    const insertImage = db.prepare(
+      'INSERT INTO trade_images (id, trade_id, url, seq) VALUES (?, ?, ?, ?)',
+    );
     const tradeIds: { id: string; user: string; created: number }[] = [];
     const dp = (v: number, price: number) => toDecimalText(Number(v.toFixed(price < 10 ? 5 : 2)))!;
 
@@ -125,7 +157,11 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       const entryText = dp(entry, inst.price);
       const stopTextNum = dp(stop, inst.price);
       const exitText = closed ? dp(exit, inst.price) : null;
-      const pnl = closed ? toDecimalText(Number(((Number(exitText) - Number(entryText)) * sign * inst.qty).toFixed(2))) : null;
+      const pnl = closed
+        ? toDecimalText(
+            Number(((Number(exitText) - Number(entryText)) * sign * inst.qty).toFixed(2)),
+          )
+        : null;
       const day = Math.floor((i / 66) * 45) + Math.floor(rnd() * 2);
       const created = now - day * DAY - Math.floor(rnd() * 20) * 3600_000;
       const tradeDay = new Date(created);
@@ -145,13 +181,21 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
         pnlNum: pnl === null ? null : Number(pnl),
         r: rMultiple(direction, entryText, exitText, stopTextNum),
         reason: pick(REASONS),
-        exitReason: closed ? (outcomeR > 0 ? '到达目标区域分批止盈。' : '跌破失效位,按计划止损。') : null,
+        exitReason: closed
+          ? outcomeR > 0
+            ? '到达目标区域分批止盈。'
+            : '跌破失效位,按计划止损。'
+          : null,
         target: '前方供给区 / 2R 位置分批止盈',
         stopText: '信号棒低点下方,收盘跌破即离场',
         stop: stopTextNum,
         note: rnd() < 0.8 ? pick(NOTES) : null,
         emotion: rnd() < 0.85 ? pick(EMOTIONS) : null,
-        tags: JSON.stringify(rnd() < 0.6 ? [pick(['突破', '回踩', '假突破', '顺势', '逆势']), pick(['日内', '波段'])] : []),
+        tags: JSON.stringify(
+          rnd() < 0.6
+            ? [pick(['突破', '回踩', '假突破', '顺势', '逆势']), pick(['日内', '波段'])]
+            : [],
+        ),
         method: methodName,
         custom: methodName ? null : rnd() < 0.5 ? '自由发挥' : null,
         market: inst.market ?? marketFromSymbol(inst.symbol),
@@ -161,7 +205,8 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
         createdAt: iso(created),
       });
       const nImages = i % 7 === 3 ? 0 : 1 + Math.floor(rnd() * 2);
-      for (let k = 0; k < nImages; k++) insertImage.run(newId(), id, charts[(i * 3 + k) % charts.length], k + 1);
+      for (let k = 0; k < nImages; k++)
+        insertImage.run(newId(), id, charts[(i * 3 + k) % charts.length], k + 1);
       tradeIds.push({ id, user, created });
     }
 
@@ -171,10 +216,14 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       const base = t.created;
       for (const u of others(t.user)) {
         if (rnd() < 0.5) {
-          db.prepare('INSERT INTO trade_likes (trade_id, user_id, created_at) VALUES (?, ?, ?)').run(t.id, u, iso(base + 3600_000));
+          db.prepare(
+            'INSERT INTO trade_likes (trade_id, user_id, created_at) VALUES (?, ?, ?)',
+          ).run(t.id, u, iso(base + 3600_000));
         }
         if (rnd() < 0.35) {
-          db.prepare('INSERT INTO trade_ratings (trade_id, user_id, score, updated_at) VALUES (?, ?, ?, ?)').run(t.id, u, 2 + Math.floor(rnd() * 4), iso(base + 7200_000));
+          db.prepare(
+            'INSERT INTO trade_ratings (trade_id, user_id, score, updated_at) VALUES (?, ?, ?, ?)',
+          ).run(t.id, u, 2 + Math.floor(rnd() * 4), iso(base + 7200_000));
         }
       }
       const nComments = idx % 3 === 2 ? 0 : Math.floor(rnd() * 4);
@@ -183,7 +232,14 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
         db.prepare(
           `INSERT INTO trade_comments (id, trade_id, user_id, content, like_count, moderation_status, created_at)
            VALUES (?, ?, ?, ?, ?, 'approved', ?)`,
-        ).run(newId(), t.id, u, pick(COMMENTS), Math.floor(rnd() * 5), iso(base + (k + 1) * 5400_000));
+        ).run(
+          newId(),
+          t.id,
+          u,
+          pick(COMMENTS),
+          Math.floor(rnd() * 5),
+          iso(base + (k + 1) * 5400_000),
+        );
       }
     }
     db.exec(`
@@ -196,13 +252,23 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
 
     const foreign = tradeIds.filter((t) => t.user !== demo);
     for (const t of foreign.slice(0, 8)) {
-      db.prepare('INSERT INTO trade_favorites (trade_id, user_id, created_at) VALUES (?, ?, ?)').run(t.id, demo, iso(now - DAY));
+      db.prepare(
+        'INSERT INTO trade_favorites (trade_id, user_id, created_at) VALUES (?, ?, ?)',
+      ).run(t.id, demo, iso(now - DAY));
     }
 
     // plans: five linked to demo trades (discipline scores follow), three still open
     const demoTrades = db
-      .prepare('SELECT id, symbol, direction, entry_price, initial_stop_price FROM trades WHERE user_id = ? ORDER BY trade_at DESC')
-      .all(demo) as { id: string; symbol: string; direction: string; entry_price: string; initial_stop_price: string }[];
+      .prepare(
+        'SELECT id, symbol, direction, entry_price, initial_stop_price FROM trades WHERE user_id = ? ORDER BY trade_at DESC',
+      )
+      .all(demo) as {
+      id: string;
+      symbol: string;
+      direction: string;
+      entry_price: string;
+      initial_stop_price: string;
+    }[];
     demoTrades.slice(0, 5).forEach((t, i) => {
       const e = Number(t.entry_price);
       const s = Number(t.initial_stop_price);
@@ -263,13 +329,48 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
 
     // community: articles and questions with pictures in their bodies
     const posts = [
-      ['article', '我的突破回踩交易清单', '五条入场前必须打勾的检查项', `入场前我会逐条确认:\n\n- 大级别趋势方向一致\n- **回踩不破**前高\n- 信号棒收盘确认\n\n![](${charts[0]})\n\n执行比预测更重要。`],
-      ['article', '复盘三个月后,我的胜率没变但期望值翻倍了', '截断亏损、让利润奔跑的真实体会', `最大的改变是止损不再挪动。\n\n![](${charts[1]})\n\n![](${charts[2]})`],
-      ['article', '如何给自己的交易打纪律分', '', `把盘前计划和实际执行逐项对比:方向、入场、止损、了结。\n\n![](${charts[3]})`],
-      ['article', '情绪标签的统计价值', '看看你在哪种情绪下亏得最多', `我把三个月的交易按情绪标签分组,FOMO 的期望值是负的。\n\n![](${charts[4]})`],
-      ['question', '止损应该放在信号棒低点还是前低?', '', `如图,两种放法的风险差了一倍,大家怎么选?\n\n![](${charts[5]})`],
-      ['question', '连续止损之后怎么调整心态?', '三连亏之后总想报复性开仓', '有没有什么具体的规则可以防止报复性交易?'],
-      ['question', 'A股 T+1 怎么做日内复盘?', '', `只能隔日卖出,日内计划怎么写比较好?\n\n![](${charts[6]})`],
+      [
+        'article',
+        '我的突破回踩交易清单',
+        '五条入场前必须打勾的检查项',
+        `入场前我会逐条确认:\n\n- 大级别趋势方向一致\n- **回踩不破**前高\n- 信号棒收盘确认\n\n![](${charts[0]})\n\n执行比预测更重要。`,
+      ],
+      [
+        'article',
+        '复盘三个月后,我的胜率没变但期望值翻倍了',
+        '截断亏损、让利润奔跑的真实体会',
+        `最大的改变是止损不再挪动。\n\n![](${charts[1]})\n\n![](${charts[2]})`,
+      ],
+      [
+        'article',
+        '如何给自己的交易打纪律分',
+        '',
+        `把盘前计划和实际执行逐项对比:方向、入场、止损、了结。\n\n![](${charts[3]})`,
+      ],
+      [
+        'article',
+        '情绪标签的统计价值',
+        '看看你在哪种情绪下亏得最多',
+        `我把三个月的交易按情绪标签分组,FOMO 的期望值是负的。\n\n![](${charts[4]})`,
+      ],
+      [
+        'question',
+        '止损应该放在信号棒低点还是前低?',
+        '',
+        `如图,两种放法的风险差了一倍,大家怎么选?\n\n![](${charts[5]})`,
+      ],
+      [
+        'question',
+        '连续止损之后怎么调整心态?',
+        '三连亏之后总想报复性开仓',
+        '有没有什么具体的规则可以防止报复性交易?',
+      ],
+      [
+        'question',
+        'A股 T+1 怎么做日内复盘?',
+        '',
+        `只能隔日卖出,日内计划怎么写比较好?\n\n![](${charts[6]})`,
+      ],
       ['question', '区间震荡里用什么目标位?', '', '区间中轴还是对边?'],
     ] as const;
     posts.forEach(([type, title, summary, content], i) => {
@@ -279,15 +380,35 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       db.prepare(
         `INSERT INTO posts (id, user_id, type, title, summary, content, tags, is_resolved, view_count, moderation_status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'approved', ?)`,
-      ).run(id, author, type, title, summary, content, JSON.stringify(type === 'article' ? ['复盘', '方法'] : ['提问']), type === 'question' && i === 4 ? 1 : 0, 20 + Math.floor(rnd() * 400), iso(created));
+      ).run(
+        id,
+        author,
+        type,
+        title,
+        summary,
+        content,
+        JSON.stringify(type === 'article' ? ['复盘', '方法'] : ['提问']),
+        type === 'question' && i === 4 ? 1 : 0,
+        20 + Math.floor(rnd() * 400),
+        iso(created),
+      );
       const nReplies = 1 + Math.floor(rnd() * 3);
       for (let k = 0; k < nReplies; k++) {
         db.prepare(
           `INSERT INTO post_replies (id, post_id, user_id, content, like_count, moderation_status, created_at)
            VALUES (?, ?, ?, ?, ?, 'approved', ?)`,
-        ).run(newId(), id, people[(i + k + 2) % people.length], pick(COMMENTS), Math.floor(rnd() * 6), iso(created + (k + 1) * 3600_000));
+        ).run(
+          newId(),
+          id,
+          people[(i + k + 2) % people.length],
+          pick(COMMENTS),
+          Math.floor(rnd() * 6),
+          iso(created + (k + 1) * 3600_000),
+        );
       }
-      for (const u of people) if (u !== author && rnd() < 0.5) db.prepare('INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)').run(id, u);
+      for (const u of people)
+        if (u !== author && rnd() < 0.5)
+          db.prepare('INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)').run(id, u);
     });
     db.exec(`
       UPDATE posts SET
@@ -299,37 +420,33 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     const demoFirst = demoTrades[0];
     const notes: [string, string | null, string | null, number][] = [
       ['趋势猎人 赞了你的复盘 ' + demoFirst.symbol, null, `/trades/${demoFirst.id}`, 0],
-      ['价格行为派 评论了你的复盘 ' + demoFirst.symbol, '入场理由写得很完整,赞一个', `/trades/${demoFirst.id}`, 0],
+      [
+        '价格行为派 评论了你的复盘 ' + demoFirst.symbol,
+        '入场理由写得很完整,赞一个',
+        `/trades/${demoFirst.id}`,
+        0,
+      ],
       ['欢迎来到 Tallyvane', '写下第一笔复盘,开始积累你的交易数据。', null, 1],
       ['你收藏的复盘有了新评论', null, `/trades/${firstForeign.id}`, 1],
     ];
     notes.forEach(([title, body, link, read], i) => {
-      db.prepare('INSERT INTO notifications (id, user_id, title, body, link, read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        newId(),
-        demo,
-        title,
-        body,
-        link,
-        read,
-        iso(now - i * 3600_000),
-      );
+      db.prepare(
+        'INSERT INTO notifications (id, user_id, title, body, link, read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(newId(), demo, title, body, link, read, iso(now - i * 3600_000));
     });
 
-    db.prepare('INSERT INTO announcements (id, level, title, body, active, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(
+    db.prepare(
+      'INSERT INTO announcements (id, level, title, body, active, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+    ).run(
       newId(),
       'info',
       '欢迎来到 Tallyvane 复盘广场',
       '这里是演示数据:随意点赞、评论和发布复盘。',
       iso(now),
     );
-    db.prepare('INSERT INTO ads (id, slot, image_url, link_url, format, active, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
-      newId(),
-      'app_home_banner',
-      adImage,
-      'https://tallyvane.app/pro',
-      'horizontal',
-      iso(now),
-    );
+    db.prepare(
+      'INSERT INTO ads (id, slot, image_url, link_url, format, active, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+    ).run(newId(), 'app_home_banner', adImage, 'https://tallyvane.app/pro', 'horizontal', iso(now));
 
     const config: Record<string, string> = {
       'app.splash.enabled': 'true',
@@ -339,9 +456,13 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       'app.splash.duration_ms': '1500',
     };
     for (const [k, v] of Object.entries(config)) {
-      db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(k, v);
+      db.prepare(
+        'INSERT INTO app_config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      ).run(k, v);
     }
     db.prepare("UPDATE app_flags SET enabled = 1 WHERE key LIKE 'app.tab.%'").run();
-    db.prepare("UPDATE app_version SET latest = '1.3.2', min = '0.0.0', url = 'https://tallyvane.app/download', force = 0 WHERE id = 1").run();
+    db.prepare(
+      "UPDATE app_version SET latest = '1.3.2', min = '0.0.0', url = 'https://tallyvane.app/download', force = 0 WHERE id = 1",
+    ).run();
   });
 }

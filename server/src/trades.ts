@@ -5,10 +5,27 @@ import { newId as cryptoId } from './lib/ids';
 import { disciplineScore } from './lib/trading';
 import { ownerJson } from './users';
 
-export const MARKETS = ['crypto', 'futures', 'us_stock', 'a_share', 'hk_stock', 'forex', 'other'] as const;
+export const MARKETS = [
+  'crypto',
+  'futures',
+  'us_stock',
+  'a_share',
+  'hk_stock',
+  'forex',
+  'other',
+] as const;
 export const DIRECTIONS = ['long', 'short'] as const;
 export const ENTRY_MODES = ['limit', 'stop', 'market', 'other'] as const;
-export const EMOTIONS = ['calm', 'confident', 'anxious', 'fearful', 'greedy', 'fomo', 'revenge', 'bored'] as const;
+export const EMOTIONS = [
+  'calm',
+  'confident',
+  'anxious',
+  'fearful',
+  'greedy',
+  'fomo',
+  'revenge',
+  'bored',
+] as const;
 export const TRADE_TYPES = ['emotion', 'system'] as const;
 export const REPLY_TYPES = ['agree', 'question', 'correct', 'opinion'] as const;
 
@@ -72,9 +89,10 @@ interface ImageRow {
 function imagesOf(db: DB, ids: string[]): Map<string, ImageRow[]> {
   const map = new Map<string, ImageRow[]>();
   if (!ids.length) return map;
-  const rows = stmt(db, 'SELECT * FROM trade_images WHERE trade_id IN (SELECT value FROM json_each(?)) ORDER BY trade_id, seq').all(
-    JSON.stringify(ids),
-  ) as ImageRow[];
+  const rows = stmt(
+    db,
+    'SELECT * FROM trade_images WHERE trade_id IN (SELECT value FROM json_each(?)) ORDER BY trade_id, seq',
+  ).all(JSON.stringify(ids)) as ImageRow[];
   for (const r of rows) {
     const list = map.get(r.trade_id) ?? [];
     list.push(r);
@@ -84,9 +102,11 @@ function imagesOf(db: DB, ids: string[]): Map<string, ImageRow[]> {
 }
 
 /** Mean rating to two decimals; null while nobody has rated. */
-export const ratingAvg = (sum: number, count: number) => (count > 0 ? Math.round((sum / count) * 100) / 100 : null);
+export const ratingAvg = (sum: number, count: number) =>
+  count > 0 ? Math.round((sum / count) * 100) / 100 : null;
 
-const opt = <K extends string>(key: K, v: string | null) => (v === null || v === '' ? {} : { [key]: v });
+const opt = <K extends string>(key: K, v: string | null) =>
+  v === null || v === '' ? {} : { [key]: v };
 
 export function tradeJson(row: TradeRow, images: ImageRow[]) {
   return {
@@ -142,14 +162,26 @@ export function tradesJson(db: DB, rows: TradeRow[]) {
  * One page of trades: `where` is a full WHERE clause (or '') over alias t built from fixed texts,
  * `order` a fixed ORDER BY list; params binds @viewer, @limit, @offset and the clause's own names.
  */
-export function tradePage(db: DB, where: string, order: string, params: Record<string, unknown>, page: number) {
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM trades t ${where}`).get(params) as { n: number }).n;
-  const rows = stmt(db, `${TRADE_SELECT} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as TradeRow[];
+export function tradePage(
+  db: DB,
+  where: string,
+  order: string,
+  params: Record<string, unknown>,
+  page: number,
+) {
+  const total = (
+    stmt(db, `SELECT COUNT(*) AS n FROM trades t ${where}`).get(params) as { n: number }
+  ).n;
+  const rows = stmt(
+    db,
+    `${TRADE_SELECT} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+  ).all(params) as TradeRow[];
   return { items: tradesJson(db, rows), total, page };
 }
 
 export function loadTrade(db: DB, id: string, viewer: string | null): TradeRow {
-  const row = stmt(db, `${TRADE_SELECT} WHERE t.id = @id`).get({ id, viewer }) as TradeRow | undefined;
+  const row = stmt(db, `${TRADE_SELECT} WHERE t.id = @id`).get({ id, viewer }) as
+    TradeRow | undefined;
   if (!row) throw notFound('复盘不存在或已删除');
   return row;
 }
@@ -162,27 +194,59 @@ export function tradeById(db: DB, id: string, viewer: string | null) {
 export function refreshDiscipline(ctx: Ctx, tradeId: string) {
   const { db } = ctx;
   const plan = db
-    .prepare('SELECT direction, planned_entry, planned_stop, planned_target FROM plans WHERE trade_id = ?')
+    .prepare(
+      'SELECT direction, planned_entry, planned_stop, planned_target FROM plans WHERE trade_id = ?',
+    )
     .get(tradeId) as
-    | { direction: string; planned_entry: string | null; planned_stop: string | null; planned_target: string | null }
+    | {
+        direction: string;
+        planned_entry: string | null;
+        planned_stop: string | null;
+        planned_target: string | null;
+      }
     | undefined;
   const t = db
-    .prepare('SELECT direction, entry_price, exit_price, initial_stop_price FROM trades WHERE id = ?')
+    .prepare(
+      'SELECT direction, entry_price, exit_price, initial_stop_price FROM trades WHERE id = ?',
+    )
     .get(tradeId) as
-    | { direction: string; entry_price: string | null; exit_price: string | null; initial_stop_price: string | null }
+    | {
+        direction: string;
+        entry_price: string | null;
+        exit_price: string | null;
+        initial_stop_price: string | null;
+      }
     | undefined;
   if (!t) return;
   const score = plan
     ? disciplineScore(
-        { direction: plan.direction, plannedEntry: plan.planned_entry, plannedStop: plan.planned_stop, plannedTarget: plan.planned_target },
-        { direction: t.direction, entryPrice: t.entry_price, exitPrice: t.exit_price, initialStopPrice: t.initial_stop_price },
+        {
+          direction: plan.direction,
+          plannedEntry: plan.planned_entry,
+          plannedStop: plan.planned_stop,
+          plannedTarget: plan.planned_target,
+        },
+        {
+          direction: t.direction,
+          entryPrice: t.entry_price,
+          exitPrice: t.exit_price,
+          initialStopPrice: t.initial_stop_price,
+        },
       )
     : null;
   db.prepare('UPDATE trades SET discipline_score = ? WHERE id = ?').run(score, tradeId);
 }
 
-export function notify(ctx: Ctx, userId: string, title: string, body: string | null, link: string | null) {
+export function notify(
+  ctx: Ctx,
+  userId: string,
+  title: string,
+  body: string | null,
+  link: string | null,
+) {
   ctx.db
-    .prepare('INSERT INTO notifications (id, user_id, title, body, link, read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
+    .prepare(
+      'INSERT INTO notifications (id, user_id, title, body, link, read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
+    )
     .run(cryptoId(), userId, title, body, link, new Date(ctx.now()).toISOString());
 }

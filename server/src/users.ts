@@ -38,8 +38,13 @@ export function publicUser(id: string, nickname: string, avatar: string | null) 
 }
 
 /** The author of a row read with `u.nickname, u.avatar` joined next to its `user_id`. */
-export const authorJson = (r: { user_id: string; nickname: string; avatar: string | null }) => publicUser(r.user_id, r.nickname, r.avatar);
+export const authorJson = (r: { user_id: string; nickname: string; avatar: string | null }) =>
+  publicUser(r.user_id, r.nickname, r.avatar);
 
-export function ownerJson(row: { owner_id: string; owner_nickname: string; owner_avatar: string | null }) {
+export function ownerJson(row: {
+  owner_id: string;
+  owner_nickname: string;
+  owner_avatar: string | null;
+}) {
   return publicUser(row.owner_id, row.owner_nickname, row.owner_avatar);
 }

@@ -16,14 +16,42 @@ describe('access control: a foreign user', () => {
   let ids: Record<string, string>;
   beforeAll(async () => {
     const trade = await createTrade(t, owner.access, { note: '原备注' });
-    const mistake = (await call(t, 'POST', '/me/mistakes', { tradeId: trade.id }, owner.access)).data;
-    const plan = (await call(t, 'POST', '/plans', { symbol: 'BTCUSDT', direction: 'long', rationale: '计划' }, owner.access)).data;
+    const mistake = (await call(t, 'POST', '/me/mistakes', { tradeId: trade.id }, owner.access))
+      .data;
+    const plan = (
+      await call(
+        t,
+        'POST',
+        '/plans',
+        { symbol: 'BTCUSDT', direction: 'long', rationale: '计划' },
+        owner.access,
+      )
+    ).data;
     await call(t, 'POST', `/trades/${trade.id}/like`, undefined, stranger.access);
-    const notification = (await call(t, 'GET', '/me/notifications', undefined, owner.access)).data.items[0];
+    const notification = (await call(t, 'GET', '/me/notifications', undefined, owner.access)).data
+      .items[0];
     const strangerTrade = await createTrade(t, stranger.access);
-    const hiddenComment = (await call(t, 'POST', `/trades/${trade.id}/comments`, { content: '加微信带你' }, owner.access)).data;
-    const hiddenPost = (await call(t, 'POST', '/posts', { type: 'article', title: '内幕消息', content: '正文' }, owner.access)).data;
-    ids = { trade: trade.id, mistake: mistake.id, plan: plan.id, notification: notification.id, strangerTrade: strangerTrade.id, hiddenComment: hiddenComment.id, hiddenPost: hiddenPost.id };
+    const hiddenComment = (
+      await call(t, 'POST', `/trades/${trade.id}/comments`, { content: '加微信带你' }, owner.access)
+    ).data;
+    const hiddenPost = (
+      await call(
+        t,
+        'POST',
+        '/posts',
+        { type: 'article', title: '内幕消息', content: '正文' },
+        owner.access,
+      )
+    ).data;
+    ids = {
+      trade: trade.id,
+      mistake: mistake.id,
+      plan: plan.id,
+      notification: notification.id,
+      strangerTrade: strangerTrade.id,
+      hiddenComment: hiddenComment.id,
+      hiddenPost: hiddenPost.id,
+    };
   });
 
   test.each([
@@ -32,7 +60,13 @@ describe('access control: a foreign user', () => {
     ['reviews the mistake', 'POST', '/me/mistakes/:mistake/review', { grade: 'easy' }, 4004],
     ['removes the mistake', 'DELETE', '/me/mistakes/:mistake', undefined, 4004],
     ['reads the notification', 'POST', '/me/notifications/:notification/read', undefined, 4004],
-    ['links the plan to a trade', 'POST', '/plans/:plan/link-trade', { tradeId: ':strangerTrade' }, 4004],
+    [
+      'links the plan to a trade',
+      'POST',
+      '/plans/:plan/link-trade',
+      { tradeId: ':strangerTrade' },
+      4004,
+    ],
     ['likes a refused comment', 'POST', '/trades/comments/:hiddenComment/like', undefined, 4004],
     ['opens a refused post', 'GET', '/posts/:hiddenPost', undefined, 4004],
     ['replies to a refused post', 'POST', '/posts/:hiddenPost/replies', { content: '你好' }, 4004],
@@ -45,22 +79,36 @@ describe('access control: a foreign user', () => {
   });
 
   test('and nothing changed for the owner', async () => {
-    expect((await call(t, 'GET', `/trades/${ids.trade}`, undefined, owner.access)).data.note).toBe('原备注');
-    expect((await call(t, 'GET', '/me/mistakes', undefined, owner.access)).data.items[0]).toMatchObject({ id: ids.mistake, repetitions: 0 });
-    expect((await call(t, 'GET', '/me/notifications', undefined, owner.access)).data.items[0].read).toBe(false);
-    expect((await call(t, 'GET', '/plans', undefined, owner.access)).data.items[0].tradeId).toBeNull();
+    expect((await call(t, 'GET', `/trades/${ids.trade}`, undefined, owner.access)).data.note).toBe(
+      '原备注',
+    );
+    expect(
+      (await call(t, 'GET', '/me/mistakes', undefined, owner.access)).data.items[0],
+    ).toMatchObject({ id: ids.mistake, repetitions: 0 });
+    expect(
+      (await call(t, 'GET', '/me/notifications', undefined, owner.access)).data.items[0].read,
+    ).toBe(false);
+    expect(
+      (await call(t, 'GET', '/plans', undefined, owner.access)).data.items[0].tradeId,
+    ).toBeNull();
   });
 
   test('private lists show only one own records', async () => {
-    expect((await call(t, 'GET', '/me/mistakes', undefined, stranger.access)).data.totalCount).toBe(0);
+    expect((await call(t, 'GET', '/me/mistakes', undefined, stranger.access)).data.totalCount).toBe(
+      0,
+    );
     expect((await call(t, 'GET', '/plans', undefined, stranger.access)).data.total).toBe(0);
     const mine = (await call(t, 'GET', '/me/notifications', undefined, stranger.access)).data;
     expect(mine.items.some((n: { id: string }) => n.id === ids.notification)).toBe(false);
-    expect((await call(t, 'GET', `/trades/${ids.trade}/comments`, undefined, stranger.access)).data).toEqual([]);
+    expect(
+      (await call(t, 'GET', `/trades/${ids.trade}/comments`, undefined, stranger.access)).data,
+    ).toEqual([]);
     const posts = (await call(t, 'GET', '/posts?limit=50', undefined, stranger.access)).data.items;
     expect(posts.some((p: { id: string }) => p.id === ids.hiddenPost)).toBe(false);
     const ownPosts = (await call(t, 'GET', '/posts?limit=50', undefined, owner.access)).data.items;
-    expect(ownPosts.find((p: { id: string }) => p.id === ids.hiddenPost)).toMatchObject({ moderationStatus: 'rejected' });
+    expect(ownPosts.find((p: { id: string }) => p.id === ids.hiddenPost)).toMatchObject({
+      moderationStatus: 'rejected',
+    });
   });
 
   test('every owned resource needs a session', async () => {
@@ -80,26 +128,73 @@ describe('access control: a foreign user', () => {
 
 describe('plans', () => {
   test('create keeps prices as decimal texts; link computes the discipline score and marks it executed', async () => {
-    const p = await call(t, 'POST', '/plans', { symbol: ' btcusdt ', direction: 'long', rationale: ' 回踩做多 ', plannedEntry: '100', plannedStop: '95.00', plannedTarget: 110 }, owner.access);
-    expect(p.data).toMatchObject({ symbol: 'BTCUSDT', status: 'planned', plannedEntry: '100', plannedStop: '95', plannedTarget: '110', rationale: '回踩做多', tradeId: null });
-    const tr = await createTrade(t, owner.access, { entryPrice: '102.5', exitPrice: '110', initialStopPrice: '95' });
-    const linkable = await call(t, 'GET', '/plans/linkable-trades?symbol=BTCUSDT&limit=50', undefined, owner.access);
+    const p = await call(
+      t,
+      'POST',
+      '/plans',
+      {
+        symbol: ' btcusdt ',
+        direction: 'long',
+        rationale: ' 回踩做多 ',
+        plannedEntry: '100',
+        plannedStop: '95.00',
+        plannedTarget: 110,
+      },
+      owner.access,
+    );
+    expect(p.data).toMatchObject({
+      symbol: 'BTCUSDT',
+      status: 'planned',
+      plannedEntry: '100',
+      plannedStop: '95',
+      plannedTarget: '110',
+      rationale: '回踩做多',
+      tradeId: null,
+    });
+    const tr = await createTrade(t, owner.access, {
+      entryPrice: '102.5',
+      exitPrice: '110',
+      initialStopPrice: '95',
+    });
+    const linkable = await call(
+      t,
+      'GET',
+      '/plans/linkable-trades?symbol=BTCUSDT&limit=50',
+      undefined,
+      owner.access,
+    );
     expect(linkable.data.map((x: { id: string }) => x.id)).toContain(tr.id);
-    const linked = await call(t, 'POST', `/plans/${p.data.id}/link-trade`, { tradeId: tr.id }, owner.access);
+    const linked = await call(
+      t,
+      'POST',
+      `/plans/${p.data.id}/link-trade`,
+      { tradeId: tr.id },
+      owner.access,
+    );
     expect(linked.data.plan).toMatchObject({ status: 'executed', tradeId: tr.id });
     expect(linked.data.trade.disciplineScore).toBe(88);
     // editing the trade re-scores it against the plan
     const edited = await call(t, 'PATCH', `/trades/${tr.id}`, { entryPrice: '100' }, owner.access);
     expect(edited.data.disciplineScore).toBe(100);
-    expect((await call(t, 'GET', '/plans/linkable-trades?symbol=BTCUSDT', undefined, owner.access)).data.map((x: { id: string }) => x.id)).not.toContain(tr.id);
-    expect((await call(t, 'POST', `/plans/${p.data.id}/link-trade`, { tradeId: 'nope' }, owner.access)).code).toBe(4004);
+    expect(
+      (
+        await call(t, 'GET', '/plans/linkable-trades?symbol=BTCUSDT', undefined, owner.access)
+      ).data.map((x: { id: string }) => x.id),
+    ).not.toContain(tr.id);
+    expect(
+      (await call(t, 'POST', `/plans/${p.data.id}/link-trade`, { tradeId: 'nope' }, owner.access))
+        .code,
+    ).toBe(4004);
   });
 
   test.each([
     [{ direction: 'long', rationale: 'x' }, '交易标的不能为空'],
     [{ symbol: 'A', rationale: 'x' }, '方向不能为空'],
     [{ symbol: 'A', direction: 'long' }, '计划理由不能为空'],
-    [{ symbol: 'A', direction: 'long', rationale: 'x', plannedEntry: '45,000' }, '计划入场格式不正确,应为数字'],
+    [
+      { symbol: 'A', direction: 'long', rationale: 'x', plannedEntry: '45,000' },
+      '计划入场格式不正确,应为数字',
+    ],
   ])('create %j is refused: %s', async (body, message) => {
     expect((await call(t, 'POST', '/plans', body, owner.access)).message).toBe(message);
   });
@@ -107,31 +202,90 @@ describe('plans', () => {
 
 describe('posts', () => {
   test('a refused post is counted as viewed only when its author opens it', async () => {
-    const post = (await call(t, 'POST', '/posts', { title: '稳赚不赔', content: '正文' }, owner.access)).data;
+    const post = (
+      await call(t, 'POST', '/posts', { title: '稳赚不赔', content: '正文' }, owner.access)
+    ).data;
     expect((await call(t, 'GET', `/posts/${post.id}`, undefined, stranger.access)).code).toBe(4004);
     expect((await call(t, 'GET', `/posts/${post.id}`)).code).toBe(4004);
-    expect((await call(t, 'GET', `/posts/${post.id}`, undefined, owner.access)).data).toMatchObject({ viewCount: 1, moderationStatus: 'rejected' });
+    expect((await call(t, 'GET', `/posts/${post.id}`, undefined, owner.access)).data).toMatchObject(
+      { viewCount: 1, moderationStatus: 'rejected' },
+    );
   });
 
   test('create, list by type and sort, detail with replies counts a view, likes, reply notifies the author', async () => {
-    const article = await call(t, 'POST', '/posts', { type: 'article', title: ' 我的清单 ', content: '正文\n\n![](/uploads/abc.png)', summary: '  ' }, owner.access);
-    expect(article.data).toMatchObject({ type: 'article', title: '我的清单', summary: '', moderationStatus: 'approved', replyCount: 0, isResolved: false, tags: [] });
+    const article = await call(
+      t,
+      'POST',
+      '/posts',
+      {
+        type: 'article',
+        title: ' 我的清单 ',
+        content: '正文\n\n![](/uploads/abc.png)',
+        summary: '  ',
+      },
+      owner.access,
+    );
+    expect(article.data).toMatchObject({
+      type: 'article',
+      title: '我的清单',
+      summary: '',
+      moderationStatus: 'approved',
+      replyCount: 0,
+      isResolved: false,
+      tags: [],
+    });
     expect(article.data.content).toBe('正文\n\n![](http://127.0.0.1:4000/uploads/abc.png)');
-    const question = await call(t, 'POST', '/posts', { type: 'question', title: '止损放哪?', content: '求教' }, stranger.access);
+    const question = await call(
+      t,
+      'POST',
+      '/posts',
+      { type: 'question', title: '止损放哪?', content: '求教' },
+      stranger.access,
+    );
     const onlyQ = await call(t, 'GET', '/posts?page=1&limit=20&type=question');
     expect(onlyQ.data.items.every((p: { type: string }) => p.type === 'question')).toBe(true);
     expect(onlyQ.data.items.map((p: { id: string }) => p.id)).toContain(question.data.id);
 
-    const reply = await call(t, 'POST', `/posts/${article.data.id}/replies`, { content: '写得好 :oka-love:' }, stranger.access);
-    expect(reply.data).toMatchObject({ content: '写得好 :oka-love:', likeCount: 0, likedByMe: false, moderationStatus: 'approved', author: { nickname: 'stranger' } });
-    const refused = await call(t, 'POST', `/posts/${article.data.id}/replies`, { content: '代客理财找我' }, stranger.access);
+    const reply = await call(
+      t,
+      'POST',
+      `/posts/${article.data.id}/replies`,
+      { content: '写得好 :oka-love:' },
+      stranger.access,
+    );
+    expect(reply.data).toMatchObject({
+      content: '写得好 :oka-love:',
+      likeCount: 0,
+      likedByMe: false,
+      moderationStatus: 'approved',
+      author: { nickname: 'stranger' },
+    });
+    const refused = await call(
+      t,
+      'POST',
+      `/posts/${article.data.id}/replies`,
+      { content: '代客理财找我' },
+      stranger.access,
+    );
     expect(refused.data.moderationStatus).toBe('rejected');
-    expect((await call(t, 'POST', `/posts/${article.data.id}/like`, undefined, stranger.access)).data).toEqual({ liked: true, count: 1 });
-    expect((await call(t, 'POST', `/posts/replies/${reply.data.id}/like`, undefined, owner.access)).data).toEqual({ liked: true, count: 1 });
-    expect((await call(t, 'DELETE', `/posts/replies/${reply.data.id}/like`, undefined, owner.access)).data).toEqual({ liked: false, count: 0 });
+    expect(
+      (await call(t, 'POST', `/posts/${article.data.id}/like`, undefined, stranger.access)).data,
+    ).toEqual({ liked: true, count: 1 });
+    expect(
+      (await call(t, 'POST', `/posts/replies/${reply.data.id}/like`, undefined, owner.access)).data,
+    ).toEqual({ liked: true, count: 1 });
+    expect(
+      (await call(t, 'DELETE', `/posts/replies/${reply.data.id}/like`, undefined, owner.access))
+        .data,
+    ).toEqual({ liked: false, count: 0 });
 
     const asOwner = await call(t, 'GET', `/posts/${article.data.id}`, undefined, owner.access);
-    expect(asOwner.data).toMatchObject({ viewCount: 1, replyCount: 1, likeCount: 1, likedByMe: false });
+    expect(asOwner.data).toMatchObject({
+      viewCount: 1,
+      replyCount: 1,
+      likeCount: 1,
+      likedByMe: false,
+    });
     expect(asOwner.data.replies).toHaveLength(1);
     const asReplier = await call(t, 'GET', `/posts/${article.data.id}`, undefined, stranger.access);
     expect(asReplier.data).toMatchObject({ viewCount: 2, likedByMe: true });
@@ -141,7 +295,13 @@ describe('posts', () => {
     expect(n.link).toBe(`/posts/${article.data.id}`);
 
     await call(t, 'POST', `/posts/${question.data.id}/like`, undefined, owner.access);
-    await call(t, 'POST', `/posts/${question.data.id}/replies`, { content: '信号棒低点' }, owner.access);
+    await call(
+      t,
+      'POST',
+      `/posts/${question.data.id}/replies`,
+      { content: '信号棒低点' },
+      owner.access,
+    );
     await call(t, 'POST', `/posts/${question.data.id}/replies`, { content: '前低' }, owner.access);
     expect((await call(t, 'GET', '/posts?sort=hot')).data.items[0].id).toBe(question.data.id);
   });

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { PNG } from 'pngjs';
+
 import { MAX_UPLOAD_BYTES } from '../src/routes/uploads';
 import { call, makeApp, signUp, type TestApp } from './helpers';
 
@@ -21,7 +23,12 @@ describe('envelope', () => {
   });
 
   test('malformed JSON is a validation failure, not a stack trace', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/trades', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, payload: '{"symbol":' });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/trades',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      payload: '{"symbol":',
+    });
     expect(res.json()).toEqual({ code: 1001, message: '请求内容不是有效的 JSON', data: null });
   });
 
@@ -37,11 +44,21 @@ describe('envelope', () => {
   });
 
   test('bodiless POST with the JSON content type works (toggles, ad counters)', async () => {
-    t.app.ctx.db.prepare("INSERT INTO ads (id, slot, image_url, format, created_at) VALUES ('ad1', 'app_home_banner', '/x.png', 'horizontal', 'now')").run();
+    t.app.ctx.db
+      .prepare(
+        "INSERT INTO ads (id, slot, image_url, format, created_at) VALUES ('ad1', 'app_home_banner', '/x.png', 'horizontal', 'now')",
+      )
+      .run();
     expect((await call(t, 'POST', '/ads/ad1/impression')).code).toBe(0);
     expect((await call(t, 'POST', '/ads/ad1/click')).code).toBe(0);
-    expect(t.app.ctx.db.prepare("SELECT impressions, clicks FROM ads WHERE id = 'ad1'").get()).toEqual({ impressions: 1, clicks: 1 });
-    expect((await call(t, 'GET', '/ads?slot=app_home_banner')).data).toEqual({ id: 'ad1', imageUrl: '/x.png', format: 'horizontal' });
+    expect(
+      t.app.ctx.db.prepare("SELECT impressions, clicks FROM ads WHERE id = 'ad1'").get(),
+    ).toEqual({ impressions: 1, clicks: 1 });
+    expect((await call(t, 'GET', '/ads?slot=app_home_banner')).data).toEqual({
+      id: 'ad1',
+      imageUrl: '/x.png',
+      format: 'horizontal',
+    });
     expect((await call(t, 'GET', '/ads?slot=nothing')).data).toBeNull();
   });
 
@@ -59,32 +76,72 @@ describe('envelope', () => {
 
   test('announcements: only active ones inside their time window', async () => {
     const db = t.app.ctx.db;
-    const ins = db.prepare('INSERT INTO announcements (id, level, title, body, active, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    const ins = db.prepare(
+      'INSERT INTO announcements (id, level, title, body, active, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     ins.run('a1', 'warning', '维护通知', null, 1, null, null, '2025-02-01T00:00:00.000Z');
     ins.run('a2', 'critical', '已停用', null, 0, null, null, '2025-02-02T00:00:00.000Z');
-    ins.run('a3', 'info', '已过期', null, 1, null, '2025-02-28T00:00:00.000Z', '2025-02-03T00:00:00.000Z');
-    ins.run('a4', 'info', '未开始', null, 1, '2025-04-01T00:00:00.000Z', null, '2025-02-04T00:00:00.000Z');
-    expect((await call(t, 'GET', '/announcements/active')).data).toEqual([{ id: 'a1', level: 'warning', title: '维护通知' }]);
+    ins.run(
+      'a3',
+      'info',
+      '已过期',
+      null,
+      1,
+      null,
+      '2025-02-28T00:00:00.000Z',
+      '2025-02-03T00:00:00.000Z',
+    );
+    ins.run(
+      'a4',
+      'info',
+      '未开始',
+      null,
+      1,
+      '2025-04-01T00:00:00.000Z',
+      null,
+      '2025-02-04T00:00:00.000Z',
+    );
+    expect((await call(t, 'GET', '/announcements/active')).data).toEqual([
+      { id: 'a1', level: 'warning', title: '维护通知' },
+    ]);
   });
 
   test('CORS answers only the configured app origins', async () => {
-    const ok = await t.app.inject({ method: 'OPTIONS', url: '/api/trades', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' } });
+    const ok = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/trades',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+    });
     expect(ok.headers['access-control-allow-origin']).toBe('http://localhost:8081');
-    const bad = await t.app.inject({ method: 'GET', url: '/api/trades', headers: { origin: 'http://evil.example' } });
+    const bad = await t.app.inject({
+      method: 'GET',
+      url: '/api/trades',
+      headers: { origin: 'http://evil.example' },
+    });
     expect(bad.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 
-function multipart(parts: { name: string; filename?: string; type?: string; body: Buffer | string }[]) {
+function multipart(
+  parts: { name: string; filename?: string; type?: string; body: Buffer | string }[],
+) {
   const boundary = '----tallyvane' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const p of parts) {
     let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
-    if (p.filename) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`;
-    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.body) ? p.body : Buffer.from(p.body), Buffer.from('\r\n'));
+    if (p.filename)
+      head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`;
+    chunks.push(
+      Buffer.from(head + '\r\n\r\n'),
+      Buffer.isBuffer(p.body) ? p.body : Buffer.from(p.body),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 async function upload(parts: Parameters<typeof multipart>[0], auth = true) {
@@ -95,7 +152,10 @@ async function upload(parts: Parameters<typeof multipart>[0], auth = true) {
     headers: { 'content-type': contentType, ...(auth ? { authorization: `Bearer ${token}` } : {}) },
     payload,
   });
-  return { status: res.statusCode, ...(res.json() as { code: number; message: string; data: any }) };
+  return {
+    status: res.statusCode,
+    ...(res.json() as { code: number; message: string; data: any }),
+  };
 }
 
 const png = (() => {
@@ -123,7 +183,10 @@ describe('uploads', () => {
   });
 
   const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-  const webp = Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(8)]);
+  const webp = Buffer.concat([
+    Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'),
+    Buffer.alloc(8),
+  ]);
   const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)]);
   test.each([
     ['jpg', jpeg],
@@ -135,10 +198,34 @@ describe('uploads', () => {
   });
 
   test.each([
-    ['HTML renamed .png', { filename: 'page.png', type: 'image/png', body: '<html><script>alert(1)</script></html>' }, 415],
-    ['SVG', { filename: 'x.svg', type: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>' }, 415],
-    ['wrong magic bytes', { filename: 'x.jpg', type: 'image/jpeg', body: Buffer.from([0xff, 0xd8, 0x00, 0x01]) }, 415],
-    ['limit + 1 byte', { filename: 'big.png', type: 'image/png', body: Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - png.length)]) }, 413],
+    [
+      'HTML renamed .png',
+      { filename: 'page.png', type: 'image/png', body: '<html><script>alert(1)</script></html>' },
+      415,
+    ],
+    [
+      'SVG',
+      {
+        filename: 'x.svg',
+        type: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>',
+      },
+      415,
+    ],
+    [
+      'wrong magic bytes',
+      { filename: 'x.jpg', type: 'image/jpeg', body: Buffer.from([0xff, 0xd8, 0x00, 0x01]) },
+      415,
+    ],
+    [
+      'limit + 1 byte',
+      {
+        filename: 'big.png',
+        type: 'image/png',
+        body: Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - png.length)]),
+      },
+      413,
+    ],
     ['empty file', { filename: 'x.png', type: 'image/png', body: Buffer.alloc(0) }, 400],
   ])('%s is refused and nothing is stored', async (_name, file, status) => {
     const before = stored();
@@ -150,7 +237,13 @@ describe('uploads', () => {
   });
 
   test('exactly the limit is accepted', async () => {
-    const r = await upload([{ name: 'file', filename: 'x.png', body: Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES - png.length)]) }]);
+    const r = await upload([
+      {
+        name: 'file',
+        filename: 'x.png',
+        body: Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES - png.length)]),
+      },
+    ]);
     expect(r.code).toBe(0);
   });
 
@@ -159,9 +252,15 @@ describe('uploads', () => {
     expect((await call(t, 'POST', '/uploads/image', { file: 'x' }, token)).code).toBe(1001);
   });
 
-  test.each(['../secret.key', 'abc.html', '0123456789abcdef0123456789abcdef.svg'])('serving %s gives the 404 envelope', async (name) => {
-    const res = await t.app.inject({ method: 'GET', url: `/uploads/${encodeURIComponent(name)}` });
-    expect(res.statusCode).toBe(404);
-    expect(res.json().code).toBe(4004);
-  });
+  test.each(['../secret.key', 'abc.html', '0123456789abcdef0123456789abcdef.svg'])(
+    'serving %s gives the 404 envelope',
+    async (name) => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/uploads/${encodeURIComponent(name)}`,
+      });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().code).toBe(4004);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { buildApp, type BuiltApp } from '../src/app';
 import type { Settings } from '../src/config';
 import type { Mailer } from '../src/context';
@@ -14,7 +15,10 @@ export interface TestApp {
 }
 
 /** `mailer: null` leaves the service's own (unconfigured) mail delivery in place. */
-export async function makeApp(overrides: Partial<Settings> = {}, opts: { mailer?: Mailer | null } = {}): Promise<TestApp> {
+export async function makeApp(
+  overrides: Partial<Settings> = {},
+  opts: { mailer?: Mailer | null } = {},
+): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvane-test-'));
   const clock = { t: Date.parse('2025-03-01T08:00:00.000Z') };
   const mail: { to: string; text: string }[] = [];
@@ -57,7 +61,13 @@ export interface Reply<T = any> {
   headers: Record<string, unknown>;
 }
 
-export async function call<T = any>(t: TestApp, method: Method, url: string, body?: unknown, token?: string): Promise<Reply<T>> {
+export async function call<T = any>(
+  t: TestApp,
+  method: Method,
+  url: string,
+  body?: unknown,
+  token?: string,
+): Promise<Reply<T>> {
   const res = await t.app.inject({
     method,
     url: `/api${url}`,
@@ -84,7 +94,12 @@ export async function signUp(t: TestApp, email = `user${++counter}@example.com`)
   const code = await sendCode(t, email);
   const r = await call(t, 'POST', '/auth/email/verify', { email, code });
   if (r.code !== 0) throw new Error(`verify failed: ${r.message}`);
-  return { access: r.data.tokens.accessToken as string, refresh: r.data.tokens.refreshToken as string, id: r.data.user.id as string, email };
+  return {
+    access: r.data.tokens.accessToken as string,
+    refresh: r.data.tokens.refreshToken as string,
+    id: r.data.user.id as string,
+    email,
+  };
 }
 
 export const TRADE = {

@@ -1,5 +1,5 @@
-import { computeStats, type StatsInput } from '../src/routes/me';
 import { INITIAL_SM2, review } from '../src/lib/sm2';
+import { computeStats, type StatsInput } from '../src/routes/me';
 import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
 
 describe('SM-2', () => {
@@ -7,19 +7,49 @@ describe('SM-2', () => {
   test.each([
     ['again on a new entry', INITIAL_SM2, 'again', { ease: 2.5, intervalDays: 1, repetitions: 0 }],
     ['good on a new entry', INITIAL_SM2, 'good', { ease: 2.5, intervalDays: 1, repetitions: 1 }],
-    ['second success is 6 days', { ease: 2.5, intervalDays: 1, repetitions: 1 }, 'good', { ease: 2.5, intervalDays: 6, repetitions: 2 }],
-    ['again resets a mature entry, ease kept', mature, 'again', { ease: 2.5, intervalDays: 1, repetitions: 0 }],
-    ['hard lowers the ease by 0.14', mature, 'hard', { ease: 2.36, intervalDays: 14, repetitions: 3 }],
+    [
+      'second success is 6 days',
+      { ease: 2.5, intervalDays: 1, repetitions: 1 },
+      'good',
+      { ease: 2.5, intervalDays: 6, repetitions: 2 },
+    ],
+    [
+      'again resets a mature entry, ease kept',
+      mature,
+      'again',
+      { ease: 2.5, intervalDays: 1, repetitions: 0 },
+    ],
+    [
+      'hard lowers the ease by 0.14',
+      mature,
+      'hard',
+      { ease: 2.36, intervalDays: 14, repetitions: 3 },
+    ],
     ['good keeps the ease', mature, 'good', { ease: 2.5, intervalDays: 15, repetitions: 3 }],
-    ['easy raises the ease by 0.1', mature, 'easy', { ease: 2.6, intervalDays: 16, repetitions: 3 }],
-    ['ease never falls below 1.3', { ease: 1.35, intervalDays: 10, repetitions: 4 }, 'hard', { ease: 1.3, intervalDays: 13, repetitions: 5 }],
+    [
+      'easy raises the ease by 0.1',
+      mature,
+      'easy',
+      { ease: 2.6, intervalDays: 16, repetitions: 3 },
+    ],
+    [
+      'ease never falls below 1.3',
+      { ease: 1.35, intervalDays: 10, repetitions: 4 },
+      'hard',
+      { ease: 1.3, intervalDays: 13, repetitions: 5 },
+    ],
   ] as const)('%s', (_n, state, grade, expected) => {
     expect(review(state, grade)).toEqual(expected);
   });
 });
 
 describe('trade statistics', () => {
-  const row = (pnl: string | null, r: number | null, score: number | null = null, method: string | null = null): StatsInput => ({
+  const row = (
+    pnl: string | null,
+    r: number | null,
+    score: number | null = null,
+    method: string | null = null,
+  ): StatsInput => ({
     pnl,
     r_multiple: r,
     discipline_score: score,
@@ -81,18 +111,51 @@ describe('me endpoints', () => {
   });
 
   test('my trades: only mine, sort by pnl, result filter by the service', async () => {
-    for (const [pnl, day] of [['10', '01'], ['-5', '02'], ['0', '03'], [null, '04'], ['25.5', '05']] as const) {
-      await createTrade(t, u.access, { ...(pnl !== null ? { pnl } : {}), tradeAt: `2025-02-${day}T00:00:00.000Z` });
+    for (const [pnl, day] of [
+      ['10', '01'],
+      ['-5', '02'],
+      ['0', '03'],
+      [null, '04'],
+      ['25.5', '05'],
+    ] as const) {
+      await createTrade(t, u.access, {
+        ...(pnl !== null ? { pnl } : {}),
+        tradeAt: `2025-02-${day}T00:00:00.000Z`,
+      });
     }
     await createTrade(t, other.access, { pnl: '999' });
-    const recent = await call(t, 'GET', '/me/trades?page=1&pageSize=20&sort=recent', undefined, u.access);
+    const recent = await call(
+      t,
+      'GET',
+      '/me/trades?page=1&pageSize=20&sort=recent',
+      undefined,
+      u.access,
+    );
     expect(recent.data.total).toBe(5);
-    expect(recent.data.items.map((x: { tradeAt: string }) => x.tradeAt.slice(8, 10))).toEqual(['05', '04', '03', '02', '01']);
+    expect(recent.data.items.map((x: { tradeAt: string }) => x.tradeAt.slice(8, 10))).toEqual([
+      '05',
+      '04',
+      '03',
+      '02',
+      '01',
+    ]);
     const byPnl = await call(t, 'GET', '/me/trades?sort=pnl', undefined, u.access);
-    expect(byPnl.data.items.map((x: { pnl?: string }) => x.pnl ?? null)).toEqual(['25.5', '10', '0', '-5', null]);
+    expect(byPnl.data.items.map((x: { pnl?: string }) => x.pnl ?? null)).toEqual([
+      '25.5',
+      '10',
+      '0',
+      '-5',
+      null,
+    ]);
     const wins = await call(t, 'GET', '/me/trades?result=win', undefined, u.access);
     expect(wins.data.items.map((x: { pnl: string }) => x.pnl).sort()).toEqual(['0', '10', '25.5']);
-    const losses = await call(t, 'GET', '/me/trades?result=loss&page=1&pageSize=1', undefined, u.access);
+    const losses = await call(
+      t,
+      'GET',
+      '/me/trades?result=loss&page=1&pageSize=1',
+      undefined,
+      u.access,
+    );
     expect(losses.data).toMatchObject({ total: 1, page: 1 });
     expect((await call(t, 'GET', '/me/trades', undefined, undefined)).code).toBe(2000);
     const stats = await call(t, 'GET', '/me/trades/stats', undefined, u.access);
@@ -116,14 +179,24 @@ describe('me endpoints', () => {
   test('mistakes: add, due list and counts, review schedules by grade, remove', async () => {
     const tr = await createTrade(t, u.access, { symbol: 'AAPL', pnl: '-3' });
     const added = await call(t, 'POST', '/me/mistakes', { tradeId: tr.id, note: '追高' }, u.access);
-    expect(added.data).toMatchObject({ tradeId: tr.id, note: '追高', trade: { symbol: 'AAPL', direction: 'long', market: 'us_stock', pnl: '-3' } });
+    expect(added.data).toMatchObject({
+      tradeId: tr.id,
+      note: '追高',
+      trade: { symbol: 'AAPL', direction: 'long', market: 'us_stock', pnl: '-3' },
+    });
     expect((await call(t, 'POST', '/me/mistakes', { tradeId: tr.id }, u.access)).code).toBe(1009);
     let due = await call(t, 'GET', '/me/mistakes?due=true', undefined, u.access);
     expect(due.data).toMatchObject({ dueCount: 1, totalCount: 1 });
     expect(due.data.items).toHaveLength(1);
 
     const now = t.clock.t;
-    const rev = await call(t, 'POST', `/me/mistakes/${added.data.id}/review`, { grade: 'good' }, u.access);
+    const rev = await call(
+      t,
+      'POST',
+      `/me/mistakes/${added.data.id}/review`,
+      { grade: 'good' },
+      u.access,
+    );
     expect(Date.parse(rev.data.dueAt) - now).toBe(24 * 3600 * 1000);
     due = await call(t, 'GET', '/me/mistakes?due=true', undefined, u.access);
     expect(due.data).toMatchObject({ items: [], dueCount: 0, totalCount: 1 });
@@ -131,16 +204,30 @@ describe('me endpoints', () => {
     t.clock.t += 24 * 3600 * 1000;
     // a day later the access tokens have expired: rotate both sessions
     for (const who of [u, other]) {
-      const tokens = (await call(t, 'POST', '/auth/refresh', { refreshToken: who.refresh })).data.tokens;
+      const tokens = (await call(t, 'POST', '/auth/refresh', { refreshToken: who.refresh })).data
+        .tokens;
       who.access = tokens.accessToken;
       who.refresh = tokens.refreshToken;
     }
-    expect((await call(t, 'GET', '/me/mistakes?due=true', undefined, u.access)).data.dueCount).toBe(1);
-    const second = await call(t, 'POST', `/me/mistakes/${added.data.id}/review`, { grade: 'easy' }, u.access);
+    expect((await call(t, 'GET', '/me/mistakes?due=true', undefined, u.access)).data.dueCount).toBe(
+      1,
+    );
+    const second = await call(
+      t,
+      'POST',
+      `/me/mistakes/${added.data.id}/review`,
+      { grade: 'easy' },
+      u.access,
+    );
     expect(Date.parse(second.data.dueAt) - t.clock.t).toBe(6 * 24 * 3600 * 1000);
-    expect((await call(t, 'POST', `/me/mistakes/${added.data.id}/review`, { grade: 'meh' }, u.access)).message).toBe('评分取值不正确');
+    expect(
+      (await call(t, 'POST', `/me/mistakes/${added.data.id}/review`, { grade: 'meh' }, u.access))
+        .message,
+    ).toBe('评分取值不正确');
 
-    expect((await call(t, 'DELETE', `/me/mistakes/${added.data.id}`, undefined, u.access)).code).toBe(0);
+    expect(
+      (await call(t, 'DELETE', `/me/mistakes/${added.data.id}`, undefined, u.access)).code,
+    ).toBe(0);
     expect((await call(t, 'GET', '/me/mistakes', undefined, u.access)).data.totalCount).toBe(0);
   });
 
@@ -148,30 +235,87 @@ describe('me endpoints', () => {
     const tr = await createTrade(t, u.access);
     await call(t, 'POST', `/trades/${tr.id}/like`, undefined, other.access);
     await call(t, 'POST', `/trades/${tr.id}/comments`, { content: '不错' }, other.access);
-    expect((await call(t, 'GET', '/me/notifications/unread-count', undefined, u.access)).data.count).toBeGreaterThanOrEqual(2);
+    expect(
+      (await call(t, 'GET', '/me/notifications/unread-count', undefined, u.access)).data.count,
+    ).toBeGreaterThanOrEqual(2);
     const list = await call(t, 'GET', '/me/notifications?page=1&pageSize=20', undefined, u.access);
     const first = list.data.items[0];
     expect(first).toMatchObject({ read: false, link: `/trades/${tr.id}` });
     const before = list.data.unread;
-    expect((await call(t, 'POST', `/me/notifications/${first.id}/read`, undefined, u.access)).data.unread).toBe(before - 1);
+    expect(
+      (await call(t, 'POST', `/me/notifications/${first.id}/read`, undefined, u.access)).data
+        .unread,
+    ).toBe(before - 1);
     await call(t, 'POST', '/me/notifications/read-all', undefined, u.access);
-    expect((await call(t, 'GET', '/me/notifications/unread-count', undefined, u.access)).data.count).toBe(0);
+    expect(
+      (await call(t, 'GET', '/me/notifications/unread-count', undefined, u.access)).data.count,
+    ).toBe(0);
   });
 
   test('profile: trimmed, blank nickname refused, avatar must be a picture address', async () => {
-    const r = await call(t, 'PATCH', '/me/profile', { nickname: ' 小王 ', bio: ' 只做趋势 ', avatar: 'https://cdn.example.com/a.png' }, u.access);
-    expect(r.data).toMatchObject({ nickname: '小王', bio: '只做趋势', avatar: 'https://cdn.example.com/a.png' });
-    expect((await call(t, 'PATCH', '/me/profile', { nickname: '   ' }, u.access)).message).toBe('昵称不能为空');
-    expect((await call(t, 'PATCH', '/me/profile', { nickname: '一二三四五六七八九十一二三四五六七八九十一' }, u.access)).message).toBe('昵称不能超过 20 个字');
-    expect((await call(t, 'PATCH', '/me/profile', { avatar: 'javascript:alert(1)' }, u.access)).message).toBe('头像地址不正确');
-    expect((await call(t, 'GET', '/me', undefined, u.access)).data).toMatchObject({ nickname: '小王', email: 'me@example.com' });
+    const r = await call(
+      t,
+      'PATCH',
+      '/me/profile',
+      { nickname: ' 小王 ', bio: ' 只做趋势 ', avatar: 'https://cdn.example.com/a.png' },
+      u.access,
+    );
+    expect(r.data).toMatchObject({
+      nickname: '小王',
+      bio: '只做趋势',
+      avatar: 'https://cdn.example.com/a.png',
+    });
+    expect((await call(t, 'PATCH', '/me/profile', { nickname: '   ' }, u.access)).message).toBe(
+      '昵称不能为空',
+    );
+    expect(
+      (
+        await call(
+          t,
+          'PATCH',
+          '/me/profile',
+          { nickname: '一二三四五六七八九十一二三四五六七八九十一' },
+          u.access,
+        )
+      ).message,
+    ).toBe('昵称不能超过 20 个字');
+    expect(
+      (await call(t, 'PATCH', '/me/profile', { avatar: 'javascript:alert(1)' }, u.access)).message,
+    ).toBe('头像地址不正确');
+    expect((await call(t, 'GET', '/me', undefined, u.access)).data).toMatchObject({
+      nickname: '小王',
+      email: 'me@example.com',
+    });
   });
 
   test('push token register and unregister', async () => {
-    expect((await call(t, 'POST', '/me/push-token', { token: 'ExponentPushToken[abc]', platform: 'android' }, u.access)).code).toBe(0);
-    expect((await call(t, 'POST', '/me/push-token', { token: 'ExponentPushToken[abc]', platform: 'android' }, u.access)).code).toBe(0);
+    expect(
+      (
+        await call(
+          t,
+          'POST',
+          '/me/push-token',
+          { token: 'ExponentPushToken[abc]', platform: 'android' },
+          u.access,
+        )
+      ).code,
+    ).toBe(0);
+    expect(
+      (
+        await call(
+          t,
+          'POST',
+          '/me/push-token',
+          { token: 'ExponentPushToken[abc]', platform: 'android' },
+          u.access,
+        )
+      ).code,
+    ).toBe(0);
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 1 });
-    expect((await call(t, 'DELETE', '/me/push-token', { token: 'ExponentPushToken[abc]' }, u.access)).code).toBe(0);
+    expect(
+      (await call(t, 'DELETE', '/me/push-token', { token: 'ExponentPushToken[abc]' }, u.access))
+        .code,
+    ).toBe(0);
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 0 });
   });
 });

@@ -21,7 +21,12 @@ describe('R multiple', () => {
 
 describe('discipline score', () => {
   const plan = { direction: 'long', plannedEntry: '100', plannedStop: '95', plannedTarget: '110' };
-  const trade = (entry: string | null, exit: string | null, stop: string | null, direction = 'long') => ({
+  const trade = (
+    entry: string | null,
+    exit: string | null,
+    stop: string | null,
+    direction = 'long',
+  ) => ({
     direction,
     entryPrice: entry,
     exitPrice: exit,
@@ -38,7 +43,12 @@ describe('discipline score', () => {
     ['early exit halfway from stop to target', plan, trade('100', '102.5', '95'), 94],
     ['held past the stop by half a risk', plan, trade('100', '92.5', '95'), 88],
     ['held past the stop by a full risk', plan, trade('100', '90', '95'), 75],
-    ['only direction can be judged', { ...plan, plannedStop: null }, trade('100', '110', '95'), 100],
+    [
+      'only direction can be judged',
+      { ...plan, plannedStop: null },
+      trade('100', '110', '95'),
+      100,
+    ],
     ['trade without prices is judged on what is there', plan, trade('100', null, null), 100],
     [
       'short plan mirrored',
@@ -138,53 +148,148 @@ describe('trades over the wire', () => {
     [{ images: [{ url: 'javascript:alert(1)', seq: 1 }] }, '图片地址不正确'],
     [{ emotionTag: 'happy' }, '情绪标记取值不正确'],
   ])('create with %j is refused: %s', async (extra, message) => {
-    const r = await call(t, 'POST', '/trades', { symbol: 'AAPL', direction: 'long', tradeAt: '2025-02-20T00:00:00.000Z', entryReason: 'x', ...extra }, alice.access);
+    const r = await call(
+      t,
+      'POST',
+      '/trades',
+      {
+        symbol: 'AAPL',
+        direction: 'long',
+        tradeAt: '2025-02-20T00:00:00.000Z',
+        entryReason: 'x',
+        ...extra,
+      },
+      alice.access,
+    );
     expect(r).toMatchObject({ code: 1001, message, data: null });
   });
 
   test('update replaces sent fields, keeps absent ones, recomputes R and market', async () => {
-    const tr = await createTrade(t, alice.access, { symbol: 'AAPL', entryPrice: '100', exitPrice: '110', initialStopPrice: '95', note: '原备注', tags: ['a'] });
-    const r = await call(t, 'PATCH', `/trades/${tr.id}`, { symbol: 'EURUSD', exitPrice: '90', tags: [], images: [] }, alice.access);
-    expect(r.data).toMatchObject({ symbol: 'EURUSD', market: 'forex', exitPrice: '90', entryPrice: '100', note: '原备注', rMultiple: -2, tags: [], images: [] });
+    const tr = await createTrade(t, alice.access, {
+      symbol: 'AAPL',
+      entryPrice: '100',
+      exitPrice: '110',
+      initialStopPrice: '95',
+      note: '原备注',
+      tags: ['a'],
+    });
+    const r = await call(
+      t,
+      'PATCH',
+      `/trades/${tr.id}`,
+      { symbol: 'EURUSD', exitPrice: '90', tags: [], images: [] },
+      alice.access,
+    );
+    expect(r.data).toMatchObject({
+      symbol: 'EURUSD',
+      market: 'forex',
+      exitPrice: '90',
+      entryPrice: '100',
+      note: '原备注',
+      rMultiple: -2,
+      tags: [],
+      images: [],
+    });
     expect(r.data).not.toHaveProperty('thumbnail');
   });
 
   test('detail counts a view; likes, favourites and ratings are per viewer', async () => {
     const tr = await createTrade(t, alice.access);
     expect((await call(t, 'GET', `/trades/${tr.id}`)).data.viewCount).toBe(1);
-    expect(await call(t, 'POST', `/trades/${tr.id}/like`, undefined, bob.access)).toMatchObject({ data: { liked: true, count: 1 } });
-    expect((await call(t, 'POST', `/trades/${tr.id}/like`, undefined, bob.access)).data).toEqual({ liked: true, count: 1 });
-    expect((await call(t, 'POST', `/trades/${tr.id}/favorite`, undefined, bob.access)).data.favorited).toBe(true);
-    expect((await call(t, 'POST', `/trades/${tr.id}/rating`, { score: 2 }, bob.access)).data).toEqual({ ratingAvg: 2, ratingCount: 1, myRating: 2 });
-    expect((await call(t, 'POST', `/trades/${tr.id}/rating`, { score: 5 }, bob.access)).data).toEqual({ ratingAvg: 5, ratingCount: 1, myRating: 5 });
-    expect((await call(t, 'POST', `/trades/${tr.id}/rating`, { score: 4 }, alice.access)).data).toEqual({ ratingAvg: 4.5, ratingCount: 2, myRating: 4 });
+    expect(await call(t, 'POST', `/trades/${tr.id}/like`, undefined, bob.access)).toMatchObject({
+      data: { liked: true, count: 1 },
+    });
+    expect((await call(t, 'POST', `/trades/${tr.id}/like`, undefined, bob.access)).data).toEqual({
+      liked: true,
+      count: 1,
+    });
+    expect(
+      (await call(t, 'POST', `/trades/${tr.id}/favorite`, undefined, bob.access)).data.favorited,
+    ).toBe(true);
+    expect(
+      (await call(t, 'POST', `/trades/${tr.id}/rating`, { score: 2 }, bob.access)).data,
+    ).toEqual({ ratingAvg: 2, ratingCount: 1, myRating: 2 });
+    expect(
+      (await call(t, 'POST', `/trades/${tr.id}/rating`, { score: 5 }, bob.access)).data,
+    ).toEqual({ ratingAvg: 5, ratingCount: 1, myRating: 5 });
+    expect(
+      (await call(t, 'POST', `/trades/${tr.id}/rating`, { score: 4 }, alice.access)).data,
+    ).toEqual({ ratingAvg: 4.5, ratingCount: 2, myRating: 4 });
     for (const score of [0, 6, 2.5, 'x']) {
-      expect((await call(t, 'POST', `/trades/${tr.id}/rating`, { score }, bob.access)).message).toBe('评分应为 1–5 的整数');
+      expect(
+        (await call(t, 'POST', `/trades/${tr.id}/rating`, { score }, bob.access)).message,
+      ).toBe('评分应为 1–5 的整数');
     }
     const asBob = (await call(t, 'GET', `/trades/${tr.id}`, undefined, bob.access)).data;
-    expect(asBob).toMatchObject({ likedByMe: true, favoritedByMe: true, myRating: 5, likeCount: 1, viewCount: 2 });
+    expect(asBob).toMatchObject({
+      likedByMe: true,
+      favoritedByMe: true,
+      myRating: 5,
+      likeCount: 1,
+      viewCount: 2,
+    });
     const asAlice = (await call(t, 'GET', `/trades/${tr.id}`, undefined, alice.access)).data;
     expect(asAlice).toMatchObject({ likedByMe: false, favoritedByMe: false, myRating: 4 });
-    expect((await call(t, 'DELETE', `/trades/${tr.id}/like`, undefined, bob.access)).data).toEqual({ liked: false, count: 0 });
-    expect((await call(t, 'DELETE', `/trades/${tr.id}/like`, undefined, bob.access)).data).toEqual({ liked: false, count: 0 });
+    expect((await call(t, 'DELETE', `/trades/${tr.id}/like`, undefined, bob.access)).data).toEqual({
+      liked: false,
+      count: 0,
+    });
+    expect((await call(t, 'DELETE', `/trades/${tr.id}/like`, undefined, bob.access)).data).toEqual({
+      liked: false,
+      count: 0,
+    });
   });
 
   test('comments: add, list, like; refused words are kept for the author only and not counted', async () => {
     const tr = await createTrade(t, alice.access);
-    const c = await call(t, 'POST', `/trades/${tr.id}/comments`, { content: ' 好单 :oka-cheer: ' }, bob.access);
-    expect(c.data).toMatchObject({ content: '好单 :oka-cheer:', user: { nickname: 'bob' }, likeCount: 0, likedByMe: false, moderationStatus: 'approved' });
-    const bad = await call(t, 'POST', `/trades/${tr.id}/comments`, { content: '这里有违禁测试词哦' }, bob.access);
+    const c = await call(
+      t,
+      'POST',
+      `/trades/${tr.id}/comments`,
+      { content: ' 好单 :oka-cheer: ' },
+      bob.access,
+    );
+    expect(c.data).toMatchObject({
+      content: '好单 :oka-cheer:',
+      user: { nickname: 'bob' },
+      likeCount: 0,
+      likedByMe: false,
+      moderationStatus: 'approved',
+    });
+    const bad = await call(
+      t,
+      'POST',
+      `/trades/${tr.id}/comments`,
+      { content: '这里有违禁测试词哦' },
+      bob.access,
+    );
     expect(bad.data.moderationStatus).toBe('rejected');
     expect(bad.data.rejectReason).toContain('违禁测试词');
-    const spam = await call(t, 'POST', `/trades/${tr.id}/comments`, { content: '稳赚不赔,加微信' }, bob.access);
+    const spam = await call(
+      t,
+      'POST',
+      `/trades/${tr.id}/comments`,
+      { content: '稳赚不赔,加微信' },
+      bob.access,
+    );
     expect(spam.data.moderationStatus).toBe('rejected');
-    expect((await call(t, 'GET', `/trades/${tr.id}/comments`, undefined, bob.access)).data).toHaveLength(3);
-    expect((await call(t, 'GET', `/trades/${tr.id}/comments`, undefined, alice.access)).data).toHaveLength(1);
+    expect(
+      (await call(t, 'GET', `/trades/${tr.id}/comments`, undefined, bob.access)).data,
+    ).toHaveLength(3);
+    expect(
+      (await call(t, 'GET', `/trades/${tr.id}/comments`, undefined, alice.access)).data,
+    ).toHaveLength(1);
     expect((await call(t, 'GET', `/trades/${tr.id}/comments`)).data).toHaveLength(1);
     expect((await call(t, 'GET', `/trades/${tr.id}`)).data.commentCount).toBe(1);
-    expect((await call(t, 'POST', `/trades/comments/${c.data.id}/like`, undefined, alice.access)).data).toEqual({ liked: true, count: 1 });
-    expect((await call(t, 'POST', `/trades/comments/${bad.data.id}/like`, undefined, alice.access)).code).toBe(4004);
-    expect((await call(t, 'POST', `/trades/${tr.id}/comments`, { content: '' }, bob.access)).message).toBe('评论内容不能为空');
+    expect(
+      (await call(t, 'POST', `/trades/comments/${c.data.id}/like`, undefined, alice.access)).data,
+    ).toEqual({ liked: true, count: 1 });
+    expect(
+      (await call(t, 'POST', `/trades/comments/${bad.data.id}/like`, undefined, alice.access)).code,
+    ).toBe(4004);
+    expect(
+      (await call(t, 'POST', `/trades/${tr.id}/comments`, { content: '' }, bob.access)).message,
+    ).toBe('评论内容不能为空');
   });
 
   test('reactions notify the owner with a trade link, never for one own actions', async () => {
@@ -197,7 +302,11 @@ describe('trades over the wire', () => {
     const n = await call(t, 'GET', '/me/notifications?page=1&pageSize=20', undefined, carol.access);
     expect(n.data.total).toBe(3);
     expect(n.data.unread).toBe(3);
-    expect(n.data.items.map((x: { link: string }) => x.link)).toEqual([`/trades/${tr.id}`, `/trades/${tr.id}`, `/trades/${tr.id}`]);
+    expect(n.data.items.map((x: { link: string }) => x.link)).toEqual([
+      `/trades/${tr.id}`,
+      `/trades/${tr.id}`,
+      `/trades/${tr.id}`,
+    ]);
   });
 
   test('feed: filters, paging, discover needs a user and leaves out own trades', async () => {
@@ -207,7 +316,10 @@ describe('trades over the wire', () => {
       const b = await signUp(f, 'b@example.com');
       for (let i = 0; i < 25; i++) {
         f.clock.t += 1000;
-        await createTrade(f, i % 2 ? b.access : a.access, { symbol: i % 3 ? 'BTCUSDT' : 'AAPL', direction: i % 5 ? 'long' : 'short' });
+        await createTrade(f, i % 2 ? b.access : a.access, {
+          symbol: i % 3 ? 'BTCUSDT' : 'AAPL',
+          direction: i % 5 ? 'long' : 'short',
+        });
       }
       const p1 = await call(f, 'GET', '/trades?page=1&pageSize=20');
       const p2 = await call(f, 'GET', '/trades?page=2&pageSize=20');
@@ -220,14 +332,21 @@ describe('trades over the wire', () => {
       expect([...dates].sort().reverse()).toEqual(dates);
 
       const us = await call(f, 'GET', '/trades?market=us_stock&direction=short');
-      expect(us.data.items.every((x: { market: string; direction: string }) => x.market === 'us_stock' && x.direction === 'short')).toBe(true);
+      expect(
+        us.data.items.every(
+          (x: { market: string; direction: string }) =>
+            x.market === 'us_stock' && x.direction === 'short',
+        ),
+      ).toBe(true);
       expect(us.data.total).toBe(us.data.items.length);
       expect(us.data.total).toBeGreaterThan(0);
 
       expect((await call(f, 'GET', '/trades?sort=discover')).code).toBe(2000);
       const disc = await call(f, 'GET', '/trades?sort=discover&pageSize=50', undefined, a.access);
       expect(disc.data.total).toBe(12);
-      expect(disc.data.items.every((x: { owner: { id: string } }) => x.owner.id === b.id)).toBe(true);
+      expect(disc.data.items.every((x: { owner: { id: string } }) => x.owner.id === b.id)).toBe(
+        true,
+      );
 
       const liked = p2.data.items[0].id;
       await call(f, 'POST', `/trades/${liked}/like`, undefined, a.access);

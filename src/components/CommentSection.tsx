@@ -18,8 +18,8 @@ import {
   AppText,
   Avatar,
   EmptyState,
-  Loading,
   font,
+  Loading,
   makeStyles,
   radius,
   spacing,
@@ -80,7 +80,12 @@ const useStyles = makeStyles((c) => ({
   sendText: { color: c.white, fontWeight: '700', fontSize: font.base },
   row: { flexDirection: 'row', gap: spacing.md, paddingVertical: spacing.sm },
   body: { flex: 1, gap: spacing.xs },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
   nickname: { fontWeight: '700', flexShrink: 1 },
 }));
 

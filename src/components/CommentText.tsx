@@ -6,9 +6,7 @@ import { AppText } from '@/theme';
 import { StickerImage } from './stickers/StickerImage';
 import { isStickerKey, type StickerKey } from './stickers/stickerSet';
 
-export type CommentSegment =
-  | { kind: 'text'; text: string }
-  | { kind: 'sticker'; key: StickerKey };
+export type CommentSegment = { kind: 'text'; text: string } | { kind: 'sticker'; key: StickerKey };
 
 /**
  * Splits a comment into text and sticker segments. A global regex scan gives the
@@ -23,7 +21,8 @@ export function parseCommentText(content: string): CommentSegment[] {
   for (let m = pattern.exec(content); m !== null; m = pattern.exec(content)) {
     const key = m[1];
     if (!isStickerKey(key)) continue;
-    if (m.index > textStart) segments.push({ kind: 'text', text: content.slice(textStart, m.index) });
+    if (m.index > textStart)
+      segments.push({ kind: 'text', text: content.slice(textStart, m.index) });
     segments.push({ kind: 'sticker', key });
     textStart = m.index + m[0].length;
   }

@@ -1,9 +1,9 @@
 // Pick-one chips of the trade lists' orders and filters: the active chip has the primary
 // background and white text, the others the soft border colour and muted text.
 import React, { useMemo, useState } from 'react';
-import { Pressable, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { MarketLabel, TradeDirectionLabel, labelEntries } from '@/domain/labels';
+import { labelEntries, MarketLabel, TradeDirectionLabel } from '@/domain/labels';
 import { AppText, font, makeStyles, radius, spacing } from '@/theme';
 
 export interface Chip<V extends string> {

@@ -3,9 +3,9 @@ import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { showAlert } from '@/platform/dialog';
 import { pickImages, requestLibraryPermission } from '@/platform/imagePicker';
 import { AppText, makeStyles, radius, spacing, useTheme } from '@/theme';
-import { showAlert } from '@/platform/dialog';
 
 export interface ImagePickerFieldProps {
   /** Local picture addresses chosen so far, in order. */

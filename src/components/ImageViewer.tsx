@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -207,19 +207,37 @@ export function ImageViewer({ uri, onClose }: ImageViewerProps) {
   }, [zoom, uri]);
 
   return (
-    <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
       {open ? (
         <GestureHandlerRootView style={styles.backdrop}>
           {/* The gestures sit on a still, window-sized area: on a view that is itself scaled
               and moved, Android (and iOS) report touches in its own transformed coordinates,
               so a drag would lag behind the finger and a pinch would drift off its focal point. */}
           <GestureDetector gesture={zoom.gesture}>
-            <View testID="viewer-touch" collapsable={false} style={[styles.area, { width, height }]}>
+            <View
+              testID="viewer-touch"
+              collapsable={false}
+              style={[styles.area, { width, height }]}
+            >
               <Animated.View
                 testID="viewer-zoom"
                 style={[
                   styles.area,
-                  { width, height, transform: [{ translateX: zoom.tx }, { translateY: zoom.ty }, { scale: zoom.scale }] },
+                  {
+                    width,
+                    height,
+                    transform: [
+                      { translateX: zoom.tx },
+                      { translateY: zoom.ty },
+                      { scale: zoom.scale },
+                    ],
+                  },
                 ]}
               >
                 <Image
@@ -249,7 +267,12 @@ export function ImageViewer({ uri, onClose }: ImageViewerProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.95)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.95)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   area: { alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
   close: {
     position: 'absolute',

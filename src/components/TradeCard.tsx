@@ -6,13 +6,14 @@ import { router } from 'expo-router';
 import React, { memo, useCallback } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { TradeDirectionLabel, labelOf } from '@/domain/labels';
+import { labelOf, TradeDirectionLabel } from '@/domain/labels';
 import { methodName, toNumber, type Trade } from '@/domain/trade';
 import { resolveUrl } from '@/service';
 import {
   AppText,
   Avatar,
   Badge,
+  type BadgeTone,
   font,
   formatPnl,
   makeStyles,
@@ -20,7 +21,6 @@ import {
   spacing,
   timeAgo,
   useTheme,
-  type BadgeTone,
 } from '@/theme';
 
 import { CountsRow } from './CountsRow';

@@ -3,8 +3,8 @@
 import React, { useMemo } from 'react';
 import {
   FlatList,
-  RefreshControl,
   type ListRenderItem,
+  RefreshControl,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';

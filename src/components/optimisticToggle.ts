@@ -1,8 +1,8 @@
 // The one optimistic toggle for likes, favourites and bookmarks: the screen changes at
 // once, the service's reply is the truth, a failure puts the old values back.
 
-import { errorMessage, isAuthError } from '@/service';
 import { showAlert } from '@/platform/dialog';
+import { errorMessage, isAuthError } from '@/service';
 
 export interface ToggleValue {
   on: boolean;

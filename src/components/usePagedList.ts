@@ -33,11 +33,11 @@
  *   total and is above 0, otherwise null
  * - listProps: { refreshing, onRefresh, onEndReached, onEndReachedThreshold } for a FlatList
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Dispatch, SetStateAction } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { errorMessage } from '@/service';
 import type { Page } from '@/domain/trade';
+import { errorMessage } from '@/service';
 
 export const PAGE_SIZE = 20;
 export const END_THRESHOLD = 0.4;

@@ -59,7 +59,10 @@ export interface Trade {
 }
 
 /** Reduced trade inside a mistake-book entry. */
-export type MistakeTrade = Pick<Trade, 'symbol' | 'direction' | 'market' | 'pnl' | 'entryReason' | 'tradeAt'>;
+export type MistakeTrade = Pick<
+  Trade,
+  'symbol' | 'direction' | 'market' | 'pnl' | 'entryReason' | 'tradeAt'
+>;
 
 /** Reduced trade in a daily log's trades of the day. */
 export type DayTrade = Pick<Trade, 'id' | 'symbol' | 'direction' | 'pnl'>;

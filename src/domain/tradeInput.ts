@@ -102,7 +102,10 @@ export function isEmotionKey(value: unknown): value is string {
 }
 
 /** Form values of a new form, or of the stored trade being edited. */
-export function initialFormValues(initial?: Partial<Trade> | null, now: Date = new Date()): TradeFormValues {
+export function initialFormValues(
+  initial?: Partial<Trade> | null,
+  now: Date = new Date(),
+): TradeFormValues {
   const t = initial ?? {};
   return {
     symbol: textOf(t.symbol),
@@ -145,7 +148,8 @@ export function buildTradeInput(
   const input: TradeInput = {
     symbol: v.symbol.trim().toUpperCase(),
     direction: v.direction,
-    entryMode: typeof initial?.entryMode === 'string' && initial.entryMode ? initial.entryMode : 'market',
+    entryMode:
+      typeof initial?.entryMode === 'string' && initial.entryMode ? initial.entryMode : 'market',
     entryReason: v.entryReason.trim(),
     tradeAt: `${v.tradeDate}T00:00:00.000Z`,
   };

@@ -9,7 +9,14 @@ export type { WebFrameProps };
 // http(s) (intent:, tel:, custom app schemes) straight to the system.
 const ALL_ORIGINS = ['*'];
 
-export default function WebFrame({ uri, onLoadStart, onLoadEnd, onFail, shouldLoad, style }: WebFrameProps) {
+export default function WebFrame({
+  uri,
+  onLoadStart,
+  onLoadEnd,
+  onFail,
+  shouldLoad,
+  style,
+}: WebFrameProps) {
   const onShouldStart = (req: WebViewNavigation & { isTopFrame?: boolean }) => {
     if (req.isTopFrame === false) return true;
     return shouldLoad ? shouldLoad(req.url) : true;

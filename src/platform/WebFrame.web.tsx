@@ -31,7 +31,8 @@ export async function probeAddress(uri: string, signal?: AbortSignal): Promise<P
 
 // No allow-top-navigation: the page can never take over the app's own window; links that
 // open a new window land in a browser tab of their own.
-const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+const SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 export default function WebFrame({ uri, onLoadStart, onLoadEnd, onFail, style }: WebFrameProps) {
   // The address whose probe allowed the frame; a new address hides the frame again.

@@ -1,5 +1,5 @@
-export { pickImages, toPicked } from './imagePickerCore';
 export type { PickedImage, PickOptions } from './imagePickerCore';
+export { pickImages, toPicked } from './imagePickerCore';
 
 /** Browsers ask nothing before a file chooser opens. */
 export async function requestLibraryPermission(): Promise<boolean> {

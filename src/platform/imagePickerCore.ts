@@ -37,7 +37,11 @@ export function toPicked(assets: ImagePicker.ImagePickerAsset[] | null | undefin
  * In a browser the file chooser ignores the selection limit and gives blob:/data: addresses,
  * so the result may hold more than `limit` pictures.
  */
-export async function pickImages({ limit, quality, multiple }: PickOptions): Promise<PickedImage[] | null> {
+export async function pickImages({
+  limit,
+  quality,
+  multiple,
+}: PickOptions): Promise<PickedImage[] | null> {
   const max = Math.max(1, Math.floor(limit));
   const several = multiple ?? max > 1;
   const res = await ImagePicker.launchImageLibraryAsync({

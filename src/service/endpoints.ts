@@ -2,7 +2,7 @@
 // envelope's data untouched; what a screen reads from it is the screen's business.
 import type { Page, Trade } from '@/domain/trade';
 
-import { api, toQuery, uploadImage, type UploadFile } from './transport';
+import { api, toQuery, type UploadFile, uploadImage } from './transport';
 
 type Params = Record<string, unknown>;
 

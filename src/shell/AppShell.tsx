@@ -15,7 +15,7 @@ import {
   startUpdateCheck,
   UpdatePromptSlot,
 } from './layers';
-import { useRemoteConfig, type AppConfig } from './RemoteConfig';
+import { type AppConfig, useRemoteConfig } from './RemoteConfig';
 import RootNav from './RootNav';
 
 export type ShellPhase = 'splash' | 'onboarding' | 'app';

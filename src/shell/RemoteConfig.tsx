@@ -23,7 +23,12 @@ export interface AppConfig {
 
 export const APP_CONFIG_CACHE_KEY = 'tvane_app_config';
 
-export const DEFAULT_VERSION: VersionInfo = { latest: '0.0.0', min: '0.0.0', url: '', force: false };
+export const DEFAULT_VERSION: VersionInfo = {
+  latest: '0.0.0',
+  min: '0.0.0',
+  url: '',
+  force: false,
+};
 
 export const DEFAULT_APP_CONFIG: AppConfig = { flags: [], config: {}, version: DEFAULT_VERSION };
 
@@ -48,7 +53,8 @@ function normalizeSettings(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(raw)) {
     if (typeof v === 'string') out[k] = v;
-    else if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean') out[k] = String(v);
+    else if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean')
+      out[k] = String(v);
   }
   return out;
 }

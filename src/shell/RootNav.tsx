@@ -7,7 +7,7 @@ import {
 } from 'expo-router';
 import React, { useEffect, useMemo } from 'react';
 
-import { useTheme, type ColorSet } from '@/theme';
+import { type ColorSet, useTheme } from '@/theme';
 
 /** Header title of every stack route; routes absent here draw their own header or none. */
 export const ROUTE_TITLES: Record<string, string> = {

@@ -23,9 +23,30 @@ interface TabSpec {
 
 export const TABS: TabSpec[] = [
   { name: 'index', title: '复盘广场', label: 'Feed', header: 'Tallyvane', icon: 'home' },
-  { name: 'community', title: '社区', label: '社区', header: '社区', icon: 'people', flag: 'app.tab.community' },
-  { name: 'learn', title: '学习', label: '学习', header: '学习', icon: 'book', flag: 'app.tab.learn' },
-  { name: 'daily', title: '打卡', label: '打卡', header: '打卡', icon: 'flame', flag: 'app.tab.daily' },
+  {
+    name: 'community',
+    title: '社区',
+    label: '社区',
+    header: '社区',
+    icon: 'people',
+    flag: 'app.tab.community',
+  },
+  {
+    name: 'learn',
+    title: '学习',
+    label: '学习',
+    header: '学习',
+    icon: 'book',
+    flag: 'app.tab.learn',
+  },
+  {
+    name: 'daily',
+    title: '打卡',
+    label: '打卡',
+    header: '打卡',
+    icon: 'flame',
+    flag: 'app.tab.daily',
+  },
   { name: 'me', title: '我的', label: '我的', header: '我的', icon: 'person' },
 ];
 

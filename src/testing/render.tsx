@@ -5,7 +5,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '@/service';
-import { ThemeProvider, useTheme, type ColorSet } from '@/theme';
+import { type ColorSet, ThemeProvider, useTheme } from '@/theme';
 
 import { startStore } from './store';
 

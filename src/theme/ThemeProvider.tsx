@@ -8,17 +8,17 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { Appearance, StyleSheet, type ColorSchemeName } from 'react-native';
+import { Appearance, type ColorSchemeName, StyleSheet } from 'react-native';
 
 import { getItem, setItem } from '@/platform/secureStore';
 
 import {
+  type Appearance as AppearanceName,
   buildColorSet,
+  type ColorSet,
   DEFAULT_PALETTE_ID,
   isPaletteId,
   isThemeMode,
-  type Appearance as AppearanceName,
-  type ColorSet,
   type ThemeMode,
 } from './tokens';
 

@@ -2,9 +2,9 @@
 import React from 'react';
 import {
   Text as RNText,
-  View as RNView,
-  useColorScheme,
   type TextProps,
+  useColorScheme,
+  View as RNView,
   type ViewProps,
 } from 'react-native';
 

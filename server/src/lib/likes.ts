@@ -15,15 +15,34 @@ export type LikeKind = keyof typeof LIKES;
  * and never goes below 0. Must run inside a write transaction. Gives whether it changed and the
  * stored count.
  */
-export function setLike(db: DB, kind: LikeKind, id: string, userId: string, on: boolean, nowIso: string) {
+export function setLike(
+  db: DB,
+  kind: LikeKind,
+  id: string,
+  userId: string,
+  on: boolean,
+  nowIso: string,
+) {
   const l = LIKES[kind];
   const r = on
     ? l.stamped
-      ? stmt(db, `INSERT OR IGNORE INTO ${l.table} (${l.key}, user_id, created_at) VALUES (?, ?, ?)`).run(id, userId, nowIso)
-      : stmt(db, `INSERT OR IGNORE INTO ${l.table} (${l.key}, user_id) VALUES (?, ?)`).run(id, userId)
+      ? stmt(
+          db,
+          `INSERT OR IGNORE INTO ${l.table} (${l.key}, user_id, created_at) VALUES (?, ?, ?)`,
+        ).run(id, userId, nowIso)
+      : stmt(db, `INSERT OR IGNORE INTO ${l.table} (${l.key}, user_id) VALUES (?, ?)`).run(
+          id,
+          userId,
+        )
     : stmt(db, `DELETE FROM ${l.table} WHERE ${l.key} = ? AND user_id = ?`).run(id, userId);
   const changed = r.changes > 0;
-  if (changed) stmt(db, `UPDATE ${l.parent} SET like_count = MAX(0, like_count ${on ? '+' : '-'} 1) WHERE id = ?`).run(id);
-  const count = (stmt(db, `SELECT like_count AS n FROM ${l.parent} WHERE id = ?`).get(id) as { n: number }).n;
+  if (changed)
+    stmt(
+      db,
+      `UPDATE ${l.parent} SET like_count = MAX(0, like_count ${on ? '+' : '-'} 1) WHERE id = ?`,
+    ).run(id);
+  const count = (
+    stmt(db, `SELECT like_count AS n FROM ${l.parent} WHERE id = ?`).get(id) as { n: number }
+  ).n;
   return { changed, count };
 }

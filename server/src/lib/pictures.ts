@@ -31,7 +31,8 @@ class Canvas {
     const y1 = Math.min(this.h, Math.ceil(y + h));
     if (x1 <= x0) return;
     const pixel = Buffer.from([c[0], c[1], c[2], 255]);
-    for (let yy = y0; yy < y1; yy++) this.png.data.fill(pixel, (yy * this.w + x0) * 4, (yy * this.w + x1) * 4);
+    for (let yy = y0; yy < y1; yy++)
+      this.png.data.fill(pixel, (yy * this.w + x0) * 4, (yy * this.w + x1) * 4);
   }
   toBuffer() {
     // flat-colour pictures compress well without row filters, and skipping the filter search keeps seeding fast

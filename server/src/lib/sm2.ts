@@ -21,8 +21,12 @@ export const INITIAL_SM2: Sm2State = { ease: 2.5, intervalDays: 0, repetitions: 
 export function review(state: Sm2State, grade: Grade): Sm2State {
   const q = QUALITY[grade];
   if (q < 3) return { ease: state.ease, intervalDays: 1, repetitions: 0 };
-  const ease = Math.max(1.3, Math.round((state.ease + 0.1 - (5 - q) * (0.08 + (5 - q) * 0.02)) * 100) / 100);
+  const ease = Math.max(
+    1.3,
+    Math.round((state.ease + 0.1 - (5 - q) * (0.08 + (5 - q) * 0.02)) * 100) / 100,
+  );
   const repetitions = state.repetitions + 1;
-  const intervalDays = repetitions === 1 ? 1 : repetitions === 2 ? 6 : Math.round(state.intervalDays * ease);
+  const intervalDays =
+    repetitions === 1 ? 1 : repetitions === 2 ? 6 : Math.round(state.intervalDays * ease);
   return { ease, intervalDays, repetitions };
 }

@@ -13,7 +13,12 @@ const num = (s: string | null | undefined): number | null => {
  * (entry − exit) / |entry − stop| for a short. Null when a price is missing or the risk is 0.
  * Rounded to 4 decimals.
  */
-export function rMultiple(direction: string, entry?: string | null, exit?: string | null, stop?: string | null): number | null {
+export function rMultiple(
+  direction: string,
+  entry?: string | null,
+  exit?: string | null,
+  stop?: string | null,
+): number | null {
   const e = num(entry);
   const x = num(exit);
   const s = num(stop);
@@ -95,10 +100,62 @@ export function disciplineScore(plan: PlanPrices, trade: TradePrices): number {
   return Math.round((earned / possible) * 100);
 }
 
-const FIAT = new Set(['USD', 'EUR', 'JPY', 'GBP', 'AUD', 'NZD', 'CAD', 'CHF', 'CNH', 'CNY', 'HKD', 'SGD', 'XAU', 'XAG']);
+const FIAT = new Set([
+  'USD',
+  'EUR',
+  'JPY',
+  'GBP',
+  'AUD',
+  'NZD',
+  'CAD',
+  'CHF',
+  'CNH',
+  'CNY',
+  'HKD',
+  'SGD',
+  'XAU',
+  'XAG',
+]);
 const CRYPTO_QUOTES = ['USDT', 'USDC', 'BUSD', 'FDUSD', 'BTC', 'ETH'];
-const CRYPTO_BASES = new Set(['BTC', 'ETH', 'SOL', 'BNB', 'XRP', 'DOGE', 'ADA', 'AVAX', 'DOT', 'LINK', 'TON', 'TRX', 'LTC', 'PEPE', 'SUI', 'ARB', 'OP']);
-const FUTURES_ROOTS = new Set(['ES', 'NQ', 'YM', 'RTY', 'MES', 'MNQ', 'CL', 'GC', 'SI', 'HG', 'NG', 'ZB', 'ZN', 'ZC', 'ZS', 'ZW', 'MGC', 'MCL']);
+const CRYPTO_BASES = new Set([
+  'BTC',
+  'ETH',
+  'SOL',
+  'BNB',
+  'XRP',
+  'DOGE',
+  'ADA',
+  'AVAX',
+  'DOT',
+  'LINK',
+  'TON',
+  'TRX',
+  'LTC',
+  'PEPE',
+  'SUI',
+  'ARB',
+  'OP',
+]);
+const FUTURES_ROOTS = new Set([
+  'ES',
+  'NQ',
+  'YM',
+  'RTY',
+  'MES',
+  'MNQ',
+  'CL',
+  'GC',
+  'SI',
+  'HG',
+  'NG',
+  'ZB',
+  'ZN',
+  'ZC',
+  'ZS',
+  'ZW',
+  'MGC',
+  'MCL',
+]);
 
 /** Market of an instrument from its symbol alone; null when it cannot tell. */
 export function marketFromSymbol(raw: string): string | null {
@@ -109,12 +166,18 @@ export function marketFromSymbol(raw: string): string | null {
   if (/-PERP$|-SWAP$/.test(s)) return 'crypto';
   const pair = s.replace(/[-/_]/g, '');
   for (const q of CRYPTO_QUOTES) {
-    if (pair.length > q.length && pair.endsWith(q) && (q !== 'BTC' && q !== 'ETH' ? true : CRYPTO_BASES.has(pair.slice(0, -q.length)))) {
+    if (
+      pair.length > q.length &&
+      pair.endsWith(q) &&
+      (q !== 'BTC' && q !== 'ETH' ? true : CRYPTO_BASES.has(pair.slice(0, -q.length)))
+    ) {
       return 'crypto';
     }
   }
-  if (CRYPTO_BASES.has(pair) || (pair.endsWith('USD') && CRYPTO_BASES.has(pair.slice(0, -3)))) return 'crypto';
-  if (/^[A-Z]{6}$/.test(pair) && FIAT.has(pair.slice(0, 3)) && FIAT.has(pair.slice(3))) return 'forex';
+  if (CRYPTO_BASES.has(pair) || (pair.endsWith('USD') && CRYPTO_BASES.has(pair.slice(0, -3))))
+    return 'crypto';
+  if (/^[A-Z]{6}$/.test(pair) && FIAT.has(pair.slice(0, 3)) && FIAT.has(pair.slice(3)))
+    return 'forex';
   if (/=F$/.test(s)) return 'futures';
   const fut = /^([A-Z]{1,3})([FGHJKMNQUVXZ]\d{1,2})?$/.exec(s);
   if (fut && FUTURES_ROOTS.has(fut[1]) && (fut[2] || s === fut[1])) return 'futures';
@@ -124,7 +187,13 @@ export function marketFromSymbol(raw: string): string | null {
 }
 
 /** Hotness with time decay: engagement over (age in hours + 2)^1.5. */
-export function hotScore(likes: number, comments: number, views: number, createdAt: string, now: number): number {
+export function hotScore(
+  likes: number,
+  comments: number,
+  views: number,
+  createdAt: string,
+  now: number,
+): number {
   const ageHours = Math.max(0, (now - Date.parse(createdAt)) / 3_600_000);
   return (likes * 3 + comments * 5 + views * 0.2 + 1) / Math.pow(ageHours + 2, 1.5);
 }

@@ -21,7 +21,12 @@ interface TextOpts {
 }
 
 /** Optional or required trimmed text. undefined = absent, null = explicitly cleared. */
-export function text(body: Body, key: string, label: string, opts: TextOpts = {}): string | null | undefined {
+export function text(
+  body: Body,
+  key: string,
+  label: string,
+  opts: TextOpts = {},
+): string | null | undefined {
   const v = body[key];
   if (v === undefined || v === null) {
     if (opts.required) throw invalid(`${label}不能为空`);
@@ -33,7 +38,8 @@ export function text(body: Body, key: string, label: string, opts: TextOpts = {}
     if (opts.required) throw invalid(`${label}不能为空`);
     return opts.keepEmpty ? '' : null;
   }
-  if (opts.max !== undefined && textLength(t) > opts.max) throw invalid(`${label}不能超过 ${opts.max} 个字`);
+  if (opts.max !== undefined && textLength(t) > opts.max)
+    throw invalid(`${label}不能超过 ${opts.max} 个字`);
   return t;
 }
 
@@ -62,13 +68,19 @@ export function decimal(body: Body, key: string, label: string): string | null |
   const v = body[key];
   if (v === undefined) return undefined;
   if (v === null || (typeof v === 'string' && !v.trim())) return null;
-  if (typeof v === 'string' && !DECIMAL_RE.test(v.trim())) throw invalid(`${label}格式不正确,应为数字`);
+  if (typeof v === 'string' && !DECIMAL_RE.test(v.trim()))
+    throw invalid(`${label}格式不正确,应为数字`);
   const d = toDecimalText(v);
   if (d === null) throw invalid(`${label}格式不正确,应为数字`);
   return d;
 }
 
-export function isoTime(body: Body, key: string, label: string, required = false): string | undefined {
+export function isoTime(
+  body: Body,
+  key: string,
+  label: string,
+  required = false,
+): string | undefined {
   const v = body[key];
   if (v === undefined || v === null || v === '') {
     if (required) throw invalid(`${label}不能为空`);
@@ -113,19 +125,35 @@ function intParam(raw: unknown, label: string, def: number, min: number, max: nu
 }
 
 /** A list filter from the query: absent, empty or `all` means no filter; anything else must be one of values. */
-export function filterParam<T extends string>(q: Body, key: string, label: string, values: readonly T[]): T | undefined {
+export function filterParam<T extends string>(
+  q: Body,
+  key: string,
+  label: string,
+  values: readonly T[],
+): T | undefined {
   const v = q[key];
   if (v === undefined || v === '' || v === 'all') return undefined;
   return oneOf(q, key, label, values) ?? undefined;
 }
 
-export function paging(query: unknown, sizeKey: 'pageSize' | 'limit', def = 20, max = 100): PageQuery {
+export function paging(
+  query: unknown,
+  sizeKey: 'pageSize' | 'limit',
+  def = 20,
+  max = 100,
+): PageQuery {
   const q = asBody(query);
   const page = intParam(q.page, '页码', 1, 1, 1_000_000);
   const size = intParam(q[sizeKey], '每页条数', def, 1, max);
   return { page, size, offset: (page - 1) * size };
 }
 
-export function intInRange(raw: unknown, label: string, def: number, min: number, max: number): number {
+export function intInRange(
+  raw: unknown,
+  label: string,
+  def: number,
+  min: number,
+  max: number,
+): number {
   return intParam(raw, label, def, min, max);
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context';
 import { iso } from '../context';
 import { envelope, notFound } from '../errors';
@@ -16,11 +17,16 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
   app.get('/api/app/config', async () => {
-    const flags = db.prepare('SELECT key, enabled FROM app_flags ORDER BY key').all() as { key: string; enabled: number }[];
-    const config = db.prepare('SELECT key, value FROM app_config ORDER BY key').all() as { key: string; value: string }[];
+    const flags = db.prepare('SELECT key, enabled FROM app_flags ORDER BY key').all() as {
+      key: string;
+      enabled: number;
+    }[];
+    const config = db.prepare('SELECT key, value FROM app_config ORDER BY key').all() as {
+      key: string;
+      value: string;
+    }[];
     const v = db.prepare('SELECT latest, min, url, force FROM app_version WHERE id = 1').get() as
-      | { latest: string; min: string; url: string; force: number }
-      | undefined;
+      { latest: string; min: string; url: string; force: number } | undefined;
     return envelope({
       flags: flags.map((f) => ({ key: f.key, enabled: f.enabled === 1 })),
       config: Object.fromEntries(config.map((c) => [c.key, c.value])),
@@ -39,17 +45,31 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx) {
          ORDER BY created_at DESC, rowid DESC`,
       )
       .all(now, now) as { id: string; level: string; title: string; body: string | null }[];
-    return envelope(rows.map((r) => ({ id: r.id, level: r.level, title: r.title, ...(r.body ? { body: r.body } : {}) })));
+    return envelope(
+      rows.map((r) => ({
+        id: r.id,
+        level: r.level,
+        title: r.title,
+        ...(r.body ? { body: r.body } : {}),
+      })),
+    );
   });
 
   app.get('/api/ads', async (req) => {
     const slot = asBody(req.query).slot;
     if (typeof slot !== 'string' || !slot) return envelope(null);
     const row = db
-      .prepare('SELECT id, image_url, link_url, format FROM ads WHERE slot = ? AND active = 1 ORDER BY created_at DESC, rowid DESC LIMIT 1')
+      .prepare(
+        'SELECT id, image_url, link_url, format FROM ads WHERE slot = ? AND active = 1 ORDER BY created_at DESC, rowid DESC LIMIT 1',
+      )
       .get(slot) as AdRow | undefined;
     if (!row) return envelope(null);
-    return envelope({ id: row.id, imageUrl: row.image_url, ...(row.link_url ? { linkUrl: row.link_url } : {}), format: row.format });
+    return envelope({
+      id: row.id,
+      imageUrl: row.image_url,
+      ...(row.link_url ? { linkUrl: row.link_url } : {}),
+      format: row.format,
+    });
   });
 
   const count = (column: 'impressions' | 'clicks') => async (req: { params: unknown }) => {

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+
+import type { Tokens } from '../auth';
 import type { Ctx } from '../context';
 import { iso } from '../context';
 import { write } from '../db';
 import { AppError, Codes, envelope, invalid } from '../errors';
-import type { Tokens } from '../auth';
-import type { LoginLimiter } from '../loginLimit';
 import { hashPassword, keyedHash, safeEqualHex, sixDigitCode, verifyPassword } from '../lib/crypto';
 import { newId } from '../lib/ids';
 import { asBody, clip, requiredText, textLength } from '../lib/validate';
+import type { LoginLimiter } from '../loginLimit';
 import { getUser, userJson, type UserRow } from '../users';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -47,12 +48,17 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
   function consumeCode(addr: string, c: string, client: string): void {
     // five tries per code, and across fresh codes the same limit as passwords
     const wait = limiter.reserve('code', addr, client);
-    if (wait > 0) throw new AppError(Codes.RATE_LIMITED, `验证码错误次数过多,请 ${minutes(wait)} 分钟后再试`, 429);
+    if (wait > 0)
+      throw new AppError(
+        Codes.RATE_LIMITED,
+        `验证码错误次数过多,请 ${minutes(wait)} 分钟后再试`,
+        429,
+      );
     const result = write(db, () => {
       const row = db.prepare('SELECT * FROM email_codes WHERE email = ?').get(addr) as
-        | { code_hash: string; expires_at: number; attempts: number; used: number }
-        | undefined;
-      if (!row || row.used || row.expires_at <= ctx.now() || row.attempts >= MAX_ATTEMPTS) return 'void';
+        { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
+      if (!row || row.used || row.expires_at <= ctx.now() || row.attempts >= MAX_ATTEMPTS)
+        return 'void';
       if (safeEqualHex(row.code_hash, codeHash(addr, c))) {
         db.prepare('UPDATE email_codes SET used = 1 WHERE email = ?').run(addr);
         return 'ok';
@@ -66,7 +72,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
       return attempts >= MAX_ATTEMPTS ? 'exhausted' : 'wrong';
     });
     if (result === 'void') throw new AppError(Codes.CODE_INVALID, '验证码无效或已过期,请重新获取');
-    if (result === 'exhausted') throw new AppError(Codes.CODE_INVALID, '验证码错误次数过多,请重新获取');
+    if (result === 'exhausted')
+      throw new AppError(Codes.CODE_INVALID, '验证码错误次数过多,请重新获取');
     if (result === 'wrong') throw new AppError(Codes.CODE_INVALID, '验证码错误');
     limiter.succeeded('code', addr, client);
   }
@@ -77,9 +84,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
     const now = ctx.now();
     const wait = write(db, () => {
       const row = db.prepare('SELECT sent_at FROM email_codes WHERE email = ?').get(addr) as
-        | { sent_at: number }
-        | undefined;
-      if (row && now - row.sent_at < RESEND_MS) return Math.ceil((RESEND_MS - (now - row.sent_at)) / 1000);
+        { sent_at: number } | undefined;
+      if (row && now - row.sent_at < RESEND_MS)
+        return Math.ceil((RESEND_MS - (now - row.sent_at)) / 1000);
       db.prepare(
         `INSERT INTO email_codes (email, code_hash, expires_at, sent_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
          ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
@@ -89,7 +96,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
     });
     if (wait > 0) throw new AppError(Codes.RATE_LIMITED, `发送过于频繁,请 ${wait} 秒后再试`, 429);
     try {
-      await ctx.mailer(addr, 'Tallyvane 验证码', `你的验证码是 ${c},10 分钟内有效。如非本人操作请忽略。`);
+      await ctx.mailer(
+        addr,
+        'Tallyvane 验证码',
+        `你的验证码是 ${c},10 分钟内有效。如非本人操作请忽略。`,
+      );
     } catch (e) {
       // a code that never left may not hold up the next try for a minute
       db.prepare('DELETE FROM email_codes WHERE email = ? AND sent_at = ?').run(addr, now);
@@ -97,7 +108,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
       req.log.error({ err: { message: (e as Error)?.message } }, 'mail delivery failed');
       throw new AppError(Codes.UNAVAILABLE, '验证码发送失败,请稍后重试', 503);
     }
-    return envelope({ sent: true, expiresIn: CODE_TTL_MS / 1000, ...(ctx.settings.revealCodes ? { devCode: c } : {}) }, '验证码已发送');
+    return envelope(
+      {
+        sent: true,
+        expiresIn: CODE_TTL_MS / 1000,
+        ...(ctx.settings.revealCodes ? { devCode: c } : {}),
+      },
+      '验证码已发送',
+    );
   });
 
   app.post('/api/auth/email/verify', async (req) => {
@@ -106,7 +124,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
     const c = code(body);
     consumeCode(addr, c, req.ip);
     const { user, isNew } = write(db, () => {
-      const existing = db.prepare('SELECT * FROM users WHERE email = ?').get(addr) as UserRow | undefined;
+      const existing = db.prepare('SELECT * FROM users WHERE email = ?').get(addr) as
+        UserRow | undefined;
       if (existing) return { user: existing, isNew: false };
       const id = newId();
       const nickname = clip(addr.split('@')[0], 20) || '交易者';
@@ -118,7 +137,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
       );
       return { user: getUser(db, id)!, isNew: true };
     });
-    return envelope({ tokens: tokens.issue(user.id), user: userJson(user), isNew }, isNew ? '注册成功' : '登录成功');
+    return envelope(
+      { tokens: tokens.issue(user.id), user: userJson(user), isNew },
+      isNew ? '注册成功' : '登录成功',
+    );
   });
 
   app.post('/api/auth/password/login', async (req) => {
@@ -127,7 +149,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
     const pw = body.password;
     if (typeof pw !== 'string' || !pw) throw invalid('密码不能为空');
     const wait = limiter.reserve('password', addr, req.ip);
-    if (wait > 0) throw new AppError(Codes.RATE_LIMITED, `登录失败次数过多,请 ${minutes(wait)} 分钟后再试,或使用邮箱验证码登录`, 429);
+    if (wait > 0)
+      throw new AppError(
+        Codes.RATE_LIMITED,
+        `登录失败次数过多,请 ${minutes(wait)} 分钟后再试,或使用邮箱验证码登录`,
+        429,
+      );
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(addr) as UserRow | undefined;
     const ok = await verifyPassword(pw, user?.password_hash ?? null);
     if (!user || !ok) throw new AppError(Codes.LOGIN_FAILED, '邮箱或密码错误');
@@ -155,7 +182,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
     const c = code(body);
     const pw = newPassword(body);
     consumeCode(addr, c, req.ip);
-    const user = db.prepare('SELECT id FROM users WHERE email = ?').get(addr) as { id: string } | undefined;
+    const user = db.prepare('SELECT id FROM users WHERE email = ?').get(addr) as
+      { id: string } | undefined;
     if (!user) throw invalid('该邮箱尚未注册,请直接用验证码登录');
     const hash = await hashPassword(pw);
     write(db, () => {
@@ -169,7 +197,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
 
   app.post('/api/auth/refresh', async (req) => {
     const rt = asBody(req.body).refreshToken;
-    if (typeof rt !== 'string' || !rt) throw new AppError(Codes.AUTH_REQUIRED, '登录已失效,请重新登录', 401);
+    if (typeof rt !== 'string' || !rt)
+      throw new AppError(Codes.AUTH_REQUIRED, '登录已失效,请重新登录', 401);
     return envelope({ tokens: tokens.refresh(rt) });
   });
 

@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import type { Ctx } from '../context';
 import { iso } from '../context';
 import { write } from '../db';
 import { AppError, Codes, envelope, invalid, notFound } from '../errors';
 import { sumDecimals } from '../lib/decimal';
 import { newId } from '../lib/ids';
-import { GRADES, INITIAL_SM2, review, type Grade } from '../lib/sm2';
+import { type Grade, GRADES, INITIAL_SM2, review } from '../lib/sm2';
 import { asBody, filterParam, mediaUrl, oneOf, paging, text } from '../lib/validate';
-import { DIRECTIONS, MARKETS, TRADE_SELECT, type TradeRow, tradePage, tradesJson } from '../trades';
+import { DIRECTIONS, MARKETS, TRADE_SELECT, tradePage, type TradeRow, tradesJson } from '../trades';
 import { getUser, userJson } from '../users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -20,7 +21,8 @@ export interface StatsInput {
   custom_method: string | null;
 }
 
-const avg = (xs: number[]) => (xs.length ? Math.round((xs.reduce((a, b) => a + b, 0) / xs.length) * 10000) / 10000 : null);
+const avg = (xs: number[]) =>
+  xs.length ? Math.round((xs.reduce((a, b) => a + b, 0) / xs.length) * 10000) / 10000 : null;
 
 /**
  * A trade wins when its pnl is 0 or more, or, without a pnl, when its R is 0 or more; a trade with
@@ -29,7 +31,15 @@ const avg = (xs: number[]) => (xs.length ? Math.round((xs.reduce((a, b) => a + b
  */
 export function computeStats(rows: StatsInput[]) {
   const outcome = (r: StatsInput): 'win' | 'loss' | null =>
-    r.pnl !== null ? (Number(r.pnl) >= 0 ? 'win' : 'loss') : r.r_multiple !== null ? (r.r_multiple >= 0 ? 'win' : 'loss') : null;
+    r.pnl !== null
+      ? Number(r.pnl) >= 0
+        ? 'win'
+        : 'loss'
+      : r.r_multiple !== null
+        ? r.r_multiple >= 0
+          ? 'win'
+          : 'loss'
+        : null;
   const decided = rows.map((r) => ({ r, o: outcome(r) })).filter((x) => x.o !== null);
   const wins = decided.filter((x) => x.o === 'win');
   const rs = rows.filter((r) => r.r_multiple !== null).map((r) => r.r_multiple!);
@@ -40,7 +50,9 @@ export function computeStats(rows: StatsInput[]) {
     if (!name || r.pnl === null) continue;
     bySetup.set(name, [...(bySetup.get(name) ?? []), r.pnl]);
   }
-  const setups = [...bySetup].map(([name, ps]) => ({ name, pnl: sumDecimals(ps) })).sort((a, b) => Number(b.pnl) - Number(a.pnl));
+  const setups = [...bySetup]
+    .map(([name, ps]) => ({ name, pnl: sumDecimals(ps) }))
+    .sort((a, b) => Number(b.pnl) - Number(a.pnl));
   const best = setups.find((s) => Number(s.pnl) > 0) ?? null;
   const worst = [...setups].reverse().find((s) => Number(s.pnl) < 0) ?? null;
   const disc = rows.filter((r) => r.discipline_score !== null).map((r) => r.discipline_score!);
@@ -49,7 +61,9 @@ export function computeStats(rows: StatsInput[]) {
     winRate: decided.length ? Math.round((wins.length / decided.length) * 10000) / 10000 : 0,
     expectancy: avg(rs),
     avgWinR: avg(wins.filter((x) => x.r.r_multiple !== null).map((x) => x.r.r_multiple!)),
-    avgLossR: avg(decided.filter((x) => x.o === 'loss' && x.r.r_multiple !== null).map((x) => x.r.r_multiple!)),
+    avgLossR: avg(
+      decided.filter((x) => x.o === 'loss' && x.r.r_multiple !== null).map((x) => x.r.r_multiple!),
+    ),
     avgDisciplineScore: avg(disc),
     totalPnl: pnls.length ? sumDecimals(pnls) : null,
     bestSetup: best,
@@ -112,14 +126,19 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     if (result === 'loss') where.push('t.pnl_num IS NOT NULL AND t.pnl_num < 0');
     const w = `WHERE ${where.join(' AND ')}`;
     const params = { viewer: userId, market, direction, limit: size, offset };
-    const order = sort === 'pnl' ? 't.pnl_num IS NULL, t.pnl_num DESC, t.trade_at DESC, t.rowid DESC' : 't.trade_at DESC, t.created_at DESC, t.rowid DESC';
+    const order =
+      sort === 'pnl'
+        ? 't.pnl_num IS NULL, t.pnl_num DESC, t.trade_at DESC, t.rowid DESC'
+        : 't.trade_at DESC, t.created_at DESC, t.rowid DESC';
     return envelope(tradePage(db, w, order, params, page));
   });
 
   app.get('/api/me/trades/stats', async (req) => {
     const userId = ctx.auth.required(req);
     const rows = db
-      .prepare('SELECT pnl, r_multiple, discipline_score, method_name, custom_method FROM trades WHERE user_id = ?')
+      .prepare(
+        'SELECT pnl, r_multiple, discipline_score, method_name, custom_method FROM trades WHERE user_id = ?',
+      )
       .all(userId) as StatsInput[];
     return envelope(computeStats(rows));
   });
@@ -132,9 +151,12 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     const bio = text(body, 'bio', '个人简介', { max: 120, keepEmpty: true });
     const avatar = mediaUrl(body, 'avatar', '头像');
     write(db, () => {
-      if (nickname !== undefined) db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId);
-      if (bio !== undefined) db.prepare('UPDATE users SET bio = ? WHERE id = ?').run(bio ?? '', userId);
-      if (avatar !== undefined) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId);
+      if (nickname !== undefined)
+        db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId);
+      if (bio !== undefined)
+        db.prepare('UPDATE users SET bio = ? WHERE id = ?').run(bio ?? '', userId);
+      if (avatar !== undefined)
+        db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId);
     });
     return envelope(userJson(getUser(db, userId)!), '资料已更新');
   });
@@ -142,7 +164,11 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/me/favorites', async (req) => {
     const userId = ctx.auth.required(req);
     const { page, size, offset } = paging(req.query, 'pageSize');
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM trade_favorites WHERE user_id = ?').get(userId) as { n: number }).n;
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM trade_favorites WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
     const rows = db
       .prepare(
         `${TRADE_SELECT} JOIN trade_favorites fav ON fav.trade_id = t.id AND fav.user_id = @viewer
@@ -161,12 +187,20 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     const dueOnly = asBody(req.query).due === 'true';
     const now = iso(ctx.now());
     const rows = db
-      .prepare(`${MISTAKE_SELECT} WHERE m.user_id = @user ${dueOnly ? 'AND m.due_at <= @now' : ''} ORDER BY m.due_at, m.rowid`)
+      .prepare(
+        `${MISTAKE_SELECT} WHERE m.user_id = @user ${dueOnly ? 'AND m.due_at <= @now' : ''} ORDER BY m.due_at, m.rowid`,
+      )
       .all({ user: userId, now }) as MistakeRow[];
     const counts = db
-      .prepare('SELECT COUNT(*) AS total, COALESCE(SUM(due_at <= ?), 0) AS due FROM mistakes WHERE user_id = ?')
+      .prepare(
+        'SELECT COUNT(*) AS total, COALESCE(SUM(due_at <= ?), 0) AS due FROM mistakes WHERE user_id = ?',
+      )
       .get(now, userId) as { total: number; due: number };
-    return envelope({ items: rows.map(mistakeJson), dueCount: counts.due, totalCount: counts.total });
+    return envelope({
+      items: rows.map(mistakeJson),
+      dueCount: counts.due,
+      totalCount: counts.total,
+    });
   });
 
   app.post('/api/me/mistakes', async (req) => {
@@ -183,7 +217,17 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
         `INSERT OR IGNORE INTO mistakes (id, user_id, trade_id, note, due_at, ease, interval_days, repetitions, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(id, userId, tradeId, note ?? null, now, INITIAL_SM2.ease, INITIAL_SM2.intervalDays, INITIAL_SM2.repetitions, now);
+      .run(
+        id,
+        userId,
+        tradeId,
+        note ?? null,
+        now,
+        INITIAL_SM2.ease,
+        INITIAL_SM2.intervalDays,
+        INITIAL_SM2.repetitions,
+        now,
+      );
     if (!inserted.changes) throw new AppError(Codes.CONFLICT, '这条复盘已在错题本中');
     const row = db.prepare(`${MISTAKE_SELECT} WHERE m.id = ?`).get(id) as MistakeRow;
     return envelope(mistakeJson(row), '已加入错题本');
@@ -192,7 +236,8 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
   const ownMistake = (req: FastifyRequest, userId: string) => {
     const { id } = req.params as { id: string };
     // someone else's entry answers exactly like a missing one
-    const m = db.prepare('SELECT * FROM mistakes WHERE id = ? AND user_id = ?').get(id, userId) as MistakeRow | undefined;
+    const m = db.prepare('SELECT * FROM mistakes WHERE id = ? AND user_id = ?').get(id, userId) as
+      MistakeRow | undefined;
     if (!m) throw notFound('错题不存在');
     return m;
   };
@@ -201,16 +246,14 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     const userId = ctx.auth.required(req);
     const m = ownMistake(req, userId);
     const grade = oneOf(asBody(req.body), 'grade', '评分', GRADES, true) as Grade;
-    const next = review({ ease: m.ease, intervalDays: m.interval_days, repetitions: m.repetitions }, grade);
-    const dueAt = iso(ctx.now() + next.intervalDays * DAY_MS);
-    db.prepare('UPDATE mistakes SET ease = ?, interval_days = ?, repetitions = ?, due_at = ?, last_grade = ? WHERE id = ?').run(
-      next.ease,
-      next.intervalDays,
-      next.repetitions,
-      dueAt,
+    const next = review(
+      { ease: m.ease, intervalDays: m.interval_days, repetitions: m.repetitions },
       grade,
-      m.id,
     );
+    const dueAt = iso(ctx.now() + next.intervalDays * DAY_MS);
+    db.prepare(
+      'UPDATE mistakes SET ease = ?, interval_days = ?, repetitions = ?, due_at = ?, last_grade = ? WHERE id = ?',
+    ).run(next.ease, next.intervalDays, next.repetitions, dueAt, grade, m.id);
     const row = db.prepare(`${MISTAKE_SELECT} WHERE m.id = ?`).get(m.id) as MistakeRow;
     return envelope(mistakeJson(row), '已记录');
   });
@@ -223,17 +266,34 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   const unread = (userId: string) =>
-    (db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read = 0').get(userId) as { n: number }).n;
+    (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read = 0')
+        .get(userId) as { n: number }
+    ).n;
 
   app.get('/api/me/notifications', async (req) => {
     const userId = ctx.auth.required(req);
     const { page, size, offset } = paging(req.query, 'pageSize');
     const unreadOnly = asBody(req.query).unread === 'true';
     const filter = unreadOnly ? 'AND read = 0' : '';
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? ${filter}`).get(userId) as { n: number }).n;
+    const total = (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? ${filter}`)
+        .get(userId) as { n: number }
+    ).n;
     const rows = db
-      .prepare(`SELECT * FROM notifications WHERE user_id = ? ${filter} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`)
-      .all(userId, size, offset) as { id: string; title: string; body: string | null; link: string | null; read: number; created_at: string }[];
+      .prepare(
+        `SELECT * FROM notifications WHERE user_id = ? ${filter} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, size, offset) as {
+      id: string;
+      title: string;
+      body: string | null;
+      link: string | null;
+      read: number;
+      created_at: string;
+    }[];
     return envelope({
       items: rows.map((n) => ({
         id: n.id,
@@ -263,7 +323,9 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/me/notifications/:id/read', async (req) => {
     const userId = ctx.auth.required(req);
     const { id } = req.params as { id: string };
-    const r = db.prepare('UPDATE notifications SET read = 1 WHERE id = ? AND user_id = ?').run(id, userId);
+    const r = db
+      .prepare('UPDATE notifications SET read = 1 WHERE id = ? AND user_id = ?')
+      .run(id, userId);
     if (!r.changes) throw notFound('消息不存在');
     return envelope({ unread: unread(userId) });
   });
@@ -272,7 +334,8 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     const userId = ctx.auth.required(req);
     const body = asBody(req.body);
     const token = text(body, 'token', '推送令牌', { required: true, max: 512 }) as string;
-    const platform = oneOf(body, 'platform', '平台', ['android', 'ios', 'web'] as const) ?? 'android';
+    const platform =
+      oneOf(body, 'platform', '平台', ['android', 'ios', 'web'] as const) ?? 'android';
     db.prepare(
       `INSERT INTO push_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
@@ -282,7 +345,10 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.delete('/api/me/push-token', async (req) => {
     const userId = ctx.auth.required(req);
-    const token = text(asBody(req.body), 'token', '推送令牌', { required: true, max: 512 }) as string;
+    const token = text(asBody(req.body), 'token', '推送令牌', {
+      required: true,
+      max: 512,
+    }) as string;
     db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, userId);
     return envelope({ registered: false });
   });

@@ -1,11 +1,28 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context';
 import { iso } from '../context';
 import { write } from '../db';
 import { AppError, Codes, envelope, notFound } from '../errors';
 import { newId } from '../lib/ids';
-import { asBody, decimal, intInRange, mediaUrl, oneOf, paging, requiredText, text } from '../lib/validate';
-import { DIRECTIONS, TRADE_SELECT, type TradeRow, refreshDiscipline, tradeById, tradesJson } from '../trades';
+import {
+  asBody,
+  decimal,
+  intInRange,
+  mediaUrl,
+  oneOf,
+  paging,
+  requiredText,
+  text,
+} from '../lib/validate';
+import {
+  DIRECTIONS,
+  refreshDiscipline,
+  TRADE_SELECT,
+  tradeById,
+  type TradeRow,
+  tradesJson,
+} from '../trades';
 
 interface PlanRow {
   id: string;
@@ -38,14 +55,19 @@ const planJson = (p: PlanRow) => ({
 
 export function planRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
-  const planById = (id: string) => db.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow;
+  const planById = (id: string) =>
+    db.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow;
 
   app.get('/api/plans', async (req) => {
     const userId = ctx.auth.required(req);
     const { page, size, offset } = paging(req.query, 'pageSize');
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM plans WHERE user_id = ?').get(userId) as { n: number }).n;
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM plans WHERE user_id = ?').get(userId) as { n: number }
+    ).n;
     const rows = db
-      .prepare('SELECT * FROM plans WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT * FROM plans WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
+      )
       .all(userId, size, offset) as PlanRow[];
     return envelope({ items: rows.map(planJson), total, page });
   });
@@ -64,7 +86,18 @@ export function planRoutes(app: FastifyInstance, ctx: Ctx) {
     db.prepare(
       `INSERT INTO plans (id, user_id, symbol, direction, status, planned_entry, planned_stop, planned_target, rationale, chart_url, created_at)
        VALUES (?, ?, ?, ?, 'planned', ?, ?, ?, ?, ?, ?)`,
-    ).run(id, userId, symbol, direction, entry ?? null, stop ?? null, target ?? null, rationale, chartUrl ?? null, iso(ctx.now()));
+    ).run(
+      id,
+      userId,
+      symbol,
+      direction,
+      entry ?? null,
+      stop ?? null,
+      target ?? null,
+      rationale,
+      chartUrl ?? null,
+      iso(ctx.now()),
+    );
     return envelope(planJson(planById(id)), '计划已创建');
   });
 
@@ -86,16 +119,26 @@ export function planRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/plans/:id/link-trade', async (req) => {
     const userId = ctx.auth.required(req);
     const { id } = req.params as { id: string };
-    const tradeId = text(asBody(req.body), 'tradeId', '复盘', { required: true, max: 64 }) as string;
-    const plan = db.prepare('SELECT * FROM plans WHERE id = ? AND user_id = ?').get(id, userId) as PlanRow | undefined;
+    const tradeId = text(asBody(req.body), 'tradeId', '复盘', {
+      required: true,
+      max: 64,
+    }) as string;
+    const plan = db.prepare('SELECT * FROM plans WHERE id = ? AND user_id = ?').get(id, userId) as
+      PlanRow | undefined;
     if (!plan) throw notFound('计划不存在');
-    const trade = db.prepare('SELECT id, user_id FROM trades WHERE id = ?').get(tradeId) as { id: string; user_id: string } | undefined;
+    const trade = db.prepare('SELECT id, user_id FROM trades WHERE id = ?').get(tradeId) as
+      { id: string; user_id: string } | undefined;
     if (!trade || trade.user_id !== userId) throw notFound('复盘不存在或不属于你');
     write(db, () => {
-      const other = db.prepare('SELECT id FROM plans WHERE trade_id = ? AND id <> ?').get(tradeId, id);
+      const other = db
+        .prepare('SELECT id FROM plans WHERE trade_id = ? AND id <> ?')
+        .get(tradeId, id);
       if (other) throw new AppError(Codes.CONFLICT, '这笔复盘已关联了其他计划');
       const previous = plan.trade_id;
-      db.prepare("UPDATE plans SET trade_id = ?, status = 'executed' WHERE id = ?").run(tradeId, id);
+      db.prepare("UPDATE plans SET trade_id = ?, status = 'executed' WHERE id = ?").run(
+        tradeId,
+        id,
+      );
       if (previous && previous !== tradeId) refreshDiscipline(ctx, previous);
       refreshDiscipline(ctx, tradeId);
     });

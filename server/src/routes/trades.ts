@@ -1,20 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import type { Ctx } from '../context';
 import { iso } from '../context';
 import { stmt, write } from '../db';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { setLike } from '../lib/likes';
-import { type ModeratedRow, moderate, verdictMessage, visibleTo } from '../lib/moderation';
+import { moderate, type ModeratedRow, verdictMessage, visibleTo } from '../lib/moderation';
 import { hotScore, marketFromSymbol, rMultiple } from '../lib/trading';
 import {
-  type Body,
   asBody,
+  type Body,
   clip,
   decimal,
   filterParam,
-  isSafeMediaUrl,
   isoTime,
+  isSafeMediaUrl,
   oneOf,
   paging,
   requiredText,
@@ -26,14 +27,14 @@ import {
   EMOTIONS,
   ENTRY_MODES,
   MARKETS,
-  REPLY_TYPES,
-  TRADE_TYPES,
-  type TradeRow,
   notify,
   ratingAvg,
   refreshDiscipline,
+  REPLY_TYPES,
+  TRADE_TYPES,
   tradeById,
   tradePage,
+  type TradeRow,
 } from '../trades';
 import { nicknameOf, publicUser } from '../users';
 
@@ -172,8 +173,16 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     const viewer = ctx.auth.optional(req);
     const rows = (
       viewer
-        ? db.prepare('SELECT symbol, COUNT(*) AS n FROM trades WHERE user_id = ? GROUP BY symbol ORDER BY n DESC, symbol LIMIT 100').all(viewer)
-        : db.prepare('SELECT symbol, COUNT(*) AS n FROM trades GROUP BY symbol ORDER BY n DESC, symbol LIMIT 100').all()
+        ? db
+            .prepare(
+              'SELECT symbol, COUNT(*) AS n FROM trades WHERE user_id = ? GROUP BY symbol ORDER BY n DESC, symbol LIMIT 100',
+            )
+            .all(viewer)
+        : db
+            .prepare(
+              'SELECT symbol, COUNT(*) AS n FROM trades GROUP BY symbol ORDER BY n DESC, symbol LIMIT 100',
+            )
+            .all()
     ) as { symbol: string }[];
     return envelope(rows.map((r) => r.symbol));
   });
@@ -257,13 +266,21 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     for (const [k, v] of Object.entries(f)) if (v !== undefined) sets[k] = v;
     const merged = { ...existing, ...sets } as TradeRow;
     if ('pnl' in sets) sets.pnl_num = merged.pnl === null ? null : Number(merged.pnl);
-    sets.r_multiple = rMultiple(merged.direction, merged.entry_price, merged.exit_price, merged.initial_stop_price);
-    if (f.symbol !== undefined && f.market === undefined) sets.market = marketFromSymbol(merged.symbol);
+    sets.r_multiple = rMultiple(
+      merged.direction,
+      merged.entry_price,
+      merged.exit_price,
+      merged.initial_stop_price,
+    );
+    if (f.symbol !== undefined && f.market === undefined)
+      sets.market = marketFromSymbol(merged.symbol);
     sets.updated_at = iso(ctx.now());
     // column names come from the fixed field list above, never from the request
     const cols = Object.keys(sets);
     write(db, () => {
-      db.prepare(`UPDATE trades SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...sets, id: existing.id });
+      db.prepare(
+        `UPDATE trades SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
+      ).run({ ...sets, id: existing.id });
       if (images) replaceImages(existing.id, images);
       refreshDiscipline(ctx, existing.id);
     });
@@ -274,7 +291,9 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     const userId = ctx.auth.required(req);
     const existing = ownTrade(req, userId);
     write(db, () => {
-      db.prepare("UPDATE plans SET trade_id = NULL, status = 'planned' WHERE trade_id = ?").run(existing.id);
+      db.prepare("UPDATE plans SET trade_id = NULL, status = 'planned' WHERE trade_id = ?").run(
+        existing.id,
+      );
       db.prepare('DELETE FROM trades WHERE id = ?').run(existing.id);
     });
     return envelope(null, '已删除');
@@ -282,8 +301,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
 
   const tradeExists = (id: string) => {
     const t = stmt(db, 'SELECT id, user_id, symbol FROM trades WHERE id = ?').get(id) as
-      | { id: string; user_id: string; symbol: string }
-      | undefined;
+      { id: string; user_id: string; symbol: string } | undefined;
     if (!t) throw notFound('复盘不存在或已删除');
     return t;
   };
@@ -293,7 +311,14 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     const t = tradeExists((req.params as { id: string }).id);
     const count = write(db, () => {
       const r = setLike(db, 'trade', t.id, userId, on, iso(ctx.now()));
-      if (on && r.changed && t.user_id !== userId) notify(ctx, t.user_id, `${nicknameOf(db, userId)} 赞了你的复盘 ${t.symbol}`, null, `/trades/${t.id}`);
+      if (on && r.changed && t.user_id !== userId)
+        notify(
+          ctx,
+          t.user_id,
+          `${nicknameOf(db, userId)} 赞了你的复盘 ${t.symbol}`,
+          null,
+          `/trades/${t.id}`,
+        );
       return r.count;
     });
     return envelope({ liked: on, count });
@@ -305,10 +330,21 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     const userId = ctx.auth.required(req);
     const t = tradeExists((req.params as { id: string }).id);
     write(db, () => {
-      if (on) db.prepare('INSERT OR IGNORE INTO trade_favorites (trade_id, user_id, created_at) VALUES (?, ?, ?)').run(t.id, userId, iso(ctx.now()));
-      else db.prepare('DELETE FROM trade_favorites WHERE trade_id = ? AND user_id = ?').run(t.id, userId);
+      if (on)
+        db.prepare(
+          'INSERT OR IGNORE INTO trade_favorites (trade_id, user_id, created_at) VALUES (?, ?, ?)',
+        ).run(t.id, userId, iso(ctx.now()));
+      else
+        db.prepare('DELETE FROM trade_favorites WHERE trade_id = ? AND user_id = ?').run(
+          t.id,
+          userId,
+        );
     });
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM trade_favorites WHERE trade_id = ?').get(t.id) as { n: number }).n;
+    const count = (
+      db.prepare('SELECT COUNT(*) AS n FROM trade_favorites WHERE trade_id = ?').get(t.id) as {
+        n: number;
+      }
+    ).n;
     return envelope({ favorited: on, count });
   };
   app.post('/api/trades/:id/favorite', favorite(true));
@@ -320,21 +356,38 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     const score = asBody(req.body).score;
     if (score === undefined || score === null || score === '') throw invalid('评分不能为空');
     const n = typeof score === 'string' && /^\d$/.test(score) ? Number(score) : score;
-    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 5) throw invalid('评分应为 1–5 的整数');
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 5)
+      throw invalid('评分应为 1–5 的整数');
     const stats = write(db, () => {
-      const prev = db.prepare('SELECT score FROM trade_ratings WHERE trade_id = ? AND user_id = ?').get(t.id, userId) as
-        | { score: number }
-        | undefined;
+      const prev = db
+        .prepare('SELECT score FROM trade_ratings WHERE trade_id = ? AND user_id = ?')
+        .get(t.id, userId) as { score: number } | undefined;
       db.prepare(
         `INSERT INTO trade_ratings (trade_id, user_id, score, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(trade_id, user_id) DO UPDATE SET score = excluded.score, updated_at = excluded.updated_at`,
       ).run(t.id, userId, n, iso(ctx.now()));
-      if (prev) db.prepare('UPDATE trades SET rating_sum = rating_sum - ? + ? WHERE id = ?').run(prev.score, n, t.id);
+      if (prev)
+        db.prepare('UPDATE trades SET rating_sum = rating_sum - ? + ? WHERE id = ?').run(
+          prev.score,
+          n,
+          t.id,
+        );
       else {
-        db.prepare('UPDATE trades SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(n, t.id);
-        if (t.user_id !== userId) notify(ctx, t.user_id, `${nicknameOf(db, userId)} 给你的复盘 ${t.symbol} 打了 ${n} 星`, null, `/trades/${t.id}`);
+        db.prepare(
+          'UPDATE trades SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?',
+        ).run(n, t.id);
+        if (t.user_id !== userId)
+          notify(
+            ctx,
+            t.user_id,
+            `${nicknameOf(db, userId)} 给你的复盘 ${t.symbol} 打了 ${n} 星`,
+            null,
+            `/trades/${t.id}`,
+          );
       }
-      return db.prepare('SELECT rating_sum AS s, rating_count AS c FROM trades WHERE id = ?').get(t.id) as { s: number; c: number };
+      return db
+        .prepare('SELECT rating_sum AS s, rating_count AS c FROM trades WHERE id = ?')
+        .get(t.id) as { s: number; c: number };
     });
     return envelope({
       ratingAvg: ratingAvg(stats.s, stats.c),
@@ -369,7 +422,10 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/trades/:id/comments', async (req) => {
     const viewer = ctx.auth.optional(req);
     const t = tradeExists((req.params as { id: string }).id);
-    const rows = stmt(db, `${COMMENT_SELECT} WHERE c.trade_id = @id AND ${VISIBLE} ORDER BY c.created_at, c.rowid`).all({
+    const rows = stmt(
+      db,
+      `${COMMENT_SELECT} WHERE c.trade_id = @id AND ${VISIBLE} ORDER BY c.created_at, c.rowid`,
+    ).all({
       id: t.id,
       viewer,
     }) as CommentRow[];
@@ -384,7 +440,9 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     const replyType = oneOf(body, 'replyType', '回复类型', REPLY_TYPES);
     const parentId = text(body, 'parentId', '回复对象', { max: 64 });
     if (parentId) {
-      const parent = db.prepare('SELECT id FROM trade_comments WHERE id = ? AND trade_id = ?').get(parentId, t.id);
+      const parent = db
+        .prepare('SELECT id FROM trade_comments WHERE id = ? AND trade_id = ?')
+        .get(parentId, t.id);
       if (!parent) throw invalid('回复的评论不存在');
     }
     const verdict = moderate(ctx.blockedWords(), content);
@@ -393,15 +451,33 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
       db.prepare(
         `INSERT INTO trade_comments (id, trade_id, user_id, content, parent_id, reply_type, moderation_status, reject_reason, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, t.id, userId, content, parentId ?? null, replyType ?? null, verdict.status, verdict.reason, iso(ctx.now()));
+      ).run(
+        id,
+        t.id,
+        userId,
+        content,
+        parentId ?? null,
+        replyType ?? null,
+        verdict.status,
+        verdict.reason,
+        iso(ctx.now()),
+      );
       if (verdict.status === 'approved') {
         db.prepare('UPDATE trades SET comment_count = comment_count + 1 WHERE id = ?').run(t.id);
         if (t.user_id !== userId) {
-          notify(ctx, t.user_id, `${nicknameOf(db, userId)} 评论了你的复盘 ${t.symbol}`, clip(content, 60), `/trades/${t.id}`);
+          notify(
+            ctx,
+            t.user_id,
+            `${nicknameOf(db, userId)} 评论了你的复盘 ${t.symbol}`,
+            clip(content, 60),
+            `/trades/${t.id}`,
+          );
         }
       }
     });
-    const row = db.prepare(`${COMMENT_SELECT} WHERE c.id = @id`).get({ id, viewer: userId }) as CommentRow;
+    const row = db
+      .prepare(`${COMMENT_SELECT} WHERE c.id = @id`)
+      .get({ id, viewer: userId }) as CommentRow;
     return envelope(commentJson(row), verdictMessage(verdict, '评论成功'));
   });
 
@@ -417,5 +493,4 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   };
   app.post('/api/trades/comments/:id/like', commentLike(true));
   app.delete('/api/trades/comments/:id/like', commentLike(false));
-
 }

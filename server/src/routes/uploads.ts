@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context';
 import { iso } from '../context';
 import { AppError, Codes, envelope, notFound } from '../errors';
@@ -19,9 +21,17 @@ type Ext = keyof typeof TYPES;
 /** Decides the picture type from its first bytes alone; the client's name and type are not trusted. */
 export function sniffImage(buf: Buffer): Ext | null {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
   if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return 'webp';
   }
   return null;
@@ -41,7 +51,9 @@ export function storeImage(ctx: Ctx, buf: Buffer, ext: Ext, userId: string | nul
   fs.writeFileSync(tmp, buf, { flag: 'wx' });
   fs.renameSync(tmp, file);
   ctx.db
-    .prepare('INSERT INTO uploads (file_name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO uploads (file_name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(name, userId, TYPES[ext], buf.length, iso(ctx.now()));
   return name;
 }
@@ -49,7 +61,8 @@ export function storeImage(ctx: Ctx, buf: Buffer, ext: Ext, userId: string | nul
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/uploads/image', async (req) => {
     const userId = ctx.auth.required(req);
-    if (!req.isMultipart()) throw new AppError(Codes.VALIDATION, '请以表单方式上传图片文件 file', 400);
+    if (!req.isMultipart())
+      throw new AppError(Codes.VALIDATION, '请以表单方式上传图片文件 file', 400);
     let file: Buffer | null = null;
     // fields are read off the stream in order; the picture is buffered (at most the limit) and checked before anything is written
     for await (const part of req.parts()) {
@@ -61,12 +74,18 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
         file = await part.toBuffer();
       }
     }
-    if (!file || file.length === 0) throw new AppError(Codes.VALIDATION, '请选择要上传的图片 file', 400);
+    if (!file || file.length === 0)
+      throw new AppError(Codes.VALIDATION, '请选择要上传的图片 file', 400);
     const ext = sniffImage(file);
     if (!ext) throw new AppError(Codes.UNSUPPORTED, '只支持 JPEG、PNG、WebP 或 GIF 图片', 415);
     const name = storeImage(ctx, file, ext, userId);
     return envelope(
-      { url: `${ctx.settings.publicUrl}/uploads/${name}`, path: `/uploads/${name}`, size: file.length, type: TYPES[ext] },
+      {
+        url: `${ctx.settings.publicUrl}/uploads/${name}`,
+        path: `/uploads/${name}`,
+        size: file.length,
+        type: TYPES[ext],
+      },
       '上传成功',
     );
   });

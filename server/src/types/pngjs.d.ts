@@ -4,6 +4,9 @@ declare module 'pngjs' {
     width: number;
     height: number;
     data: Buffer;
-    static sync: { write(png: PNG, opts?: { filterType?: number }): Buffer; read(buf: Buffer): PNG };
+    static sync: {
+      write(png: PNG, opts?: { filterType?: number }): Buffer;
+      read(buf: Buffer): PNG;
+    };
   }
 }

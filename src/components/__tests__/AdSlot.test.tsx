@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Linking, StyleSheet, type ImageStyle } from 'react-native';
+import { type ImageStyle, Linking, StyleSheet } from 'react-native';
 
 import { ThemeProvider } from '@/theme';
 

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 
 import { ThemeProvider } from '@/theme';
 
-import { CommentSection, type CommentItem, type CommentSectionProps } from '../CommentSection';
+import { type CommentItem, CommentSection, type CommentSectionProps } from '../CommentSection';
 
 /** Renders inside the theme and lets the icon font's async load settle. */
 async function renderIn(ui: React.ReactElement) {
@@ -20,7 +20,10 @@ const comment = (id: string, content: string, nickname = '阿木'): CommentItem 
 });
 
 /** A screen-like host that owns `submitting`, as every detail screen does. */
-function Host({ send, ...rest }: Partial<CommentSectionProps> & { send: (text: string) => Promise<unknown> }) {
+function Host({
+  send,
+  ...rest
+}: Partial<CommentSectionProps> & { send: (text: string) => Promise<unknown> }) {
   const [submitting, setSubmitting] = useState(false);
   return (
     <CommentSection
@@ -47,7 +50,11 @@ describe('CommentSection list', () => {
   it('counts the comments in the heading and lists them with their stickers', async () => {
     await renderIn(
       <CommentSection
-        comments={[comment('1', '好复盘'), comment('2', '看多:oka-cheer:', '小周'), comment('3', 'ok')]}
+        comments={[
+          comment('1', '好复盘'),
+          comment('2', '看多:oka-cheer:', '小周'),
+          comment('3', 'ok'),
+        ]}
         onSubmit={jest.fn()}
       />,
     );

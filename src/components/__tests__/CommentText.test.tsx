@@ -3,7 +3,7 @@ import React from 'react';
 
 import { ThemeProvider } from '@/theme';
 
-import { CommentText, parseCommentText, type CommentSegment } from '../CommentText';
+import { type CommentSegment, CommentText, parseCommentText } from '../CommentText';
 
 const t = (text: string): CommentSegment => ({ kind: 'text', text });
 const k = (key: string) => ({ kind: 'sticker', key }) as CommentSegment;
@@ -17,8 +17,16 @@ describe('parseCommentText', () => {
     ['capital letter is no code', ':oka-Smile:', [t(':oka-Smile:')]],
     ['key outside the set', ':oka-party:', [t(':oka-party:')]],
     ['missing closing colon', ':oka-smile', [t(':oka-smile')]],
-    ['refused code takes the colon the next needs', ':oka-party:oka-smile:', [t(':oka-party:oka-smile:')]],
-    ['refused code stays in the surrounding text', 'a:oka-party:b:oka-love:c', [t('a:oka-party:b'), k('love'), t('c')]],
+    [
+      'refused code takes the colon the next needs',
+      ':oka-party:oka-smile:',
+      [t(':oka-party:oka-smile:')],
+    ],
+    [
+      'refused code stays in the surrounding text',
+      'a:oka-party:b:oka-love:c',
+      [t('a:oka-party:b'), k('love'), t('c')],
+    ],
     ['prototype names are not keys', ':oka-constructor:', [t(':oka-constructor:')]],
     ['empty letters', ':oka-:', [t(':oka-:')]],
     ['empty text', '', []],
@@ -29,7 +37,8 @@ describe('parseCommentText', () => {
 });
 
 describe('CommentText', () => {
-  const renderIn = (ui: React.ReactElement) => render(<ThemeProvider statusBar={false}>{ui}</ThemeProvider>);
+  const renderIn = (ui: React.ReactElement) =>
+    render(<ThemeProvider statusBar={false}>{ui}</ThemeProvider>);
 
   it('draws the word and one sticker', () => {
     renderIn(<CommentText content="看多:oka-cheer:" />);

@@ -4,7 +4,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 
 import { colorsNow, renderWithProviders } from '@/testing';
 
-import { DIRECTION_CHIPS, MARKET_CHIPS, RESULT_CHIPS, FilterChips } from '../FilterChips';
+import { DIRECTION_CHIPS, FilterChips, MARKET_CHIPS, RESULT_CHIPS } from '../FilterChips';
 
 const flat = (style: unknown) => (StyleSheet.flatten(style as TextStyle) ?? {}) as TextStyle;
 

@@ -53,14 +53,27 @@ describe('ImagePickerField adding', () => {
   test('asks the picker for images only, limited to the remaining room, at the given quality', async () => {
     const spy = jest.fn();
     launch.mockResolvedValueOnce(picked('file:///c.jpg'));
-    renderField({ multiple: true, maxCount: 9, quality: 0.5, initial: ['file:///a.jpg', 'file:///b.jpg'], spy });
+    renderField({
+      multiple: true,
+      maxCount: 9,
+      quality: 0.5,
+      initial: ['file:///a.jpg', 'file:///b.jpg'],
+      spy,
+    });
     expect(screen.getByText('2/9')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('picker-add'));
 
-    await waitFor(() => expect(spy).toHaveBeenCalledWith(['file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg']));
+    await waitFor(() =>
+      expect(spy).toHaveBeenCalledWith(['file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg']),
+    );
     expect(launch).toHaveBeenCalledWith(
-      expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: true, selectionLimit: 7, quality: 0.5 }),
+      expect.objectContaining({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: true,
+        selectionLimit: 7,
+        quality: 0.5,
+      }),
     );
     expect(screen.getByText('3/9')).toBeTruthy();
   });
@@ -126,7 +139,10 @@ describe('ImagePickerField adding', () => {
     fireEvent.press(screen.getByTestId('picker-add'));
 
     await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith('需要相册权限', '请在系统设置中允许访问相册后重试。'),
+      expect(Alert.alert).toHaveBeenCalledWith(
+        '需要相册权限',
+        '请在系统设置中允许访问相册后重试。',
+      ),
     );
     expect(launch).not.toHaveBeenCalled();
     expect(spy).not.toHaveBeenCalled();
@@ -165,7 +181,9 @@ describe('ImagePickerField fullness', () => {
     fireEvent.press(screen.getByTestId('picker-add'));
 
     await waitFor(() => expect(screen.getAllByTestId('picker-thumb')).toHaveLength(1));
-    expect(launch).toHaveBeenCalledWith(expect.objectContaining({ allowsMultipleSelection: false, selectionLimit: 1 }));
+    expect(launch).toHaveBeenCalledWith(
+      expect.objectContaining({ allowsMultipleSelection: false, selectionLimit: 1 }),
+    );
     expect(screen.queryByTestId('picker-add')).toBeNull();
 
     fireEvent.press(screen.getByTestId('picker-remove'));

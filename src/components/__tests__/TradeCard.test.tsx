@@ -5,9 +5,9 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import type { Trade } from '@/domain/trade';
 import { API_BASE_URL } from '@/service';
 import { makeTrade as sampleTrade, renderScreen } from '@/testing';
-import { DARK_COLORS, PALETTES, type BadgeTone } from '@/theme';
+import { type BadgeTone, DARK_COLORS, PALETTES } from '@/theme';
 
-import { TradeCard, disciplineTone } from '../TradeCard';
+import { disciplineTone, TradeCard } from '../TradeCard';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
@@ -23,7 +23,12 @@ const TONE_BG: Record<BadgeTone, string> = {
 const ORIGIN = API_BASE_URL.replace(/\/api\/?$/, '');
 
 const makeTrade = (over: Partial<Trade> = {}): Trade =>
-  sampleTrade({ tradeAt: new Date(Date.now() - 5 * 60_000).toISOString(), viewCount: 7, commentCount: 2, ...over });
+  sampleTrade({
+    tradeAt: new Date(Date.now() - 5 * 60_000).toISOString(),
+    viewCount: 7,
+    commentCount: 2,
+    ...over,
+  });
 
 const flat = (style: unknown) => (StyleSheet.flatten(style as TextStyle) ?? {}) as TextStyle;
 

@@ -4,15 +4,16 @@ import React from 'react';
 import { ThemeProvider } from '@/theme';
 
 import {
-  STICKERS,
+  isStickerKey,
   STICKER_SOURCES,
+  stickerCode,
   StickerImage,
   StickerPicker,
-  isStickerKey,
-  stickerCode,
+  STICKERS,
 } from '../stickers';
 
-const renderIn = (ui: React.ReactElement) => render(<ThemeProvider statusBar={false}>{ui}</ThemeProvider>);
+const renderIn = (ui: React.ReactElement) =>
+  render(<ThemeProvider statusBar={false}>{ui}</ThemeProvider>);
 
 describe('sticker set', () => {
   it('holds the twelve keys in picker order with their labels', () => {

@@ -1,9 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { api, toQuery } from '@/service';
-import { envelope, installFetch, type Envelope } from '@/testing';
+import { type Envelope, envelope, installFetch } from '@/testing';
 
-import { usePagedList, type PagedListOptions } from '../usePagedList';
+import { type PagedListOptions, usePagedList } from '../usePagedList';
 
 type Reply = Envelope;
 

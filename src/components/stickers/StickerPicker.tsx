@@ -4,7 +4,7 @@ import { Pressable, View } from 'react-native';
 import { makeStyles, radius, spacing } from '@/theme';
 
 import { StickerImage } from './StickerImage';
-import { STICKERS, type StickerKey } from './stickerSet';
+import { type StickerKey, STICKERS } from './stickerSet';
 
 export interface StickerPickerProps {
   onPick: (key: StickerKey) => void;

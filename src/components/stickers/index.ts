@@ -1,6 +1,6 @@
-export { STICKERS, STICKER_KEYS, STICKER_SOURCES, isStickerKey, stickerCode } from './stickerSet';
-export type { StickerKey } from './stickerSet';
-export { StickerImage } from './StickerImage';
 export type { StickerImageProps } from './StickerImage';
-export { StickerPicker } from './StickerPicker';
+export { StickerImage } from './StickerImage';
 export type { StickerPickerProps } from './StickerPicker';
+export { StickerPicker } from './StickerPicker';
+export type { StickerKey } from './stickerSet';
+export { isStickerKey, STICKER_KEYS, STICKER_SOURCES, stickerCode, STICKERS } from './stickerSet';

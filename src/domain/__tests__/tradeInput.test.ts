@@ -91,14 +91,26 @@ describe('buildTradeInput', () => {
         direction: 'short',
       },
     ],
-    ['a decimal stop price is sent', { initialStopPrice: ' 41500.5 ' }, 'create', { initialStopPrice: '41500.5' }],
-    ['a negative stop price is sent', { initialStopPrice: '-3' }, 'create', { initialStopPrice: '-3' }],
+    [
+      'a decimal stop price is sent',
+      { initialStopPrice: ' 41500.5 ' },
+      'create',
+      { initialStopPrice: '41500.5' },
+    ],
+    [
+      'a negative stop price is sent',
+      { initialStopPrice: '-3' },
+      'create',
+      { initialStopPrice: '-3' },
+    ],
   ])('%s', (_name, over, mode, expected) => {
     const input = buildTradeInput(values(over), mode, mode === 'edit' ? stored : null);
     expect(input).toMatchObject(expected);
     // Nothing beyond what the case names is sent.
     const base = ['symbol', 'direction', 'entryMode', 'entryReason', 'tradeAt'];
-    expect(Object.keys(input).sort()).toEqual([...new Set([...base, ...Object.keys(expected)])].sort());
+    expect(Object.keys(input).sort()).toEqual(
+      [...new Set([...base, ...Object.keys(expected)])].sort(),
+    );
   });
 
   test('creating without tags sends no tags; an edit without tags sends an empty list', () => {
@@ -288,7 +300,13 @@ describe('helpers of the writing panels', () => {
     ]);
     expect(empty.every((i) => !i.done)).toBe(true);
     const full = qualityChecklist(
-      values({ initialStop: 'a', initialStopPrice: '1', profitTarget: 'b', note: 'c', emotionTag: 'calm' }),
+      values({
+        initialStop: 'a',
+        initialStopPrice: '1',
+        profitTarget: 'b',
+        note: 'c',
+        emotionTag: 'calm',
+      }),
     );
     expect(full.every((i) => i.done)).toBe(true);
   });

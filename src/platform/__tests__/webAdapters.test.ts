@@ -1,7 +1,7 @@
 // The browser forms of the adapters, loaded directly since the test runner is native.
 import * as device from '../device.web';
 import { openExternalUrl } from '../opener.web';
-import { getPushToken, getPermissionStatus } from '../pushDevice.web';
+import { getPermissionStatus, getPushToken } from '../pushDevice.web';
 import { deleteItem, getItem, setItem } from '../secureStore.web';
 import { checkForUpdate, fetchUpdate, updatesEnabled } from '../updates.web';
 import { appendFilePart } from '../uploadPart.web';

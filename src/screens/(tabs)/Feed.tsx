@@ -7,17 +7,17 @@ import { Pressable, View } from 'react-native';
 
 import { AdSlot } from '@/components/AdSlot';
 import {
+  type Chip,
   FilterChips,
+  type ResultFilter,
   TradeFilterRows,
   useTradeFilters,
-  type Chip,
-  type ResultFilter,
 } from '@/components/FilterChips';
 import { TradeList } from '@/components/TradeList';
 import { usePagedList } from '@/components/usePagedList';
-import { toNumber, type Page, type Trade } from '@/domain/trade';
+import { type Page, toNumber, type Trade } from '@/domain/trade';
 import { tradesApi, useAuth } from '@/service';
-import { AppText, EmptyState, Loading, font, makeStyles, spacing, useTheme } from '@/theme';
+import { AppText, EmptyState, font, Loading, makeStyles, spacing, useTheme } from '@/theme';
 
 export type FeedSort = 'recent' | 'hot' | 'discover';
 export type { ResultFilter };

@@ -52,7 +52,13 @@ const useStyles = makeStyles((c) => ({
     padding: 4,
     marginBottom: 20,
   },
-  segment: { flex: 1, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  segment: {
+    flex: 1,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   segmentOn: { backgroundColor: c.surface2 },
   segmentText: { fontSize: 14, fontWeight: '600' },
   panel: { gap: 14 },
@@ -181,7 +187,10 @@ export default function Login() {
     hint ? (
       <View style={s.hintBox}>
         <AppText variant="caption">
-          开发验证码:<AppText variant="caption" style={s.hintCode}>{hint}</AppText>
+          开发验证码:
+          <AppText variant="caption" style={s.hintCode}>
+            {hint}
+          </AppText>
         </AppText>
       </View>
     ) : null;
@@ -216,7 +225,12 @@ export default function Login() {
       <View style={s.panel}>
         <AppText variant="subtitle">重置密码</AppText>
         {emailInput(resetEmail, setResetEmail)}
-        <Button title="发送验证码" disabled={!resetEmailOk} loading={busy} onPress={onSendResetCode} />
+        <Button
+          title="发送验证码"
+          disabled={!resetEmailOk}
+          loading={busy}
+          onPress={onSendResetCode}
+        />
         <Button title="返回登录" variant="outline" onPress={leaveReset} />
       </View>
     );
@@ -260,7 +274,12 @@ export default function Login() {
           value={password}
           onChangeText={setPassword}
         />
-        <Button title="登录" disabled={!emailOk || password.length < 8} loading={busy} onPress={onPasswordLogin} />
+        <Button
+          title="登录"
+          disabled={!emailOk || password.length < 8}
+          loading={busy}
+          onPress={onPasswordLogin}
+        />
         <View style={s.links}>
           <Pressable accessibilityRole="link" onPress={() => selectMethod('code')} hitSlop={8}>
             <AppText variant="caption">没有密码?用验证码登录</AppText>
@@ -288,14 +307,23 @@ export default function Login() {
       <View style={s.panel}>
         {hintBox(codeHint)}
         {codeInput(code, setCode, email)}
-        <Button title="登录 / 注册" disabled={code.trim().length !== 6} loading={busy} onPress={onCodeLogin} />
+        <Button
+          title="登录 / 注册"
+          disabled={code.trim().length !== 6}
+          loading={busy}
+          onPress={onCodeLogin}
+        />
         <Button title="返回上一步" variant="outline" onPress={() => setCodeStep('email')} />
       </View>
     );
   }
 
   return (
-    <ScrollView style={s.scroll} contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={s.scroll}
+      contentContainerStyle={s.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={s.brand}>
         <Image source={LOGO} style={s.logo} contentFit="contain" accessibilityIgnoresInvertColors />
         <AppText variant="title">Tallyvane</AppText>

@@ -3,9 +3,20 @@
 import React, { memo } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { MarketLabel, TradeDirectionLabel, labelOf } from '@/domain/labels';
-import { toNumber, type MistakeTrade } from '@/domain/trade';
-import { AppText, Badge, Card, font, formatPnl, makeStyles, spacing, timeAgo, useTheme, type BadgeTone } from '@/theme';
+import { labelOf, MarketLabel, TradeDirectionLabel } from '@/domain/labels';
+import { type MistakeTrade, toNumber } from '@/domain/trade';
+import {
+  AppText,
+  Badge,
+  type BadgeTone,
+  Card,
+  font,
+  formatPnl,
+  makeStyles,
+  spacing,
+  timeAgo,
+  useTheme,
+} from '@/theme';
 
 export type MistakeGrade = 'again' | 'hard' | 'good' | 'easy';
 
@@ -79,12 +90,14 @@ function MistakeRowView({ entry, onOpen, onGrade, onRemove }: MistakeRowProps) {
   const s = useStyles();
   const { colors } = useTheme();
   // The reduced trade is drawn only from fields of the expected kind; anything else reads as absent.
-  const trade: Partial<MistakeTrade> = entry.trade && typeof entry.trade === 'object' ? entry.trade : {};
+  const trade: Partial<MistakeTrade> =
+    entry.trade && typeof entry.trade === 'object' ? entry.trade : {};
   const symbol = typeof trade.symbol === 'string' ? trade.symbol : '';
   const entryReason = typeof trade.entryReason === 'string' ? trade.entryReason : '';
   const isLong = trade.direction === 'long';
   const directionText =
-    labelOf(TradeDirectionLabel, trade.direction) ?? (isLong ? TradeDirectionLabel.long : TradeDirectionLabel.short);
+    labelOf(TradeDirectionLabel, trade.direction) ??
+    (isLong ? TradeDirectionLabel.long : TradeDirectionLabel.short);
   const market = typeof trade.market === 'string' && trade.market !== '' ? trade.market : undefined;
   const pnl = toNumber(trade.pnl);
   const note = typeof entry.note === 'string' && entry.note.trim() !== '' ? entry.note : undefined;
@@ -101,11 +114,20 @@ function MistakeRowView({ entry, onOpen, onGrade, onRemove }: MistakeRowProps) {
           <AppText style={s.symbol} numberOfLines={1}>
             {symbol}
           </AppText>
-          <Badge testID="mistake-direction" label={directionText} tone={isLong ? 'success' : 'danger'} />
-          {market ? <Badge testID="mistake-market" label={labelOf(MarketLabel, market) ?? market} /> : null}
+          <Badge
+            testID="mistake-direction"
+            label={directionText}
+            tone={isLong ? 'success' : 'danger'}
+          />
+          {market ? (
+            <Badge testID="mistake-market" label={labelOf(MarketLabel, market) ?? market} />
+          ) : null}
           <View style={s.flex} />
           {pnl !== undefined ? (
-            <AppText testID="mistake-pnl" style={[s.pnl, { color: pnl >= 0 ? colors.success : colors.danger }]}>
+            <AppText
+              testID="mistake-pnl"
+              style={[s.pnl, { color: pnl >= 0 ? colors.success : colors.danger }]}
+            >
               {formatPnl(trade.pnl)}
             </AppText>
           ) : null}

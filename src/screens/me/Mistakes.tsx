@@ -2,14 +2,14 @@
 // schedules the next review), removable after a confirmation.
 import { router } from 'expo-router';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, RefreshControl, View } from 'react-native';
 
-import { FilterChips, type Chip } from '@/components/FilterChips';
+import { type Chip, FilterChips } from '@/components/FilterChips';
 import { confirmDestructive, showAlert } from '@/platform/dialog';
 import { errorMessage, meApi } from '@/service';
 import { EmptyState, Loading, makeStyles, spacing, useTheme } from '@/theme';
 
-import { MistakeRow, type MistakeEntry, type MistakeGrade } from './MistakeRow';
+import { type MistakeEntry, type MistakeGrade, MistakeRow } from './MistakeRow';
 
 export type MistakeTab = 'due' | 'all';
 

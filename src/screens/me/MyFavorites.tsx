@@ -2,12 +2,11 @@
 import React from 'react';
 import { View } from 'react-native';
 
+import { TradeList } from '@/components/TradeList';
 import { usePagedList } from '@/components/usePagedList';
 import type { Page, Trade } from '@/domain/trade';
 import { meApi } from '@/service';
 import { EmptyState, Loading, makeStyles } from '@/theme';
-
-import { TradeList } from '@/components/TradeList';
 
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
@@ -29,7 +28,11 @@ export default function MyFavorites() {
   else if (list.error) content = <EmptyState text={list.error} />;
   else
     content = (
-      <TradeList list={list} testID="favorites-list" empty={<EmptyState text="还没有收藏任何复盘" />} />
+      <TradeList
+        list={list}
+        testID="favorites-list"
+        empty={<EmptyState text="还没有收藏任何复盘" />}
+      />
     );
 
   return <View style={s.screen}>{content}</View>;

@@ -5,9 +5,25 @@ import { RefreshControl, ScrollView, View } from 'react-native';
 
 import { toNumber } from '@/domain/trade';
 import { errorMessage, tradesApi } from '@/service';
-import { AppText, Card, EmptyState, Loading, font, formatPnl, makeStyles, spacing, useTheme } from '@/theme';
+import {
+  AppText,
+  Card,
+  EmptyState,
+  font,
+  formatPnl,
+  Loading,
+  makeStyles,
+  spacing,
+  useTheme,
+} from '@/theme';
 
-import { formatRFigure, formatWinRate, readStats, type SetupFigure, type TradeStats } from './tradeStats';
+import {
+  formatRFigure,
+  formatWinRate,
+  readStats,
+  type SetupFigure,
+  type TradeStats,
+} from './tradeStats';
 
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
@@ -16,7 +32,12 @@ const useStyles = makeStyles((c) => ({
   heroValue: { fontSize: 36, fontWeight: '800', fontVariant: ['tabular-nums'] },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   cell: { flexBasis: '46%', flexGrow: 1, gap: spacing.xs },
-  cellValue: { fontSize: font.xl, fontWeight: '800', color: c.foreground, fontVariant: ['tabular-nums'] },
+  cellValue: {
+    fontSize: font.xl,
+    fontWeight: '800',
+    color: c.foreground,
+    fontVariant: ['tabular-nums'],
+  },
   setup: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   setupText: { flex: 1, gap: 2 },
   setupName: { fontWeight: '700' },
@@ -24,7 +45,17 @@ const useStyles = makeStyles((c) => ({
   caption: { textAlign: 'center', marginTop: spacing.lg },
 }));
 
-function Cell({ label, value, color, testID }: { label: string; value: string; color?: string; testID: string }) {
+function Cell({
+  label,
+  value,
+  color,
+  testID,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+  testID: string;
+}) {
   const s = useStyles();
   return (
     <Card style={s.cell}>
@@ -36,7 +67,17 @@ function Cell({ label, value, color, testID }: { label: string; value: string; c
   );
 }
 
-function SetupCard({ label, setup, color, testID }: { label: string; setup: SetupFigure; color: string; testID: string }) {
+function SetupCard({
+  label,
+  setup,
+  color,
+  testID,
+}: {
+  label: string;
+  setup: SetupFigure;
+  color: string;
+  testID: string;
+}) {
   const s = useStyles();
   return (
     <Card style={s.setup} testID={testID}>
@@ -113,7 +154,11 @@ export default function MyStats() {
 
   const total = toNumber(stats.totalPnl);
   const totalColor =
-    total !== undefined && total > 0 ? colors.success : total !== undefined && total < 0 ? colors.danger : colors.foreground;
+    total !== undefined && total > 0
+      ? colors.success
+      : total !== undefined && total < 0
+        ? colors.danger
+        : colors.foreground;
 
   return (
     <ScrollView
@@ -121,7 +166,12 @@ export default function MyStats() {
       style={s.screen}
       contentContainerStyle={s.page}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} colors={[colors.primary]} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
       }
     >
       <Card style={s.hero}>
@@ -135,15 +185,35 @@ export default function MyStats() {
       <View style={s.grid}>
         <Cell testID="stats-win-rate" label="胜率" value={formatWinRate(stats.winRate)} />
         <Cell testID="stats-expectancy" label="期望值" value={formatRFigure(stats.expectancy)} />
-        <Cell testID="stats-avg-win" label="平均盈利" value={formatRFigure(stats.avgWinR)} color={colors.success} />
-        <Cell testID="stats-avg-loss" label="平均亏损" value={formatRFigure(stats.avgLossR)} color={colors.danger} />
+        <Cell
+          testID="stats-avg-win"
+          label="平均盈利"
+          value={formatRFigure(stats.avgWinR)}
+          color={colors.success}
+        />
+        <Cell
+          testID="stats-avg-loss"
+          label="平均亏损"
+          value={formatRFigure(stats.avgLossR)}
+          color={colors.danger}
+        />
       </View>
 
       {stats.bestSetup ? (
-        <SetupCard testID="stats-best" label="最赚策略" setup={stats.bestSetup} color={colors.success} />
+        <SetupCard
+          testID="stats-best"
+          label="最赚策略"
+          setup={stats.bestSetup}
+          color={colors.success}
+        />
       ) : null}
       {stats.worstSetup ? (
-        <SetupCard testID="stats-worst" label="最亏策略" setup={stats.worstSetup} color={colors.danger} />
+        <SetupCard
+          testID="stats-worst"
+          label="最亏策略"
+          setup={stats.worstSetup}
+          color={colors.danger}
+        />
       ) : null}
 
       {stats.totalTrades === 0 ? (

@@ -3,18 +3,18 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import {
+  type Chip,
   FilterChipRow,
   TradeFilterRows,
   useTradeFilters,
-  type Chip,
 } from '@/components/FilterChips';
+import { TradeList } from '@/components/TradeList';
 import { usePagedList } from '@/components/usePagedList';
 import type { Page, Trade } from '@/domain/trade';
 import { tradesApi } from '@/service';
 import { EmptyState, Loading, makeStyles, spacing } from '@/theme';
 
 import { StatsBar } from './StatsBar';
-import { TradeList } from '@/components/TradeList';
 import { readStats, type TradeStats } from './tradeStats';
 
 export type MySort = 'recent' | 'pnl';

@@ -3,7 +3,16 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { disciplineTone } from '@/components/TradeCard';
-import { AppText, Card, font, formatPnl, makeStyles, spacing, useTheme, type ColorSet } from '@/theme';
+import {
+  AppText,
+  Card,
+  type ColorSet,
+  font,
+  formatPnl,
+  makeStyles,
+  spacing,
+  useTheme,
+} from '@/theme';
 
 import { formatRFigure, formatWinRate, type SetupFigure, type TradeStats } from './tradeStats';
 
@@ -11,7 +20,12 @@ const useStyles = makeStyles((c) => ({
   card: { gap: spacing.md },
   figures: { flexDirection: 'row' },
   figure: { flex: 1, alignItems: 'center', gap: 2 },
-  value: { fontSize: font.lg, fontWeight: '800', color: c.foreground, fontVariant: ['tabular-nums'] },
+  value: {
+    fontSize: font.lg,
+    fontWeight: '800',
+    color: c.foreground,
+    fontVariant: ['tabular-nums'],
+  },
   setup: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -30,7 +44,17 @@ export function disciplineColor(score: number, c: ColorSet): string {
   return tone === 'success' ? c.success : tone === 'primary' ? c.primary : c.warning;
 }
 
-function Figure({ label, value, color, testID }: { label: string; value: string; color?: string; testID: string }) {
+function Figure({
+  label,
+  value,
+  color,
+  testID,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+  testID: string;
+}) {
   const s = useStyles();
   return (
     <View style={s.figure}>
@@ -42,7 +66,17 @@ function Figure({ label, value, color, testID }: { label: string; value: string;
   );
 }
 
-function SetupRow({ label, setup, color, testID }: { label: string; setup: SetupFigure; color: string; testID: string }) {
+function SetupRow({
+  label,
+  setup,
+  color,
+  testID,
+}: {
+  label: string;
+  setup: SetupFigure;
+  color: string;
+  testID: string;
+}) {
   const s = useStyles();
   return (
     <View style={s.setup} testID={testID}>
@@ -68,7 +102,12 @@ export function StatsBar({ stats }: { stats: TradeStats }) {
         <Figure testID="stats-win-rate" label="胜率" value={formatWinRate(stats.winRate)} />
         <Figure testID="stats-expectancy" label="期望值" value={formatRFigure(stats.expectancy)} />
         {score === null ? (
-          <Figure testID="stats-discipline" label="平均纪律分" value="未关联" color={colors.mutedSoft} />
+          <Figure
+            testID="stats-discipline"
+            label="平均纪律分"
+            value="未关联"
+            color={colors.mutedSoft}
+          />
         ) : (
           <Figure
             testID="stats-discipline"
@@ -79,10 +118,20 @@ export function StatsBar({ stats }: { stats: TradeStats }) {
         )}
       </View>
       {stats.bestSetup ? (
-        <SetupRow testID="stats-best" label="最赚策略" setup={stats.bestSetup} color={colors.success} />
+        <SetupRow
+          testID="stats-best"
+          label="最赚策略"
+          setup={stats.bestSetup}
+          color={colors.success}
+        />
       ) : null}
       {stats.worstSetup ? (
-        <SetupRow testID="stats-worst" label="最亏策略" setup={stats.worstSetup} color={colors.danger} />
+        <SetupRow
+          testID="stats-worst"
+          label="最亏策略"
+          setup={stats.worstSetup}
+          color={colors.danger}
+        />
       ) : null}
     </Card>
   );

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, type Href } from 'expo-router';
+import { type Href, useLocalSearchParams } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 
 import type { Trade } from '@/domain/trade';

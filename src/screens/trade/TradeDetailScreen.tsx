@@ -1,40 +1,41 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
-import { Ionicons } from '@expo/vector-icons';
-import { router, useLocalSearchParams } from 'expo-router';
 
-import { tradesApi, useAuth, resolveUrl, isAuthError, errorMessage } from '@/service';
+import { CommentSection } from '@/components/CommentSection';
+import { CommentText } from '@/components/CommentText';
+import { CountsRow } from '@/components/CountsRow';
+import { ImageViewer } from '@/components/ImageViewer';
+import { optimisticToggle } from '@/components/optimisticToggle';
+import { disciplineTone } from '@/components/TradeCard';
+import {
+  EntryModeLabel,
+  labelOf,
+  MarketLabel,
+  TradeDirectionLabel,
+  TradeTypeLabel,
+} from '@/domain/labels';
+import { methodName, toNumber, type Trade } from '@/domain/trade';
+import { showAlert } from '@/platform/dialog';
+import { errorMessage, isAuthError, resolveUrl, tradesApi, useAuth } from '@/service';
+import type { ColorSet } from '@/theme';
 import {
   AppText,
   Avatar,
   Badge,
   Card,
   EmptyState,
+  formatPnl,
   Loading,
   makeStyles,
-  useTheme,
-  timeAgo,
-  formatPnl,
   radius,
   spacing,
+  timeAgo,
+  useTheme,
 } from '@/theme';
-import type { ColorSet } from '@/theme';
-import {
-  TradeDirectionLabel,
-  EntryModeLabel,
-  TradeTypeLabel,
-  MarketLabel,
-  labelOf,
-} from '@/domain/labels';
-import { methodName, toNumber, type Trade } from '@/domain/trade';
-import { CountsRow } from '@/components/CountsRow';
-import { disciplineTone } from '@/components/TradeCard';
-import { optimisticToggle } from '@/components/optimisticToggle';
-import { ImageViewer } from '@/components/ImageViewer';
-import { CommentText } from '@/components/CommentText';
-import { CommentSection } from '@/components/CommentSection';
-import { showAlert } from '@/platform/dialog';
+
 import {
   readComment,
   readComments,

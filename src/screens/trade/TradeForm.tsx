@@ -7,8 +7,6 @@ import { EmotionTagLabel, TradeDirectionLabel } from '@/domain/labels';
 import { REVIEW_TEMPLATES, type ReviewTemplate } from '@/domain/templates';
 import type { Trade, TradeDirection } from '@/domain/trade';
 import {
-  MAX_TAGS,
-  MAX_TAG_LENGTH,
   addTag,
   applyReviewTemplate,
   applyStructuredReview,
@@ -16,13 +14,15 @@ import {
   dateError,
   initialFormValues,
   isFormComplete,
+  MAX_TAG_LENGTH,
+  MAX_TAGS,
   qualityChecklist,
   stopPriceError,
   type TradeFormMode,
   type TradeFormValues,
   type TradeInput,
 } from '@/domain/tradeInput';
-import { AI_QUOTA_EXCEEDED, ApiError, aiApi, errorMessage } from '@/service';
+import { AI_QUOTA_EXCEEDED, aiApi, ApiError, errorMessage } from '@/service';
 import { AppText, Badge, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
 
 import { storedImageUrls } from './tradeUpload';
@@ -217,7 +217,11 @@ export function TradeForm({
         <AppText style={s.bold}>{`质量自检 ${doneCount}/${checklist.length}`}</AppText>
         <View style={s.checkGrid}>
           {checklist.map((item) => (
-            <View key={item.label} style={s.checkItem} testID={item.done ? 'check-done' : 'check-open'}>
+            <View
+              key={item.label}
+              style={s.checkItem}
+              testID={item.done ? 'check-done' : 'check-open'}
+            >
               <Ionicons
                 name={item.done ? 'checkmark-circle' : 'ellipse-outline'}
                 size={16}
@@ -255,7 +259,10 @@ export function TradeForm({
                 accessibilityRole="button"
                 accessibilityState={{ selected: chosen }}
                 onPress={() => set('direction', d)}
-                style={[s.dirChip, chosen ? { backgroundColor: fill, borderColor: fill } : s.softChip]}
+                style={[
+                  s.dirChip,
+                  chosen ? { backgroundColor: fill, borderColor: fill } : s.softChip,
+                ]}
                 testID={`direction-${d}`}
               >
                 <AppText style={s.bold} color={chosen ? colors.white : colors.muted}>

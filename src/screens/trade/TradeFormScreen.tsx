@@ -1,6 +1,6 @@
 // The frame the publish and edit screens share: the trade form in a scrolling area, one submit
 // at a time, sign-in on the way in and on 2000/2001, and the error box on any other failure.
-import { router, type Href } from 'expo-router';
+import { type Href, router } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
 

@@ -34,7 +34,11 @@ export function storedImageUrls(images: unknown): string[] {
       (img): img is { url: string; seq?: unknown } =>
         !!img && typeof img === 'object' && typeof (img as { url?: unknown }).url === 'string',
     )
-    .map((img, i) => ({ url: img.url, seq: typeof img.seq === 'number' ? img.seq : Number.MAX_SAFE_INTEGER, i }))
+    .map((img, i) => ({
+      url: img.url,
+      seq: typeof img.seq === 'number' ? img.seq : Number.MAX_SAFE_INTEGER,
+      i,
+    }))
     .sort((a, b) => a.seq - b.seq || a.i - b.i)
     .map((img) => img.url);
 }

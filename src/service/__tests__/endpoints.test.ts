@@ -1,3 +1,5 @@
+import { installFetch, ok } from '@/testing';
+
 import {
   adsApi,
   communityApi,
@@ -9,7 +11,6 @@ import {
   tradesApi,
 } from '../endpoints';
 import { configureApi } from '../transport';
-import { installFetch, ok } from '@/testing';
 
 beforeEach(() => {
   configureApi({

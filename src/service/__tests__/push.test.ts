@@ -1,9 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- fresh module copies per case */
 import * as Notifications from 'expo-notifications';
 
+import { fail, type FakeReply, installFetch, ok, queue } from '@/testing';
+
 import { configureNotificationHandler, registerForPush } from '../push';
 import { configureApi } from '../transport';
-import { fail, installFetch, ok, queue, type FakeReply } from '@/testing';
 
 const TOKEN = 'ExponentPushToken[abc123]';
 const n = jest.mocked(Notifications);

@@ -3,17 +3,18 @@ import * as SecureStore from 'expo-secure-store';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { AuthProvider, useAuth, type AuthContextValue } from '../session';
-import { api, configureApi } from '../transport';
 import {
   fail,
+  type FakeReply,
   installFetch,
   ok,
   resetSecureStore as resetStore,
   secureStoreMap as store,
-  type FakeReply,
   type SentRequest,
 } from '@/testing';
+
+import { type AuthContextValue, AuthProvider, useAuth } from '../session';
+import { api, configureApi } from '../transport';
 
 const ALICE = { id: 'u1', nickname: 'Alice', avatar: null, email: 'a@x.io' };
 const TOKENS = { accessToken: 'acc-1', refreshToken: 'ref-1' };

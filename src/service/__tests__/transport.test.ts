@@ -1,17 +1,18 @@
+import { fail, formParts, installFetch, ok, queue, recordFormData } from '@/testing';
+
 import {
+  api,
   ApiError,
   configureApi,
   errorMessage,
   isAuthError,
   request,
-  api,
   resolveUrl,
-  toQuery,
-  uploadImage,
   type SessionHooks,
   type TokenPair,
+  toQuery,
+  uploadImage,
 } from '../transport';
-import { fail, formParts, installFetch, ok, queue, recordFormData } from '@/testing';
 
 const OLD: TokenPair = { accessToken: 'old-access', refreshToken: 'old-refresh' };
 const NEW: TokenPair = { accessToken: 'new-access', refreshToken: 'new-refresh' };

@@ -3,13 +3,13 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import {
+  type FakeReply,
   installService,
   ok,
   raw,
   resetSecureStore,
   secureStoreValue,
   seedSecureStore,
-  type FakeReply,
 } from '@/testing';
 
 import { DEFAULT_APP_CONFIG, RemoteConfigProvider, useRemoteConfig } from '../RemoteConfig';
@@ -59,7 +59,11 @@ describe('RemoteConfigProvider', () => {
       config: { 'app.splash.title': 'fresh' },
       version: { latest: '2.0.0', min: '1.0.0', url: 'https://x.example/app', force: false },
     };
-    svc.on('GET', '/app/config', () => new Promise<FakeReply>((r) => (release = () => r(ok(fresh)))));
+    svc.on(
+      'GET',
+      '/app/config',
+      () => new Promise<FakeReply>((r) => (release = () => r(ok(fresh)))),
+    );
 
     renderProvider();
     await waitFor(() => expect(text('learn')).toBe('false'));
@@ -100,7 +104,9 @@ describe('RemoteConfigProvider', () => {
   });
 
   test('a failed request keeps the cached record', async () => {
-    await seedSecureStore({ [CACHE]: JSON.stringify({ flags: [{ key: 'app.tab.daily', enabled: false }] }) });
+    await seedSecureStore({
+      [CACHE]: JSON.stringify({ flags: [{ key: 'app.tab.daily', enabled: false }] }),
+    });
     const svc = installService();
     svc.on('GET', '/app/config', raw('<html>Bad Gateway</html>', 502));
     renderProvider();
@@ -110,8 +116,22 @@ describe('RemoteConfigProvider', () => {
   });
 
   test.each([
-    ['the first of two entries decides (off first)', [{ key: 'app.tab.learn', enabled: false }, { key: 'app.tab.learn', enabled: true }], 'false'],
-    ['the first of two entries decides (on first)', [{ key: 'app.tab.learn', enabled: true }, { key: 'app.tab.learn', enabled: false }], 'true'],
+    [
+      'the first of two entries decides (off first)',
+      [
+        { key: 'app.tab.learn', enabled: false },
+        { key: 'app.tab.learn', enabled: true },
+      ],
+      'false',
+    ],
+    [
+      'the first of two entries decides (on first)',
+      [
+        { key: 'app.tab.learn', enabled: true },
+        { key: 'app.tab.learn', enabled: false },
+      ],
+      'true',
+    ],
     ['an unreadable entry switches nothing off', [{ key: 'app.tab.learn', enabled: 'no' }], 'true'],
     ['flags that are no list count as none', { 'app.tab.learn': false }, 'true'],
   ])('%s', async (_label, flags, learn) => {
@@ -135,7 +155,11 @@ describe('RemoteConfigProvider', () => {
   test('a reply that arrives after the provider is gone is dropped', async () => {
     const svc = installService();
     let release!: () => void;
-    svc.on('GET', '/app/config', () => new Promise<FakeReply>((r) => (release = () => r(ok({ flags: [] })))));
+    svc.on(
+      'GET',
+      '/app/config',
+      () => new Promise<FakeReply>((r) => (release = () => r(ok({ flags: [] })))),
+    );
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const view = renderProvider();
     await waitFor(() => expect(svc.calls.length).toBe(1));
@@ -148,6 +172,8 @@ describe('RemoteConfigProvider', () => {
 
   test('outside the provider it fails with its own text', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => renderHook(() => useRemoteConfig())).toThrow('useRemoteConfig 必须在 RemoteConfigProvider 内使用');
+    expect(() => renderHook(() => useRemoteConfig())).toThrow(
+      'useRemoteConfig 必须在 RemoteConfigProvider 内使用',
+    );
   });
 });

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Linking, StyleSheet } from 'react-native';
 
+import * as RootLayoutRoute from '@/app/_layout';
 import * as TabsLayoutRoute from '@/app/(tabs)/_layout';
 import * as CommunityRoute from '@/app/(tabs)/community';
 import * as DailyRoute from '@/app/(tabs)/daily';
@@ -10,23 +11,20 @@ import * as FeedRoute from '@/app/(tabs)/index';
 import * as LearnRoute from '@/app/(tabs)/learn';
 import * as MeRoute from '@/app/(tabs)/me';
 import * as NotFoundRoute from '@/app/+not-found';
-import * as RootLayoutRoute from '@/app/_layout';
 import * as IndexRoute from '@/app/index';
 import * as LoginRoute from '@/app/login';
 import { api } from '@/service';
-import { DARK_COLORS } from '@/theme';
-
 import {
   fail,
+  type FakeService,
   installService,
   ok,
   raw,
   resetSecureStore,
   secureStoreValue,
   seedSecureStore,
-  type FakeService,
 } from '@/testing';
-
+import { DARK_COLORS } from '@/theme';
 
 // The real route modules, under the names the router gives their files.
 const routes = {
@@ -80,7 +78,9 @@ async function signInStored() {
 
 /** Tab bar entries by their visible label. */
 function tabLabels(): string[] {
-  return ['Feed', '社区', '学习', '打卡', '我的'].filter((label) => screen.queryAllByText(label).length > 0);
+  return ['Feed', '社区', '学习', '打卡', '我的'].filter(
+    (label) => screen.queryAllByText(label).length > 0,
+  );
 }
 
 beforeEach(() => {
@@ -108,7 +108,9 @@ describe('start-up and redirects', () => {
     await settledAt('/');
     await waitFor(() => expect(screen.getByText('Tallyvane')).toBeTruthy());
     expect(screen.getByText('Feed')).toBeTruthy();
-    expect(svc.calls.find((c) => c.path === '/auth/me')!.headers.Authorization).toBe('Bearer acc-1');
+    expect(svc.calls.find((c) => c.path === '/auth/me')!.headers.Authorization).toBe(
+      'Bearer acc-1',
+    );
   });
 
   test('a signed-out user opening a tab directly is sent to the login screen', async () => {
@@ -204,10 +206,16 @@ describe('deep entry and notification taps', () => {
   test('opened at a tab under a layout whose settings were not loaded yet (the web), index is still put below', async () => {
     await signInStored();
     service({ signedIn: true });
-    view = renderRouter({ ...routes, _layout: { default: RootLayoutRoute.default } }, { initialUrl: '/me' });
+    view = renderRouter(
+      { ...routes, _layout: { default: RootLayoutRoute.default } },
+      { initialUrl: '/me' },
+    );
     await settledAt('/me');
     await waitFor(() =>
-      expect(view.getRouterState()!.routes[0].state!.routes.map((r) => r.name)).toEqual(['index', '(tabs)']),
+      expect(view.getRouterState()!.routes[0].state!.routes.map((r) => r.name)).toEqual([
+        'index',
+        '(tabs)',
+      ]),
     );
     expect(pathname()).toBe('/me');
     // Back from the first screen runs through index and its redirect.

@@ -1,6 +1,6 @@
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Appearance, Text, type ColorSchemeName } from 'react-native';
+import { Appearance, type ColorSchemeName, Text } from 'react-native';
 
 import { makeStyles, ThemeProvider, useTheme } from '../ThemeProvider';
 import { DARK_COLORS, LIGHT_COLORS, PALETTES } from '../tokens';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import * as RN from 'react-native';
-import { StyleSheet, type ColorSchemeName } from 'react-native';
+import { type ColorSchemeName, StyleSheet } from 'react-native';
 
 import { Text, View } from '../Themed';
 

@@ -4,8 +4,6 @@ import { Animated, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { API_BASE_URL } from '@/service';
 
-import { ThemeProvider } from '../ThemeProvider';
-import { DARK_COLORS, PALETTES } from '../tokens';
 import { AppText } from '../kit/AppText';
 import { Avatar } from '../kit/Avatar';
 import { Badge } from '../kit/Badge';
@@ -13,6 +11,8 @@ import { Button } from '../kit/Button';
 import { EmptyState } from '../kit/EmptyState';
 import { Input } from '../kit/Input';
 import { Loading } from '../kit/Loading';
+import { ThemeProvider } from '../ThemeProvider';
+import { DARK_COLORS, PALETTES } from '../tokens';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const secureStore = require('expo-secure-store') as { __reset: () => void };

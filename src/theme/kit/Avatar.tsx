@@ -1,13 +1,14 @@
 import { Image } from 'expo-image';
 import React from 'react';
 import {
-  View,
   type ImageStyle,
   type StyleProp,
+  View,
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
+// eslint-disable-next-line no-restricted-imports -- until Avatar takes a resolved address
 import { resolveUrl } from '@/service';
 
 import { makeStyles } from '../ThemeProvider';

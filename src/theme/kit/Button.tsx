@@ -2,12 +2,12 @@ import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  type GestureResponderEvent,
   Platform,
   Pressable,
-  View,
-  type GestureResponderEvent,
   type PressableProps,
   type StyleProp,
+  View,
   type ViewStyle,
 } from 'react-native';
 

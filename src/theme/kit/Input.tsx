@@ -1,5 +1,5 @@
 import React, { forwardRef, useState } from 'react';
-import { TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { type StyleProp, TextInput, type TextInputProps, View, type ViewStyle } from 'react-native';
 
 import { makeStyles } from '../ThemeProvider';
 import { font, radius } from '../tokens';

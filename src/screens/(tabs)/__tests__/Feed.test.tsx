@@ -4,12 +4,12 @@ import React from 'react';
 import type { Trade } from '@/domain/trade';
 import {
   fail,
+  type FakeReply,
   installService,
   makeTrade,
   makeUser,
   ok,
   renderWithSession,
-  type FakeReply,
 } from '@/testing';
 
 import Feed from '../Feed';
@@ -97,8 +97,7 @@ describe('Feed paging', () => {
   });
 
   test('a failed load-more takes the place of the list with its message', async () => {
-    feed = (q) =>
-      q.page === '1' ? pageOf([trade('AAA', 1)], 30, 1) : fail(5000, '服务繁忙');
+    feed = (q) => (q.page === '1' ? pageOf([trade('AAA', 1)], 30, 1) : fail(5000, '服务繁忙'));
     await renderFeed({ signedIn: true });
     await endReached();
     expect(screen.getByText('服务繁忙')).toBeTruthy();

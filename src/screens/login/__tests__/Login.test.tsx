@@ -1,23 +1,22 @@
-import { act, renderRouter, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import * as RootLayoutRoute from '@/app/_layout';
 import * as TabsLayoutRoute from '@/app/(tabs)/_layout';
 import * as FeedRoute from '@/app/(tabs)/index';
 import * as MeRoute from '@/app/(tabs)/me';
-import * as RootLayoutRoute from '@/app/_layout';
 import * as IndexRoute from '@/app/index';
 import * as LoginRoute from '@/app/login';
 import {
   fail,
+  type FakeService,
   installService,
   ok,
   raw,
   resetSecureStore,
   secureStoreValue,
-  type FakeService,
 } from '@/testing';
 
 import { isAcceptablePassword, isValidEmail } from '../Login';
-
 
 const routes = {
   _layout: RootLayoutRoute,
@@ -107,7 +106,9 @@ describe('password sign-in', () => {
 
     press('登录');
     await settledAt('/');
-    expect(bodyOf('/auth/password/login')).toEqual([{ email: 'ada@example.com', password: ' secret7' }]);
+    expect(bodyOf('/auth/password/login')).toEqual([
+      { email: 'ada@example.com', password: ' secret7' },
+    ]);
     expect(secureStoreValue('tvane_access')).toBe('acc-new');
   });
 

@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
-import Mistakes from '../Mistakes';
-import { dueText, type MistakeEntry } from '../MistakeRow';
 import { fail, installService, ok, renderScreen } from '@/testing';
+
+import { dueText, type MistakeEntry } from '../MistakeRow';
+import Mistakes from '../Mistakes';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
@@ -69,7 +70,10 @@ describe('Mistakes', () => {
     expect(screen.getByTestId('mistake-direction')).toHaveTextContent('做空', { exact: true });
     expect(screen.getByTestId('mistake-market')).toHaveTextContent('加密货币', { exact: true });
     expect(screen.getByTestId('mistake-pnl')).toHaveTextContent('-42.5', { exact: true });
-    expect(screen.getByTestId('mistake-times')).toHaveTextContent('交易于 2 小时前 · 下次复习 3 天前', { exact: true });
+    expect(screen.getByTestId('mistake-times')).toHaveTextContent(
+      '交易于 2 小时前 · 下次复习 3 天前',
+      { exact: true },
+    );
 
     fireEvent.press(screen.getByTestId('mistake-open-1'));
     expect(router.push).toHaveBeenCalledWith({ pathname: '/trade/[id]', params: { id: 't1' } });
@@ -88,8 +92,15 @@ describe('Mistakes', () => {
   });
 
   it('an entry whose trade fields are of the wrong kind is drawn without them', async () => {
-    const odd = { ...entry('1'), trade: { symbol: { x: 1 }, entryReason: ['a'], direction: 'long', tradeAt: 7 } };
-    service.on('GET', '/me/mistakes', ok({ items: [odd, { ...entry('2'), trade: 'oops' }], dueCount: 2, totalCount: 2 }));
+    const odd = {
+      ...entry('1'),
+      trade: { symbol: { x: 1 }, entryReason: ['a'], direction: 'long', tradeAt: 7 },
+    };
+    service.on(
+      'GET',
+      '/me/mistakes',
+      ok({ items: [odd, { ...entry('2'), trade: 'oops' }], dueCount: 2, totalCount: 2 }),
+    );
     await renderScreen(<Mistakes />);
 
     expect(screen.getByTestId('mistake-1')).toBeTruthy();
@@ -100,7 +111,9 @@ describe('Mistakes', () => {
   it('grading the last due entry reloads to the empty text with 待复习 0', async () => {
     let graded = false;
     service.on('GET', '/me/mistakes', () =>
-      graded ? ok({ items: [], dueCount: 0, totalCount: 1 }) : ok({ items: [entry('1')], dueCount: 1, totalCount: 1 }),
+      graded
+        ? ok({ items: [], dueCount: 0, totalCount: 1 })
+        : ok({ items: [entry('1')], dueCount: 1, totalCount: 1 }),
     );
     service.on('POST', '/me/mistakes/1/review', () => {
       graded = true;
@@ -124,9 +137,17 @@ describe('Mistakes', () => {
     service.on('GET', '/me/mistakes', ({ query: q }) =>
       q.get('due') === 'true'
         ? ok({ items: [entry('1')], dueCount: 1, totalCount: 2 })
-        : new Promise((res) => (answerAll = () => res(ok({ items: [entry('1'), entry('2')], dueCount: 0, totalCount: 2 })))),
+        : new Promise(
+            (res) =>
+              (answerAll = () =>
+                res(ok({ items: [entry('1'), entry('2')], dueCount: 0, totalCount: 2 }))),
+          ),
     );
-    service.on('POST', '/me/mistakes/1/review', () => new Promise((res) => (answerGrade = () => res(ok(null)))));
+    service.on(
+      'POST',
+      '/me/mistakes/1/review',
+      () => new Promise((res) => (answerGrade = () => res(ok(null)))),
+    );
     await renderScreen(<Mistakes />);
 
     fireEvent.press(screen.getByTestId('mistake-grade-1-good'));
@@ -158,7 +179,9 @@ describe('Mistakes', () => {
   it('removal asks first; cancel sends nothing, 移出 deletes and reloads', async () => {
     let removed = false;
     service.on('GET', '/me/mistakes', () =>
-      removed ? ok({ items: [], dueCount: 0, totalCount: 0 }) : ok({ items: [entry('1')], dueCount: 1, totalCount: 1 }),
+      removed
+        ? ok({ items: [], dueCount: 0, totalCount: 0 })
+        : ok({ items: [entry('1')], dueCount: 1, totalCount: 1 }),
     );
     service.on('DELETE', '/me/mistakes/1', () => {
       removed = true;

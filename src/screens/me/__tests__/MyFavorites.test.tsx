@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import MyFavorites from '../MyFavorites';
 import { fail, installService, ok, renderScreen, tradePage } from '@/testing';
+
+import MyFavorites from '../MyFavorites';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { colorOf, colorsNow, fail, installService, ok, renderScreen } from '@/testing';
 import type { ColorSet } from '@/theme';
 
 import MyStats from '../MyStats';
-import { colorOf, colorsNow, fail, installService, ok, renderScreen } from '@/testing';
 
 // Focus runs the callback once, like the first showing of the screen.
 jest.mock('expo-router', () => {
@@ -57,20 +57,30 @@ describe('MyStats', () => {
     [null, '0', 'foreground'],
     ['-35.2', '-35.2', 'danger'],
     [8, '+8', 'success'],
-  ] as [unknown, string, keyof ColorSet][])('total pnl %p reads %s in %s', async (totalPnl, text, token) => {
-    service.on('GET', '/me/trades/stats', ok({ ...STATS, totalPnl }));
-    await renderScreen(<MyStats />);
+  ] as [unknown, string, keyof ColorSet][])(
+    'total pnl %p reads %s in %s',
+    async (totalPnl, text, token) => {
+      service.on('GET', '/me/trades/stats', ok({ ...STATS, totalPnl }));
+      await renderScreen(<MyStats />);
 
-    const node = screen.getByTestId('stats-total-pnl');
-    expect(node).toHaveTextContent(text, { exact: true });
-    expect(colorOf(node)).toBe(colorsNow()[token]);
-  });
+      const node = screen.getByTestId('stats-total-pnl');
+      expect(node).toHaveTextContent(text, { exact: true });
+      expect(colorOf(node)).toBe(colorsNow()[token]);
+    },
+  );
 
   it('a user without trades gets the caption and dashes', async () => {
     service.on(
       'GET',
       '/me/trades/stats',
-      ok({ totalTrades: 0, winRate: 0, expectancy: null, avgWinR: null, avgLossR: null, totalPnl: null }),
+      ok({
+        totalTrades: 0,
+        winRate: 0,
+        expectancy: null,
+        avgWinR: null,
+        avgLossR: null,
+        totalPnl: null,
+      }),
     );
     await renderScreen(<MyStats />);
 
@@ -100,7 +110,11 @@ describe('MyStats', () => {
 
   it('shows the loading text until the first reply', async () => {
     let release!: () => void;
-    service.on('GET', '/me/trades/stats', () => new Promise((res) => (release = () => res(ok(STATS)))));
+    service.on(
+      'GET',
+      '/me/trades/stats',
+      () => new Promise((res) => (release = () => res(ok(STATS)))),
+    );
     await renderScreen(<MyStats />);
     expect(screen.getByText('加载统计…')).toBeTruthy();
 

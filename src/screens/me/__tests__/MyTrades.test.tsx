@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import MyTrades from '../MyTrades';
 import { colorOf, colorsNow, fail, installService, ok, renderScreen, tradePage } from '@/testing';
+
+import MyTrades from '../MyTrades';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -51,21 +52,29 @@ describe('MyTrades', () => {
     [80, '80', 'success'],
     [59.6, '60', 'warning'],
     [60, '60', 'primary'],
-  ] as const)('average discipline %p shows %s in %s (colour of the unrounded value)', async (score, text, token) => {
-    service.on('GET', '/me/trades/stats', ok({ ...EMPTY_STATS, avgDisciplineScore: score }));
-    service.on('GET', '/me/trades', ok({ items: [], total: 0, page: 1 }));
-    await renderScreen(<MyTrades />);
+  ] as const)(
+    'average discipline %p shows %s in %s (colour of the unrounded value)',
+    async (score, text, token) => {
+      service.on('GET', '/me/trades/stats', ok({ ...EMPTY_STATS, avgDisciplineScore: score }));
+      service.on('GET', '/me/trades', ok({ items: [], total: 0, page: 1 }));
+      await renderScreen(<MyTrades />);
 
-    const node = screen.getByTestId('stats-discipline');
-    expect(node).toHaveTextContent(text, { exact: true });
-    expect(colorOf(node)).toBe(colorsNow()[token]);
-  });
+      const node = screen.getByTestId('stats-discipline');
+      expect(node).toHaveTextContent(text, { exact: true });
+      expect(colorOf(node)).toBe(colorsNow()[token]);
+    },
+  );
 
   it('colours setup rows by the row, not by the sign of the pnl', async () => {
     service.on(
       'GET',
       '/me/trades/stats',
-      ok({ ...EMPTY_STATS, totalTrades: 3, bestSetup: { name: '突破', pnl: -2 }, worstSetup: { name: '抄底', pnl: '5' } }),
+      ok({
+        ...EMPTY_STATS,
+        totalTrades: 3,
+        bestSetup: { name: '突破', pnl: -2 },
+        worstSetup: { name: '抄底', pnl: '5' },
+      }),
     );
     service.on('GET', '/me/trades', ok(tradePage(1, 3, 3, 1)));
     await renderScreen(<MyTrades />);
@@ -155,7 +164,9 @@ describe('MyTrades', () => {
 
   it('a failed load while trades are shown keeps the list without a message', async () => {
     service.on('GET', '/me/trades/stats', ok(EMPTY_STATS));
-    service.on('GET', '/me/trades', ({ query: q }) => (q.get('page') === '1' ? ok(tradePage(1, 20, 40, 1)) : fail(5000, '服务繁忙')));
+    service.on('GET', '/me/trades', ({ query: q }) =>
+      q.get('page') === '1' ? ok(tradePage(1, 20, 40, 1)) : fail(5000, '服务繁忙'),
+    );
     await renderScreen(<MyTrades />);
 
     await act(async () => {

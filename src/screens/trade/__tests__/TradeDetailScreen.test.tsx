@@ -1,19 +1,18 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import React from 'react';
 import { Alert } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
-import { Image } from 'expo-image';
 
 import type { Trade } from '@/domain/trade';
 import {
   fail,
+  type FakeReply,
+  type FakeService,
   installService,
   makeTrade as sampleTrade,
   makeUser,
   ok,
   renderWithSession,
-  type FakeReply,
-  type FakeService,
 } from '@/testing';
 
 import TradeDetailScreen from '../TradeDetailScreen';
@@ -235,7 +234,10 @@ describe('comments', () => {
   it('a comment refused by moderation is appended and counted after the alert', async () => {
     serve(makeTrade({ commentCount: 1 }), [comment('c1')]);
     svc.on('POST', '/trades/t1/comments', (req) =>
-      ok({ ...comment('c2', { content: (req.body as { content: string }).content }), moderationStatus: 'rejected' }),
+      ok({
+        ...comment('c2', { content: (req.body as { content: string }).content }),
+        moderationStatus: 'rejected',
+      }),
     );
     let shownAtAlert: boolean | null = null;
     alertSpy.mockImplementation(() => {
@@ -338,7 +340,9 @@ describe('content', () => {
 
     // a tap opens the viewer on the resolved address
     fireEvent.press(screen.getByTestId('trade-picture'));
-    const uris = screen.UNSAFE_getAllByType(Image).map((img) => (img.props.source as { uri?: string })?.uri);
+    const uris = screen
+      .UNSAFE_getAllByType(Image)
+      .map((img) => (img.props.source as { uri?: string })?.uri);
     expect(uris.filter((u) => u === 'http://127.0.0.1:4000/uploads/a.jpg')).toHaveLength(2);
   });
 

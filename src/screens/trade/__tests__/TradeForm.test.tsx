@@ -3,7 +3,14 @@ import React from 'react';
 
 import type { TradeImage } from '@/domain/trade';
 import type { TradeInput } from '@/domain/tradeInput';
-import { fail, installFetch, makeOwnTrade, ok, renderWithProviders, type FakeReply } from '@/testing';
+import {
+  fail,
+  type FakeReply,
+  installFetch,
+  makeOwnTrade,
+  ok,
+  renderWithProviders,
+} from '@/testing';
 
 import { TradeForm, type TradeFormProps } from '../TradeForm';
 
@@ -113,7 +120,10 @@ describe('TradeForm tags', () => {
   });
 
   test('with ten tags the input stops taking text', () => {
-    renderForm({ mode: 'edit', initial: makeOwnTrade({ tags: Array.from({ length: 10 }, (_, i) => `t${i}`) }) });
+    renderForm({
+      mode: 'edit',
+      initial: makeOwnTrade({ tags: Array.from({ length: 10 }, (_, i) => `t${i}`) }),
+    });
     expect(screen.getByTestId('tag-input').props.editable).toBe(false);
   });
 });
@@ -137,7 +147,9 @@ describe('TradeForm writing help', () => {
   });
 
   test('an AI reply with an empty note leaves the typed note and fills the rest', async () => {
-    const { sent } = installFetch(() => ok({ entryReason: 'AI 理由', note: '', profitTarget: 'AI 目标' }));
+    const { sent } = installFetch(() =>
+      ok({ entryReason: 'AI 理由', note: '', profitTarget: 'AI 目标' }),
+    );
     const onSubmit = renderForm();
     fillRequired();
     type('计划 vs 实际 / 执行偏差 / 对错归因 / 一个可执行改进点。', '我自己的备注');
@@ -152,9 +164,18 @@ describe('TradeForm writing help', () => {
     await waitFor(() => expect(screen.queryByTestId('ai-panel')).toBeNull());
 
     expect(sent[0].path).toBe('/ai/structure-review');
-    expect(sent[0].body).toEqual({ text: '今天突破回踩进空', symbol: 'btcusdt', direction: 'short' });
+    expect(sent[0].body).toEqual({
+      text: '今天突破回踩进空',
+      symbol: 'btcusdt',
+      direction: 'short',
+    });
     const input = submitted(onSubmit);
-    expect(input).toMatchObject({ entryReason: 'AI 理由', profitTarget: 'AI 目标', note: '我自己的备注', direction: 'short' });
+    expect(input).toMatchObject({
+      entryReason: 'AI 理由',
+      profitTarget: 'AI 目标',
+      note: '我自己的备注',
+      direction: 'short',
+    });
 
     // The AI text is still there when the panel opens again.
     fireEvent.press(screen.getByTestId('ai-toggle'));
@@ -163,7 +184,11 @@ describe('TradeForm writing help', () => {
 
   test.each<[string, FakeReply, string]>([
     ['the quota failure shows the quota sentence alone', fail(4001, '额度已用完'), QUOTA],
-    ['another failure carries its message and the retry hint', fail(5000, '服务繁忙'), `服务繁忙${SUFFIX}`],
+    [
+      'another failure carries its message and the retry hint',
+      fail(5000, '服务繁忙'),
+      `服务繁忙${SUFFIX}`,
+    ],
     ['a failure without message falls back', fail(5000, ''), `AI 处理失败${SUFFIX}`],
   ])('%s', async (_name, reply, text) => {
     installFetch(() => reply);
@@ -179,7 +204,9 @@ describe('TradeForm writing help', () => {
     expect(screen.getByTestId('ai-panel')).toBeTruthy();
     expect(screen.getByTestId('ai-run')).toBeEnabled();
     expect(screen.queryByText('AI 整理中…')).toBeNull();
-    expect(field('计划 vs 实际 / 执行偏差 / 对错归因 / 一个可执行改进点。').props.value).toBe('我的备注');
+    expect(field('计划 vs 实际 / 执行偏差 / 对错归因 / 一个可执行改进点。').props.value).toBe(
+      '我的备注',
+    );
   });
 
   test('while the AI runs the button says so and the text is read-only', async () => {
@@ -234,7 +261,11 @@ describe('TradeForm in edit mode', () => {
     renderForm({
       mode: 'edit',
       initial: makeOwnTrade({
-        images: [{ id: 'i1', url: '/u/1.jpg', seq: 1 }, { id: 'i2', seq: 2 } as unknown as TradeImage, null as unknown as TradeImage],
+        images: [
+          { id: 'i1', url: '/u/1.jpg', seq: 1 },
+          { id: 'i2', seq: 2 } as unknown as TradeImage,
+          null as unknown as TradeImage,
+        ],
       }),
     });
     expect(screen.getByText('已有 1 张原图;此处新增的图片将追加到原图之后。')).toBeTruthy();

@@ -5,15 +5,15 @@ import React from 'react';
 import type { TradeImage } from '@/domain/trade';
 import {
   fail,
+  type FakeService,
   formParts,
+  type Handler,
   installService,
   makeOwnTrade,
   makeUser,
   ok,
   recordFormData,
   renderWithSession,
-  type FakeService,
-  type Handler,
   type SentRequest,
 } from '@/testing';
 
@@ -32,7 +32,8 @@ recordFormData();
 
 /** The local address inside a multipart upload body. */
 function uploadedUri(req: SentRequest): string {
-  const file = formParts(req).find(([name]) => name === 'file')?.[1] as { uri?: string } | undefined;
+  const file = formParts(req).find(([name]) => name === 'file')?.[1] as
+    { uri?: string } | undefined;
   return file?.uri ?? '';
 }
 
@@ -56,7 +57,10 @@ async function renderScreen(Screen: React.ComponentType, { signedIn = true } = {
 }
 
 async function pick(...uris: string[]) {
-  launch.mockResolvedValueOnce({ canceled: false, assets: uris.map((uri) => ({ uri, width: 10, height: 10 })) });
+  launch.mockResolvedValueOnce({
+    canceled: false,
+    assets: uris.map((uri) => ({ uri, width: 10, height: 10 })),
+  });
   fireEvent.press(screen.getByTestId('picker-add'));
   await waitFor(() => expect(screen.getAllByTestId('picker-thumb')).toHaveLength(uris.length));
 }
@@ -64,7 +68,9 @@ async function pick(...uris: string[]) {
 async function fillAndSubmit() {
   fireEvent.changeText(screen.getByPlaceholderText('如 BTCUSDT、AAPL'), 'btcusdt');
   fireEvent.changeText(
-    screen.getByPlaceholderText('信号 + 级别 + 上下文。例:4H 突破前高回踩 15M 企稳,BTC 处于上升趋势临近前高。'),
+    screen.getByPlaceholderText(
+      '信号 + 级别 + 上下文。例:4H 突破前高回踩 15M 企稳,BTC 处于上升趋势临近前高。',
+    ),
     '回踩进多',
   );
   fireEvent.changeText(screen.getByPlaceholderText('yyyy-mm-dd'), '2024-05-06');
@@ -153,24 +159,27 @@ describe('NewTradeScreen publishing', () => {
   test.each([
     ['its own message', fail(5000, '标的不存在'), '标的不存在'],
     ['no message', fail(5000, ''), '发布失败,请重试'],
-  ])('a failure with %s shows the error box and keeps everything typed and picked', async (_n, reply, text) => {
-    serve({ 'POST /trades': () => reply });
-    await renderScreen(NewTradeScreen);
-    await pick('file:///a.jpg');
-    await fillAndSubmit();
+  ])(
+    'a failure with %s shows the error box and keeps everything typed and picked',
+    async (_n, reply, text) => {
+      serve({ 'POST /trades': () => reply });
+      await renderScreen(NewTradeScreen);
+      await pick('file:///a.jpg');
+      await fillAndSubmit();
 
-    expect(await screen.findByTestId('form-error')).toHaveTextContent(text);
-    expect(router.replace).not.toHaveBeenCalled();
-    expect(screen.getByPlaceholderText('如 BTCUSDT、AAPL').props.value).toBe('btcusdt');
-    expect(screen.getAllByTestId('picker-thumb')).toHaveLength(1);
-    expect(screen.getByTestId('trade-submit')).toBeEnabled();
+      expect(await screen.findByTestId('form-error')).toHaveTextContent(text);
+      expect(router.replace).not.toHaveBeenCalled();
+      expect(screen.getByPlaceholderText('如 BTCUSDT、AAPL').props.value).toBe('btcusdt');
+      expect(screen.getAllByTestId('picker-thumb')).toHaveLength(1);
+      expect(screen.getByTestId('trade-submit')).toBeEnabled();
 
-    // Pressing again uploads the picture again.
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('trade-submit'));
-    });
-    await waitFor(() => expect(calls('POST', '/uploads/image')).toHaveLength(2));
-  });
+      // Pressing again uploads the picture again.
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('trade-submit'));
+      });
+      await waitFor(() => expect(calls('POST', '/uploads/image')).toHaveLength(2));
+    },
+  );
 
   test('a signed-out user is sent to the login screen without any request', async () => {
     serve({}, { signedIn: false });
@@ -196,7 +205,12 @@ describe('EditTradeScreen saving', () => {
       fireEvent.press(screen.getByTestId('trade-submit'));
     });
 
-    await waitFor(() => expect(router.replace).toHaveBeenCalledWith({ pathname: '/trade/[id]', params: { id: 't1' } }));
+    await waitFor(() =>
+      expect(router.replace).toHaveBeenCalledWith({
+        pathname: '/trade/[id]',
+        params: { id: 't1' },
+      }),
+    );
     const body = calls('PATCH', '/trades/t1')[0].body as Record<string, unknown>;
     expect(body.images).toEqual([
       { url: '/uploads/a.jpg', seq: 1 },
