@@ -6,6 +6,7 @@ export * from './comments';
 export * from './favorites';
 export * from './mistakes';
 export * from './optimisticToggle';
+export * from './posts';
 export * from './stats';
 export * from './trades';
 export * from './useAction';

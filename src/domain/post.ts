@@ -1,5 +1,7 @@
 // The community's records as the service sends them, and the readers that turn a reply into
 // them: a missing or odd field gets a harmless value instead of breaking the screen.
+import { bool, count, id, list, optText, readPage, record, text,textList } from './read';
+
 export type PostType = 'article' | 'question';
 export type PostSort = 'new' | 'hot';
 export type PostTypeFilter = 'all' | PostType;
@@ -40,12 +42,7 @@ export interface Post {
   rejectReason?: string | null;
 }
 
-export interface LikeResult {
-  liked: boolean;
-  count: number;
-}
-
-/** Post types, labels and badge tones, in chip order. */
+/** Post types and their labels, in chip order. */
 export const PostTypeLabel: Readonly<Record<PostType, string>> = Object.freeze({
   article: '文章',
   question: '问答',
@@ -72,56 +69,52 @@ export const postTypeTone = (type: string): 'primary' | 'warning' =>
 export const isRejected = (x: { moderationStatus?: string } | null | undefined) =>
   x?.moderationStatus === 'rejected';
 
-type Raw = Record<string, unknown>;
-const obj = (v: unknown): Raw => (v !== null && typeof v === 'object' ? (v as Raw) : {});
-const str = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-const count = (v: unknown): number =>
-  typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
-const optText = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-
 function readAuthor(v: unknown): PostAuthor {
-  const a = obj(v);
-  return { nickname: str(a.nickname), avatar: optText(a.avatar) };
+  const a = record(v) ?? {};
+  return { nickname: text(a.nickname), avatar: optText(a.avatar) };
 }
 
-export function readPostReply(v: unknown): PostReply {
-  const r = obj(v);
+const moderation = (r: Record<string, unknown>) => ({
+  moderationStatus: optText(r.moderationStatus) ?? undefined,
+  rejectReason: optText(r.rejectReason),
+});
+
+export function readPostReply(v: unknown): PostReply | null {
+  const r = record(v);
+  const replyId = id(r?.id);
+  if (!r || replyId === null) return null;
   return {
-    id: str(r.id),
+    id: replyId,
     author: readAuthor(r.author),
-    createdAt: str(r.createdAt),
-    content: str(r.content),
+    createdAt: text(r.createdAt),
+    content: text(r.content),
     likeCount: count(r.likeCount),
-    likedByMe: r.likedByMe === true,
-    moderationStatus: typeof r.moderationStatus === 'string' ? r.moderationStatus : undefined,
-    rejectReason: optText(r.rejectReason),
+    likedByMe: bool(r.likedByMe),
+    ...moderation(r),
   };
 }
 
-export function readPost(v: unknown): Post {
-  const p = obj(v);
+export function readPost(v: unknown): Post | null {
+  const p = record(v);
+  const postId = id(p?.id);
+  if (!p || postId === null) return null;
   return {
-    id: str(p.id),
-    type: typeof p.type === 'string' ? p.type : 'article',
-    title: str(p.title),
-    summary: str(p.summary),
-    content: str(p.content),
+    id: postId,
+    type: optText(p.type) ?? 'article',
+    title: text(p.title),
+    summary: text(p.summary),
+    content: text(p.content),
     author: readAuthor(p.author),
-    createdAt: str(p.createdAt),
+    createdAt: text(p.createdAt),
     viewCount: count(p.viewCount),
     replyCount: count(p.replyCount),
     likeCount: count(p.likeCount),
-    likedByMe: p.likedByMe === true,
-    isResolved: p.isResolved === true,
-    tags: Array.isArray(p.tags) ? p.tags.filter((t): t is string => typeof t === 'string') : [],
-    replies: Array.isArray(p.replies) ? p.replies.map(readPostReply) : [],
-    moderationStatus: typeof p.moderationStatus === 'string' ? p.moderationStatus : undefined,
-    rejectReason: optText(p.rejectReason),
+    likedByMe: bool(p.likedByMe),
+    isResolved: bool(p.isResolved),
+    tags: textList(p.tags),
+    replies: list(p.replies, readPostReply),
+    ...moderation(p),
   };
 }
 
-export function readLikeResult(v: unknown): LikeResult {
-  const r = obj(v);
-  return { liked: r.liked === true, count: count(r.count) };
-}
+export const readPostPage = readPage(readPost);

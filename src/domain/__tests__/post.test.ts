@@ -1,4 +1,4 @@
-import { postTypeLabel, postTypeTone, readLikeResult, readPost } from '../post';
+import { postTypeLabel, postTypeTone, readPost, readPostPage } from '../post';
 
 test('a post reply with missing or odd fields reads as a harmless post', () => {
   const post = readPost({
@@ -6,11 +6,15 @@ test('a post reply with missing or odd fields reads as a harmless post', () => {
     type: 'poll',
     title: null,
     viewCount: -3,
-    replyCount: '4',
-    likeCount: 2.7,
+    replyCount: 'many',
+    likeCount: '2',
     likedByMe: 'yes',
-    tags: ['复盘', 3, null],
-    replies: [{ id: 'r1', content: ':oka-smile:', author: null, likeCount: 1, likedByMe: true }],
+    tags: ['复盘', 3, null, ''],
+    replies: [
+      { id: 'r1', content: ':oka-smile:', author: null, likeCount: 1, likedByMe: true },
+      { content: 'no id' },
+      null,
+    ],
   });
   expect(post).toMatchObject({
     id: '7',
@@ -25,12 +29,18 @@ test('a post reply with missing or odd fields reads as a harmless post', () => {
     likedByMe: false,
     isResolved: false,
     tags: ['复盘'],
+    moderationStatus: undefined,
+    rejectReason: null,
   });
-  expect(post.replies).toEqual([
+  expect(post?.replies).toEqual([
     expect.objectContaining({ id: 'r1', likeCount: 1, likedByMe: true, author: expect.anything() }),
   ]);
-  expect(readPost(null).replies).toEqual([]);
-  expect(readLikeResult({ liked: true, count: -1 })).toEqual({ liked: true, count: 0 });
+  expect(readPost({ title: 'no id' })).toBeNull();
+  expect(readPostPage({ items: [{ id: 'a' }, { title: 'x' }], total: 9 })).toMatchObject({
+    items: [{ id: 'a' }],
+    total: 9,
+    page: 1,
+  });
 });
 
 test.each([
