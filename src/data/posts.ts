@@ -1,4 +1,7 @@
 // Community posts: the list, one post with its replies, publishing, replying and the likes.
+import { router } from 'expo-router';
+import { useCallback } from 'react';
+
 import {
   type Post,
   type PostReply,
@@ -10,9 +13,11 @@ import {
 } from '@/domain/post';
 import type { PostInput } from '@/domain/postInput';
 import { record, text } from '@/domain/read';
-import { readToggle, type ToggleValue } from '@/domain/toggle';
-import { communityApi, tradesApi } from '@/service';
+import { flipToggle, readToggle, settleToggle, type ToggleValue } from '@/domain/toggle';
+import { showAlert } from '@/platform/dialog';
+import { communityApi, errorMessage, isAuthError, tradesApi } from '@/service';
 
+import { useAlive } from './useAction';
 import { useResource } from './useResource';
 
 export type { Post, PostReply };
@@ -41,6 +46,34 @@ export async function likePost(id: string, on: boolean): Promise<ToggleValue> {
 
 export async function likePostReply(replyId: string, on: boolean): Promise<ToggleValue> {
   return readToggle(await communityApi.toggleReplyLike(replyId, on), 'liked', on);
+}
+
+/**
+ * Likes of a post's replies. Unlike the other toggles they are not serialised: every tap sends
+ * its own request, and each answer (or each undo after a failure) overwrites that reply's state
+ * in the order the answers arrive. Failures undo the tap, then open "/login" on 2000/2001 or
+ * alert "操作失败". Nothing happens once the screen is gone. The "no user" check stays with the
+ * caller.
+ */
+export function useReplyLikes(patch: (replyId: string, v: ToggleValue) => void) {
+  const alive = useAlive();
+  return useCallback(
+    async (reply: PostReply) => {
+      const before = { on: reply.likedByMe, count: reply.likeCount };
+      const next = flipToggle(before);
+      patch(reply.id, next);
+      try {
+        const answer = await likePostReply(reply.id, next.on);
+        if (alive()) patch(reply.id, settleToggle(answer, next));
+      } catch (e) {
+        if (!alive()) return;
+        patch(reply.id, before);
+        if (isAuthError(e)) router.push('/login');
+        else showAlert('操作失败', errorMessage(e, '请重试'));
+      }
+    },
+    [alive, patch],
+  );
 }
 
 /** The stored reply (with its moderation verdict); a reply without one fails the send. */
