@@ -15,10 +15,10 @@ import { loadBlockedWords } from './lib/moderation';
 import { LoginLimiter } from './loginLimit';
 import { installViewer } from './plugin';
 import { plans } from './plugins/plans';
+import { posts } from './plugins/posts';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { meRoutes } from './routes/me';
-import { postRoutes } from './routes/posts';
 import { tradeRoutes } from './routes/trades';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
 import { ajvOptions, schemaErrorFormatter } from './schemas/validation';
@@ -161,8 +161,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   uploadRoutes(app, ctx);
   tradeRoutes(app, ctx);
   meRoutes(app, ctx);
-  postRoutes(app, ctx);
   await app.register(plans, { prefix: '/api/plans', ctx });
+  await app.register(posts, { prefix: '/api/posts', ctx });
 
   if (settings.demo) await seedDemo(ctx);
 

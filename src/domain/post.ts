@@ -1,6 +1,6 @@
 // The community's records as the service sends them, and the readers that turn a reply into
 // them: a missing or odd field gets a harmless value instead of breaking the screen.
-import { bool, count, id, list, optText, readPage, record, text,textList } from './read';
+import { bool, count, id, list, optText, readPage, record, text, textList } from './read';
 
 export type PostType = 'article' | 'question';
 export type PostSort = 'new' | 'hot';

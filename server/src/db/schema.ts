@@ -1,3 +1,4 @@
+import type { CommunityTables } from './tables/community';
 import type { CoreTables } from './tables/core';
 
 /**
@@ -5,4 +6,4 @@ import type { CoreTables } from './tables/core';
  * interface (`export interface CommunityTables { posts: PostsTable; … }`) and joins it here
  * with `&`.
  */
-export type Database = CoreTables;
+export type Database = CoreTables & CommunityTables;

@@ -1,4 +1,5 @@
 import type { Ctx } from '../context';
+import { seedCommunity } from './community';
 import { seedCore } from './core';
 
 export { DEMO_EMAIL, DEMO_PASSWORD } from './core';
@@ -14,4 +15,5 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     .executeTakeFirstOrThrow();
   if (Number(users.n) > 0) return;
   await seedCore(ctx);
+  await seedCommunity(ctx);
 }
