@@ -67,7 +67,7 @@ export default function Community() {
         {SORTS.map((v) => (
           <Chip
             key={v}
-            testID={`sort-${v}`}
+            testID={`post-sort-${v}`}
             label={POST_SORT_LABELS[v]}
             active={sort === v}
             onPress={() => setSort(v)}
@@ -77,7 +77,7 @@ export default function Community() {
         {FILTERS.map((v) => (
           <Chip
             key={v}
-            testID={`type-${v}`}
+            testID={`post-filter-${v}`}
             label={POST_FILTER_LABELS[v]}
             active={type === v}
             onPress={() => setType(v)}

@@ -24,6 +24,12 @@ import { AppText, Button, Input, makeStyles, spacing } from '@/theme';
 const TYPES = Object.keys(PostTypeLabel) as PostType[];
 const COMMUNITY = '/(tabs)/community';
 
+/**
+ * Gives way to the community tab: back to the tabs below this screen when they are there (a
+ * plain replace would stack a second tab layout over them), replacing this screen otherwise.
+ */
+const toCommunity = () => router.dismissTo(COMMUNITY);
+
 const useStyles = makeStyles(() => ({
   gap: { gap: spacing.lg },
   field: { gap: spacing.sm },
@@ -64,14 +70,14 @@ export default function NewPostScreen() {
       () => publish(values, pictures),
       (post) => {
         if (!isRejected(post)) {
-          router.replace(COMMUNITY);
+          toCommunity();
           return;
         }
         void acknowledge(
           '已提交但未通过审核',
           post.rejectReason || '内容未通过审核,仅你自己可见。',
           '知道了',
-        ).then(() => router.replace(COMMUNITY));
+        ).then(toCommunity);
       },
     );
   };

@@ -35,7 +35,7 @@ const asked = () => svc.sent('GET', '/posts').map((r) => Object.fromEntries(r.qu
 
 async function renderList() {
   await renderWithSession(<Community />);
-  await screen.findByTestId('sort-new');
+  await screen.findByTestId('post-sort-new');
   await waitFor(() => expect(screen.queryByText('加载帖子…')).toBeNull());
 }
 
@@ -80,7 +80,7 @@ test('a filter change loads page 1 again with Loading; the active chip reloads n
   answer = (q) =>
     ok({ items: [makePost({ id: q.type ?? 'all', title: `列表${q.type}` })], total: 1, page: 1 });
   await renderList();
-  await tap('type-article');
+  await tap('post-filter-article');
   await screen.findByText('列表article');
   let release!: () => void;
   answer = (q) =>
@@ -89,12 +89,12 @@ test('a filter change loads page 1 again with Loading; the active chip reloads n
         (release = () =>
           r(ok({ items: [makePost({ title: `列表${q.type}` })], total: 1, page: 1 }))),
     );
-  await tap('type-question');
+  await tap('post-filter-question');
   screen.getByText('加载帖子…');
   await act(async () => release());
   await screen.findByText('列表question');
-  await tap('type-question');
-  await tap('sort-hot');
+  await tap('post-filter-question');
+  await tap('post-sort-hot');
   expect(asked().map((q) => [q.page, q.sort, q.type])).toEqual([
     ['1', 'new', undefined],
     ['1', 'new', 'article'],
@@ -109,7 +109,7 @@ test('a failed second page replaces the list by its message; another filter brin
   await endReached();
   await screen.findByText('服务繁忙');
   expect(screen.queryByText('帖子1')).toBeNull();
-  await tap('type-question');
+  await tap('post-filter-question');
   await screen.findByText('帖子1');
   expect(screen.queryByText('服务繁忙')).toBeNull();
 });

@@ -19,8 +19,12 @@ import {
 
 import NewPostScreen from '../NewPostScreen';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
-const { router } = jest.requireMock('expo-router') as { router: { replace: jest.Mock } };
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() },
+}));
+const { router } = jest.requireMock('expo-router') as {
+  router: { replace: jest.Mock; dismissTo: jest.Mock };
+};
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 recordFormData();
@@ -67,6 +71,7 @@ const created = () => svc.sent('POST', '/posts').map((r) => r.body);
 
 beforeEach(() => {
   router.replace.mockClear();
+  router.dismissTo.mockClear();
   launch.mockReset();
   launch.mockResolvedValue({ canceled: true, assets: null });
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -118,7 +123,7 @@ test('three pictures upload at once and end the body in the order picked; a blan
   await pick('file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg');
   fill(' 止损放哪? ', '\n 如图 \n', '   ');
   await send();
-  await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/(tabs)/community'));
+  await waitFor(() => expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)/community'));
   expect(svc.sent('POST', '/uploads/image').map((r) => fileOf(r).name)).toEqual([
     'post.jpg',
     'post.jpg',
@@ -157,9 +162,9 @@ test('a rejected post without a reason returns to the community only after "知�
     '内容未通过审核,仅你自己可见。',
     ['知道了'],
   ]);
-  expect(router.replace).not.toHaveBeenCalled();
+  expect(router.dismissTo).not.toHaveBeenCalled();
   await act(async () => buttons[0].onPress?.());
-  expect(router.replace).toHaveBeenCalledWith('/(tabs)/community');
+  expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)/community');
 });
 
 test.each([
@@ -183,7 +188,7 @@ test.each([
   await send();
   await screen.findByText(message);
   expect(created()).toHaveLength(creates);
-  expect(router.replace).not.toHaveBeenCalled();
+  expect(router.dismissTo).not.toHaveBeenCalled();
   expect(screen.getByTestId('post-title').props.value).toBe('标题');
   expect(screen.getAllByTestId('picker-thumb')).toHaveLength(1);
   expect(sendDisabled()).toBe(false);
