@@ -15,9 +15,9 @@ module.exports = {
       displayName: 'service',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
       // fastify's inject pulls in `cookie`, which ships as ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(cookie)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(cookie|typebox)/)'],
     },
   ],
 };
