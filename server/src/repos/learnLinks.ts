@@ -1,6 +1,6 @@
 // Placeholder with the agreed signatures until the learning content's own module lands; it links
 // nothing and creates no cards.
-import type { DB as Db } from '../db';
+import type { Db } from '../db';
 
 /** Topic vocabulary shared by study content and the training plan. */
 export const STUDY_TOPICS = [
