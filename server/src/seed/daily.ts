@@ -4,6 +4,7 @@ import { addDays, dayKey } from '../lib/dayClock';
 import { newId } from '../lib/ids';
 import { settleGrowth } from '../repos/growth';
 import { tradeFactsOfDay } from '../repos/tradeFacts';
+import { DEMO_EMAIL } from './core';
 
 const DAY = 86_400_000;
 
@@ -74,7 +75,7 @@ export async function seedDaily(ctx: Ctx): Promise<void> {
   const demo = await db
     .selectFrom('users')
     .select('id')
-    .where('email', '=', 'demo@tallyvane.app')
+    .where('email', '=', DEMO_EMAIL)
     .executeTakeFirst();
   if (!demo) return;
   const others = await db
