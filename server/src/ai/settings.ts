@@ -37,12 +37,20 @@ export function loadAiSettings(env: NodeJS.ProcessEnv = process.env): AiSettings
     let ok = false;
     try {
       const u = new URL(baseUrl);
-      ok = (u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password;
+      ok =
+        (u.protocol === 'http:' || u.protocol === 'https:') &&
+        !u.username &&
+        !u.password &&
+        !u.search &&
+        !u.hash;
     } catch {
       ok = false;
     }
     // the value is not echoed: a base address may carry a key in its query
-    if (!ok) throw new ConfigError('AI_BASE_URL must be an http(s) address without credentials');
+    if (!ok)
+      throw new ConfigError(
+        'AI_BASE_URL must be an http(s) address without credentials, query or fragment (put the key in AI_API_KEY)',
+      );
     if (!model) throw new ConfigError('AI_MODEL must be set when AI_BASE_URL is set');
   }
   return {

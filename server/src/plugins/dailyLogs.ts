@@ -59,7 +59,7 @@ async function logJson(ctx: Ctx, r: repo.DailyLogWithAuthor, viewerId: string) {
     summary: r.summary,
     mood: r.mood,
     stateNote: r.state_note,
-    images: images(r.images),
+    images: images(r.images).map((u) => (u.startsWith('/') ? `${ctx.settings.publicUrl}${u}` : u)),
     visibility: r.visibility,
     tradesOfDay: await tradesOfDay(ctx.db, r.user_id, r.day, ctx.settings.timeZone),
     aiOneLiner: r.ai_one_liner,

@@ -2,6 +2,7 @@ import { ANALYST_MODEL, dailyCheckup } from '../ai/analyst';
 import type { Ctx } from '../context';
 import { addDays, dayKey } from '../lib/dayClock';
 import { newId } from '../lib/ids';
+import { rMultiple } from '../lib/trading';
 import { settleGrowth } from '../repos/growth';
 import { tradeFactsOfDay } from '../repos/tradeFacts';
 import { DEMO_EMAIL } from './core';
@@ -86,6 +87,33 @@ export async function seedDaily(ctx: Ctx): Promise<void> {
     .execute();
   const now = ctx.now();
   const today = dayKey(now, zone);
+  // the trade today's log talks about, so its detail lists it and the trade mission is done
+  await db
+    .insertInto('trades')
+    .values({
+      id: newId(),
+      user_id: demo.id,
+      symbol: 'BTCUSDT',
+      direction: 'long',
+      entry_mode: 'limit',
+      trade_at: `${today}T00:00:00.000Z`,
+      entry_price: '42100',
+      exit_price: '43300',
+      pnl: '240',
+      pnl_num: 240,
+      r_multiple: rMultiple('long', '42100', '43300', '41500'),
+      entry_reason: '4H 突破前高后回踩 42000 企稳,顺势做多',
+      profit_target: '前高上方供给区,分批止盈',
+      initial_stop: '回踩低点 41500 下方',
+      initial_stop_price: '41500',
+      note: '按计划止盈一半,剩下的跟随止损',
+      emotion_tag: 'calm',
+      method_name: '突破回踩',
+      market: 'crypto',
+      created_at: new Date(now).toISOString(),
+      updated_at: new Date(now).toISOString(),
+    })
+    .execute();
   const ids: string[] = [];
   for (const l of LOGS) {
     const id = newId();
