@@ -150,3 +150,12 @@ describe('daily check-up', () => {
     expect(c.knowledgeGap).toBe('今天说到做到,没有发现明显的知行差距。');
   });
 });
+
+test('a run of four losses asks for a pause rule', () => {
+  const days = ['2025-03-01', '2025-03-02', '2025-03-03', '2025-03-04', '2025-03-05'];
+  const trades = days.map((day, i) => (i < 4 ? loss({ day }) : fact({ day })));
+  const f = analyseTrades(trades);
+  expect(f.longestLossRun).toBe(4);
+  const item = trainingPlan(f).focusItems.find((i) => i.setupCode === 'habit-loss-run')!;
+  expect(item.why).toContain('连续 4 笔亏损');
+});

@@ -65,6 +65,21 @@ describe('missions, XP, streaks and badges', () => {
     expect(again.data.badges.length).toBeGreaterThanOrEqual(12);
   });
 
+  test('only a post that passed moderation completes the post mission', async () => {
+    t = await makeApp();
+    const u = await signUp(t);
+    const post = (content: string) =>
+      call(t, 'POST', '/posts', { type: 'article', title: '今日心得', content }, u.access);
+    const postDone = async () =>
+      (await call(t, 'GET', '/me/daily-mission', undefined, u.access)).data.missions.find(
+        (m: { key: string }) => m.key === 'post',
+      ).completed;
+    expect((await post('违禁测试词')).message).toBe('已提交但未通过审核');
+    expect(await postDone()).toBe(false);
+    await post('止损设好之后就不要再动');
+    expect(await postDone()).toBe(true);
+  });
+
   test('a missed day ends the streak; three days in a row earn the badge', async () => {
     t = await makeApp();
     const u = await signUp(t);

@@ -26,6 +26,7 @@ const FOCUS_KINDS = [
   'overtrade',
   'emotion',
   'planGap',
+  'lossRun',
   'keepGoing',
 ] as const;
 type FocusKind = (typeof FOCUS_KINDS)[number];
@@ -127,6 +128,8 @@ export interface TrainingDraft {
 }
 
 const MAX_FOCUS = 5;
+/** This many losses in a row call for a pause rule. */
+const LOSS_RUN = 4;
 
 function setupTopics(name: string): StudyTopic[] {
   const topics: StudyTopic[] = [];
@@ -200,6 +203,8 @@ export function trainingPlan(f: Findings): TrainingDraft {
       }),
     );
   }
+  if (f.longestLossRun >= LOSS_RUN)
+    items.push(focus('lossRun', 'habit-loss-run', ['情绪', '仓位'], { n: f.longestLossRun }));
   if (f.behaviors.cutWinnersEarly)
     items.push(focus('cutWinnersEarly', 'habit-cut-winners', ['出场', '盈亏比'], {}));
   if (f.behaviors.overtradeDays > 0) {

@@ -139,7 +139,6 @@ const TrainingReply = Type.Object(
         },
         { additionalProperties: false },
       ),
-      { maxItems: 10 },
     ),
   },
   { additionalProperties: false },

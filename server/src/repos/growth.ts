@@ -118,12 +118,14 @@ async function missionDays(
       .selectFrom('posts')
       .select('created_at')
       .where('user_id', '=', userId)
+      .where('moderation_status', '=', 'approved')
       .where('created_at', '>=', since)
       .execute(),
     db
       .selectFrom('post_replies')
       .select('created_at')
       .where('user_id', '=', userId)
+      .where('moderation_status', '=', 'approved')
       .where('created_at', '>=', since)
       .execute(),
     db
