@@ -1,6 +1,7 @@
 import type { Ctx } from '../context';
 import { seedCommunity } from './community';
 import { seedCore } from './core';
+import { seedDaily } from './daily';
 
 export { DEMO_EMAIL, DEMO_PASSWORD } from './core';
 
@@ -16,4 +17,5 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   if (Number(users.n) > 0) return;
   await seedCore(ctx);
   await seedCommunity(ctx);
+  await seedDaily(ctx);
 }
