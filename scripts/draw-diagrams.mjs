@@ -5,6 +5,7 @@
 // Deterministic: candle wicks come from a PRNG seeded by the diagram id, so a re-run leaves the
 // committed files unchanged unless a drawing changes. The PNG labels need a CJK font on the
 // machine that renders (Debian: fonts-wqy-microhei); the SVGs name a font stack and need none.
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -14,7 +14,13 @@ import { AppError, authRequired, Codes } from './errors';
 import { loadBlockedWords } from './lib/moderation';
 import { LoginLimiter } from './loginLimit';
 import { installViewer } from './plugin';
+import { courses } from './plugins/courses';
+import { encyclopedia } from './plugins/encyclopedia';
+import { flashcards } from './plugins/flashcards';
+import { learnPages } from './plugins/learnPages';
+import { pagame } from './plugins/pagame';
 import { plans } from './plugins/plans';
+import { riskTest } from './plugins/riskTest';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { meRoutes } from './routes/me';
@@ -23,6 +29,7 @@ import { tradeRoutes } from './routes/trades';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
 import { ajvOptions, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
+import { seedLearn } from './seed/learn';
 
 export interface BuildOptions {
   settings: Settings;
@@ -163,6 +170,15 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   meRoutes(app, ctx);
   postRoutes(app, ctx);
   await app.register(plans, { prefix: '/api/plans', ctx });
+  await app.register(courses, { prefix: '/api/courses', ctx });
+  await app.register(encyclopedia, { prefix: '/api/encyclopedia', ctx });
+  await app.register(flashcards, { prefix: '/api/flashcards', ctx });
+  await app.register(pagame, { prefix: '/api/pagame', ctx });
+  await app.register(riskTest, { prefix: '/api/me/risk-test', ctx });
+  await app.register(learnPages, { ctx });
+
+  // study content is product content, not demo data: it is brought up to date on every start
+  await seedLearn(ctx, (m) => app.log.warn(m));
 
   if (settings.demo) await seedDemo(ctx);
 

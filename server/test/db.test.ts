@@ -6,6 +6,10 @@ import Sqlite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
 import { cachingDatabase, type Database, DB_FILE, openDb } from '../src/db';
+import { migrations } from '../src/db/migrations';
+
+// every step recorded once, in name order
+const ALL_STEPS = Object.keys(migrations).sort();
 
 let dir: string;
 beforeEach(() => {
@@ -38,7 +42,7 @@ describe('openDb', () => {
     expect(again.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(again.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
     await again.db.destroy();
-    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(['0001-core']);
+    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(ALL_STEPS);
   });
 
   // A file from before named migrations: its steps were counted in user_version, and step 2
@@ -69,7 +73,7 @@ describe('openDb', () => {
       .values({ key: 'ip:x', failures: 1, window_start: 1 })
       .execute();
     await db.destroy();
-    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(['0001-core']);
+    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(ALL_STEPS);
   });
 });
 

@@ -4,12 +4,7 @@
  */
 import crypto from 'node:crypto';
 
-import {
-  DIAGRAM_PATH,
-  type GuidePage,
-  type QuoteGroup,
-  type WisdomPage,
-} from './learnContent';
+import { DIAGRAM_PATH, type GuidePage, type QuoteGroup, type WisdomPage } from './learnContent';
 
 const CSS = `
 :root{color-scheme:light dark;--bg:#F6F7F9;--card:#FFFFFF;--fg:#1F2933;--muted:#6B7785;--line:#E3E7ED;--accent:#2563EB;--soft:#E8F0FE}

@@ -6,17 +6,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { contentDir } from '../paths';
 import type { QuizTerm } from './quiz';
 import {
-  ARCHETYPES,
   type Archetype,
+  ARCHETYPES,
   EMOTIONS,
   INCOME_BANDS,
   type IncomeBand,
   type RiskOption,
 } from './riskScore';
 
-export const LEARN_CONTENT_DIR = path.join(__dirname, '..', '..', 'content', 'learn');
+export const LEARN_CONTENT_DIR = contentDir('learn');
 export const DIAGRAM_DIR = path.join(LEARN_CONTENT_DIR, 'diagrams');
 /** Path on the service host under which the diagram files are served. */
 export const DIAGRAM_PATH = '/learn/diagrams';
@@ -152,7 +153,8 @@ export function markdownProblems(body: string): string[] {
     if (!line.trim()) return;
     const at = `line ${i + 1}`;
     if (/^#{4,}/.test(line) || /^#+[^#\s]/.test(line)) out.push(`${at}: heading form`);
-    if (/^\s*(>|```|\||\d+[.)]\s|([-*_])\2{2,}\s*$)/.test(line)) out.push(`${at}: unsupported block`);
+    if (/^\s*(>|```|\||\d+[.)]\s|([-*_])\2{2,}\s*$)/.test(line))
+      out.push(`${at}: unsupported block`);
     if (/!\[[^\]]*\]\(/.test(line)) out.push(`${at}: image in body`);
     if (/(^|[^!])\[[^\]]+\]\([^)]*\)/.test(line)) out.push(`${at}: link`);
     if (/`/.test(line)) out.push(`${at}: code`);
@@ -262,8 +264,7 @@ export function loadLearnContent(dir = LEARN_CONTENT_DIR): LearnContent {
   const terms: QuizTerm[] = [];
   const rawTerms = readJson(dir, 'quiz-terms.json', problems);
   for (const t of Array.isArray(rawTerms) ? rawTerms : []) {
-    const ok =
-      isObj(t) && str(t.id) && str(t.abbreviation) && str(t.fullName) && str(t.family);
+    const ok = isObj(t) && str(t.id) && str(t.abbreviation) && str(t.fullName) && str(t.family);
     if (!ok) {
       need('quiz-terms.json', isObj(t) ? t.id : undefined, 'id/abbreviation/fullName/family');
       continue;

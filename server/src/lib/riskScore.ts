@@ -24,10 +24,23 @@
 export const INCOME_BANDS = ['lt5k', '5to10k', '10to20k', '20to50k', 'gt50k'] as const;
 export type IncomeBand = (typeof INCOME_BANDS)[number];
 
-export const ARCHETYPES = ['disciplined', 'conservative', 'aggressive', 'emotional', 'revenge'] as const;
+export const ARCHETYPES = [
+  'disciplined',
+  'conservative',
+  'aggressive',
+  'emotional',
+  'revenge',
+] as const;
 export type Archetype = (typeof ARCHETYPES)[number];
 
-export const EMOTIONS = ['fear', 'greed', 'revenge', 'fomo', 'overconfidence', 'discipline'] as const;
+export const EMOTIONS = [
+  'fear',
+  'greed',
+  'revenge',
+  'fomo',
+  'overconfidence',
+  'discipline',
+] as const;
 export type Emotion = (typeof EMOTIONS)[number];
 
 const ARCHETYPE_TIE_ORDER: readonly Archetype[] = [
