@@ -1,6 +1,6 @@
 import { loadLearnContent } from '../src/lib/learnContent';
-import { addPersonalCards, findStudyLinks } from '../src/repos/learnLinks';
 import { saveSchedule } from '../src/repos/flashcards';
+import { addPersonalCards, findStudyLinks } from '../src/repos/learnLinks';
 import { syncLearnContent } from '../src/seed/learn';
 import { call, makeApp, signUp, type TestApp } from './helpers';
 
