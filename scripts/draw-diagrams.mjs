@@ -14,9 +14,9 @@ import sharp from 'sharp';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'content', 'learn');
 const OUT = join(ROOT, 'diagrams');
-const W = 640;
-const H = 400;
-const PAD = { l: 20, r: 132, t: 52, b: 24 };
+const W = 480;
+const H = 320;
+const PAD = { l: 14, r: 118, t: 50, b: 18 };
 
 // chart colours; the SVG switches to the dark set by itself where the viewer prefers it
 const LIGHT = {
