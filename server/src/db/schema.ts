@@ -1,4 +1,5 @@
 import type { CoreTables } from './tables/core';
+import type { DailyTables } from './tables/daily';
 import type { LearnTables } from './tables/learn';
 
 /**
@@ -6,4 +7,4 @@ import type { LearnTables } from './tables/learn';
  * interface (`export interface CommunityTables { posts: PostsTable; … }`) and joins it here
  * with `&`.
  */
-export type Database = CoreTables & LearnTables;
+export type Database = CoreTables & DailyTables & LearnTables;

@@ -1,5 +1,6 @@
 import type { Ctx } from '../context';
 import { seedCore } from './core';
+import { seedDaily } from './daily';
 import { seedLearnDemo } from './learn';
 
 export { DEMO_EMAIL, DEMO_PASSWORD } from './core';
@@ -15,5 +16,6 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     .executeTakeFirstOrThrow();
   if (Number(users.n) > 0) return;
   await seedCore(ctx);
+  await seedDaily(ctx);
   await seedLearnDemo(ctx);
 }

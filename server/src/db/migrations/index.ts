@@ -1,6 +1,10 @@
 import type { Migration } from 'kysely';
 
 import * as core from './0001-core';
+import * as dailyLogs from './0020-daily-logs';
+import * as aiUsage from './0021-ai-usage';
+import * as growth from './0022-growth';
+import * as trainingPlans from './0023-training-plans';
 import * as learn from './0030-learn';
 
 /**
@@ -9,5 +13,9 @@ import * as learn from './0030-learn';
  */
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
+  '0020-daily-logs': dailyLogs,
+  '0021-ai-usage': aiUsage,
+  '0022-growth': growth,
+  '0023-training-plans': trainingPlans,
   '0030-learn': learn,
 };
