@@ -6,21 +6,24 @@ import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { Tokens } from './auth';
 import type { Settings } from './config';
 import type { Ctx, Mailer } from './context';
 import { openDb } from './db';
+import { registerHotScore } from './db/sqlite';
 import { AppError, authRequired, Codes } from './errors';
 import { loadBlockedWords } from './lib/moderation';
-import { LoginLimiter } from './loginLimit';
 import { installViewer } from './plugin';
+import { ads } from './plugins/ads';
+import { announcements } from './plugins/announcements';
+import { appConfig } from './plugins/appConfig';
+import { auth } from './plugins/auth';
+import { me } from './plugins/me';
 import { plans } from './plugins/plans';
-import { appRoutes } from './routes/app';
-import { authRoutes } from './routes/auth';
-import { meRoutes } from './routes/me';
+import { tradesPlugin } from './plugins/trades';
+import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
+import { LoginLimiter } from './repos/loginAttempts';
+import { Tokens } from './repos/tokens';
 import { postRoutes } from './routes/posts';
-import { tradeRoutes } from './routes/trades';
-import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
 import { ajvOptions, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
 
@@ -56,9 +59,10 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const tokens = new Tokens(sqlite, settings.secret, now);
-  const loginLimiter = new LoginLimiter(sqlite, now);
+  const tokens = new Tokens(db, settings.secret, now);
+  const loginLimiter = new LoginLimiter(db, now);
   const blocked = loadBlockedWords(sqlite, settings.blockedWords);
+  registerHotScore(sqlite, now);
   installViewer(app, (req) => tokens.viewer(req));
   const ctx: Ctx = {
     db,
@@ -156,20 +160,25 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   app.get('/api/health', async () => ({ code: 0, message: 'ok', data: { status: 'ok' } }));
 
-  authRoutes(app, ctx, tokens, loginLimiter);
-  appRoutes(app, ctx);
-  uploadRoutes(app, ctx);
-  tradeRoutes(app, ctx);
-  meRoutes(app, ctx);
-  postRoutes(app, ctx);
+  // one plugin per resource, each under its own prefix
+  await app.register(auth, { prefix: '/api/auth', ctx, tokens, limiter: loginLimiter });
+  await app.register(appConfig, { prefix: '/api/app', ctx });
+  await app.register(announcements, { prefix: '/api/announcements', ctx });
+  await app.register(ads, { prefix: '/api/ads', ctx });
+  await app.register(uploads, { prefix: '/api/uploads', ctx });
+  await app.register(uploadedFiles, { prefix: '/uploads', ctx });
+  await app.register(tradesPlugin, { prefix: '/api/trades', ctx });
+  await app.register(me, { prefix: '/api/me', ctx });
   await app.register(plans, { prefix: '/api/plans', ctx });
+  postRoutes(app, ctx);
 
   if (settings.demo) await seedDemo(ctx);
 
   const prune = setInterval(
     () => {
-      tokens.prune();
-      loginLimiter.prune();
+      void Promise.all([tokens.prune(), loginLimiter.prune()]).catch((err: unknown) =>
+        app.log.warn({ err: { message: (err as Error)?.message } }, 'pruning sign-in rows failed'),
+      );
     },
     60 * 60 * 1000,
   );

@@ -6,6 +6,8 @@ import Sqlite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
 import { cachingDatabase, type Database, DB_FILE, openDb } from '../src/db';
+import { migrations } from '../src/db/migrations';
+import * as core from '../src/db/migrations/0001-core';
 
 let dir: string;
 beforeEach(() => {
@@ -38,7 +40,7 @@ describe('openDb', () => {
     expect(again.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(again.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
     await again.db.destroy();
-    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(['0001-core']);
+    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations));
   });
 
   // A file from before named migrations: its steps were counted in user_version, and step 2
@@ -47,18 +49,17 @@ describe('openDb', () => {
     [1, false],
     [2, true],
   ])('adopts a file whose user_version is %i', async (version, hasAttempts) => {
+    // the same tables, made without the migration records
     const legacy = new Sqlite(path.join(dir, DB_FILE));
-    legacy.exec(`
-      CREATE TABLE users (id TEXT PRIMARY KEY, email TEXT UNIQUE, nickname TEXT NOT NULL,
-        avatar TEXT, bio TEXT, password_hash TEXT, created_at TEXT NOT NULL);
-      INSERT INTO users (id, nickname, created_at) VALUES ('old', '老用户', '2024-01-01T00:00:00.000Z');
-    `);
-    if (hasAttempts)
-      legacy.exec(
-        'CREATE TABLE login_attempts (key TEXT PRIMARY KEY, failures INTEGER NOT NULL, window_start INTEGER NOT NULL)',
-      );
+    const raw = new Kysely<Database>({ dialect: new SqliteDialect({ database: legacy }) });
+    await core.up(raw);
+    if (!hasAttempts) await raw.schema.dropTable('login_attempts').execute();
+    await raw
+      .insertInto('users')
+      .values({ id: 'old', nickname: '老用户', created_at: '2024-01-01T00:00:00.000Z' })
+      .execute();
     legacy.pragma(`user_version = ${version}`);
-    legacy.close();
+    await raw.destroy();
 
     const { db } = await openDb(dir);
     expect(await db.selectFrom('users').select('nickname').execute()).toEqual([
@@ -69,7 +70,7 @@ describe('openDb', () => {
       .values({ key: 'ip:x', failures: 1, window_start: 1 })
       .execute();
     await db.destroy();
-    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(['0001-core']);
+    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations));
   });
 });
 

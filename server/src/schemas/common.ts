@@ -61,6 +61,9 @@ export function pageOf(q: { page?: number; pageSize?: number }, def = 20) {
   return { page, size, offset: (page - 1) * size };
 }
 
+/** `data: null` */
+export const Nothing = Type.Null();
+
 /** The 200 reply: `{code: 0, message, data}`. */
 export const envelope = <T extends TSchema>(data: T) =>
   Type.Object({ code: Type.Integer(), message: Type.String(), data });

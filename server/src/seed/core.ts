@@ -6,7 +6,7 @@ import { toDecimalText } from '../lib/decimal';
 import { newId } from '../lib/ids';
 import { bannerPng, chartPng, prng } from '../lib/pictures';
 import { marketFromSymbol, rMultiple } from '../lib/trading';
-import { storeImage } from '../routes/uploads';
+import { storeImage } from '../plugins/uploads';
 import { refreshDiscipline } from '../trades';
 
 /** Demo sign-in: documented in the README, only ever created by TALLYVANE_DEMO=1. */
@@ -67,20 +67,21 @@ export async function seedCore(ctx: Ctx): Promise<void> {
   const now = ctx.now();
   const pw = await hashPassword(DEMO_PASSWORD);
 
-  const charts = Array.from(
-    { length: 24 },
-    (_, i) => `/uploads/${storeImage(ctx, chartPng(1000 + i), 'png', null)}`,
-  );
-  const avatars = [
-    [99, 102, 241],
-    [16, 185, 129],
-    [245, 158, 11],
-    [236, 72, 153],
-  ].map(
-    (rgb, i) =>
-      `/uploads/${storeImage(ctx, bannerPng(50 + i, 128, 128, rgb as [number, number, number]), 'png', null)}`,
-  );
-  const adImage = `/uploads/${storeImage(ctx, bannerPng(7, 960, 300, [15, 118, 110]), 'png', null)}`;
+  const stored = async (png: Buffer) => `/uploads/${await storeImage(ctx, png, 'png', null)}`;
+  const charts: string[] = [];
+  for (let i = 0; i < 24; i++) charts.push(await stored(chartPng(1000 + i)));
+  const avatars: string[] = [];
+  for (const [i, rgb] of (
+    [
+      [99, 102, 241],
+      [16, 185, 129],
+      [245, 158, 11],
+      [236, 72, 153],
+    ] as [number, number, number][]
+  ).entries())
+    avatars.push(await stored(bannerPng(50 + i, 128, 128, rgb)));
+  const adImage = await stored(bannerPng(7, 960, 300, [15, 118, 110]));
+  const planned: string[] = [];
 
   write(db, () => {
     const people = [
@@ -131,9 +132,9 @@ export async function seedCore(ctx: Ctx): Promise<void> {
     const insertTrade = db.prepare(
       `INSERT INTO trades (id, user_id, symbol, direction, entry_mode, trade_at, entry_price, exit_price, pnl, pnl_num, r_multiple,
          entry_reason, exit_reason, profit_target, initial_stop, initial_stop_price, note, emotion_tag, tags, method_name, custom_method,
-         market, trade_type, timeframe, view_count, created_at, updated_at)
+         market, trade_type, timeframe, view_count, created_at, updated_at, created_ms)
        VALUES (@id, @user, @symbol, @direction, @mode, @tradeAt, @entry, @exit, @pnl, @pnlNum, @r, @reason, @exitReason, @target,
-         @stopText, @stop, @note, @emotion, @tags, @method, @custom, @market, @type, @tf, @views, @createdAt, @createdAt)`,
+         @stopText, @stop, @note, @emotion, @tags, @method, @custom, @market, @type, @tf, @views, @createdAt, @createdAt, @createdMs)`,
     );
     const insertImage = db.prepare(
       'INSERT INTO trade_images (id, trade_id, url, seq) VALUES (?, ?, ?, ?)',
@@ -201,6 +202,7 @@ export async function seedCore(ctx: Ctx): Promise<void> {
         tf: pick(TIMEFRAMES),
         views: Math.floor(rnd() * 300),
         createdAt: iso(created),
+        createdMs: created,
       });
       const nImages = i % 7 === 3 ? 0 : 1 + Math.floor(rnd() * 2);
       for (let k = 0; k < nImages; k++)
@@ -289,7 +291,7 @@ export async function seedCore(ctx: Ctx): Promise<void> {
         t.id,
         iso(now - (10 + i) * DAY),
       );
-      refreshDiscipline(ctx, t.id);
+      planned.push(t.id);
     });
     ['BTCUSDT', 'NVDA', 'EURUSD'].forEach((symbol, i) => {
       db.prepare(
@@ -463,4 +465,5 @@ export async function seedCore(ctx: Ctx): Promise<void> {
       "UPDATE app_version SET latest = '1.3.2', min = '0.0.0', url = 'https://tallyvane.app/download', force = 0 WHERE id = 1",
     ).run();
   });
+  for (const id of planned) await refreshDiscipline(ctx.db, id);
 }

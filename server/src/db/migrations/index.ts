@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 
 import * as core from './0001-core';
+import * as tradeCreatedMs from './0002-trade-created-ms';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
@@ -8,4 +9,5 @@ import * as core from './0001-core';
  */
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
+  '0002-trade-created-ms': tradeCreatedMs,
 };
