@@ -4,7 +4,7 @@ import { notFound } from './errors';
 import { newId as cryptoId } from './lib/ids';
 import { disciplineScore } from './lib/trading';
 import { type ImageRow, imagesOf } from './repos/tradeImages';
-import { tradeQuery, type TradeRow } from './repos/trades';
+import { type TradeRow, tradeRow } from './repos/trades';
 import { ownerJson } from './users';
 
 export const MARKETS = [
@@ -99,7 +99,7 @@ export async function tradesJson(db: Db, rows: TradeRow[]) {
 }
 
 export async function tradeById(db: Db, id: string, viewer: string | null) {
-  const row = await tradeQuery(db, viewer).where('t.id', '=', id).executeTakeFirst();
+  const row = await tradeRow(db, id, viewer);
   if (!row) throw notFound('复盘不存在或已删除');
   return (await tradesJson(db, [row]))[0];
 }

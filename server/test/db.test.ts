@@ -8,6 +8,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { cachingDatabase, type Database, DB_FILE, openDb } from '../src/db';
 import { migrations } from '../src/db/migrations';
 import * as core from '../src/db/migrations/0001-core';
+import { type Param, prepared } from '../src/db/prepared';
 
 let dir: string;
 beforeEach(() => {
@@ -89,5 +90,31 @@ test('a repeated query is compiled by SQLite only once', async () => {
   for (const key of ['a', 'b', 'c'])
     await db.selectFrom('app_config').select('value').where('key', '=', key).execute();
   expect(prepare).toHaveBeenCalledTimes(1);
+  await db.destroy();
+});
+
+test('a prepared query keeps one compiled form per shape and binds each call its own values', async () => {
+  const { db } = await openDb(dir);
+  await db
+    .insertInto('app_config')
+    .values([
+      { key: 'a', value: '1' },
+      { key: 'b', value: '2' },
+      { key: 'c', value: '2' },
+    ])
+    .execute();
+  const build = jest.fn((d: typeof db, p: Param, shape: string) => {
+    let q = d.selectFrom('app_config').select('key').where('value', '=', p('value'));
+    if (shape === 'not') q = q.where('key', '<>', p('key'));
+    return q.orderBy('key');
+  });
+  const find = prepared<{ key: string }, { value: string; key?: string }>(build);
+  const keys = async (v: { value: string; key?: string }, shape?: string) =>
+    (await find(db, v, shape)).map((r) => r.key);
+  expect(await keys({ value: '2' })).toEqual(['b', 'c']);
+  expect(await keys({ value: '1' })).toEqual(['a']);
+  expect(await keys({ value: '2', key: 'b' }, 'not')).toEqual(['c']);
+  expect(await keys({ value: '2', key: 'c' }, 'not')).toEqual(['b']);
+  expect(build).toHaveBeenCalledTimes(2);
   await db.destroy();
 });

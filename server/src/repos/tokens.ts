@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
+import { prepared } from '../db/prepared';
 import { AppError, authRequired, Codes, tokenExpired } from '../errors';
 import { keyedHash, randomToken } from '../lib/crypto';
 import { newId } from '../lib/ids';
@@ -14,6 +15,17 @@ export interface TokenPair {
   accessToken: string;
   refreshToken: string;
 }
+
+const accessQuery = prepared<
+  { expires_at: number; user_id: string; revoked_at: number | null },
+  { hash: string }
+>((db, p) =>
+  db
+    .selectFrom('access_tokens as a')
+    .innerJoin('token_families as f', 'f.id', 'a.family_id')
+    .select(['a.expires_at', 'f.user_id', 'f.revoked_at'])
+    .where('a.token_hash', '=', p('hash')),
+);
 
 const signedOut = () => new AppError(Codes.AUTH_REQUIRED, '登录已失效,请重新登录', 401);
 
@@ -127,12 +139,8 @@ export class Tokens {
 
   /** User id of a bearer token; 2001 when expired, 2000 when unknown or revoked. */
   async verifyAccess(token: string): Promise<string> {
-    const row = await this.db
-      .selectFrom('access_tokens as a')
-      .innerJoin('token_families as f', 'f.id', 'a.family_id')
-      .select(['a.expires_at', 'f.user_id', 'f.revoked_at'])
-      .where('a.token_hash', '=', this.hash(token))
-      .executeTakeFirst();
+    // runs on every signed-in request
+    const [row] = await accessQuery(this.db, { hash: this.hash(token) });
     if (!row || row.revoked_at !== null) throw signedOut();
     if (Number(row.expires_at) <= this.now()) throw tokenExpired();
     return row.user_id;

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 
 import type { Db } from '../db';
+import { prepared } from '../db/prepared';
 import type { TradeCommentsTable } from '../db/tables/core';
 
 /** Comments with their author and the viewer's like; refused ones are shown to their author only. */
@@ -28,15 +29,19 @@ export type CommentRow = Awaited<
   ReturnType<ReturnType<typeof commentQuery>['executeTakeFirstOrThrow']>
 >;
 
-export function commentsOf(db: Db, tradeId: string, viewer: string | null) {
-  return commentQuery(db, viewer)
-    .where('c.trade_id', '=', tradeId)
+const commentsQuery = prepared<CommentRow, { tradeId: string; viewer: string }>((db, p) =>
+  commentQuery(db, p('viewer'))
+    .where('c.trade_id', '=', p('tradeId'))
     .where((eb) =>
-      eb.or([eb('c.moderation_status', '=', 'approved'), eb('c.user_id', '=', viewer ?? '')]),
+      eb.or([eb('c.moderation_status', '=', 'approved'), eb('c.user_id', '=', p('viewer'))]),
     )
     .orderBy('c.created_at')
-    .orderBy('c.id')
-    .execute();
+    .orderBy('c.id'),
+);
+
+/** A trade's comments in order; refused ones only for their author. */
+export function commentsOf(db: Db, tradeId: string, viewer: string | null) {
+  return commentsQuery(db, { tradeId, viewer: viewer ?? '' });
 }
 
 export function commentById(db: Db, id: string, viewer: string | null) {

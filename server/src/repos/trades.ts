@@ -1,6 +1,7 @@
 import { type Insertable, type Selectable, sql, type Updateable } from 'kysely';
 
 import type { Db } from '../db';
+import { type Param, prepared } from '../db/prepared';
 import type { TradesTable } from '../db/tables/core';
 
 export type TradeRecord = Selectable<TradesTable>;
@@ -134,21 +135,52 @@ export interface TradeFilters {
 
 export type TradeOrder = 'recent' | 'hot' | 'traded' | 'pnl';
 
-function filtered<Q extends TradeQuery | CountQuery>(q: Q, f: TradeFilters): Q {
+type FilterKey = keyof TradeFilters;
+const FILTER_KEYS: FilterKey[] = ['userId', 'notUserId', 'market', 'direction', 'result'];
+
+function filtered<Q extends TradeQuery | CountQuery>(q: Q, present: string[], p: Param): Q {
   // both query shapes read trades as t; the casts keep one list of conditions for both
   let x = q as unknown as CountQuery;
-  if (f.userId) x = x.where('t.user_id', '=', f.userId);
-  if (f.notUserId) x = x.where('t.user_id', '<>', f.notUserId);
-  if (f.market) x = x.where('t.market', '=', f.market);
-  if (f.direction) x = x.where('t.direction', '=', f.direction);
-  if (f.result === 'win') x = x.where('t.pnl_num', 'is not', null).where('t.pnl_num', '>=', 0);
-  if (f.result === 'loss') x = x.where('t.pnl_num', 'is not', null).where('t.pnl_num', '<', 0);
+  const has = (k: FilterKey) => present.includes(k);
+  if (has('userId')) x = x.where('t.user_id', '=', p('userId'));
+  if (has('notUserId')) x = x.where('t.user_id', '<>', p('notUserId'));
+  if (has('market')) x = x.where('t.market', '=', p('market'));
+  if (has('direction')) x = x.where('t.direction', '=', p('direction'));
+  if (present.includes('result:win'))
+    x = x.where('t.pnl_num', 'is not', null).where('t.pnl_num', '>=', 0);
+  if (present.includes('result:loss'))
+    x = x.where('t.pnl_num', 'is not', null).where('t.pnl_num', '<', 0);
   return x as unknown as Q;
 }
 
 const countQuery = (db: Db) =>
   db.selectFrom('trades as t').select((eb) => eb.fn.countAll<number>().as('n'));
 type CountQuery = ReturnType<typeof countQuery>;
+
+/** `filters|order`, e.g. `market,direction|hot` */
+const parseShape = (shape: string) => {
+  const [filters, order] = shape.split('|');
+  return { present: filters ? filters.split(',') : [], order: order as TradeOrder };
+};
+
+const pageRows = prepared<TradeRow, Record<string, unknown>>((db, p, shape) => {
+  const { present, order } = parseShape(shape);
+  let q = filtered(tradeQuery(db, p('viewer')), present, p);
+  if (order === 'recent') q = q.orderBy('t.created_at', 'desc');
+  else if (order === 'hot')
+    q = q.orderBy(hotScore(p('now')), 'desc').orderBy('t.created_at', 'desc');
+  else if (order === 'traded') q = q.orderBy('t.trade_at', 'desc').orderBy('t.created_at', 'desc');
+  else
+    q = q
+      .orderBy(sql`case when t.pnl_num is null then 1 else 0 end`)
+      .orderBy('t.pnl_num', 'desc')
+      .orderBy('t.trade_at', 'desc');
+  return q.orderBy('t.id', 'desc').limit(p('limit')).offset(p('offset'));
+});
+
+const pageCount = prepared<{ n: number }, Record<string, unknown>>((db, p, shape) =>
+  filtered(countQuery(db), parseShape(shape).present, p),
+);
 
 /** One page of trades and the total matching the filters. */
 export async function tradePage(
@@ -160,20 +192,24 @@ export async function tradePage(
   limit: number,
   offset: number,
 ): Promise<{ rows: TradeRow[]; total: number }> {
-  let q = filtered(tradeQuery(db, viewer), f);
-  if (order === 'recent') q = q.orderBy('t.created_at', 'desc');
-  else if (order === 'hot') q = q.orderBy(hotScore(nowMs), 'desc').orderBy('t.created_at', 'desc');
-  else if (order === 'traded') q = q.orderBy('t.trade_at', 'desc').orderBy('t.created_at', 'desc');
-  else
-    q = q
-      .orderBy(sql`case when t.pnl_num is null then 1 else 0 end`)
-      .orderBy('t.pnl_num', 'desc')
-      .orderBy('t.trade_at', 'desc');
+  const present = FILTER_KEYS.filter((k) => f[k] !== undefined).map((k) =>
+    k === 'result' ? `result:${f.result}` : k,
+  );
+  const values = { ...f, viewer: viewer ?? '', now: nowMs, limit, offset };
   const [rows, count] = await Promise.all([
-    q.orderBy('t.id', 'desc').limit(limit).offset(offset).execute(),
-    filtered(countQuery(db), f).executeTakeFirstOrThrow(),
+    pageRows(db, values, `${present.join(',')}|${order}`),
+    pageCount(db, values, present.join(',')),
   ]);
-  return { rows, total: Number(count.n) };
+  return { rows, total: Number(count[0].n) };
+}
+
+const byId = prepared<TradeRow, { id: string; viewer: string }>((db, p) =>
+  tradeQuery(db, p('viewer')).where('t.id', '=', p('id')),
+);
+
+/** A trade with its owner and the viewer's marks. */
+export async function tradeRow(db: Db, id: string, viewer: string | null) {
+  return (await byId(db, { id, viewer: viewer ?? '' }))[0];
 }
 
 /** The user's favourite trades, most recently favoured first. */

@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
 
 import { GRADES } from '../lib/sm2';
-import { Id, IsoTime, MediaUrl, NON_BLANK, OneOf, Page, PAGE_MAX, Text } from './common';
+import { Id, IsoTime, MediaUrl, NON_BLANK, Nullable, OneOf, Page, PAGE_MAX, Text } from './common';
 import { TradeReply } from './trades';
 
 const Str = Type.String();
-const NumOrNull = Type.Union([Type.Number(), Type.Null()]);
+const NumOrNull = Nullable('number');
 const Setup = Type.Union([Type.Object({ name: Str, pnl: Str }), Type.Null()]);
 
 export const Stats = Type.Object({
@@ -15,7 +15,7 @@ export const Stats = Type.Object({
   avgWinR: NumOrNull,
   avgLossR: NumOrNull,
   avgDisciplineScore: NumOrNull,
-  totalPnl: Type.Union([Str, Type.Null()]),
+  totalPnl: Nullable('string'),
   bestSetup: Setup,
   worstSetup: Setup,
 });

@@ -1,7 +1,16 @@
 import { Type } from 'typebox';
 
 import { DIRECTIONS, EMOTIONS, ENTRY_MODES, MARKETS, REPLY_TYPES, TRADE_TYPES } from '../trades';
-import { DecimalInput, IsoTime, MediaUrl, NON_BLANK, OneOf, PAGE_MAX, Text } from './common';
+import {
+  DecimalInput,
+  IsoTime,
+  MediaUrl,
+  NON_BLANK,
+  Nullable,
+  OneOf,
+  PAGE_MAX,
+  Text,
+} from './common';
 import { PublicUser } from './users';
 
 /** A list filter: absent, empty or `all` means no filter. */
@@ -108,8 +117,8 @@ export const TradeReply = Type.Object({
   entryPrice: OptStr,
   exitPrice: OptStr,
   pnl: OptStr,
-  rMultiple: Type.Union([Type.Number(), Type.Null()]),
-  disciplineScore: Type.Union([Type.Number(), Type.Null()]),
+  rMultiple: Nullable('number'),
+  disciplineScore: Nullable('number'),
   entryReason: Str,
   exitReason: OptStr,
   profitTarget: OptStr,
@@ -132,9 +141,9 @@ export const TradeReply = Type.Object({
   likeCount: Type.Integer(),
   likedByMe: Type.Boolean(),
   favoritedByMe: Type.Boolean(),
-  ratingAvg: Type.Union([Type.Number(), Type.Null()]),
+  ratingAvg: Nullable('number'),
   ratingCount: Type.Integer(),
-  myRating: Type.Union([Type.Integer(), Type.Null()]),
+  myRating: Nullable('integer'),
   createdAt: IsoTime,
   updatedAt: IsoTime,
 });
@@ -151,7 +160,7 @@ export const RatingBody = Type.Object({
   }),
 });
 export const RatingReply = Type.Object({
-  ratingAvg: Type.Union([Type.Number(), Type.Null()]),
+  ratingAvg: Nullable('number'),
   ratingCount: Type.Integer(),
   myRating: Type.Integer(),
 });

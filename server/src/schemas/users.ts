@@ -1,12 +1,12 @@
 import { Type } from 'typebox';
 
-import { IsoTime } from './common';
+import { IsoTime, Nullable } from './common';
 
 /** The signed-in user's own record. */
 export const Me = Type.Object({
   id: Type.String(),
   nickname: Type.String(),
-  avatar: Type.Union([Type.String(), Type.Null()]),
+  avatar: Nullable('string'),
   email: Type.Optional(Type.String()),
   bio: Type.String(),
   hasPassword: Type.Boolean(),
