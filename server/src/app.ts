@@ -5,12 +5,13 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { Type } from 'typebox';
 
 import type { Settings } from './config';
 import type { Ctx, Mailer } from './context';
 import { openDb } from './db';
 import { registerHotScore } from './db/sqlite';
-import { AppError, authRequired, Codes } from './errors';
+import { AppError, authRequired, Codes, envelope } from './errors';
 import { loadBlockedWords } from './lib/moderation';
 import { installViewer } from './plugin';
 import { ads } from './plugins/ads';
@@ -19,11 +20,12 @@ import { appConfig } from './plugins/appConfig';
 import { auth } from './plugins/auth';
 import { me } from './plugins/me';
 import { plans } from './plugins/plans';
-import { tradesPlugin } from './plugins/trades';
+import { trades } from './plugins/trades';
 import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
 import { LoginLimiter } from './repos/loginAttempts';
 import { Tokens } from './repos/tokens';
 import { postRoutes } from './routes/posts';
+import { envelope as reply } from './schemas/common';
 import { ajvOptions, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
 
@@ -158,7 +160,11 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     void reply.status(404).send({ code: Codes.NOT_FOUND, message: '接口不存在', data: null });
   });
 
-  app.get('/api/health', async () => ({ code: 0, message: 'ok', data: { status: 'ok' } }));
+  app.get(
+    '/api/health',
+    { schema: { response: { 200: reply(Type.Object({ status: Type.String() })) } } },
+    async () => envelope({ status: 'ok' }),
+  );
 
   // one plugin per resource, each under its own prefix
   await app.register(auth, { prefix: '/api/auth', ctx, tokens, limiter: loginLimiter });
@@ -167,7 +173,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(ads, { prefix: '/api/ads', ctx });
   await app.register(uploads, { prefix: '/api/uploads', ctx });
   await app.register(uploadedFiles, { prefix: '/uploads', ctx });
-  await app.register(tradesPlugin, { prefix: '/api/trades', ctx });
+  await app.register(trades, { prefix: '/api/trades', ctx });
   await app.register(me, { prefix: '/api/me', ctx });
   await app.register(plans, { prefix: '/api/plans', ctx });
   postRoutes(app, ctx);

@@ -17,7 +17,7 @@ import * as favorites from '../repos/tradeFavorites';
 import { replaceImages } from '../repos/tradeImages';
 import { setTradeLike } from '../repos/tradeLikes';
 import * as ratings from '../repos/tradeRatings';
-import * as trades from '../repos/trades';
+import * as repo from '../repos/trades';
 import { nicknameOf } from '../repos/users';
 import { envelope as reply, IdParams, Nothing, Page, pageOf } from '../schemas/common';
 import {
@@ -99,18 +99,18 @@ function columnsOf(b: TradeBody) {
 const TradeParams = IdParams;
 
 /** The trade feed, a trade and everything people do with it: under /api/trades. */
-export const tradesPlugin: AppPlugin = async (app, { ctx }) => {
+export const trades: AppPlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const now = () => iso(ctx.now());
 
   async function existing(id: string) {
-    const t = await trades.tradeHead(db, id);
+    const t = await repo.tradeHead(db, id);
     if (!t) throw notFound('复盘不存在或已删除');
     return t;
   }
 
   async function own(id: string, userId: string) {
-    const t = await trades.tradeRecord(db, id);
+    const t = await repo.tradeRecord(db, id);
     if (!t) throw notFound('复盘不存在或已删除');
     if (t.user_id !== userId) throw forbidden('只能修改自己的复盘');
     return t;
@@ -128,7 +128,7 @@ export const tradesPlugin: AppPlugin = async (app, { ctx }) => {
       const { page, size, offset } = pageOf(q);
       const sort = q.sort && q.sort !== 'all' ? q.sort : 'recent';
       if (sort === 'discover' && !viewer) throw authRequired('登录后才能查看推荐');
-      const { rows, total } = await trades.tradePage(
+      const { rows, total } = await repo.tradePage(
         db,
         viewer,
         {
@@ -148,7 +148,7 @@ export const tradesPlugin: AppPlugin = async (app, { ctx }) => {
   app.get(
     '/symbols',
     { onRequest: optionalUser, schema: { response: { 200: reply(Type.Array(Type.String())) } } },
-    async (req) => envelope(await trades.topSymbols(db, req.viewerId)),
+    async (req) => envelope(await repo.topSymbols(db, req.viewerId)),
   );
 
   app.get(
@@ -158,7 +158,7 @@ export const tradesPlugin: AppPlugin = async (app, { ctx }) => {
       schema: { params: TradeParams, response: { 200: reply(TradeReply) } },
     },
     async (req) => {
-      if (!(await trades.countView(db, req.params.id))) throw notFound('复盘不存在或已删除');
+      if (!(await repo.countView(db, req.params.id))) throw notFound('复盘不存在或已删除');
       return envelope(await tradeById(db, req.params.id, req.viewerId));
     },
   );
@@ -176,7 +176,7 @@ export const tradesPlugin: AppPlugin = async (app, { ctx }) => {
       const id = newId();
       const at = ctx.now();
       await db.transaction().execute(async (trx) => {
-        await trades.insertTrade(trx, {
+        await repo.insertTrade(trx, {
           id,
           user_id: req.userId,
           symbol,
@@ -226,7 +226,7 @@ export const tradesPlugin: AppPlugin = async (app, { ctx }) => {
       const merged = { ...before, ...sets };
       const images = imageList(req.body.images);
       await db.transaction().execute(async (trx) => {
-        await trades.updateTrade(trx, before.id, {
+        await repo.updateTrade(trx, before.id, {
           ...sets,
           ...('pnl' in sets ? { pnl_num: merged.pnl == null ? null : Number(merged.pnl) } : {}),
           r_multiple: rMultiple(
@@ -261,7 +261,7 @@ export const tradesPlugin: AppPlugin = async (app, { ctx }) => {
           .set({ trade_id: null, status: 'planned' })
           .where('trade_id', '=', t.id)
           .execute();
-        await trades.deleteTrade(trx, t.id);
+        await repo.deleteTrade(trx, t.id);
       });
       return envelope(null, '已删除');
     },
@@ -343,10 +343,10 @@ export const tradesPlugin: AppPlugin = async (app, { ctx }) => {
       const stats = await db.transaction().execute(async (trx) => {
         const prev = await ratings.ratingOf(trx, t.id, req.userId);
         await ratings.putRating(trx, t.id, req.userId, n, now());
-        if (prev !== undefined) await trades.addToCounter(trx, t.id, 'rating_sum', n - prev);
+        if (prev !== undefined) await repo.addToCounter(trx, t.id, 'rating_sum', n - prev);
         else {
-          await trades.addToCounter(trx, t.id, 'rating_sum', n);
-          await trades.addToCounter(trx, t.id, 'rating_count', 1);
+          await repo.addToCounter(trx, t.id, 'rating_sum', n);
+          await repo.addToCounter(trx, t.id, 'rating_count', 1);
           await tellOwner(
             trx,
             t,
@@ -421,7 +421,7 @@ export const tradesPlugin: AppPlugin = async (app, { ctx }) => {
           created_at: now(),
         });
         if (verdict.status === 'approved') {
-          await trades.addToCounter(trx, t.id, 'comment_count', 1);
+          await repo.addToCounter(trx, t.id, 'comment_count', 1);
           await tellOwner(
             trx,
             t,
