@@ -15,10 +15,14 @@ import { AppError, authRequired, Codes, envelope } from './errors';
 import { loadBlockedWords } from './lib/moderation';
 import { installViewer } from './plugin';
 import { ads } from './plugins/ads';
+import { ai } from './plugins/ai';
 import { announcements } from './plugins/announcements';
 import { appConfig } from './plugins/appConfig';
 import { auth } from './plugins/auth';
+import { dailyLogs } from './plugins/dailyLogs';
+import { growth } from './plugins/growth';
 import { me } from './plugins/me';
+import { methods } from './plugins/methods';
 import { plans } from './plugins/plans';
 import { trades } from './plugins/trades';
 import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
@@ -176,6 +180,10 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(trades, { prefix: '/api/trades', ctx });
   await app.register(me, { prefix: '/api/me', ctx });
   await app.register(plans, { prefix: '/api/plans', ctx });
+  await app.register(dailyLogs, { prefix: '/api/daily-logs', ctx });
+  await app.register(ai, { prefix: '/api/ai', ctx });
+  await app.register(growth, { prefix: '/api/me', ctx });
+  await app.register(methods, { prefix: '/api/methods', ctx });
   postRoutes(app, ctx);
 
   if (settings.demo) await seedDemo(ctx);

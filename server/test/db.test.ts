@@ -41,7 +41,8 @@ describe('openDb', () => {
     expect(again.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(again.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
     await again.db.destroy();
-    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations));
+    // every step once; a legacy file counts as having run the core step
+    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
   });
 
   // A file from before named migrations: its steps were counted in user_version, and step 2
@@ -71,8 +72,25 @@ describe('openDb', () => {
       .values({ key: 'ip:x', failures: 1, window_start: 1 })
       .execute();
     await db.destroy();
-    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations));
+    // every step once; a legacy file counts as having run the core step
+    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
   });
+});
+
+test('a step numbered below steps that already ran still runs once', async () => {
+  const first = await openDb(dir);
+  await first.db.destroy();
+  // a file made before 0002 existed: drop its record and its column again
+  const s = new Sqlite(path.join(dir, DB_FILE));
+  s.prepare("DELETE FROM kysely_migration WHERE name = '0002-trade-created-ms'").run();
+  s.exec('ALTER TABLE trades DROP COLUMN created_ms');
+  s.close();
+  expect(Object.keys(migrations).some((n) => n > '0002-trade-created-ms')).toBe(true);
+
+  const again = await openDb(dir);
+  await again.db.selectFrom('trades').select('created_ms').execute();
+  await again.db.destroy();
+  expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
 });
 
 test('a repeated query is compiled by SQLite only once', async () => {
