@@ -11,11 +11,14 @@
  *   default "请重试".
  * - signIn: 'push' (default) or 'replace' — how "/login" is opened on 2000/2001.
  * - onError(message, error): replaces the alert (e.g. a form's error box); sign-in still redirects.
+ * - exclusive: default true; false lets runs overlap (every tap sends, e.g. comment likes), and
+ *   busy then means "at least one is running".
  *
  * Result
  * - busy (state) and busyRef (synchronous, for two presses within one frame)
- * - run(task, onDone?): ignored (resolves false) while busy; resolves true once task succeeded and
+ * - run(task, onDone?): ignored (resolves false) while busy (exclusive); resolves true once task succeeded and
  *   onDone(result) ran; false on failure or when the screen has gone. Never throws.
+ * - canRun(): whether a run started now would go ahead (screen there, not refused as busy).
  * - signIn(): opens "/login" the configured way (for a press without a user).
  * - alive(): whether the screen is still there.
  */
@@ -33,12 +36,14 @@ export interface ActionOptions {
   failText?: string;
   signIn?: 'push' | 'replace';
   onError?: (message: string, error: unknown) => void;
+  exclusive?: boolean;
 }
 
 export interface Action {
   busy: boolean;
   busyRef: Readonly<RefObject<boolean>>;
   run<R>(task: () => Promise<R>, onDone?: (result: R) => void): Promise<boolean>;
+  canRun(): boolean;
   signIn(): void;
   alive(): boolean;
 }
@@ -62,6 +67,7 @@ export function useAction(options: ActionOptions = {}): Action {
   });
   const alive = useAlive();
   const busyRef = useRef(false);
+  const running = useRef(0);
   const [busy, setBusy] = useState(false);
 
   const signIn = useCallback(() => {
@@ -70,12 +76,20 @@ export function useAction(options: ActionOptions = {}): Action {
     else router.push('/login');
   }, [alive]);
 
+  const canRun = useCallback(
+    () => alive() && !(busyRef.current && opts.current.exclusive !== false),
+    [alive],
+  );
+
   const run = useCallback(
     async <R>(task: () => Promise<R>, onDone?: (result: R) => void): Promise<boolean> => {
-      if (busyRef.current || !alive()) return false;
+      if (!canRun()) return false;
+      running.current += 1;
       busyRef.current = true;
       setBusy(true);
       const finish = () => {
+        running.current -= 1;
+        if (running.current > 0) return;
         busyRef.current = false;
         setBusy(false);
       };
@@ -99,8 +113,8 @@ export function useAction(options: ActionOptions = {}): Action {
         return false;
       }
     },
-    [alive, signIn],
+    [alive, canRun, signIn],
   );
 
-  return { busy, busyRef, run, signIn, alive };
+  return { busy, busyRef, run, canRun, signIn, alive };
 }

@@ -132,3 +132,17 @@ describe('useAction', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 });
+
+test('a non-exclusive action lets every run through and stays busy until the last one ends', async () => {
+  const { result } = renderHook(() => useAction({ exclusive: false }));
+  const a = deferred();
+  const b = deferred();
+  act(() => {
+    void result.current.run(() => a.promise);
+    void result.current.run(() => b.promise);
+  });
+  await act(async () => a.resolve(1));
+  expect(result.current.busy).toBe(true);
+  await act(async () => b.resolve(2));
+  expect(result.current.busy).toBe(false);
+});

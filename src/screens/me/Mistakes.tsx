@@ -6,6 +6,7 @@ import { FlatList, type ListRenderItem, RefreshControl, View } from 'react-nativ
 
 import { type Chip, FilterChips } from '@/components/FilterChips';
 import { loadMistakes, removeMistake, reviewMistake } from '@/data';
+import { tradeDetailHref } from '@/domain/trade';
 import { confirmDestructive, showAlert } from '@/platform/dialog';
 import { errorMessage } from '@/service';
 import { EmptyState, Loading, makeStyles, spacing, useTheme } from '@/theme';
@@ -123,7 +124,7 @@ export default function Mistakes() {
 
   const onOpen = useCallback((entry: MistakeEntry) => {
     if (!entry.tradeId) return;
-    router.push({ pathname: '/trade/[id]', params: { id: entry.tradeId } });
+    router.push(tradeDetailHref(entry.tradeId));
   }, []);
 
   // One action per entry at a time: a double tap must not grade (or remove) twice.

@@ -3,12 +3,13 @@ import React, { useEffect, useState } from 'react';
 
 import { loadTrade, updateTrade } from '@/data';
 import type { Trade } from '@/domain/trade';
+import { tradeDetailHref } from '@/domain/trade';
 import type { TradeInput } from '@/domain/tradeInput';
 import { errorMessage } from '@/service';
 import { EmptyState, Loading } from '@/theme';
 
 import { TradeFormScreen } from './TradeFormScreen';
-import { numberImages, storedImageUrls, tradeDetailHref, uploadTradePictures } from './tradeUpload';
+import { numberImages, storedImageUrls, uploadTradePictures } from './tradeUpload';
 
 export default function EditTradeScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();

@@ -42,8 +42,3 @@ export function storedImageUrls(images: unknown): string[] {
     .sort((a, b) => a.seq - b.seq || a.i - b.i)
     .map((img) => img.url);
 }
-
-/** The detail route of a trade, with the id carried as a parameter rather than pasted into the path. */
-export function tradeDetailHref(id: string) {
-  return { pathname: '/trade/[id]' as const, params: { id } };
-}
