@@ -129,7 +129,8 @@ function readImage(raw: unknown): TradeImage | null {
   const r = record(raw);
   const url = r && optText(r.url);
   if (!r || !url) return null;
-  return { id: id(r.id) ?? url, url, seq: num(r.seq) ?? 0 };
+  // Unnumbered pictures go after the numbered ones.
+  return { id: id(r.id) ?? url, url, seq: num(r.seq) ?? Number.MAX_SAFE_INTEGER };
 }
 
 function readOwner(raw: unknown): TradeOwner {

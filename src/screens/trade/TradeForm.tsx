@@ -35,7 +35,6 @@ export interface TradeFormProps {
   /** Called only with a valid form: the body and the newly picked local pictures. */
   onSubmit: (input: TradeInput, pictures: string[]) => void;
   submitting?: boolean;
-  error?: string | null;
   submitLabel?: string;
   submittingLabel?: string;
 }
@@ -55,7 +54,6 @@ export function TradeForm({
   initial,
   onSubmit,
   submitting = false,
-  error,
   submitLabel,
   submittingLabel,
 }: TradeFormProps) {
@@ -133,12 +131,6 @@ export function TradeForm({
 
   return (
     <View style={s.form}>
-      {error ? (
-        <View style={s.errorBox} testID="form-error">
-          <AppText color={colors.danger}>{error}</AppText>
-        </View>
-      ) : null}
-
       <View style={s.toolbar}>
         <Button
           variant="outline"
@@ -466,11 +458,6 @@ export default TradeForm;
 
 const useStyles = makeStyles((c) => ({
   form: { gap: spacing.lg },
-  errorBox: {
-    backgroundColor: c.dangerSoft,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
   toolbar: { flexDirection: 'row', gap: spacing.sm },
   toolButton: { flex: 1 },
   panel: {
