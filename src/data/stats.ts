@@ -11,7 +11,7 @@ export async function loadMyStats(): Promise<TradeStats | null> {
   return readStats(await tradesApi.myTradesStats());
 }
 
-/** `reloadKey` changes (e.g. a focus count) start a new load; unreadable → "加载失败". */
-export function useMyStats(reloadKey: unknown = null) {
-  return useResource(() => tradesApi.myTradesStats(), [reloadKey], { read: readStats });
+/** Unreadable statistics fail the load with "加载失败". */
+export function useMyStats() {
+  return useResource(() => tradesApi.myTradesStats(), [], { read: readStats });
 }
