@@ -14,6 +14,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
 
+import type { Comment } from '@/domain/comment';
+import { resolveUrl } from '@/service';
 import {
   AppText,
   Avatar,
@@ -31,12 +33,8 @@ import { CommentText } from './CommentText';
 import { StickerPicker } from './stickers/StickerPicker';
 import { stickerCode, type StickerKey } from './stickers/stickerSet';
 
-export interface CommentItem {
-  id: string;
-  author: { nickname: string; avatar?: string | null };
-  content: string;
-  createdAt: string;
-}
+/** The part of a comment the plain list draws (every comment surface reads `Comment`). */
+export type CommentItem = Pick<Comment, 'id' | 'author' | 'content' | 'createdAt'>;
 
 export interface CommentSectionProps {
   comments: CommentItem[];
@@ -94,7 +92,7 @@ function CommentRow({ item }: { item: CommentItem }) {
   const nickname = item.author?.nickname ?? '';
   return (
     <View style={s.row}>
-      <Avatar uri={item.author?.avatar} name={nickname} size={36} />
+      <Avatar uri={resolveUrl(item.author?.avatar)} name={nickname} size={36} />
       <View style={s.body}>
         <View style={s.head}>
           <AppText style={s.nickname} numberOfLines={1}>

@@ -164,7 +164,7 @@ function TradeCardView({ item }: TradeCardProps) {
       ) : null}
 
       <View style={s.footer}>
-        <Avatar uri={item.owner?.avatar} name={item.owner?.nickname} size={26} />
+        <Avatar uri={resolveUrl(item.owner?.avatar)} name={item.owner?.nickname} size={26} />
         <AppText variant="caption" numberOfLines={1} style={s.nickname}>
           {item.owner?.nickname ?? ''}
         </AppText>

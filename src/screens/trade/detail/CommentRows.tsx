@@ -5,6 +5,7 @@ import { Pressable, View } from 'react-native';
 
 import { CommentText } from '@/components/CommentText';
 import type { Comment } from '@/domain/comment';
+import { resolveUrl } from '@/service';
 import { AppText, Avatar, makeStyles, spacing, timeAgo, useTheme } from '@/theme';
 
 const useStyles = makeStyles(() => ({
@@ -36,7 +37,7 @@ export function CommentRows({
         const color = c.likedByMe ? colors.danger : colors.mutedSoft;
         return (
           <View key={c.id} style={s.comment} testID="trade-comment">
-            <Avatar uri={c.author.avatar ?? undefined} name={c.author.nickname} size={36} />
+            <Avatar uri={resolveUrl(c.author.avatar)} name={c.author.nickname} size={36} />
             <View style={s.grow}>
               <View style={s.row}>
                 <AppText style={[s.bold, s.grow]} numberOfLines={1}>

@@ -32,7 +32,7 @@ export function DetailHead({
   return (
     <>
       <View style={s.row}>
-        <Avatar uri={trade.owner.avatar ?? undefined} name={trade.owner.nickname} size={40} />
+        <Avatar uri={resolveUrl(trade.owner.avatar)} name={trade.owner.nickname} size={40} />
         <View style={s.grow}>
           <AppText style={s.bold}>{trade.owner.nickname}</AppText>
           <AppText variant="caption">{'交易于 ' + timeAgo(trade.tradeAt)}</AppText>
