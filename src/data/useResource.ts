@@ -120,9 +120,7 @@ export function useResource<T>(
       return;
     }
     void fetchOnce(depKey);
-    // depKey is part of loadKey
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loadKey, enabled, fetchOnce]);
+  }, [loadKey, depKey, enabled, fetchOnce]);
 
   const reload = useCallback(() => setReloads((n) => n + 1), []);
 

@@ -1,11 +1,14 @@
 // The discipline card: the score with its verdict and bar, or the invitation to plan ahead.
 import { Ionicons } from '@expo/vector-icons';
-import { router } from 'expo-router';
+import { type Href, router } from 'expo-router';
 import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import { disciplineTone, disciplineVerdict } from '@/domain/trade';
 import { AppText, Badge, makeStyles, radius, spacing, useTheme } from '@/theme';
+
+// The plans list lands in its own branch; drop the cast once its route file is here.
+const PLANS = '/plans' as Href;
 
 const useStyles = makeStyles((c) => ({
   card: {
@@ -45,7 +48,7 @@ export function DisciplineCard({ score, isOwner }: { score: number | null; isOwn
             先写盘前计划,交易后关联本笔复盘,即可自动算出纪律分,量化你的执行力。
           </AppText>
           {isOwner ? (
-            <Pressable style={s.link} onPress={() => router.push('/plans')}>
+            <Pressable style={s.link} onPress={() => router.push(PLANS)}>
               <Ionicons name="add-circle-outline" size={16} color={colors.primary} />
               <AppText color={colors.primary}>去写盘前计划</AppText>
             </Pressable>
