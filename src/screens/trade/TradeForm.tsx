@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { ImagePickerField } from '@/components/ImagePickerField';
-import { structureReview } from '@/data';
+import { structureReview, useAction } from '@/data';
 import { EmotionTagLabel, TradeDirectionLabel } from '@/domain/labels';
 import { REVIEW_TEMPLATES, type ReviewTemplate } from '@/domain/templates';
 import type { Trade, TradeDirection } from '@/domain/trade';
@@ -67,8 +67,9 @@ export function TradeForm({
   const [aiOpen, setAiOpen] = useState(false);
   const [aiText, setAiText] = useState('');
   const [aiError, setAiError] = useState<string | null>(null);
-  const [aiRunning, setAiRunning] = useState(false);
-  const aiBusy = useRef(false);
+  // AI failures stay in the AI panel, worded for the quota; the typed text is kept.
+  const ai = useAction({ signIn: 'none', onError: (_text, e) => setAiError(aiErrorText(e)) });
+  const aiRunning = ai.busy;
 
   // The stored trade as it was when the form opened.
   const [opened] = useState(() => initial ?? null);
@@ -97,27 +98,23 @@ export function TradeForm({
     setTemplateOpen(false);
   };
 
-  const structure = async () => {
+  const structure = () => {
     const text = aiText.trim();
-    if (!text || aiBusy.current) return;
-    aiBusy.current = true;
+    if (!text || !ai.canRun()) return;
     setAiError(null);
-    setAiRunning(true);
-    try {
-      const symbol = values.symbol.trim();
-      const reply = await structureReview({
-        text,
-        symbol: symbol === '' ? null : symbol,
-        direction: values.direction,
-      });
-      setValues((v) => applyStructuredReview(v, reply));
-      setAiOpen(false);
-    } catch (e) {
-      setAiError(aiErrorText(e));
-    } finally {
-      aiBusy.current = false;
-      setAiRunning(false);
-    }
+    const symbol = values.symbol.trim();
+    void ai.run(
+      () =>
+        structureReview({
+          text,
+          symbol: symbol === '' ? null : symbol,
+          direction: values.direction,
+        }),
+      (reply) => {
+        setValues((v) => applyStructuredReview(v, reply));
+        setAiOpen(false);
+      },
+    );
   };
 
   const submit = () => {
