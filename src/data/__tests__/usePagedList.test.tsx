@@ -153,3 +153,12 @@ describe('usePagedList paging order', () => {
     expect(asked().at(-1)).toBe('2');
   });
 });
+
+test('a pull-to-refresh that overtakes the first load ends the loading state', async () => {
+  const { result } = renderHook(useList, { initialProps: { tag: 'a' } });
+  act(() => result.current.listProps.onRefresh());
+  await release(1, page(['fresh'], 1));
+  await release(0, page(['stale'], 1));
+  expect(result.current).toMatchObject({ firstLoading: false, refreshing: false });
+  expect(result.current.items).toEqual(['fresh']);
+});
