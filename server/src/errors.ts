@@ -9,6 +9,7 @@ export const Codes = {
   TOKEN_EXPIRED: 2001,
   LOGIN_FAILED: 2100,
   FORBIDDEN: 3003,
+  AI_QUOTA_EXCEEDED: 4001,
   NOT_FOUND: 4004,
   TOO_LARGE: 4013,
   UNSUPPORTED: 4015,
@@ -34,6 +35,7 @@ export const authRequired = (message = '请先登录') =>
   new AppError(Codes.AUTH_REQUIRED, message, 401);
 export const tokenExpired = () => new AppError(Codes.TOKEN_EXPIRED, '登录已过期,请重新登录', 401);
 
-export function envelope(data: unknown, message = 'ok') {
-  return { code: 0, message, data: data === undefined ? null : data };
+/** The success reply; an absent value answers `data: null`. */
+export function envelope<T>(data: T, message = 'ok'): { code: number; message: string; data: T } {
+  return { code: 0, message, data: (data === undefined ? null : data) as T };
 }
