@@ -2,8 +2,9 @@ import { iso } from '../context';
 import { envelope, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { moderate, verdictMessage } from '../lib/moderation';
-import { clip } from '../lib/validate';
+import { clip } from '../lib/text';
 import { type AppPlugin, optionalUser, requireUser } from '../plugin';
+import { notify } from '../repos/notifications';
 import * as postLikes from '../repos/postLikes';
 import * as replies from '../repos/postReplies';
 import * as repo from '../repos/posts';
@@ -19,7 +20,6 @@ import {
   ReplyBody,
   ReplyParams,
 } from '../schemas/posts';
-import { notify } from '../trades';
 import { publicUser } from '../users';
 
 const author = (r: { user_id: string; nickname: string; avatar: string | null }) =>
@@ -180,12 +180,13 @@ export const posts: AppPlugin = async (app, { ctx }) => {
         });
         const stored = (await replies.replyById(db, id, userId))!;
         if (verdict.status === 'approved' && post.user_id !== userId) {
-          notify(
-            ctx,
+          await notify(
+            db,
             post.user_id,
             `${stored.nickname} 回复了你的帖子「${clip(post.title, 30)}」`,
             clip(content, 60),
             `/posts/${post.id}`,
+            iso(ctx.now()),
           );
         }
         return envelope(replyJson(stored), verdictMessage(verdict, '回复成功'));

@@ -6,7 +6,7 @@ import { iso } from '../context';
 import { newId } from '../lib/ids';
 import { chartPng } from '../lib/pictures';
 import { contentDir } from '../paths';
-import { storeImage } from '../routes/uploads';
+import { storeImage } from '../plugins/uploads';
 
 const HOUR = 3600_000;
 
@@ -57,16 +57,14 @@ export function loadCommunityContent(
  * Pictures in the bodies are written "picture:chart-N" (or "…-tall" for an upright one) and
  * drawn here, one stored upload per name.
  */
-function withPictures(ctx: Ctx, content: string, drawn: Map<string, string>): string {
-  return content.replace(/picture:chart-(\d+)(-tall)?/g, (name, seed: string, tall?: string) => {
-    let url = drawn.get(name);
-    if (!url) {
-      const png = tall ? chartPng(Number(seed), 480, 640) : chartPng(Number(seed), 640, 360);
-      url = `/uploads/${storeImage(ctx, png, 'png', null)}`;
-      drawn.set(name, url);
-    }
-    return url;
-  });
+async function withPictures(ctx: Ctx, content: string, drawn: Map<string, string>) {
+  const PICTURE = /picture:chart-(\d+)(-tall)?/g;
+  for (const [name, seed, tall] of content.matchAll(PICTURE)) {
+    if (drawn.has(name)) continue;
+    const png = tall ? chartPng(Number(seed), 480, 640) : chartPng(Number(seed), 640, 360);
+    drawn.set(name, `/uploads/${await storeImage(ctx, png, 'png', null)}`);
+  }
+  return content.replace(PICTURE, (name) => drawn.get(name)!);
 }
 
 /** Demo community: the posts of content/community with their replies, likes and pictures. */
@@ -79,10 +77,9 @@ export async function seedCommunity(ctx: Ctx): Promise<void> {
   const user = (i: number) => users[i % users.length];
   const now = ctx.now();
   const drawn = new Map<string, string>();
-  const posts = loadCommunityContent().map((p) => ({
-    ...p,
-    content: withPictures(ctx, p.content, drawn),
-  }));
+  const posts: (SeedPost & { content: string })[] = [];
+  for (const p of loadCommunityContent())
+    posts.push({ ...p, content: await withPictures(ctx, p.content, drawn) });
 
   await db.transaction().execute(async (trx) => {
     for (const p of posts) {

@@ -2,6 +2,7 @@ import type { Ctx } from '../context';
 import { seedCommunity } from './community';
 import { seedCore } from './core';
 import { seedDaily } from './daily';
+import { seedLearnDemo } from './learn';
 
 export { DEMO_EMAIL, DEMO_PASSWORD } from './core';
 
@@ -18,4 +19,5 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   await seedCore(ctx);
   await seedCommunity(ctx);
   await seedDaily(ctx);
+  await seedLearnDemo(ctx);
 }
