@@ -10,7 +10,7 @@ import { likePost, optimisticToggle, replyToPost, useAction, usePost, useReplyLi
 import { isRejected, type Post, postTypeLabel, postTypeTone } from '@/domain/post';
 import type { ToggleValue } from '@/domain/toggle';
 import { showAlert } from '@/platform/dialog';
-import { useAuth } from '@/service';
+import { resolveUrl, useAuth } from '@/service';
 import {
   AppText,
   Avatar,
@@ -130,7 +130,7 @@ function PostDetail({ id }: { id: string }) {
       {p ? (
         <ScrollView style={s.screen} contentContainerStyle={s.content} testID="post-detail">
           <View style={s.head}>
-            <Avatar uri={p.author.avatar} name={p.author.nickname} size={40} />
+            <Avatar uri={resolveUrl(p.author.avatar)} name={p.author.nickname} size={40} />
             <View style={s.byline}>
               <AppText style={s.nickname} numberOfLines={1}>
                 {p.author.nickname}

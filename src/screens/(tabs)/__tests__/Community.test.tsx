@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import React from 'react';
 
 import {
@@ -124,7 +125,12 @@ test('cards: summary only when non-empty, question badge in the warning tone, re
   answer = () =>
     ok({
       items: [
-        makePost({ id: 'a', title: '文章一', summary: '一句话摘要' }),
+        makePost({
+          id: 'a',
+          title: '文章一',
+          summary: '一句话摘要',
+          author: { nickname: 'alice', avatar: '/uploads/a.png' },
+        }),
         makePost({ id: 'q', title: '问题一', type: 'question', isResolved: true, summary: '' }),
       ],
       total: 2,
@@ -137,6 +143,10 @@ test('cards: summary only when non-empty, question badge in the warning tone, re
   expect(colorOf(card('q').getByText('问答'))).toBe(colorsNow().warning);
   expect(colorOf(card('a').getByText('文章'))).toBe(colorsNow().primary);
   card('q').getByText('已解决');
+  // the service's picture paths are loaded from its host
+  expect([card('a').UNSAFE_getByType(Image).props.source].flat()[0]).toEqual({
+    uri: 'http://127.0.0.1:4000/uploads/a.png',
+  });
   expect(card('a').queryByText('已解决')).toBeNull();
   await tap('post-card-q');
   expect(router.push).toHaveBeenCalledWith({ pathname: '/community/[id]', params: { id: 'q' } });
