@@ -1,0 +1,68 @@
+/**
+ * Exchange settings, all from the environment:
+ *
+ *   TALLYVANE_BINANCE_URL          Binance spot and account API base (default https://api.binance.com)
+ *   TALLYVANE_BINANCE_FUTURES_URL  Binance USD-M futures API base (default https://fapi.binance.com)
+ *   TALLYVANE_BYBIT_URL            Bybit v5 API base (default https://api.bybit.com)
+ *   TALLYVANE_OKX_URL              OKX v5 API base (default https://www.okx.com)
+ *   TALLYVANE_HYPERLIQUID_URL      Hyperliquid API base, also used for smart money (default https://api.hyperliquid.xyz)
+ *   TALLYVANE_IMPORT_DAYS          how many days back a preview or first sync reads (default 30, 1-180)
+ */
+export interface ExchangeSettings {
+  urls: {
+    binance: string;
+    binanceFutures: string;
+    bybit: string;
+    okx: string;
+    hyperliquid: string;
+  };
+  lookbackDays: number;
+  /** Tests set 0 so paced requests do not wait. */
+  paceScale: number;
+}
+
+export const DEFAULT_EXCHANGE_URLS: ExchangeSettings['urls'] = {
+  binance: 'https://api.binance.com',
+  binanceFutures: 'https://fapi.binance.com',
+  bybit: 'https://api.bybit.com',
+  okx: 'https://www.okx.com',
+  hyperliquid: 'https://api.hyperliquid.xyz',
+};
+
+function url(name: string, v: string | undefined, fallback: string): string {
+  const text = (v?.trim() || fallback).replace(/\/+$/, '');
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an absolute http(s) address, got "${text}"`);
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:')
+    throw new Error(`${name} must be an absolute http(s) address, got "${text}"`);
+  return text;
+}
+
+export function loadExchangeSettings(env: NodeJS.ProcessEnv = process.env): ExchangeSettings {
+  const daysText = env.TALLYVANE_IMPORT_DAYS?.trim() || '30';
+  const days = Number(daysText);
+  if (!Number.isInteger(days) || days < 1 || days > 180)
+    throw new Error(
+      `TALLYVANE_IMPORT_DAYS must be a whole number from 1 to 180, got "${daysText}"`,
+    );
+  const d = DEFAULT_EXCHANGE_URLS;
+  return {
+    urls: {
+      binance: url('TALLYVANE_BINANCE_URL', env.TALLYVANE_BINANCE_URL, d.binance),
+      binanceFutures: url(
+        'TALLYVANE_BINANCE_FUTURES_URL',
+        env.TALLYVANE_BINANCE_FUTURES_URL,
+        d.binanceFutures,
+      ),
+      bybit: url('TALLYVANE_BYBIT_URL', env.TALLYVANE_BYBIT_URL, d.bybit),
+      okx: url('TALLYVANE_OKX_URL', env.TALLYVANE_OKX_URL, d.okx),
+      hyperliquid: url('TALLYVANE_HYPERLIQUID_URL', env.TALLYVANE_HYPERLIQUID_URL, d.hyperliquid),
+    },
+    lookbackDays: days,
+    paceScale: 1,
+  };
+}
