@@ -7,6 +7,9 @@
  *   TALLYVANE_OKX_URL              OKX v5 API base (default https://www.okx.com)
  *   TALLYVANE_HYPERLIQUID_URL      Hyperliquid API base, also used for smart money (default https://api.hyperliquid.xyz)
  *   TALLYVANE_IMPORT_DAYS          how many days back a preview or first sync reads (default 30, 1-180)
+ *   TALLYVANE_SMART_MONEY          tracked addresses, comma-separated `label=0x…` (default: none)
+ *   TALLYVANE_SMART_MONEY_POLL_SECONDS  seconds between two looks at the tracked addresses
+ *                                  (default 60, 15-3600)
  */
 export interface ExchangeSettings {
   urls: {
@@ -17,6 +20,8 @@ export interface ExchangeSettings {
     hyperliquid: string;
   };
   lookbackDays: number;
+  smartMoney: { label: string; address: string }[];
+  pollSeconds: number;
   /** Tests set 0 so paced requests do not wait. */
   paceScale: number;
 }
@@ -49,6 +54,29 @@ export function loadExchangeSettings(env: NodeJS.ProcessEnv = process.env): Exch
     throw new Error(
       `TALLYVANE_IMPORT_DAYS must be a whole number from 1 to 180, got "${daysText}"`,
     );
+  const pollText = env.TALLYVANE_SMART_MONEY_POLL_SECONDS?.trim() || '60';
+  const pollSeconds = Number(pollText);
+  if (!Number.isInteger(pollSeconds) || pollSeconds < 15 || pollSeconds > 3600)
+    throw new Error(
+      `TALLYVANE_SMART_MONEY_POLL_SECONDS must be a whole number from 15 to 3600, got "${pollText}"`,
+    );
+  const smartMoney = (env.TALLYVANE_SMART_MONEY ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean)
+    .map((e) => {
+      const at = e.lastIndexOf('=');
+      const label = at > 0 ? e.slice(0, at).trim() : '';
+      const address = (at > 0 ? e.slice(at + 1) : e).trim();
+      if (!/^0x[0-9a-fA-F]{40}$/.test(address))
+        throw new Error(
+          `TALLYVANE_SMART_MONEY holds "${e}", which is not label=0x plus 40 hex digits`,
+        );
+      return {
+        label: label || `${address.slice(0, 6)}…${address.slice(-4)}`,
+        address: address.toLowerCase(),
+      };
+    });
   const d = DEFAULT_EXCHANGE_URLS;
   return {
     urls: {
@@ -63,6 +91,8 @@ export function loadExchangeSettings(env: NodeJS.ProcessEnv = process.env): Exch
       hyperliquid: url('TALLYVANE_HYPERLIQUID_URL', env.TALLYVANE_HYPERLIQUID_URL, d.hyperliquid),
     },
     lookbackDays: days,
+    smartMoney,
+    pollSeconds,
     paceScale: 1,
   };
 }
