@@ -14,7 +14,9 @@ import { AppError, authRequired, Codes } from './errors';
 import { loadBlockedWords } from './lib/moderation';
 import { LoginLimiter } from './loginLimit';
 import { installViewer } from './plugin';
+import { brokerAccounts } from './plugins/brokerAccounts';
 import { plans } from './plugins/plans';
+import { smartMoney } from './plugins/smartMoney';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { meRoutes } from './routes/me';
@@ -163,6 +165,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   meRoutes(app, ctx);
   postRoutes(app, ctx);
   await app.register(plans, { prefix: '/api/plans', ctx });
+  await app.register(brokerAccounts, { prefix: '/api/broker-accounts', ctx });
+  await app.register(smartMoney, { prefix: '/api/smart-money', ctx });
 
   if (settings.demo) await seedDemo(ctx);
 

@@ -30,6 +30,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { type ExchangeSettings, loadExchangeSettings } from './exchange/settings';
+
 export interface Settings {
   host: string;
   port: number;
@@ -43,6 +45,8 @@ export interface Settings {
   /** Proxy addresses whose forwarding header is believed; false: none. */
   trustProxy: string[] | false;
   production: boolean;
+  /** Exchange import and smart money; read from the environment when absent. */
+  exchange?: ExchangeSettings;
 }
 
 export class ConfigError extends Error {}
@@ -91,6 +95,14 @@ export function loadOrCreateDevSecret(dataDir: string): string {
   const key = crypto.randomBytes(32).toString('hex');
   fs.writeFileSync(file, key + '\n', { mode: 0o600 });
   return key;
+}
+
+function exchangeSettings(env: NodeJS.ProcessEnv): ExchangeSettings {
+  try {
+    return loadExchangeSettings(env);
+  } catch (e) {
+    throw new ConfigError((e as Error).message);
+  }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -155,5 +167,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     blockedWords: list(env.TALLYVANE_BLOCKED_WORDS),
     trustProxy: proxyList(env.TALLYVANE_TRUST_PROXY),
     production,
+    exchange: exchangeSettings(env),
   };
 }

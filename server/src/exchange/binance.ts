@@ -163,13 +163,26 @@ export class BinanceConnector implements Connector {
     return out;
   }
 
-  /** 24-hour windows until the first fill; from that fill on, `fromId` pages run up to now. */
+  /**
+   * One call for the latest 1,000 fills usually covers the window. When it does not, 24-hour
+   * windows find the first fill and `fromId` pages run from there up to now.
+   */
   private async spotSymbolFills(
     creds: Credentials,
     symbol: string,
     since: number,
     now: number,
   ): Promise<BrokerFill[]> {
+    const latest = await this.spotPage(creds, [
+      ['symbol', symbol],
+      ['limit', String(PAGE)],
+    ]);
+    const oldest = latest.reduce((m, r) => Math.min(m, msTime(r.time) ?? m), Infinity);
+    if (latest.length < PAGE || oldest < since)
+      return latest
+        .map((r) => mapSpot(symbol, r))
+        .filter(isFill)
+        .filter((f) => Date.parse(f.tradeAt) >= since);
     for (let start = since; start <= now; start += DAY_MS) {
       const end = Math.min(start + DAY_MS - 1, now);
       const first = await this.spotPage(creds, [

@@ -8,6 +8,10 @@
  *   TALLYVANE_HYPERLIQUID_URL      Hyperliquid API base, also used for smart money (default https://api.hyperliquid.xyz)
  *   TALLYVANE_IMPORT_DAYS          how many days back a preview or first sync reads (default 30, 1-180)
  *   TALLYVANE_SMART_MONEY          tracked addresses, comma-separated `label=0x…` (default: none)
+ *   TALLYVANE_CRED_KEY_ID          id written into each sealed credential (default k1); change it with
+ *                                  TALLYVANE_SECRET to rotate
+ *   TALLYVANE_CRED_OLD_SECRETS     retired secrets that old rows still name, `id=secret,…`; rows are
+ *                                  re-sealed under the current key at start
  *   TALLYVANE_SMART_MONEY_POLL_SECONDS  seconds between two looks at the tracked addresses
  *                                  (default 60, 15-3600)
  */
@@ -22,6 +26,10 @@ export interface ExchangeSettings {
   lookbackDays: number;
   smartMoney: { label: string; address: string }[];
   pollSeconds: number;
+  /** Off in tests, which poll by hand. */
+  autoPoll: boolean;
+  credKeyId: string;
+  retiredSecrets: Record<string, string>;
   /** Tests set 0 so paced requests do not wait. */
   paceScale: number;
 }
@@ -77,6 +85,21 @@ export function loadExchangeSettings(env: NodeJS.ProcessEnv = process.env): Exch
         address: address.toLowerCase(),
       };
     });
+  const credKeyId = env.TALLYVANE_CRED_KEY_ID?.trim() || 'k1';
+  if (!/^[A-Za-z0-9_-]{1,16}$/.test(credKeyId))
+    throw new Error('TALLYVANE_CRED_KEY_ID must be 1-16 letters, digits, "-" or "_"');
+  const retiredSecrets: Record<string, string> = {};
+  for (const e of (env.TALLYVANE_CRED_OLD_SECRETS ?? '').split(',').map((x) => x.trim())) {
+    if (!e) continue;
+    const at = e.indexOf('=');
+    const id = e.slice(0, at);
+    // the secret itself never goes into the message
+    if (at < 1 || !/^[A-Za-z0-9_-]{1,16}$/.test(id) || e.length - at - 1 < 32)
+      throw new Error(
+        'TALLYVANE_CRED_OLD_SECRETS must be id=secret pairs with secrets of 32 characters or more',
+      );
+    retiredSecrets[id] = e.slice(at + 1);
+  }
   const d = DEFAULT_EXCHANGE_URLS;
   return {
     urls: {
@@ -93,6 +116,9 @@ export function loadExchangeSettings(env: NodeJS.ProcessEnv = process.env): Exch
     lookbackDays: days,
     smartMoney,
     pollSeconds,
+    autoPoll: true,
+    credKeyId,
+    retiredSecrets,
     paceScale: 1,
   };
 }

@@ -1,8 +1,4 @@
-import type { Kysely } from 'kysely';
-
-import type { ExchangeTables } from '../db/tables/exchange';
-
-type Db = Kysely<ExchangeTables>;
+import type { Db } from '../db';
 
 export interface AccountRow {
   id: string;

@@ -1,9 +1,5 @@
-import type { Kysely } from 'kysely';
-
-import type { ExchangeTables } from '../db/tables/exchange';
+import type { Db } from '../db';
 import type { BrokerFill } from '../exchange/types';
-
-type Db = Kysely<ExchangeTables>;
 
 const CHUNK = 200;
 

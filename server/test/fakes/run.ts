@@ -99,20 +99,26 @@ function stepWhale(user: HlUser, step: number, now: number) {
   user.positions = next;
 }
 
-export async function startAllFakes(basePort: number): Promise<RunningFakes> {
-  const world = demoWorld(Date.now());
+/** basePort 0: any free ports (tests); `now` is the fakes' clock. */
+export async function startAllFakes(
+  basePort: number,
+  now: () => number = Date.now,
+): Promise<RunningFakes & { world: ReturnType<typeof demoWorld> }> {
+  const world = demoWorld(now());
+  const port = (i: number) => (basePort ? basePort + i : 0);
   const servers: FakeServer[] = [
-    await startBinanceFake({ accounts: world.binance, port: basePort }),
-    await startBybitFake({ accounts: world.bybit, port: basePort + 1 }),
-    await startOkxFake({ accounts: world.okx, port: basePort + 2 }),
-    await startHyperliquidFake({ users: world.hyperliquid, port: basePort + 3, perMinute: 600 }),
+    await startBinanceFake({ accounts: world.binance, port: port(0), now }),
+    await startBybitFake({ accounts: world.bybit, port: port(1), now }),
+    await startOkxFake({ accounts: world.okx, port: port(2), now, perTwoSeconds: 100 }),
+    await startHyperliquidFake({ users: world.hyperliquid, port: port(3), now, perMinute: 600 }),
   ];
   const whale = world.hyperliquid[DEMO_WHALES[0].address];
   let step = 0;
-  const timer = setInterval(() => stepWhale(whale, ++step, Date.now()), WHALE_STEP_MS);
+  const timer = setInterval(() => stepWhale(whale, ++step, now()), WHALE_STEP_MS);
   timer.unref();
   const [binance, bybit, okx, hl] = servers;
   return {
+    world,
     env: {
       TALLYVANE_BINANCE_URL: binance.url,
       TALLYVANE_BINANCE_FUTURES_URL: binance.url,

@@ -1,6 +1,9 @@
 import type { Migration } from 'kysely';
 
 import * as core from './0001-core';
+import * as brokerAccounts from './0050-broker-accounts';
+import * as tradeDrafts from './0051-trade-drafts';
+import * as smartMoney from './0052-smart-money';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
@@ -8,4 +11,7 @@ import * as core from './0001-core';
  */
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
+  '0050-broker-accounts': brokerAccounts,
+  '0051-trade-drafts': tradeDrafts,
+  '0052-smart-money': smartMoney,
 };

@@ -83,7 +83,15 @@ export interface SmartMoneyFillsTable {
   time: number;
 }
 
+/** An imported fill's trade whose review is not yet written; only its owner sees it. */
+export interface TradeDraftsTable {
+  trade_id: string;
+  user_id: string;
+  created_at: string;
+}
+
 export interface ExchangeTables {
+  trade_drafts: TradeDraftsTable;
   broker_accounts: BrokerAccountsTable;
   broker_fills: BrokerFillsTable;
   broker_imports: BrokerImportsTable;
