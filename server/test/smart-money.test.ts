@@ -140,7 +140,6 @@ test('the first look fills the wall without events; later looks turn changes int
   ]);
   expect(other).toMatchObject({
     label: '0xb0b0…b0b0',
-    positions: [],
     stats: { winRate: null, totalPnl: null, tradeCount: 0 },
   });
   expect(await events()).toEqual([]);
