@@ -14,7 +14,11 @@ import { AppError, authRequired, Codes } from './errors';
 import { loadBlockedWords } from './lib/moderation';
 import { LoginLimiter } from './loginLimit';
 import { installViewer } from './plugin';
+import { ai } from './plugins/ai';
 import { brokerAccounts } from './plugins/brokerAccounts';
+import { dailyLogs } from './plugins/dailyLogs';
+import { growth } from './plugins/growth';
+import { methods } from './plugins/methods';
 import { plans } from './plugins/plans';
 import { smartMoney } from './plugins/smartMoney';
 import { appRoutes } from './routes/app';
@@ -167,6 +171,10 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(plans, { prefix: '/api/plans', ctx });
   await app.register(brokerAccounts, { prefix: '/api/broker-accounts', ctx });
   await app.register(smartMoney, { prefix: '/api/smart-money', ctx });
+  await app.register(dailyLogs, { prefix: '/api/daily-logs', ctx });
+  await app.register(ai, { prefix: '/api/ai', ctx });
+  await app.register(growth, { prefix: '/api/me', ctx });
+  await app.register(methods, { prefix: '/api/methods', ctx });
 
   if (settings.demo) await seedDemo(ctx);
 

@@ -39,6 +39,7 @@ describe('openDb', () => {
     expect(again.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(again.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
     await again.db.destroy();
+    // every step once; a legacy file counts as having run the core step
     expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
   });
 
@@ -70,6 +71,7 @@ describe('openDb', () => {
       .values({ key: 'ip:x', failures: 1, window_start: 1 })
       .execute();
     await db.destroy();
+    // every step once; a legacy file counts as having run the core step
     expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
   });
 });

@@ -21,7 +21,9 @@ test('a sealed credential opens only under its own record identity and key', () 
   const otherService = makeKeyring('another-secret-another-secret-0123456789');
   expect(() => open(otherService, sealed, aad)).toThrow(SealError);
   const [v, id, iv, tag, ct] = sealed.split(':');
-  const flipped = ct.slice(0, -1) + (ct.endsWith('A') ? 'B' : 'A');
+  const bytes = Buffer.from(ct, 'base64url');
+  bytes[0] ^= 1;
+  const flipped = bytes.toString('base64url');
   expect(() => open(ring, [v, id, iv, tag, flipped].join(':'), aad)).toThrow(SealError);
   expect(() => open(ring, [v, id, iv, tag.slice(0, 6), ct].join(':'), aad)).toThrow(SealError);
 });

@@ -1,4 +1,5 @@
 import type { CoreTables } from './tables/core';
+import type { DailyTables } from './tables/daily';
 import type { ExchangeTables } from './tables/exchange';
 
 /**
@@ -6,4 +7,4 @@ import type { ExchangeTables } from './tables/exchange';
  * interface (`export interface CommunityTables { posts: PostsTable; … }`) and joins it here
  * with `&`.
  */
-export type Database = CoreTables & ExchangeTables;
+export type Database = CoreTables & DailyTables & ExchangeTables;

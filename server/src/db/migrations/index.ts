@@ -1,6 +1,10 @@
 import type { Migration } from 'kysely';
 
 import * as core from './0001-core';
+import * as dailyLogs from './0020-daily-logs';
+import * as aiUsage from './0021-ai-usage';
+import * as growth from './0022-growth';
+import * as trainingPlans from './0023-training-plans';
 import * as brokerAccounts from './0050-broker-accounts';
 import * as tradeDrafts from './0051-trade-drafts';
 import * as smartMoney from './0052-smart-money';
@@ -14,4 +18,8 @@ export const migrations: Record<string, Migration> = {
   '0050-broker-accounts': brokerAccounts,
   '0051-trade-drafts': tradeDrafts,
   '0052-smart-money': smartMoney,
+  '0020-daily-logs': dailyLogs,
+  '0021-ai-usage': aiUsage,
+  '0022-growth': growth,
+  '0023-training-plans': trainingPlans,
 };
