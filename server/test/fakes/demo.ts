@@ -5,6 +5,7 @@
 import type { BinanceAccount, BinanceFuturesTrade, BinanceSpotTrade } from './binance';
 import type { BybitAccount, BybitClosedPnl, BybitExecution } from './bybit';
 import { DAY } from './common';
+import whales from './demo-whales.json';
 import type { HlFill, HlUser } from './hyperliquid';
 import type { OkxAccount, OkxFill } from './okx';
 
@@ -20,10 +21,7 @@ export const DEMO_KEYS = {
 } as const;
 
 /** Tracked on the smart-money wall of the demo. */
-export const DEMO_WHALES = [
-  { label: '巨鲸 A', address: '0xa0a0a0a0a0a0a0a0a0a0a0a0a0a0a0a0a0a0a0a0' },
-  { label: '趋势猎手 B', address: '0xb0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0' },
-];
+export const DEMO_WHALES: { label: string; address: string }[] = whales;
 
 export function spotSeries(
   symbol: string,
@@ -126,7 +124,7 @@ export function hlSeries(count: number, from: number, step: number, coin = 'BTC'
     side: i % 2 === 0 ? 'B' : 'A',
     time: from + i * step,
     dir: i % 2 === 0 ? 'Open Long' : 'Close Long',
-    closedPnl: i % 2 === 0 ? '0.0' : '25.5',
+    closedPnl: i % 2 === 0 ? '0.0' : i % 4 === 1 ? '25.5' : '-12.0',
     fee: '0.4',
     tid: 7_000_000 + i,
     oid: 8_000_000 + i,
