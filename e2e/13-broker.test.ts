@@ -29,6 +29,7 @@ test('bind Binance, preview, import two fills, find the drafts; the smart-money 
       await until(async () => dialogs.some((d) => d.startsWith('添加成功')), 'the added alert');
       await page.getByText('已配 Secret', { exact: true }).waitFor();
       assert.equal(await page.getByPlaceholder('API Secret').inputValue(), '', 'inputs emptied');
+      await page.screenshot({ path: 'e2e/artifacts/13-broker.png' }).catch(() => undefined);
 
       await page.getByText('预览导入', { exact: true }).click();
       await page.getByText('币安 Binance · 预览导入', { exact: true }).waitFor();
