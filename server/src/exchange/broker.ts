@@ -192,7 +192,8 @@ export class BrokerService {
     let created = 0;
     for (const f of fills) {
       const d = draftFromFill(source, f);
-      const at = iso(this.now());
+      const ms = this.now();
+      const at = iso(ms);
       const tradeId = newId();
       try {
         await this.db.transaction().execute(async (trx) => {
@@ -226,6 +227,7 @@ export class BrokerService {
               timeframe: null,
               created_at: at,
               updated_at: at,
+              created_ms: ms,
             })
             .execute();
           await trx
