@@ -19,6 +19,7 @@ import { ai } from './plugins/ai';
 import { announcements } from './plugins/announcements';
 import { appConfig } from './plugins/appConfig';
 import { auth } from './plugins/auth';
+import { brokerAccounts } from './plugins/brokerAccounts';
 import { courses } from './plugins/courses';
 import { dailyLogs } from './plugins/dailyLogs';
 import { encyclopedia } from './plugins/encyclopedia';
@@ -31,6 +32,7 @@ import { pagame } from './plugins/pagame';
 import { plans } from './plugins/plans';
 import { posts } from './plugins/posts';
 import { riskTest } from './plugins/riskTest';
+import { smartMoney } from './plugins/smartMoney';
 import { trades } from './plugins/trades';
 import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
 import { LoginLimiter } from './repos/loginAttempts';
@@ -197,6 +199,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(flashcards, { prefix: '/api/flashcards', ctx });
   await app.register(pagame, { prefix: '/api/pagame', ctx });
   await app.register(riskTest, { prefix: '/api/me/risk-test', ctx });
+  await app.register(brokerAccounts, { prefix: '/api/broker-accounts', ctx });
+  await app.register(smartMoney, { prefix: '/api/smart-money', ctx });
   await app.register(learnPages, { ctx });
 
   // study content is product content, not demo data: it is brought up to date on every start
