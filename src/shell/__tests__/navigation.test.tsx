@@ -135,6 +135,20 @@ describe('start-up and redirects', () => {
   });
 });
 
+describe('a screen that throws while drawing', () => {
+  test("shows the navigation toolkit's error screen with the failure's text", async () => {
+    await signInStored();
+    service({ signedIn: true });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): never {
+      throw new Error('画不出来');
+    }
+    view = renderRouter({ ...routes, broken: { default: Broken } }, { initialUrl: '/broken' });
+    await waitFor(() => expect(screen.getByText('Something went wrong')).toBeTruthy());
+    expect(screen.getByTestId('router_error_message')).toHaveTextContent('Error: 画不出来');
+  });
+});
+
 describe('tab bar', () => {
   test('no configuration at all: five tabs', async () => {
     await signInStored();
