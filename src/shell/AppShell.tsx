@@ -1,12 +1,9 @@
-import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { addTapListener } from '@/platform/pushDevice';
 import { useAuth } from '@/service';
 import { Loading, makeStyles } from '@/theme';
 
-import { inAppPath } from './inAppPath';
 import {
   BannerSlot,
   OnboardingLayer,
@@ -17,6 +14,7 @@ import {
 } from './layers';
 import { type AppConfig, useRemoteConfig } from './RemoteConfig';
 import RootNav from './RootNav';
+import { type PendingTap, TapRouter, usePendingTap } from './tapRoute';
 
 export type ShellPhase = 'splash' | 'onboarding' | 'app';
 
@@ -38,15 +36,26 @@ const useStyles = makeStyles((c) => ({
 }));
 
 /** Restoring indicator until the stored sign-in has been tried, then the stack. */
-function NavigationArea() {
+function NavigationArea({
+  tap,
+  onRouted,
+}: {
+  tap: PendingTap | null;
+  onRouted: (seq: number) => void;
+}) {
   const { initializing } = useAuth();
   if (initializing) return <Loading text="正在恢复登录…" />;
-  return <RootNav />;
+  return (
+    <>
+      <RootNav />
+      <TapRouter tap={tap} onRouted={onRouted} />
+    </>
+  );
 }
 
 export default function AppShell() {
   const s = useStyles();
-  const router = useRouter();
+  const [tap, tapRouted] = usePendingTap();
   const { config } = useRemoteConfig();
   // Decided on the first draw from what is known then (the built-in default: splash on).
   const [splashUp, setSplashUp] = useState(() => splashSwitchOn(config));
@@ -68,25 +77,13 @@ export default function AppShell() {
     };
   }, []);
 
-  useEffect(() => {
-    const sub = addTapListener((data) => {
-      try {
-        const path = inAppPath(data?.path);
-        if (path) router.push(path);
-      } catch {
-        // A payload we cannot follow, or a stack not mounted yet: nothing happens.
-      }
-    });
-    return () => sub.remove();
-  }, [router]);
-
   const phase = shellPhase(splashUp, onboardingPending);
 
   return (
     <View style={s.root}>
       <BannerSlot />
       <View style={s.nav}>
-        <NavigationArea />
+        <NavigationArea tap={tap} onRouted={tapRouted} />
       </View>
       <UpdatePromptSlot />
       {phase === 'onboarding' ? (

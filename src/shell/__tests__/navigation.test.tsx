@@ -238,6 +238,45 @@ describe('deep entry and notification taps', () => {
     expect(screen.getAllByText('Feed').length).toBeGreaterThan(0);
   });
 
+  const launchedBy = (data: unknown, identifier = 'n-1') =>
+    jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValueOnce({
+      notification: { request: { identifier, content: { data } } },
+    } as never);
+
+  const stackNames = () => view.getRouterState()!.routes[0].state!.routes.map((r) => r.name);
+
+  test('the tap that launched the app opens its path once the restore is over', async () => {
+    await signInStored();
+    service({ signedIn: true });
+    launchedBy({ path: '/daily' });
+    open('/');
+    await settledAt('/daily');
+    expect(stackNames()).toEqual(['index', '(tabs)']);
+    expect(view.getRouterState()!.routes[0].state!.routes[1].state!.index).toBe(3);
+  });
+
+  test('a tap during the restore waits for the stack, and the launching tap reported twice opens once', async () => {
+    await signInStored();
+    service({ signedIn: true });
+    let answerMe: (reply: ReturnType<typeof ok>) => void = () => undefined;
+    svc.on('GET', '/auth/me', () => new Promise((r) => (answerMe = r)));
+    launchedBy({ path: '/trade/t9' });
+    view = renderRouter({ ...routes, 'trade/[id]': { default: () => null } }, { initialUrl: '/' });
+    await waitFor(() => expect(screen.getByText('正在恢复登录…')).toBeTruthy());
+    // The same launching notification through the listener, then a second one.
+    const listen = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock.calls;
+    const listener = listen[listen.length - 1][0] as (response: unknown) => void;
+    act(() =>
+      listener({
+        notification: { request: { identifier: 'n-1', content: { data: { path: '/trade/t9' } } } },
+      }),
+    );
+    await act(async () => answerMe(ok(USER)));
+    await waitFor(() => expect(stackNames()).toContain('trade/[id]'));
+    await act(async () => {});
+    expect(stackNames().filter((n) => n === 'trade/[id]')).toHaveLength(1);
+  });
+
   test('a tapped notification with an in-app path opens it', async () => {
     await signInStored();
     service({ signedIn: true });
