@@ -11,3 +11,4 @@ export * from './trades';
 export * from './useAction';
 export * from './usePagedList';
 export * from './useResource';
+export * from './announcements';
