@@ -1,9 +1,11 @@
 // The one data layer screens load and act through.
 export * from './ads';
 export * from './ai';
+export * from './announcements';
 export * from './auth';
 export * from './comments';
 export * from './favorites';
+export * from './me';
 export * from './mistakes';
 export * from './optimisticToggle';
 export * from './stats';
@@ -11,4 +13,3 @@ export * from './trades';
 export * from './useAction';
 export * from './usePagedList';
 export * from './useResource';
-export * from './announcements';
