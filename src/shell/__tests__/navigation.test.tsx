@@ -173,7 +173,7 @@ describe('tab bar', () => {
   test('a tab screen that paints nothing sits on the app background, not the toolkit grey', async () => {
     await signInStored();
     service({ signedIn: true });
-    open('/me');
+    open('/learn');
     const text = await waitFor(() => screen.getByText('即将上线'));
     let node: ReturnType<typeof screen.getByText> | null = text;
     let painted: unknown;
