@@ -13,6 +13,7 @@ import { openDb } from './db';
 import { AppError, authRequired, Codes } from './errors';
 import { loadBlockedWords } from './lib/moderation';
 import { LoginLimiter } from './loginLimit';
+import { smtpMailer } from './mail';
 import { installViewer } from './plugin';
 import { plans } from './plugins/plans';
 import { appRoutes } from './routes/app';
@@ -67,6 +68,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     now,
     mailer:
       options.mailer ??
+      (settings.smtp ? smtpMailer(settings.smtp) : undefined) ??
       ((to) => {
         app.log.warn(
           { to: to.replace(/^(.).*(@.*)$/, '$1***$2') },

@@ -30,6 +30,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { type SmtpSettings, smtpSettingsFromEnv } from './mail';
+
 export interface Settings {
   host: string;
   port: number;
@@ -43,6 +45,8 @@ export interface Settings {
   /** Proxy addresses whose forwarding header is believed; false: none. */
   trustProxy: string[] | false;
   production: boolean;
+  /** SMTP delivery of codes; null or absent: not configured (see mail.ts). */
+  smtp?: SmtpSettings | null;
 }
 
 export class ConfigError extends Error {}
@@ -155,5 +159,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     blockedWords: list(env.TALLYVANE_BLOCKED_WORDS),
     trustProxy: proxyList(env.TALLYVANE_TRUST_PROXY),
     production,
+    smtp: smtpSettingsFromEnv(env),
   };
 }

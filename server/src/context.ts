@@ -4,7 +4,12 @@ import type { Settings } from './config';
 import type { Db } from './db';
 import type { DB } from './db/sqlite';
 
-export type Mailer = (to: string, subject: string, text: string) => void | Promise<void>;
+export type Mailer = (
+  to: string,
+  subject: string,
+  text: string,
+  html?: string,
+) => void | Promise<void>;
 
 export interface Ctx {
   db: Db;

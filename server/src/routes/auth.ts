@@ -9,6 +9,7 @@ import { hashPassword, keyedHash, safeEqualHex, sixDigitCode, verifyPassword } f
 import { newId } from '../lib/ids';
 import { asBody, clip, requiredText, textLength } from '../lib/validate';
 import type { LoginLimiter } from '../loginLimit';
+import { codeMail } from '../mail';
 import { getUser, userJson, type UserRow } from '../users';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -96,11 +97,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limit
     });
     if (wait > 0) throw new AppError(Codes.RATE_LIMITED, `发送过于频繁,请 ${wait} 秒后再试`, 429);
     try {
-      await ctx.mailer(
-        addr,
-        'Tallyvane 验证码',
-        `你的验证码是 ${c},10 分钟内有效。如非本人操作请忽略。`,
-      );
+      const m = codeMail(c, CODE_TTL_MS / 60_000);
+      await ctx.mailer(addr, m.subject, m.text, m.html);
     } catch (e) {
       // a code that never left may not hold up the next try for a minute
       db.prepare('DELETE FROM email_codes WHERE email = ? AND sent_at = ?').run(addr, now);
