@@ -16,6 +16,7 @@ import { LoginLimiter } from './loginLimit';
 import { smtpMailer } from './mail';
 import { installViewer } from './plugin';
 import { plans } from './plugins/plans';
+import { PushSender } from './push';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { meRoutes } from './routes/me';
@@ -29,6 +30,8 @@ export interface BuildOptions {
   settings: Settings;
   now?: () => number;
   mailer?: Mailer;
+  /** Replaces the push service's HTTP client (tests). */
+  pushFetch?: typeof fetch;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -61,10 +64,19 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const loginLimiter = new LoginLimiter(sqlite, now);
   const blocked = loadBlockedWords(sqlite, settings.blockedWords);
   installViewer(app, (req) => tokens.viewer(req));
+  const push = settings.push
+    ? new PushSender(
+        db,
+        settings.push,
+        (msg, detail) => app.log.warn(detail ?? {}, msg),
+        options.pushFetch ?? fetch,
+      )
+    : null;
   const ctx: Ctx = {
     db,
     sqlite,
     settings,
+    push,
     now,
     mailer:
       options.mailer ??
@@ -176,8 +188,12 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     60 * 60 * 1000,
   );
   prune.unref();
+  // Receipts are ready some minutes after a push was accepted.
+  const receipts = setInterval(() => void push?.checkReceipts(), 15 * 60 * 1000);
+  receipts.unref();
   app.addHook('onClose', async () => {
     clearInterval(prune);
+    clearInterval(receipts);
     await db.destroy();
   });
 

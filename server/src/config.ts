@@ -31,6 +31,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { type SmtpSettings, smtpSettingsFromEnv } from './mail';
+import { type PushSettings, pushSettingsFromEnv } from './push';
 
 export interface Settings {
   host: string;
@@ -47,6 +48,8 @@ export interface Settings {
   production: boolean;
   /** SMTP delivery of codes; null or absent: not configured (see mail.ts). */
   smtp?: SmtpSettings | null;
+  /** Push delivery of new notifications; null or absent: none (see push.ts). */
+  push?: PushSettings | null;
 }
 
 export class ConfigError extends Error {}
@@ -160,5 +163,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: proxyList(env.TALLYVANE_TRUST_PROXY),
     production,
     smtp: smtpSettingsFromEnv(env),
+    push: pushSettingsFromEnv(env),
   };
 }
