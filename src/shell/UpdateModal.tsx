@@ -20,7 +20,8 @@ export function UpdateModal() {
   if (!visible) return null;
 
   const update = () => {
-    if (!version.url) return;
+    // Only a web page goes to the system opener; any other scheme from the service is ignored.
+    if (!/^https?:\/\//i.test(version.url)) return;
     openExternalUrl(version.url).catch(() => undefined);
   };
   const later = () => {
