@@ -20,8 +20,11 @@ function toneColors(level: string, c: ColorSet) {
   return { bg: c.primarySoft, fg: c.primary };
 }
 
-/** The first unread announcement as a strip, and a critical one as a notice to acknowledge. */
-export function AnnouncementBanner() {
+/**
+ * The first unread announcement as a strip, and a critical one as a notice to acknowledge. The
+ * notice waits while `noticeHeld` (the splash or the introduction still covers the screen).
+ */
+export function AnnouncementBanner({ noticeHeld = false }: { noticeHeld?: boolean }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   // Loaded once per start; replies after the banner is gone are dropped by the resource.
@@ -68,7 +71,7 @@ export function AnnouncementBanner() {
           </Pressable>
         </View>
       ) : null}
-      {notice ? (
+      {notice && !noticeHeld ? (
         <Modal transparent animationType="fade" visible onRequestClose={() => markRead(notice.id)}>
           <View style={[s.backdrop, { paddingTop: insets.top + spacing.xl }]}>
             <Card style={s.card} testID="critical-notice">

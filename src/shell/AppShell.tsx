@@ -60,6 +60,7 @@ export default function AppShell() {
   // Decided on the first draw from what is known then (the built-in default: splash on).
   const [splashUp, setSplashUp] = useState(() => splashSwitchOn(config));
   const [onboardingPending, setOnboardingPending] = useState(false);
+  const [onboardingKnown, setOnboardingKnown] = useState(false);
 
   // Once the cached or fresh record turns the splash off, it goes away.
   if (splashUp && !splashSwitchOn(config)) setSplashUp(false);
@@ -70,7 +71,10 @@ export default function AppShell() {
       .then((seen) => {
         if (alive && !seen) setOnboardingPending(true);
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        if (alive) setOnboardingKnown(true);
+      });
     startUpdateCheck().catch(() => undefined);
     return () => {
       alive = false;
@@ -78,14 +82,17 @@ export default function AppShell() {
   }, []);
 
   const phase = shellPhase(splashUp, onboardingPending);
+  // The prompts show once no full-screen layer is up or still to come.
+  const layersDone = phase === 'app' && onboardingKnown;
 
   return (
     <View style={s.root}>
-      <BannerSlot />
+      {/* Modal windows would lie above the full-screen layers: they wait until both are done. */}
+      <BannerSlot noticeHeld={!layersDone} />
       <View style={s.nav}>
         <NavigationArea tap={tap} onRouted={tapRouted} />
       </View>
-      <UpdatePromptSlot />
+      {layersDone ? <UpdatePromptSlot /> : null}
       {phase === 'onboarding' ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
           <OnboardingLayer onDone={() => setOnboardingPending(false)} />

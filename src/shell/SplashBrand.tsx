@@ -82,15 +82,6 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
           />
         </Animated.View>
       ) : null}
-      <Pressable
-        onPress={close}
-        hitSlop={HIT_12}
-        accessibilityRole="button"
-        accessibilityLabel="跳过开屏"
-        style={[s.skip, { top: insets.top + 12 }]}
-      >
-        <Text style={s.skipText}>跳过</Text>
-      </Pressable>
       <View style={s.center}>
         <Animated.View style={{ transform: [{ scale: logo }] }}>
           <Image source={LOGO_LIGHT} style={s.logo} contentFit="cover" />
@@ -106,6 +97,16 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
       >
         {settings.domain}
       </Animated.Text>
+      {/* Drawn last so that it lies above the centre column. */}
+      <Pressable
+        onPress={close}
+        hitSlop={HIT_12}
+        accessibilityRole="button"
+        accessibilityLabel="跳过开屏"
+        style={[s.skip, { top: insets.top + 12 }]}
+      >
+        <Text style={s.skipText}>跳过</Text>
+      </Pressable>
     </Animated.View>
   );
 }

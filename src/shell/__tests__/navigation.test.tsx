@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { router } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Linking, StyleSheet } from 'react-native';
 
 import * as RootLayoutRoute from '@/app/_layout';
@@ -132,6 +132,27 @@ describe('start-up and redirects', () => {
     open('/no/such/page');
     await waitFor(() => expect(screen.getByText("This screen doesn't exist.")).toBeTruthy());
     expect(screen.getByText('Go to home screen!')).toBeTruthy();
+  });
+});
+
+describe('layers of a first start', () => {
+  test('splash, then the introduction, and only then the critical notice', async () => {
+    service({});
+    svc.on(
+      'GET',
+      '/announcements/active',
+      ok([{ id: 'c1', level: 'critical', title: '安全提醒', body: '不要泄露验证码' }]),
+    );
+    open('/');
+    await waitFor(() => expect(screen.getByLabelText('跳过开屏')).toBeTruthy());
+    expect(screen.queryByTestId('critical-notice')).toBeNull();
+    fireEvent.press(screen.getByLabelText('跳过开屏'));
+    await waitFor(() => expect(screen.getByText('你好,我是 OKA')).toBeTruthy());
+    expect(screen.queryByTestId('critical-notice')).toBeNull();
+    fireEvent.press(screen.getByText('跳过'));
+    await waitFor(() => expect(screen.getByTestId('critical-notice')).toBeTruthy());
+    expect(screen.queryByText('你好,我是 OKA')).toBeNull();
+    expect(secureStoreValue('tvane_onboarded')).toBe('1');
   });
 });
 
