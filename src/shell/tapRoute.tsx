@@ -1,4 +1,4 @@
-import { useNavigationContainerRef, useRouter } from 'expo-router';
+import { type Href, useNavigationContainerRef, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { addTapListener, getLaunchTapData, type PushData } from '@/platform/pushDevice';
@@ -6,7 +6,7 @@ import { addTapListener, getLaunchTapData, type PushData } from '@/platform/push
 import { inAppPath } from './inAppPath';
 
 export interface PendingTap {
-  path: string;
+  path: Href;
   /** Tells two taps on the same path apart. */
   seq: number;
 }
@@ -86,7 +86,7 @@ export function TapRouter({
       if (routed || !ref.isReady() || !stackSettled(ref.getRootState())) return;
       routed = true;
       try {
-        router.push(tap.path as never);
+        router.push(tap.path);
       } catch {
         // A path the router cannot take: nothing happens.
       }

@@ -1,6 +1,7 @@
 import type { Ctx } from '../context';
 import { seedCore } from './core';
 import { seedDaily } from './daily';
+import { seedLearnDemo } from './learn';
 import { seedShell } from './shell';
 
 export { DEMO_EMAIL, DEMO_PASSWORD } from './core';
@@ -17,5 +18,6 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   if (Number(users.n) > 0) return;
   await seedCore(ctx);
   await seedDaily(ctx);
+  await seedLearnDemo(ctx);
   await seedShell(ctx);
 }
