@@ -4,6 +4,7 @@ import { join } from 'path';
 import React from 'react';
 import { Alert } from 'react-native';
 
+import { manualCheckUpdate } from '@/platform/ota';
 import { FIRST_GROUP, PRIVACY_LINK, shownRows, THEME_LINK } from '@/screens/me/meMenu';
 import { installService, ok, renderWithSession } from '@/testing';
 
@@ -26,6 +27,8 @@ jest.mock('expo-router', () => {
       }, [cb]),
   };
 });
+jest.mock('@/platform/ota', () => ({ manualCheckUpdate: jest.fn(), reloadApp: jest.fn() }));
+
 const blurNow = () => act(() => mockFocus.cleanup?.());
 const focusNow = async () => {
   await act(async () => {
@@ -115,4 +118,19 @@ test('退出登录 asks first; 退出 signs out', async () => {
   ]);
   await act(async () => buttons![1].onPress!());
   await waitFor(() => expect(svc.sent('POST', '/auth/logout')).toHaveLength(1));
+});
+
+test('检查更新: a second tap while checking starts nothing; the result is told in an alert', async () => {
+  serve(() => ({ count: 0 }));
+  let finish: (r: 'latest') => void = () => undefined;
+  jest.mocked(manualCheckUpdate).mockImplementation(() => new Promise((r) => (finish = r)));
+  const alert = jest.spyOn(Alert, 'alert');
+  await showMe();
+  fireEvent.press(screen.getByText('检查更新'));
+  expect(screen.getByText('检查更新中…')).toBeTruthy();
+  fireEvent.press(screen.getByText('检查更新中…'));
+  expect(manualCheckUpdate).toHaveBeenCalledTimes(1);
+  await act(async () => finish('latest'));
+  expect(screen.getByText('检查更新')).toBeTruthy();
+  expect(alert).toHaveBeenCalledWith('检查更新', expect.stringMatching(/^当前已是最新版本\(v\d/));
 });
