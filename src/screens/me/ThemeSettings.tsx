@@ -89,6 +89,7 @@ export default function ThemeSettings() {
         {PALETTES.map((p, i) => (
           <Pressable
             key={p.id}
+            testID={`palette-${p.id}`}
             onPress={() => setPalette(p.id)}
             accessibilityRole="button"
             accessibilityState={{ selected: p.id === palette }}
