@@ -8,6 +8,7 @@ export * from './favorites';
 export * from './me';
 export * from './mistakes';
 export * from './optimisticToggle';
+export * from './posts';
 export * from './stats';
 export * from './trades';
 export * from './useAction';

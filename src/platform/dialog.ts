@@ -43,12 +43,11 @@ export function confirmChoice(o: ConfirmOptions): Promise<boolean> {
   });
 }
 
-/** A modal alert with one named button; resolves once it is closed. */
-export function showNotice(title: string, message: string, okText: string): Promise<void> {
+/** A modal alert with a single button; resolves once it is pressed. */
+export function acknowledge(title: string, message: string, buttonText: string): Promise<void> {
   return new Promise((resolve) => {
-    Alert.alert(title, message, [{ text: okText, onPress: () => resolve() }], {
-      cancelable: true,
-      onDismiss: () => resolve(),
+    Alert.alert(title, message, [{ text: buttonText, onPress: () => resolve() }], {
+      cancelable: false,
     });
   });
 }

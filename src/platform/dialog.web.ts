@@ -25,8 +25,8 @@ export function confirmChoice(o: ConfirmOptions): Promise<boolean> {
   return confirmDestructive(o);
 }
 
-/** The browser's alert box; resolves once it is closed. */
-export function showNotice(title: string, message: string, _okText: string): Promise<void> {
+/** The browser's alert box (its only button stands for the given one); resolves once closed. */
+export function acknowledge(title: string, message: string, _buttonText: string): Promise<void> {
   showAlert(title, message);
   return Promise.resolve();
 }

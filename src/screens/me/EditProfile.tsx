@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 
 import { ImagePickerField } from '@/components/ImagePickerField';
 import { setPassword, updateProfile, uploadAvatar, useAction } from '@/data';
-import { showAlert, showNotice } from '@/platform/dialog';
+import { acknowledge, showAlert } from '@/platform/dialog';
 import { resolveUrl, useAuth } from '@/service';
 import { AppText, Avatar, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
 
@@ -61,7 +61,7 @@ export default function EditProfile() {
         await refreshMe();
       },
       () => {
-        void showNotice('已保存', '资料更新成功', '好').then(() => {
+        void acknowledge('已保存', '资料更新成功', '好').then(() => {
           if (router.canGoBack()) router.back();
         });
       },
