@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 
 import { ImagePickerField } from '@/components/ImagePickerField';
 import { setPassword, updateProfile, uploadAvatar, useAction } from '@/data';
-import { showAlert,showNotice } from '@/platform/dialog';
+import { showAlert, showNotice } from '@/platform/dialog';
 import { resolveUrl, useAuth } from '@/service';
 import { AppText, Avatar, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
 
