@@ -15,10 +15,16 @@ import { loadBlockedWords } from './lib/moderation';
 import { LoginLimiter } from './loginLimit';
 import { installViewer } from './plugin';
 import { ai } from './plugins/ai';
+import { courses } from './plugins/courses';
 import { dailyLogs } from './plugins/dailyLogs';
+import { encyclopedia } from './plugins/encyclopedia';
+import { flashcards } from './plugins/flashcards';
 import { growth } from './plugins/growth';
+import { learnPages } from './plugins/learnPages';
 import { methods } from './plugins/methods';
+import { pagame } from './plugins/pagame';
 import { plans } from './plugins/plans';
+import { riskTest } from './plugins/riskTest';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { meRoutes } from './routes/me';
@@ -27,6 +33,7 @@ import { tradeRoutes } from './routes/trades';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
 import { ajvOptions, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
+import { seedLearn } from './seed/learn';
 
 export interface BuildOptions {
   settings: Settings;
@@ -171,6 +178,15 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(ai, { prefix: '/api/ai', ctx });
   await app.register(growth, { prefix: '/api/me', ctx });
   await app.register(methods, { prefix: '/api/methods', ctx });
+  await app.register(courses, { prefix: '/api/courses', ctx });
+  await app.register(encyclopedia, { prefix: '/api/encyclopedia', ctx });
+  await app.register(flashcards, { prefix: '/api/flashcards', ctx });
+  await app.register(pagame, { prefix: '/api/pagame', ctx });
+  await app.register(riskTest, { prefix: '/api/me/risk-test', ctx });
+  await app.register(learnPages, { ctx });
+
+  // study content is product content, not demo data: it is brought up to date on every start
+  await seedLearn(ctx, (m) => app.log.warn(m));
 
   if (settings.demo) await seedDemo(ctx);
 

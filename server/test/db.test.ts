@@ -8,6 +8,9 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { cachingDatabase, type Database, DB_FILE, openDb } from '../src/db';
 import { migrations } from '../src/db/migrations';
 
+// every step recorded once, in name order
+const ALL_STEPS = Object.keys(migrations).sort();
+
 let dir: string;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvane-db-'));
@@ -39,8 +42,7 @@ describe('openDb', () => {
     expect(again.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(again.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
     await again.db.destroy();
-    // every step once; a legacy file counts as having run the core step
-    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
+    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(ALL_STEPS);
   });
 
   // A file from before named migrations: its steps were counted in user_version, and step 2
@@ -71,8 +73,7 @@ describe('openDb', () => {
       .values({ key: 'ip:x', failures: 1, window_start: 1 })
       .execute();
     await db.destroy();
-    // every step once; a legacy file counts as having run the core step
-    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
+    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(ALL_STEPS);
   });
 });
 

@@ -222,8 +222,11 @@ describe('AI through a configured provider', () => {
     expect(g.data.plan.summary).not.toContain('编造');
     expect(g.data.plan.focusItems[0]).toMatchObject({
       setupCode: 'habit-stop',
-      encyclopediaEntries: [],
-      courses: [],
+      // linked to the study content tagged with the item's topics
+      encyclopediaEntries: expect.arrayContaining([
+        { id: expect.any(String), title: expect.any(String) },
+      ]),
+      courses: expect.arrayContaining([expect.objectContaining({ id: 'course-stops-and-sizing' })]),
     });
   });
 });
@@ -248,7 +251,8 @@ describe('training plan', () => {
       });
     const g = await call(t, 'POST', '/me/training-plan/generate', undefined, u.access);
     expect(g.message).toBe('已生成训练计划');
-    expect(g.data.newFlashcards).toBe(0);
+    // the plan's cards land in the user's decks
+    expect(g.data.newFlashcards).toBeGreaterThan(0);
     expect(g.data.diagnosis).toMatchObject({
       totalTrades: 3,
       weakSetups: [

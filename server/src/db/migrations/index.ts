@@ -5,6 +5,7 @@ import * as dailyLogs from './0020-daily-logs';
 import * as aiUsage from './0021-ai-usage';
 import * as growth from './0022-growth';
 import * as trainingPlans from './0023-training-plans';
+import * as learn from './0030-learn';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0021-ai-usage': aiUsage,
   '0022-growth': growth,
   '0023-training-plans': trainingPlans,
+  '0030-learn': learn,
 };
