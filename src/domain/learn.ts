@@ -1,6 +1,18 @@
 // Study records as the service sends them: courses, the encyclopedia, flashcards and the
 // abbreviation quiz, with the small rules their screens share.
-import { bool, count, id, list, num, optText, readPage, record, text, textList } from './read';
+import {
+  bool,
+  count,
+  id,
+  list,
+  num,
+  optText,
+  readPage,
+  record,
+  text,
+  textList,
+  webAddress,
+} from './read';
 
 // ---- courses ------------------------------------------------------------------------------
 
@@ -13,6 +25,7 @@ export interface Course {
   id: string;
   title: string;
   seq: number;
+  /** Only absolute http(s) addresses; anything else is left out. */
   videoUrl?: string;
   link?: string;
   note?: string;
@@ -54,8 +67,9 @@ export function readCourse(raw: unknown): Course | null {
   const r = record(raw);
   const courseId = r && id(r.id);
   if (!r || !courseId) return null;
-  const videoUrl = optText(r.videoUrl);
-  const link = optText(r.link);
+  // handed to the system opener: only web addresses are offered at all
+  const videoUrl = webAddress(r.videoUrl);
+  const link = webAddress(r.link);
   const note = optText(r.note);
   return {
     id: courseId,
