@@ -109,6 +109,7 @@ export default function PaQuiz() {
   const submittingRef = useRef(false);
   // A grading that comes back after a new draw belongs to the old set.
   const draw = useRef(0);
+  const scroll = useRef<ScrollView>(null);
 
   const questions = quizSet.loading ? null : quizSet.data;
   const error = submitError ?? quizSet.error;
@@ -134,6 +135,8 @@ export default function PaQuiz() {
       if (alive() && mine === draw.current) {
         setResult(graded);
         setMode('result');
+        // the score card is at the top; the submit button was at the end
+        scroll.current?.scrollTo({ y: 0, animated: false });
       }
     } catch (e) {
       if (alive() && mine === draw.current)
@@ -194,7 +197,7 @@ export default function PaQuiz() {
   }
 
   return (
-    <ScrollView style={s.screen} contentContainerStyle={s.content} testID="pa-quiz">
+    <ScrollView ref={scroll} style={s.screen} contentContainerStyle={s.content} testID="pa-quiz">
       <Stack.Screen options={{ title: showResult ? '测验成绩' : '形态测验' }} />
       {body}
     </ScrollView>
