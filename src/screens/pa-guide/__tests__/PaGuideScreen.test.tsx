@@ -13,7 +13,9 @@ test('loads the service page without app headers behind the loading cover', asyn
   expect(frame().props.source).toEqual({ uri: 'http://127.0.0.1:4000/embed/pa-guide' });
   expect(frame().props.bounces).toBe(false);
   expect(screen.getByText('加载图鉴…')).toBeTruthy();
-  act(() => frame().props.onLoadEnd({ nativeEvent: {} }));
+  act(() => {
+    frame().props.onLoadEnd({ nativeEvent: {} });
+  });
   expect(screen.queryByText('加载图鉴…')).toBeNull();
 });
 
@@ -27,7 +29,9 @@ test.each([
   ['status 500', 'onHttpError', { nativeEvent: { statusCode: 500 } }],
 ])('%s shows the failure text for good', async (_name, handler, event) => {
   await renderScreen(<PaGuideScreen />);
-  act(() => frame().props[handler](event));
+  act(() => {
+    frame().props[handler](event);
+  });
   expect(screen.getByText(FAILED)).toBeTruthy();
   expect(screen.queryByTestId('webview')).toBeNull();
   expect(screen.queryByText('加载图鉴…')).toBeNull();
