@@ -14,9 +14,9 @@ import sharp from 'sharp';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'content', 'learn');
 const OUT = join(ROOT, 'diagrams');
-const W = 640;
-const H = 400;
-const PAD = { l: 24, r: 112, t: 44, b: 28 };
+const W = 480;
+const H = 320;
+const PAD = { l: 14, r: 118, t: 50, b: 18 };
 
 // chart colours; the SVG switches to the dark set by itself where the viewer prefers it
 const LIGHT = {
@@ -125,10 +125,10 @@ export function drawSvg(d) {
     const y1 = Y(Math.max(z.y1, z.y2));
     const y2 = Y(Math.min(z.y1, z.y2));
     parts.push(
-      `<rect class="zone" x="${r1(x1)}" y="${r1(y1)}" width="${r1(x2 - x1)}" height="${r1(y2 - y1)}"/>`,
+      `<rect class="zone${z.tone ? ` ${z.tone}` : ''}" x="${r1(x1)}" y="${r1(y1)}" width="${r1(x2 - x1)}" height="${r1(y2 - y1)}"/>`,
     );
     if (z.label)
-      parts.push(`<text class="zl" x="${r1(x1 + 6)}" y="${r1(y1 + 16)}">${esc(z.label)}</text>`);
+      parts.push(`<text class="zl" x="${r1(x1 + 6)}" y="${r1(y1 + 19)}">${esc(z.label)}</text>`);
   }
   // labels in the right margin, pushed apart so that close levels stay readable
   const side = [];
@@ -173,7 +173,7 @@ export function drawSvg(d) {
   side.sort((a, b) => a.y - b.y);
   let last = -Infinity;
   for (const s of side) {
-    const y = Math.max(s.y + 4, last + 16);
+    const y = Math.max(s.y + 6, last + 20);
     last = y;
     parts.push(`<text class="${s.cls}" x="${W - PAD.r + 6}" y="${r1(y)}">${esc(s.text)}</text>`);
   }
@@ -186,17 +186,18 @@ export function drawSvg(d) {
     `svg{background:${c.bg}}.bg{fill:${c.bg}}.grid{stroke:${c.grid};stroke-width:1}` +
     `.up{stroke:${c.up};fill:${c.up}}.dn{stroke:${c.down};fill:${c.down}}.b{stroke-width:0}` +
     `line.up,line.dn{stroke-width:1.4}.zone{fill:${c.zone};fill-opacity:.14;stroke:${c.zone};stroke-opacity:.6}` +
+    `.zone.risk{fill:${c.down};stroke:${c.down}}.zone.reward{fill:${c.up};stroke:${c.up}}` +
     `.lvl{stroke:${c.muted};stroke-width:1.2;stroke-dasharray:6 4}.tl{stroke:${c.line};stroke-width:2.2}` +
     `.dash{stroke-dasharray:7 5}.mk{stroke-width:1.6;stroke-dasharray:4 3}` +
     `.mk.entry,.dot.entry{stroke:${c.line};fill:${c.line}}.mk.stop,.dot.stop{stroke:${c.down};fill:${c.down}}` +
-    `.mk.target,.dot.target{stroke:${c.up};fill:${c.up}}text{font-family:'WenQuanYi Micro Hei','Noto Sans CJK SC','PingFang SC',sans-serif;font-size:14px;fill:${c.ink}}` +
-    `.ttl{font-size:18px;font-weight:700}.ml.entry{fill:${c.line}}.ml.stop{fill:${c.down}}.ml.target{fill:${c.up}}` +
-    `.ll,.zl{fill:${c.muted};font-size:13px}.tll{fill:${c.line};font-size:13px}.note{font-size:13px;fill:${c.muted}}`;
+    `.mk.target,.dot.target{stroke:${c.up};fill:${c.up}}text{font-family:'WenQuanYi Micro Hei','Noto Sans CJK SC','PingFang SC',sans-serif;font-size:18px;fill:${c.ink}}` +
+    `.ttl{font-size:22px;font-weight:700}.ml.entry{fill:${c.line}}.ml.stop{fill:${c.down}}.ml.target{fill:${c.up}}` +
+    `.ll,.zl{fill:${c.muted};font-size:16px}.tll{fill:${c.line};font-size:16px}.note{font-size:16px;fill:${c.muted}}`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}" role="img" aria-label="${esc(d.title)}">` +
     `<style>${css(LIGHT)}@media (prefers-color-scheme: dark){${css(DARK)}}</style>` +
     `<rect class="bg" x="0" y="0" width="${W}" height="${H}"/>` +
-    `<text class="ttl" x="${PAD.l}" y="28">${esc(d.title)}</text>` +
+    `<text class="ttl" x="${PAD.l}" y="32">${esc(d.title)}</text>` +
     parts.join('') +
     '</svg>\n'
   );

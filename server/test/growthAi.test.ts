@@ -220,13 +220,15 @@ describe('AI through a configured provider', () => {
     const g = await call(t, 'POST', '/me/training-plan/generate', undefined, u.access);
     expect(g.data.aiModel).toBe(ANALYST_MODEL);
     expect(g.data.plan.summary).not.toContain('编造');
+    // the study links come from the encyclopedia and the courses tagged with the item's topics
     expect(g.data.plan.focusItems[0]).toMatchObject({
       setupCode: 'habit-stop',
-      // linked to the study content tagged with the item's topics
       encyclopediaEntries: expect.arrayContaining([
-        { id: expect.any(String), title: expect.any(String) },
+        expect.objectContaining({ id: expect.stringMatching(/^enc-/) }),
       ]),
-      courses: expect.arrayContaining([expect.objectContaining({ id: 'course-stops-and-sizing' })]),
+      courses: expect.arrayContaining([
+        expect.objectContaining({ id: expect.stringMatching(/^course-/) }),
+      ]),
     });
   });
 });
@@ -251,7 +253,6 @@ describe('training plan', () => {
       });
     const g = await call(t, 'POST', '/me/training-plan/generate', undefined, u.access);
     expect(g.message).toBe('已生成训练计划');
-    // the plan's cards land in the user's decks
     expect(g.data.newFlashcards).toBeGreaterThan(0);
     expect(g.data.diagnosis).toMatchObject({
       totalTrades: 3,

@@ -66,7 +66,7 @@ export function renderGuide(g: GuidePage): string {
           .map(
             (p) =>
               `<div class="pattern"><h3>${esc(p.name)}</h3>` +
-              `<figure><img src="${DIAGRAM_PATH}/${anchor(p.diagram)}.svg" alt="${esc(p.name)}示意图" width="640" height="400" loading="lazy"></figure>` +
+              `<figure><img src="${DIAGRAM_PATH}/${anchor(p.diagram)}.svg" alt="${esc(p.name)}示意图" width="480" height="320" loading="lazy"></figure>` +
               `<ul>${p.points.map((x) => `<li>${esc(x)}</li>`).join('')}</ul></div>`,
           )
           .join('') +

@@ -76,7 +76,8 @@ export async function chapterEntries(db: Db, chapterId: string, limit: number, o
 /** Entries whose title, English name, tags, summary or body hold the text; title matches first. */
 export async function searchEntries(db: Db, text: string, limit: number, offset: number) {
   const p = likePattern(text);
-  const like = (col: string) => sql<boolean>`${sql.ref(col)} like ${p} escape '\\'`;
+  // lower() on both sides: LIKE ignores case on SQLite but not on PostgreSQL
+  const like = (col: string) => sql<boolean>`lower(${sql.ref(col)}) like lower(${p}) escape '\\'`;
   const base = db
     .selectFrom('enc_entries as e')
     .where('e.retired', '=', 0)
@@ -93,7 +94,7 @@ export async function searchEntries(db: Db, text: string, limit: number, offset:
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     base
       .select(SUMMARY_COLS)
-      .orderBy(sql`case when e.title like ${p} escape '\\' then 0 else 1 end`)
+      .orderBy(sql`case when lower(e.title) like lower(${p}) escape '\\' then 0 else 1 end`)
       .orderBy('e.chapter_id')
       .orderBy('e.seq')
       .orderBy('e.id')

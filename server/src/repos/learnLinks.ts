@@ -64,12 +64,13 @@ export async function findStudyLinks(
     )})`;
   const [entries, courses] = await Promise.all([
     db
-      .selectFrom('enc_entries')
-      .select(['id', 'title', 'tags'])
-      .where('retired', '=', 0)
-      .where(anyTag('tags'))
-      .orderBy('chapter_id')
-      .orderBy('seq')
+      .selectFrom('enc_entries as e')
+      .innerJoin('enc_chapters as c', 'c.id', 'e.chapter_id')
+      .select(['e.id', 'e.title', 'e.tags'])
+      .where('e.retired', '=', 0)
+      .where(anyTag('e.tags'))
+      .orderBy('c.seq')
+      .orderBy('e.seq')
       .execute(),
     db
       .selectFrom('learn_courses')

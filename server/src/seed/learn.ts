@@ -1,7 +1,12 @@
 import type { Ctx } from '../context';
 import { iso } from '../context';
 import type { Db } from '../db';
+import { newId } from '../lib/ids';
 import { DIAGRAM_PATH, type LearnContent, learnContent } from '../lib/learnContent';
+import { setProgress } from '../repos/courses';
+import { addComment, setBookmark } from '../repos/encyclopedia';
+import { addPersonalCards } from '../repos/learnLinks';
+import { DEMO_EMAIL } from './core';
 
 /** A picture named by a diagram id is served from the diagram path; other values are kept. */
 export const imagePath = (ref: string) =>
@@ -125,4 +130,32 @@ export async function seedLearn(
 ): Promise<void> {
   for (const p of content.problems) warn(`study content: ${p}`);
   await syncLearnContent(ctx.db, content, ctx.now());
+}
+
+/** Demo data of the learning area, after the core demo users exist. */
+export async function seedLearnDemo(ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+  const users = await db.selectFrom('users').select(['id', 'email']).execute();
+  const demo = users.find((u) => u.email === DEMO_EMAIL);
+  const other = users.find((u) => u.email !== DEMO_EMAIL);
+  if (!demo) return;
+  const at = iso(ctx.now());
+  await setProgress(db, demo.id, 'course-price-action-basics', 'completed', at);
+  await setProgress(db, demo.id, 'course-trend-structure', 'in_progress', at);
+  await setBookmark(db, demo.id, 'enc-double-top', true, at);
+  if (other) {
+    await addComment(db, {
+      id: newId(),
+      entry_id: 'enc-double-top',
+      user_id: other.id,
+      content: '颈线跌破之后再做空,胜率高很多 :oka-think:',
+      moderation_status: 'approved',
+      reject_reason: null,
+      created_at: at,
+    });
+  }
+  await addPersonalCards(db, demo.id, [
+    { front: '我最常犯的错误是什么?', back: '亏损后马上加仓,想快点赚回来。', category: '我的卡片' },
+    { front: '开仓前必须写下哪三个价格?', back: '入场价、止损价、目标价。', category: '我的卡片' },
+  ]);
 }

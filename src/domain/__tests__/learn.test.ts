@@ -9,7 +9,7 @@ import {
   submitTitle,
 } from '../learn';
 import { webAddress } from '../read';
-import { ratePercent, readRiskResult, type RiskScenario,riskSubmission } from '../riskTest';
+import { ratePercent, readRiskResult, type RiskScenario, riskSubmission } from '../riskTest';
 
 describe('courses', () => {
   test('sort ascending by position; equal positions keep the service order', () => {

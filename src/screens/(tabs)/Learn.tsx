@@ -101,13 +101,17 @@ const SOFT: Record<Tone, keyof ColorSet> = {
   danger: 'dangerSoft',
 };
 
+// Some targets are screens of other parts of the app, typed loosely so the table need not wait
+// for their route files.
+const go = (route: string) => router.push(route as Href);
+
 function openTool(row: ToolRow) {
-  if ('route' in row.target) router.push(row.target.route as Href);
+  if ('route' in row.target) go(row.target.route);
   else
     router.push({
       pathname: '/webview',
       params: { url: servicePage(row.target.page), title: row.title },
-    } as Href);
+    });
 }
 
 export default function Learn() {
@@ -125,7 +129,7 @@ export default function Learn() {
             testID={`learn-tile-${tile.key}`}
             accessibilityRole="button"
             accessibilityLabel={tile.title}
-            onPress={() => router.push(tile.route as Href)}
+            onPress={() => go(tile.route)}
             style={({ pressed }) => [s.tileWrap, pressed && s.pressed]}
           >
             <Card style={s.tile}>
@@ -147,7 +151,7 @@ export default function Learn() {
         testID="learn-pa-guide"
         accessibilityRole="button"
         accessibilityLabel="PA 图鉴"
-        onPress={() => router.push('/pa-guide' as Href)}
+        onPress={() => router.push('/pa-guide')}
         style={({ pressed }) => pressed && s.pressed}
       >
         <Card style={s.guide}>

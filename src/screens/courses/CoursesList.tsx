@@ -1,6 +1,6 @@
 // The course list, loaded once; progress changed in a detail shows after the next visit.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type Href, router } from 'expo-router';
+import { router } from 'expo-router';
 import React from 'react';
 import { FlatList, Pressable, View } from 'react-native';
 
@@ -17,7 +17,7 @@ function CourseRow({ course }: { course: Course }) {
     <Pressable
       testID={`course-${course.id}`}
       accessibilityRole="button"
-      onPress={() => router.push(`/courses/${encodeURIComponent(course.id)}` as Href)}
+      onPress={() => router.push({ pathname: '/courses/[id]', params: { id: course.id } })}
       style={({ pressed }) => pressed && s.pressed}
     >
       <Card style={s.row}>

@@ -1,6 +1,6 @@
 // One chapter's entries as a two-column grid, 30 to a page.
 import { Image } from 'expo-image';
-import { type Href, router, Stack, useLocalSearchParams } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -21,7 +21,9 @@ function EntryCell({ entry }: { entry: EntrySummary }) {
       testID={`entry-${entry.id}`}
       accessibilityRole="button"
       style={({ pressed }) => [s.cell, pressed && s.pressed]}
-      onPress={() => router.push(`/encyclopedia/entry/${encodeURIComponent(entry.id)}` as Href)}
+      onPress={() =>
+        router.push({ pathname: '/encyclopedia/entry/[id]', params: { id: entry.id } })
+      }
     >
       <View style={s.cover}>
         {cover ? (

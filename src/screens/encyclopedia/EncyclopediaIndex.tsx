@@ -1,6 +1,6 @@
 // The encyclopedia's chapters, loaded once.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type Href, router, Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import React from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
@@ -20,7 +20,7 @@ function ChapterRow({ chapter }: { chapter: EncyclopediaChapter }) {
         router.push({
           pathname: '/encyclopedia/[chapterId]',
           params: { chapterId: chapter.id, title: chapter.title },
-        } as Href)
+        })
       }
       style={({ pressed }) => pressed && s.pressed}
     >

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 
 import * as core from './0001-core';
+import * as tradeCreatedMs from './0002-trade-created-ms';
 import * as dailyLogs from './0020-daily-logs';
 import * as aiUsage from './0021-ai-usage';
 import * as growth from './0022-growth';
@@ -13,6 +14,7 @@ import * as learn from './0030-learn';
  */
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
+  '0002-trade-created-ms': tradeCreatedMs,
   '0020-daily-logs': dailyLogs,
   '0021-ai-usage': aiUsage,
   '0022-growth': growth,

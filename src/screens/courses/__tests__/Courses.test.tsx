@@ -63,7 +63,7 @@ describe('CoursesList', () => {
     expect(colorOf(screen.getByText('已完成'))).toBe(c.success);
 
     fireEvent.press(screen.getByTestId('course-c2'));
-    expect(router.push).toHaveBeenCalledWith('/courses/c2');
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/courses/[id]', params: { id: 'c2' } });
   });
 
   test.each([

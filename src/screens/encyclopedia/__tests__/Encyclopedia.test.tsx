@@ -158,7 +158,10 @@ describe('ChapterEntries', () => {
     ]);
     expect(screen.getAllByText('Tallyvane')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('entry-b'));
-    expect(router.push).toHaveBeenCalledWith('/encyclopedia/entry/b');
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/encyclopedia/entry/[id]',
+      params: { id: 'b' },
+    });
   });
 });
 

@@ -2,11 +2,14 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import type { Ctx } from '../context';
 import { iso } from '../context';
 import { AppError, Codes, envelope, notFound } from '../errors';
+import { type AppPlugin, requireUser } from '../plugin';
+import { recordUpload } from '../repos/uploads';
+import { envelope as reply } from '../schemas/common';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -44,23 +47,39 @@ export function uploadsDir(ctx: Ctx) {
 }
 
 /** Stores picture bytes under a server-made name and returns the name. */
-export function storeImage(ctx: Ctx, buf: Buffer, ext: Ext, userId: string | null): string {
+export async function storeImage(
+  ctx: Ctx,
+  buf: Buffer,
+  ext: Ext,
+  userId: string | null,
+): Promise<string> {
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
   const file = path.join(uploadsDir(ctx), name);
   const tmp = `${file}.part`;
   fs.writeFileSync(tmp, buf, { flag: 'wx' });
   fs.renameSync(tmp, file);
-  ctx.sqlite
-    .prepare(
-      'INSERT INTO uploads (file_name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(name, userId, TYPES[ext], buf.length, iso(ctx.now()));
+  await recordUpload(ctx.db, {
+    file_name: name,
+    user_id: userId,
+    mime: TYPES[ext],
+    size: buf.length,
+    created_at: iso(ctx.now()),
+  });
   return name;
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post('/api/uploads/image', async (req) => {
-    const userId = ctx.auth.required(req);
+const Uploaded = Type.Object({
+  url: Type.String(),
+  path: Type.String(),
+  size: Type.Integer(),
+  type: Type.String(),
+});
+
+/** Picture upload (multipart field `file`): under /api/uploads. */
+export const uploads: AppPlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', requireUser);
+
+  app.post('/image', { schema: { response: { 200: reply(Uploaded) } } }, async (req) => {
     if (!req.isMultipart())
       throw new AppError(Codes.VALIDATION, '请以表单方式上传图片文件 file', 400);
     let file: Buffer | null = null;
@@ -78,7 +97,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       throw new AppError(Codes.VALIDATION, '请选择要上传的图片 file', 400);
     const ext = sniffImage(file);
     if (!ext) throw new AppError(Codes.UNSUPPORTED, '只支持 JPEG、PNG、WebP 或 GIF 图片', 415);
-    const name = storeImage(ctx, file, ext, userId);
+    const name = await storeImage(ctx, file, ext, req.userId);
     return envelope(
       {
         url: `${ctx.settings.publicUrl}/uploads/${name}`,
@@ -89,9 +108,14 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       '上传成功',
     );
   });
+};
 
-  app.get('/uploads/:name', async (req, reply) => {
-    const { name } = req.params as { name: string };
+const FileParams = Type.Object({ name: Type.String({ title: '图片' }) });
+
+/** Stored pictures, public: under /uploads. The reply is the file itself. */
+export const uploadedFiles: AppPlugin = async (app, { ctx }) => {
+  app.get('/:name', { schema: { params: FileParams } }, async (req, res) => {
+    const { name } = req.params;
     if (!NAME_RE.test(name)) throw notFound('图片不存在');
     const file = path.join(uploadsDir(ctx), name);
     let stat: fs.Stats;
@@ -101,7 +125,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       throw notFound('图片不存在');
     }
     const ext = name.slice(name.lastIndexOf('.') + 1) as Ext;
-    return reply
+    return res
       .header('Content-Type', TYPES[ext])
       .header('Content-Length', stat.size)
       .header('X-Content-Type-Options', 'nosniff')
@@ -110,4 +134,4 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(fs.createReadStream(file));
   });
-}
+};
