@@ -96,15 +96,15 @@ const asPiece = (text: string): Piece =>
  * (matched or not) that begins and ends with "**" and is longer than four characters is bold.
  */
 export function boldPieces(line: string): Piece[] {
-  const raw: string[] = [];
+  const out: Piece[] = [];
   let last = 0;
   let i = line.indexOf('**');
   while (i !== -1) {
     const star = line.indexOf('*', i + 2);
     if (star === -1) break;
     if (star > i + 2 && line[star + 1] === '*') {
-      if (i > last) raw.push(line.slice(last, i));
-      raw.push(line.slice(i, star + 2));
+      if (i > last) out.push(asPiece(line.slice(last, i)));
+      out.push({ text: line.slice(i + 2, star), bold: true });
       last = star + 2;
       i = line.indexOf('**', last);
     } else {
@@ -112,8 +112,8 @@ export function boldPieces(line: string): Piece[] {
       i = line.indexOf('**', star === i + 2 ? i + 1 : star);
     }
   }
-  if (last < line.length) raw.push(line.slice(last));
-  return raw.map(asPiece);
+  if (last < line.length) out.push(asPiece(line.slice(last)));
+  return out;
 }
 
 /** One line, already without trailing white space and not blank. */
