@@ -188,7 +188,7 @@ describe('tab bar', () => {
       router.navigate('/learn');
     });
     await settledAt('/learn');
-    expect(screen.getAllByText('即将上线').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('学习中心').length).toBeGreaterThan(0);
   });
 
   test('a tab screen that paints nothing sits on the app background, not the toolkit grey', async () => {
