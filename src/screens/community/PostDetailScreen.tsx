@@ -6,6 +6,7 @@ import { CommentSection } from '@/components/CommentSection';
 import { CountsRow } from '@/components/CountsRow';
 import { LoadState } from '@/components/LoadState';
 import { MarkdownLite } from '@/components/markdown';
+import { firstParam } from '@/components/routeParam';
 import { likePost, optimisticToggle, replyToPost, useAction, usePost, useReplyLikes } from '@/data';
 import { isRejected, type Post, postTypeLabel, postTypeTone } from '@/domain/post';
 import type { ToggleValue } from '@/domain/toggle';
@@ -38,7 +39,7 @@ const useStyles = makeStyles((c) => ({
 
 export default function PostDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const id = firstParam(params.id);
   // Keyed by id: another post starts from a clean state.
   return <PostDetail key={id} id={id} />;
 }

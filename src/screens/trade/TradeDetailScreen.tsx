@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { CommentSection } from '@/components/CommentSection';
 import { ImageViewer } from '@/components/ImageViewer';
 import { LoadState } from '@/components/LoadState';
+import { firstParam } from '@/components/routeParam';
 import { Loading, makeStyles, spacing } from '@/theme';
 
 import { ActionBar } from './detail/ActionBar';
@@ -19,7 +20,7 @@ import { useTradeDetail } from './detail/useTradeDetail';
 
 export default function TradeDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const id = firstParam(params.id);
   // Keyed by id: another trade starts from a clean state (nothing loaded, viewer closed).
   return <TradeDetail key={id} id={id} />;
 }
