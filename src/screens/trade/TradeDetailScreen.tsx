@@ -7,7 +7,7 @@ import { CommentSection } from '@/components/CommentSection';
 import { ImageViewer } from '@/components/ImageViewer';
 import { LoadState } from '@/components/LoadState';
 import { firstParam } from '@/components/routeParam';
-import { Loading, makeStyles, spacing } from '@/theme';
+import { makeStyles, spacing } from '@/theme';
 
 import { ActionBar } from './detail/ActionBar';
 import { CommentRows } from './detail/CommentRows';
@@ -58,11 +58,9 @@ function TradeDetail({ id }: { id: string }) {
             />
             <RatingBox trade={trade} onRate={d.rate} busy={d.ratingBusy} />
             <View style={s.divider} />
-            {d.commentsLoading ? (
-              <Loading text="加载评论…" />
-            ) : (
+            <LoadState loading={d.commentsLoading} loadingText="加载评论…">
               <CommentRows comments={d.comments} onLike={d.likeComment} />
-            )}
+            </LoadState>
             <CommentSection
               comments={[]}
               loading={false}
