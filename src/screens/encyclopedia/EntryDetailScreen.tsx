@@ -17,6 +17,7 @@ import { CommentSection } from '@/components/CommentSection';
 import { ImageViewer } from '@/components/ImageViewer';
 import { LoadState } from '@/components/LoadState';
 import { MarkdownLite } from '@/components/markdown';
+import { tellIfRejected } from '@/components/moderation';
 import { firstParam } from '@/components/routeParam';
 import {
   addEntryComment,
@@ -27,7 +28,6 @@ import {
   useEntryComments,
 } from '@/data';
 import { type EncyclopediaEntry, entryTitle } from '@/domain/learn';
-import { showAlert } from '@/platform/dialog';
 import { resolveUrl, useAuth } from '@/service';
 import { AppText, Badge, makeStyles, radius, spacing, useTheme } from '@/theme';
 
@@ -79,8 +79,7 @@ function EntryDetailScreen({ id }: { id: string }) {
         return added;
       },
       (added) => {
-        if (added.moderationStatus === 'rejected')
-          showAlert('已提交但未通过审核', added.rejectReason || '内容未通过,仅你自己可见。');
+        tellIfRejected(added);
         comments.setData((list) => [...(list ?? []), added]);
         patch(e.id, { commentCount: e.commentCount + 1 });
       },
