@@ -12,11 +12,11 @@ import {
   readPostReply,
 } from '@/domain/post';
 import type { PostInput } from '@/domain/postInput';
-import { record, text } from '@/domain/read';
 import { flipToggle, readToggle, settleToggle, type ToggleValue } from '@/domain/toggle';
 import { showAlert } from '@/platform/dialog';
-import { communityApi, errorMessage, isAuthError, tradesApi } from '@/service';
+import { communityApi, errorMessage, isAuthError } from '@/service';
 
+import { uploadPicture } from './uploads';
 import { useAlive } from './useAction';
 import { useResource } from './useResource';
 
@@ -89,12 +89,6 @@ export async function publishPost(input: PostInput): Promise<Post | null> {
 }
 
 /** Uploads one picked picture of a post; gives the stored picture's address. */
-export async function uploadPostPicture(uri: string): Promise<string> {
-  const reply = record(
-    await tradesApi.uploadImage({ uri, name: 'post.jpg', type: 'image/jpeg' }, false),
-  );
-  const url = text(reply?.url);
-  // No address means nothing usable was stored: fail the publishing with the screen's own text.
-  if (url === '') throw new Error('');
-  return url;
+export function uploadPostPicture(uri: string): Promise<string> {
+  return uploadPicture(uri, 'post.jpg');
 }
