@@ -1,6 +1,4 @@
 // Community posts: the list, one post with its replies, publishing, replying and the likes.
-import { router } from 'expo-router';
-import { useCallback } from 'react';
 
 import {
   type Post,
@@ -12,12 +10,12 @@ import {
   readPostReply,
 } from '@/domain/post';
 import type { PostInput } from '@/domain/postInput';
-import { flipToggle, readToggle, settleToggle, type ToggleValue } from '@/domain/toggle';
-import { showAlert } from '@/platform/dialog';
-import { communityApi, errorMessage, isAuthError } from '@/service';
+import { readToggle, type ToggleValue } from '@/domain/toggle';
+import { communityApi } from '@/service';
 
+import { optimisticToggle } from './optimisticToggle';
 import { uploadPicture } from './uploads';
-import { useAlive } from './useAction';
+import { useAction } from './useAction';
 import { useResource } from './useResource';
 
 export type { Post, PostReply };
@@ -56,24 +54,13 @@ export async function likePostReply(replyId: string, on: boolean): Promise<Toggl
  * caller.
  */
 export function useReplyLikes(patch: (replyId: string, v: ToggleValue) => void) {
-  const alive = useAlive();
-  return useCallback(
-    async (reply: PostReply) => {
-      const before = { on: reply.likedByMe, count: reply.likeCount };
-      const next = flipToggle(before);
-      patch(reply.id, next);
-      try {
-        const answer = await likePostReply(reply.id, next.on);
-        if (alive()) patch(reply.id, settleToggle(answer, next));
-      } catch (e) {
-        if (!alive()) return;
-        patch(reply.id, before);
-        if (isAuthError(e)) router.push('/login');
-        else showAlert('操作失败', errorMessage(e, '请重试'));
-      }
-    },
-    [alive, patch],
-  );
+  const action = useAction({ exclusive: false });
+  return (reply: PostReply) =>
+    optimisticToggle(action, {
+      before: { on: reply.likedByMe, count: reply.likeCount },
+      apply: (v) => patch(reply.id, v),
+      send: (on) => likePostReply(reply.id, on),
+    });
 }
 
 /** The stored reply (with its moderation verdict); a reply without one fails the send. */

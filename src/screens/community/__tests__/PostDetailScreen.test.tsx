@@ -162,6 +162,23 @@ test('reply likes are not serialised: each tap sends, each answer overwrites in 
   expect(text('reply-like-r1-count')).toBe('8');
 });
 
+test.each([
+  ['a failure alerts "操作失败" with its message', fail(5000, '服务繁忙'), '服务繁忙', null],
+  ['a lapsed session opens "/login" instead', fail(2001, '登录已过期'), null, '/login'],
+])('a failed reply like is undone: %s', async (_, answer, alerted, pushed) => {
+  await open({ replies: [reply('r1', { likeCount: 1 })], replyCount: 1 });
+  const held1 = held();
+  svc.on('POST', '/posts/replies/r1/like', held1.route);
+  await tap('reply-like-r1');
+  expect(text('reply-like-r1-count')).toBe('2');
+  await held1.release(answer);
+  expect(text('reply-like-r1-count')).toBe('1');
+  if (alerted) expect(alertSpy).toHaveBeenCalledWith('操作失败', alerted);
+  else expect(alertSpy).not.toHaveBeenCalled();
+  if (pushed) expect(router.push).toHaveBeenCalledWith(pushed);
+  else expect(router.push).not.toHaveBeenCalled();
+});
+
 describe('replying', () => {
   const send = async (words: string) => {
     fireEvent.changeText(screen.getByTestId('comment-input'), words);
