@@ -21,4 +21,5 @@ export * from './trades';
 export * from './uploads';
 export * from './useAction';
 export * from './usePagedList';
+export * from './useRefocus';
 export * from './useResource';
