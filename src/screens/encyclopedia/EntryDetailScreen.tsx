@@ -73,11 +73,7 @@ function EntryDetailScreen({ id }: { id: string }) {
       return true;
     }
     return comment.run(
-      async () => {
-        const added = await addEntryComment(e.id, text);
-        if (!added) throw new Error('');
-        return added;
-      },
+      () => addEntryComment(e.id, text),
       (added) => {
         tellIfRejected(added);
         comments.setData((list) => [...(list ?? []), added]);

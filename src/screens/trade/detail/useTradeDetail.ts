@@ -102,11 +102,7 @@ export function useTradeDetail(id: string) {
     }
     const tradeId = t.id;
     return commentAction.run(
-      async () => {
-        const stored = await addTradeComment(tradeId, text);
-        if (!stored) throw new Error('');
-        return stored;
-      },
+      () => addTradeComment(tradeId, text),
       (stored) => {
         tellIfRejected(stored);
         setComments((list) => [...(list ?? []), stored]);
