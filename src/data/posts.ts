@@ -70,9 +70,14 @@ export async function replyToPost(postId: string, content: string): Promise<Post
   return reply;
 }
 
-/** The stored post as the service answered (its moderation verdict is what the screen reads). */
-export async function publishPost(input: PostInput): Promise<Post | null> {
-  return readPost(await communityApi.createPost(input));
+/**
+ * The stored post as the service answered (its moderation verdict is what the screen reads). A
+ * reply without a post means nothing is known to be stored: the publishing fails.
+ */
+export async function publishPost(input: PostInput): Promise<Post> {
+  const post = readPost(await communityApi.createPost(input));
+  if (!post) throw new Error('');
+  return post;
 }
 
 /** Uploads one picked picture of a post; gives the stored picture's address. */
