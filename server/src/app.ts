@@ -42,7 +42,7 @@ import { LoginLimiter } from './repos/loginAttempts';
 import { pruneMarks } from './repos/seenMarks';
 import { Tokens } from './repos/tokens';
 import { postRoutes } from './routes/posts';
-import { LIMITS, envelope as reply } from './schemas/common';
+import { envelope as reply,LIMITS } from './schemas/common';
 import { ajvOptionsFor, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
 import { seedLearn } from './seed/learn';
@@ -226,7 +226,10 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     () => {
       void Promise.all([tokens.prune(), loginLimiter.prune(), pruneMarks(db, now())]).catch(
         (err: unknown) =>
-          app.log.warn({ err: { message: (err as Error)?.message } }, 'pruning sign-in rows failed'),
+          app.log.warn(
+            { err: { message: (err as Error)?.message } },
+            'pruning sign-in rows failed',
+          ),
       );
       void sweepUploads(ctx, instance)
         .then((gone) => {

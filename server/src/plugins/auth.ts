@@ -7,8 +7,8 @@ import { clip, stripUnsafeChars } from '../lib/text';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as codes from '../repos/emailCodes';
 import { type LoginLimiter, SHARED_CLIENT_ADDRESSES } from '../repos/loginAttempts';
-import type { Tokens } from '../repos/tokens';
 import { dropSessionPushTokens } from '../repos/pushTokens';
+import type { Tokens } from '../repos/tokens';
 import * as users from '../repos/users';
 import {
   EmailBody,

@@ -9,9 +9,9 @@ import { type AppPlugin, requireUser } from '../plugin';
 import * as mistakes from '../repos/mistakes';
 import * as notifications from '../repos/notifications';
 import { dropPushToken, putPushToken } from '../repos/pushTokens';
+import type { Tokens } from '../repos/tokens';
 import { favoriteCountOf } from '../repos/tradeFavorites';
 import * as trades from '../repos/trades';
-import type { Tokens } from '../repos/tokens';
 import { updateUser } from '../repos/users';
 import { envelope as reply, IdParams, Nothing, Page, pageOf, PageQuery } from '../schemas/common';
 import {
@@ -261,11 +261,15 @@ export const me: AppPlugin<{ tokens: Tokens }> = async (app, { ctx, tokens }) =>
         req.sessionId,
         req.body.platform || 'android',
         now(),
-        (family) => tokens.sessionLive(family),
+        (family, trx) => tokens.sessionLive(family, trx),
       );
       // says nothing of whose token it is
       if (outcome === 'taken')
-        throw new AppError(Codes.CONFLICT, '该设备的推送已绑定其他账号,请在该设备上退出原账号后重试', 409);
+        throw new AppError(
+          Codes.CONFLICT,
+          '该设备的推送已绑定其他账号,请在该设备上退出原账号后重试',
+          409,
+        );
       return envelope({ registered: true });
     },
   );

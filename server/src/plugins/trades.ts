@@ -13,13 +13,13 @@ import { type AppPlugin, optionalUser, requireUser } from '../plugin';
 import { LIKE_LIMIT, WRITE_LIMIT } from '../rateLimit';
 import { setCommentLike } from '../repos/commentLikes';
 import { notify, notifyOnce } from '../repos/notifications';
+import { firstInWindow } from '../repos/seenMarks';
 import * as comments from '../repos/tradeComments';
 import * as favorites from '../repos/tradeFavorites';
 import { replaceImages } from '../repos/tradeImages';
 import { setTradeLike } from '../repos/tradeLikes';
 import * as ratings from '../repos/tradeRatings';
 import * as repo from '../repos/trades';
-import { firstInWindow } from '../repos/seenMarks';
 import { nicknameOf } from '../repos/users';
 import { envelope as reply, IdParams, LIMITS, Nothing, Page, pageOf } from '../schemas/common';
 import {

@@ -126,22 +126,42 @@ export const uploads: AppPlugin = async (app, { ctx }) => {
     // the picture goes straight to a temporary file: memory holds one chunk at a time
     const tmp = path.join(uploadsDir(ctx), `${crypto.randomBytes(16).toString('hex')}.part`);
     let size = -1;
+    // a body that ends inside a part leaves the parser waiting for more: once the request has
+    // ended, give it a moment, then give up on it
+    let watchdog: NodeJS.Timeout | undefined;
+    const cutShort = new Promise<never>((_, reject) => {
+      const onEnd = () => {
+        watchdog = setTimeout(() => reject(new Error('multipart cut short')), 1000);
+        watchdog.unref();
+      };
+      if (req.raw.readableEnded) onEnd();
+      else req.raw.once('end', onEnd);
+    });
+    cutShort.catch(() => undefined);
+    const files: NodeJS.ReadableStream[] = [];
     try {
+      await Promise.race([cutShort, readParts()]);
+    } catch (e) {
+      clearTimeout(watchdog);
+      for (const f of files) (f as unknown as { destroy(): void }).destroy();
+      removeQuietly(tmp);
+      const code = (e as { code?: unknown }).code;
+      if (e instanceof AppError || (typeof code === 'string' && code.startsWith('FST_'))) throw e;
+      // no boundary, a cut-off body, a broken part header
+      throw new AppError(Codes.VALIDATION, '上传内容不完整或格式不正确,请重新选择图片上传', 400);
+    }
+    clearTimeout(watchdog);
+    async function readParts() {
       for await (const part of req.parts()) {
         if (part.type !== 'file') continue;
         if (part.fieldname !== 'file' || size >= 0) {
           part.file.resume();
           continue;
         }
+        files.push(part.file);
         await pipeline(part.file, fs.createWriteStream(tmp, { flags: 'wx' }));
         size = fs.statSync(tmp).size;
       }
-    } catch (e) {
-      removeQuietly(tmp);
-      const code = (e as { code?: unknown }).code;
-      if (e instanceof AppError || (typeof code === 'string' && code.startsWith('FST_'))) throw e;
-      // no boundary, a cut-off body, a broken part header
-      throw new AppError(Codes.VALIDATION, '上传内容不完整或格式不正确,请重新选择图片上传', 400);
     }
     if (size <= 0) {
       removeQuietly(tmp);

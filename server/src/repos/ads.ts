@@ -24,5 +24,7 @@ export async function countAd(db: Db, id: string, column: 'impressions' | 'click
 }
 
 export async function adExists(db: Db, id: string) {
-  return (await db.selectFrom('ads').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('ads').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  );
 }

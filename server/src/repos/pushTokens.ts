@@ -14,7 +14,7 @@ export async function putPushToken(
   sessionId: string | null,
   platform: string,
   nowIso: string,
-  ownerSessionLive: (familyId: string) => Promise<boolean>,
+  ownerSessionLive: (familyId: string, db: Db) => Promise<boolean>,
 ): Promise<PushBinding> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
@@ -23,7 +23,7 @@ export async function putPushToken(
       .where('token', '=', token)
       .executeTakeFirst();
     if (row && row.user_id !== userId) {
-      const live = row.family_id ? await ownerSessionLive(row.family_id) : true;
+      const live = row.family_id ? await ownerSessionLive(row.family_id, trx) : true;
       if (live) return 'taken';
     }
     const values = { user_id: userId, family_id: sessionId, platform, updated_at: nowIso };

@@ -67,9 +67,7 @@ export function commentOfTrade(db: Db, id: string, tradeId: string, viewer: stri
     .select('id')
     .where('id', '=', id)
     .where('trade_id', '=', tradeId)
-    .where((eb) =>
-      eb.or([eb('moderation_status', '=', 'approved'), eb('user_id', '=', viewer)]),
-    )
+    .where((eb) => eb.or([eb('moderation_status', '=', 'approved'), eb('user_id', '=', viewer)]))
     .executeTakeFirst();
 }
 

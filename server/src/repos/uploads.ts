@@ -58,7 +58,9 @@ export async function unreferencedUploads(db: Db, beforeIso: string, limit: numb
     const pattern = `%/uploads/${file_name}%`;
     let used = false;
     for (const [table, column] of PICTURE_REFERENCES) {
-      const hit = await sql<{ one: number }>`select 1 as one from ${sql.table(table)} where ${sql.ref(column)} like ${pattern} limit 1`.execute(
+      const hit = await sql<{
+        one: number;
+      }>`select 1 as one from ${sql.table(table)} where ${sql.ref(column)} like ${pattern} limit 1`.execute(
         db,
       );
       if (hit.rows.length) {
