@@ -15,6 +15,7 @@ import { setCommentLike } from '../repos/commentLikes';
 import { notify, notifyOnce } from '../repos/notifications';
 import { firstInWindow } from '../repos/seenMarks';
 import * as comments from '../repos/tradeComments';
+import { completeDraft } from '../repos/tradeDrafts';
 import * as favorites from '../repos/tradeFavorites';
 import { replaceImages } from '../repos/tradeImages';
 import { setTradeLike } from '../repos/tradeLikes';
@@ -105,9 +106,10 @@ export const trades: AppPlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const now = () => iso(ctx.now());
 
-  async function existing(id: string) {
+  /** A trade the viewer may see: a draft is its owner's alone. */
+  async function existing(id: string, viewer: string | null) {
     const t = await repo.tradeHead(db, id);
-    if (!t) throw notFound('复盘不存在或已删除');
+    if (!t || (Number(t.draft) && t.user_id !== viewer)) throw notFound('复盘不存在或已删除');
     return t;
   }
 
@@ -137,6 +139,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           market: q.market && q.market !== 'all' ? q.market : undefined,
           direction: q.direction && q.direction !== 'all' ? q.direction : undefined,
           notUserId: sort === 'discover' ? (viewer ?? undefined) : undefined,
+          noDrafts: true,
         },
         sort === 'recent' ? 'recent' : 'hot',
         ctx.now(),
@@ -160,7 +163,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       schema: { params: TradeParams, response: { 200: reply(TradeReply) } },
     },
     async (req) => {
-      const t = await existing(req.params.id);
+      const t = await existing(req.params.id, req.viewerId);
       const viewer = req.viewerId ?? `ip:${req.ip}`;
       if (await firstInWindow(db, `view:trade:${t.id}:${viewer}`, ctx.now(), LIMITS.viewWindowMs))
         await repo.countView(db, t.id);
@@ -247,6 +250,8 @@ export const trades: AppPlugin = async (app, { ctx }) => {
         });
         if (images) await replaceImages(trx, before.id, images);
         await refreshDiscipline(trx, before.id);
+        // an imported draft is complete once its owner has written the entry reason
+        if (merged.entry_reason.trim()) await completeDraft(trx, before.id);
       });
       return envelope(await tradeById(db, before.id, req.userId), '已保存');
     },
@@ -298,7 +303,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       config: LIKE_LIMIT,
       schema: { params: TradeParams, response: { 200: reply(LikeReply) } },
       handler: async (req) => {
-        const t = await existing(req.params.id);
+        const t = await existing(req.params.id, req.viewerId);
         const count = await db.transaction().execute(async (trx) => {
           const r = await setTradeLike(trx, t.id, req.userId, on, now());
           if (on && r.changed && t.user_id !== req.userId)
@@ -322,7 +327,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       onRequest: requireUser,
       schema: { params: TradeParams, response: { 200: reply(FavoriteReply) } },
       handler: async (req) => {
-        const t = await existing(req.params.id);
+        const t = await existing(req.params.id, req.viewerId);
         await favorites.setFavorite(db, t.id, req.userId, on, now());
         return envelope({ favorited: on, count: await favorites.favoriteCount(db, t.id) });
       },
@@ -352,7 +357,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       schema: { params: TradeParams, body: RatingBody, response: { 200: reply(RatingReply) } },
     },
     async (req) => {
-      const t = await existing(req.params.id);
+      const t = await existing(req.params.id, req.viewerId);
       const n = req.body.score;
       const stats = await db.transaction().execute(async (trx) => {
         const prev = await ratings.ratingOf(trx, t.id, req.userId);
@@ -402,7 +407,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       schema: { params: TradeParams, response: { 200: reply(Type.Array(CommentReply)) } },
     },
     async (req) => {
-      const t = await existing(req.params.id);
+      const t = await existing(req.params.id, req.viewerId);
       const rows = await comments.commentsOf(db, t.id, req.viewerId);
       return envelope(rows.map(commentJson));
     },
@@ -416,7 +421,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       schema: { params: TradeParams, body: CommentBody, response: { 200: reply(CommentReply) } },
     },
     async (req) => {
-      const t = await existing(req.params.id);
+      const t = await existing(req.params.id, req.viewerId);
       const content = req.body.content.trim();
       const parentId = req.body.parentId?.trim() || null;
       if (parentId && !(await comments.commentOfTrade(db, parentId, t.id, req.userId)))

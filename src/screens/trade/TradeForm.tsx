@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { ImagePickerField } from '@/components/ImagePickerField';
-import { structureReview } from '@/data';
+import { structureReview, useAction } from '@/data';
 import { EmotionTagLabel, TradeDirectionLabel } from '@/domain/labels';
 import { REVIEW_TEMPLATES, type ReviewTemplate } from '@/domain/templates';
 import type { Trade, TradeDirection } from '@/domain/trade';
@@ -35,7 +35,6 @@ export interface TradeFormProps {
   /** Called only with a valid form: the body and the newly picked local pictures. */
   onSubmit: (input: TradeInput, pictures: string[]) => void;
   submitting?: boolean;
-  error?: string | null;
   submitLabel?: string;
   submittingLabel?: string;
 }
@@ -55,7 +54,6 @@ export function TradeForm({
   initial,
   onSubmit,
   submitting = false,
-  error,
   submitLabel,
   submittingLabel,
 }: TradeFormProps) {
@@ -69,8 +67,9 @@ export function TradeForm({
   const [aiOpen, setAiOpen] = useState(false);
   const [aiText, setAiText] = useState('');
   const [aiError, setAiError] = useState<string | null>(null);
-  const [aiRunning, setAiRunning] = useState(false);
-  const aiBusy = useRef(false);
+  // AI failures stay in the AI panel, worded for the quota; the typed text is kept.
+  const ai = useAction({ signIn: 'none', onError: (_text, e) => setAiError(aiErrorText(e)) });
+  const aiRunning = ai.busy;
 
   // The stored trade as it was when the form opened.
   const [opened] = useState(() => initial ?? null);
@@ -99,27 +98,23 @@ export function TradeForm({
     setTemplateOpen(false);
   };
 
-  const structure = async () => {
+  const structure = () => {
     const text = aiText.trim();
-    if (!text || aiBusy.current) return;
-    aiBusy.current = true;
+    if (!text || !ai.canRun()) return;
     setAiError(null);
-    setAiRunning(true);
-    try {
-      const symbol = values.symbol.trim();
-      const reply = await structureReview({
-        text,
-        symbol: symbol === '' ? null : symbol,
-        direction: values.direction,
-      });
-      setValues((v) => applyStructuredReview(v, reply));
-      setAiOpen(false);
-    } catch (e) {
-      setAiError(aiErrorText(e));
-    } finally {
-      aiBusy.current = false;
-      setAiRunning(false);
-    }
+    const symbol = values.symbol.trim();
+    void ai.run(
+      () =>
+        structureReview({
+          text,
+          symbol: symbol === '' ? null : symbol,
+          direction: values.direction,
+        }),
+      (reply) => {
+        setValues((v) => applyStructuredReview(v, reply));
+        setAiOpen(false);
+      },
+    );
   };
 
   const submit = () => {
@@ -133,12 +128,6 @@ export function TradeForm({
 
   return (
     <View style={s.form}>
-      {error ? (
-        <View style={s.errorBox} testID="form-error">
-          <AppText color={colors.danger}>{error}</AppText>
-        </View>
-      ) : null}
-
       <View style={s.toolbar}>
         <Button
           variant="outline"
@@ -466,11 +455,6 @@ export default TradeForm;
 
 const useStyles = makeStyles((c) => ({
   form: { gap: spacing.lg },
-  errorBox: {
-    backgroundColor: c.dangerSoft,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
   toolbar: { flexDirection: 'row', gap: spacing.sm },
   toolButton: { flex: 1 },
   panel: {
