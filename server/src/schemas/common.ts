@@ -35,7 +35,8 @@ export const LIMITS = {
   postTitle: 120,
   postContent: 20000,
   postReply: 2000,
-  postTags: 5,
+  postSummary: 300,
+  postTags: 10,
   mediaUrl: 1000,
   /** one picture */
   uploadBytes: 10 * 1024 * 1024,
