@@ -5,7 +5,13 @@ import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import WebViewScreen, { WEBVIEW_FAILED_TEXT } from '@/screens/webview/WebViewScreen';
+import { fail, type FakeService, installService, ok } from '@/testing/fetch';
 import { ThemeProvider } from '@/theme';
+
+// the service's own origin in tests is that of the test base URL, http://127.0.0.1:4000
+const OWN = 'http://127.0.0.1:4000';
+const configWith = (trusted: string) =>
+  ok({ flags: [], config: { 'app.webview.trusted_origins': trusted }, version: {} });
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -55,9 +61,13 @@ function navigate(url: string, extra: object = {}): boolean {
 }
 
 let openURL: jest.SpyInstance;
+let svc: FakeService;
 beforeEach(() => {
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   openURL.mockClear();
+  svc = installService();
+  // the pages of these tests come from a host the service lists as trusted
+  svc.on('GET', '/app/config', configWith('https://svc.example, https://docs.example'));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -93,6 +103,39 @@ describe('address table', () => {
     open('');
     expect(await screen.findByText(WEBVIEW_FAILED_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('webview')).toBeNull();
+  });
+});
+
+describe('which pages the app shows', () => {
+  test("the service's own pages open without asking for the trusted list", async () => {
+    open({ url: `${OWN}/embed/pa-guide`, title: '形态指南' });
+    expect((await screen.findByTestId('webview')).props.source).toEqual({
+      uri: `${OWN}/embed/pa-guide`,
+    });
+    expect(svc.sent('GET', '/app/config')).toHaveLength(0);
+  });
+
+  test.each([
+    ['an untrusted host', configWith('https://svc.example')],
+    ['a trusted list that cannot be loaded', fail(5000, '服务器开小差了')],
+    ['a trusted host given over plain http', configWith('http://phish.example')],
+  ])(
+    '%s: the page goes to the system browser, the app shows the failure text',
+    async (_l, reply) => {
+      svc.on('GET', '/app/config', reply);
+      open({ url: 'http://phish.example/login', title: 'Tallyvane 官方' });
+      expect(await screen.findByText(WEBVIEW_FAILED_TEXT)).toBeTruthy();
+      expect(screen.queryByTestId('webview')).toBeNull();
+      expect(openURL).toHaveBeenCalledWith('http://phish.example/login');
+    },
+  );
+
+  test('a navigation to another trusted origin stays in the web view', async () => {
+    open({ url: 'https://svc.example/embed/wisdom' });
+    await screen.findByTestId('webview');
+    expect(navigate('https://docs.example/a')).toBe(true);
+    expect(navigate(`${OWN}/embed/quotes`)).toBe(true);
+    expect(openURL).not.toHaveBeenCalled();
   });
 });
 
