@@ -48,7 +48,6 @@ export default function WebViewScreen() {
   const params = useLocalSearchParams<{ url?: string | string[]; title?: string | string[] }>();
   const asked = safeWebUrl(firstParam(params.url));
   const rawTitle = firstParam(params.title);
-  const title = rawTitle && rawTitle.trim() ? rawTitle : DEFAULT_TITLE;
 
   // Only the service's own pages and the origins it lists as trusted are shown here, so a link
   // cannot dress an outside page in the app's frame and title; anything else goes to the browser.
@@ -59,6 +58,8 @@ export default function WebViewScreen() {
   const deciding = askedOrigin !== null && !own && trusted.loading;
   const permitted = askedOrigin !== null && allowed.includes(askedOrigin);
   const url = permitted ? asked : null;
+  // the caller's title only over a page the app shows: no official-looking name over a refusal
+  const title = permitted && rawTitle && rawTitle.trim() ? rawTitle : DEFAULT_TITLE;
   const handOff = asked !== null && !deciding && !permitted ? asked : null;
 
   useEffect(() => {
