@@ -5,11 +5,12 @@ export const textLength = (s: string) => [...s].length;
 export const clip = (s: string, max: number) => [...s].slice(0, max).join('');
 
 /**
- * NUL and other control characters, and the marks that reorder text (`adm\u202eni` shows as
- * "adminí"-like lookalikes), have no place in a text others read. Tab and line breaks stay.
+ * NUL and other control characters, and the embeddings, overrides and isolates that reorder
+ * text (`adm\u202eni` shows as "adm" + "in" reversed), have no place in a text others read.
+ * Tab and line breaks stay; the plain direction marks (U+200E, U+200F) stay too.
  */
 export const UNSAFE_CHARS =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069\u061c]/;
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 const UNSAFE_ALL = new RegExp(UNSAFE_CHARS.source, 'g');
 
 export const hasUnsafeChars = (s: string) => UNSAFE_CHARS.test(s);
