@@ -47,6 +47,8 @@ import path from 'node:path';
 import { type AiSettings, loadAiSettings } from './ai/settings';
 import { type ExchangeSettings, loadExchangeSettings } from './exchange/settings';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/dayClock';
+import { type SmtpSettings, smtpSettingsFromEnv } from './mail';
+import { type PushSettings, pushSettingsFromEnv } from './push';
 
 export interface Settings {
   host: string;
@@ -74,6 +76,10 @@ export interface Settings {
   uploadQuota?: { perHour?: number; bytes?: number };
   /** SQLite `synchronous`: NORMAL survives a process crash, FULL also a power loss */
   synchronous?: 'NORMAL' | 'FULL';
+  /** SMTP delivery of codes; null or absent: not configured (see mail.ts). */
+  smtp?: SmtpSettings | null;
+  /** Push delivery of new notifications; null or absent: none (see push.ts). */
+  push?: PushSettings | null;
 }
 
 export class ConfigError extends Error {}
@@ -237,5 +243,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustedWebOrigins,
     synchronous: sync,
     uploadQuota: { perHour, bytes: mb === undefined ? undefined : mb * 1024 * 1024 },
+    smtp: smtpSettingsFromEnv(env),
+    push: pushSettingsFromEnv(env),
   };
 }

@@ -39,6 +39,3 @@ function fromEnv(): string {
 
 /** Service base URL ending in /api; refused at start when it is not safe to use. */
 export const API_BASE_URL: string = checkBaseUrl(fromEnv());
-
-/** The service's own origin: pages from it may be shown in the app. */
-export const SERVICE_ORIGIN: string = API_BASE_URL.replace(/\/api\/?$/, '');

@@ -6,7 +6,7 @@ import { useTrustedWebOrigins } from '@/data';
 import { httpOrigin } from '@/domain/webOrigin';
 import { openExternalUrl } from '@/platform/opener';
 import WebFrame from '@/platform/WebFrame';
-import { SERVICE_ORIGIN } from '@/service/config';
+import { SERVICE_ORIGIN } from '@/service';
 import { AppText, makeStyles, spacing, useTheme } from '@/theme';
 
 export const WEBVIEW_FAILED_TEXT = '加载失败,请检查网络后重试';

@@ -5,11 +5,15 @@ import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import WebViewScreen, { WEBVIEW_FAILED_TEXT } from '@/screens/webview/WebViewScreen';
-import { fail, type FakeService, installService, ok } from '@/testing/fetch';
+import { type Answer, fail, installFetch, ok } from '@/testing/fetch';
 import { ThemeProvider } from '@/theme';
 
-// the service's own origin in tests is that of the test base URL, http://127.0.0.1:4000
-const OWN = 'http://127.0.0.1:4000';
+// The service host of these tests; the web view shows pages of that host only.
+jest.mock('@/service/config', () => ({
+  ...jest.requireActual('@/service/config'),
+  API_BASE_URL: 'https://svc.example/api',
+}));
+const OWN = 'https://svc.example';
 const configWith = (trusted: string) =>
   ok({ flags: [], config: { 'app.webview.trusted_origins': trusted }, version: {} });
 
@@ -61,21 +65,27 @@ function navigate(url: string, extra: object = {}): boolean {
 }
 
 let openURL: jest.SpyInstance;
-let svc: FakeService;
+// the remote configuration, the only request this screen makes; besides its own pages the
+// service lists one trusted origin
+let config: Answer;
+let asked: () => number;
 beforeEach(() => {
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   openURL.mockClear();
-  svc = installService();
-  // the pages of these tests come from a host the service lists as trusted
-  svc.on('GET', '/app/config', configWith('https://svc.example, https://docs.example'));
+  config = configWith('https://docs.example');
+  const { sent } = installFetch((req) =>
+    req.url === `${OWN}/api/app/config` ? config : fail(4004, '接口不存在'),
+  );
+  asked = () => sent.length;
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('address table', () => {
   test.each([
     ['https://svc.example/embed/wisdom'],
-    ['http://127.0.0.1:4000/embed/quotes?x=1#top'],
+    ['https://svc.example/embed/quotes?x=1#top'],
     ['HTTPS://SVC.EXAMPLE/embed/pa-guide'],
+    ['https://svc.example:443/embed/wisdom'],
   ])('%s loads in the web view behind the spinner', async (url) => {
     open({ url });
     expect((await screen.findByTestId('webview')).props.source).toEqual({ uri: url });
@@ -93,6 +103,12 @@ describe('address table', () => {
     ['https://'],
     ['intent://scan#Intent;scheme=zxing;end'],
     [''],
+    // pages of any other host, also one that only starts like the service's
+    ['https://evil.example/embed/wisdom'],
+    ['http://svc.example/embed/wisdom'],
+    ['https://svc.example:8443/embed/wisdom'],
+    ['https://svc.example.evil.example/embed/wisdom'],
+    ['https://svc.example@evil.example/embed/wisdom'],
   ])('%j shows the failure text and no web view', async (url) => {
     open({ url });
     expect(await screen.findByText(WEBVIEW_FAILED_TEXT)).toBeTruthy();
@@ -112,17 +128,17 @@ describe('which pages the app shows', () => {
     expect((await screen.findByTestId('webview')).props.source).toEqual({
       uri: `${OWN}/embed/pa-guide`,
     });
-    expect(svc.sent('GET', '/app/config')).toHaveLength(0);
+    expect(asked()).toBe(0);
   });
 
   test.each([
-    ['an untrusted host', configWith('https://svc.example')],
+    ['an untrusted host', configWith('https://docs.example')],
     ['a trusted list that cannot be loaded', fail(5000, '服务器开小差了')],
     ['a trusted host given over plain http', configWith('http://phish.example')],
   ])(
     '%s: the page goes to the system browser, the app shows the failure text',
     async (_l, reply) => {
-      svc.on('GET', '/app/config', reply);
+      config = reply;
       open({ url: 'http://phish.example/login', title: 'Tallyvane 官方' });
       expect(await screen.findByText(WEBVIEW_FAILED_TEXT)).toBeTruthy();
       expect(screen.queryByTestId('webview')).toBeNull();
@@ -130,12 +146,14 @@ describe('which pages the app shows', () => {
     },
   );
 
-  test('a navigation to another trusted origin stays in the web view', async () => {
-    open({ url: 'https://svc.example/embed/wisdom' });
+  test('from a trusted page, the service and the other trusted origins stay in the web view', async () => {
+    config = configWith('https://docs.example,https://help.example');
+    open({ url: 'https://docs.example/guide' });
     await screen.findByTestId('webview');
-    expect(navigate('https://docs.example/a')).toBe(true);
+    expect(navigate('https://help.example/a')).toBe(true);
     expect(navigate(`${OWN}/embed/quotes`)).toBe(true);
-    expect(openURL).not.toHaveBeenCalled();
+    expect(navigate('https://other.example/')).toBe(false);
+    expect(openURL).toHaveBeenCalledTimes(1);
   });
 });
 
