@@ -354,6 +354,21 @@ describe('sessions and devices', () => {
     expect(now).toEqual([{ user_id: b.id }]);
   });
 
+  test('a binding from before sessions were recorded moves only once its owner is signed out everywhere', async () => {
+    const a = await signUp(t);
+    const b = await signUp(t);
+    const legacy = { token: 'dev-old', platform: 'android', updated_at: 'then' };
+    await t.app.ctx.db
+      .insertInto('push_tokens')
+      .values({ ...legacy, user_id: a.id })
+      .execute();
+    expect((await call(t, 'POST', '/me/push-token', { token: 'dev-old' }, b.access)).code).toBe(
+      1009,
+    );
+    await call(t, 'POST', '/auth/logout', { refreshToken: a.refresh });
+    expect((await call(t, 'POST', '/me/push-token', { token: 'dev-old' }, b.access)).code).toBe(0);
+  });
+
   test('setting a password with a code ends the other sessions and keeps this one', async () => {
     const here = await signUp(t, 'pw@example.com');
     t.clock.t += 60_000;

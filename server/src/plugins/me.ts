@@ -261,7 +261,10 @@ export const me: AppPlugin<{ tokens: Tokens }> = async (app, { ctx, tokens }) =>
         req.sessionId,
         req.body.platform || 'android',
         now(),
-        (family, trx) => tokens.sessionLive(family, trx),
+        (owner, trx) =>
+          owner.familyId
+            ? tokens.sessionLive(owner.familyId, trx)
+            : tokens.anySessionLive(owner.userId, trx),
       );
       // says nothing of whose token it is
       if (outcome === 'taken')

@@ -5,7 +5,9 @@ export type PushBinding = 'bound' | 'taken';
 /**
  * Binds a device token to the user and session registering it. A token bound to another user
  * moves only when that user's session on the device has ended (`ownerSessionLive` false): the
- * same device, signed out there, now signed in as someone else. Otherwise 'taken'.
+ * same device, signed out there, now signed in as someone else. A binding made before sessions
+ * were recorded has no session: it moves once its user has no live session at all.
+ * Otherwise 'taken'.
  */
 export async function putPushToken(
   db: Db,
@@ -14,7 +16,10 @@ export async function putPushToken(
   sessionId: string | null,
   platform: string,
   nowIso: string,
-  ownerSessionLive: (familyId: string, db: Db) => Promise<boolean>,
+  ownerSessionLive: (
+    owner: { familyId: string | null; userId: string },
+    db: Db,
+  ) => Promise<boolean>,
 ): Promise<PushBinding> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
@@ -23,8 +28,8 @@ export async function putPushToken(
       .where('token', '=', token)
       .executeTakeFirst();
     if (row && row.user_id !== userId) {
-      const live = row.family_id ? await ownerSessionLive(row.family_id, trx) : true;
-      if (live) return 'taken';
+      if (await ownerSessionLive({ familyId: row.family_id ?? null, userId: row.user_id }, trx))
+        return 'taken';
     }
     const values = { user_id: userId, family_id: sessionId, platform, updated_at: nowIso };
     await trx

@@ -185,6 +185,20 @@ export class Tokens {
     return row !== undefined;
   }
 
+  /** Whether the user is signed in anywhere. */
+  async anySessionLive(userId: string, db: Db = this.db): Promise<boolean> {
+    const row = await db
+      .selectFrom('token_families as f')
+      .innerJoin('refresh_tokens as r', 'r.family_id', 'f.id')
+      .select('f.id')
+      .where('f.user_id', '=', userId)
+      .where('f.revoked_at', 'is', null)
+      .where('r.expires_at', '>', this.now())
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** Reads the bearer token of a request: null without one. */
   async viewer(req: FastifyRequest): Promise<Viewer | null> {
     const h = req.headers.authorization;
