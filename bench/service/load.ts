@@ -5,7 +5,7 @@
  * before it (after a collection, when run with --expose-gc).
  *
  *   npx tsx --expose-gc bench/service/load.ts
- *   BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 100)
+ *   BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 100), BENCH_PORT (default 4192, loopback)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -36,7 +36,8 @@ async function main() {
     port: 0,
   };
   const app = await buildApp({ settings });
-  const base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/+$/, '');
+  const port = Number(process.env.BENCH_PORT || 4192);
+  const base = (await app.listen({ host: '127.0.0.1', port })).replace(/\/+$/, '');
   try {
     const run = (url: string, seconds = duration) =>
       autocannon({ url, connections, duration: seconds, headers: { 'x-client': 'bench' } });
