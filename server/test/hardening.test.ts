@@ -80,6 +80,14 @@ describe('bounded input', () => {
     expect((await call(t, 'GET', '/me/trades', undefined, u.access)).data.total).toBe(0);
   });
 
+  test('a sign-in password longer than any that can be set is refused before hashing', async () => {
+    const r = await call(t, 'POST', '/auth/password/login', {
+      email: 'x@example.com',
+      password: 'p'.repeat(129),
+    });
+    expect(r).toMatchObject({ status: 400, code: 1001, message: '密码不能超过 128 个字' });
+  });
+
   test('20 integer digits with leading zeros and 8 decimals still fit', async () => {
     const u = await signUp(t);
     const tr = await createTrade(t, u.access, { pnl: `000${'9'.repeat(20)}.12345678` });
