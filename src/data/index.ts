@@ -23,3 +23,4 @@ export * from './useAction';
 export * from './usePagedList';
 export * from './useRefocus';
 export * from './useResource';
+export * from './webOrigins';
