@@ -4,7 +4,11 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { Type } from 'typebox';
 
 import type { Settings } from './config';
@@ -72,6 +76,16 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     trustProxy: settings.trustProxy,
     ajv: ajvOptions,
     schemaErrorFormatter,
+    // the router answers these itself, before the error handler could wrap them
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        return reply
+          .status(404)
+          .send({ code: Codes.NOT_FOUND, message: '内容不存在或已删除', data: null });
+      return reply
+        .status(400)
+        .send({ code: Codes.VALIDATION, message: '请求地址不正确', data: null });
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const tokens = new Tokens(db, settings.secret, now);

@@ -22,6 +22,16 @@ describe('envelope', () => {
     expect(r).toMatchObject({ status: 404, code: 4004, message: '接口不存在', data: null });
   });
 
+  // the router refuses these before any route runs, so they bypass the error handler
+  test.each([
+    ['an id far longer than any id', `/trades/${'x'.repeat(150)}`, 404, 4004],
+    ['a broken percent escape', '/trades/%E4%BD', 400, 1001],
+  ])('%s answers in the envelope', async (_what, url, status, code) => {
+    const r = await call(t, 'GET', url, undefined, token);
+    expect([r.status, r.code, typeof r.message, r.data]).toEqual([status, code, 'string', null]);
+    expect(r.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
   test('malformed JSON is a validation failure, not a stack trace', async () => {
     const res = await t.app.inject({
       method: 'POST',
