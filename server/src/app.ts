@@ -77,7 +77,12 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     ajv: ajvOptions,
     schemaErrorFormatter,
     // the router answers these itself, before the error handler could wrap them
-    frameworkErrors: (err, _req, reply: FastifyReply) => {
+    frameworkErrors: (err, req, reply: FastifyReply) => {
+      // no hook runs for these, the CORS one included; without the header the browser app
+      // would see a network failure instead of the message
+      const origin = req.headers.origin;
+      if (origin && settings.appOrigins.includes(origin))
+        void reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       if (err.code === 'FST_ERR_MAX_PARAM_LENGTH')
         return reply
           .status(404)
