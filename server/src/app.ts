@@ -17,6 +17,7 @@ import { openDb } from './db';
 import { registerHotScore } from './db/sqlite';
 import { AppError, authRequired, Codes, envelope } from './errors';
 import { loadBlockedWords } from './lib/moderation';
+import { smtpMailer } from './mail';
 import { installViewer } from './plugin';
 import { ads } from './plugins/ads';
 import { ai } from './plugins/ai';
@@ -39,6 +40,7 @@ import { riskTest } from './plugins/riskTest';
 import { smartMoney } from './plugins/smartMoney';
 import { trades } from './plugins/trades';
 import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
+import { PushSender } from './push';
 import { LoginLimiter } from './repos/loginAttempts';
 import { Tokens } from './repos/tokens';
 import { envelope as reply } from './schemas/common';
@@ -50,6 +52,8 @@ export interface BuildOptions {
   settings: Settings;
   now?: () => number;
   mailer?: Mailer;
+  /** Replaces the push service's HTTP client (tests). */
+  pushFetch?: typeof fetch;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -98,13 +102,23 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const blocked = loadBlockedWords(sqlite, settings.blockedWords);
   registerHotScore(sqlite, now);
   installViewer(app, (req) => tokens.viewer(req));
+  const push = settings.push
+    ? new PushSender(
+        db,
+        settings.push,
+        (msg, detail) => app.log.warn(detail ?? {}, msg),
+        options.pushFetch ?? fetch,
+      )
+    : null;
   const ctx: Ctx = {
     db,
     sqlite,
     settings,
+    push,
     now,
     mailer:
       options.mailer ??
+      (settings.smtp ? smtpMailer(settings.smtp) : undefined) ??
       ((to) => {
         app.log.warn(
           { to: to.replace(/^(.).*(@.*)$/, '$1***$2') },
@@ -236,8 +250,12 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     60 * 60 * 1000,
   );
   prune.unref();
+  // Receipts are ready some minutes after a push was accepted.
+  const receipts = setInterval(() => void push?.checkReceipts(), 15 * 60 * 1000);
+  receipts.unref();
   app.addHook('onClose', async () => {
     clearInterval(prune);
+    clearInterval(receipts);
     await db.destroy();
   });
 

@@ -36,6 +36,8 @@ import path from 'node:path';
 import { type AiSettings, loadAiSettings } from './ai/settings';
 import { type ExchangeSettings, loadExchangeSettings } from './exchange/settings';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/dayClock';
+import { type SmtpSettings, smtpSettingsFromEnv } from './mail';
+import { type PushSettings, pushSettingsFromEnv } from './push';
 
 export interface Settings {
   host: string;
@@ -55,6 +57,10 @@ export interface Settings {
   /** IANA zone whose calendar date is the service's day */
   timeZone: string;
   ai: AiSettings;
+  /** SMTP delivery of codes; null or absent: not configured (see mail.ts). */
+  smtp?: SmtpSettings | null;
+  /** Push delivery of new notifications; null or absent: none (see push.ts). */
+  push?: PushSettings | null;
 }
 
 export class ConfigError extends Error {}
@@ -181,5 +187,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     exchange: exchangeSettings(env),
     timeZone,
     ai: loadAiSettings(env),
+    smtp: smtpSettingsFromEnv(env),
+    push: pushSettingsFromEnv(env),
   };
 }

@@ -281,14 +281,10 @@ export const trades: AppPlugin = async (app, { ctx }) => {
     body: string | null = null,
   ) => {
     if (t.user_id === userId) return;
-    await notify(
-      trx,
-      t.user_id,
-      title(await nicknameOf(trx, userId)),
-      body,
-      `/trades/${t.id}`,
-      now(),
-    );
+    const note = { title: title(await nicknameOf(trx, userId)), body, link: `/trades/${t.id}` };
+    await notify(trx, t.user_id, note.title, note.body, note.link, now());
+    // Its push goes out on its own; the request does not wait for the push service.
+    void ctx.push?.notify(t.user_id, note).catch(() => undefined);
   };
 
   for (const on of [true, false]) {
