@@ -259,6 +259,39 @@ describe('uploads', () => {
     expect(stored()).toBe(before);
   });
 
+  // a form the phone cut off or a proxy mangled is the sender's fault, not the service's
+  const cutOff = (() => {
+    const { payload, contentType } = multipart([
+      { name: 'file', filename: 'x.png', type: 'image/png', body: png },
+    ]);
+    return { payload: payload.subarray(0, payload.length - 40), contentType };
+  })();
+  test.each([
+    ['a form without its boundary', { payload: 'garbage', contentType: 'multipart/form-data' }, ''],
+    ['a form cut off inside the picture', cutOff, ''],
+    [
+      'two pictures at once',
+      multipart([
+        { name: 'file', filename: 'a.png', type: 'image/png', body: png },
+        { name: 'file', filename: 'b.png', type: 'image/png', body: png },
+      ]),
+      '一次只能上传一张图片',
+    ],
+  ])('%s is a 400 with a message of its own', async (_what, form, message) => {
+    const before = stored();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/uploads/image',
+      headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` },
+      payload: form.payload,
+    });
+    const body = res.json() as { code: number; message: string };
+    expect([res.statusCode, body.code]).toEqual([400, 1001]);
+    expect(body.message).not.toMatch(/服务器|10 MB/);
+    if (message) expect(body.message).toBe(message);
+    expect(stored()).toBe(before);
+  });
+
   test('exactly the limit is accepted', async () => {
     const r = await upload([
       {

@@ -68,6 +68,16 @@ export async function storeImage(
   return name;
 }
 
+/** What reading the form failed on, told to the sender; only the picture's size keeps its own answer. */
+function formFailure(e: unknown): unknown {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (e instanceof AppError || code === 'FST_REQ_FILE_TOO_LARGE') return e;
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+    return new AppError(Codes.VALIDATION, '一次只能上传一张图片', 400);
+  // the parser's own errors (no boundary, the form cut off) mean a broken request
+  return new AppError(Codes.VALIDATION, '上传内容不完整或格式不正确,请重新上传', 400);
+}
+
 const Uploaded = Type.Object({
   url: Type.String(),
   path: Type.String(),
@@ -84,14 +94,18 @@ export const uploads: AppPlugin = async (app, { ctx }) => {
       throw new AppError(Codes.VALIDATION, '请以表单方式上传图片文件 file', 400);
     let file: Buffer | null = null;
     // fields are read off the stream in order; the picture is buffered (at most the limit) and checked before anything is written
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) {
-          part.file.resume();
-          continue;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) {
+            part.file.resume();
+            continue;
+          }
+          file = await part.toBuffer();
         }
-        file = await part.toBuffer();
       }
+    } catch (e) {
+      throw formFailure(e);
     }
     if (!file || file.length === 0)
       throw new AppError(Codes.VALIDATION, '请选择要上传的图片 file', 400);
