@@ -21,3 +21,4 @@ export * from './trades';
 export * from './useAction';
 export * from './usePagedList';
 export * from './useResource';
+export * from './webOrigins';
