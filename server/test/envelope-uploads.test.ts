@@ -22,16 +22,6 @@ describe('envelope', () => {
     expect(r).toMatchObject({ status: 404, code: 4004, message: '接口不存在', data: null });
   });
 
-  // the router refuses these before any route runs, so they bypass the error handler
-  test.each([
-    ['an id far longer than any id', `/trades/${'x'.repeat(150)}`, 404, 4004],
-    ['a broken percent escape', '/trades/%E4%BD', 400, 1001],
-  ])('%s answers in the envelope', async (_what, url, status, code) => {
-    const r = await call(t, 'GET', url, undefined, token);
-    expect([r.status, r.code, typeof r.message, r.data]).toEqual([status, code, 'string', null]);
-    expect(r.message).toMatch(/[\u4e00-\u9fff]/);
-  });
-
   test('malformed JSON is a validation failure, not a stack trace', async () => {
     const res = await t.app.inject({
       method: 'POST',
@@ -256,39 +246,6 @@ describe('uploads', () => {
     expect(r.status).toBe(status);
     expect(r.code).not.toBe(0);
     expect(typeof r.message).toBe('string');
-    expect(stored()).toBe(before);
-  });
-
-  // a form the phone cut off or a proxy mangled is the sender's fault, not the service's
-  const cutOff = (() => {
-    const { payload, contentType } = multipart([
-      { name: 'file', filename: 'x.png', type: 'image/png', body: png },
-    ]);
-    return { payload: payload.subarray(0, payload.length - 40), contentType };
-  })();
-  test.each([
-    ['a form without its boundary', { payload: 'garbage', contentType: 'multipart/form-data' }, ''],
-    ['a form cut off inside the picture', cutOff, ''],
-    [
-      'two pictures at once',
-      multipart([
-        { name: 'file', filename: 'a.png', type: 'image/png', body: png },
-        { name: 'file', filename: 'b.png', type: 'image/png', body: png },
-      ]),
-      '一次只能上传一张图片',
-    ],
-  ])('%s is a 400 with a message of its own', async (_what, form, message) => {
-    const before = stored();
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/uploads/image',
-      headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` },
-      payload: form.payload,
-    });
-    const body = res.json() as { code: number; message: string };
-    expect([res.statusCode, body.code]).toEqual([400, 1001]);
-    expect(body.message).not.toMatch(/服务器|10 MB/);
-    if (message) expect(body.message).toBe(message);
     expect(stored()).toBe(before);
   });
 

@@ -146,9 +146,6 @@ export const uploads: AppPlugin = async (app, { ctx }) => {
       for (const f of files) (f as unknown as { destroy(): void }).destroy();
       removeQuietly(tmp);
       const code = (e as { code?: unknown }).code;
-      // the form's part limits answer 413 like a picture over the size limit would; say what it is
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
-        throw new AppError(Codes.VALIDATION, '一次只能上传一张图片', 400);
       if (e instanceof AppError || (typeof code === 'string' && code.startsWith('FST_'))) throw e;
       // no boundary, a cut-off body, a broken part header
       throw new AppError(Codes.VALIDATION, '上传内容不完整或格式不正确,请重新选择图片上传', 400);
