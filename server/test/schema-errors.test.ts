@@ -1,3 +1,4 @@
+import { validationMessage } from '../src/schemas/validation';
 import { call, createTrade, makeApp, signUp, type TestApp, TRADE } from './helpers';
 
 let t: TestApp;
@@ -120,11 +121,44 @@ describe('a body the schema refuses answers 400 with the 1001 envelope naming th
 
   test.each([
     ['/plans?page=0', '页码应在 1–1000000 之间'],
-    ['/plans?pageSize=abc', '每页条数必须是正整数'],
+    ['/plans?pageSize=abc', '每页条数应为 1–100 的整数'],
     ['/plans/linkable-trades?limit=101', '条数应在 1–100 之间'],
   ])('query %s', async (url, message) => {
     const r = await call(t, 'GET', url, undefined, user.access);
     expect([r.status, r.code, r.message]).toEqual([400, 1001, message]);
+  });
+});
+
+describe('a value that is no integer is told the range the field takes', () => {
+  test.each([
+    [
+      'recall quality starts at 0',
+      '/flashcards/x/review',
+      { quality: 2.5 },
+      '回忆质量应为 0–5 的整数',
+    ],
+    ['rating', '/trades/:trade/rating', { score: 'four' }, '评分应为 1–5 的整数'],
+  ])('%s', async (_case, url, body, message) => {
+    const r = await call(t, 'POST', url.replace(':trade', tradeId), body, user.access);
+    expect([r.status, r.code, r.message]).toEqual([400, 1001, message]);
+  });
+
+  test.each([
+    [{ minimum: 1 }, '数量必须是正整数'],
+    [{ minimum: 0 }, '数量必须是非负整数'],
+    [{ minimum: 5 }, '数量应为不小于 5 的整数'],
+    [{ maximum: 9 }, '数量应为不大于 9 的整数'],
+    [{}, '数量必须是整数'],
+  ])('bounds %j', (bounds, message) => {
+    const error = {
+      keyword: 'type',
+      instancePath: '/n',
+      schemaPath: '#/properties/n/type',
+      params: { type: 'integer' },
+      parentSchema: { title: '数量', type: 'integer', ...bounds },
+      message: 'must be integer',
+    };
+    expect(validationMessage([error])).toBe(message);
   });
 });
 

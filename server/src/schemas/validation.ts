@@ -78,6 +78,16 @@ interface SchemaNode {
 
 type VerboseError = FastifySchemaValidationError & { parentSchema?: SchemaNode; data?: unknown };
 
+/** What an integer field takes, worded from its bounds (some start at 0, e.g. recall quality). */
+function integerMessage(title: string, { minimum: min, maximum: max }: SchemaNode): string {
+  if (min !== undefined && max !== undefined) return `${title}应为 ${min}–${max} 的整数`;
+  if (min === 1) return `${title}必须是正整数`;
+  if (min === 0) return `${title}必须是非负整数`;
+  if (min !== undefined) return `${title}应为不小于 ${min} 的整数`;
+  if (max !== undefined) return `${title}应为不大于 ${max} 的整数`;
+  return `${title}必须是整数`;
+}
+
 /** The Chinese message for the first failed rule, naming the field by its schema title. */
 export function validationMessage(errors: FastifySchemaValidationError[]): string {
   const e = errors[0] as VerboseError | undefined;
@@ -125,7 +135,7 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
         ? `${title}应在 ${node.minimum}–${node.maximum} 之间`
         : `${title}超出范围`;
     case 'type':
-      return params.type === 'integer' ? `${title}必须是正整数` : `${title}格式不正确`;
+      return params.type === 'integer' ? integerMessage(title, node) : `${title}格式不正确`;
     default:
       return `${title}格式不正确`;
   }
