@@ -129,6 +129,29 @@ describe('a body the schema refuses answers 400 with the 1001 envelope naming th
   });
 });
 
+describe('a required text that only looks filled in is blank', () => {
+  test.each([
+    ['zero-width space', '\u200b'],
+    ['zero-width non-joiner and joiner', '\u200c\u200d'],
+    ['word joiner among spaces', ' \u2060 '],
+    ['byte-order mark and a line break', '\ufeff\n'],
+  ])('%s', async (_case, blank) => {
+    const plan = await call(t, 'POST', '/plans', { ...PLAN, rationale: blank }, user.access);
+    const trade = await call(t, 'PATCH', `/trades/${tradeId}`, { symbol: blank }, user.access);
+    expect([plan.code, plan.message, trade.code, trade.message]).toEqual([
+      1001,
+      '计划理由不能为空',
+      1001,
+      '交易标的不能为空',
+    ]);
+  });
+
+  test('a zero-width character beside real text is kept', async () => {
+    const r = await call(t, 'POST', '/plans', { ...PLAN, rationale: '\u200b突破' }, user.access);
+    expect([r.code, r.data.rationale]).toEqual([0, '\u200b突破']);
+  });
+});
+
 describe('a value that is no integer is told the range the field takes', () => {
   test.each([
     [

@@ -7,8 +7,11 @@ import { MAX_FRAC_DIGITS, MAX_INT_DIGITS } from '../lib/decimal';
  * the field by it ("品种不能为空", "标题不能超过 120 个字").
  */
 
-/** Text that must contain something other than white space. */
-export const NON_BLANK = '\\S';
+/**
+ * Text that must contain something other than white space and the zero-width characters
+ * (U+200B–U+200D, U+2060, U+FEFF) that look just as empty on screen.
+ */
+export const NON_BLANK = '[^\\s\\u200B-\\u200D\\u2060\\uFEFF]';
 
 export const Id = (title = '编号') => Type.String({ title, minLength: 1, maxLength: 64 });
 
