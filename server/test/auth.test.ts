@@ -172,6 +172,52 @@ describe('e-mail code', () => {
   });
 });
 
+describe('code sign-in takes new addresses in the plain form only', () => {
+  test.each([
+    ['markup in the local part', '<script>@x.com'],
+    ['a quote', 'a"b@x.com'],
+    ['a bracket in the domain', 'a@[127.0.0.1].com'],
+    ['an underscore in the domain', 'a@x_y.com'],
+    ['a label starting with a hyphen', 'a@-x.com'],
+    ['an empty label', 'a@x..com'],
+  ])('%s (%s) is refused before any mail goes out', async (_case, email) => {
+    const send = await call(t, 'POST', '/auth/email/send', { email });
+    const verify = await call(t, 'POST', '/auth/email/verify', { email, code: '123456' });
+    expect([send.code, send.message, verify.code, verify.message]).toEqual([
+      1001,
+      '邮箱格式不正确',
+      1001,
+      '邮箱格式不正确',
+    ]);
+    expect(t.mail).toHaveLength(0);
+  });
+
+  test.each([
+    "o'neil+journal@mail.example.co",
+    'A.B-C_d~x@Sub-Domain.Example.COM',
+    'x!#$%&*/=?^`{|}@a1.b2',
+  ])('%s signs up', async (email) => {
+    await expect(signUp(t, email)).resolves.toMatchObject({ id: expect.any(String) });
+  });
+
+  test('an account that already holds a looser address still signs in by code', async () => {
+    const email = '<b>trader@example.com';
+    await t.app.ctx.db
+      .insertInto('users')
+      .values({
+        id: 'old-account',
+        email,
+        nickname: '老用户',
+        avatar: null,
+        bio: null,
+        password_hash: null,
+        created_at: '2024-01-01T00:00:00.000Z',
+      })
+      .execute();
+    expect((await signUp(t, email)).id).toBe('old-account');
+  });
+});
+
 test('without code reveal the reply has no devCode and the code goes to the mailer only', async () => {
   const quiet = await makeApp({ revealCodes: false });
   try {

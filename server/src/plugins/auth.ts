@@ -25,6 +25,7 @@ import {
 } from '../schemas/auth';
 import { envelope as reply, Nothing } from '../schemas/common';
 import { Me } from '../schemas/users';
+import { isPlainEmail } from '../schemas/validation';
 import { userJson } from '../users';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -50,6 +51,12 @@ export interface AuthOptions {
 export const auth: AppPlugin<AuthOptions> = async (app, { ctx, tokens, limiter }) => {
   const { db } = ctx;
   const codeHash = (addr: string, c: string) => keyedHash(ctx.settings.secret, `${addr}:${c}`);
+
+  /** Code sign-in registers new addresses in the plain form only; existing accounts keep theirs. */
+  async function checkCodeAddress(addr: string): Promise<void> {
+    if (!isPlainEmail(addr) && !(await users.userByEmail(db, addr)))
+      throw invalid('邮箱格式不正确');
+  }
 
   /** Checks and spends an e-mail code. Wrong guesses are recorded even though the request fails. */
   async function consumeCode(addr: string, c: string, client: string): Promise<void> {
@@ -95,6 +102,7 @@ export const auth: AppPlugin<AuthOptions> = async (app, { ctx, tokens, limiter }
     { schema: { body: EmailBody, response: { 200: reply(SentReply) } } },
     async (req) => {
       const addr = normalEmail(req.body.email);
+      await checkCodeAddress(addr);
       const c = sixDigitCode();
       const now = ctx.now();
       const wait = await db.transaction().execute(async (trx) => {
@@ -136,6 +144,7 @@ export const auth: AppPlugin<AuthOptions> = async (app, { ctx, tokens, limiter }
     { schema: { body: VerifyBody, response: { 200: reply(SignInReply) } } },
     async (req) => {
       const addr = normalEmail(req.body.email);
+      await checkCodeAddress(addr);
       await consumeCode(addr, req.body.code.trim(), req.ip);
       const { user, isNew } = await db.transaction().execute(async (trx) => {
         const existing = await users.userByEmail(trx, addr);

@@ -24,6 +24,16 @@ export function isIsoTime(s: string): boolean {
 
 export const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
 
+const LOCAL = "[a-z0-9.!#$%&'*+/=?^_`{|}~-]{1,64}";
+const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const PLAIN_EMAIL_RE = new RegExp(`^${LOCAL}@(?:${LABEL}\\.)+${LABEL}$`, 'i');
+
+/**
+ * The address form a new account may take: no markup or quoting in the local part and a domain
+ * of host-name labels. Older accounts may hold looser addresses and still sign in with them.
+ */
+export const isPlainEmail = (s: string) => s.length <= 254 && PLAIN_EMAIL_RE.test(s);
+
 const isDecimalInput = (v: unknown) =>
   v === null ||
   (typeof v === 'string' && (!v.trim() || toDecimalText(v) !== null)) ||
