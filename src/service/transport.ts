@@ -61,8 +61,32 @@ export function isAuthError(e: unknown): boolean {
   return e instanceof ApiError && (e.code === AUTH_REQUIRED || e.code === TOKEN_EXPIRED);
 }
 
+/** What the user reads when a request got no reply at all (offline, name lookup, TLS). */
+export const NO_REPLY_TEXT = '网络连接失败,请检查网络后重试';
+
+// Failures of the HTTP client itself reach callers unchanged (they are no ApiError); they are
+// only remembered here so that their English text is never shown.
+const noReply = new WeakSet<object>();
+
+/** True for a failure of the HTTP client before any reply came. */
+export function isNoReply(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && noReply.has(e);
+}
+
+async function send(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (e) {
+    // a caller's own abort is no network trouble
+    const aborted = e instanceof Error && e.name === 'AbortError';
+    if (!aborted && typeof e === 'object' && e !== null) noReply.add(e);
+    throw e;
+  }
+}
+
 /** The failure's own text when it has one, else the caller's fallback. */
 export function errorMessage(e: unknown, fallback: string): string {
+  if (isNoReply(e)) return NO_REPLY_TEXT;
   if (e && typeof e === 'object' && 'message' in e) {
     const msg = (e as { message?: unknown }).message;
     if (typeof msg === 'string' && msg.trim() !== '') return msg;
@@ -105,7 +129,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   const { method = 'GET', body, headers, skipAuth, _retried, ...rest } = options;
   const token = skipAuth ? undefined : accessToken();
 
-  const res = await fetch(API_BASE_URL + path, {
+  const res = await send(API_BASE_URL + path, {
     ...rest,
     method,
     headers: {
@@ -195,7 +219,7 @@ export async function uploadImage<T = { url: string }>(
   await appendFilePart(form, 'file', file, file.name || 'image.jpg', file.type || 'image/jpeg');
   if (skipWatermark) form.append('skipWatermark', 'true');
 
-  const res = await fetch(`${API_BASE_URL}/uploads/image`, {
+  const res = await send(`${API_BASE_URL}/uploads/image`, {
     method: 'POST',
     headers: {
       'x-client': 'mobile',

@@ -196,6 +196,32 @@ describe('request', () => {
     expect(e).not.toBeInstanceOf(ApiError);
   });
 
+  it.each([
+    ['a request, on the web', () => api.get('/trades'), new TypeError('Failed to fetch')],
+    [
+      'a request, on the phone',
+      () => api.post('/posts', {}),
+      new TypeError('Network request failed'),
+    ],
+    ['an upload', () => uploadImage({ uri: 'file:///a.jpg' }), new TypeError('Failed to fetch')],
+  ])(
+    'no reply to %s: the same failure, worded in Chinese for the user',
+    async (_l, go, offline) => {
+      installFetch(queue(offline));
+      const e = await caught(go());
+      expect(e).toBe(offline);
+      expect(errorMessage(e, '加载失败')).toBe('网络连接失败,请检查网络后重试');
+    },
+  );
+
+  it('a caller that aborts its request keeps its own failure text', async () => {
+    const aborted = Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+    installFetch(queue(aborted));
+    expect(errorMessage(await caught(api.get('/trades')), '加载失败')).toBe(
+      'The operation was aborted.',
+    );
+  });
+
   it('any other code reaches the caller with the envelope message', async () => {
     makeHooks(OLD, NEW);
     installFetch(queue(fail(4001, '本周额度已用完', 429)));
@@ -290,6 +316,7 @@ describe('error helpers', () => {
     [new ApiError(2001, ''), true, '兜底'],
     [new ApiError(4001, '额度'), false, '额度'],
     [new Error('网络断了'), false, '网络断了'],
+    [new TypeError('Failed to fetch'), false, 'Failed to fetch'],
     [new Error('   '), false, '兜底'],
     [{ code: 2000, message: '像但不是' }, false, '像但不是'],
     ['text', false, '兜底'],

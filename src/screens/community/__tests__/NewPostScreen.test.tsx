@@ -174,6 +174,12 @@ test.each([
     0,
   ],
   [
+    'no reply to the create: the network text',
+    { 'POST /posts': new TypeError('Failed to fetch') },
+    '网络连接失败,请检查网络后重试',
+    1,
+  ],
+  [
     'a create without a message: the fallback',
     { 'POST /posts': fail(5000, '') },
     '发布失败,请重试',
