@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DB_FILE } from '../src/db';
+import { BrokerService } from '../src/exchange/broker';
+import { makeConnectors } from '../src/exchange/index';
 import { loadExchangeSettings } from '../src/exchange/settings';
+import { makeKeyring } from '../src/lib/secretBox';
 import { takeSyncLock } from '../src/repos/brokerAccounts';
 import { DEMO_KEYS } from './fakes/demo';
 import { type RunningFakes, startAllFakes } from './fakes/run';
@@ -89,6 +92,62 @@ test.each<[string, object, RegExp]>([
   expect(r.status).toBe(400);
   expect(r.message).toMatch(message);
   expect((await call(t, 'GET', '/broker-accounts', undefined, user.access)).data).toEqual([]);
+});
+
+const TWICE = {
+  binance: '这个 API Key 已经绑定过该交易所,无需重复绑定',
+  okx: '这个 API Key 已经绑定过该交易所,无需重复绑定',
+  hyperliquid: '这个钱包地址已经绑定过了,无需重复绑定',
+} as const;
+
+test.each(Object.entries(TWICE))(
+  'the same %s key is bound once per user, also when sent twice at once',
+  async (source, message) => {
+    const body = BIND[source as keyof typeof TWICE];
+    // spaces around a pasted key, or another label, make it no new key
+    const first = await bind({ ...body, apiKey: ` ${body.apiKey} `, label: '另一个' });
+    const again = await bind(body);
+    expect(first.code).toBe(0);
+    expect([again.status, again.code, again.message]).toEqual([409, 1009, message]);
+
+    await call(t, 'DELETE', `/broker-accounts/${first.data.id}`, undefined, user.access);
+    const raced = await Promise.all([bind(body), bind(body)]);
+    expect(raced.map((r) => r.code).sort()).toEqual([0, 1009]);
+    expect((await call(t, 'GET', '/broker-accounts', undefined, user.access)).data).toHaveLength(1);
+  },
+);
+
+test('another user may bind the same key, and the user the same text at another exchange', async () => {
+  expect((await bind(BIND.binance)).code).toBe(0);
+  const other = await signUp(t);
+  expect((await bind(BIND.binance, other.access)).code).toBe(0);
+  expect((await bind(BIND.bybit)).code).toBe(0);
+});
+
+test('accounts bound before digests existed get theirs at start; a doubled key keeps one', async () => {
+  const db = t.app.ctx.db;
+  const older = (await bind(BIND.okx)).data;
+  await db.updateTable('broker_accounts').set({ key_digest: null }).execute();
+  t.clock.t += 1000;
+  const newer = (await bind(BIND.okx)).data;
+  await db.updateTable('broker_accounts').set({ key_digest: null }).execute();
+
+  const settings = { ...loadExchangeSettings(fakes.env), paceScale: 0, autoPoll: false };
+  const service = new BrokerService(
+    db,
+    makeConnectors(settings, { now: () => t.clock.t }),
+    makeKeyring('test-secret-test-secret-test-secret-0123'),
+    settings,
+    () => t.clock.t,
+    t.app.log,
+  );
+  await service.reseal();
+
+  const rows = await db.selectFrom('broker_accounts').select(['id', 'key_digest']).execute();
+  const digestOf = new Map(rows.map((r) => [r.id, r.key_digest]));
+  expect(digestOf.get(older.id)).toMatch(/^[0-9a-f]{64}$/);
+  expect(digestOf.get(newer.id)).toBeNull();
+  expect((await bind(BIND.okx)).code).toBe(1009);
 });
 
 test('credentials never reach the database file, a reply or the log in the clear', async () => {

@@ -1,4 +1,4 @@
-import { aadFor, makeKeyring, open, seal, SealError } from '../src/lib/secretBox';
+import { aadFor, credentialDigest, makeKeyring, open, seal, SealError } from '../src/lib/secretBox';
 
 const ring = makeKeyring('service-secret-service-secret-0123456789');
 
@@ -39,4 +39,19 @@ test('after a rotation old rows still open through the key id they name', () => 
   expect(() =>
     open(makeKeyring('new-secret-new-secret-new-secret-0123456', 'k2'), old, aad),
   ).toThrow(/no key "k1"/);
+});
+
+test('a credential digest finds the same key again and depends on exchange, key and secret', () => {
+  const digest = credentialDigest(ring, 'binance', 'my-api-key');
+  expect(digest).toMatch(/^[0-9a-f]{64}$/);
+  expect(credentialDigest(ring, 'binance', 'my-api-key')).toBe(digest);
+  const rotated = makeKeyring('new-secret-new-secret-new-secret-0123456', 'k2', {
+    k1: 'service-secret-service-secret-0123456789',
+  });
+  for (const other of [
+    credentialDigest(ring, 'bybit', 'my-api-key'),
+    credentialDigest(ring, 'binance', 'my-api-kez'),
+    credentialDigest(rotated, 'binance', 'my-api-key'),
+  ])
+    expect(other).not.toBe(digest);
 });

@@ -13,7 +13,15 @@ import type { Db } from '../db';
 import { AppError, Codes, invalid, notFound } from '../errors';
 import { buildPreview, draftFromFill, type PreviewFill } from '../lib/brokerImport';
 import { newId } from '../lib/ids';
-import { aadFor, keyIdOf, type Keyring, open, seal, SealError } from '../lib/secretBox';
+import {
+  aadFor,
+  credentialDigest,
+  keyIdOf,
+  type Keyring,
+  open,
+  seal,
+  SealError,
+} from '../lib/secretBox';
 import * as accounts from '../repos/brokerAccounts';
 import * as fillsRepo from '../repos/brokerFills';
 import { checkAddress } from './hyperliquid';
@@ -101,6 +109,9 @@ export class BrokerService {
         creds.passphrase = pass;
       }
     }
+    const digest = credentialDigest(this.ring, source, creds.apiKey);
+    // asked before the exchange, so a repeat costs no exchange call
+    if (await accounts.hasKeyDigest(this.db, userId, source, digest)) throw alreadyBound(source);
     await this.call(source, () => this.connectors[source].checkReadOnly(creds));
     const id = newId();
     const sealField = (field: string, v: string | undefined) =>
@@ -114,10 +125,12 @@ export class BrokerService {
       api_secret: sealField('apiSecret', creds.apiSecret),
       passphrase: sealField('passphrase', creds.passphrase),
       key_id: this.ring.currentId,
+      key_digest: digest,
       last_sync_at: null,
       created_at: iso(this.now()),
     };
-    await accounts.insertAccount(this.db, row);
+    // the unique index settles two bindings of one key sent at once
+    if (!(await accounts.insertAccount(this.db, row))) throw alreadyBound(source);
     return row;
   }
 
@@ -305,8 +318,35 @@ export class BrokerService {
     }
   }
 
-  /** Moves rows sealed under a retired key to the current one. */
+  /**
+   * Moves rows sealed under a retired key to the current one, then gives every row under the
+   * current key its digest (a moved row's old digest was made with the retired secret).
+   */
   async reseal(): Promise<number> {
+    const moved = await this.moveToCurrentKey();
+    await this.fillDigests();
+    return moved;
+  }
+
+  private async fillDigests(): Promise<void> {
+    for (const row of await accounts.rowsWithoutDigest(this.db, this.ring.currentId)) {
+      let apiKey: string;
+      try {
+        apiKey = this.credentials(row).apiKey;
+      } catch {
+        continue; // logged by credentials(); the owner is told to bind again
+      }
+      const digest = credentialDigest(this.ring, row.source, apiKey);
+      // a key bound twice before digests existed: the older row keeps the digest
+      if (await accounts.hasKeyDigest(this.db, row.user_id, row.source, digest)) {
+        this.log.warn({ account: row.id }, 'the same key is bound twice; left without a digest');
+        continue;
+      }
+      await accounts.setKeyDigest(this.db, row.id, digest);
+    }
+  }
+
+  private async moveToCurrentKey(): Promise<number> {
     let moved = 0;
     for (const row of await accounts.rowsUnderOtherKeys(this.db, this.ring.currentId)) {
       const ids = [row.api_key, row.api_secret, row.passphrase]
@@ -324,6 +364,7 @@ export class BrokerService {
         api_secret: sealField('apiSecret', creds.apiSecret),
         passphrase: sealField('passphrase', creds.passphrase),
         key_id: this.ring.currentId,
+        key_digest: null,
       });
       moved++;
     }
@@ -332,3 +373,13 @@ export class BrokerService {
 }
 
 class AlreadyImported extends Error {}
+
+function alreadyBound(source: Source): AppError {
+  return new AppError(
+    Codes.CONFLICT,
+    source === 'hyperliquid'
+      ? '这个钱包地址已经绑定过了,无需重复绑定'
+      : '这个 API Key 已经绑定过该交易所,无需重复绑定',
+    409,
+  );
+}

@@ -10,13 +10,17 @@ const INFO = 'tallyvane/broker-cred/v1';
 const SALT = 'tallyvane-credentials';
 const TAG_LENGTH = 16;
 
+const DIGEST_INFO = 'tallyvane/broker-key-digest/v1';
+
 export interface Keyring {
   currentId: string;
   keys: Map<string, Buffer>;
+  /** HMAC key for the digests that find a credential again, from the current secret only. */
+  digestKey: Buffer;
 }
 
-export function deriveKey(secret: string): Buffer {
-  return Buffer.from(crypto.hkdfSync('sha256', secret, SALT, INFO, 32));
+export function deriveKey(secret: string, info = INFO): Buffer {
+  return Buffer.from(crypto.hkdfSync('sha256', secret, SALT, info, 32));
 }
 
 /** The current secret under `currentId`, plus retired ones (`id=secret`) that old rows still name. */
@@ -28,7 +32,16 @@ export function makeKeyring(
   const keys = new Map<string, Buffer>();
   for (const [id, s] of Object.entries(retired)) keys.set(id, deriveKey(s));
   keys.set(currentId, deriveKey(secret));
-  return { currentId, keys };
+  return { currentId, keys, digestKey: deriveKey(secret, DIGEST_INFO) };
+}
+
+/**
+ * A keyed digest of a credential, to tell whether it is stored already without storing it in
+ * the clear: equal inputs give equal digests under the same service secret, and the digest alone
+ * cannot be checked against guesses without that secret.
+ */
+export function credentialDigest(ring: Keyring, source: string, value: string): string {
+  return crypto.createHmac('sha256', ring.digestKey).update(`${source}\n${value}`).digest('hex');
 }
 
 export function aadFor(accountId: string, userId: string, field: string): string {

@@ -9,6 +9,7 @@ export interface AccountRow {
   api_secret: string | null;
   passphrase: string | null;
   key_id: string;
+  key_digest: string | null;
   last_sync_at: string | null;
   created_at: string;
 }
@@ -37,8 +38,50 @@ export async function findAccount(
     .executeTakeFirst();
 }
 
-export async function insertAccount(db: Db, row: AccountRow): Promise<void> {
-  await db.insertInto('broker_accounts').values(row).execute();
+/** False when the user already has an account of this exchange with the same key digest. */
+export async function insertAccount(db: Db, row: AccountRow): Promise<boolean> {
+  const r = await db
+    .insertInto('broker_accounts')
+    .values(row)
+    .onConflict((oc) => oc.columns(['user_id', 'source', 'key_digest']).doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+export async function hasKeyDigest(
+  db: Db,
+  userId: string,
+  source: string,
+  digest: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('broker_accounts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('source', '=', source)
+    .where('key_digest', '=', digest)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Rows sealed under the current key that have no digest yet (bound before digests existed). */
+export function rowsWithoutDigest(db: Db, currentKeyId: string): Promise<AccountRow[]> {
+  return db
+    .selectFrom('broker_accounts')
+    .selectAll()
+    .where('key_id', '=', currentKeyId)
+    .where('key_digest', 'is', null)
+    .orderBy('created_at', 'asc')
+    .orderBy('id', 'asc')
+    .execute();
+}
+
+export async function setKeyDigest(db: Db, id: string, digest: string): Promise<void> {
+  await db
+    .updateTable('broker_accounts')
+    .set({ key_digest: digest })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Removes the account with its sealed credentials, cached fills and lock; imported reviews stay. */
@@ -62,7 +105,7 @@ export async function rowsUnderOtherKeys(db: Db, currentKeyId: string): Promise<
 export async function updateSealed(
   db: Db,
   id: string,
-  fields: Pick<AccountRow, 'api_key' | 'api_secret' | 'passphrase' | 'key_id'>,
+  fields: Pick<AccountRow, 'api_key' | 'api_secret' | 'passphrase' | 'key_id' | 'key_digest'>,
 ): Promise<void> {
   await db.updateTable('broker_accounts').set(fields).where('id', '=', id).execute();
 }

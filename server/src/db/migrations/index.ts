@@ -11,6 +11,7 @@ import * as learn from './0030-learn';
 import * as brokerAccounts from './0050-broker-accounts';
 import * as tradeDrafts from './0051-trade-drafts';
 import * as smartMoney from './0052-smart-money';
+import * as brokerKeyDigest from './0053-broker-key-digest';
 import * as hardening from './0060-hardening';
 
 /**
@@ -29,5 +30,6 @@ export const migrations: Record<string, Migration> = {
   '0050-broker-accounts': brokerAccounts,
   '0051-trade-drafts': tradeDrafts,
   '0052-smart-money': smartMoney,
+  '0053-broker-key-digest': brokerKeyDigest,
   '0060-hardening': hardening,
 };

@@ -11,6 +11,8 @@ export interface BrokerAccountsTable {
   passphrase: string | null;
   /** Key id the sealed fields were written under, so a rotation pass finds old rows. */
   key_id: string;
+  /** HMAC of source and API key under a key derived from the service secret; one binding per key. */
+  key_digest: string | null;
   last_sync_at: string | null;
   created_at: string;
 }
