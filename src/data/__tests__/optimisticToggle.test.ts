@@ -113,7 +113,7 @@ describe('optimisticToggle', () => {
   test.each<[string, Reply | 'network', string]>([
     ['service failure with its message', { code: 5000, message: '服务繁忙' }, '服务繁忙'],
     ['service failure without a message', { code: 5000, message: '' }, '请重试'],
-    ['network failure', 'network', 'offline'],
+    ['network failure', 'network', '网络连接失败,请检查网络后重试'],
   ])('%s: restores the old values and alerts', async (_name, reply, message) => {
     if (reply === 'network') {
       global.fetch = jest.fn(async () => {
