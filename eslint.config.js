@@ -50,6 +50,11 @@ const layerRules = LAYERS.filter((layer) => above(layer).length > 0).map((layer)
                   regex: '^(@/|(\\.\\./)+)service/endpoints',
                   message: 'load and act through the hooks of src/data, not the endpoint tables',
                 },
+                {
+                  regex: '^(@/|(\\.\\./)+)service(/index)?$',
+                  importNamePattern: 'Api$',
+                  message: 'load and act through the hooks of src/data, not the endpoint tables',
+                },
               ]
             : []),
         ],

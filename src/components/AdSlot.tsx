@@ -4,17 +4,11 @@ import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { countAdClick, countAdImpression, useAd } from '@/data/ads';
+import type { AdItem } from '@/domain/ad';
 import { openExternalUrl } from '@/platform/opener';
-import { adsApi, resolveUrl } from '@/service';
+import { resolveUrl } from '@/service';
 import { AppText, font, makeStyles, radius, spacing } from '@/theme';
-
-export interface AdItem {
-  id: string;
-  imageUrl: string;
-  linkUrl?: string | null;
-  /** "horizontal"; anything else is drawn as vertical. */
-  format?: string;
-}
 
 // Scheme, "//", authority (optional user info, host, optional port), then path/query/fragment.
 const HTTP_URL = /^https?:\/\/([^/?#]*)(?:[/?#].*)?$/i;
@@ -36,20 +30,6 @@ export function safeHttpUrl(link: string | null | undefined): string | undefined
   const host = port ? authority.slice(0, port.index) : authority;
   if (port && port[1] !== '' && Number(port[1]) > 65535) return undefined;
   return HOST.test(host) ? text : undefined;
-}
-
-/** The list reply is one ad or null; anything without an id and a picture counts as none. */
-function readAd(reply: unknown): AdItem | null {
-  if (!reply || typeof reply !== 'object') return null;
-  const r = reply as Record<string, unknown>;
-  const id = typeof r.id === 'string' || typeof r.id === 'number' ? String(r.id) : '';
-  if (!id || typeof r.imageUrl !== 'string') return null;
-  return {
-    id,
-    imageUrl: r.imageUrl,
-    linkUrl: typeof r.linkUrl === 'string' ? r.linkUrl : undefined,
-    format: typeof r.format === 'string' ? r.format : undefined,
-  };
 }
 
 const useStyles = makeStyles((c) => ({
@@ -75,36 +55,23 @@ const useStyles = makeStyles((c) => ({
   tagText: { fontSize: font.xs, color: '#333333' },
 }));
 
+export type { AdItem };
+
 export interface AdSlotProps {
   slot: string;
 }
 
 export function AdSlot({ slot }: AdSlotProps) {
   const s = useStyles();
-  const [ad, setAd] = useState<AdItem | null>(null);
+  const ad: AdItem | null = useAd(slot).data;
   const [broken, setBroken] = useState(false);
   const impressed = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    adsApi.list(slot).then(
-      (reply: unknown) => {
-        if (live) setAd(readAd(reply));
-      },
-      () => {
-        if (live) setAd(null);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [slot]);
 
   // One impression per banner life, even when a later reply replaces the ad.
   useEffect(() => {
     if (!ad || impressed.current) return;
     impressed.current = true;
-    adsApi.impression(ad.id).catch(() => undefined);
+    countAdImpression(ad.id);
   }, [ad]);
 
   const src = ad ? resolveUrl(ad.imageUrl) : undefined;
@@ -136,7 +103,7 @@ export function AdSlot({ slot }: AdSlotProps) {
 
   const adId = ad.id;
   const onPress = () => {
-    adsApi.click(adId).catch(() => undefined);
+    countAdClick(adId);
     openExternalUrl(link).catch(() => undefined);
   };
   return (

@@ -1,5 +1,18 @@
 // The Trade as the service sends it. Every computed field (R, discipline, counters)
 // comes from the service; the client only compares and formats.
+import {
+  bool,
+  count,
+  decimal,
+  id,
+  list,
+  num,
+  optText,
+  readPage,
+  record,
+  text,
+  textList,
+} from './read';
 
 /** Decimal amounts arrive as JSON numbers or decimal texts. */
 export type Decimal = number | string;
@@ -85,4 +98,85 @@ export function toNumber(value: Decimal | null | undefined): number | undefined 
   if (value === null || value === undefined || value === '') return undefined;
   const n = typeof value === 'number' ? value : Number(String(value).trim());
   return Number.isFinite(n) ? n : undefined;
+}
+
+function readImage(raw: unknown): TradeImage | null {
+  const r = record(raw);
+  const url = r && optText(r.url);
+  if (!r || !url) return null;
+  return { id: id(r.id) ?? url, url, seq: num(r.seq) ?? 0 };
+}
+
+function readOwner(raw: unknown): TradeOwner {
+  const r = record(raw) ?? {};
+  return { id: id(r.id) ?? '', nickname: text(r.nickname), avatar: optText(r.avatar) };
+}
+
+/** A trade as drawn; null without an id. Every other field falls back to something drawable. */
+export function readTrade(raw: unknown): Trade | null {
+  const r = record(raw);
+  const tradeId = r && id(r.id);
+  if (!r || !tradeId) return null;
+  const method = record(r.method);
+  const methodText = method && optText(method.name);
+  const tags = Array.isArray(r.tags) ? textList(r.tags) : null;
+  const stopPrice = decimal(r.initialStopPrice);
+  return {
+    id: tradeId,
+    symbol: text(r.symbol),
+    direction: text(r.direction, 'long'),
+    entryMode: text(r.entryMode, 'other'),
+    tradeAt: text(r.tradeAt),
+    entryPrice: decimal(r.entryPrice),
+    exitPrice: decimal(r.exitPrice),
+    pnl: decimal(r.pnl),
+    rMultiple: num(r.rMultiple),
+    disciplineScore: num(r.disciplineScore),
+    entryReason: text(r.entryReason),
+    exitReason: optText(r.exitReason),
+    profitTarget: optText(r.profitTarget),
+    initialStop: optText(r.initialStop),
+    initialStopPrice: stopPrice === null ? null : String(stopPrice),
+    note: optText(r.note),
+    emotionTag: optText(r.emotionTag),
+    tags,
+    chartUrl: optText(r.chartUrl),
+    images: list(r.images, readImage),
+    thumbnail: optText(r.thumbnail),
+    method: methodText ? { name: methodText } : null,
+    customMethod: optText(r.customMethod),
+    market: optText(r.market),
+    tradeType: optText(r.tradeType),
+    timeframe: optText(r.timeframe),
+    owner: readOwner(r.owner),
+    viewCount: count(r.viewCount),
+    commentCount: count(r.commentCount),
+    likeCount: count(r.likeCount),
+    likedByMe: bool(r.likedByMe),
+    favoritedByMe: bool(r.favoritedByMe),
+    ratingAvg: num(r.ratingAvg),
+    ratingCount: count(r.ratingCount),
+    myRating: num(r.myRating),
+  };
+}
+
+export const readTradePage = readPage(readTrade);
+
+/** The rating fields a rating reply carries; an absent or odd field is left out. */
+export interface RatingReply {
+  ratingAvg?: number | null;
+  ratingCount?: number;
+  myRating?: number | null;
+}
+
+export function readRating(raw: unknown): RatingReply {
+  const r = record(raw) ?? {};
+  const out: RatingReply = {};
+  const avg = num(r.ratingAvg);
+  if (r.ratingAvg === null || avg !== null) out.ratingAvg = avg;
+  const n = num(r.ratingCount);
+  if (n !== null) out.ratingCount = Math.max(0, n);
+  const mine = num(r.myRating);
+  if (r.myRating === null || mine !== null) out.myRating = mine;
+  return out;
 }

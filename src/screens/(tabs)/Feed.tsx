@@ -14,9 +14,9 @@ import {
   useTradeFilters,
 } from '@/components/FilterChips';
 import { TradeList } from '@/components/TradeList';
-import { usePagedList } from '@/components/usePagedList';
-import { type Page, toNumber, type Trade } from '@/domain/trade';
-import { tradesApi, useAuth } from '@/service';
+import { feedPage, usePagedList } from '@/data';
+import { toNumber, type Trade } from '@/domain/trade';
+import { useAuth } from '@/service';
 import { AppText, EmptyState, font, Loading, makeStyles, spacing, useTheme } from '@/theme';
 
 export type FeedSort = 'recent' | 'hot' | 'discover';
@@ -83,12 +83,7 @@ export default function Feed() {
   const [panelOpen, setPanelOpen] = useState(false);
 
   const list = usePagedList<Trade>({
-    fetchPage: (page, pageSize) => {
-      const query: Record<string, string | number> = { page, pageSize, sort };
-      if (direction !== 'all') query.direction = direction;
-      if (market !== 'all') query.market = market;
-      return tradesApi.feed<Page<Trade>>(query);
-    },
+    fetchPage: (page, pageSize) => feedPage({ sort, direction, market }, page, pageSize),
     deps: [sort, market, direction, result, me?.id ?? null],
     filter: result === 'all' ? undefined : (t) => keepsResult(result, t),
     // "推荐" needs a user: signed out, fall back to the newest without a word.

@@ -3,7 +3,8 @@ import { Redirect } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { ApiError, authApi, errorMessage, useAuth } from '@/service';
+import { resetPassword } from '@/data';
+import { ApiError, errorMessage, useAuth } from '@/service';
 import { AppText, Button, Input, makeStyles } from '@/theme';
 
 const LOGO = require('./logo.png');
@@ -171,7 +172,7 @@ export default function Login() {
   const onReset = () =>
     run(async () => {
       const target = resetEmail.trim();
-      await authApi.resetPassword(target, resetCode.trim(), newPassword);
+      await resetPassword(target, resetCode.trim(), newPassword);
       setResetDone(true);
       setEmail(target);
       setPassword('');

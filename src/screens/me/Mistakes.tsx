@@ -5,8 +5,9 @@ import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSta
 import { FlatList, type ListRenderItem, RefreshControl, View } from 'react-native';
 
 import { type Chip, FilterChips } from '@/components/FilterChips';
+import { loadMistakes, removeMistake, reviewMistake } from '@/data';
 import { confirmDestructive, showAlert } from '@/platform/dialog';
-import { errorMessage, meApi } from '@/service';
+import { errorMessage } from '@/service';
 import { EmptyState, Loading, makeStyles, spacing, useTheme } from '@/theme';
 
 import { type MistakeEntry, type MistakeGrade, MistakeRow } from './MistakeRow';
@@ -80,8 +81,7 @@ export default function Mistakes() {
   const loadTab = useCallback((which: MistakeTab): Promise<void> => {
     const mine = ++latest.current;
     const current = () => alive.current && mine === latest.current;
-    return meApi
-      .listMistakes(which === 'due' ? true : undefined)
+    return loadMistakes(which === 'due')
       .then(readMistakes)
       .then(
         (reply) => {
@@ -133,7 +133,7 @@ export default function Mistakes() {
       busy.current.add(entry.id);
       void (async () => {
         try {
-          await meApi.reviewMistake(entry.id, grade);
+          await reviewMistake(entry.id, grade);
         } catch (e) {
           showAlert('提交失败', errorMessage(e, '请稍后重试'));
           return;
@@ -160,7 +160,7 @@ export default function Mistakes() {
           });
           if (!yes) return;
           try {
-            await meApi.removeMistake(entry.id);
+            await removeMistake(entry.id);
           } catch (e) {
             showAlert('移出失败', errorMessage(e, '请稍后重试'));
             return;

@@ -3,9 +3,8 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { TradeList } from '@/components/TradeList';
-import { usePagedList } from '@/components/usePagedList';
-import type { Page, Trade } from '@/domain/trade';
-import { meApi } from '@/service';
+import { favoritesPage, usePagedList } from '@/data';
+import type { Trade } from '@/domain/trade';
 import { EmptyState, Loading, makeStyles } from '@/theme';
 
 const useStyles = makeStyles((c) => ({
@@ -17,10 +16,7 @@ export default function MyFavorites() {
 
   const list = usePagedList<Trade>({
     // The favourites reply wraps its page in `trades`; a reply without it fails the load.
-    fetchPage: async (page, pageSize) => {
-      const reply = await meApi.listFavorites<{ trades?: Page<Trade> } | null>({ page, pageSize });
-      return reply?.trades as Page<Trade>;
-    },
+    fetchPage: favoritesPage,
   });
 
   let content: React.ReactNode;

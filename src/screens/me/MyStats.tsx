@@ -3,8 +3,10 @@ import { useFocusEffect } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 
+import { loadMyStats } from '@/data';
+import { formatRFigure, formatWinRate, type SetupFigure, type TradeStats } from '@/domain/stats';
 import { toNumber } from '@/domain/trade';
-import { errorMessage, tradesApi } from '@/service';
+import { errorMessage } from '@/service';
 import {
   AppText,
   Card,
@@ -16,14 +18,6 @@ import {
   spacing,
   useTheme,
 } from '@/theme';
-
-import {
-  formatRFigure,
-  formatWinRate,
-  readStats,
-  type SetupFigure,
-  type TradeStats,
-} from './tradeStats';
 
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
@@ -114,7 +108,8 @@ export default function MyStats() {
   const load = useCallback(async () => {
     const mine = ++latest.current;
     try {
-      const next = readStats(await tradesApi.myTradesStats());
+      const next = await loadMyStats();
+      if (!next) throw new Error('');
       if (!alive.current || mine !== latest.current) return;
       setStats(next);
       setError(null);

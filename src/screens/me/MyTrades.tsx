@@ -9,13 +9,12 @@ import {
   useTradeFilters,
 } from '@/components/FilterChips';
 import { TradeList } from '@/components/TradeList';
-import { usePagedList } from '@/components/usePagedList';
-import type { Page, Trade } from '@/domain/trade';
-import { tradesApi } from '@/service';
+import { loadMyStats, myTradesPage, usePagedList } from '@/data';
+import type { TradeStats } from '@/domain/stats';
+import type { Trade } from '@/domain/trade';
 import { EmptyState, Loading, makeStyles, spacing } from '@/theme';
 
 import { StatsBar } from './StatsBar';
-import { readStats, type TradeStats } from './tradeStats';
 
 export type MySort = 'recent' | 'pnl';
 
@@ -49,10 +48,9 @@ export default function MyTrades() {
   // A failed statistics load keeps whatever the card showed.
   const loadStats = useCallback(
     () =>
-      tradesApi
-        .myTradesStats()
-        .then((reply) => {
-          if (alive.current) setStats(readStats(reply));
+      loadMyStats()
+        .then((next) => {
+          if (next && alive.current) setStats(next);
         })
         .catch(() => undefined),
     [],
@@ -63,13 +61,8 @@ export default function MyTrades() {
   }, [loadStats]);
 
   const list = usePagedList<Trade>({
-    fetchPage: (page, pageSize) => {
-      const query: Record<string, string | number> = { page, pageSize, sort };
-      if (market !== 'all') query.market = market;
-      if (direction !== 'all') query.direction = direction;
-      if (result !== 'all') query.result = result;
-      return tradesApi.listMyTrades<Page<Trade>>(query);
-    },
+    fetchPage: (page, pageSize) =>
+      myTradesPage({ sort, market, direction, result }, page, pageSize),
     deps: [market, direction, result, sort],
     onRefresh: loadStats,
   });

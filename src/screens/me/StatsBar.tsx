@@ -3,6 +3,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { disciplineTone } from '@/components/TradeCard';
+import { formatRFigure, formatWinRate, type SetupFigure, type TradeStats } from '@/domain/stats';
 import {
   AppText,
   Card,
@@ -13,8 +14,6 @@ import {
   spacing,
   useTheme,
 } from '@/theme';
-
-import { formatRFigure, formatWinRate, type SetupFigure, type TradeStats } from './tradeStats';
 
 const useStyles = makeStyles((c) => ({
   card: { gap: spacing.md },

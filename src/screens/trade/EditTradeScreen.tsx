@@ -1,9 +1,10 @@
 import { type Href, useLocalSearchParams } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 
+import { loadTrade, updateTrade } from '@/data';
 import type { Trade } from '@/domain/trade';
 import type { TradeInput } from '@/domain/tradeInput';
-import { errorMessage, tradesApi } from '@/service';
+import { errorMessage } from '@/service';
 import { EmptyState, Loading } from '@/theme';
 
 import { TradeFormScreen } from './TradeFormScreen';
@@ -23,11 +24,10 @@ function EditTrade({ id }: { id: string }) {
   useEffect(() => {
     if (!id) return;
     let alive = true;
-    tradesApi
-      .detail(id)
-      .then((t: unknown) => {
+    loadTrade(id)
+      .then((t) => {
         if (!alive) return;
-        if (t && typeof t === 'object') setTrade(t as Trade);
+        if (t) setTrade(t);
         else setLoadError('加载失败');
       })
       .catch((e: unknown) => {
@@ -46,7 +46,7 @@ function EditTrade({ id }: { id: string }) {
   const save = async (input: TradeInput, pictures: string[]): Promise<Href> => {
     const stored = storedImageUrls(trade.images);
     const added = pictures.length > 0 ? await uploadTradePictures(pictures) : [];
-    await tradesApi.updateTrade(id, { ...input, images: numberImages([...stored, ...added]) });
+    await updateTrade(id, { ...input, images: numberImages([...stored, ...added]) });
     return tradeDetailHref(id);
   };
 

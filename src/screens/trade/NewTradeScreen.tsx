@@ -1,8 +1,8 @@
 import type { Href } from 'expo-router';
 import React from 'react';
 
+import { createTrade } from '@/data';
 import type { TradeInput } from '@/domain/tradeInput';
-import { tradesApi } from '@/service';
 
 import { TradeFormScreen } from './TradeFormScreen';
 import { numberImages, tradeDetailHref, uploadTradePictures } from './tradeUpload';
@@ -10,10 +10,8 @@ import { numberImages, tradeDetailHref, uploadTradePictures } from './tradeUploa
 async function publish(input: TradeInput, pictures: string[]): Promise<Href> {
   const urls = pictures.length > 0 ? await uploadTradePictures(pictures) : [];
   const body = urls.length > 0 ? { ...input, images: numberImages(urls) } : input;
-  const created: unknown = await tradesApi.createTrade(body);
-  const id = created && typeof created === 'object' ? (created as { id?: unknown }).id : undefined;
-  if (typeof id === 'string' && id !== '') return tradeDetailHref(id);
-  if (typeof id === 'number') return tradeDetailHref(String(id));
+  const created = await createTrade(body);
+  if (created) return tradeDetailHref(created.id);
   // Created, but the reply names no trade to open: show the list it now sits in.
   return '/me/trades';
 }

@@ -8,8 +8,19 @@ import { CommentSection } from '@/components/CommentSection';
 import { CommentText } from '@/components/CommentText';
 import { CountsRow } from '@/components/CountsRow';
 import { ImageViewer } from '@/components/ImageViewer';
-import { optimisticToggle } from '@/components/optimisticToggle';
 import { disciplineTone } from '@/components/TradeCard';
+import {
+  addTradeComment,
+  type Comment,
+  favoriteTrade,
+  likeTrade,
+  likeTradeComment,
+  loadTrade,
+  loadTradeComments,
+  optimisticToggle,
+  rateTrade,
+  useAction,
+} from '@/data';
 import {
   EntryModeLabel,
   labelOf,
@@ -19,7 +30,7 @@ import {
 } from '@/domain/labels';
 import { methodName, toNumber, type Trade } from '@/domain/trade';
 import { showAlert } from '@/platform/dialog';
-import { errorMessage, isAuthError, resolveUrl, tradesApi, useAuth } from '@/service';
+import { errorMessage, isAuthError, resolveUrl, useAuth } from '@/service';
 import type { ColorSet } from '@/theme';
 import {
   AppText,
@@ -35,15 +46,6 @@ import {
   timeAgo,
   useTheme,
 } from '@/theme';
-
-import {
-  readComment,
-  readComments,
-  readFavoriteReply,
-  readLikeReply,
-  readRatingReply,
-  type TradeComment,
-} from './tradeDetailReplies';
 
 const signIn = () => router.push('/login');
 
@@ -61,37 +63,36 @@ function TradeDetail({ id }: { id: string }) {
 
   const [trade, setTrade] = useState<Trade | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [likeBusy, setLikeBusy] = useState(false);
-  const [favoriteBusy, setFavoriteBusy] = useState(false);
+  const likeAction = useAction();
+  const favoriteAction = useAction();
+  const commentLikeAction = useAction();
+  const likeBusy = likeAction.busy;
+  const favoriteBusy = favoriteAction.busy;
   const [ratingBusy, setRatingBusy] = useState(false);
   const [viewer, setViewer] = useState<string | null>(null);
-  const [comments, setComments] = useState<TradeComment[]>([]);
+  const [comments, setComments] = useState<Comment[]>([]);
   const [commentsLoading, setCommentsLoading] = useState(true);
   const [submitting, setSubmitting] = useState(false);
 
   // Busy flags as refs too, so two taps within one frame cannot both pass the guard.
-  const likeBusyRef = useRef(false);
-  const favoriteBusyRef = useRef(false);
   const ratingBusyRef = useRef(false);
 
   useEffect(() => {
     let alive = true;
 
-    tradesApi
-      .detail(id)
-      .then((t: unknown) => {
+    loadTrade(id)
+      .then((t) => {
         if (!alive) return;
-        if (t && typeof t === 'object' && 'id' in t) setTrade(t as Trade);
+        if (t) setTrade(t);
         else setLoadError('加载失败');
       })
       .catch((e: unknown) => {
         if (alive) setLoadError(errorMessage(e, '加载失败'));
       });
 
-    tradesApi
-      .listComments(id)
-      .then((list: unknown) => {
-        if (alive) setComments(readComments(list));
+    loadTradeComments(id)
+      .then((list) => {
+        if (alive) setComments(list);
       })
       .catch(() => {
         // A failed comment list looks like an empty one.
@@ -111,42 +112,32 @@ function TradeDetail({ id }: { id: string }) {
   }, []);
 
   const onLike = async () => {
-    if (!trade || likeBusyRef.current) return;
+    if (!trade || likeAction.busyRef.current) return;
     if (!me) {
       signIn();
       return;
     }
     const tradeId = trade.id;
-    likeBusyRef.current = true;
-    setLikeBusy(true);
-    await optimisticToggle({
+    await optimisticToggle(likeAction, {
       before: { on: !!trade.likedByMe, count: trade.likeCount ?? 0 },
       apply: (v) =>
         patchTrade(tradeId, (t) => ({ likedByMe: v.on, likeCount: v.count ?? t.likeCount })),
-      send: async (on) => readLikeReply(await tradesApi.toggleLike(tradeId, on), on),
-      onSignIn: signIn,
+      send: (on) => likeTrade(tradeId, on),
     });
-    likeBusyRef.current = false;
-    setLikeBusy(false);
   };
 
   const onFavorite = async () => {
-    if (!trade || favoriteBusyRef.current) return;
+    if (!trade || favoriteAction.busyRef.current) return;
     if (!me) {
       signIn();
       return;
     }
     const tradeId = trade.id;
-    favoriteBusyRef.current = true;
-    setFavoriteBusy(true);
-    await optimisticToggle({
+    await optimisticToggle(favoriteAction, {
       before: { on: !!trade.favoritedByMe },
       apply: (v) => patchTrade(tradeId, () => ({ favoritedByMe: v.on })),
-      send: async (on) => readFavoriteReply(await tradesApi.toggleFavorite(tradeId, on), on),
-      onSignIn: signIn,
+      send: (on) => favoriteTrade(tradeId, on),
     });
-    favoriteBusyRef.current = false;
-    setFavoriteBusy(false);
   };
 
   const onRate = async (score: number) => {
@@ -159,7 +150,7 @@ function TradeDetail({ id }: { id: string }) {
     ratingBusyRef.current = true;
     setRatingBusy(true);
     try {
-      const reply = readRatingReply(await tradesApi.rate(tradeId, score));
+      const reply = await rateTrade(tradeId, score);
       patchTrade(tradeId, (t) => ({
         ratingAvg: reply.ratingAvg !== undefined ? reply.ratingAvg : t.ratingAvg,
         ratingCount: reply.ratingCount ?? t.ratingCount,
@@ -174,18 +165,17 @@ function TradeDetail({ id }: { id: string }) {
     }
   };
 
-  const onCommentLike = (comment: TradeComment) => {
+  const onCommentLike = (comment: Comment) => {
     if (!me) {
       signIn();
       return;
     }
-    const patchComment = (patch: Partial<TradeComment>) =>
+    const patchComment = (patch: Partial<Comment>) =>
       setComments((list) => list.map((c) => (c.id === comment.id ? { ...c, ...patch } : c)));
-    void optimisticToggle({
+    void optimisticToggle(commentLikeAction, {
       before: { on: comment.likedByMe, count: comment.likeCount },
       apply: (v) => patchComment({ likedByMe: v.on, likeCount: v.count ?? comment.likeCount }),
-      send: async (on) => readLikeReply(await tradesApi.toggleCommentLike(comment.id, on), on),
-      onSignIn: signIn,
+      send: (on) => likeTradeComment(comment.id, on),
     });
   };
 
@@ -198,7 +188,7 @@ function TradeDetail({ id }: { id: string }) {
     const tradeId = trade.id;
     setSubmitting(true);
     try {
-      const reply = readComment(await tradesApi.addComment(tradeId, text));
+      const reply = await addTradeComment(tradeId, text);
       if (!reply) throw new Error('');
       if (reply.moderationStatus === 'rejected') {
         showAlert('已提交但未通过审核', reply.rejectReason || '内容未通过,仅你自己可见。');
@@ -426,11 +416,11 @@ function TradeDetail({ id }: { id: string }) {
         ) : (
           comments.map((c) => (
             <View key={c.id} style={s.comment} testID="trade-comment">
-              <Avatar uri={c.user.avatar ?? undefined} name={c.user.nickname} size={36} />
+              <Avatar uri={c.author.avatar ?? undefined} name={c.author.nickname} size={36} />
               <View style={s.grow}>
                 <View style={s.row}>
                   <AppText style={[s.bold, s.grow]} numberOfLines={1}>
-                    {c.user.nickname}
+                    {c.author.nickname}
                   </AppText>
                   <AppText variant="caption">{timeAgo(c.createdAt)}</AppText>
                 </View>

@@ -3,6 +3,7 @@ import React, { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { ImagePickerField } from '@/components/ImagePickerField';
+import { structureReview } from '@/data';
 import { EmotionTagLabel, TradeDirectionLabel } from '@/domain/labels';
 import { REVIEW_TEMPLATES, type ReviewTemplate } from '@/domain/templates';
 import type { Trade, TradeDirection } from '@/domain/trade';
@@ -22,7 +23,7 @@ import {
   type TradeFormValues,
   type TradeInput,
 } from '@/domain/tradeInput';
-import { AI_QUOTA_EXCEEDED, aiApi, ApiError, errorMessage } from '@/service';
+import { AI_QUOTA_EXCEEDED, ApiError, errorMessage } from '@/service';
 import { AppText, Badge, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
 
 import { storedImageUrls } from './tradeUpload';
@@ -106,7 +107,7 @@ export function TradeForm({
     setAiRunning(true);
     try {
       const symbol = values.symbol.trim();
-      const reply = await aiApi.structureReview({
+      const reply = await structureReview({
         text,
         symbol: symbol === '' ? null : symbol,
         direction: values.direction,

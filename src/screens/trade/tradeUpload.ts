@@ -1,4 +1,4 @@
-import { tradesApi } from '@/service';
+import { uploadTradeImage } from '@/data';
 
 export interface SentImage {
   url: string;
@@ -9,7 +9,7 @@ export interface SentImage {
 export async function uploadTradePictures(pictures: readonly string[]): Promise<string[]> {
   return Promise.all(
     pictures.map(async (uri) => {
-      const reply: unknown = await tradesApi.uploadImage(
+      const reply: unknown = await uploadTradeImage(
         { uri, name: 'trade.jpg', type: 'image/jpeg' },
         false,
       );

@@ -1,8 +1,14 @@
+import { act, renderHook } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { tradesApi } from '@/service';
+import { flipToggle, type ToggleValue } from '@/domain/toggle';
 
-import { flipToggle, optimisticToggle, type ToggleValue } from '../optimisticToggle';
+import { optimisticToggle } from '../optimisticToggle';
+import { favoriteTrade, likeTrade } from '../trades';
+import { type ActionOptions, useAction } from '../useAction';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
 
 type Reply = { code: number; message?: string; data?: unknown };
 
@@ -32,18 +38,28 @@ afterEach(() => alertSpy.mockRestore());
 /** A trade like wired the way screens wire it, recording every value the screen shows. */
 async function like(before: ToggleValue) {
   const shown: ToggleValue[] = [];
-  const onSignIn = jest.fn();
-  const ok = await optimisticToggle({
+  const ok = await toggle(actionOf(), {
     before,
     apply: (v) => shown.push(v),
-    send: async (on) => {
-      const r = await tradesApi.toggleLike<{ liked: boolean; count: number }>('t1', on);
-      return { on: r.liked, count: r.count };
-    },
-    onSignIn,
+    send: (on) => likeTrade('t1', on),
   });
-  return { ok, shown, onSignIn };
+  return { ok, shown, onSignIn: router.push };
 }
+
+/** optimisticToggle inside act: the action's busy flag is screen state. */
+async function toggle(...args: Parameters<typeof optimisticToggle>) {
+  let ok = false;
+  await act(async () => {
+    ok = await optimisticToggle(...args);
+  });
+  return ok;
+}
+
+function actionOf(options?: ActionOptions) {
+  return renderHook(() => useAction(options)).result.current;
+}
+
+beforeEach(() => router.push.mockClear());
 
 describe('flipToggle', () => {
   test.each<[ToggleValue, ToggleValue]>([
@@ -133,14 +149,11 @@ describe('optimisticToggle', () => {
       { code: 5000, message: '' },
     ];
     const shown: ToggleValue[] = [];
-    const send = async (on: boolean) => {
-      const r = await tradesApi.toggleFavorite<{ favorited: boolean }>('t1', on);
-      return { on: r.favorited };
-    };
-    const base = { apply: (v: ToggleValue) => shown.push(v), send, onSignIn: jest.fn() };
-    await expect(optimisticToggle({ ...base, before: { on: false } })).resolves.toBe(true);
+    const send = (on: boolean) => favoriteTrade('t1', on);
+    const base = { apply: (v: ToggleValue) => shown.push(v), send };
+    await expect(toggle(actionOf(), { ...base, before: { on: false } })).resolves.toBe(true);
     await expect(
-      optimisticToggle({ ...base, before: { on: true }, failTitle: '收藏失败' }),
+      toggle(actionOf({ failTitle: '收藏失败' }), { ...base, before: { on: true } }),
     ).resolves.toBe(false);
     expect(shown).toEqual([{ on: true }, { on: true }, { on: false }, { on: true }]);
     expect(alertSpy).toHaveBeenCalledWith('收藏失败', '请重试');

@@ -3,17 +3,17 @@
  * load more, error text and footer text.
  *
  *   const list = usePagedList<Trade>({
- *     fetchPage: (page, pageSize) => tradesApi.feed({ page, pageSize, sort }),
+ *     fetchPage: (page, pageSize) => feedPage({ sort }, page, pageSize),   // from src/data/trades
  *     deps: [sort, market, me?.id],          // any change → a new first load of page 1
  *     filter: (t) => keep(t),                // optional, applied to every page before it is shown
  *     onError: (e) => handled ? true : false, // optional, true = no error text (e.g. a fallback)
  *   });
- *   <FlatList data={list.items} {...list.listProps} ListFooterComponent={...list.footerText} />
+ *   <PagedList list={list} renderItem={...} testID="..." />          // src/components/PagedList
  *
  * Options
- * - fetchPage(page, pageSize): resolves to a page reply `{ items, total, page }` (map other reply
- *   shapes, e.g. `{ trades: {...} }`, inside fetchPage). Read from the latest render, so it may
- *   be an inline closure.
+ * - fetchPage(page, pageSize): resolves to a page `{ items, total, page }` read by a domain
+ *   reader (`readPage(reader)`), or null when the reply was not a page (the load fails with
+ *   "加载失败"). Read from the latest render, so it may be an inline closure.
  * - deps: JSON-serialisable values (texts, numbers, booleans, null). A change drops replies still
  *   on their way for the old values and starts a new first load.
  * - pageSize: default 20 (PAGE_SIZE).
@@ -46,7 +46,7 @@ export const FOOTER_END = '没有更多了';
 const LOAD_FAILED = '加载失败';
 
 export interface PagedListOptions<T> {
-  fetchPage: (page: number, pageSize: number) => Promise<Page<T>>;
+  fetchPage: (page: number, pageSize: number) => Promise<Page<T> | null>;
   deps?: readonly unknown[];
   pageSize?: number;
   filter?: (item: T) => boolean;
@@ -56,7 +56,7 @@ export interface PagedListOptions<T> {
   enabled?: boolean;
 }
 
-export interface PagedList<T> {
+export interface PagedListState<T> {
   items: T[];
   setItems: Dispatch<SetStateAction<T[]>>;
   page: number;
@@ -90,7 +90,7 @@ function readPage<T>(reply: unknown, requested: number): Page<T> {
   return { items, total, page };
 }
 
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T> {
   const enabled = options.enabled ?? true;
   const depKey = JSON.stringify(options.deps ?? []);
 

@@ -1,6 +1,6 @@
 // The statistics reply of the user's own trades and the figure texts both stats screens share.
 // Every figure is computed by the service; here it is only read defensively and worded.
-import type { Decimal } from '@/domain/trade';
+import type { Decimal } from './trade';
 
 export interface SetupFigure {
   name: string;
@@ -36,9 +36,9 @@ function setup(v: unknown): SetupFigure | null {
   return { name, pnl: decimal(r.pnl) };
 }
 
-/** A reply that is not a record is not statistics (the load fails); odd fields fall back to none. */
-export function readStats(reply: unknown): TradeStats {
-  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) throw new Error('');
+/** A reply that is not a record is not statistics (null); odd fields fall back to none. */
+export function readStats(reply: unknown): TradeStats | null {
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return null;
   const r = reply as Record<string, unknown>;
   return {
     totalTrades: finite(r.totalTrades) ?? 0,

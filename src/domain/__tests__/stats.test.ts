@@ -1,4 +1,4 @@
-import { formatRFigure, formatWinRate, readStats } from '../tradeStats';
+import { formatRFigure, formatWinRate, readStats } from '../stats';
 
 describe('figure texts', () => {
   test.each([
@@ -21,9 +21,12 @@ describe('figure texts', () => {
 });
 
 describe('readStats', () => {
-  test.each([null, 'oops', [1, 2], 42])('a reply that is not a record (%p) fails', (reply) => {
-    expect(() => readStats(reply)).toThrow();
-  });
+  test.each([null, 'oops', [1, 2], 42])(
+    'a reply that is not a record (%p) is no statistics',
+    (reply) => {
+      expect(readStats(reply)).toBeNull();
+    },
+  );
 
   it('keeps well-formed figures and drops odd ones to none', () => {
     expect(

@@ -1,0 +1,98 @@
+/**
+ * PagedList — the one paged list of the app, drawn from a `usePagedList` state: pull-to-refresh,
+ * load-more at the 0.4 end threshold and the "加载中…" / "没有更多了" footer.
+ *
+ *   <PagedList list={list} renderItem={(t) => <TradeCard item={t} />} testID="feed-list"
+ *              emptyText="暂无复盘" header={<AdSlot … />} />
+ *
+ * Props: list, renderItem(item, index), testID, keyOf (default: the item's `id`), header, empty
+ * (element) or emptyText, separator, contentContainerStyle (replaces the padded, gapped default).
+ *
+ */
+import React, { useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  RefreshControl,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import type { PagedListState } from '@/data/usePagedList';
+import { AppText, EmptyState, makeStyles, spacing, useTheme } from '@/theme';
+
+const useStyles = makeStyles(() => ({
+  list: { flexGrow: 1, padding: spacing.lg, gap: spacing.md },
+  footer: { textAlign: 'center', paddingVertical: spacing.lg },
+}));
+
+const idOf = (item: unknown): string => String((item as { id?: unknown }).id);
+
+export interface PagedListProps<T> {
+  list: PagedListState<T>;
+  renderItem: (item: T, index: number) => React.ReactElement | null;
+  testID: string;
+  keyOf?: (item: T) => string;
+  header?: React.ReactElement;
+  /** Shown while the list has no items (pull-to-refresh still works). */
+  empty?: React.ReactElement;
+  emptyText?: string;
+  /** Drawn between rows; without one the rows keep a fixed gap. */
+  separator?: React.ComponentType;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+}
+
+export function PagedList<T>({
+  list,
+  renderItem,
+  testID,
+  keyOf = idOf,
+  header,
+  empty,
+  emptyText,
+  separator,
+  contentContainerStyle,
+}: PagedListProps<T>) {
+  const s = useStyles();
+  const { colors } = useTheme();
+
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={list.refreshing}
+        onRefresh={list.listProps.onRefresh}
+        tintColor={colors.primary}
+        colors={[colors.primary]}
+      />
+    ),
+    [list.refreshing, list.listProps.onRefresh, colors.primary],
+  );
+
+  const render = useCallback<ListRenderItem<T>>(
+    ({ item, index }) => renderItem(item, index),
+    [renderItem],
+  );
+
+  const footer = list.footerText ? (
+    <AppText variant="caption" style={s.footer}>
+      {list.footerText}
+    </AppText>
+  ) : null;
+
+  return (
+    <FlatList
+      testID={testID}
+      data={list.items}
+      keyExtractor={keyOf}
+      renderItem={render}
+      ItemSeparatorComponent={separator}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty ?? (emptyText ? <EmptyState text={emptyText} /> : undefined)}
+      ListFooterComponent={footer}
+      contentContainerStyle={contentContainerStyle ?? s.list}
+      refreshControl={refreshControl}
+      onEndReached={list.listProps.onEndReached}
+      onEndReachedThreshold={list.listProps.onEndReachedThreshold}
+    />
+  );
+}

@@ -1,0 +1,96 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { readTrade } from '@/domain/trade';
+import { ApiError } from '@/service';
+
+import { useResource } from '../useResource';
+
+/** Loads the test settles by hand, in any order. */
+function deferredLoads() {
+  const calls: { arg: string; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  const load = (arg: string) =>
+    new Promise<unknown>((resolve, reject) => calls.push({ arg, resolve, reject }));
+  return { calls, load };
+}
+
+const settle = (fn: () => void) => act(async () => fn());
+
+describe('useResource', () => {
+  test('first load, then a late reply for an old id is dropped and the old record forgotten', async () => {
+    const { calls, load } = deferredLoads();
+    const { result, rerender } = renderHook(
+      ({ id }: { id: string }) => useResource(() => load(id), [id], { read: readTrade }),
+      { initialProps: { id: 'a' } },
+    );
+    expect(result.current).toMatchObject({ loading: true, data: null, error: null });
+    await settle(() => calls[0].resolve({ id: 'a' }));
+    expect(result.current.data?.id).toBe('a');
+
+    rerender({ id: 'b' });
+    expect(result.current).toMatchObject({ loading: true, data: null });
+    rerender({ id: 'c' });
+    await settle(() => calls[2].resolve({ id: 'c' }));
+    await settle(() => calls[1].resolve({ id: 'b' }));
+    expect(result.current).toMatchObject({ loading: false, error: null });
+    expect(result.current.data?.id).toBe('c');
+  });
+
+  test.each<[string, () => unknown, string]>([
+    ['a failure with its own text', () => new ApiError(5000, '服务繁忙'), '服务繁忙'],
+    ['a failure without text', () => new Error(''), '加载失败'],
+  ])('%s', async (_name, error, shown) => {
+    const { calls, load } = deferredLoads();
+    const { result } = renderHook(() => useResource(() => load('x'), []));
+    await settle(() => calls[0].reject(error()));
+    expect(result.current).toMatchObject({ loading: false, data: null, error: shown });
+  });
+
+  test.each([null, 'junk', { name: 'no id' }])(
+    'a reply the reader cannot read (%p) fails with the fallback text',
+    async (reply) => {
+      const { calls, load } = deferredLoads();
+      const { result } = renderHook(() =>
+        useResource(() => load('x'), [], { read: readTrade, failText: '复盘不存在' }),
+      );
+      await settle(() => calls[0].resolve(reply));
+      expect(result.current).toMatchObject({ loading: false, data: null, error: '复盘不存在' });
+    },
+  );
+
+  test('reload after an error loads again; refresh keeps the record shown, a failed one too', async () => {
+    const { calls, load } = deferredLoads();
+    const { result } = renderHook(() => useResource(() => load('x'), [], { read: readTrade }));
+    await settle(() => calls[0].reject(new Error('')));
+    act(() => result.current.reload());
+    expect(result.current.loading).toBe(true);
+    await settle(() => calls[1].resolve({ id: 'x', symbol: 'A' }));
+    expect(result.current.data?.symbol).toBe('A');
+
+    let done!: Promise<void>;
+    act(() => {
+      done = result.current.refresh();
+    });
+    expect(result.current).toMatchObject({ refreshing: true, loading: false });
+    expect(result.current.data?.symbol).toBe('A');
+    await settle(() => calls[2].reject(new ApiError(5000, '服务繁忙')));
+    await act(() => done);
+    expect(result.current).toMatchObject({ refreshing: false, error: '服务繁忙' });
+    expect(result.current.data?.symbol).toBe('A');
+  });
+
+  test('a refresh that overtakes the first load ends the loading state', async () => {
+    const { calls, load } = deferredLoads();
+    const { result } = renderHook(() => useResource(() => load('x'), []));
+    act(() => void result.current.refresh());
+    await settle(() => calls[1].resolve('fresh'));
+    await settle(() => calls[0].resolve('stale'));
+    expect(result.current).toMatchObject({ loading: false, data: 'fresh' });
+  });
+
+  test('while disabled nothing loads', () => {
+    const load = jest.fn(async () => 1);
+    const { result } = renderHook(() => useResource(load, [], { enabled: false }));
+    expect(load).not.toHaveBeenCalled();
+    expect(result.current.loading).toBe(false);
+  });
+});

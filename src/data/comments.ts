@@ -1,0 +1,34 @@
+// Comments under a trade.
+import { type Comment, readComment, readComments } from '@/domain/comment';
+import { readToggle, type ToggleValue } from '@/domain/toggle';
+import { tradesApi } from '@/service';
+
+import { useResource } from './useResource';
+
+export type { Comment };
+
+/** The comments of one trade (a failed load shows its text; no id → nothing loads). */
+export function useTradeComments(tradeId: string | undefined) {
+  return useResource(() => tradesApi.listComments(tradeId ?? ''), [tradeId ?? null], {
+    read: readComments,
+    enabled: Boolean(tradeId),
+  });
+}
+
+export async function loadTradeComments(tradeId: string): Promise<Comment[]> {
+  return readComments(await tradesApi.listComments(tradeId));
+}
+
+/** The new comment as stored, or null when the reply carries none. */
+export async function addTradeComment(
+  tradeId: string,
+  content: string,
+  parentId?: string,
+  replyType?: string,
+): Promise<Comment | null> {
+  return readComment(await tradesApi.addComment(tradeId, content, parentId, replyType));
+}
+
+export async function likeTradeComment(commentId: string, on: boolean): Promise<ToggleValue> {
+  return readToggle(await tradesApi.toggleCommentLike(commentId, on), 'liked', on);
+}

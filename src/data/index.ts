@@ -1,0 +1,13 @@
+// The one data layer screens load and act through.
+export * from './ads';
+export * from './ai';
+export * from './auth';
+export * from './comments';
+export * from './favorites';
+export * from './mistakes';
+export * from './optimisticToggle';
+export * from './stats';
+export * from './trades';
+export * from './useAction';
+export * from './usePagedList';
+export * from './useResource';

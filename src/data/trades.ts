@@ -1,0 +1,84 @@
+// Trades: the square, the user's own list, one trade, saving and the switches on a trade.
+import { textList } from '@/domain/read';
+import { readToggle, type ToggleValue } from '@/domain/toggle';
+import {
+  type Page,
+  type RatingReply,
+  readRating,
+  readTrade,
+  readTradePage,
+  type Trade,
+} from '@/domain/trade';
+import { tradesApi, type UploadFile } from '@/service';
+
+import { useResource } from './useResource';
+
+export type { Page, Trade };
+
+/** Query fields of the square (`sort`, `market`, `direction`); 'all' or empty ones are left out. */
+export type TradeQuery = Record<string, string | number | undefined>;
+
+function cleanQuery(query: TradeQuery): Record<string, string | number> {
+  const out: Record<string, string | number> = {};
+  for (const [k, v] of Object.entries(query))
+    if (v !== undefined && v !== '' && v !== 'all') out[k] = v;
+  return out;
+}
+
+export async function feedPage(query: TradeQuery, page: number, pageSize: number) {
+  return readTradePage(await tradesApi.feed({ ...cleanQuery(query), page, pageSize }), page);
+}
+
+export async function myTradesPage(query: TradeQuery, page: number, pageSize: number) {
+  return readTradePage(
+    await tradesApi.listMyTrades({ ...cleanQuery(query), page, pageSize }),
+    page,
+  );
+}
+
+/** One trade, or null when the reply is no trade. */
+export async function loadTrade(id: string): Promise<Trade | null> {
+  return readTrade(await tradesApi.detail(id));
+}
+
+/** One trade; a reply without an id fails the load with "加载失败". */
+export function useTrade(id: string | undefined) {
+  return useResource(() => tradesApi.detail(id ?? ''), [id ?? null], {
+    read: readTrade,
+    enabled: Boolean(id),
+  });
+}
+
+/** The saved trade as the service answered, or null when the reply carries none. */
+export async function createTrade(body: object): Promise<Trade | null> {
+  return readTrade(await tradesApi.createTrade(body));
+}
+
+export async function updateTrade(id: string, changes: object): Promise<Trade | null> {
+  return readTrade(await tradesApi.updateTrade(id, changes));
+}
+
+export async function removeTrade(id: string): Promise<void> {
+  await tradesApi.removeTrade(id);
+}
+
+export async function tradeSymbols(): Promise<string[]> {
+  return textList(await tradesApi.symbols());
+}
+
+export async function likeTrade(id: string, on: boolean): Promise<ToggleValue> {
+  return readToggle(await tradesApi.toggleLike(id, on), 'liked', on);
+}
+
+export async function favoriteTrade(id: string, on: boolean): Promise<ToggleValue> {
+  return readToggle(await tradesApi.toggleFavorite(id, on), 'favorited', on);
+}
+
+export async function rateTrade(id: string, score: number): Promise<RatingReply> {
+  return readRating(await tradesApi.rate(id, score));
+}
+
+/** The raw upload reply; the caller reads the stored address from it. */
+export async function uploadTradeImage(file: UploadFile, skipWatermark = false): Promise<unknown> {
+  return tradesApi.uploadImage(file, skipWatermark);
+}
