@@ -1,5 +1,5 @@
 // Growth record: level, XP, streaks, counters and badge progress; level progress from XP.
-import { isObj, listOf, numOr, text } from './loose';
+import { bool, count, list, num, record, text } from './read';
 
 export interface BadgeProgress {
   key: string;
@@ -24,30 +24,33 @@ export interface BadgeSummary {
 }
 
 function readBadge(raw: unknown): BadgeProgress | null {
-  if (!isObj(raw)) return null;
+  const r = record(raw);
+  if (!r) return null;
   return {
-    key: text(raw.key),
-    icon: text(raw.icon),
-    name: text(raw.name),
-    group: text(raw.group),
-    earned: raw.earned === true,
-    progress: numOr(raw.progress, 0),
-    current: numOr(raw.current, 0),
-    threshold: numOr(raw.threshold, 0),
+    key: text(r.key),
+    icon: text(r.icon),
+    name: text(r.name),
+    group: text(r.group),
+    earned: bool(r.earned),
+    progress: num(r.progress) ?? 0,
+    current: num(r.current) ?? 0,
+    threshold: num(r.threshold) ?? 0,
   };
 }
 
-export function readBadgeSummary(raw: unknown): BadgeSummary {
-  const r = isObj(raw) ? raw : {};
+/** The summary, or null when the reply is not one. */
+export function readBadgeSummary(raw: unknown): BadgeSummary | null {
+  const r = record(raw);
+  if (!r) return null;
   return {
-    level: numOr(r.level, 1),
-    xp: numOr(r.xp, 0),
-    streakCount: numOr(r.streakCount, 0),
-    streakBest: numOr(r.streakBest, 0),
-    tradeCount: numOr(r.tradeCount, 0),
-    postCount: numOr(r.postCount, 0),
-    featuredCount: numOr(r.featuredCount, 0),
-    badges: listOf(r.badges, readBadge),
+    level: num(r.level) ?? 1,
+    xp: num(r.xp) ?? 0,
+    streakCount: count(r.streakCount),
+    streakBest: count(r.streakBest),
+    tradeCount: count(r.tradeCount),
+    postCount: count(r.postCount),
+    featuredCount: count(r.featuredCount),
+    badges: list(r.badges, readBadge),
   };
 }
 

@@ -1,7 +1,7 @@
 // The daily check-in records as the screens use them, read from loose replies: a missing or
 // mistyped field becomes something drawable, never an exception.
 import { EmotionTagLabel, labelOf } from './labels';
-import { isObj, listOf, numOr, text, textOrNull } from './loose';
+import { bool, count, id, list, num, optText, record, text, textList } from './read';
 import type { Decimal } from './trade';
 
 export interface DailyAuthor {
@@ -78,120 +78,113 @@ export interface DailyAiResult {
 
 export type Visibility = 'public' | 'private';
 
-const idOf = (v: unknown): string | null =>
-  typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null;
-
 function readAuthor(raw: unknown): DailyAuthor {
-  const a = isObj(raw) ? raw : {};
-  const avatar = text(a.avatar);
-  return { nickname: text(a.nickname), avatar: avatar === '' ? null : avatar };
+  const a = record(raw) ?? {};
+  return { nickname: text(a.nickname), avatar: optText(a.avatar) };
 }
 
-function readDecimal(v: unknown): Decimal | null {
+/** A pnl as received: a number, or any non-blank text (drawn as it came). */
+function readPnl(v: unknown): Decimal | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') return v;
-  return null;
+  return typeof v === 'string' && v.trim() !== '' ? v : null;
 }
 
 function readDayTrade(raw: unknown): DayTrade | null {
-  if (!isObj(raw)) return null;
-  const id = idOf(raw.id);
-  if (id === null) return null;
+  const r = record(raw);
+  const tradeId = id(r?.id);
+  if (!r || tradeId === null) return null;
   return {
-    id,
-    symbol: text(raw.symbol),
-    direction: text(raw.direction),
-    pnl: readDecimal(raw.pnl),
+    id: tradeId,
+    symbol: text(r.symbol),
+    direction: text(r.direction),
+    pnl: readPnl(r.pnl),
   };
 }
 
 /** The log, or null when the reply holds none (today's answer is null on a day without one). */
 export function readDailyLog(raw: unknown): DailyLog | null {
-  if (!isObj(raw)) return null;
-  const id = idOf(raw.id);
-  if (id === null) return null;
+  const r = record(raw);
+  const logId = id(r?.id);
+  if (!r || logId === null) return null;
   return {
-    id,
-    date: text(raw.date),
-    author: readAuthor(raw.author),
-    marketRead: text(raw.marketRead),
-    summary: text(raw.summary),
-    mood: textOrNull(raw.mood),
-    stateNote: textOrNull(raw.stateNote),
-    images: listOf(raw.images, (v) => (typeof v === 'string' && v !== '' ? v : null)),
-    visibility: raw.visibility === 'private' ? 'private' : text(raw.visibility) || 'public',
-    tradesOfDay: listOf(raw.tradesOfDay, readDayTrade),
-    aiOneLiner: textOrNull(raw.aiOneLiner),
-    aiStructureFeedback: textOrNull(raw.aiStructureFeedback),
-    aiKnowledgeGap: textOrNull(raw.aiKnowledgeGap),
-    aiModel: textOrNull(raw.aiModel),
-    aiGeneratedAt: textOrNull(raw.aiGeneratedAt),
-    isOwner: raw.isOwner === true,
+    id: logId,
+    date: text(r.date),
+    author: readAuthor(r.author),
+    marketRead: text(r.marketRead),
+    summary: text(r.summary),
+    mood: optText(r.mood),
+    stateNote: optText(r.stateNote),
+    images: textList(r.images),
+    visibility: r.visibility === 'private' ? 'private' : text(r.visibility) || 'public',
+    tradesOfDay: list(r.tradesOfDay, readDayTrade),
+    aiOneLiner: optText(r.aiOneLiner),
+    aiStructureFeedback: optText(r.aiStructureFeedback),
+    aiKnowledgeGap: optText(r.aiKnowledgeGap),
+    aiModel: optText(r.aiModel),
+    aiGeneratedAt: optText(r.aiGeneratedAt),
+    isOwner: bool(r.isOwner),
   };
 }
 
 function readDailyLogItem(raw: unknown): DailyLogItem | null {
-  if (!isObj(raw)) return null;
-  const id = idOf(raw.id);
-  if (id === null) return null;
+  const r = record(raw);
+  const itemId = id(r?.id);
+  if (!r || itemId === null) return null;
   return {
-    id,
-    author: readAuthor(raw.author),
-    mood: textOrNull(raw.mood),
-    marketReadExcerpt: text(raw.marketReadExcerpt),
-    date: text(raw.date),
-    hasAi: raw.hasAi === true,
-    commentCount: Math.max(0, numOr(raw.commentCount, 0)),
+    id: itemId,
+    author: readAuthor(r.author),
+    mood: optText(r.mood),
+    marketReadExcerpt: text(r.marketReadExcerpt),
+    date: text(r.date),
+    hasAi: bool(r.hasAi),
+    commentCount: count(r.commentCount),
   };
 }
 
 /** The square's rows of a page reply (a bare array is taken too). */
 export function readDailyLogItems(raw: unknown): DailyLogItem[] {
-  return listOf(isObj(raw) && !Array.isArray(raw) ? raw.items : raw, readDailyLogItem);
+  return list(record(raw)?.items ?? raw, readDailyLogItem);
 }
 
 export function readDailyComment(raw: unknown): DailyLogComment | null {
-  if (!isObj(raw)) return null;
-  const id = idOf(raw.id);
-  if (id === null) return null;
-  return { id, author: readAuthor(raw.author), content: text(raw.content) };
+  const r = record(raw);
+  const commentId = id(r?.id);
+  if (!r || commentId === null) return null;
+  return { id: commentId, author: readAuthor(r.author), content: text(r.content) };
 }
 
 export function readDailyComments(raw: unknown): DailyLogComment[] {
-  return listOf(isObj(raw) && !Array.isArray(raw) ? raw.items : raw, readDailyComment);
+  return list(record(raw)?.items ?? raw, readDailyComment);
 }
 
 function readMission(raw: unknown): Mission | null {
-  if (!isObj(raw)) return null;
-  const key = text(raw.key);
-  const name = text(raw.name);
+  const r = record(raw);
+  if (!r) return null;
+  const key = text(r.key);
+  const name = text(r.name);
   if (key === '' && name === '') return null;
-  return {
-    key,
-    name,
-    completed: raw.completed === true,
-    reward: numOr(raw.reward, 0),
-  };
+  return { key, name, completed: bool(r.completed), reward: num(r.reward) ?? 0 };
 }
 
 /** The mission record, or null when the reply is not one. */
 export function readDailyMission(raw: unknown): DailyMission | null {
-  if (!isObj(raw)) return null;
+  const r = record(raw);
+  if (!r) return null;
   return {
-    streakCount: Math.max(0, numOr(raw.streakCount, 0)),
-    checkedInToday: raw.checkedInToday === true,
-    missions: listOf(raw.missions, readMission),
+    streakCount: count(r.streakCount),
+    checkedInToday: bool(r.checkedInToday),
+    missions: list(r.missions, readMission),
   };
 }
 
 export function readDailyAiResult(raw: unknown): DailyAiResult {
-  const r = isObj(raw) ? raw : {};
+  const r = record(raw) ?? {};
   return {
-    oneLiner: textOrNull(r.oneLiner),
-    structureFeedback: textOrNull(r.structureFeedback),
-    knowledgeGap: textOrNull(r.knowledgeGap),
-    aiModel: textOrNull(r.aiModel),
-    aiGeneratedAt: textOrNull(r.aiGeneratedAt),
+    oneLiner: optText(r.oneLiner),
+    structureFeedback: optText(r.structureFeedback),
+    knowledgeGap: optText(r.knowledgeGap),
+    aiModel: optText(r.aiModel),
+    aiGeneratedAt: optText(r.aiGeneratedAt),
   };
 }
 
@@ -316,4 +309,9 @@ export function buildDailyEntry(values: DailyFormValues, uploaded: readonly stri
 /** Tapping the chosen mood clears it; any other chooses it. */
 export function toggleMood(current: string | null, tapped: string): string | null {
   return current === tapped ? null : tapped;
+}
+
+/** The detail route of a log, the id carried as a parameter rather than pasted into the path. */
+export function dailyDetailHref(id: string) {
+  return { pathname: '/daily/[id]' as const, params: { id } };
 }

@@ -1,5 +1,5 @@
 // The methods library: records and the figures the cards show.
-import { isObj, listOf, num, numOrNull, text } from './loose';
+import { bool, count, id, list, num, optText, record, text } from './read';
 import type { Decimal } from './trade';
 
 export interface Method {
@@ -16,35 +16,33 @@ export interface Method {
 }
 
 function readMethod(raw: unknown): Method | null {
-  if (!isObj(raw)) return null;
-  const id = typeof raw.id === 'number' ? String(raw.id) : text(raw.id);
-  if (id === '') return null;
-  const pnl = raw.totalPnl;
+  const r = record(raw);
+  const methodId = id(r?.id);
+  if (!r || methodId === null) return null;
   return {
-    id,
-    name: text(raw.name),
-    code: text(raw.code),
-    description: text(raw.description),
-    isDefault: raw.isDefault === true,
-    winRate: numOrNull(raw.winRate),
-    usageCount: num(raw.usageCount) ?? 0,
+    id: methodId,
+    name: text(r.name),
+    code: text(r.code),
+    description: text(r.description),
+    isDefault: bool(r.isDefault),
+    winRate: num(r.winRate),
+    usageCount: count(r.usageCount),
+    // Kept as received: a text that is no number is still shown, in the plain colour.
     totalPnl:
-      typeof pnl === 'number'
-        ? Number.isFinite(pnl)
-          ? pnl
+      typeof r.totalPnl === 'number'
+        ? Number.isFinite(r.totalPnl)
+          ? r.totalPnl
           : null
-        : typeof pnl === 'string'
-          ? pnl
-          : null,
-    myUsageCount: numOrNull(raw.myUsageCount),
-    myWinRate: numOrNull(raw.myWinRate),
+        : optText(r.totalPnl),
+    myUsageCount: num(r.myUsageCount),
+    myWinRate: num(r.myWinRate),
   };
 }
 
-/** Most used first; equal counts keep the service's order. */
-export function readMethods(raw: unknown): Method[] {
-  const list = listOf(raw, readMethod);
-  return list
+/** Most used first; equal counts keep the service's order. Null when the reply is no list. */
+export function readMethods(raw: unknown): Method[] | null {
+  if (!Array.isArray(raw)) return null;
+  return list(raw, readMethod)
     .map((m, i) => ({ m, i }))
     .sort((a, b) => b.m.usageCount - a.m.usageCount || a.i - b.i)
     .map(({ m }) => m);

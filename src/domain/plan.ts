@@ -1,6 +1,6 @@
 // Pre-market plans: the record, the form's rules and the texts laid out from the AI's answer.
 import { labelOf, PlanStatusLabel, TradeDirectionLabel } from './labels';
-import { isObj, listOf, text, textOrNull } from './loose';
+import { id, list, optText, record, text } from './read';
 import type { PlanTemplate } from './templates';
 import type { Tone } from './tone';
 import type { TradeDirection } from './trade';
@@ -19,35 +19,35 @@ export interface Plan {
   tradeId: string | null;
 }
 
+/** A planned price as received: a number or a non-blank text. */
 const priceOf = (v: unknown): string | null => {
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null;
   return typeof v === 'string' && v.trim() !== '' ? v : null;
 };
 
 export function readPlan(raw: unknown): Plan | null {
-  if (!isObj(raw)) return null;
-  const id = typeof raw.id === 'number' ? String(raw.id) : text(raw.id);
-  if (id === '') return null;
-  const chartUrl = textOrNull(raw.chartUrl);
-  const tradeId = typeof raw.tradeId === 'number' ? String(raw.tradeId) : text(raw.tradeId);
+  const r = record(raw);
+  const planId = id(r?.id);
+  if (!r || planId === null) return null;
+  const chartUrl = optText(r.chartUrl);
   return {
-    id,
-    symbol: text(raw.symbol),
-    direction: text(raw.direction),
-    status: text(raw.status),
-    plannedEntry: priceOf(raw.plannedEntry),
-    plannedStop: priceOf(raw.plannedStop),
-    plannedTarget: priceOf(raw.plannedTarget),
-    rationale: text(raw.rationale),
+    id: planId,
+    symbol: text(r.symbol),
+    direction: text(r.direction),
+    status: text(r.status),
+    plannedEntry: priceOf(r.plannedEntry),
+    plannedStop: priceOf(r.plannedStop),
+    plannedTarget: priceOf(r.plannedTarget),
+    rationale: text(r.rationale),
     ...(chartUrl ? { chartUrl } : {}),
-    createdAt: text(raw.createdAt),
-    tradeId: tradeId === '' ? null : tradeId,
+    createdAt: text(r.createdAt),
+    tradeId: id(r.tradeId),
   };
 }
 
 /** The plans of a page reply (a bare array is taken too). */
 export function readPlans(raw: unknown): Plan[] {
-  return listOf(isObj(raw) && !Array.isArray(raw) ? raw.items : raw, readPlan);
+  return list(record(raw)?.items ?? raw, readPlan);
 }
 
 export function directionTone(direction: string): Tone {
@@ -109,7 +109,7 @@ const SECTIONS: readonly [keyof PlanStructure, string][] = [
 ];
 
 export function readPlanStructure(raw: unknown): PlanStructure {
-  const r = isObj(raw) ? raw : {};
+  const r = record(raw) ?? {};
   return {
     direction: text(r.direction),
     entryTrigger: text(r.entryTrigger),

@@ -1,5 +1,5 @@
 // The AI training plan and the diagnosis it rests on, read from loose replies.
-import { isObj, listOf, num, numOr, text } from './loose';
+import { bool, count, id, list, num, record, text } from './read';
 
 export interface WeakSetup {
   setupCode: string;
@@ -49,64 +49,70 @@ export interface TrainingReply {
 }
 
 function readWeakSetup(raw: unknown): WeakSetup | null {
-  if (!isObj(raw)) return null;
+  const r = record(raw);
+  if (!r) return null;
   return {
-    setupCode: text(raw.setupCode),
-    setupName: text(raw.setupName),
-    tradeCount: numOr(raw.tradeCount, 0),
-    winRate: numOr(raw.winRate, 0),
-    avgR: numOr(raw.avgR, 0),
+    setupCode: text(r.setupCode),
+    setupName: text(r.setupName),
+    tradeCount: count(r.tradeCount),
+    winRate: num(r.winRate) ?? 0,
+    avgR: num(r.avgR) ?? 0,
   };
 }
 
 function readBehaviors(raw: unknown): Behaviors | null {
-  if (!isObj(raw)) return null;
+  const r = record(raw);
+  if (!r) return null;
   return {
-    revenge: raw.revenge === true,
-    addAfterLoss: raw.addAfterLoss === true,
-    cutWinnersEarly: raw.cutWinnersEarly === true,
-    overtradeDays: numOr(raw.overtradeDays, 0),
+    revenge: bool(r.revenge),
+    addAfterLoss: bool(r.addAfterLoss),
+    cutWinnersEarly: bool(r.cutWinnersEarly),
+    overtradeDays: count(r.overtradeDays),
   };
 }
 
 function readLinked(raw: unknown): LinkedItem | null {
-  if (!isObj(raw)) return null;
-  const id = typeof raw.id === 'number' ? String(raw.id) : text(raw.id);
-  return id === '' ? null : { id, title: text(raw.title) };
+  const r = record(raw);
+  const linkId = id(r?.id);
+  return r && linkId !== null ? { id: linkId, title: text(r.title) } : null;
 }
 
 function readFocusItem(raw: unknown): FocusItem | null {
-  if (!isObj(raw)) return null;
+  const r = record(raw);
+  if (!r) return null;
   return {
-    setupCode: text(raw.setupCode),
-    title: text(raw.title),
-    why: text(raw.why),
-    action: text(raw.action),
-    encyclopediaEntries: listOf(raw.encyclopediaEntries, readLinked),
-    courses: listOf(raw.courses, readLinked),
+    setupCode: text(r.setupCode),
+    title: text(r.title),
+    why: text(r.why),
+    action: text(r.action),
+    encyclopediaEntries: list(r.encyclopediaEntries, readLinked),
+    courses: list(r.courses, readLinked),
   };
 }
 
 export function readTrainingDiagnosis(raw: unknown): TrainingDiagnosis | null {
-  if (!isObj(raw)) return null;
+  const r = record(raw);
+  if (!r) return null;
   return {
-    totalTrades: numOr(raw.totalTrades, 0),
-    weakSetups: listOf(raw.weakSetups, readWeakSetup),
-    behaviors: readBehaviors(raw.behaviors),
+    totalTrades: count(r.totalTrades),
+    weakSetups: list(r.weakSetups, readWeakSetup),
+    behaviors: readBehaviors(r.behaviors),
   };
 }
 
 export function readTrainingPlan(raw: unknown): TrainingPlan | null {
-  if (!isObj(raw)) return null;
-  return { summary: text(raw.summary), focusItems: listOf(raw.focusItems, readFocusItem) };
+  const r = record(raw);
+  return r ? { summary: text(r.summary), focusItems: list(r.focusItems, readFocusItem) } : null;
 }
 
-export function readTrainingReply(raw: unknown): TrainingReply {
-  const r = isObj(raw) ? raw : {};
+/** Null when the reply is no object at all; a missing plan or diagnosis is simply none. */
+export function readTrainingReply(raw: unknown): TrainingReply | null {
+  const r = record(raw);
+  if (!r) return null;
   return {
     plan: readTrainingPlan(r.plan),
     diagnosis: readTrainingDiagnosis(r.diagnosis),
-    newFlashcards: Math.max(0, Math.trunc(num(r.newFlashcards) ?? 0)),
+    newFlashcards: Math.trunc(count(r.newFlashcards)),
   };
 }
 

@@ -47,8 +47,8 @@ describe('level progress', () => {
         'junk',
       ],
     });
-    expect([s.xp, earnedCount(s.badges), s.badges.length]).toEqual([125, 3, 12]);
-    expect(readBadgeSummary(null).badges).toEqual([]);
+    expect([s!.xp, earnedCount(s!.badges), s!.badges.length]).toEqual([125, 3, 12]);
+    expect(readBadgeSummary(null)).toBeNull();
   });
 });
 
@@ -60,8 +60,8 @@ describe('methods', () => {
       null,
       { id: 'b', usageCount: 10 },
     ]);
-    expect(list.map((m) => m.id)).toEqual(['a', 'b', 'c']);
-    expect(readMethods({ items: [] })).toEqual([]);
+    expect(list!.map((m) => m.id)).toEqual(['a', 'b', 'c']);
+    expect(readMethods({ items: [] })).toBeNull();
   });
 
   test.each<[number | string | null, string]>([
@@ -111,7 +111,7 @@ describe('training', () => {
       ['报复交易', '亏损加仓', '过早止盈', '过度交易 3 天'],
     ],
   ])('%s', (_label, behaviors, badges) => {
-    const { diagnosis } = readTrainingReply({ diagnosis: { totalTrades: 1, behaviors } });
+    const { diagnosis } = readTrainingReply({ diagnosis: { totalTrades: 1, behaviors } })!;
     expect(behaviorBadges(diagnosis!.behaviors)).toEqual(badges);
   });
 
@@ -121,14 +121,15 @@ describe('training', () => {
   });
 
   test('a junk reply holds neither plan nor diagnosis', () => {
-    expect(readTrainingReply('x')).toEqual({ plan: null, diagnosis: null, newFlashcards: 0 });
+    expect(readTrainingReply('x')).toBeNull();
+    expect(readTrainingReply({})).toEqual({ plan: null, diagnosis: null, newFlashcards: 0 });
     const r = readTrainingReply({
       plan: {
         summary: 's',
         focusItems: [{ title: 't', courses: [{ id: 'c1', title: 'C' }, { title: 'no id' }] }],
       },
     });
-    expect(r.plan!.focusItems[0]).toMatchObject({
+    expect(r!.plan!.focusItems[0]).toMatchObject({
       title: 't',
       encyclopediaEntries: [],
       courses: [{ id: 'c1', title: 'C' }],

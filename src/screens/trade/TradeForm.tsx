@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { ImagePickerField } from '@/components/ImagePickerField';
-import { structureReview } from '@/data';
+import { structureErrorText, structureReview, useAction } from '@/data';
 import { EmotionTagLabel, TradeDirectionLabel } from '@/domain/labels';
 import { REVIEW_TEMPLATES, type ReviewTemplate } from '@/domain/templates';
 import type { Trade, TradeDirection } from '@/domain/trade';
@@ -23,7 +23,6 @@ import {
   type TradeFormValues,
   type TradeInput,
 } from '@/domain/tradeInput';
-import { AI_QUOTA_EXCEEDED, ApiError, errorMessage } from '@/service';
 import { AppText, Badge, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
 
 import { storedImageUrls } from './tradeUpload';
@@ -38,14 +37,6 @@ export interface TradeFormProps {
   error?: string | null;
   submitLabel?: string;
   submittingLabel?: string;
-}
-
-export const AI_QUOTA_TEXT = '本周 AI 额度已用完或调用过于频繁,请稍后再试,或手动套用模板。';
-
-/** The AI panel's error line for a failed structuring request. */
-export function aiErrorText(e: unknown): string {
-  if (e instanceof ApiError && e.code === AI_QUOTA_EXCEEDED) return AI_QUOTA_TEXT;
-  return `${errorMessage(e, 'AI 处理失败')} · 可稍后重试,或先用「套用模板」手动填写。`;
 }
 
 const DIRECTIONS: readonly TradeDirection[] = ['long', 'short'];
@@ -69,8 +60,12 @@ export function TradeForm({
   const [aiOpen, setAiOpen] = useState(false);
   const [aiText, setAiText] = useState('');
   const [aiError, setAiError] = useState<string | null>(null);
-  const [aiRunning, setAiRunning] = useState(false);
-  const aiBusy = useRef(false);
+  // The form's screen replaces itself on sign-in; the AI request follows it.
+  const ai = useAction({
+    signIn: 'replace',
+    onError: (_m, e) => setAiError(structureErrorText(e)),
+  });
+  const aiRunning = ai.busy;
 
   // The stored trade as it was when the form opened.
   const [opened] = useState(() => initial ?? null);
@@ -99,27 +94,23 @@ export function TradeForm({
     setTemplateOpen(false);
   };
 
-  const structure = async () => {
+  const structure = () => {
     const text = aiText.trim();
-    if (!text || aiBusy.current) return;
-    aiBusy.current = true;
+    if (!text || ai.busyRef.current) return;
     setAiError(null);
-    setAiRunning(true);
-    try {
-      const symbol = values.symbol.trim();
-      const reply = await structureReview({
-        text,
-        symbol: symbol === '' ? null : symbol,
-        direction: values.direction,
-      });
-      setValues((v) => applyStructuredReview(v, reply));
-      setAiOpen(false);
-    } catch (e) {
-      setAiError(aiErrorText(e));
-    } finally {
-      aiBusy.current = false;
-      setAiRunning(false);
-    }
+    const symbol = values.symbol.trim();
+    void ai.run(
+      () =>
+        structureReview({
+          text,
+          symbol: symbol === '' ? null : symbol,
+          direction: values.direction,
+        }),
+      (reply) => {
+        setValues((v) => applyStructuredReview(v, reply));
+        setAiOpen(false);
+      },
+    );
   };
 
   const submit = () => {
