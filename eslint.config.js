@@ -66,7 +66,15 @@ const layerRules = LAYERS.filter((layer) => above(layer).length > 0).map((layer)
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'server/dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'data/*',
+      'e2e/artifacts/*',
+      'coverage/*',
+    ],
   },
   {
     plugins: { 'simple-import-sort': simpleImportSort },

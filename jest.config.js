@@ -1,4 +1,4 @@
-/** Two projects: the app under jest-expo, the journal service under plain node. */
+/** Two projects: the app under jest-expo, the journal service with its own config. */
 module.exports = {
   projects: [
     {
@@ -11,13 +11,6 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|standard-navigation)',
       ],
     },
-    {
-      displayName: 'service',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // fastify's inject pulls in `cookie`, which ships as ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(cookie)/)'],
-    },
+    '<rootDir>/server/jest.config.js',
   ],
 };

@@ -12,12 +12,13 @@
  */
 import path from 'node:path';
 
-import { openDatabase } from './db';
+import { openDb } from './db';
 import { newId } from './lib/ids';
 
-function main(argv: string[]) {
+async function main(argv: string[]) {
   const [cmd, ...args] = argv;
-  const db = openDatabase(path.resolve(process.env.TALLYVANE_DATA_DIR?.trim() || './data'));
+  const opened = await openDb(path.resolve(process.env.TALLYVANE_DATA_DIR?.trim() || './data'));
+  const db = opened.sqlite;
   const now = new Date().toISOString();
   const need = (n: number) => {
     if (args.length < n)
@@ -84,12 +85,10 @@ function main(argv: string[]) {
     default:
       throw new Error('unknown command; see the header of server/src/admin.ts');
   }
-  db.close();
+  await opened.db.destroy();
 }
 
-try {
-  main(process.argv.slice(2));
-} catch (e) {
+main(process.argv.slice(2)).catch((e: unknown) => {
   console.error(`[tallyvane admin] ${(e as Error).message}`);
   process.exit(1);
-}
+});

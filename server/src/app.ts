@@ -3,22 +3,25 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { Tokens } from './auth';
 import type { Settings } from './config';
 import type { Ctx, Mailer } from './context';
-import { openDatabase } from './db';
+import { openDb } from './db';
 import { AppError, authRequired, Codes } from './errors';
 import { loadBlockedWords } from './lib/moderation';
 import { LoginLimiter } from './loginLimit';
+import { installViewer } from './plugin';
+import { plans } from './plugins/plans';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { meRoutes } from './routes/me';
-import { planRoutes } from './routes/plans';
 import { postRoutes } from './routes/posts';
 import { tradeRoutes } from './routes/trades';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
+import { ajvOptions, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
 
 export interface BuildOptions {
@@ -43,19 +46,23 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const { settings } = options;
   const now = options.now ?? Date.now;
   fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
-  const db = openDatabase(settings.dataDir);
+  const { db, sqlite } = await openDb(settings.dataDir);
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
-  });
+    ajv: ajvOptions,
+    schemaErrorFormatter,
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const tokens = new Tokens(db, settings.secret, now);
-  const loginLimiter = new LoginLimiter(db, now);
-  const blocked = loadBlockedWords(db, settings.blockedWords);
+  const tokens = new Tokens(sqlite, settings.secret, now);
+  const loginLimiter = new LoginLimiter(sqlite, now);
+  const blocked = loadBlockedWords(sqlite, settings.blockedWords);
+  installViewer(app, (req) => tokens.viewer(req));
   const ctx: Ctx = {
     db,
+    sqlite,
     settings,
     now,
     mailer:
@@ -69,12 +76,16 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
         if (!settings.revealCodes)
           throw new AppError(Codes.UNAVAILABLE, '邮件发送服务未配置,暂时无法发送验证码', 503);
       }),
+    // for routes not yet on plugins; plugins use the requireUser/optionalUser hooks
     auth: {
-      optional: (req) => tokens.viewer(req),
+      optional: (req) => {
+        if (req.authError) throw req.authError;
+        return req.viewerId;
+      },
       required: (req) => {
-        const id = tokens.viewer(req);
-        if (!id) throw authRequired();
-        return id;
+        if (req.authError) throw req.authError;
+        if (!req.viewerId) throw authRequired();
+        return req.viewerId;
       },
     },
     blockedWords: blocked,
@@ -150,8 +161,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   uploadRoutes(app, ctx);
   tradeRoutes(app, ctx);
   meRoutes(app, ctx);
-  planRoutes(app, ctx);
   postRoutes(app, ctx);
+  await app.register(plans, { prefix: '/api/plans', ctx });
 
   if (settings.demo) await seedDemo(ctx);
 
@@ -165,7 +176,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   prune.unref();
   app.addHook('onClose', async () => {
     clearInterval(prune);
-    db.close();
+    await db.destroy();
   });
 
   const built = app as unknown as BuiltApp;

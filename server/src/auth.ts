@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { type DB, stmt } from './db';
+import { type DB, stmt } from './db/sqlite';
 import { AppError, authRequired, Codes, tokenExpired } from './errors';
 import { keyedHash, randomToken } from './lib/crypto';
 import { newId } from './lib/ids';

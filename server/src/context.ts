@@ -1,12 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Settings } from './config';
-import type { DB } from './db';
+import type { Db } from './db';
+import type { DB } from './db/sqlite';
 
 export type Mailer = (to: string, subject: string, text: string) => void | Promise<void>;
 
 export interface Ctx {
-  db: DB;
+  db: Db;
+  /** The raw SQLite handle, only for routes not yet written on Kysely. */
+  sqlite: DB;
   settings: Settings;
   /** Milliseconds since the epoch; replaceable so expiry rules can be tested. */
   now: () => number;

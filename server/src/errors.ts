@@ -34,6 +34,7 @@ export const authRequired = (message = '请先登录') =>
   new AppError(Codes.AUTH_REQUIRED, message, 401);
 export const tokenExpired = () => new AppError(Codes.TOKEN_EXPIRED, '登录已过期,请重新登录', 401);
 
-export function envelope(data: unknown, message = 'ok') {
-  return { code: 0, message, data: data === undefined ? null : data };
+/** The success reply; an absent value answers `data: null`. */
+export function envelope<T>(data: T, message = 'ok'): { code: number; message: string; data: T } {
+  return { code: 0, message, data: (data === undefined ? null : data) as T };
 }

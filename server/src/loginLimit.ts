@@ -1,4 +1,4 @@
-import { type DB, write } from './db';
+import { type DB, write } from './db/sqlite';
 
 export const LOGIN_MAX_FAILURES = 10;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;

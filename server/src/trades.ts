@@ -1,5 +1,5 @@
 import type { Ctx } from './context';
-import { type DB, stmt } from './db';
+import { type DB, stmt } from './db/sqlite';
 import { notFound } from './errors';
 import { newId as cryptoId } from './lib/ids';
 import { disciplineScore } from './lib/trading';
@@ -192,7 +192,7 @@ export function tradeById(db: DB, id: string, viewer: string | null) {
 
 /** Recomputes the discipline score of a trade from its linked plan (null without one). */
 export function refreshDiscipline(ctx: Ctx, tradeId: string) {
-  const { db } = ctx;
+  const db = ctx.sqlite;
   const plan = db
     .prepare(
       'SELECT direction, planned_entry, planned_stop, planned_target FROM plans WHERE trade_id = ?',
@@ -244,7 +244,7 @@ export function notify(
   body: string | null,
   link: string | null,
 ) {
-  ctx.db
+  ctx.sqlite
     .prepare(
       'INSERT INTO notifications (id, user_id, title, body, link, read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
     )

@@ -1,4 +1,4 @@
-import { type DB, stmt } from './db';
+import { type DB, stmt } from './db/sqlite';
 
 export interface UserRow {
   id: string;

@@ -447,9 +447,9 @@ describe('tokens', () => {
   test('tokens and codes are not stored in the clear', async () => {
     const u = await signUp(t, 'clear@example.com');
     const rows = JSON.stringify([
-      t.app.ctx.db.prepare('SELECT * FROM access_tokens').all(),
-      t.app.ctx.db.prepare('SELECT * FROM refresh_tokens').all(),
-      t.app.ctx.db.prepare('SELECT * FROM email_codes').all(),
+      t.app.ctx.sqlite.prepare('SELECT * FROM access_tokens').all(),
+      t.app.ctx.sqlite.prepare('SELECT * FROM refresh_tokens').all(),
+      t.app.ctx.sqlite.prepare('SELECT * FROM email_codes').all(),
     ]);
     expect(rows).not.toContain(u.access);
     expect(rows).not.toContain(u.refresh);

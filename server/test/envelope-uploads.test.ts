@@ -44,7 +44,7 @@ describe('envelope', () => {
   });
 
   test('bodiless POST with the JSON content type works (toggles, ad counters)', async () => {
-    t.app.ctx.db
+    t.app.ctx.sqlite
       .prepare(
         "INSERT INTO ads (id, slot, image_url, format, created_at) VALUES ('ad1', 'app_home_banner', '/x.png', 'horizontal', 'now')",
       )
@@ -52,7 +52,7 @@ describe('envelope', () => {
     expect((await call(t, 'POST', '/ads/ad1/impression')).code).toBe(0);
     expect((await call(t, 'POST', '/ads/ad1/click')).code).toBe(0);
     expect(
-      t.app.ctx.db.prepare("SELECT impressions, clicks FROM ads WHERE id = 'ad1'").get(),
+      t.app.ctx.sqlite.prepare("SELECT impressions, clicks FROM ads WHERE id = 'ad1'").get(),
     ).toEqual({ impressions: 1, clicks: 1 });
     expect((await call(t, 'GET', '/ads?slot=app_home_banner')).data).toEqual({
       id: 'ad1',
@@ -75,7 +75,7 @@ describe('envelope', () => {
   });
 
   test('announcements: only active ones inside their time window', async () => {
-    const db = t.app.ctx.db;
+    const db = t.app.ctx.sqlite;
     const ins = db.prepare(
       'INSERT INTO announcements (id, level, title, body, active, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );

@@ -311,11 +311,15 @@ describe('me endpoints', () => {
         )
       ).code,
     ).toBe(0);
-    expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 1 });
+    expect(t.app.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({
+      n: 1,
+    });
     expect(
       (await call(t, 'DELETE', '/me/push-token', { token: 'ExponentPushToken[abc]' }, u.access))
         .code,
     ).toBe(0);
-    expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 0 });
+    expect(t.app.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({
+      n: 0,
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { type DB, stmt } from '../db';
+import { type DB, stmt } from '../db/sqlite';
 
 /** Like tables and the record whose `like_count` each keeps in step. Names are fixed here, never taken from a request. */
 const LIKES = {

@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import type { DB } from '../db/sqlite';
 
 /** Built-in list: typical spam and scam phrases of trading communities. Extend via the table or the setting. */
 export const DEFAULT_BLOCKED_WORDS = [

@@ -14,7 +14,7 @@ interface AdRow {
 
 /** Remote configuration, announcements and ad slots: public, read without a token. */
 export function appRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
+  const db = ctx.sqlite;
 
   app.get('/api/app/config', async () => {
     const flags = db.prepare('SELECT key, enabled FROM app_flags ORDER BY key').all() as {

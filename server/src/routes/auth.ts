@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Tokens } from '../auth';
 import type { Ctx } from '../context';
 import { iso } from '../context';
-import { write } from '../db';
+import { write } from '../db/sqlite';
 import { AppError, Codes, envelope, invalid } from '../errors';
 import { hashPassword, keyedHash, safeEqualHex, sixDigitCode, verifyPassword } from '../lib/crypto';
 import { newId } from '../lib/ids';
@@ -41,7 +41,7 @@ function newPassword(body: Record<string, unknown>, key = 'newPassword', label =
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx, tokens: Tokens, limiter: LoginLimiter) {
-  const { db } = ctx;
+  const db = ctx.sqlite;
   const codeHash = (addr: string, c: string) => keyedHash(ctx.settings.secret, `${addr}:${c}`);
 
   /** Checks and spends an e-mail code. Wrong guesses are recorded even though the request fails. */

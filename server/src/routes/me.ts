@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
 import { iso } from '../context';
-import { write } from '../db';
+import { write } from '../db/sqlite';
 import { AppError, Codes, envelope, invalid, notFound } from '../errors';
 import { sumDecimals } from '../lib/decimal';
 import { newId } from '../lib/ids';
@@ -109,7 +109,7 @@ const mistakeJson = (m: MistakeRow) => ({
 });
 
 export function meRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
+  const db = ctx.sqlite;
 
   app.get('/api/me/trades', async (req) => {
     const userId = ctx.auth.required(req);

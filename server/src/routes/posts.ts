@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
 import { iso } from '../context';
-import { stmt, write } from '../db';
+import { stmt, write } from '../db/sqlite';
 import { envelope, invalid, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { setLike } from '../lib/likes';
@@ -37,7 +37,7 @@ interface ReplyRow extends ModeratedRow {
 }
 
 export function postRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
+  const db = ctx.sqlite;
   /** Pictures stored as paths on this service are written out as absolute addresses, since bodies show them unchanged. */
   const absolutise = (content: string) =>
     content.replace(/\]\(\/uploads\//g, `](${ctx.settings.publicUrl}/uploads/`);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
 import { iso } from '../context';
-import { stmt, write } from '../db';
+import { stmt, write } from '../db/sqlite';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { setLike } from '../lib/likes';
@@ -135,7 +135,7 @@ function parseTrade(body: Body, creating: boolean): TradeFields {
 const SORTS = ['recent', 'hot', 'discover'] as const;
 
 export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
+  const db = ctx.sqlite;
   db.function('hot_score', { deterministic: false }, (likes, comments, views, createdAt) =>
     hotScore(Number(likes), Number(comments), Number(views), String(createdAt), ctx.now()),
   );

@@ -50,7 +50,7 @@ export function storeImage(ctx: Ctx, buf: Buffer, ext: Ext, userId: string | nul
   const tmp = `${file}.part`;
   fs.writeFileSync(tmp, buf, { flag: 'wx' });
   fs.renameSync(tmp, file);
-  ctx.db
+  ctx.sqlite
     .prepare(
       'INSERT INTO uploads (file_name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
     )

@@ -1,13 +1,13 @@
-import type { Ctx } from './context';
-import { iso } from './context';
-import { write } from './db';
-import { hashPassword } from './lib/crypto';
-import { toDecimalText } from './lib/decimal';
-import { newId } from './lib/ids';
-import { bannerPng, chartPng, prng } from './lib/pictures';
-import { marketFromSymbol, rMultiple } from './lib/trading';
-import { storeImage } from './routes/uploads';
-import { refreshDiscipline } from './trades';
+import type { Ctx } from '../context';
+import { iso } from '../context';
+import { write } from '../db/sqlite';
+import { hashPassword } from '../lib/crypto';
+import { toDecimalText } from '../lib/decimal';
+import { newId } from '../lib/ids';
+import { bannerPng, chartPng, prng } from '../lib/pictures';
+import { marketFromSymbol, rMultiple } from '../lib/trading';
+import { storeImage } from '../routes/uploads';
+import { refreshDiscipline } from '../trades';
 
 /** Demo sign-in: documented in the README, only ever created by TALLYVANE_DEMO=1. */
 export const DEMO_EMAIL = 'demo@tallyvane.app';
@@ -60,10 +60,8 @@ const COMMENTS = [
   '想请教一下,数值止损是怎么定的?',
 ];
 
-export async function seedDemo(ctx: Ctx): Promise<void> {
-  const { db } = ctx;
-  const users = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-  if (users > 0) return;
+export async function seedCore(ctx: Ctx): Promise<void> {
+  const db = ctx.sqlite;
   const rnd = prng(20240601);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)];
   const now = ctx.now();

@@ -1,0 +1,8 @@
+import type { CoreTables } from './tables/core';
+
+/**
+ * The whole typed schema. Each feature declares its tables in `tables/<feature>.ts` as one
+ * interface (`export interface CommunityTables { posts: PostsTable; … }`) and joins it here
+ * with `&`.
+ */
+export type Database = CoreTables;

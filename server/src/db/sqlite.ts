@@ -1,0 +1,20 @@
+import Database from 'better-sqlite3';
+
+/** The raw better-sqlite3 handle, for code not yet written on Kysely. */
+export type DB = Database.Database;
+
+/** Runs fn inside BEGIN IMMEDIATE so concurrent writers queue instead of failing late. */
+export function write<T>(db: DB, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
+const cache = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** Prepared statement reused per SQL text; hot paths skip recompiling on every request. */
+export function stmt(db: DB, sql: string): Database.Statement {
+  let m = cache.get(db);
+  if (!m) cache.set(db, (m = new Map()));
+  let s = m.get(sql);
+  if (!s) m.set(sql, (s = db.prepare(sql)));
+  return s;
+}

@@ -1,0 +1,70 @@
+import { type TSchema, Type } from 'typebox';
+
+/**
+ * Shared schema pieces. Every property carries a Chinese `title`: validation messages name
+ * the field by it ("品种不能为空", "标题不能超过 120 个字").
+ */
+
+/** Text that must contain something other than white space. */
+export const NON_BLANK = '\\S';
+
+export const Id = (title = '编号') => Type.String({ title, minLength: 1, maxLength: 64 });
+
+export const IdParams = Type.Object({ id: Id() });
+
+/** Optional text; `required` texts may not be blank. */
+export function Text(title: string, max: number, opts: { required?: boolean } = {}) {
+  return Type.String({
+    title,
+    maxLength: max,
+    ...(opts.required ? { pattern: NON_BLANK } : {}),
+  });
+}
+
+/** One of a fixed list of words. */
+export function OneOf<const T extends readonly string[]>(title: string, values: T) {
+  return Type.Unsafe<T[number]>({ title, type: 'string', enum: [...values] });
+}
+
+/**
+ * A decimal amount sent as text or number ("42000.5", 42000.5); blank text or null clears it.
+ * The `decimal` keyword is registered with the validator (see validation.ts).
+ */
+export const DecimalInput = (title: string) =>
+  Type.Unsafe<string | number | null>({ title, decimal: true });
+
+/** Decimal amounts go out as canonical text. */
+export const DecimalText = Type.Union([Type.String(), Type.Null()]);
+
+/** ISO-8601 time text as stored, e.g. "2025-03-01T08:00:00.000Z". */
+export const IsoTime = Type.String();
+
+/** A picture or link address: absolute http(s) or a path on this service. */
+export const MediaUrl = (title: string) =>
+  Type.String({ title, maxLength: 1000, format: 'media-url' });
+
+export const PAGE_MAX = 100;
+
+export const PageQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ title: '页码', minimum: 1, maximum: 1_000_000 })),
+  pageSize: Type.Optional(Type.Integer({ title: '每页条数', minimum: 1, maximum: PAGE_MAX })),
+});
+
+export const LimitQuery = Type.Object({
+  limit: Type.Optional(Type.Integer({ title: '条数', minimum: 1, maximum: PAGE_MAX })),
+});
+
+/** Row offset of a page query. */
+export function pageOf(q: { page?: number; pageSize?: number }, def = 20) {
+  const page = q.page ?? 1;
+  const size = q.pageSize ?? def;
+  return { page, size, offset: (page - 1) * size };
+}
+
+/** The 200 reply: `{code: 0, message, data}`. */
+export const envelope = <T extends TSchema>(data: T) =>
+  Type.Object({ code: Type.Integer(), message: Type.String(), data });
+
+/** A page of a list. */
+export const Page = <T extends TSchema>(item: T) =>
+  Type.Object({ items: Type.Array(item), total: Type.Integer(), page: Type.Integer() });
