@@ -14,6 +14,10 @@ import { AppError, authRequired, Codes } from './errors';
 import { loadBlockedWords } from './lib/moderation';
 import { LoginLimiter } from './loginLimit';
 import { installViewer } from './plugin';
+import { ai } from './plugins/ai';
+import { dailyLogs } from './plugins/dailyLogs';
+import { growth } from './plugins/growth';
+import { methods } from './plugins/methods';
 import { plans } from './plugins/plans';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
@@ -163,6 +167,10 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   meRoutes(app, ctx);
   postRoutes(app, ctx);
   await app.register(plans, { prefix: '/api/plans', ctx });
+  await app.register(dailyLogs, { prefix: '/api/daily-logs', ctx });
+  await app.register(ai, { prefix: '/api/ai', ctx });
+  await app.register(growth, { prefix: '/api/me', ctx });
+  await app.register(methods, { prefix: '/api/methods', ctx });
 
   if (settings.demo) await seedDemo(ctx);
 

@@ -20,6 +20,9 @@
  *                           uniquelocal) of reverse proxies whose X-Forwarded-For is believed; the
  *                           client address counts failed password logins (default: none, the
  *                           connection's own address is used)
+ *   TALLYVANE_TIME_ZONE     IANA time zone of the service's day: which day a check-in belongs to,
+ *                           when missions reset and streaks count (default Asia/Shanghai)
+ *   AI_…                    AI provider and quota settings, see src/ai/settings.ts
  *   LOG_LEVEL               log level: fatal, error, warn, info, debug, trace or silent (default warn);
  *                           requests are logged with method, path and status only
  *   NODE_ENV=production     production mode: TALLYVANE_SECRET and TALLYVANE_PUBLIC_URL required,
@@ -29,6 +32,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+
+import { type AiSettings, loadAiSettings } from './ai/settings';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/dayClock';
 
 export interface Settings {
   host: string;
@@ -43,6 +49,9 @@ export interface Settings {
   /** Proxy addresses whose forwarding header is believed; false: none. */
   trustProxy: string[] | false;
   production: boolean;
+  /** IANA zone whose calendar date is the service's day */
+  timeZone: string;
+  ai: AiSettings;
 }
 
 export class ConfigError extends Error {}
@@ -143,6 +152,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       `TALLYVANE_PUBLIC_URL must be an absolute http(s) origin, got "${publicUrl}"`,
     );
   }
+  const timeZone = env.TALLYVANE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone))
+    throw new ConfigError(`TALLYVANE_TIME_ZONE must be an IANA time zone, got "${timeZone}"`);
   return {
     host,
     port,
@@ -155,5 +167,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     blockedWords: list(env.TALLYVANE_BLOCKED_WORDS),
     trustProxy: proxyList(env.TALLYVANE_TRUST_PROXY),
     production,
+    timeZone,
+    ai: loadAiSettings(env),
   };
 }

@@ -6,6 +6,7 @@ import Sqlite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
 import { cachingDatabase, type Database, DB_FILE, openDb } from '../src/db';
+import { migrations } from '../src/db/migrations';
 
 let dir: string;
 beforeEach(() => {
@@ -38,7 +39,8 @@ describe('openDb', () => {
     expect(again.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(again.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
     await again.db.destroy();
-    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(['0001-core']);
+    // every step once; a legacy file counts as having run the core step
+    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
   });
 
   // A file from before named migrations: its steps were counted in user_version, and step 2
@@ -69,7 +71,8 @@ describe('openDb', () => {
       .values({ key: 'ip:x', failures: 1, window_start: 1 })
       .execute();
     await db.destroy();
-    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(['0001-core']);
+    // every step once; a legacy file counts as having run the core step
+    expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
   });
 });
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { loadAiSettings } from '../src/ai/settings';
 import { buildApp, type BuiltApp } from '../src/app';
 import type { Settings } from '../src/config';
 import type { Mailer } from '../src/context';
@@ -34,6 +35,8 @@ export async function makeApp(
     blockedWords: ['违禁测试词'],
     trustProxy: false,
     production: false,
+    timeZone: 'Asia/Shanghai',
+    ai: loadAiSettings({}),
     ...overrides,
   };
   const record: Mailer = (to, _s, text) => void mail.push({ to, text });

@@ -1,8 +1,9 @@
 import type { CoreTables } from './tables/core';
+import type { DailyTables } from './tables/daily';
 
 /**
  * The whole typed schema. Each feature declares its tables in `tables/<feature>.ts` as one
  * interface (`export interface CommunityTables { posts: PostsTable; … }`) and joins it here
  * with `&`.
  */
-export type Database = CoreTables;
+export type Database = CoreTables & DailyTables;

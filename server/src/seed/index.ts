@@ -1,5 +1,6 @@
 import type { Ctx } from '../context';
 import { seedCore } from './core';
+import { seedDaily } from './daily';
 
 export { DEMO_EMAIL, DEMO_PASSWORD } from './core';
 
@@ -14,4 +15,5 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     .executeTakeFirstOrThrow();
   if (Number(users.n) > 0) return;
   await seedCore(ctx);
+  await seedDaily(ctx);
 }

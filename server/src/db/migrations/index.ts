@@ -1,6 +1,10 @@
 import type { Migration } from 'kysely';
 
 import * as core from './0001-core';
+import * as dailyLogs from './0020-daily-logs';
+import * as aiUsage from './0021-ai-usage';
+import * as growth from './0022-growth';
+import * as trainingPlans from './0023-training-plans';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
@@ -8,4 +12,8 @@ import * as core from './0001-core';
  */
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
+  '0020-daily-logs': dailyLogs,
+  '0021-ai-usage': aiUsage,
+  '0022-growth': growth,
+  '0023-training-plans': trainingPlans,
 };

@@ -1,0 +1,189 @@
+/** The four AI jobs: what the provider is told, the reply schema, and the analyst's own answer. */
+import { type TSchema, Type } from 'typebox';
+import { Value } from 'typebox/value';
+
+import type { Findings } from '../lib/findings';
+import type { PlanFields, ReviewFields } from '../lib/noteSplit';
+import * as analyst from './analyst';
+import { type AiJob, cleanText } from './gateway';
+
+export const QUOTA_STRUCTURE = '本周 AI 额度已用完或调用过于频繁,请稍后再试,或手动套用模板。';
+export const QUOTA_WEEKLY = '本周 AI 次数已用完,请下周再试';
+const BURST = 'AI 调用过于频繁,请稍后再试';
+const structureQuota = { weekly: QUOTA_STRUCTURE, burst: QUOTA_STRUCTURE };
+const coachQuota = { weekly: QUOTA_WEEKLY, burst: BURST };
+
+const textFields = <K extends string>(keys: readonly K[]) =>
+  Type.Object(
+    Object.fromEntries(keys.map((k) => [k, Type.String()])) as unknown as Record<K, TSchema>,
+    { additionalProperties: false },
+  );
+
+/** Keeps only the schema's text fields of a reply that passes it, each cut to its length. */
+function pick<K extends string>(
+  schema: TSchema,
+  limits: Record<K, number>,
+  raw: unknown,
+): Record<K, string> | null {
+  if (!Value.Check(schema, raw)) return null;
+  const src = raw as Record<string, unknown>;
+  return Object.fromEntries(
+    (Object.keys(limits) as K[]).map((k) => [k, cleanText(src[k], limits[k])]),
+  ) as Record<K, string>;
+}
+
+const REVIEW_LIMITS: Record<keyof ReviewFields, number> = {
+  entryReason: 2000,
+  profitTarget: 300,
+  initialStop: 300,
+  note: 5000,
+};
+const REVIEW_KEYS = Object.keys(REVIEW_LIMITS) as (keyof ReviewFields)[];
+
+export function reviewJob(
+  text: string,
+  symbol: string | null,
+  direction: string,
+): AiJob<ReviewFields> {
+  const schema = textFields(REVIEW_KEYS);
+  return {
+    task: 'structureReview',
+    instruction:
+      '把交易者随手写的复盘拆进四个字段:entryReason(入场理由)、profitTarget(盈利目标)、initialStop(初始止损与失效条件)、note(复盘备注:仓位、情绪、结果、改进)。只搬运和整理原文,不要补充原文没有的内容;没有对应内容的字段给空字符串。',
+    facts: { text, symbol, direction },
+    schema,
+    accept: (raw) => pick(schema, REVIEW_LIMITS, raw),
+    fallback: () => analyst.structureReview(text),
+    quotaMessage: structureQuota,
+  };
+}
+
+const PLAN_LIMITS: Record<keyof PlanFields, number> = {
+  direction: 200,
+  entryTrigger: 1000,
+  stopLoss: 1000,
+  target: 1000,
+  position: 1000,
+  invalidationPlan: 1000,
+  emotion: 1000,
+};
+const PLAN_KEYS = Object.keys(PLAN_LIMITS) as (keyof PlanFields)[];
+
+export function planJob(text: string, symbol: string | null, direction: string): AiJob<PlanFields> {
+  const schema = textFields(PLAN_KEYS);
+  return {
+    task: 'structurePlan',
+    instruction:
+      '把交易者随手写的盘前想法拆进七个字段:direction(标的与方向)、entryTrigger(入场触发)、stopLoss(止损与失效位)、target(目标与盈亏比)、position(仓位与风险)、invalidationPlan(失效预案)、emotion(情绪与状态)。只整理原文,不要补充;没有对应内容的字段给空字符串。',
+    facts: { text, symbol, direction },
+    schema,
+    accept: (raw) => pick(schema, PLAN_LIMITS, raw),
+    fallback: () => analyst.structurePlan(text, symbol, direction),
+    quotaMessage: structureQuota,
+  };
+}
+
+const CHECKUP_LIMITS = { oneLiner: 200, structureFeedback: 600, knowledgeGap: 600 };
+export type CheckupTexts = analyst.Checkup;
+
+export function checkupJob(input: analyst.CheckupInput): AiJob<CheckupTexts> {
+  const schema = textFields(['oneLiner', 'structureFeedback', 'knowledgeGap'] as const);
+  const draft = analyst.dailyCheckup(input);
+  return {
+    task: 'dailyCheckup',
+    instruction:
+      '你是交易教练。根据给出的打卡内容与事实,用中文写三段话:oneLiner(一句话点评)、structureFeedback(对盘面解读结构的点评)、knowledgeGap(知行差距)。draft 是依据事实写好的草稿,可以改写得更自然,但不得改变其中的事实与数字。',
+    facts: {
+      marketRead: input.marketRead,
+      summary: input.summary,
+      mood: input.mood,
+      streak: input.streak,
+      trades: input.trades.map((t) => ({
+        symbol: t.symbol,
+        direction: t.direction,
+        pnl: t.pnl,
+        r: t.r,
+        discipline: t.discipline,
+        hasStop: t.stopPrice !== null || t.hasStopText,
+      })),
+      draft,
+    },
+    schema,
+    accept: (raw) => {
+      const texts = pick(schema, CHECKUP_LIMITS, raw);
+      // an empty text would blank a section the analyst can fill
+      return texts && texts.oneLiner && texts.structureFeedback && texts.knowledgeGap
+        ? texts
+        : null;
+    },
+    fallback: () => draft,
+    quotaMessage: coachQuota,
+  };
+}
+
+export interface TrainingTexts {
+  summary: string;
+  items: { setupCode: string; title: string; why: string; action: string }[];
+}
+
+const TrainingReply = Type.Object(
+  {
+    summary: Type.String(),
+    focusItems: Type.Array(
+      Type.Object(
+        {
+          setupCode: Type.String(),
+          title: Type.String(),
+          why: Type.String(),
+          action: Type.String(),
+        },
+        { additionalProperties: false },
+      ),
+    ),
+  },
+  { additionalProperties: false },
+);
+
+export function trainingJob(
+  draft: analyst.TrainingDraft,
+  findings: Findings,
+): AiJob<TrainingTexts> {
+  const own: TrainingTexts = {
+    summary: draft.summary,
+    items: draft.focusItems.map(({ setupCode, title, why, action }) => ({
+      setupCode,
+      title,
+      why,
+      action,
+    })),
+  };
+  return {
+    task: 'trainingPlan',
+    instruction:
+      '你是交易教练。facts 里是服务端根据交易者最近复盘算出的诊断和训练重点草稿。请改写 summary 与每个 focusItems 的 title、why、action,使其更具体、自然;必须保留每一项的 setupCode 和顺序,不得增删项目,不得改变数字。',
+    facts: {
+      diagnosis: draft.diagnosis,
+      findings: { winRate: findings.winRate, avgR: findings.avgR },
+      draft: own,
+    },
+    schema: TrainingReply,
+    accept: (raw) => {
+      if (!Value.Check(TrainingReply, raw)) return null;
+      const r = raw as { summary: string; focusItems: TrainingTexts['items'] };
+      const codes = r.focusItems.map((i) => i.setupCode);
+      // the items carry links and cards by code, so the model may not add, drop or reorder them
+      if (codes.join('\n') !== own.items.map((i) => i.setupCode).join('\n')) return null;
+      const items = r.focusItems.map((i) => ({
+        setupCode: i.setupCode,
+        title: cleanText(i.title, 60),
+        why: cleanText(i.why, 300),
+        action: cleanText(i.action, 400),
+      }));
+      const summary = cleanText(r.summary, 600);
+      if (!summary || items.some((i) => !i.title || !i.why || !i.action)) return null;
+      return { summary, items };
+    },
+    fallback: () => own,
+    quotaMessage: coachQuota,
+  };
+}

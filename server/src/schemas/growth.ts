@@ -1,0 +1,91 @@
+import { Type } from 'typebox';
+
+import { IsoTime } from './common';
+
+export const BadgeProgress = Type.Object({
+  key: Type.String(),
+  icon: Type.String(),
+  name: Type.String(),
+  group: Type.String(),
+  earned: Type.Boolean(),
+  progress: Type.Number(),
+  current: Type.Number(),
+  threshold: Type.Number(),
+});
+
+export const BadgeSummary = Type.Object({
+  level: Type.Integer(),
+  xp: Type.Integer(),
+  streakCount: Type.Integer(),
+  streakBest: Type.Integer(),
+  tradeCount: Type.Integer(),
+  postCount: Type.Integer(),
+  featuredCount: Type.Integer(),
+  badges: Type.Array(BadgeProgress),
+});
+
+const Link = Type.Object({ id: Type.String(), title: Type.String() });
+
+export const FocusItem = Type.Object({
+  setupCode: Type.String(),
+  title: Type.String(),
+  why: Type.String(),
+  action: Type.String(),
+  encyclopediaEntries: Type.Array(Link),
+  courses: Type.Array(Link),
+});
+
+export const TrainingPlan = Type.Object({
+  summary: Type.String(),
+  focusItems: Type.Array(FocusItem),
+});
+
+export const TrainingDiagnosis = Type.Object({
+  totalTrades: Type.Integer(),
+  weakSetups: Type.Array(
+    Type.Object({
+      setupCode: Type.String(),
+      setupName: Type.String(),
+      tradeCount: Type.Integer(),
+      winRate: Type.Number(),
+      avgR: Type.Number(),
+    }),
+  ),
+  behaviors: Type.Union([
+    Type.Object({
+      revenge: Type.Boolean(),
+      addAfterLoss: Type.Boolean(),
+      cutWinnersEarly: Type.Boolean(),
+      overtradeDays: Type.Integer(),
+    }),
+    Type.Null(),
+  ]),
+});
+
+export const TrainingReply = Type.Object({
+  plan: Type.Union([TrainingPlan, Type.Null()]),
+  diagnosis: Type.Union([TrainingDiagnosis, Type.Null()]),
+  aiModel: Type.Optional(Type.String()),
+  aiGeneratedAt: Type.Optional(IsoTime),
+});
+
+export const GeneratedTraining = Type.Object({
+  plan: TrainingPlan,
+  diagnosis: TrainingDiagnosis,
+  newFlashcards: Type.Integer(),
+  aiModel: Type.String(),
+  aiGeneratedAt: IsoTime,
+});
+
+export const Method = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  code: Type.String(),
+  description: Type.String(),
+  isDefault: Type.Boolean(),
+  winRate: Type.Union([Type.Number(), Type.Null()]),
+  usageCount: Type.Integer(),
+  totalPnl: Type.Union([Type.String(), Type.Null()]),
+  myUsageCount: Type.Union([Type.Integer(), Type.Null()]),
+  myWinRate: Type.Union([Type.Number(), Type.Null()]),
+});

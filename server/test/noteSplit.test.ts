@@ -1,0 +1,49 @@
+import { classify, splitPlan, splitReview } from '../src/lib/noteSplit';
+
+describe('splitting loose notes', () => {
+  test.each([
+    ['止损放回踩低点下方', 'stop'],
+    ['目标前方供给区', 'target'],
+    ['单笔风险 1%', 'position'],
+    ['跌破 41000 计划失效', 'invalidation'],
+    ['有点 FOMO', 'emotion'],
+    ['结果提前手平没拿住', 'outcome'],
+    ['4H 突破前高回踩进多', 'trigger'],
+  ])('%s → %s', (clause, kind) => expect(classify(clause)).toBe(kind));
+
+  test('a plan note lands in its sections, the direction from the form', () => {
+    expect(
+      splitPlan(
+        'BTC 想等突破前高回踩进多,止损放回踩低点下方,目标前方供给区,单笔风险 1%…',
+        'BTCUSDT',
+        'long',
+      ),
+    ).toEqual({
+      direction: 'BTCUSDT 做多',
+      entryTrigger: 'BTC 想等突破前高回踩进多。',
+      stopLoss: '止损放回踩低点下方。',
+      target: '目标前方供给区。',
+      position: '单笔风险 1%。',
+      invalidationPlan: '',
+      emotion: '',
+    });
+  });
+
+  test('a review note keeps every clause, none invented', () => {
+    const r = splitReview(
+      '今天 BTC 突破前高回踩进多。止损放回踩低点下方;目标 45,000 供给区\n结果提前手平没拿住',
+    );
+    expect(r).toEqual({
+      entryReason: '今天 BTC 突破前高回踩进多。',
+      profitTarget: '目标 45,000 供给区。',
+      initialStop: '止损放回踩低点下方。',
+      note: '结果提前手平没拿住。',
+    });
+    expect(splitReview('   ')).toEqual({
+      entryReason: '',
+      profitTarget: '',
+      initialStop: '',
+      note: '',
+    });
+  });
+});
