@@ -52,6 +52,9 @@ export interface DailyLogComment {
   id: string;
   author: DailyAuthor;
   content: string;
+  /** "rejected" when the service holds it back; it stays visible to its author only. */
+  moderationStatus?: string;
+  rejectReason?: string;
 }
 
 export interface Mission {
@@ -150,7 +153,15 @@ export function readDailyComment(raw: unknown): DailyLogComment | null {
   const r = record(raw);
   const commentId = id(r?.id);
   if (!r || commentId === null) return null;
-  return { id: commentId, author: readAuthor(r.author), content: text(r.content) };
+  const status = optText(r.moderationStatus);
+  const reason = optText(r.rejectReason);
+  return {
+    id: commentId,
+    author: readAuthor(r.author),
+    content: text(r.content),
+    ...(status ? { moderationStatus: status } : {}),
+    ...(reason ? { rejectReason: reason } : {}),
+  };
 }
 
 export function readDailyComments(raw: unknown): DailyLogComment[] {

@@ -184,6 +184,25 @@ test('comments: a failed list is silent; a sent comment is appended and the draf
   expect(screen.getByPlaceholderText('写评论…').props.value).toBe('');
 });
 
+test('a comment the service holds back is kept and its author told', async () => {
+  svc.on(
+    'POST',
+    '/daily-logs/d1/comments',
+    ok({
+      id: 'c2',
+      author: { nickname: 'me' },
+      content: '喊单',
+      moderationStatus: 'rejected',
+      rejectReason: '含引流信息',
+    }),
+  );
+  await open(LOG);
+  fireEvent.changeText(screen.getByPlaceholderText('写评论…'), '喊单');
+  await press('comment-send');
+  expect(alertSpy).toHaveBeenCalledWith('已提交但未通过审核', '含引流信息');
+  expect(screen.getByText('评论 · 1')).toBeTruthy();
+});
+
 test('a failed comment alerts and keeps the draft', async () => {
   svc.on('POST', '/daily-logs/d1/comments', fail(5000, ''));
   await open(LOG, ok([{ id: 'c0', author: { nickname: 'bob' }, content: '不错' }]));
