@@ -26,13 +26,15 @@ const useStyles = makeStyles((c) => ({
   lvNumber: { color: c.white, fontSize: font.xl, fontWeight: '800' },
   xp: { fontWeight: '700', fontSize: font.lg },
   track: {
+    width: '100%',
     height: 6,
     borderRadius: radius.full,
-    backgroundColor: c.borderSoft,
+    backgroundColor: c.border,
     overflow: 'hidden',
   },
   fill: { height: 6, borderRadius: radius.full, backgroundColor: c.primary },
   levelBar: { gap: spacing.xs },
+  earned: { alignSelf: 'center' },
   stats: { flexDirection: 'row' },
   stat: { flex: 1, alignItems: 'center', gap: 2 },
   badge: { flex: 1, alignItems: 'center', gap: spacing.xs },
@@ -107,7 +109,7 @@ function BadgeCardView({ badge }: { badge: BadgeProgress }) {
       </AppText>
       <AppText variant="label">{badge.group}</AppText>
       {badge.earned ? (
-        <Badge label="已获得" tone="success" />
+        <Badge label="已获得" tone="success" style={s.earned} />
       ) : (
         <View style={s.bar}>
           <Bar percent={barPercent(badge.progress)} testID={`badge-bar-${badge.key}`} />
