@@ -1,7 +1,7 @@
 // One pre-market plan in the list: head badges, the three planned prices, the reasoning and
 // the foot line. Not tappable.
 import React, { memo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   directionText,
@@ -14,7 +14,12 @@ import {
 import { AppText, Badge, Card, makeStyles, radius, spacing } from '@/theme';
 
 const useStyles = makeStyles((c) => ({
-  card: { borderRadius: radius.lg, borderWidth: 1, borderColor: c.border, gap: spacing.md },
+  card: {
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: c.border,
+    gap: spacing.md,
+  },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   gap: { flex: 1 },
   prices: { flexDirection: 'row', gap: spacing.sm },
