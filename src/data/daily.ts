@@ -130,8 +130,11 @@ export async function uploadDailyImage(uri: string): Promise<string> {
   return url;
 }
 
+/** A reply that holds no check-up fails, so the texts already held are kept. */
 export async function generateDailyAi(id: string): Promise<DailyAiResult> {
-  return readDailyAiResult(await dailyLogApi.generateAi(id));
+  const result = readDailyAiResult(await dailyLogApi.generateAi(id));
+  if (!result) throw new Error('');
+  return result;
 }
 
 /** The stored comment, or null when the reply carries none. */

@@ -188,8 +188,10 @@ export function readDailyMission(raw: unknown): DailyMission | null {
   };
 }
 
-export function readDailyAiResult(raw: unknown): DailyAiResult {
-  const r = record(raw) ?? {};
+/** The check-up, or null when the reply is no record at all. */
+export function readDailyAiResult(raw: unknown): DailyAiResult | null {
+  const r = record(raw);
+  if (!r) return null;
   return {
     oneLiner: optText(r.oneLiner),
     structureFeedback: optText(r.structureFeedback),

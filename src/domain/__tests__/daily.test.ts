@@ -172,7 +172,7 @@ describe('AI check-up', () => {
         knowledgeGap: 'c',
         aiModel: 'm',
         aiGeneratedAt: 't',
-      }),
+      })!,
     );
     expect(next).toEqual({
       ...base,

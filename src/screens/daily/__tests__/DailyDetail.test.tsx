@@ -121,6 +121,7 @@ test.each<[string, Answer, string]>([
   ['the weekly quota', fail(4001, 'quota'), '本周 AI 次数已用完,请下周再试'],
   ['another failure with its message', fail(5000, '模型繁忙'), '模型繁忙'],
   ['a failure without message', fail(5000, ''), '生成失败'],
+  ['a reply that is no check-up', ok('done'), '生成失败'],
 ])('a failed check-up alerts with %s and keeps the texts held', async (_label, reply, message) => {
   svc.on('POST', '/daily-logs/d1/ai', reply);
   await open({ ...LOG, aiOneLiner: '旧的结论' });
