@@ -2,7 +2,7 @@
 // it on the service). After saving, the screen is replaced by the log's detail.
 import { router } from 'expo-router';
 import React, { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FormFrame } from '@/components/FormFrame';
 import { ImagePickerField } from '@/components/ImagePickerField';
@@ -35,7 +35,7 @@ const useStyles = makeStyles((c) => ({
     paddingHorizontal: spacing.md,
     paddingVertical: 6,
     borderRadius: radius.full,
-    borderWidth: 1,
+    borderWidth: StyleSheet.hairlineWidth,
     borderColor: c.border,
     backgroundColor: c.card,
   },

@@ -56,7 +56,7 @@ export default function PlansScreen() {
   return (
     <View style={s.screen}>
       <Stack.Screen options={{ headerRight: () => <AddButton /> }} />
-      <LoadState loading={plans.loading && !plans.refreshing} loadingText="加载计划…">
+      <LoadState loading={plans.loading} loadingText="加载计划…">
         <FlatList
           data={items}
           keyExtractor={(p) => p.id}
