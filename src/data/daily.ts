@@ -2,18 +2,16 @@
 // today's log, the AI check-up and commenting.
 import { useRef } from 'react';
 
+import { type Comment, readComment, readComments } from '@/domain/comment';
 import {
   buildDailyEntry,
   type DailyAiResult,
   type DailyEntry,
   type DailyFormValues,
   type DailyLog,
-  type DailyLogComment,
   type DailyLogItem,
   type DailyMission,
   readDailyAiResult,
-  readDailyComment,
-  readDailyComments,
   readDailyLog,
   readDailyLogItems,
   readDailyMission,
@@ -22,7 +20,7 @@ import { dailyLogApi, meApi, tradesApi } from '@/service';
 
 import { useResource } from './useResource';
 
-export type { DailyLog, DailyLogComment, DailyLogItem, DailyMission };
+export type { DailyLog, DailyLogItem, DailyMission };
 
 /** What the daily tab shows once its three loads have settled. */
 export interface DailyBoard {
@@ -99,9 +97,9 @@ export function useDailyLog(id: string | undefined) {
 }
 
 /** The comments of a log; a failed load is an empty list. */
-export async function loadDailyComments(id: string): Promise<DailyLogComment[]> {
+export async function loadDailyComments(id: string): Promise<Comment[]> {
   try {
-    return readDailyComments(await dailyLogApi.comments(id));
+    return readComments(await dailyLogApi.comments(id));
   } catch {
     return [];
   }
@@ -138,9 +136,6 @@ export async function generateDailyAi(id: string): Promise<DailyAiResult> {
 }
 
 /** The stored comment, or null when the reply carries none. */
-export async function addDailyComment(
-  id: string,
-  content: string,
-): Promise<DailyLogComment | null> {
-  return readDailyComment(await dailyLogApi.addComment(id, content));
+export async function addDailyComment(id: string, content: string): Promise<Comment | null> {
+  return readComment(await dailyLogApi.addComment(id, content));
 }

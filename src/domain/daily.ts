@@ -48,15 +48,6 @@ export interface DailyLogItem {
   commentCount: number;
 }
 
-export interface DailyLogComment {
-  id: string;
-  author: DailyAuthor;
-  content: string;
-  /** "rejected" when the service holds it back; it stays visible to its author only. */
-  moderationStatus?: string;
-  rejectReason?: string;
-}
-
 export interface Mission {
   key: string;
   name: string;
@@ -147,25 +138,6 @@ function readDailyLogItem(raw: unknown): DailyLogItem | null {
 /** The square's rows of a page reply (a bare array is taken too). */
 export function readDailyLogItems(raw: unknown): DailyLogItem[] {
   return list(record(raw)?.items ?? raw, readDailyLogItem);
-}
-
-export function readDailyComment(raw: unknown): DailyLogComment | null {
-  const r = record(raw);
-  const commentId = id(r?.id);
-  if (!r || commentId === null) return null;
-  const status = optText(r.moderationStatus);
-  const reason = optText(r.rejectReason);
-  return {
-    id: commentId,
-    author: readAuthor(r.author),
-    content: text(r.content),
-    ...(status ? { moderationStatus: status } : {}),
-    ...(reason ? { rejectReason: reason } : {}),
-  };
-}
-
-export function readDailyComments(raw: unknown): DailyLogComment[] {
-  return list(record(raw)?.items ?? raw, readDailyComment);
 }
 
 function readMission(raw: unknown): Mission | null {
