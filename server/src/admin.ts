@@ -17,75 +17,109 @@ import { newId } from './lib/ids';
 
 async function main(argv: string[]) {
   const [cmd, ...args] = argv;
-  const opened = await openDb(path.resolve(process.env.TALLYVANE_DATA_DIR?.trim() || './data'));
-  const db = opened.sqlite;
+  const { db } = await openDb(path.resolve(process.env.TALLYVANE_DATA_DIR?.trim() || './data'));
   const now = new Date().toISOString();
   const need = (n: number) => {
     if (args.length < n)
       throw new Error(`"${cmd}" needs ${n} argument(s); see the header of admin.ts`);
   };
-  switch (cmd) {
-    case 'flag':
-      need(2);
-      db.prepare(
-        'INSERT INTO app_flags (key, enabled) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET enabled = excluded.enabled',
-      ).run(args[0], args[1] === 'on' ? 1 : 0);
-      break;
-    case 'config':
-      need(2);
-      if (args[1] === '-') db.prepare('DELETE FROM app_config WHERE key = ?').run(args[0]);
-      else
-        db.prepare(
-          'INSERT INTO app_config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-        ).run(args[0], args[1]);
-      break;
-    case 'version':
-      need(3);
-      db.prepare('UPDATE app_version SET latest = ?, min = ?, url = ?, force = ? WHERE id = 1').run(
-        args[0],
-        args[1],
-        args[2],
-        args[3] === 'force' ? 1 : 0,
-      );
-      break;
-    case 'announce': {
-      need(2);
-      const id = newId();
-      db.prepare(
-        'INSERT INTO announcements (id, level, title, body, active, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-      ).run(id, args[0], args[1], args[2] ?? null, now);
-      console.log(id);
-      break;
+  try {
+    switch (cmd) {
+      case 'flag': {
+        need(2);
+        const enabled = args[1] === 'on' ? 1 : 0;
+        await db
+          .insertInto('app_flags')
+          .values({ key: args[0], enabled })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ enabled }))
+          .execute();
+        break;
+      }
+      case 'config':
+        need(2);
+        if (args[1] === '-') await db.deleteFrom('app_config').where('key', '=', args[0]).execute();
+        else
+          await db
+            .insertInto('app_config')
+            .values({ key: args[0], value: args[1] })
+            .onConflict((oc) => oc.column('key').doUpdateSet({ value: args[1] }))
+            .execute();
+        break;
+      case 'version':
+        need(3);
+        await db
+          .updateTable('app_version')
+          .set({ latest: args[0], min: args[1], url: args[2], force: args[3] === 'force' ? 1 : 0 })
+          .where('id', '=', 1)
+          .execute();
+        break;
+      case 'announce': {
+        need(2);
+        const id = newId();
+        await db
+          .insertInto('announcements')
+          .values({
+            id,
+            level: args[0],
+            title: args[1],
+            body: args[2] ?? null,
+            active: 1,
+            starts_at: null,
+            ends_at: null,
+            created_at: now,
+          })
+          .execute();
+        console.log(id);
+        break;
+      }
+      case 'announce-off':
+        need(1);
+        await db
+          .updateTable('announcements')
+          .set({ active: 0 })
+          .where('id', '=', args[0])
+          .execute();
+        break;
+      case 'ad': {
+        need(2);
+        const id = newId();
+        await db
+          .insertInto('ads')
+          .values({
+            id,
+            slot: args[0],
+            image_url: args[1],
+            link_url: args[2] ?? null,
+            format: args[3] ?? 'horizontal',
+            active: 1,
+            created_at: now,
+          })
+          .execute();
+        console.log(id);
+        break;
+      }
+      case 'ad-off':
+        need(1);
+        await db.updateTable('ads').set({ active: 0 }).where('id', '=', args[0]).execute();
+        break;
+      case 'block-word':
+        need(1);
+        await db
+          .insertInto('blocked_words')
+          .values({ word: args[0] })
+          .onConflict((oc) => oc.column('word').doNothing())
+          .execute();
+        break;
+      case 'unblock-word':
+        need(1);
+        await db.deleteFrom('blocked_words').where('word', '=', args[0]).execute();
+        break;
+      default:
+        throw new Error('unknown command; see the header of server/src/admin.ts');
     }
-    case 'announce-off':
-      need(1);
-      db.prepare('UPDATE announcements SET active = 0 WHERE id = ?').run(args[0]);
-      break;
-    case 'ad': {
-      need(2);
-      const id = newId();
-      db.prepare(
-        'INSERT INTO ads (id, slot, image_url, link_url, format, active, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
-      ).run(id, args[0], args[1], args[2] ?? null, args[3] ?? 'horizontal', now);
-      console.log(id);
-      break;
-    }
-    case 'ad-off':
-      need(1);
-      db.prepare('UPDATE ads SET active = 0 WHERE id = ?').run(args[0]);
-      break;
-    case 'block-word':
-      need(1);
-      db.prepare('INSERT OR IGNORE INTO blocked_words (word) VALUES (?)').run(args[0]);
-      break;
-    case 'unblock-word':
-      need(1);
-      db.prepare('DELETE FROM blocked_words WHERE word = ?').run(args[0]);
-      break;
-    default:
-      throw new Error('unknown command; see the header of server/src/admin.ts');
+  } finally {
+    await db.destroy();
   }
-  await opened.db.destroy();
 }
 
 main(process.argv.slice(2)).catch((e: unknown) => {

@@ -5,28 +5,40 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { Type } from 'typebox';
 
-import { Tokens } from './auth';
 import type { Settings } from './config';
 import type { Ctx, Mailer } from './context';
 import { openDb } from './db';
-import { AppError, authRequired, Codes } from './errors';
+import { registerHotScore } from './db/sqlite';
+import { AppError, authRequired, Codes, envelope } from './errors';
 import { loadBlockedWords } from './lib/moderation';
-import { LoginLimiter } from './loginLimit';
 import { installViewer } from './plugin';
+import { ads } from './plugins/ads';
 import { ai } from './plugins/ai';
+import { announcements } from './plugins/announcements';
+import { appConfig } from './plugins/appConfig';
+import { auth } from './plugins/auth';
+import { courses } from './plugins/courses';
 import { dailyLogs } from './plugins/dailyLogs';
+import { encyclopedia } from './plugins/encyclopedia';
+import { flashcards } from './plugins/flashcards';
 import { growth } from './plugins/growth';
+import { learnPages } from './plugins/learnPages';
+import { me } from './plugins/me';
 import { methods } from './plugins/methods';
+import { pagame } from './plugins/pagame';
 import { plans } from './plugins/plans';
-import { appRoutes } from './routes/app';
-import { authRoutes } from './routes/auth';
-import { meRoutes } from './routes/me';
+import { riskTest } from './plugins/riskTest';
+import { trades } from './plugins/trades';
+import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
+import { LoginLimiter } from './repos/loginAttempts';
+import { Tokens } from './repos/tokens';
 import { postRoutes } from './routes/posts';
-import { tradeRoutes } from './routes/trades';
-import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
+import { envelope as reply } from './schemas/common';
 import { ajvOptions, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
+import { seedLearn } from './seed/learn';
 
 export interface BuildOptions {
   settings: Settings;
@@ -60,9 +72,10 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const tokens = new Tokens(sqlite, settings.secret, now);
-  const loginLimiter = new LoginLimiter(sqlite, now);
+  const tokens = new Tokens(db, settings.secret, now);
+  const loginLimiter = new LoginLimiter(db, now);
   const blocked = loadBlockedWords(sqlite, settings.blockedWords);
+  registerHotScore(sqlite, now);
   installViewer(app, (req) => tokens.viewer(req));
   const ctx: Ctx = {
     db,
@@ -158,26 +171,44 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     void reply.status(404).send({ code: Codes.NOT_FOUND, message: '接口不存在', data: null });
   });
 
-  app.get('/api/health', async () => ({ code: 0, message: 'ok', data: { status: 'ok' } }));
+  app.get(
+    '/api/health',
+    { schema: { response: { 200: reply(Type.Object({ status: Type.String() })) } } },
+    async () => envelope({ status: 'ok' }),
+  );
 
-  authRoutes(app, ctx, tokens, loginLimiter);
-  appRoutes(app, ctx);
-  uploadRoutes(app, ctx);
-  tradeRoutes(app, ctx);
-  meRoutes(app, ctx);
-  postRoutes(app, ctx);
+  // one plugin per resource, each under its own prefix
+  await app.register(auth, { prefix: '/api/auth', ctx, tokens, limiter: loginLimiter });
+  await app.register(appConfig, { prefix: '/api/app', ctx });
+  await app.register(announcements, { prefix: '/api/announcements', ctx });
+  await app.register(ads, { prefix: '/api/ads', ctx });
+  await app.register(uploads, { prefix: '/api/uploads', ctx });
+  await app.register(uploadedFiles, { prefix: '/uploads', ctx });
+  await app.register(trades, { prefix: '/api/trades', ctx });
+  await app.register(me, { prefix: '/api/me', ctx });
   await app.register(plans, { prefix: '/api/plans', ctx });
   await app.register(dailyLogs, { prefix: '/api/daily-logs', ctx });
   await app.register(ai, { prefix: '/api/ai', ctx });
   await app.register(growth, { prefix: '/api/me', ctx });
   await app.register(methods, { prefix: '/api/methods', ctx });
+  await app.register(courses, { prefix: '/api/courses', ctx });
+  await app.register(encyclopedia, { prefix: '/api/encyclopedia', ctx });
+  await app.register(flashcards, { prefix: '/api/flashcards', ctx });
+  await app.register(pagame, { prefix: '/api/pagame', ctx });
+  await app.register(riskTest, { prefix: '/api/me/risk-test', ctx });
+  await app.register(learnPages, { ctx });
+
+  // study content is product content, not demo data: it is brought up to date on every start
+  await seedLearn(ctx, (m) => app.log.warn(m));
+  postRoutes(app, ctx);
 
   if (settings.demo) await seedDemo(ctx);
 
   const prune = setInterval(
     () => {
-      tokens.prune();
-      loginLimiter.prune();
+      void Promise.all([tokens.prune(), loginLimiter.prune()]).catch((err: unknown) =>
+        app.log.warn({ err: { message: (err as Error)?.message } }, 'pruning sign-in rows failed'),
+      );
     },
     60 * 60 * 1000,
   );

@@ -30,8 +30,8 @@ export interface AppPluginOptions {
  * app.ts with `app.register(plans, { prefix: '/api/plans', ctx })`. Schemas type params, query
  * and body through the TypeBox provider.
  */
-export type AppPlugin = FastifyPluginAsync<
-  AppPluginOptions,
+export type AppPlugin<Extra extends object = object> = FastifyPluginAsync<
+  AppPluginOptions & Extra,
   RawServerDefault,
   TypeBoxTypeProvider,
   FastifyBaseLogger
@@ -58,14 +58,14 @@ export async function optionalUser(req: FastifyRequest): Promise<void> {
 /** Installs the root hook that reads the bearer token of every request into `req.viewerId`. */
 export function installViewer(
   app: FastifyInstance,
-  viewer: (req: FastifyRequest) => string | null,
+  viewer: (req: FastifyRequest) => Promise<string | null>,
 ) {
   app.decorateRequest('userId', '');
   app.decorateRequest('viewerId', null);
   app.decorateRequest('authError', null);
   app.addHook('onRequest', async (req) => {
     try {
-      req.viewerId = viewer(req);
+      req.viewerId = await viewer(req);
     } catch (e) {
       if (!(e instanceof AppError)) throw e;
       req.viewerId = null;

@@ -1,8 +1,10 @@
 import type { Ctx } from './context';
-import { type DB, stmt } from './db/sqlite';
+import type { Db } from './db';
 import { notFound } from './errors';
 import { newId as cryptoId } from './lib/ids';
 import { disciplineScore } from './lib/trading';
+import { type ImageRow, imagesOf } from './repos/tradeImages';
+import { type TradeRow, tradeRow } from './repos/trades';
 import { ownerJson } from './users';
 
 export const MARKETS = [
@@ -28,78 +30,6 @@ export const EMOTIONS = [
 ] as const;
 export const TRADE_TYPES = ['emotion', 'system'] as const;
 export const REPLY_TYPES = ['agree', 'question', 'correct', 'opinion'] as const;
-
-export interface TradeRow {
-  id: string;
-  user_id: string;
-  symbol: string;
-  direction: string;
-  entry_mode: string;
-  trade_at: string;
-  entry_price: string | null;
-  exit_price: string | null;
-  pnl: string | null;
-  pnl_num: number | null;
-  r_multiple: number | null;
-  discipline_score: number | null;
-  entry_reason: string;
-  exit_reason: string | null;
-  profit_target: string | null;
-  initial_stop: string | null;
-  initial_stop_price: string | null;
-  note: string | null;
-  emotion_tag: string | null;
-  tags: string;
-  chart_url: string | null;
-  method_name: string | null;
-  custom_method: string | null;
-  market: string | null;
-  trade_type: string | null;
-  timeframe: string | null;
-  view_count: number;
-  like_count: number;
-  comment_count: number;
-  rating_sum: number;
-  rating_count: number;
-  created_at: string;
-  updated_at: string;
-  owner_id: string;
-  owner_nickname: string;
-  owner_avatar: string | null;
-  liked: number;
-  favorited: number;
-  my_rating: number | null;
-}
-
-/** Base select of a trade with its owner and the viewer's own marks; bind @viewer (may be null). */
-export const TRADE_SELECT = `
-  SELECT t.*, u.id AS owner_id, u.nickname AS owner_nickname, u.avatar AS owner_avatar,
-    EXISTS (SELECT 1 FROM trade_likes l WHERE l.trade_id = t.id AND l.user_id = @viewer) AS liked,
-    EXISTS (SELECT 1 FROM trade_favorites f WHERE f.trade_id = t.id AND f.user_id = @viewer) AS favorited,
-    (SELECT r.score FROM trade_ratings r WHERE r.trade_id = t.id AND r.user_id = @viewer) AS my_rating
-  FROM trades t JOIN users u ON u.id = t.user_id`;
-
-interface ImageRow {
-  id: string;
-  trade_id: string;
-  url: string;
-  seq: number;
-}
-
-function imagesOf(db: DB, ids: string[]): Map<string, ImageRow[]> {
-  const map = new Map<string, ImageRow[]>();
-  if (!ids.length) return map;
-  const rows = stmt(
-    db,
-    'SELECT * FROM trade_images WHERE trade_id IN (SELECT value FROM json_each(?)) ORDER BY trade_id, seq',
-  ).all(JSON.stringify(ids)) as ImageRow[];
-  for (const r of rows) {
-    const list = map.get(r.trade_id) ?? [];
-    list.push(r);
-    map.set(r.trade_id, list);
-  }
-  return map;
-}
 
 /** Mean rating to two decimals; null while nobody has rated. */
 export const ratingAvg = (sum: number, count: number) =>
@@ -127,7 +57,7 @@ export function tradeJson(row: TradeRow, images: ImageRow[]) {
     ...opt('initialStopPrice', row.initial_stop_price),
     ...opt('note', row.note),
     ...opt('emotionTag', row.emotion_tag),
-    tags: JSON.parse(row.tags) as string[],
+    tags: parseTags(row.tags),
     ...opt('chartUrl', row.chart_url),
     images: images.map((i) => ({ id: i.id, url: i.url, seq: i.seq })),
     ...opt('thumbnail', images[0]?.url ?? null),
@@ -140,8 +70,8 @@ export function tradeJson(row: TradeRow, images: ImageRow[]) {
     viewCount: row.view_count,
     commentCount: row.comment_count,
     likeCount: row.like_count,
-    likedByMe: row.liked === 1,
-    favoritedByMe: row.favorited === 1,
+    likedByMe: Boolean(row.liked),
+    favoritedByMe: Boolean(row.favorited),
     ratingAvg: ratingAvg(row.rating_sum, row.rating_count),
     ratingCount: row.rating_count,
     myRating: row.my_rating ?? null,
@@ -150,73 +80,42 @@ export function tradeJson(row: TradeRow, images: ImageRow[]) {
   };
 }
 
-export function tradesJson(db: DB, rows: TradeRow[]) {
-  const images = imagesOf(
+/** Stored tags are a JSON array text; anything else reads as no tags. */
+function parseTags(text: string): string[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function tradesJson(db: Db, rows: TradeRow[]) {
+  const images = await imagesOf(
     db,
     rows.map((r) => r.id),
   );
   return rows.map((r) => tradeJson(r, images.get(r.id) ?? []));
 }
 
-/**
- * One page of trades: `where` is a full WHERE clause (or '') over alias t built from fixed texts,
- * `order` a fixed ORDER BY list; params binds @viewer, @limit, @offset and the clause's own names.
- */
-export function tradePage(
-  db: DB,
-  where: string,
-  order: string,
-  params: Record<string, unknown>,
-  page: number,
-) {
-  const total = (
-    stmt(db, `SELECT COUNT(*) AS n FROM trades t ${where}`).get(params) as { n: number }
-  ).n;
-  const rows = stmt(
-    db,
-    `${TRADE_SELECT} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-  ).all(params) as TradeRow[];
-  return { items: tradesJson(db, rows), total, page };
-}
-
-export function loadTrade(db: DB, id: string, viewer: string | null): TradeRow {
-  const row = stmt(db, `${TRADE_SELECT} WHERE t.id = @id`).get({ id, viewer }) as
-    TradeRow | undefined;
+export async function tradeById(db: Db, id: string, viewer: string | null) {
+  const row = await tradeRow(db, id, viewer);
   if (!row) throw notFound('复盘不存在或已删除');
-  return row;
-}
-
-export function tradeById(db: DB, id: string, viewer: string | null) {
-  return tradesJson(db, [loadTrade(db, id, viewer)])[0];
+  return (await tradesJson(db, [row]))[0];
 }
 
 /** Recomputes the discipline score of a trade from its linked plan (null without one). */
-export function refreshDiscipline(ctx: Ctx, tradeId: string) {
-  const db = ctx.sqlite;
-  const plan = db
-    .prepare(
-      'SELECT direction, planned_entry, planned_stop, planned_target FROM plans WHERE trade_id = ?',
-    )
-    .get(tradeId) as
-    | {
-        direction: string;
-        planned_entry: string | null;
-        planned_stop: string | null;
-        planned_target: string | null;
-      }
-    | undefined;
-  const t = db
-    .prepare(
-      'SELECT direction, entry_price, exit_price, initial_stop_price FROM trades WHERE id = ?',
-    )
-    .get(tradeId) as
-    | {
-        direction: string;
-        entry_price: string | null;
-        exit_price: string | null;
-        initial_stop_price: string | null;
-      }
-    | undefined;
+export async function refreshDiscipline(db: Db, tradeId: string) {
+  const plan = await db
+    .selectFrom('plans')
+    .select(['direction', 'planned_entry', 'planned_stop', 'planned_target'])
+    .where('trade_id', '=', tradeId)
+    .executeTakeFirst();
+  const t = await db
+    .selectFrom('trades')
+    .select(['direction', 'entry_price', 'exit_price', 'initial_stop_price'])
+    .where('id', '=', tradeId)
+    .executeTakeFirst();
   if (!t) return;
   const score = plan
     ? disciplineScore(
@@ -234,9 +133,14 @@ export function refreshDiscipline(ctx: Ctx, tradeId: string) {
         },
       )
     : null;
-  db.prepare('UPDATE trades SET discipline_score = ? WHERE id = ?').run(score, tradeId);
+  await db
+    .updateTable('trades')
+    .set({ discipline_score: score })
+    .where('id', '=', tradeId)
+    .execute();
 }
 
+/** For routes still on the raw handle (posts); new code uses repos/notifications. */
 export function notify(
   ctx: Ctx,
   userId: string,

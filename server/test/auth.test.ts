@@ -1,5 +1,5 @@
-import { ACCESS_TTL_MS, REFRESH_GRACE_MS } from '../src/auth';
-import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../src/loginLimit';
+import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../src/repos/loginAttempts';
+import { ACCESS_TTL_MS, REFRESH_GRACE_MS } from '../src/repos/tokens';
 import { call, makeApp, sendCode, signUp, type TestApp } from './helpers';
 
 const PASSWORD = 'long enough 1';

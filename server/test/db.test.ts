@@ -7,6 +7,8 @@ import { Kysely, SqliteDialect } from 'kysely';
 
 import { cachingDatabase, type Database, DB_FILE, openDb } from '../src/db';
 import { migrations } from '../src/db/migrations';
+import * as core from '../src/db/migrations/0001-core';
+import { type Param, prepared } from '../src/db/prepared';
 
 let dir: string;
 beforeEach(() => {
@@ -49,18 +51,17 @@ describe('openDb', () => {
     [1, false],
     [2, true],
   ])('adopts a file whose user_version is %i', async (version, hasAttempts) => {
+    // the same tables, made without the migration records
     const legacy = new Sqlite(path.join(dir, DB_FILE));
-    legacy.exec(`
-      CREATE TABLE users (id TEXT PRIMARY KEY, email TEXT UNIQUE, nickname TEXT NOT NULL,
-        avatar TEXT, bio TEXT, password_hash TEXT, created_at TEXT NOT NULL);
-      INSERT INTO users (id, nickname, created_at) VALUES ('old', '老用户', '2024-01-01T00:00:00.000Z');
-    `);
-    if (hasAttempts)
-      legacy.exec(
-        'CREATE TABLE login_attempts (key TEXT PRIMARY KEY, failures INTEGER NOT NULL, window_start INTEGER NOT NULL)',
-      );
+    const raw = new Kysely<Database>({ dialect: new SqliteDialect({ database: legacy }) });
+    await core.up(raw);
+    if (!hasAttempts) await raw.schema.dropTable('login_attempts').execute();
+    await raw
+      .insertInto('users')
+      .values({ id: 'old', nickname: '老用户', created_at: '2024-01-01T00:00:00.000Z' })
+      .execute();
     legacy.pragma(`user_version = ${version}`);
-    legacy.close();
+    await raw.destroy();
 
     const { db } = await openDb(dir);
     expect(await db.selectFrom('users').select('nickname').execute()).toEqual([
@@ -74,6 +75,22 @@ describe('openDb', () => {
     // every step once; a legacy file counts as having run the core step
     expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
   });
+});
+
+test('a step numbered below steps that already ran still runs once', async () => {
+  const first = await openDb(dir);
+  await first.db.destroy();
+  // a file made before 0002 existed: drop its record and its column again
+  const s = new Sqlite(path.join(dir, DB_FILE));
+  s.prepare("DELETE FROM kysely_migration WHERE name = '0002-trade-created-ms'").run();
+  s.exec('ALTER TABLE trades DROP COLUMN created_ms');
+  s.close();
+  expect(Object.keys(migrations).some((n) => n > '0002-trade-created-ms')).toBe(true);
+
+  const again = await openDb(dir);
+  await again.db.selectFrom('trades').select('created_ms').execute();
+  await again.db.destroy();
+  expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
 });
 
 test('a repeated query is compiled by SQLite only once', async () => {
@@ -91,5 +108,31 @@ test('a repeated query is compiled by SQLite only once', async () => {
   for (const key of ['a', 'b', 'c'])
     await db.selectFrom('app_config').select('value').where('key', '=', key).execute();
   expect(prepare).toHaveBeenCalledTimes(1);
+  await db.destroy();
+});
+
+test('a prepared query keeps one compiled form per shape and binds each call its own values', async () => {
+  const { db } = await openDb(dir);
+  await db
+    .insertInto('app_config')
+    .values([
+      { key: 'a', value: '1' },
+      { key: 'b', value: '2' },
+      { key: 'c', value: '2' },
+    ])
+    .execute();
+  const build = jest.fn((d: typeof db, p: Param, shape: string) => {
+    let q = d.selectFrom('app_config').select('key').where('value', '=', p('value'));
+    if (shape === 'not') q = q.where('key', '<>', p('key'));
+    return q.orderBy('key');
+  });
+  const find = prepared<{ key: string }, { value: string; key?: string }>(build);
+  const keys = async (v: { value: string; key?: string }, shape?: string) =>
+    (await find(db, v, shape)).map((r) => r.key);
+  expect(await keys({ value: '2' })).toEqual(['b', 'c']);
+  expect(await keys({ value: '1' })).toEqual(['a']);
+  expect(await keys({ value: '2', key: 'b' }, 'not')).toEqual(['c']);
+  expect(await keys({ value: '2', key: 'c' }, 'not')).toEqual(['b']);
+  expect(build).toHaveBeenCalledTimes(2);
   await db.destroy();
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { MAX_UPLOAD_BYTES } from '../src/routes/uploads';
+import { MAX_UPLOAD_BYTES } from '../src/plugins/uploads';
 import { call, makeApp, signUp, type TestApp } from './helpers';
 
 let t: TestApp;

@@ -220,10 +220,15 @@ describe('AI through a configured provider', () => {
     const g = await call(t, 'POST', '/me/training-plan/generate', undefined, u.access);
     expect(g.data.aiModel).toBe(ANALYST_MODEL);
     expect(g.data.plan.summary).not.toContain('编造');
+    // the study links come from the encyclopedia and the courses tagged with the item's topics
     expect(g.data.plan.focusItems[0]).toMatchObject({
       setupCode: 'habit-stop',
-      encyclopediaEntries: [],
-      courses: [],
+      encyclopediaEntries: expect.arrayContaining([
+        expect.objectContaining({ id: expect.stringMatching(/^enc-/) }),
+      ]),
+      courses: expect.arrayContaining([
+        expect.objectContaining({ id: expect.stringMatching(/^course-/) }),
+      ]),
     });
   });
 });
@@ -248,7 +253,7 @@ describe('training plan', () => {
       });
     const g = await call(t, 'POST', '/me/training-plan/generate', undefined, u.access);
     expect(g.message).toBe('已生成训练计划');
-    expect(g.data.newFlashcards).toBe(0);
+    expect(g.data.newFlashcards).toBeGreaterThan(0);
     expect(g.data.diagnosis).toMatchObject({
       totalTrades: 3,
       weakSetups: [

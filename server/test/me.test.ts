@@ -1,5 +1,5 @@
 import { INITIAL_SM2, review } from '../src/lib/sm2';
-import { computeStats, type StatsInput } from '../src/routes/me';
+import { computeStats, type StatsInput } from '../src/lib/stats';
 import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
 
 describe('SM-2', () => {

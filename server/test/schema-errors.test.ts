@@ -1,10 +1,12 @@
-import { call, makeApp, signUp, type TestApp } from './helpers';
+import { call, createTrade, makeApp, signUp, type TestApp, TRADE } from './helpers';
 
 let t: TestApp;
 let user: Awaited<ReturnType<typeof signUp>>;
+let tradeId: string;
 beforeAll(async () => {
   t = await makeApp();
   user = await signUp(t);
+  tradeId = (await createTrade(t, user.access)).id;
 });
 afterAll(async () => {
   await t.close();
@@ -48,8 +50,68 @@ describe('a body the schema refuses answers 400 with the 1001 envelope naming th
     });
   });
 
-  test.each([['[1,2]'], ['"text"'], ['42']])('non-object body %s', async (payload) => {
-    expect(await post('/plans', payload)).toMatchObject({
+  test.each([
+    ['missing field', 'POST', '/trades', { ...TRADE, entryReason: undefined }, '入场理由不能为空'],
+    ['wrong type', 'POST', '/trades', { ...TRADE, tags: { a: 1 } }, '标签格式不正确'],
+    [
+      'too long',
+      'POST',
+      '/trades',
+      { ...TRADE, symbol: 'X'.repeat(41) },
+      '交易标的不能超过 40 个字',
+    ],
+    [
+      'too many',
+      'POST',
+      '/trades',
+      { ...TRADE, images: Array(51).fill({ url: '/a.png' }) },
+      '图片最多 50 张',
+    ],
+    ['blank', 'PATCH', '/trades/:trade', { symbol: ' ' }, '交易标的不能为空'],
+    [
+      'too long',
+      'POST',
+      '/trades/:trade/comments',
+      { content: '字'.repeat(1001) },
+      '评论内容不能超过 1000 个字',
+    ],
+    ['out of range', 'POST', '/trades/:trade/rating', { score: 9 }, '评分应为 1–5 的整数'],
+    ['missing field', 'POST', '/trades/:trade/rating', {}, '评分不能为空'],
+    ['too long', 'PATCH', '/me/profile', { nickname: '名'.repeat(21) }, '昵称不能超过 20 个字'],
+    [
+      'not one of the words',
+      'POST',
+      '/me/mistakes/x/review',
+      { grade: 'perfect' },
+      '评分取值不正确',
+    ],
+    ['missing field', 'POST', '/me/push-token', { platform: 'ios' }, '推送令牌不能为空'],
+    [
+      'odd code',
+      'POST',
+      '/auth/email/verify',
+      { email: 'a@example.com', code: '12ab56' },
+      '验证码应为 6 位数字',
+    ],
+    [
+      'wrong type',
+      'POST',
+      '/auth/email/send',
+      { email: ['a@example.com', 'b@example.com'] },
+      '邮箱格式不正确',
+    ],
+  ] as const)('%s: %s %s', async (_case, method, url, body, message) => {
+    const r = await call(t, method, url.replace(':trade', tradeId), body, user.access);
+    expect([r.status, r.code, r.message, r.data]).toEqual([400, 1001, message, null]);
+  });
+
+  test.each([
+    ['/plans', '[1,2]'],
+    ['/plans', '"text"'],
+    ['/trades', '42'],
+    ['/me/mistakes', 'null'],
+  ])('non-object body to %s: %s', async (url, payload) => {
+    expect(await post(url, payload)).toMatchObject({
       status: 400,
       code: 1001,
       message: '请求内容格式不正确',
@@ -67,6 +129,15 @@ describe('a body the schema refuses answers 400 with the 1001 envelope naming th
 });
 
 test('junk fields beside a valid body are ignored, not stored or echoed', async () => {
+  const trade = await call(
+    t,
+    'POST',
+    '/trades',
+    { ...TRADE, view_count: 999, owner: 'x' },
+    user.access,
+  );
+  expect(trade.data).toMatchObject({ viewCount: 0, owner: { id: user.id } });
+
   const r = await call(
     t,
     'POST',

@@ -15,9 +15,12 @@
  * `stickers={false}` leaves the sticker panel out.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
 
+import { useAction } from '@/data/useAction';
+import type { Comment } from '@/domain/comment';
+import { resolveUrl } from '@/service';
 import {
   AppText,
   Avatar,
@@ -35,12 +38,10 @@ import { CommentText } from './CommentText';
 import { StickerPicker } from './stickers/StickerPicker';
 import { stickerCode, type StickerKey } from './stickers/stickerSet';
 
-export interface CommentItem {
-  id: string;
-  author: { nickname: string; avatar?: string | null };
-  content: string;
-  createdAt?: string;
-}
+/** The part of a comment the plain list draws (every comment surface reads `Comment`). */
+export type CommentItem = Pick<Comment, 'id' | 'author' | 'content' | 'createdAt'>;
+
+const ignoreFailure = () => undefined;
 
 export interface CommentSectionProps {
   comments: CommentItem[];
@@ -114,7 +115,7 @@ function CompactRow({ item }: { item: CommentItem }) {
   const nickname = item.author?.nickname ?? '';
   return (
     <View style={s.card}>
-      <Avatar uri={item.author?.avatar} name={nickname} size={28} />
+      <Avatar uri={resolveUrl(item.author?.avatar)} name={nickname} size={28} />
       <View style={s.body}>
         <AppText variant="caption" style={s.compactName} numberOfLines={1}>
           {nickname}
@@ -130,7 +131,7 @@ function CommentRow({ item }: { item: CommentItem }) {
   const nickname = item.author?.nickname ?? '';
   return (
     <View style={s.row}>
-      <Avatar uri={item.author?.avatar} name={nickname} size={36} />
+      <Avatar uri={resolveUrl(item.author?.avatar)} name={nickname} size={36} />
       <View style={s.body}>
         <View style={s.head}>
           <AppText style={s.nickname} numberOfLines={1}>
@@ -161,8 +162,8 @@ export function CommentSection({
   const [text, setText] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
   // Covers the moment between the tap and the screen's `submitting` redraw, so a
-  // quick double tap cannot post the same comment twice.
-  const sending = useRef(false);
+  // quick double tap cannot post the same comment twice. The screen reports failures.
+  const sending = useAction({ signIn: 'none', onError: ignoreFailure });
 
   const list = Array.isArray(comments) ? comments : [];
   const trimmed = text.trim();
@@ -173,21 +174,16 @@ export function CommentSection({
     if (!submitting) setText((t) => t + stickerCode(key));
   };
 
-  const send = async () => {
-    if (disabled || sending.current) return;
-    sending.current = true;
-    let ok: boolean;
-    try {
-      ok = (await onSubmit(trimmed)) !== false;
-    } catch {
-      ok = false;
-    } finally {
-      sending.current = false;
-    }
-    if (ok) {
-      setText('');
-      setPickerOpen(false);
-    }
+  const send = () => {
+    if (disabled || !sending.canRun()) return;
+    void sending.run(
+      () => onSubmit(trimmed),
+      (reply) => {
+        if (reply === false) return;
+        setText('');
+        setPickerOpen(false);
+      },
+    );
   };
 
   let body: React.ReactNode = null;

@@ -11,13 +11,17 @@
  *
  * useFormSubmit(options): options as useAction's (failText, signIn) without onError/failTitle.
  * Result: error, setError, busy, busyRef, submit(task, onDone?) → Promise<boolean> (clears the
- * error first; ignored while busy; nothing happens after the screen has gone), signIn().
+ * error first; ignored while busy; nothing happens after the screen has gone), signIn(),
+ * abandon() (a left panel: its late result and failure do nothing; busy ends).
+ *
+ * FormFrame props: error, notice (success box under it), header (drawn above the boxes, e.g. a
+ * brand), testID, contentContainerStyle.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { type Action, type ActionOptions, useAction } from '@/data/useAction';
-import { AppText, makeStyles, spacing } from '@/theme';
+import { AppText, makeStyles, radius, spacing } from '@/theme';
 
 export interface FormSubmit {
   error: string | null;
@@ -26,6 +30,7 @@ export interface FormSubmit {
   busyRef: Action['busyRef'];
   submit<R>(task: () => Promise<R>, onDone?: (result: R) => void): Promise<boolean>;
   signIn(): void;
+  abandon(): void;
 }
 
 export function useFormSubmit(
@@ -49,12 +54,14 @@ export function useFormSubmit(
     busyRef: action.busyRef,
     submit,
     signIn: action.signIn,
+    abandon: action.abandon,
   };
 }
 
 export interface FormFrameProps {
   error?: string | null;
   notice?: string | null;
+  header?: React.ReactNode;
   testID?: string;
   /** Replaces the padded default of the scrolled content. */
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -64,8 +71,18 @@ export interface FormFrameProps {
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xl * 2 },
-  errorBox: { backgroundColor: c.dangerSoft, borderRadius: 10, padding: 12, marginBottom: 16 },
-  noticeBox: { backgroundColor: c.successSoft, borderRadius: 10, padding: 12, marginBottom: 16 },
+  errorBox: {
+    backgroundColor: c.dangerSoft,
+    borderRadius: radius.sm,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+  },
+  noticeBox: {
+    backgroundColor: c.successSoft,
+    borderRadius: radius.sm,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+  },
   errorText: { color: c.danger },
   noticeText: { color: c.success },
 }));
@@ -73,6 +90,7 @@ const useStyles = makeStyles((c) => ({
 export function FormFrame({
   error = null,
   notice = null,
+  header,
   testID,
   contentContainerStyle,
   children,
@@ -94,14 +112,19 @@ export function FormFrame({
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets
     >
+      {header}
       {error ? (
         <View testID="form-error" style={s.errorBox}>
-          <AppText style={s.errorText}>{error}</AppText>
+          <AppText variant="caption" style={s.errorText}>
+            {error}
+          </AppText>
         </View>
       ) : null}
       {notice ? (
         <View testID="form-notice" style={s.noticeBox}>
-          <AppText style={s.noticeText}>{notice}</AppText>
+          <AppText variant="caption" style={s.noticeText}>
+            {notice}
+          </AppText>
         </View>
       ) : null}
       {children}

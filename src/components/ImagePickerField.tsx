@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { useAction } from '@/data/useAction';
 import { showAlert } from '@/platform/dialog';
 import { pickImages, requestLibraryPermission } from '@/platform/imagePicker';
 import { AppText, makeStyles, radius, spacing, useTheme } from '@/theme';
@@ -50,12 +51,12 @@ export function ImagePickerField({
   useEffect(() => {
     latest.current = value;
   }, [value]);
-  const busy = useRef(false);
+  // One picker at a time; a failure alerts "操作失败" with its text or "请重试".
+  const picking = useAction({ signIn: 'none' });
 
-  const add = async () => {
-    if (disabled || full || busy.current) return;
-    busy.current = true;
-    try {
+  const add = () => {
+    if (disabled || full || !picking.canRun()) return;
+    void picking.run(async () => {
       const granted = await requestLibraryPermission();
       if (!granted) {
         showAlert('需要相册权限', '请在系统设置中允许访问相册后重试。');
@@ -71,11 +72,7 @@ export function ImagePickerField({
         limit,
       );
       if (next.length !== latest.current.length) onChange(next);
-    } catch (e) {
-      showAlert('操作失败', e instanceof Error && e.message ? e.message : '请重试');
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   const remove = (uri: string) => {

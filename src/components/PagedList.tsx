@@ -8,6 +8,11 @@
  * Props: list, renderItem(item, index), testID, keyOf (default: the item's `id`), header, empty
  * (element) or emptyText, separator, contentContainerStyle (replaces the padded, gapped default).
  *
+ * Drawn with FlatList, not FlashList 2: tried in place, FlashList under jest (no layout) asked
+ * for further pages on its own right after the first, its test id did not land where
+ * `fireEvent(…, 'onEndReached')` finds it, and its content style drops `gap` and `flexGrow`
+ * (card gaps, the centred empty text). The cards are light; FlatList keeps every path tested.
+ *
  */
 import React, { useCallback, useMemo } from 'react';
 import {

@@ -7,13 +7,19 @@ import React, { memo, useCallback } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { labelOf, TradeDirectionLabel } from '@/domain/labels';
-import { methodName, toNumber, type Trade } from '@/domain/trade';
+import {
+  disciplineTone,
+  formatR,
+  methodName,
+  toNumber,
+  type Trade,
+  tradeDetailHref,
+} from '@/domain/trade';
 import { resolveUrl } from '@/service';
 import {
   AppText,
   Avatar,
   Badge,
-  type BadgeTone,
   font,
   formatPnl,
   makeStyles,
@@ -24,18 +30,6 @@ import {
 } from '@/theme';
 
 import { CountsRow } from './CountsRow';
-
-/** The one colour rule of discipline scores: 80 and up success, 60 and up primary. */
-export function disciplineTone(score: number): BadgeTone {
-  if (score >= 80) return 'success';
-  if (score >= 60) return 'primary';
-  return 'warning';
-}
-
-/** "+1.50R", "0.00R", "-0.46R". */
-function formatR(r: number): string {
-  return `${r > 0 ? '+' : ''}${r.toFixed(2)}R`;
-}
 
 const useStyles = makeStyles((c) => ({
   card: {
@@ -79,8 +73,7 @@ function TradeCardView({ item }: TradeCardProps) {
 
   const id = item.id;
   const open = useCallback(() => {
-    // Route params are encoded by the router, so an odd id cannot leave the detail route.
-    router.push({ pathname: '/trade/[id]', params: { id } });
+    router.push(tradeDetailHref(id));
   }, [id]);
 
   const isLong = item.direction === 'long';
@@ -171,7 +164,7 @@ function TradeCardView({ item }: TradeCardProps) {
       ) : null}
 
       <View style={s.footer}>
-        <Avatar uri={item.owner?.avatar} name={item.owner?.nickname} size={26} />
+        <Avatar uri={resolveUrl(item.owner?.avatar)} name={item.owner?.nickname} size={26} />
         <AppText variant="caption" numberOfLines={1} style={s.nickname}>
           {item.owner?.nickname ?? ''}
         </AppText>

@@ -1,36 +1,19 @@
 // The mistake book: entries due for review or all, grading and removal.
-import { count, list, record } from '@/domain/read';
+import { type MistakeEntry, type MistakeGrade, readMistakes } from '@/domain/mistake';
 import { meApi } from '@/service';
 
 import { useResource } from './useResource';
 
-/** An entry as the service sends it; kept as a record with a text id, read by the row. */
-export type MistakeRecord = Record<string, unknown> & { id: string };
+export { type MistakeList, readMistakes } from '@/domain/mistake';
+/** An entry of the book (kept under its first name). */
+export type MistakeRecord = MistakeEntry;
 
-export interface MistakeList {
-  items: MistakeRecord[];
-  dueCount: number;
-  totalCount: number;
-}
-
-/** Null without an items list; entries without a text id are left out. */
-export function readMistakes(reply: unknown): MistakeList | null {
-  const r = record(reply);
-  if (!r || !Array.isArray(r.items)) return null;
-  const items = list(r.items, (e) => {
-    const entry = record(e);
-    return entry && typeof entry.id === 'string' && entry.id !== ''
-      ? (entry as MistakeRecord)
-      : null;
-  });
-  return { items, dueCount: count(r.dueCount), totalCount: count(r.totalCount) };
-}
-
-/** The raw entries reply (the screen reads it with its row reader). */
+/** The raw entries reply, for callers that read it themselves. */
 export async function loadMistakes(due: boolean): Promise<unknown> {
   return meApi.listMistakes(due);
 }
 
+/** The entries of one tab; a reply without an items list fails with "加载失败". */
 export function useMistakes(due: boolean) {
   return useResource(() => meApi.listMistakes(due), [due], { read: readMistakes });
 }
@@ -39,7 +22,7 @@ export async function addMistake(tradeId: string, note?: string): Promise<void> 
   await meApi.addMistake(tradeId, note);
 }
 
-export async function reviewMistake(id: string, grade: number | string): Promise<void> {
+export async function reviewMistake(id: string, grade: MistakeGrade): Promise<void> {
   await meApi.reviewMistake(id, grade);
 }
 

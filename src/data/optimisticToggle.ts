@@ -19,7 +19,7 @@ export async function optimisticToggle(
   },
 ): Promise<boolean> {
   const { before, apply, send } = opts;
-  if (action.busyRef.current || !action.alive()) return false;
+  if (!action.canRun()) return false;
   const next = flipToggle(before);
   try {
     apply(next);

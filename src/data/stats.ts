@@ -11,7 +11,10 @@ export async function loadMyStats(): Promise<TradeStats | null> {
   return readStats(await tradesApi.myTradesStats());
 }
 
-/** `reloadKey` changes (e.g. a focus count) start a new load; unreadable → "加载失败". */
+/**
+ * Unreadable statistics fail the load with "加载失败". A change of `reloadKey` starts a new
+ * first load; to reload while keeping the card shown, call `refresh(true)` instead.
+ */
 export function useMyStats(reloadKey: unknown = null) {
   return useResource(() => tradesApi.myTradesStats(), [reloadKey], { read: readStats });
 }

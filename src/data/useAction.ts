@@ -9,13 +9,19 @@
  * Options (read from the latest render)
  * - failTitle: alert title, default "操作失败"; failText: message of a failure without one,
  *   default "请重试".
- * - signIn: 'push' (default) or 'replace' — how "/login" is opened on 2000/2001.
+ * - signIn: 'push' (default) or 'replace' — how "/login" is opened on 2000/2001; 'none' treats
+ *   them as any other failure (the login screen itself).
  * - onError(message, error): replaces the alert (e.g. a form's error box); sign-in still redirects.
+ * - exclusive: default true; false lets runs overlap (every tap sends, e.g. comment likes), and
+ *   busy then means "at least one is running".
  *
  * Result
  * - busy (state) and busyRef (synchronous, for two presses within one frame)
- * - run(task, onDone?): ignored (resolves false) while busy; resolves true once task succeeded and
+ * - run(task, onDone?): ignored (resolves false) while busy (exclusive); resolves true once task succeeded and
  *   onDone(result) ran; false on failure or when the screen has gone. Never throws.
+ * - abandon(): drops the runs in flight (their results do nothing) and ends busy — for a screen
+ *   part the user has left, e.g. a login panel.
+ * - canRun(): whether a run started now would go ahead (screen there, not refused as busy).
  * - signIn(): opens "/login" the configured way (for a press without a user).
  * - alive(): whether the screen is still there.
  */
@@ -31,14 +37,17 @@ export const FAIL_TEXT = '请重试';
 export interface ActionOptions {
   failTitle?: string;
   failText?: string;
-  signIn?: 'push' | 'replace';
+  signIn?: 'push' | 'replace' | 'none';
   onError?: (message: string, error: unknown) => void;
+  exclusive?: boolean;
 }
 
 export interface Action {
   busy: boolean;
   busyRef: Readonly<RefObject<boolean>>;
   run<R>(task: () => Promise<R>, onDone?: (result: R) => void): Promise<boolean>;
+  canRun(): boolean;
+  abandon(): void;
   signIn(): void;
   alive(): boolean;
 }
@@ -62,35 +71,48 @@ export function useAction(options: ActionOptions = {}): Action {
   });
   const alive = useAlive();
   const busyRef = useRef(false);
+  const running = useRef(0);
+  const generation = useRef(0);
   const [busy, setBusy] = useState(false);
 
   const signIn = useCallback(() => {
-    if (!alive()) return;
-    if (opts.current.signIn === 'replace') router.replace('/login');
+    const how = opts.current.signIn;
+    if (!alive() || how === 'none') return;
+    if (how === 'replace') router.replace('/login');
     else router.push('/login');
   }, [alive]);
 
+  const canRun = useCallback(
+    () => alive() && !(busyRef.current && opts.current.exclusive !== false),
+    [alive],
+  );
+
   const run = useCallback(
     async <R>(task: () => Promise<R>, onDone?: (result: R) => void): Promise<boolean> => {
-      if (busyRef.current || !alive()) return false;
+      if (!canRun()) return false;
+      const mine = generation.current;
+      const current = () => alive() && mine === generation.current;
+      running.current += 1;
       busyRef.current = true;
       setBusy(true);
       const finish = () => {
+        running.current -= 1;
+        if (running.current > 0) return;
         busyRef.current = false;
         setBusy(false);
       };
       try {
         const result = await task();
-        if (!alive()) return false;
+        if (!current()) return false;
         finish();
         onDone?.(result);
         return true;
       } catch (e) {
-        if (!alive()) return false;
+        if (!current()) return false;
         finish();
         try {
           const { failTitle = FAIL_TITLE, failText = FAIL_TEXT, onError } = opts.current;
-          if (isAuthError(e)) signIn();
+          if (isAuthError(e) && opts.current.signIn !== 'none') signIn();
           else if (onError) onError(errorMessage(e, failText), e);
           else showAlert(failTitle, errorMessage(e, failText));
         } catch {
@@ -99,8 +121,15 @@ export function useAction(options: ActionOptions = {}): Action {
         return false;
       }
     },
-    [alive, signIn],
+    [alive, canRun, signIn],
   );
 
-  return { busy, busyRef, run, signIn, alive };
+  const abandon = useCallback(() => {
+    generation.current += 1;
+    running.current = 0;
+    busyRef.current = false;
+    setBusy(false);
+  }, []);
+
+  return { busy, busyRef, run, canRun, abandon, signIn, alive };
 }

@@ -25,6 +25,13 @@
  *   the spinner stops when both have ended.
  * - enabled: default true; while false nothing loads (e.g. a missing route parameter).
  *
+ * - keyOf(item): the identity of an item (null: none), default its `id`; an appended item whose key is already
+ *   shown is left out (the list moved between two pages).
+ *
+ * Each page is asked for once: the next page number and the in-flight guard move together
+ * with the committed page. A pull-to-refresh, reload or deps change starts a new generation;
+ * replies of older generations (a late load-more included) are dropped.
+ *
  * Result
  * - items, setItems (local edits such as a changed like), page, total, error (text or null)
  * - firstLoading (starts true while enabled), refreshing, loadingMore
@@ -50,6 +57,7 @@ export interface PagedListOptions<T> {
   deps?: readonly unknown[];
   pageSize?: number;
   filter?: (item: T) => boolean;
+  keyOf?: (item: T) => string | null;
   onError?: (e: unknown) => boolean | void;
   onReply?: (reply: Page<T>, requestedPage: number) => void;
   onRefresh?: () => Promise<unknown>;
@@ -81,13 +89,19 @@ export interface PagedListState<T> {
  * A reply without an items list is not a page; the load fails with the usual fallback text.
  * Empty entries (null) in the list are dropped: a row cannot be drawn from them.
  */
-function readPage<T>(reply: unknown, requested: number): Page<T> {
+function checkPage<T>(reply: unknown, requested: number): Page<T> {
   const r = reply as Partial<Page<T>> | null | undefined;
   if (!r || typeof r !== 'object' || !Array.isArray(r.items)) throw new Error('');
   const items = r.items.filter((x) => x !== null && x !== undefined);
   const total = typeof r.total === 'number' && Number.isFinite(r.total) ? r.total : items.length;
   const page = typeof r.page === 'number' && Number.isFinite(r.page) ? r.page : requested;
   return { items, total, page };
+}
+
+/** The `id` of a record item; other items (texts, records without one) are never deduplicated. */
+function idOf(item: unknown): string | null {
+  const id = item !== null && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
 }
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T> {
@@ -100,7 +114,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     opts.current = options;
   });
 
-  const [items, setItems] = useState<T[]>([]);
+  const [items, setItemsState] = useState<T[]>([]);
   const [page, setPage] = useState(1);
   const [total, setTotal] = useState(0);
   const [error, setError] = useState<string | null>(null);
@@ -111,15 +125,18 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
 
-  // Refs mirror what the guards need synchronously (two end-reached signals in one frame).
-  const epoch = useRef(0);
+  // What the guards read is kept in refs and moved at the moment a reply is committed, so an
+  // end-reached that comes before the next render still sees the new page number.
+  const generation = useRef(0);
   const alive = useRef(true);
   const firstLoadingRef = useRef(enabled);
   const loadingMoreRef = useRef(false);
-  const shown = useRef({ count: 0, total: 0, page: 1 });
+  const itemsRef = useRef<T[]>([]);
+  const cursor = useRef({ page: 1, total: 0 });
+  const keyRef = useRef(loadKey);
   useLayoutEffect(() => {
-    shown.current = { count: items.length, total, page };
-  }, [items.length, total, page]);
+    keyRef.current = loadKey;
+  });
 
   useEffect(() => {
     alive.current = true;
@@ -128,60 +145,94 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     };
   }, []);
 
-  /** Loads one page; a reply for older deps (or after unmount) is dropped. */
-  const loadPage = useCallback(async (n: number, mode: 'replace' | 'append'): Promise<void> => {
-    const myEpoch = epoch.current;
-    const current = () => alive.current && myEpoch === epoch.current;
-    const { fetchPage, pageSize = PAGE_SIZE } = opts.current;
-    try {
-      const reply = readPage<T>(await fetchPage(n, pageSize), n);
-      if (!current()) return;
-      const filter = opts.current.filter;
-      const kept = filter ? reply.items.filter(filter) : reply.items;
-      opts.current.onReply?.(reply, n);
-      setTotal(reply.total);
-      setPage(reply.page);
-      setItems((prev) => (mode === 'replace' ? kept : prev.concat(kept)));
-      setError(null);
-    } catch (e) {
-      if (!current()) return;
-      if (opts.current.onError?.(e) === true) return;
-      setError(errorMessage(e, LOAD_FAILED));
-    }
+  const setItems = useCallback<Dispatch<SetStateAction<T[]>>>((next) => {
+    const value = typeof next === 'function' ? next(itemsRef.current) : next;
+    itemsRef.current = value;
+    setItemsState(value);
   }, []);
+
+  /** A new generation: replies still on their way are dropped, a pending load-more is let go. */
+  const newGeneration = useCallback(() => {
+    generation.current += 1;
+    if (loadingMoreRef.current) {
+      loadingMoreRef.current = false;
+      setLoadingMore(false);
+    }
+    return generation.current;
+  }, []);
+
+  /** Loads one page for the given generation; false when its reply was dropped. */
+  const loadPage = useCallback(
+    async (n: number, mode: 'replace' | 'append', mine: number): Promise<boolean> => {
+      const current = () => alive.current && mine === generation.current;
+      const { fetchPage, pageSize = PAGE_SIZE } = opts.current;
+      try {
+        const reply = checkPage<T>(await fetchPage(n, pageSize), n);
+        if (!current()) return false;
+        const { filter, keyOf = idOf } = opts.current;
+        let kept = filter ? reply.items.filter(filter) : reply.items;
+        if (mode === 'append') {
+          const shown = new Set(itemsRef.current.map(keyOf));
+          kept = kept.filter((item) => {
+            const key = keyOf(item);
+            return key === null || !shown.has(key);
+          });
+        }
+        opts.current.onReply?.(reply, n);
+        cursor.current = { page: reply.page, total: reply.total };
+        setItems(mode === 'replace' ? kept : itemsRef.current.concat(kept));
+        setTotal(reply.total);
+        setPage(reply.page);
+        setError(null);
+      } catch (e) {
+        if (!current()) return false;
+        if (opts.current.onError?.(e) !== true) setError(errorMessage(e, LOAD_FAILED));
+      }
+      return true;
+    },
+    [setItems],
+  );
+
+  /** Page 1 of a new generation; it also ends a first load that it overtook. */
+  const loadFirst = useCallback(async () => {
+    const mine = newGeneration();
+    firstLoadingRef.current = true;
+    const kept = await loadPage(1, 'replace', mine);
+    if (!kept) return;
+    firstLoadingRef.current = false;
+    setSettledKey(keyRef.current);
+  }, [loadPage, newGeneration]);
 
   // A first load runs for every new load key; it is over once that key has settled.
   useEffect(() => {
-    epoch.current += 1;
     if (!enabled) {
+      newGeneration();
       firstLoadingRef.current = false;
       return;
     }
-    const myEpoch = epoch.current;
-    firstLoadingRef.current = true;
-    void loadPage(1, 'replace').then(() => {
-      if (!alive.current || myEpoch !== epoch.current) return;
-      firstLoadingRef.current = false;
-      setSettledKey(loadKey);
-    });
-  }, [loadKey, enabled, loadPage]);
+    void loadFirst();
+  }, [loadKey, enabled, loadFirst, newGeneration]);
 
   const refresh = useCallback(async () => {
     if (!enabled) return;
     setRefreshing(true);
     const extra = opts.current.onRefresh;
-    await Promise.all([loadPage(1, 'replace'), extra ? extra().catch(() => undefined) : undefined]);
+    await Promise.all([loadFirst(), extra ? extra().catch(() => undefined) : undefined]);
     if (alive.current) setRefreshing(false);
-  }, [enabled, loadPage]);
+  }, [enabled, loadFirst]);
 
   const loadMore = useCallback(() => {
-    const s = shown.current;
-    if (!enabled || loadingMoreRef.current || firstLoadingRef.current || s.count >= s.total) return;
+    const { page: p, total: t } = cursor.current;
+    if (!enabled || loadingMoreRef.current || firstLoadingRef.current) return;
+    if (itemsRef.current.length >= t) return;
+    const mine = generation.current;
     loadingMoreRef.current = true;
     setLoadingMore(true);
-    void loadPage(s.page + 1, 'append').finally(() => {
+    void loadPage(p + 1, 'append', mine).then((kept) => {
+      // A dropped reply's generation already let the guard go.
+      if (!kept) return;
       loadingMoreRef.current = false;
-      if (alive.current) setLoadingMore(false);
+      setLoadingMore(false);
     });
   }, [enabled, loadPage]);
 

@@ -12,8 +12,8 @@
  * - options.enabled: default true; while false nothing loads and loading is false.
  *
  * Result: data (null until loaded), setData (local edits), error, loading (first load or reload),
- * refreshing, reload() (a new first load), refresh() (keeps the record shown while it loads; a
- * failure keeps it too and sets error).
+ * refreshing, reload() (a new first load), refresh(quiet?) (keeps the record shown while it loads;
+ * a failure keeps it too and sets error; quiet = no refreshing flag, e.g. a reload on focus).
  */
 import {
   type Dispatch,
@@ -43,7 +43,7 @@ export interface Resource<T> {
   loading: boolean;
   refreshing: boolean;
   reload: () => void;
-  refresh: () => Promise<void>;
+  refresh: (quiet?: boolean) => Promise<void>;
 }
 
 /** Raised when a reader cannot make a record of the reply. */
@@ -120,18 +120,19 @@ export function useResource<T>(
       return;
     }
     void fetchOnce(depKey);
-    // depKey is part of loadKey
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loadKey, enabled, fetchOnce]);
+  }, [loadKey, depKey, enabled, fetchOnce]);
 
   const reload = useCallback(() => setReloads((n) => n + 1), []);
 
-  const refresh = useCallback(async () => {
-    if (!enabled) return;
-    setRefreshing(true);
-    await fetchOnce(depKey);
-    if (alive.current) setRefreshing(false);
-  }, [enabled, depKey, fetchOnce]);
+  const refresh = useCallback(
+    async (quiet = false) => {
+      if (!enabled) return;
+      if (!quiet) setRefreshing(true);
+      await fetchOnce(depKey);
+      if (!quiet && alive.current) setRefreshing(false);
+    },
+    [enabled, depKey, fetchOnce],
+  );
 
   const setData = useCallback<Dispatch<SetStateAction<T | null>>>(
     (next) =>

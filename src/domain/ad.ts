@@ -1,4 +1,6 @@
 // An advertisement banner as the ads reply carries it.
+import { id, optText, record } from './read';
+
 export interface AdItem {
   id: string;
   imageUrl: string;
@@ -9,14 +11,13 @@ export interface AdItem {
 
 /** The list reply is one ad or null; anything without an id and a picture counts as none. */
 export function readAd(reply: unknown): AdItem | null {
-  if (!reply || typeof reply !== 'object') return null;
-  const r = reply as Record<string, unknown>;
-  const id = typeof r.id === 'string' || typeof r.id === 'number' ? String(r.id) : '';
-  if (!id || typeof r.imageUrl !== 'string') return null;
+  const r = record(reply);
+  const adId = r && id(r.id);
+  if (!r || !adId || typeof r.imageUrl !== 'string') return null;
   return {
-    id,
+    id: adId,
     imageUrl: r.imageUrl,
-    linkUrl: typeof r.linkUrl === 'string' ? r.linkUrl : undefined,
-    format: typeof r.format === 'string' ? r.format : undefined,
+    linkUrl: optText(r.linkUrl) ?? undefined,
+    format: optText(r.format) ?? undefined,
   };
 }

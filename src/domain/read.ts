@@ -6,6 +6,7 @@
  *   text(v, fallback = '') → a string as sent, else the fallback
  *   optText(v)             → a non-empty string, else null
  *   id(v)                  → a non-empty string or a finite number as text, else null
+ *   finite(v)              → a finite JSON number, else null (texts do not count)
  *   num(v)                 → a finite number (a numeric text counts), else null
  *   count(v)               → num(v) not below 0, else 0
  *   bool(v, fallback)      → a boolean as sent, else the fallback
@@ -35,6 +36,10 @@ export function id(v: unknown): string | null {
   if (typeof v === 'string') return v.trim() !== '' ? v : null;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return null;
+}
+
+export function finite(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
 export function num(v: unknown): number | null {

@@ -1,5 +1,6 @@
 // The statistics reply of the user's own trades and the figure texts both stats screens share.
 // Every figure is computed by the service; here it is only read defensively and worded.
+import { decimal, finite, optText, record } from './read';
 import type { Decimal } from './trade';
 
 export interface SetupFigure {
@@ -19,27 +20,16 @@ export interface TradeStats {
   worstSetup: SetupFigure | null;
 }
 
-function finite(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
-function decimal(v: unknown): Decimal | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  return typeof v === 'string' && v.trim() !== '' ? v : null;
-}
-
 function setup(v: unknown): SetupFigure | null {
-  if (!v || typeof v !== 'object') return null;
-  const r = v as { name?: unknown; pnl?: unknown };
-  const name = typeof r.name === 'string' ? r.name : '';
-  if (!name) return null;
-  return { name, pnl: decimal(r.pnl) };
+  const r = record(v);
+  const name = r && optText(r.name);
+  return r && name ? { name, pnl: decimal(r.pnl) } : null;
 }
 
 /** A reply that is not a record is not statistics (null); odd fields fall back to none. */
 export function readStats(reply: unknown): TradeStats | null {
-  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return null;
-  const r = reply as Record<string, unknown>;
+  const r = record(reply);
+  if (!r) return null;
   return {
     totalTrades: finite(r.totalTrades) ?? 0,
     winRate: finite(r.winRate),

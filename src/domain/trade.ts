@@ -100,11 +100,37 @@ export function toNumber(value: Decimal | null | undefined): number | undefined 
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** The one discipline rule: 80 and up success, 60 and up primary, below warning. The tone
+ *  names a badge tone and a colour of the theme's colour set alike. */
+export type DisciplineTone = 'success' | 'primary' | 'warning';
+
+export function disciplineTone(score: number): DisciplineTone {
+  if (score >= 80) return 'success';
+  if (score >= 60) return 'primary';
+  return 'warning';
+}
+
+/** The verdict badge of the detail's discipline card. */
+export function disciplineVerdict(score: number): string {
+  return score >= 80 ? '执行优秀' : score >= 60 ? '基本遵守' : '偏离计划';
+}
+
+/** "+1.50R", "0.00R", "-0.46R". */
+export function formatR(r: number): string {
+  return `${r > 0 ? '+' : ''}${r.toFixed(2)}R`;
+}
+
+/** The detail route of a trade; the router encodes the id, so none can leave the route. */
+export function tradeDetailHref(id: string) {
+  return { pathname: '/trade/[id]' as const, params: { id } };
+}
+
 function readImage(raw: unknown): TradeImage | null {
   const r = record(raw);
   const url = r && optText(r.url);
   if (!r || !url) return null;
-  return { id: id(r.id) ?? url, url, seq: num(r.seq) ?? 0 };
+  // Unnumbered pictures go after the numbered ones.
+  return { id: id(r.id) ?? url, url, seq: num(r.seq) ?? Number.MAX_SAFE_INTEGER };
 }
 
 function readOwner(raw: unknown): TradeOwner {

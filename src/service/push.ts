@@ -7,7 +7,7 @@ import {
   setForegroundPresentation,
 } from '@/platform/pushDevice';
 // Tokens only: the theme's kit imports this service back.
-import { colors } from '@/theme/tokens';
+import { FIXED_PRIMARY } from '@/theme/tokens';
 
 import { pushApi } from './endpoints';
 
@@ -34,7 +34,7 @@ export async function registerForPush(): Promise<string | null> {
       return null;
     }
     try {
-      await setDefaultChannel('default', '默认通知', colors.primary);
+      await setDefaultChannel('default', '默认通知', FIXED_PRIMARY);
     } catch (e) {
       console.warn('[push] 建 notification channel 失败:', describe(e));
     }

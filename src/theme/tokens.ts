@@ -74,12 +74,8 @@ export const DARK_COLORS: Readonly<AppearanceColors> = Object.freeze({
   sheen: 'rgba(255,255,255,0.14)',
 });
 
-/** Fixed, not theme-aware: only for places outside the React tree (the push channel light). */
-export const colors: Readonly<ColorSet> = Object.freeze({
-  ...DARK_COLORS,
-  primary: '#6366F1',
-  primarySoft: 'rgba(99,102,241,0.16)',
-});
+/** The fixed primary, for the one place outside the React tree: the push channel light. */
+export const FIXED_PRIMARY = '#6366F1';
 
 export interface Palette {
   id: string;

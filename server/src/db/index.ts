@@ -102,7 +102,13 @@ async function adoptLegacy(sqlite: Sqlite.Database, db: Db): Promise<void> {
 }
 
 export async function migrateToLatest(db: Db, all: Record<string, Migration> = migrations) {
-  const migrator = new Migrator({ db, provider: new StaticProvider(all) });
+  // areas number their steps in their own ranges and land in any order: a file that already ran
+  // 0020 must still take a later-merged 0002
+  const migrator = new Migrator({
+    db,
+    provider: new StaticProvider(all),
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

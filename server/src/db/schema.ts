@@ -1,9 +1,10 @@
 import type { CoreTables } from './tables/core';
 import type { DailyTables } from './tables/daily';
+import type { LearnTables } from './tables/learn';
 
 /**
  * The whole typed schema. Each feature declares its tables in `tables/<feature>.ts` as one
  * interface (`export interface CommunityTables { posts: PostsTable; … }`) and joins it here
  * with `&`.
  */
-export type Database = CoreTables & DailyTables;
+export type Database = CoreTables & DailyTables & LearnTables;

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { hotScore } from '../lib/trading';
+
 /** The raw better-sqlite3 handle, for code not yet written on Kysely. */
 export type DB = Database.Database;
 
@@ -17,4 +19,14 @@ export function stmt(db: DB, sql: string): Database.Statement {
   let s = m.get(sql);
   if (!s) m.set(sql, (s = db.prepare(sql)));
   return s;
+}
+
+/**
+ * The hot ranking as a function on the raw handle, only for the posts routes until they read
+ * through Kysely; trades rank by a plain SQL expression (repos/trades.ts hotScore).
+ */
+export function registerHotScore(db: DB, now: () => number) {
+  db.function('hot_score', { deterministic: false }, (likes, comments, views, createdAt) =>
+    hotScore(Number(likes), Number(comments), Number(views), String(createdAt), now()),
+  );
 }

@@ -1,17 +1,16 @@
 import { invalid } from '../errors';
 import { DECIMAL_RE, toDecimalText } from './decimal';
+import { textLength } from './text';
+import { isSafeMediaUrl } from './urls';
+
+export { clip, textLength } from './text';
+export { isSafeMediaUrl } from './urls';
 
 export type Body = Record<string, unknown>;
 
 export function asBody(v: unknown): Body {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : {};
 }
-
-/** Counts user-perceived length in code points, so emoji and CJK count once. */
-export const textLength = (s: string) => [...s].length;
-
-/** The first max code points of s, so a cut never splits an emoji or a surrogate pair. */
-export const clip = (s: string, max: number) => [...s].slice(0, max).join('');
 
 interface TextOpts {
   required?: boolean;
@@ -90,17 +89,6 @@ export function isoTime(
   const t = Date.parse(v);
   if (!/^\d{4}-\d{2}-\d{2}/.test(v) || Number.isNaN(t)) throw invalid(`${label}格式不正确`);
   return new Date(t).toISOString();
-}
-
-/** A picture or link address: absolute http(s) or a path on this service. */
-export function isSafeMediaUrl(s: string): boolean {
-  if (s.startsWith('/') && !s.startsWith('//')) return !/[\s\\]/.test(s);
-  try {
-    const u = new URL(s);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 export function mediaUrl(body: Body, key: string, label: string): string | null | undefined {

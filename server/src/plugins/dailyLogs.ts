@@ -9,7 +9,7 @@ import { dayKey, streaks } from '../lib/dayClock';
 import { analyseTrades } from '../lib/findings';
 import { newId } from '../lib/ids';
 import { moderate, verdictMessage } from '../lib/moderation';
-import { clip } from '../lib/validate';
+import { clip } from '../lib/text';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as repo from '../repos/dailyLogs';
 import { settleGrowth } from '../repos/growth';

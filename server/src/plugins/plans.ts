@@ -6,10 +6,11 @@ import { toDecimalText } from '../lib/decimal';
 import { newId } from '../lib/ids';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as repo from '../repos/plans';
+import { linkableTrades, tradeHead } from '../repos/trades';
 import { envelope as reply, IdParams, Page, pageOf, PageQuery } from '../schemas/common';
 import { LinkableQuery, LinkBody, LinkReply, Plan, PlanBody } from '../schemas/plans';
 import { TradeReply } from '../schemas/trades';
-import { loadTrade, refreshDiscipline, tradeById, tradesJson } from '../trades';
+import { refreshDiscipline, tradeById, tradesJson } from '../trades';
 
 const planJson = (p: repo.PlanRow) => ({
   id: p.id,
@@ -72,13 +73,8 @@ export const plans: AppPlugin = async (app, { ctx }) => {
     { schema: { querystring: LinkableQuery, response: { 200: reply(Type.Array(TradeReply)) } } },
     async (req) => {
       const symbol = orNull(req.query.symbol)?.toUpperCase();
-      const ids = await repo.linkableTradeIds(db, req.userId, symbol, req.query.limit ?? 20);
-      return envelope(
-        tradesJson(
-          ctx.sqlite,
-          ids.map((id) => loadTrade(ctx.sqlite, id, req.userId)),
-        ),
-      );
+      const rows = await linkableTrades(db, req.userId, symbol, req.query.limit ?? 20);
+      return envelope(await tradesJson(db, rows));
     },
   );
 
@@ -90,11 +86,7 @@ export const plans: AppPlugin = async (app, { ctx }) => {
       const { tradeId } = req.body;
       const plan = await repo.planById(db, id);
       if (!plan || plan.user_id !== req.userId) throw notFound('计划不存在');
-      const trade = await db
-        .selectFrom('trades')
-        .select(['id', 'user_id'])
-        .where('id', '=', tradeId)
-        .executeTakeFirst();
+      const trade = await tradeHead(db, tradeId);
       if (!trade || trade.user_id !== req.userId) throw notFound('复盘不存在或不属于你');
       const conflict = () => new AppError(Codes.CONFLICT, '这笔复盘已关联了其他计划');
       if (await repo.planLinkedTo(db, tradeId, id)) throw conflict();
@@ -105,12 +97,12 @@ export const plans: AppPlugin = async (app, { ctx }) => {
         if (await repo.planLinkedTo(db, tradeId, id)) throw conflict();
         throw e;
       }
-      if (plan.trade_id && plan.trade_id !== tradeId) refreshDiscipline(ctx, plan.trade_id);
-      refreshDiscipline(ctx, tradeId);
+      if (plan.trade_id && plan.trade_id !== tradeId) await refreshDiscipline(db, plan.trade_id);
+      await refreshDiscipline(db, tradeId);
       return envelope(
         {
           plan: planJson((await repo.planById(db, id))!),
-          trade: tradeById(ctx.sqlite, tradeId, req.userId),
+          trade: await tradeById(db, tradeId, req.userId),
         },
         '已关联',
       );

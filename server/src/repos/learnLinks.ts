@@ -1,6 +1,9 @@
-// Placeholder with the agreed signatures until the learning content's own module lands; it links
-// nothing and creates no cards.
+import { sql } from 'kysely';
+
+import { iso } from '../context';
 import type { Db } from '../db';
+import { newId } from '../lib/ids';
+import { likePattern } from './encyclopedia';
 
 /** Topic vocabulary shared by study content and the training plan. */
 export const STUDY_TOPICS = [
@@ -23,20 +26,107 @@ export interface StudyLink {
   title: string;
 }
 
+const rank = (
+  rows: { id: string; title: string; tags: string }[],
+  topics: readonly string[],
+  limit: number,
+) =>
+  rows
+    .map((r, i) => {
+      let tags: unknown = [];
+      try {
+        tags = JSON.parse(r.tags);
+      } catch {
+        // a damaged tag list matches nothing
+      }
+      const list = Array.isArray(tags) ? tags : [];
+      return { r, i, hits: topics.filter((t) => list.includes(t)).length };
+    })
+    .filter((x) => x.hits > 0)
+    .sort((a, b) => b.hits - a.hits || a.i - b.i)
+    .slice(0, limit)
+    .map(({ r }) => ({ id: r.id, title: r.title }));
+
 /** Encyclopedia entries and courses tagged with any of the topics, best matches first. */
 export async function findStudyLinks(
-  _db: Db,
-  _topics: readonly StudyTopic[],
-  _limit?: number,
+  db: Db,
+  topics: readonly StudyTopic[],
+  limit = 5,
 ): Promise<{ entries: StudyLink[]; courses: StudyLink[] }> {
-  return { entries: [], courses: [] };
+  const wanted = [...new Set(topics)].filter((t) =>
+    (STUDY_TOPICS as readonly string[]).includes(t),
+  );
+  if (!wanted.length || limit <= 0) return { entries: [], courses: [] };
+  const anyTag = (col: string) =>
+    sql<boolean>`(${sql.join(
+      wanted.map((t) => sql`${sql.ref(col)} like ${likePattern(JSON.stringify(t))} escape '\\'`),
+      sql` or `,
+    )})`;
+  const [entries, courses] = await Promise.all([
+    db
+      .selectFrom('enc_entries as e')
+      .innerJoin('enc_chapters as c', 'c.id', 'e.chapter_id')
+      .select(['e.id', 'e.title', 'e.tags'])
+      .where('e.retired', '=', 0)
+      .where(anyTag('e.tags'))
+      .orderBy('c.seq')
+      .orderBy('e.seq')
+      .execute(),
+    db
+      .selectFrom('learn_courses')
+      .select(['id', 'title', 'tags'])
+      .where('retired', '=', 0)
+      .where(anyTag('tags'))
+      .orderBy('seq')
+      .execute(),
+  ]);
+  return { entries: rank(entries, wanted, limit), courses: rank(courses, wanted, limit) };
 }
+
+const MAX_FRONT = 500;
+const MAX_BACK = 2000;
+const MAX_CATEGORY = 40;
+const clip = (s: string, n: number) => [...s].slice(0, n).join('');
 
 /** Adds personal flashcards to the user's decks (category = deck name); returns how many were created (duplicates by front text are skipped). */
 export async function addPersonalCards(
-  _db: Db,
-  _userId: string,
-  _cards: { front: string; back: string; category: string }[],
+  db: Db,
+  userId: string,
+  cards: { front: string; back: string; category: string }[],
 ): Promise<number> {
-  return 0;
+  const clean = cards
+    .map((c) => ({
+      front: clip(String(c.front ?? '').trim(), MAX_FRONT),
+      back: clip(String(c.back ?? '').trim(), MAX_BACK),
+      category: clip(String(c.category ?? '').trim(), MAX_CATEGORY) || '我的卡片',
+    }))
+    .filter((c) => c.front && c.back);
+  if (!clean.length) return 0;
+  const known = await db
+    .selectFrom('flash_cards')
+    .select('front')
+    .where('retired', '=', 0)
+    .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', userId)]))
+    .execute();
+  const seen = new Set(known.map((k) => k.front.trim()));
+  const fresh = clean.filter((c) => (seen.has(c.front) ? false : (seen.add(c.front), true)));
+  if (!fresh.length) return 0;
+  const now = Date.now();
+  await db
+    .insertInto('flash_cards')
+    .values(
+      fresh.map((c, i) => ({
+        id: newId(),
+        category: c.category,
+        // after every shared card (those are numbered deck × 1000 + n), in the order given
+        seq: 1_000_000 + i,
+        front: c.front,
+        back: c.back,
+        owner_id: userId,
+        created_at: iso(now),
+        retired: 0,
+      })),
+    )
+    .execute();
+  return fresh.length;
 }

@@ -52,26 +52,3 @@ export async function linkTrade(db: Db, planId: string, tradeId: string): Promis
     .where('id', '=', planId)
     .execute();
 }
-
-/** Ids of the user's trades that no plan links to yet, newest first, optionally of one symbol. */
-export async function linkableTradeIds(
-  db: Db,
-  userId: string,
-  symbol: string | undefined,
-  limit: number,
-): Promise<string[]> {
-  let q = db
-    .selectFrom('trades as t')
-    .select('t.id')
-    .where('t.user_id', '=', userId)
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('plans as p').select('p.id').whereRef('p.trade_id', '=', 't.id'))),
-    );
-  if (symbol) q = q.where('t.symbol', '=', symbol);
-  const rows = await q
-    .orderBy('t.trade_at', 'desc')
-    .orderBy('t.created_at', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map((r) => r.id);
-}

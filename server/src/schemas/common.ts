@@ -33,8 +33,17 @@ export function OneOf<const T extends readonly string[]>(title: string, values: 
 export const DecimalInput = (title: string) =>
   Type.Unsafe<string | number | null>({ title, decimal: true });
 
+/**
+ * A reply value that may be null. Written as a type list rather than anyOf: the serializer
+ * writes a type list directly, while anyOf makes it validate each value to pick a branch.
+ */
+export const Nullable = <T extends 'string' | 'number' | 'integer' | 'boolean'>(type: T) =>
+  Type.Unsafe<(T extends 'string' ? string : T extends 'boolean' ? boolean : number) | null>({
+    type: [type, 'null'],
+  });
+
 /** Decimal amounts go out as canonical text. */
-export const DecimalText = Type.Union([Type.String(), Type.Null()]);
+export const DecimalText = Nullable('string');
 
 /** ISO-8601 time text as stored, e.g. "2025-03-01T08:00:00.000Z". */
 export const IsoTime = Type.String();
@@ -60,6 +69,9 @@ export function pageOf(q: { page?: number; pageSize?: number }, def = 20) {
   const size = q.pageSize ?? def;
   return { page, size, offset: (page - 1) * size };
 }
+
+/** `data: null` */
+export const Nothing = Type.Null();
 
 /** The 200 reply: `{code: 0, message, data}`. */
 export const envelope = <T extends TSchema>(data: T) =>

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 
 import { DIRECTIONS } from '../trades';
-import { DecimalInput, DecimalText, Id, IsoTime, MediaUrl, OneOf, Text } from './common';
+import { DecimalInput, DecimalText, Id, IsoTime, MediaUrl, Nullable, OneOf, Text } from './common';
 import { TradeReply } from './trades';
 
 export const PLAN_STATUSES = ['planned', 'executed'] as const;
@@ -27,7 +27,7 @@ export const Plan = Type.Object({
   rationale: Type.String(),
   chartUrl: Type.Optional(Type.String()),
   createdAt: IsoTime,
-  tradeId: Type.Union([Type.String(), Type.Null()]),
+  tradeId: Nullable('string'),
 });
 
 export const LinkableQuery = Type.Object({

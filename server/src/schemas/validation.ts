@@ -2,18 +2,14 @@ import type { FastifySchemaValidationError } from 'fastify/types/schema';
 
 import { AppError, Codes } from '../errors';
 import { toDecimalText } from '../lib/decimal';
+import { isSafeMediaUrl } from '../lib/urls';
 import { NON_BLANK } from './common';
 
-/** A picture or link address: absolute http(s) or a path on this service. */
-export function isSafeMediaUrl(s: string): boolean {
-  if (s.startsWith('/') && !s.startsWith('//')) return !/[\s\\]/.test(s);
-  try {
-    const u = new URL(s);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+/** A time text that starts with a calendar date and parses, e.g. "2025-02-20T00:00:00.000Z". */
+export const isIsoTime = (s: string) =>
+  /^\d{4}-\d{2}-\d{2}/.test(s) && !Number.isNaN(Date.parse(s));
+
+export const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
 
 const isDecimalInput = (v: unknown) =>
   v === null ||
@@ -27,8 +23,14 @@ export const ajvOptions = {
     formats: {
       // blank clears the address
       'media-url': (s: string) => !s.trim() || isSafeMediaUrl(s.trim()),
+      'date-time-text': (s: string) => !s.trim() || isIsoTime(s.trim()),
+      'email-address': (s: string) => s.trim().length <= 254 && EMAIL_RE.test(s.trim()),
     },
     keywords: [
+      // the whole message for any failure of this field but a missing value
+      'x-message',
+      // messages for single rules of this field, by rule name
+      'x-messages',
       {
         keyword: 'decimal',
         errors: false,
@@ -40,6 +42,9 @@ export const ajvOptions = {
 
 interface SchemaNode {
   title?: string;
+  'x-message'?: string;
+  'x-messages'?: Record<string, string>;
+  maxItems?: number;
   pattern?: string;
   maxLength?: number;
   maximum?: number;
@@ -61,12 +66,18 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
     return title ? `${title}不能为空` : '请求格式不正确';
   }
   const title = node.title;
+  const byRule = node['x-messages']?.[e.keyword];
+  if (byRule) return byRule;
+  const own = node['x-message'];
+  if (own && !(e.keyword === 'pattern' && node.pattern === NON_BLANK)) return own;
   if (!title) return e.instancePath ? '请求格式不正确' : '请求内容格式不正确';
   switch (e.keyword) {
     case 'pattern':
       return node.pattern === NON_BLANK ? `${title}不能为空` : `${title}格式不正确`;
     case 'maxLength':
       return `${title}不能超过 ${node.maxLength} 个字`;
+    case 'maxItems':
+      return `${title}最多 ${node.maxItems} 个`;
     case 'minLength':
       return `${title}不能为空`;
     case 'enum':

@@ -1,12 +1,13 @@
+import { sql } from 'kysely';
+
 import type { Ctx } from '../context';
 import { iso } from '../context';
-import { write } from '../db/sqlite';
 import { hashPassword } from '../lib/crypto';
 import { toDecimalText } from '../lib/decimal';
 import { newId } from '../lib/ids';
 import { bannerPng, chartPng, prng } from '../lib/pictures';
 import { marketFromSymbol, rMultiple } from '../lib/trading';
-import { storeImage } from '../routes/uploads';
+import { storeImage } from '../plugins/uploads';
 import { refreshDiscipline } from '../trades';
 
 /** Demo sign-in: documented in the README, only ever created by TALLYVANE_DEMO=1. */
@@ -61,28 +62,27 @@ const COMMENTS = [
 ];
 
 export async function seedCore(ctx: Ctx): Promise<void> {
-  const db = ctx.sqlite;
   const rnd = prng(20240601);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)];
   const now = ctx.now();
   const pw = await hashPassword(DEMO_PASSWORD);
 
-  const charts = Array.from(
-    { length: 24 },
-    (_, i) => `/uploads/${storeImage(ctx, chartPng(1000 + i), 'png', null)}`,
-  );
-  const avatars = [
-    [99, 102, 241],
-    [16, 185, 129],
-    [245, 158, 11],
-    [236, 72, 153],
-  ].map(
-    (rgb, i) =>
-      `/uploads/${storeImage(ctx, bannerPng(50 + i, 128, 128, rgb as [number, number, number]), 'png', null)}`,
-  );
-  const adImage = `/uploads/${storeImage(ctx, bannerPng(7, 960, 300, [15, 118, 110]), 'png', null)}`;
+  const stored = async (png: Buffer) => `/uploads/${await storeImage(ctx, png, 'png', null)}`;
+  const charts: string[] = [];
+  for (let i = 0; i < 24; i++) charts.push(await stored(chartPng(1000 + i)));
+  const avatars: string[] = [];
+  for (const [i, rgb] of (
+    [
+      [99, 102, 241],
+      [16, 185, 129],
+      [245, 158, 11],
+      [236, 72, 153],
+    ] as [number, number, number][]
+  ).entries())
+    avatars.push(await stored(bannerPng(50 + i, 128, 128, rgb)));
+  const adImage = await stored(bannerPng(7, 960, 300, [15, 118, 110]));
 
-  write(db, () => {
+  await ctx.db.transaction().execute(async (db) => {
     const people = [
       {
         email: DEMO_EMAIL,
@@ -119,30 +119,23 @@ export async function seedCore(ctx: Ctx): Promise<void> {
         avatar: avatars[3],
         password: null,
       },
-    ].map((p, i) => {
-      const id = newId();
-      db.prepare(
-        'INSERT INTO users (id, email, nickname, avatar, bio, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(id, p.email, p.nickname, p.avatar, p.bio, p.password, iso(now - (90 - i) * DAY));
-      return id;
-    });
-    const demo = people[0];
-
-    const insertTrade = db.prepare(
-      `INSERT INTO trades (id, user_id, symbol, direction, entry_mode, trade_at, entry_price, exit_price, pnl, pnl_num, r_multiple,
-         entry_reason, exit_reason, profit_target, initial_stop, initial_stop_price, note, emotion_tag, tags, method_name, custom_method,
-         market, trade_type, timeframe, view_count, created_at, updated_at)
-       VALUES (@id, @user, @symbol, @direction, @mode, @tradeAt, @entry, @exit, @pnl, @pnlNum, @r, @reason, @exitReason, @target,
-         @stopText, @stop, @note, @emotion, @tags, @method, @custom, @market, @type, @tf, @views, @createdAt, @createdAt)`,
-    );
-    const insertImage = db.prepare(
-      'INSERT INTO trade_images (id, trade_id, url, seq) VALUES (?, ?, ?, ?)',
-    );
+    ].map((p, i) => ({
+      id: newId(),
+      email: p.email,
+      nickname: p.nickname,
+      avatar: p.avatar,
+      bio: p.bio,
+      password_hash: p.password,
+      created_at: iso(now - (90 - i) * DAY),
+    }));
+    await db.insertInto('users').values(people).execute();
+    const ids = people.map((p) => p.id);
+    const demo = ids[0];
     const tradeIds: { id: string; user: string; created: number }[] = [];
     const dp = (v: number, price: number) => toDecimalText(Number(v.toFixed(price < 10 ? 5 : 2)))!;
 
     for (let i = 0; i < 66; i++) {
-      const user = i < 18 ? demo : people[1 + (i % 4)];
+      const user = i < 18 ? demo : ids[1 + (i % 4)];
       const inst = INSTRUMENTS[i % INSTRUMENTS.length];
       const direction = rnd() < 0.6 ? 'long' : 'short';
       const sign = direction === 'long' ? 1 : -1;
@@ -166,164 +159,190 @@ export async function seedCore(ctx: Ctx): Promise<void> {
       tradeDay.setUTCHours(0, 0, 0, 0);
       const methodName = rnd() < 0.7 ? pick(METHODS) : null;
       const id = newId();
-      insertTrade.run({
-        id,
-        user,
-        symbol: inst.symbol,
-        direction,
-        mode: pick(['limit', 'stop', 'market', 'market']),
-        tradeAt: tradeDay.toISOString(),
-        entry: entryText,
-        exit: exitText,
-        pnl,
-        pnlNum: pnl === null ? null : Number(pnl),
-        r: rMultiple(direction, entryText, exitText, stopTextNum),
-        reason: pick(REASONS),
-        exitReason: closed
-          ? outcomeR > 0
-            ? '到达目标区域分批止盈。'
-            : '跌破失效位,按计划止损。'
-          : null,
-        target: '前方供给区 / 2R 位置分批止盈',
-        stopText: '信号棒低点下方,收盘跌破即离场',
-        stop: stopTextNum,
-        note: rnd() < 0.8 ? pick(NOTES) : null,
-        emotion: rnd() < 0.85 ? pick(EMOTIONS) : null,
-        tags: JSON.stringify(
-          rnd() < 0.6
-            ? [pick(['突破', '回踩', '假突破', '顺势', '逆势']), pick(['日内', '波段'])]
-            : [],
-        ),
-        method: methodName,
-        custom: methodName ? null : rnd() < 0.5 ? '自由发挥' : null,
-        market: inst.market ?? marketFromSymbol(inst.symbol),
-        type: rnd() < 0.7 ? 'system' : 'emotion',
-        tf: pick(TIMEFRAMES),
-        views: Math.floor(rnd() * 300),
-        createdAt: iso(created),
-      });
+      await db
+        .insertInto('trades')
+        .values({
+          id,
+          user_id: user,
+          symbol: inst.symbol,
+          direction,
+          entry_mode: pick(['limit', 'stop', 'market', 'market']),
+          trade_at: tradeDay.toISOString(),
+          entry_price: entryText,
+          exit_price: exitText,
+          pnl,
+          pnl_num: pnl === null ? null : Number(pnl),
+          r_multiple: rMultiple(direction, entryText, exitText, stopTextNum),
+          entry_reason: pick(REASONS),
+          exit_reason: closed
+            ? outcomeR > 0
+              ? '到达目标区域分批止盈。'
+              : '跌破失效位,按计划止损。'
+            : null,
+          profit_target: '前方供给区 / 2R 位置分批止盈',
+          initial_stop: '信号棒低点下方,收盘跌破即离场',
+          initial_stop_price: stopTextNum,
+          note: rnd() < 0.8 ? pick(NOTES) : null,
+          emotion_tag: rnd() < 0.85 ? pick(EMOTIONS) : null,
+          tags: JSON.stringify(
+            rnd() < 0.6
+              ? [pick(['突破', '回踩', '假突破', '顺势', '逆势']), pick(['日内', '波段'])]
+              : [],
+          ),
+          method_name: methodName,
+          custom_method: methodName ? null : rnd() < 0.5 ? '自由发挥' : null,
+          market: inst.market ?? marketFromSymbol(inst.symbol),
+          trade_type: rnd() < 0.7 ? 'system' : 'emotion',
+          timeframe: pick(TIMEFRAMES),
+          view_count: Math.floor(rnd() * 300),
+          created_at: iso(created),
+          updated_at: iso(created),
+          created_ms: created,
+        })
+        .execute();
       const nImages = i % 7 === 3 ? 0 : 1 + Math.floor(rnd() * 2);
       for (let k = 0; k < nImages; k++)
-        insertImage.run(newId(), id, charts[(i * 3 + k) % charts.length], k + 1);
+        await db
+          .insertInto('trade_images')
+          .values({
+            id: newId(),
+            trade_id: id,
+            url: charts[(i * 3 + k) % charts.length],
+            seq: k + 1,
+          })
+          .execute();
       tradeIds.push({ id, user, created });
     }
 
     // reactions from everyone but the author
-    const others = (u: string) => people.filter((p) => p !== u);
+    const others = (u: string) => ids.filter((p) => p !== u);
     for (const [idx, t] of tradeIds.entries()) {
       const base = t.created;
       for (const u of others(t.user)) {
         if (rnd() < 0.5) {
-          db.prepare(
-            'INSERT INTO trade_likes (trade_id, user_id, created_at) VALUES (?, ?, ?)',
-          ).run(t.id, u, iso(base + 3600_000));
+          await db
+            .insertInto('trade_likes')
+            .values({ trade_id: t.id, user_id: u, created_at: iso(base + 3600_000) })
+            .execute();
         }
         if (rnd() < 0.35) {
-          db.prepare(
-            'INSERT INTO trade_ratings (trade_id, user_id, score, updated_at) VALUES (?, ?, ?, ?)',
-          ).run(t.id, u, 2 + Math.floor(rnd() * 4), iso(base + 7200_000));
+          await db
+            .insertInto('trade_ratings')
+            .values({
+              trade_id: t.id,
+              user_id: u,
+              score: 2 + Math.floor(rnd() * 4),
+              updated_at: iso(base + 7200_000),
+            })
+            .execute();
         }
       }
       const nComments = idx % 3 === 2 ? 0 : Math.floor(rnd() * 4);
       for (let k = 0; k < nComments; k++) {
         const u = pick(others(t.user));
-        db.prepare(
-          `INSERT INTO trade_comments (id, trade_id, user_id, content, like_count, moderation_status, created_at)
-           VALUES (?, ?, ?, ?, ?, 'approved', ?)`,
-        ).run(
-          newId(),
-          t.id,
-          u,
-          pick(COMMENTS),
-          Math.floor(rnd() * 5),
-          iso(base + (k + 1) * 5400_000),
-        );
+        await db
+          .insertInto('trade_comments')
+          .values({
+            id: newId(),
+            trade_id: t.id,
+            user_id: u,
+            content: pick(COMMENTS),
+            like_count: Math.floor(rnd() * 5),
+            moderation_status: 'approved',
+            created_at: iso(base + (k + 1) * 5400_000),
+          })
+          .execute();
       }
     }
-    db.exec(`
+    await sql`
       UPDATE trades SET
         like_count = (SELECT COUNT(*) FROM trade_likes l WHERE l.trade_id = trades.id),
         comment_count = (SELECT COUNT(*) FROM trade_comments c WHERE c.trade_id = trades.id AND c.moderation_status = 'approved'),
         rating_sum = COALESCE((SELECT SUM(score) FROM trade_ratings r WHERE r.trade_id = trades.id), 0),
-        rating_count = (SELECT COUNT(*) FROM trade_ratings r WHERE r.trade_id = trades.id);
-    `);
+        rating_count = (SELECT COUNT(*) FROM trade_ratings r WHERE r.trade_id = trades.id)
+    `.execute(db);
 
     const foreign = tradeIds.filter((t) => t.user !== demo);
     for (const t of foreign.slice(0, 8)) {
-      db.prepare(
-        'INSERT INTO trade_favorites (trade_id, user_id, created_at) VALUES (?, ?, ?)',
-      ).run(t.id, demo, iso(now - DAY));
+      await db
+        .insertInto('trade_favorites')
+        .values({ trade_id: t.id, user_id: demo, created_at: iso(now - DAY) })
+        .execute();
     }
 
     // plans: five linked to demo trades (discipline scores follow), three still open
-    const demoTrades = db
-      .prepare(
-        'SELECT id, symbol, direction, entry_price, initial_stop_price FROM trades WHERE user_id = ? ORDER BY trade_at DESC',
-      )
-      .all(demo) as {
-      id: string;
-      symbol: string;
-      direction: string;
-      entry_price: string;
-      initial_stop_price: string;
-    }[];
-    demoTrades.slice(0, 5).forEach((t, i) => {
+    const demoTrades = await db
+      .selectFrom('trades')
+      .select(['id', 'symbol', 'direction', 'entry_price', 'initial_stop_price'])
+      .where('user_id', '=', demo)
+      .orderBy('trade_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    for (const [i, t] of demoTrades.slice(0, 5).entries()) {
       const e = Number(t.entry_price);
       const s = Number(t.initial_stop_price);
       const riskDist = Math.abs(e - s);
       const plannedEntry = e + (i % 2 ? 0.2 : -0.1) * riskDist;
       const sign = t.direction === 'long' ? 1 : -1;
       const id = newId();
-      db.prepare(
-        `INSERT INTO plans (id, user_id, symbol, direction, status, planned_entry, planned_stop, planned_target, rationale, trade_id, created_at)
-         VALUES (?, ?, ?, ?, 'executed', ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        demo,
-        t.symbol,
-        i === 4 ? (t.direction === 'long' ? 'short' : 'long') : t.direction,
-        toDecimalText(Number(plannedEntry.toFixed(5))),
-        toDecimalText(Number((plannedEntry - sign * riskDist).toFixed(5))),
-        toDecimalText(Number((plannedEntry + sign * 2 * riskDist).toFixed(5))),
-        '【入场触发】回踩前高不破,信号棒收盘后入场\n\n【止损 & 失效】信号棒低点下方\n\n【目标 & 盈亏比】前方供给区,约 2R',
-        t.id,
-        iso(now - (10 + i) * DAY),
-      );
-      refreshDiscipline(ctx, t.id);
-    });
-    ['BTCUSDT', 'NVDA', 'EURUSD'].forEach((symbol, i) => {
-      db.prepare(
-        `INSERT INTO plans (id, user_id, symbol, direction, status, planned_entry, planned_stop, planned_target, rationale, created_at)
-         VALUES (?, ?, ?, ?, 'planned', ?, ?, ?, ?, ?)`,
-      ).run(
-        newId(),
-        demo,
-        symbol,
-        i === 1 ? 'short' : 'long',
-        ['65000', '900', '1.08'][i],
-        ['63800', '920', '1.075'][i],
-        ['67400', '860', '1.09'][i],
-        '【入场触发】等待回踩确认\n\n【仓位 / 风险】单笔风险 1%',
-        iso(now - i * 3600_000),
-      );
-    });
+      await db
+        .insertInto('plans')
+        .values({
+          id,
+          user_id: demo,
+          symbol: t.symbol,
+          direction: i === 4 ? (t.direction === 'long' ? 'short' : 'long') : t.direction,
+          status: 'executed',
+          planned_entry: toDecimalText(Number(plannedEntry.toFixed(5))),
+          planned_stop: toDecimalText(Number((plannedEntry - sign * riskDist).toFixed(5))),
+          planned_target: toDecimalText(Number((plannedEntry + sign * 2 * riskDist).toFixed(5))),
+          rationale:
+            '【入场触发】回踩前高不破,信号棒收盘后入场\n\n【止损 & 失效】信号棒低点下方\n\n【目标 & 盈亏比】前方供给区,约 2R',
+          chart_url: null,
+          trade_id: t.id,
+          created_at: iso(now - (10 + i) * DAY),
+        })
+        .execute();
+      await refreshDiscipline(db, t.id);
+    }
+    await db
+      .insertInto('plans')
+      .values(
+        ['BTCUSDT', 'NVDA', 'EURUSD'].map((symbol, i) => ({
+          id: newId(),
+          user_id: demo,
+          symbol,
+          direction: i === 1 ? 'short' : 'long',
+          status: 'planned',
+          planned_entry: ['65000', '900', '1.08'][i],
+          planned_stop: ['63800', '920', '1.075'][i],
+          planned_target: ['67400', '860', '1.09'][i],
+          rationale: '【入场触发】等待回踩确认\n\n【仓位 / 风险】单笔风险 1%',
+          chart_url: null,
+          trade_id: null,
+          created_at: iso(now - i * 3600_000),
+        })),
+      )
+      .execute();
 
     // mistake book: two due now, two later
-    demoTrades.slice(5, 9).forEach((t, i) => {
-      db.prepare(
-        `INSERT INTO mistakes (id, user_id, trade_id, note, due_at, ease, interval_days, repetitions, created_at)
-         VALUES (?, ?, ?, ?, ?, 2.5, ?, ?, ?)`,
-      ).run(
-        newId(),
-        demo,
-        t.id,
-        ['没等收盘确认就进场', '止损挪远了', null, '情绪化加仓'][i],
-        iso(i < 2 ? now - (i + 1) * DAY : now + (i + 1) * DAY),
-        i < 2 ? 1 : 6,
-        i < 2 ? 1 : 2,
-        iso(now - 20 * DAY),
-      );
-    });
+    await db
+      .insertInto('mistakes')
+      .values(
+        demoTrades.slice(5, 9).map((t, i) => ({
+          id: newId(),
+          user_id: demo,
+          trade_id: t.id,
+          note: ['没等收盘确认就进场', '止损挪远了', null, '情绪化加仓'][i],
+          due_at: iso(i < 2 ? now - (i + 1) * DAY : now + (i + 1) * DAY),
+          ease: 2.5,
+          interval_days: i < 2 ? 1 : 6,
+          repetitions: i < 2 ? 1 : 2,
+          last_grade: null,
+          created_at: iso(now - 20 * DAY),
+        })),
+      )
+      .execute();
 
     // community: articles and questions with pictures in their bodies
     const posts = [
@@ -371,48 +390,52 @@ export async function seedCore(ctx: Ctx): Promise<void> {
       ],
       ['question', '区间震荡里用什么目标位?', '', '区间中轴还是对边?'],
     ] as const;
-    posts.forEach(([type, title, summary, content], i) => {
+    for (const [i, [type, title, summary, content]] of posts.entries()) {
       const id = newId();
-      const author = people[(i + 1) % people.length];
+      const author = ids[(i + 1) % ids.length];
       const created = now - (i * 2 + 1) * DAY;
-      db.prepare(
-        `INSERT INTO posts (id, user_id, type, title, summary, content, tags, is_resolved, view_count, moderation_status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'approved', ?)`,
-      ).run(
-        id,
-        author,
-        type,
-        title,
-        summary,
-        content,
-        JSON.stringify(type === 'article' ? ['复盘', '方法'] : ['提问']),
-        type === 'question' && i === 4 ? 1 : 0,
-        20 + Math.floor(rnd() * 400),
-        iso(created),
-      );
+      await db
+        .insertInto('posts')
+        .values({
+          id,
+          user_id: author,
+          type,
+          title,
+          summary,
+          content,
+          tags: JSON.stringify(type === 'article' ? ['复盘', '方法'] : ['提问']),
+          is_resolved: type === 'question' && i === 4 ? 1 : 0,
+          view_count: 20 + Math.floor(rnd() * 400),
+          moderation_status: 'approved',
+          reject_reason: null,
+          created_at: iso(created),
+        })
+        .execute();
       const nReplies = 1 + Math.floor(rnd() * 3);
       for (let k = 0; k < nReplies; k++) {
-        db.prepare(
-          `INSERT INTO post_replies (id, post_id, user_id, content, like_count, moderation_status, created_at)
-           VALUES (?, ?, ?, ?, ?, 'approved', ?)`,
-        ).run(
-          newId(),
-          id,
-          people[(i + k + 2) % people.length],
-          pick(COMMENTS),
-          Math.floor(rnd() * 6),
-          iso(created + (k + 1) * 3600_000),
-        );
+        await db
+          .insertInto('post_replies')
+          .values({
+            id: newId(),
+            post_id: id,
+            user_id: ids[(i + k + 2) % ids.length],
+            content: pick(COMMENTS),
+            like_count: Math.floor(rnd() * 6),
+            moderation_status: 'approved',
+            reject_reason: null,
+            created_at: iso(created + (k + 1) * 3600_000),
+          })
+          .execute();
       }
-      for (const u of people)
+      for (const u of ids)
         if (u !== author && rnd() < 0.5)
-          db.prepare('INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)').run(id, u);
-    });
-    db.exec(`
+          await db.insertInto('post_likes').values({ post_id: id, user_id: u }).execute();
+    }
+    await sql`
       UPDATE posts SET
         like_count = (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = posts.id),
-        reply_count = (SELECT COUNT(*) FROM post_replies r WHERE r.post_id = posts.id AND r.moderation_status = 'approved');
-    `);
+        reply_count = (SELECT COUNT(*) FROM post_replies r WHERE r.post_id = posts.id AND r.moderation_status = 'approved')
+    `.execute(db);
 
     const firstForeign = foreign[0];
     const demoFirst = demoTrades[0];
@@ -427,24 +450,46 @@ export async function seedCore(ctx: Ctx): Promise<void> {
       ['欢迎来到 Tallyvane', '写下第一笔复盘,开始积累你的交易数据。', null, 1],
       ['你收藏的复盘有了新评论', null, `/trades/${firstForeign.id}`, 1],
     ];
-    notes.forEach(([title, body, link, read], i) => {
-      db.prepare(
-        'INSERT INTO notifications (id, user_id, title, body, link, read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(newId(), demo, title, body, link, read, iso(now - i * 3600_000));
-    });
+    await db
+      .insertInto('notifications')
+      .values(
+        notes.map(([title, body, link, read], i) => ({
+          id: newId(),
+          user_id: demo,
+          title,
+          body,
+          link,
+          read,
+          created_at: iso(now - i * 3600_000),
+        })),
+      )
+      .execute();
 
-    db.prepare(
-      'INSERT INTO announcements (id, level, title, body, active, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-    ).run(
-      newId(),
-      'info',
-      '欢迎来到 Tallyvane 复盘广场',
-      '这里是演示数据:随意点赞、评论和发布复盘。',
-      iso(now),
-    );
-    db.prepare(
-      'INSERT INTO ads (id, slot, image_url, link_url, format, active, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
-    ).run(newId(), 'app_home_banner', adImage, 'https://tallyvane.app/pro', 'horizontal', iso(now));
+    await db
+      .insertInto('announcements')
+      .values({
+        id: newId(),
+        level: 'info',
+        title: '欢迎来到 Tallyvane 复盘广场',
+        body: '这里是演示数据:随意点赞、评论和发布复盘。',
+        active: 1,
+        starts_at: null,
+        ends_at: null,
+        created_at: iso(now),
+      })
+      .execute();
+    await db
+      .insertInto('ads')
+      .values({
+        id: newId(),
+        slot: 'app_home_banner',
+        image_url: adImage,
+        link_url: 'https://tallyvane.app/pro',
+        format: 'horizontal',
+        active: 1,
+        created_at: iso(now),
+      })
+      .execute();
 
     const config: Record<string, string> = {
       'app.splash.enabled': 'true',
@@ -453,14 +498,22 @@ export async function seedCore(ctx: Ctx): Promise<void> {
       'app.splash.domain': 'tallyvane.app',
       'app.splash.duration_ms': '1500',
     };
-    for (const [k, v] of Object.entries(config)) {
-      db.prepare(
-        'INSERT INTO app_config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-      ).run(k, v);
+    for (const [key, value] of Object.entries(config)) {
+      await db
+        .insertInto('app_config')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+        .execute();
     }
-    db.prepare("UPDATE app_flags SET enabled = 1 WHERE key LIKE 'app.tab.%'").run();
-    db.prepare(
-      "UPDATE app_version SET latest = '1.3.2', min = '0.0.0', url = 'https://tallyvane.app/download', force = 0 WHERE id = 1",
-    ).run();
+    await db
+      .updateTable('app_flags')
+      .set({ enabled: 1 })
+      .where('key', 'like', 'app.tab.%')
+      .execute();
+    await db
+      .updateTable('app_version')
+      .set({ latest: '1.3.2', min: '0.0.0', url: 'https://tallyvane.app/download', force: 0 })
+      .where('id', '=', 1)
+      .execute();
   });
 }

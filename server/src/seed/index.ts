@@ -1,6 +1,7 @@
 import type { Ctx } from '../context';
 import { seedCore } from './core';
 import { seedDaily } from './daily';
+import { seedLearnDemo } from './learn';
 
 export { DEMO_EMAIL, DEMO_PASSWORD } from './core';
 
@@ -16,4 +17,5 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   if (Number(users.n) > 0) return;
   await seedCore(ctx);
   await seedDaily(ctx);
+  await seedLearnDemo(ctx);
 }

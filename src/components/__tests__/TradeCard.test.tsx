@@ -3,11 +3,12 @@ import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { Trade } from '@/domain/trade';
+import { disciplineTone } from '@/domain/trade';
 import { API_BASE_URL } from '@/service';
 import { makeTrade as sampleTrade, renderScreen } from '@/testing';
 import { type BadgeTone, DARK_COLORS, PALETTES } from '@/theme';
 
-import { disciplineTone, TradeCard } from '../TradeCard';
+import { TradeCard } from '../TradeCard';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };

@@ -132,3 +132,41 @@ describe('useAction', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 });
+
+test('a non-exclusive action lets every run through and stays busy until the last one ends', async () => {
+  const { result } = renderHook(() => useAction({ exclusive: false }));
+  const a = deferred();
+  const b = deferred();
+  act(() => {
+    void result.current.run(() => a.promise);
+    void result.current.run(() => b.promise);
+  });
+  await act(async () => a.resolve(1));
+  expect(result.current.busy).toBe(true);
+  await act(async () => b.resolve(2));
+  expect(result.current.busy).toBe(false);
+});
+
+test('abandon drops the run in flight: no onDone, no error handling, busy ends at once', async () => {
+  const onError = jest.fn();
+  const { result } = renderHook(() => useAction({ onError }));
+  const ok = deferred();
+  const bad = deferred();
+  const onDone = jest.fn();
+  act(() => {
+    void result.current.run(() => ok.promise, onDone);
+  });
+  act(() => result.current.abandon());
+  expect(result.current.busy).toBe(false);
+  act(() => {
+    void result.current.run(() => bad.promise);
+  });
+  act(() => result.current.abandon());
+  await act(async () => {
+    ok.resolve('late');
+    bad.reject(new ApiError(2000, '请先登录'));
+  });
+  expect(onDone).not.toHaveBeenCalled();
+  expect(onError).not.toHaveBeenCalled();
+  expect(router.push).not.toHaveBeenCalled();
+});

@@ -92,3 +92,73 @@ describe('usePagedList', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('usePagedList paging order', () => {
+  const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => `t${from + i}`);
+  const pageOf = (from: number, n: number, total: number, p: number) =>
+    page(ids(from, n), total, p);
+  const asked = () => pending.map((r) => new URLSearchParams(r.url.split('?')[1]).get('page'));
+
+  function useTrades() {
+    return usePagedList<{ id: string }>({
+      fetchPage: async (p, size) => {
+        const reply = (await api.get(`/things${toQuery({ page: p, limit: size })}`)) as {
+          items: string[];
+          total: number;
+          page: number;
+        };
+        return { ...reply, items: reply.items.map((id) => ({ id })) };
+      },
+    });
+  }
+
+  test('an end-reached right after a page arrives asks for the next page, never the same one', async () => {
+    const { result } = renderHook(useTrades);
+    await release(0, pageOf(1, 20, 46, 1));
+    act(() => result.current.loadMore());
+    // The reply lands and another end-reached comes before the screen has drawn it.
+    await act(async () => {
+      pending[1].release(pageOf(21, 20, 46, 2));
+      await new Promise((r) => setTimeout(r, 0));
+      result.current.loadMore();
+    });
+    await release(2, pageOf(41, 6, 46, 3));
+    act(() => result.current.loadMore());
+    expect(asked()).toEqual(['1', '2', '3']);
+    expect(result.current.items).toHaveLength(46);
+    expect(result.current.footerText).toBe('没有更多了');
+  });
+
+  test('an appended item already shown is not shown twice', async () => {
+    const { result } = renderHook(useTrades);
+    await release(0, pageOf(1, 3, 6, 1));
+    act(() => result.current.loadMore());
+    // A new trade pushed the list down by one: t3 comes again on page 2.
+    await release(1, pageOf(3, 3, 6, 2));
+    expect(result.current.items.map((t) => t.id)).toEqual(['t1', 't2', 't3', 't4', 't5']);
+  });
+
+  test('a load-more reply that arrives after a pull-to-refresh is dropped', async () => {
+    const { result } = renderHook(useTrades);
+    await release(0, pageOf(1, 20, 60, 1));
+    act(() => result.current.loadMore());
+    await release(1, pageOf(21, 20, 60, 2));
+    act(() => result.current.loadMore()); // page 3 on its way
+    act(() => result.current.listProps.onRefresh());
+    await release(3, pageOf(1, 20, 60, 1));
+    await release(2, pageOf(41, 20, 60, 3));
+    expect(result.current.items.map((t) => t.id)).toEqual(ids(1, 20));
+    expect(result.current).toMatchObject({ refreshing: false, loadingMore: false, page: 1 });
+    act(() => result.current.loadMore());
+    expect(asked().at(-1)).toBe('2');
+  });
+});
+
+test('a pull-to-refresh that overtakes the first load ends the loading state', async () => {
+  const { result } = renderHook(useList, { initialProps: { tag: 'a' } });
+  act(() => result.current.listProps.onRefresh());
+  await release(1, page(['fresh'], 1));
+  await release(0, page(['stale'], 1));
+  expect(result.current).toMatchObject({ firstLoading: false, refreshing: false });
+  expect(result.current.items).toEqual(['fresh']);
+});

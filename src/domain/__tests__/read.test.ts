@@ -86,7 +86,7 @@ describe('domain readers on junk', () => {
     });
     expect(t?.images).toEqual([
       { id: '/a.png', url: '/a.png', seq: 2 },
-      { id: 'i', url: '/b.png', seq: 0 },
+      { id: 'i', url: '/b.png', seq: Number.MAX_SAFE_INTEGER },
     ]);
   });
 

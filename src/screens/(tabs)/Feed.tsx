@@ -13,11 +13,12 @@ import {
   TradeFilterRows,
   useTradeFilters,
 } from '@/components/FilterChips';
+import { LoadState } from '@/components/LoadState';
 import { TradeList } from '@/components/TradeList';
 import { feedPage, usePagedList } from '@/data';
 import { toNumber, type Trade } from '@/domain/trade';
 import { useAuth } from '@/service';
-import { AppText, EmptyState, font, Loading, makeStyles, spacing, useTheme } from '@/theme';
+import { AppText, font, makeStyles, spacing, useTheme } from '@/theme';
 
 export type FeedSort = 'recent' | 'hot' | 'discover';
 export type { ResultFilter };
@@ -108,12 +109,15 @@ export default function Feed() {
   const filtered = filters.active;
   const toggleColor = filtered ? colors.primary : colors.muted;
 
-  let content: React.ReactNode;
-  if (list.firstLoading) content = <Loading text="加载复盘…" />;
-  else if (list.error) content = <EmptyState text={list.error} />;
-  else if (list.items.length === 0) content = <EmptyState text="暂无复盘" />;
-  else
-    content = (
+  // The error takes the place of the list even when trades were shown (a failed load-more).
+  const content = (
+    <LoadState
+      loading={list.firstLoading}
+      loadingText="加载复盘…"
+      error={list.error}
+      empty={list.items.length === 0}
+      emptyText="暂无复盘"
+    >
       <TradeList
         list={list}
         testID="feed-list"
@@ -121,7 +125,8 @@ export default function Feed() {
         separator={Gap}
         contentContainerStyle={s.list}
       />
-    );
+    </LoadState>
+  );
 
   return (
     <View style={s.screen}>

@@ -26,7 +26,9 @@ import {
   nonEmpty,
   withAiResult,
 } from '@/domain/daily';
+import { tradeDetailHref } from '@/domain/trade';
 import { showAlert } from '@/platform/dialog';
+import { resolveUrl } from '@/service';
 import {
   AppText,
   Avatar,
@@ -38,8 +40,6 @@ import {
   spacing,
   useTheme,
 } from '@/theme';
-
-import { tradeDetailHref } from '../trade/tradeUpload';
 
 const TITLE = '打卡详情';
 
@@ -213,7 +213,7 @@ function DailyLogView({ id }: { id: string }) {
             testID="daily-detail"
           >
             <View style={s.author}>
-              <Avatar uri={data.author.avatar} name={data.author.nickname} size={40} />
+              <Avatar uri={resolveUrl(data.author.avatar)} name={data.author.nickname} size={40} />
               <View style={s.grow}>
                 <AppText style={s.nickname}>{data.author.nickname}</AppText>
                 <AppText variant="caption">{data.date}</AppText>

@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { Redirect } from 'expo-router';
-import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, View } from 'react-native';
 
+import { FormFrame, useFormSubmit } from '@/components/FormFrame';
 import { resetPassword } from '@/data';
-import { ApiError, errorMessage, useAuth } from '@/service';
+import { ApiError, useAuth } from '@/service';
 import { AppText, Button, Input, makeStyles } from '@/theme';
 
 const LOGO = require('./logo.png');
@@ -12,6 +13,8 @@ const LOGO = require('./logo.png');
 type Method = 'password' | 'code';
 type CodeStep = 'email' | 'code';
 type ResetMode = 'none' | 'email' | 'code';
+
+const RESET_NOTICE = '密码已重置,请用新密码登录。';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -37,13 +40,10 @@ function isApiError(e: unknown): boolean {
 }
 
 const useStyles = makeStyles((c) => ({
-  scroll: { flex: 1, backgroundColor: c.background },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   brand: { alignItems: 'center', marginBottom: 24 },
   logo: { width: 72, height: 72, borderRadius: 18, marginBottom: 12 },
   caption: { marginTop: 4 },
-  errorBox: { backgroundColor: c.dangerSoft, borderRadius: 10, padding: 12, marginBottom: 16 },
-  noticeBox: { backgroundColor: c.successSoft, borderRadius: 10, padding: 12, marginBottom: 16 },
   segments: {
     flexDirection: 'row',
     backgroundColor: c.field,
@@ -68,8 +68,6 @@ const useStyles = makeStyles((c) => ({
   hintBox: { backgroundColor: c.primarySoft, borderRadius: 10, padding: 12 },
   hintCode: { fontWeight: '700' },
   codeField: { letterSpacing: 8, textAlign: 'center', fontSize: 20 },
-  errorText: { color: c.danger },
-  noticeText: { color: c.success },
   segmentTextOn: { color: c.foreground },
   segmentTextOff: { color: c.mutedSoft },
   forgot: { color: c.primary },
@@ -80,9 +78,10 @@ export default function Login() {
   const { me, sendEmailCode, loginWithEmail, loginWithPassword } = useAuth();
 
   const [method, setMethod] = useState<Method>('password');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  // One action at a time across the panels; failures land in the error box. This is the
+  // sign-in screen itself, so 2000/2001 are reported like any other failure.
+  const form = useFormSubmit({ failText: '出错了,请重试', signIn: 'none' });
+  const { busy, error, setError } = form;
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -100,29 +99,22 @@ export default function Login() {
 
   if (me) return <Redirect href="/(tabs)" />;
 
-  /** One action at a time; busy always ends, failures land in the error box. */
-  const run = async (action: () => Promise<void>, onFail?: (e: unknown) => string) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-    } catch (e) {
-      setError(onFail ? onFail(e) : errorMessage(e, '出错了,请重试'));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+  const run = (action: () => Promise<void>, onDone?: () => void) => {
+    void form.submit(action, onDone);
   };
 
+  /** A panel the user leaves drops the replies still on their way for it. */
+  const leavePanel = () => form.abandon();
+
   const selectMethod = (next: Method) => {
+    leavePanel();
     setMethod(next);
     setError(null);
     setResetDone(false);
   };
 
   const enterReset = () => {
+    leavePanel();
     setResetMode('email');
     setError(null);
     setResetDone(false);
@@ -131,6 +123,7 @@ export default function Login() {
   };
 
   const leaveReset = () => {
+    leavePanel();
     setResetMode('none');
     setError(null);
     setResetCode('');
@@ -146,14 +139,26 @@ export default function Login() {
   const canReset = !busy && resetCode.trim().length === 6 && passwordOk && confirmOk;
 
   const onPasswordLogin = () =>
+    run(async () => {
+      try {
+        await loginWithPassword(email.trim(), password);
+      } catch (e) {
+        throw isApiError(e) ? new Error('邮箱或密码错误') : e;
+      }
+    });
+
+  const sendCode = (to: string, onHint: (hint: string | undefined) => void) => {
+    let hint: string | undefined;
     run(
-      () => loginWithPassword(email.trim(), password),
-      (e) => (isApiError(e) ? '邮箱或密码错误' : errorMessage(e, '出错了,请重试')),
+      async () => {
+        hint = hintOf(await sendEmailCode(to));
+      },
+      () => onHint(hint),
     );
+  };
 
   const onSendCode = () =>
-    run(async () => {
-      const hint = hintOf(await sendEmailCode(email.trim()));
+    sendCode(email.trim(), (hint) => {
       setCodeHint(hint);
       if (hint) setCode(hint);
       setCodeStep('code');
@@ -162,27 +167,29 @@ export default function Login() {
   const onCodeLogin = () => run(() => loginWithEmail(email.trim(), code.trim()));
 
   const onSendResetCode = () =>
-    run(async () => {
-      const hint = hintOf(await sendEmailCode(resetEmail.trim()));
+    sendCode(resetEmail.trim(), (hint) => {
       setResetHint(hint);
       if (hint) setResetCode(hint);
       setResetMode('code');
     });
 
-  const onReset = () =>
-    run(async () => {
-      const target = resetEmail.trim();
-      await resetPassword(target, resetCode.trim(), newPassword);
-      setResetDone(true);
-      setEmail(target);
-      setPassword('');
-      setResetMode('none');
-      setMethod('password');
-      setResetCode('');
-      setNewPassword('');
-      setConfirm('');
-      setResetHint(undefined);
-    });
+  const onReset = () => {
+    const target = resetEmail.trim();
+    run(
+      () => resetPassword(target, resetCode.trim(), newPassword),
+      () => {
+        setResetDone(true);
+        setEmail(target);
+        setPassword('');
+        setResetMode('none');
+        setMethod('password');
+        setResetCode('');
+        setNewPassword('');
+        setConfirm('');
+        setResetHint(undefined);
+      },
+    );
+  };
 
   const hintBox = (hint: string | undefined) =>
     hint ? (
@@ -314,41 +321,35 @@ export default function Login() {
           loading={busy}
           onPress={onCodeLogin}
         />
-        <Button title="返回上一步" variant="outline" onPress={() => setCodeStep('email')} />
+        <Button
+          title="返回上一步"
+          variant="outline"
+          onPress={() => {
+            leavePanel();
+            setCodeStep('email');
+          }}
+        />
       </View>
     );
   }
 
+  const brand = (
+    <View style={s.brand}>
+      <Image source={LOGO} style={s.logo} contentFit="contain" accessibilityIgnoresInvertColors />
+      <AppText variant="title">Tallyvane</AppText>
+      <AppText variant="caption" style={s.caption}>
+        交易复盘学习社区
+      </AppText>
+    </View>
+  );
+
   return (
-    <ScrollView
-      style={s.scroll}
+    <FormFrame
+      header={brand}
+      error={error}
+      notice={resetDone && resetMode === 'none' ? RESET_NOTICE : null}
       contentContainerStyle={s.content}
-      keyboardShouldPersistTaps="handled"
     >
-      <View style={s.brand}>
-        <Image source={LOGO} style={s.logo} contentFit="contain" accessibilityIgnoresInvertColors />
-        <AppText variant="title">Tallyvane</AppText>
-        <AppText variant="caption" style={s.caption}>
-          交易复盘学习社区
-        </AppText>
-      </View>
-
-      {error ? (
-        <View style={s.errorBox}>
-          <AppText variant="caption" style={s.errorText}>
-            {error}
-          </AppText>
-        </View>
-      ) : null}
-
-      {resetDone && resetMode === 'none' ? (
-        <View style={s.noticeBox}>
-          <AppText variant="caption" style={s.noticeText}>
-            密码已重置,请用新密码登录。
-          </AppText>
-        </View>
-      ) : null}
-
       {resetMode === 'none' ? (
         <View style={s.segments}>
           {(['password', 'code'] as const).map((m) => (
@@ -368,6 +369,6 @@ export default function Login() {
       ) : null}
 
       {panel}
-    </ScrollView>
+    </FormFrame>
   );
 }

@@ -4,7 +4,9 @@ import React, { memo } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { labelOf, MarketLabel, TradeDirectionLabel } from '@/domain/labels';
-import { type MistakeTrade, toNumber } from '@/domain/trade';
+import type { MistakeEntry, MistakeGrade } from '@/domain/mistake';
+import type { MistakeTrade } from '@/domain/trade';
+import { toNumber } from '@/domain/trade';
 import {
   AppText,
   Badge,
@@ -18,15 +20,7 @@ import {
   useTheme,
 } from '@/theme';
 
-export type MistakeGrade = 'again' | 'hard' | 'good' | 'easy';
-
-export interface MistakeEntry {
-  id: string;
-  tradeId: string;
-  note?: string | null;
-  dueAt: string;
-  trade?: Partial<MistakeTrade> | null;
-}
+export type { MistakeEntry, MistakeGrade };
 
 export const GRADES: readonly { grade: MistakeGrade; label: string; tone: BadgeTone }[] = [
   { grade: 'again', label: '重来', tone: 'danger' },

@@ -1,38 +1,20 @@
 // Mistake book: entries due for review or all of them, graded by the user (the service
 // schedules the next review), removable after a confirmation.
 import { router } from 'expo-router';
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, View } from 'react-native';
 
 import { type Chip, FilterChips } from '@/components/FilterChips';
-import { loadMistakes, removeMistake, reviewMistake } from '@/data';
-import { confirmDestructive, showAlert } from '@/platform/dialog';
-import { errorMessage } from '@/service';
-import { EmptyState, Loading, makeStyles, spacing, useTheme } from '@/theme';
+import { LoadState } from '@/components/LoadState';
+import { removeMistake, reviewMistake, useAction, useMistakes } from '@/data';
+import type { MistakeEntry, MistakeGrade } from '@/domain/mistake';
+import { tradeDetailHref } from '@/domain/trade';
+import { confirmDestructive } from '@/platform/dialog';
+import { EmptyState, makeStyles, spacing, useTheme } from '@/theme';
 
-import { type MistakeEntry, type MistakeGrade, MistakeRow } from './MistakeRow';
+import { MistakeRow } from './MistakeRow';
 
 export type MistakeTab = 'due' | 'all';
-
-interface MistakeList {
-  items: MistakeEntry[];
-  dueCount: number;
-  totalCount: number;
-}
-
-const count = (v: unknown): number =>
-  typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0;
-
-/** A reply without an items list fails the load; entries without an id are left out. */
-function readMistakes(reply: unknown): MistakeList {
-  const r = reply as Partial<Record<keyof MistakeList, unknown>> | null;
-  if (!r || typeof r !== 'object' || !Array.isArray(r.items)) throw new Error('');
-  const items = (r.items as unknown[]).filter(
-    (e): e is MistakeEntry =>
-      !!e && typeof e === 'object' && typeof (e as MistakeEntry).id === 'string',
-  );
-  return { items, dueCount: count(r.dueCount), totalCount: count(r.totalCount) };
-}
 
 const keyOf = (e: MistakeEntry) => e.id;
 
@@ -47,177 +29,101 @@ const useStyles = makeStyles((c) => ({
   list: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
 }));
 
+const openTrade = (entry: MistakeEntry) => {
+  if (entry.tradeId) router.push(tradeDetailHref(entry.tradeId));
+};
+
+/**
+ * One entry with its own actions: one grade or removal at a time per entry (a double tap must
+ * not grade or remove twice); a done one reloads the tab shown by then.
+ */
+function MistakeItem({ entry, onChanged }: { entry: MistakeEntry; onChanged: () => void }) {
+  const grading = useAction({ failTitle: '提交失败', failText: '请稍后重试' });
+  const removing = useAction({ failTitle: '移出失败', failText: '请稍后重试' });
+  const free = () => grading.canRun() && removing.canRun();
+
+  const onGrade = (e: MistakeEntry, grade: MistakeGrade) => {
+    if (!free()) return;
+    void grading.run(() => reviewMistake(e.id, grade), onChanged);
+  };
+
+  const onRemove = (e: MistakeEntry) => {
+    if (!free()) return;
+    void removing.run(
+      async () => {
+        const yes = await confirmDestructive({
+          title: '移出错题本',
+          message: '确定移出这条错题吗?',
+          cancelText: '取消',
+          confirmText: '移出',
+        });
+        if (yes) await removeMistake(e.id);
+        return yes;
+      },
+      (removed) => {
+        if (removed) onChanged();
+      },
+    );
+  };
+
+  return <MistakeRow entry={entry} onOpen={openTrade} onGrade={onGrade} onRemove={onRemove} />;
+}
+
 export default function Mistakes() {
   const s = useStyles();
   const { colors } = useTheme();
   const [tab, setTab] = useState<MistakeTab>('due');
-  const [entries, setEntries] = useState<MistakeEntry[]>([]);
-  const [dueCount, setDueCount] = useState(0);
-  const [totalCount, setTotalCount] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const mistakes = useMistakes(tab === 'due');
+  const { refresh } = mistakes;
 
-  const alive = useRef(true);
-  const latest = useRef(0);
-  const busy = useRef(new Set<string>());
-  // Reloads after a grade or removal ask for the tab shown when their reply comes back.
-  const tabRef = useRef(tab);
-  useLayoutEffect(() => {
-    tabRef.current = tab;
-  }, [tab]);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // The pills keep the last counts while another tab loads.
+  const [counts, setCounts] = useState({ dueCount: 0, totalCount: 0 });
+  const data = mistakes.data;
+  if (data && (data.dueCount !== counts.dueCount || data.totalCount !== counts.totalCount)) {
+    setCounts({ dueCount: data.dueCount, totalCount: data.totalCount });
+  }
 
-  /**
-   * Loads a tab; only the newest request may change the screen, so a quick tab switch cannot
-   * show the old tab. The newest one also ends the loading text: a reload after a grade may
-   * overtake a tab's first load and must not leave it showing.
-   */
-  const loadTab = useCallback((which: MistakeTab): Promise<void> => {
-    const mine = ++latest.current;
-    const current = () => alive.current && mine === latest.current;
-    return loadMistakes(which === 'due')
-      .then(readMistakes)
-      .then(
-        (reply) => {
-          if (!current()) return;
-          setEntries(reply.items);
-          setDueCount(reply.dueCount);
-          setTotalCount(reply.totalCount);
-          setError(null);
-        },
-        (e: unknown) => {
-          if (current()) setError(errorMessage(e, '加载失败'));
-        },
-      )
-      .then(() => {
-        if (current()) setLoading(false);
-      });
-  }, []);
-
-  useEffect(() => {
-    void loadTab('due');
-  }, [loadTab]);
-
-  const selectTab = useCallback(
-    (next: MistakeTab) => {
-      if (next === tab) return;
-      setTab(next);
-      setLoading(true);
-      void loadTab(next);
-    },
-    [tab, loadTab],
-  );
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void loadTab(tab).finally(() => {
-      if (alive.current) setRefreshing(false);
-    });
-  }, [tab, loadTab]);
-
-  const onOpen = useCallback((entry: MistakeEntry) => {
-    if (!entry.tradeId) return;
-    router.push({ pathname: '/trade/[id]', params: { id: entry.tradeId } });
-  }, []);
-
-  // One action per entry at a time: a double tap must not grade (or remove) twice.
-  const onGrade = useCallback(
-    (entry: MistakeEntry, grade: MistakeGrade) => {
-      if (busy.current.has(entry.id)) return;
-      busy.current.add(entry.id);
-      void (async () => {
-        try {
-          await reviewMistake(entry.id, grade);
-        } catch (e) {
-          showAlert('提交失败', errorMessage(e, '请稍后重试'));
-          return;
-        } finally {
-          busy.current.delete(entry.id);
-        }
-        await loadTab(tabRef.current);
-      })();
-    },
-    [loadTab],
-  );
-
-  const onRemove = useCallback(
-    (entry: MistakeEntry) => {
-      if (busy.current.has(entry.id)) return;
-      busy.current.add(entry.id);
-      void (async () => {
-        try {
-          const yes = await confirmDestructive({
-            title: '移出错题本',
-            message: '确定移出这条错题吗?',
-            cancelText: '取消',
-            confirmText: '移出',
-          });
-          if (!yes) return;
-          try {
-            await removeMistake(entry.id);
-          } catch (e) {
-            showAlert('移出失败', errorMessage(e, '请稍后重试'));
-            return;
-          }
-        } finally {
-          busy.current.delete(entry.id);
-        }
-        await loadTab(tabRef.current);
-      })();
-    },
-    [loadTab],
-  );
-
+  const reloadQuietly = useCallback(() => void refresh(true), [refresh]);
   const renderEntry: ListRenderItem<MistakeEntry> = useCallback(
-    ({ item }) => <MistakeRow entry={item} onOpen={onOpen} onGrade={onGrade} onRemove={onRemove} />,
-    [onOpen, onGrade, onRemove],
+    ({ item }) => <MistakeItem entry={item} onChanged={reloadQuietly} />,
+    [reloadQuietly],
   );
 
   const refreshControl = useMemo(
     () => (
       <RefreshControl
-        refreshing={refreshing}
-        onRefresh={onRefresh}
+        refreshing={mistakes.refreshing}
+        onRefresh={() => void refresh()}
         tintColor={colors.primary}
         colors={[colors.primary]}
       />
     ),
-    [refreshing, onRefresh, colors.primary],
+    [mistakes.refreshing, refresh, colors.primary],
   );
 
   const pills: Chip<MistakeTab>[] = [
-    { value: 'due', label: `待复习 ${dueCount}` },
-    { value: 'all', label: `全部 ${totalCount}` },
+    { value: 'due', label: `待复习 ${counts.dueCount}` },
+    { value: 'all', label: `全部 ${counts.totalCount}` },
   ];
-
-  let content: React.ReactNode;
-  if (loading) content = <Loading text="加载错题…" />;
-  else if (error) content = <EmptyState text={error} />;
-  else
-    content = (
-      <FlatList
-        testID="mistakes-list"
-        data={entries}
-        keyExtractor={keyOf}
-        renderItem={renderEntry}
-        ListEmptyComponent={<EmptyState text={tab === 'due' ? '暂无待复习错题' : '错题本是空的'} />}
-        contentContainerStyle={s.list}
-        refreshControl={refreshControl}
-      />
-    );
 
   return (
     <View style={s.screen}>
       <View style={s.tabs}>
-        <FilterChips chips={pills} value={tab} onPick={selectTab} testPrefix="mistakes-tab" />
+        <FilterChips chips={pills} value={tab} onPick={setTab} testPrefix="mistakes-tab" />
       </View>
-      {content}
+      <LoadState loading={mistakes.loading} loadingText="加载错题…" error={mistakes.error}>
+        <FlatList
+          testID="mistakes-list"
+          data={data?.items ?? []}
+          keyExtractor={keyOf}
+          renderItem={renderEntry}
+          ListEmptyComponent={
+            <EmptyState text={tab === 'due' ? '暂无待复习错题' : '错题本是空的'} />
+          }
+          contentContainerStyle={s.list}
+          refreshControl={refreshControl}
+        />
+      </LoadState>
     </View>
   );
 }

@@ -2,10 +2,11 @@
 import React from 'react';
 import { View } from 'react-native';
 
+import { LoadState } from '@/components/LoadState';
 import { TradeList } from '@/components/TradeList';
 import { favoritesPage, usePagedList } from '@/data';
 import type { Trade } from '@/domain/trade';
-import { EmptyState, Loading, makeStyles } from '@/theme';
+import { makeStyles } from '@/theme';
 
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
@@ -19,17 +20,11 @@ export default function MyFavorites() {
     fetchPage: favoritesPage,
   });
 
-  let content: React.ReactNode;
-  if (list.firstLoading) content = <Loading text="加载收藏…" />;
-  else if (list.error) content = <EmptyState text={list.error} />;
-  else
-    content = (
-      <TradeList
-        list={list}
-        testID="favorites-list"
-        empty={<EmptyState text="还没有收藏任何复盘" />}
-      />
-    );
-
-  return <View style={s.screen}>{content}</View>;
+  return (
+    <View style={s.screen}>
+      <LoadState loading={list.firstLoading} loadingText="加载收藏…" error={list.error}>
+        <TradeList list={list} testID="favorites-list" emptyText="还没有收藏任何复盘" />
+      </LoadState>
+    </View>
+  );
 }

@@ -1,23 +1,13 @@
 // Full-size statistics of the user's own trades; reloaded every time the screen comes into view.
 import { useFocusEffect } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 
-import { loadMyStats } from '@/data';
+import { LoadState } from '@/components/LoadState';
+import { useMyStats } from '@/data';
 import { formatRFigure, formatWinRate, type SetupFigure, type TradeStats } from '@/domain/stats';
 import { toNumber } from '@/domain/trade';
-import { errorMessage } from '@/service';
-import {
-  AppText,
-  Card,
-  EmptyState,
-  font,
-  formatPnl,
-  Loading,
-  makeStyles,
-  spacing,
-  useTheme,
-} from '@/theme';
+import { AppText, Card, font, formatPnl, makeStyles, spacing, useTheme } from '@/theme';
 
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
@@ -90,63 +80,45 @@ function SetupCard({
 
 export default function MyStats() {
   const s = useStyles();
-  const { colors } = useTheme();
-  const [stats, setStats] = useState<TradeStats | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const resource = useMyStats();
+  const stats = resource.data;
+  const { refresh } = resource;
 
-  const alive = useRef(true);
-  const latest = useRef(0);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // Only the newest request may change the screen (a focus load and a refresh can overlap).
-  const load = useCallback(async () => {
-    const mine = ++latest.current;
-    try {
-      const next = await loadMyStats();
-      if (!next) throw new Error('');
-      if (!alive.current || mine !== latest.current) return;
-      setStats(next);
-      setError(null);
-    } catch (e) {
-      if (!alive.current || mine !== latest.current) return;
-      setError(errorMessage(e, '加载失败'));
-    }
-  }, []);
-
+  // Loaded on opening, then again every time the screen comes back into view.
+  const opened = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      void load();
-    }, [load]),
+      if (opened.current) void refresh(true);
+      opened.current = true;
+    }, [refresh]),
   );
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void load().finally(() => {
-      if (alive.current) setRefreshing(false);
-    });
-  }, [load]);
+  return (
+    <View style={s.screen}>
+      <LoadState loading={resource.loading} error={resource.error} loadingText="加载统计…">
+        {stats ? (
+          <StatsPage
+            stats={stats}
+            refreshing={resource.refreshing}
+            onRefresh={() => void refresh()}
+          />
+        ) : null}
+      </LoadState>
+    </View>
+  );
+}
 
-  if (error) {
-    return (
-      <View style={s.screen}>
-        <EmptyState text={error} />
-      </View>
-    );
-  }
-  if (!stats) {
-    return (
-      <View style={s.screen}>
-        <Loading text="加载统计…" />
-      </View>
-    );
-  }
-
+function StatsPage({
+  stats,
+  refreshing,
+  onRefresh,
+}: {
+  stats: TradeStats;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  const s = useStyles();
+  const { colors } = useTheme();
   const total = toNumber(stats.totalPnl);
   const totalColor =
     total !== undefined && total > 0

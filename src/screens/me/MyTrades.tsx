@@ -1,5 +1,5 @@
 // The signed-in user's own trades: statistics card, filters the service applies, endless paging.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { View } from 'react-native';
 
 import {
@@ -8,9 +8,9 @@ import {
   TradeFilterRows,
   useTradeFilters,
 } from '@/components/FilterChips';
+import { LoadState } from '@/components/LoadState';
 import { TradeList } from '@/components/TradeList';
-import { loadMyStats, myTradesPage, usePagedList } from '@/data';
-import type { TradeStats } from '@/domain/stats';
+import { myTradesPage, useMyStats, usePagedList } from '@/data';
 import type { Trade } from '@/domain/trade';
 import { EmptyState, Loading, makeStyles, spacing } from '@/theme';
 
@@ -35,45 +35,17 @@ export default function MyTrades() {
   const filters = useTradeFilters();
   const { market, direction, result } = filters;
   const [sort, setSort] = useState<MySort>('recent');
-  const [stats, setStats] = useState<TradeStats | null>(null);
-
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
   // A failed statistics load keeps whatever the card showed.
-  const loadStats = useCallback(
-    () =>
-      loadMyStats()
-        .then((next) => {
-          if (next && alive.current) setStats(next);
-        })
-        .catch(() => undefined),
-    [],
-  );
-
-  useEffect(() => {
-    void loadStats();
-  }, [loadStats]);
+  const statsResource = useMyStats();
+  const stats = statsResource.data;
+  const refreshStats = statsResource.refresh;
 
   const list = usePagedList<Trade>({
     fetchPage: (page, pageSize) =>
       myTradesPage({ sort, market, direction, result }, page, pageSize),
     deps: [market, direction, result, sort],
-    onRefresh: loadStats,
+    onRefresh: () => refreshStats(true),
   });
-
-  if (list.error && list.items.length === 0) {
-    return (
-      <View style={s.screen}>
-        <EmptyState text={list.error} />
-      </View>
-    );
-  }
 
   const head = (
     <View style={s.head}>
@@ -91,7 +63,10 @@ export default function MyTrades() {
 
   return (
     <View style={s.screen}>
-      <TradeList list={list} testID="my-trades-list" header={head} empty={empty} />
+      {/* A failed load replaces an empty list only; shown trades stay. */}
+      <LoadState loading={false} error={list.items.length === 0 ? list.error : null}>
+        <TradeList list={list} testID="my-trades-list" header={head} empty={empty} />
+      </LoadState>
     </View>
   );
 }

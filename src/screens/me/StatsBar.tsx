@@ -2,18 +2,9 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { disciplineTone } from '@/components/TradeCard';
 import { formatRFigure, formatWinRate, type SetupFigure, type TradeStats } from '@/domain/stats';
-import {
-  AppText,
-  Card,
-  type ColorSet,
-  font,
-  formatPnl,
-  makeStyles,
-  spacing,
-  useTheme,
-} from '@/theme';
+import { disciplineTone } from '@/domain/trade';
+import { AppText, Card, font, formatPnl, makeStyles, spacing, useTheme } from '@/theme';
 
 const useStyles = makeStyles((c) => ({
   card: { gap: spacing.md },
@@ -36,12 +27,6 @@ const useStyles = makeStyles((c) => ({
   setupName: { flex: 1, fontWeight: '700' },
   setupPnl: { fontWeight: '700', fontVariant: ['tabular-nums'] },
 }));
-
-/** The colour of an average discipline score follows the unrounded value. */
-export function disciplineColor(score: number, c: ColorSet): string {
-  const tone = disciplineTone(score);
-  return tone === 'success' ? c.success : tone === 'primary' ? c.primary : c.warning;
-}
 
 function Figure({
   label,
@@ -112,7 +97,7 @@ export function StatsBar({ stats }: { stats: TradeStats }) {
             testID="stats-discipline"
             label="平均纪律分"
             value={String(Math.round(score))}
-            color={disciplineColor(score, colors)}
+            color={colors[disciplineTone(score)]}
           />
         )}
       </View>

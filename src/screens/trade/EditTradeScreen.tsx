@@ -1,14 +1,14 @@
+// Editing one's own trade: the stored trade is loaded once, then the shared form frame saves it.
 import { type Href, useLocalSearchParams } from 'expo-router';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 
-import { loadTrade, updateTrade } from '@/data';
-import type { Trade } from '@/domain/trade';
+import { LoadState } from '@/components/LoadState';
+import { updateTrade, useTrade } from '@/data';
+import { type Trade, tradeDetailHref } from '@/domain/trade';
 import type { TradeInput } from '@/domain/tradeInput';
-import { errorMessage } from '@/service';
-import { EmptyState, Loading } from '@/theme';
 
 import { TradeFormScreen } from './TradeFormScreen';
-import { numberImages, storedImageUrls, tradeDetailHref, uploadTradePictures } from './tradeUpload';
+import { numberImages, storedImageUrls, uploadTradePictures } from './tradeUpload';
 
 export default function EditTradeScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
@@ -18,30 +18,19 @@ export default function EditTradeScreen() {
 }
 
 function EditTrade({ id }: { id: string }) {
-  const [trade, setTrade] = useState<Trade | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const trade = useTrade(id);
+  return (
+    <LoadState
+      loading={trade.loading}
+      error={id ? trade.error : '加载失败'}
+      loadingText="加载复盘…"
+    >
+      {trade.data ? <EditForm id={id} trade={trade.data} /> : null}
+    </LoadState>
+  );
+}
 
-  useEffect(() => {
-    if (!id) return;
-    let alive = true;
-    loadTrade(id)
-      .then((t) => {
-        if (!alive) return;
-        if (t) setTrade(t);
-        else setLoadError('加载失败');
-      })
-      .catch((e: unknown) => {
-        if (alive) setLoadError(errorMessage(e, '加载失败'));
-      });
-    return () => {
-      alive = false;
-    };
-  }, [id]);
-
-  if (!id) return <EmptyState text="加载失败" />;
-  if (loadError) return <EmptyState text={loadError} />;
-  if (!trade) return <Loading text="加载复盘…" />;
-
+function EditForm({ id, trade }: { id: string; trade: Trade }) {
   // Stored pictures stay, in their order, ahead of the new ones.
   const save = async (input: TradeInput, pictures: string[]): Promise<Href> => {
     const stored = storedImageUrls(trade.images);
@@ -49,6 +38,5 @@ function EditTrade({ id }: { id: string }) {
     await updateTrade(id, { ...input, images: numberImages([...stored, ...added]) });
     return tradeDetailHref(id);
   };
-
   return <TradeFormScreen mode="edit" initial={trade} send={save} failText="保存失败,请重试" />;
 }

@@ -2,10 +2,11 @@ import type { Href } from 'expo-router';
 import React from 'react';
 
 import { createTrade } from '@/data';
+import { tradeDetailHref } from '@/domain/trade';
 import type { TradeInput } from '@/domain/tradeInput';
 
 import { TradeFormScreen } from './TradeFormScreen';
-import { numberImages, tradeDetailHref, uploadTradePictures } from './tradeUpload';
+import { numberImages, uploadTradePictures } from './tradeUpload';
 
 async function publish(input: TradeInput, pictures: string[]): Promise<Href> {
   const urls = pictures.length > 0 ? await uploadTradePictures(pictures) : [];

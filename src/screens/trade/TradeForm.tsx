@@ -34,7 +34,6 @@ export interface TradeFormProps {
   /** Called only with a valid form: the body and the newly picked local pictures. */
   onSubmit: (input: TradeInput, pictures: string[]) => void;
   submitting?: boolean;
-  error?: string | null;
   submitLabel?: string;
   submittingLabel?: string;
 }
@@ -46,7 +45,6 @@ export function TradeForm({
   initial,
   onSubmit,
   submitting = false,
-  error,
   submitLabel,
   submittingLabel,
 }: TradeFormProps) {
@@ -60,10 +58,10 @@ export function TradeForm({
   const [aiOpen, setAiOpen] = useState(false);
   const [aiText, setAiText] = useState('');
   const [aiError, setAiError] = useState<string | null>(null);
-  // The form's screen replaces itself on sign-in; the AI request follows it.
+  // AI failures stay in the AI panel, worded for the quota; the typed text is kept.
   const ai = useAction({
-    signIn: 'replace',
-    onError: (_m, e) => setAiError(structureErrorText(e)),
+    signIn: 'none',
+    onError: (_text, e) => setAiError(structureErrorText(e)),
   });
   const aiRunning = ai.busy;
 
@@ -96,7 +94,7 @@ export function TradeForm({
 
   const structure = () => {
     const text = aiText.trim();
-    if (!text || ai.busyRef.current) return;
+    if (!text || !ai.canRun()) return;
     setAiError(null);
     const symbol = values.symbol.trim();
     void ai.run(
@@ -124,12 +122,6 @@ export function TradeForm({
 
   return (
     <View style={s.form}>
-      {error ? (
-        <View style={s.errorBox} testID="form-error">
-          <AppText color={colors.danger}>{error}</AppText>
-        </View>
-      ) : null}
-
       <View style={s.toolbar}>
         <Button
           variant="outline"
@@ -457,11 +449,6 @@ export default TradeForm;
 
 const useStyles = makeStyles((c) => ({
   form: { gap: spacing.lg },
-  errorBox: {
-    backgroundColor: c.dangerSoft,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
   toolbar: { flexDirection: 'row', gap: spacing.sm },
   toolButton: { flex: 1 },
   panel: {

@@ -1,13 +1,13 @@
-// The frame the publish and edit screens share: the trade form in a scrolling area, one submit
-// at a time, sign-in on the way in and on 2000/2001, and the error box on any other failure.
+// The frame the publish and edit screens share: the trade form in the form frame, one submit
+// at a time, sign-in on the way in and on 2000/2001 (replacing this screen), and the error box
+// on any other failure. Nothing happens with a result that arrives after the screen is gone.
 import { type Href, router } from 'expo-router';
-import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView } from 'react-native';
+import React from 'react';
 
+import { FormFrame, useFormSubmit } from '@/components/FormFrame';
 import type { Trade } from '@/domain/trade';
 import type { TradeFormMode, TradeInput } from '@/domain/tradeInput';
-import { errorMessage, isAuthError, useAuth } from '@/service';
-import { makeStyles, spacing } from '@/theme';
+import { useAuth } from '@/service';
 
 import { TradeForm } from './TradeForm';
 
@@ -21,64 +21,21 @@ export interface TradeFormScreenProps {
 }
 
 export function TradeFormScreen({ mode, initial, send, failText }: TradeFormScreenProps) {
-  const s = useStyles();
   const { me } = useAuth();
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // A ref as well, so two presses within one frame cannot both start a submit.
-  const busy = useRef(false);
-  const scroller = useRef<ScrollView>(null);
+  const form = useFormSubmit({ failText, signIn: 'replace' });
 
-  // The error box sits at the top of the form; bring it into view.
-  useEffect(() => {
-    if (error) scroller.current?.scrollTo({ y: 0, animated: true });
-  }, [error]);
-
-  const submit = async (input: TradeInput, pictures: string[]) => {
-    if (busy.current) return;
-    if (!me) {
-      router.replace('/login');
-      return;
-    }
-    busy.current = true;
-    setError(null);
-    setSubmitting(true);
-    try {
-      const next = await send(input, pictures);
-      busy.current = false;
-      // Submitting stays raised: the screen is on its way out.
-      router.replace(next);
-    } catch (e) {
-      busy.current = false;
-      if (isAuthError(e)) {
-        router.replace('/login');
-        return;
-      }
-      setError(errorMessage(e, failText));
-      setSubmitting(false);
-    }
+  const submit = (input: TradeInput, pictures: string[]) => {
+    if (form.busyRef.current) return;
+    if (!me) return form.signIn();
+    void form.submit(
+      () => send(input, pictures),
+      (next) => router.replace(next),
+    );
   };
 
   return (
-    <ScrollView
-      ref={scroller}
-      style={s.screen}
-      contentContainerStyle={s.content}
-      keyboardShouldPersistTaps="handled"
-      automaticallyAdjustKeyboardInsets
-    >
-      <TradeForm
-        mode={mode}
-        initial={initial}
-        onSubmit={(input, pictures) => void submit(input, pictures)}
-        submitting={submitting}
-        error={error}
-      />
-    </ScrollView>
+    <FormFrame error={form.error}>
+      <TradeForm mode={mode} initial={initial} onSubmit={submit} submitting={form.busy} />
+    </FormFrame>
   );
 }
-
-const useStyles = makeStyles((c) => ({
-  screen: { flex: 1, backgroundColor: c.background },
-  content: { padding: spacing.lg, paddingBottom: spacing.xl * 2 },
-}));

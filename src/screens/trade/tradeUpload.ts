@@ -1,4 +1,5 @@
 import { uploadTradeImage } from '@/data';
+import { finite, list, optText, record } from '@/domain/read';
 
 export interface SentImage {
   url: string;
@@ -13,9 +14,9 @@ export async function uploadTradePictures(pictures: readonly string[]): Promise<
         { uri, name: 'trade.jpg', type: 'image/jpeg' },
         false,
       );
-      const url = reply && typeof reply === 'object' ? (reply as { url?: unknown }).url : undefined;
+      const url = optText(record(reply)?.url);
       // No address means nothing usable was stored: fail the submit with the screen's own text.
-      if (typeof url !== 'string' || url === '') throw new Error('');
+      if (!url) throw new Error('');
       return url;
     }),
   );
@@ -28,22 +29,11 @@ export function numberImages(urls: readonly string[]): SentImage[] {
 
 /** The stored pictures' addresses in display order; entries without an address are dropped. */
 export function storedImageUrls(images: unknown): string[] {
-  if (!Array.isArray(images)) return [];
-  return images
-    .filter(
-      (img): img is { url: string; seq?: unknown } =>
-        !!img && typeof img === 'object' && typeof (img as { url?: unknown }).url === 'string',
-    )
-    .map((img, i) => ({
-      url: img.url,
-      seq: typeof img.seq === 'number' ? img.seq : Number.MAX_SAFE_INTEGER,
-      i,
-    }))
+  return list(images, (img) => {
+    const r = record(img);
+    return r && typeof r.url === 'string' ? { url: r.url, seq: finite(r.seq) } : null;
+  })
+    .map((img, i) => ({ url: img.url, seq: img.seq ?? Number.MAX_SAFE_INTEGER, i }))
     .sort((a, b) => a.seq - b.seq || a.i - b.i)
     .map((img) => img.url);
-}
-
-/** The detail route of a trade, with the id carried as a parameter rather than pasted into the path. */
-export function tradeDetailHref(id: string) {
-  return { pathname: '/trade/[id]' as const, params: { id } };
 }

@@ -75,15 +75,15 @@ describe('Avatar', () => {
     },
   );
 
-  test('a service path becomes a round cover image on the soft border background', async () => {
-    await renderThemed(<Avatar uri="/uploads/a.png" name="alice" testID="av" />);
+  test('an address becomes a round cover image on the soft border background', async () => {
+    const origin = API_BASE_URL.replace(/\/api\/?$/, '');
+    await renderThemed(<Avatar uri={`${origin}/uploads/a.png`} name="alice" testID="av" />);
     expect(screen.queryByText('A')).toBeNull();
     expect(flat(screen.getByTestId('av').props.style)).toMatchObject({
       backgroundColor: DARK_COLORS.borderSoft,
       width: 36,
       borderRadius: 18,
     });
-    const origin = API_BASE_URL.replace(/\/api\/?$/, '');
     const img = screen.UNSAFE_root.findAll(
       (n) => typeof n.type !== 'string' && n.props.contentFit === 'cover',
     )[0];

@@ -8,13 +8,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-// eslint-disable-next-line no-restricted-imports -- until Avatar takes a resolved address
-import { resolveUrl } from '@/service';
-
 import { makeStyles } from '../ThemeProvider';
 import { AppText } from './AppText';
 
 export interface AvatarProps extends Omit<ViewProps, 'style'> {
+  /** A loadable address (the caller resolves service paths); none shows the letter. */
   uri?: string | null;
   name?: string | null;
   size?: number;
@@ -36,7 +34,7 @@ export function avatarLetter(name: string | null | undefined): string {
 export function Avatar({ uri, name, size = 36, style, ...rest }: AvatarProps) {
   const s = useStyles();
   // Loose service data: anything but a text counts as no picture.
-  const src = typeof uri === 'string' ? resolveUrl(uri) : undefined;
+  const src = typeof uri === 'string' && uri !== '' ? uri : undefined;
   const round: ViewStyle & ImageStyle = { width: size, height: size, borderRadius: size / 2 };
 
   if (src) {

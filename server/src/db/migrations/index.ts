@@ -1,10 +1,12 @@
 import type { Migration } from 'kysely';
 
 import * as core from './0001-core';
+import * as tradeCreatedMs from './0002-trade-created-ms';
 import * as dailyLogs from './0020-daily-logs';
 import * as aiUsage from './0021-ai-usage';
 import * as growth from './0022-growth';
 import * as trainingPlans from './0023-training-plans';
+import * as learn from './0030-learn';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
@@ -12,8 +14,10 @@ import * as trainingPlans from './0023-training-plans';
  */
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
+  '0002-trade-created-ms': tradeCreatedMs,
   '0020-daily-logs': dailyLogs,
   '0021-ai-usage': aiUsage,
   '0022-growth': growth,
   '0023-training-plans': trainingPlans,
+  '0030-learn': learn,
 };

@@ -83,6 +83,8 @@ export interface TradesTable {
   rating_count: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** created_at in milliseconds, for the hot ranking */
+  created_ms: number | null;
 }
 
 export interface TradeImagesTable {

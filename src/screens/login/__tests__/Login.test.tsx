@@ -259,3 +259,89 @@ describe('password reset', () => {
     expect(field('6 位验证码').props.value).toBe('');
   });
 });
+
+describe('replies for a panel the user has left', () => {
+  /** A reply the test sends by hand. */
+  function held() {
+    let answer!: (r: ReturnType<typeof ok>) => void;
+    const route = () => new Promise<ReturnType<typeof ok>>((res) => (answer = res));
+    return { route, answer: (r: ReturnType<typeof ok>) => act(async () => answer(r)) };
+  }
+
+  test.each<[string, () => void, () => void, string, ReturnType<typeof ok>]>([
+    [
+      'a sign-in code, after switching to the password method',
+      () => {
+        press('验证码登录');
+        type(EMAIL, 'ada@example.com');
+        press('发送验证码');
+      },
+      () => press('密码登录'),
+      'POST /auth/email/send',
+      ok({ devCode: '482913' }),
+    ],
+    [
+      'a refused sign-in code, after switching to the password method',
+      () => {
+        press('验证码登录');
+        type(EMAIL, 'ada@example.com');
+        press('发送验证码');
+      },
+      () => press('密码登录'),
+      'POST /auth/email/send',
+      fail(1003, '发送过于频繁'),
+    ],
+    [
+      'a reset code, after going back to the sign-in',
+      () => {
+        type(EMAIL, 'ada@example.com');
+        press('忘记密码?');
+        press('发送验证码');
+      },
+      () => press('返回登录'),
+      'POST /auth/email/send',
+      ok({ devCode: '111222' }),
+    ],
+    [
+      'a reset, after going back to the sign-in',
+      () => {
+        type(EMAIL, 'ada@example.com');
+        press('忘记密码?');
+      },
+      () => press('返回登录'),
+      'POST /auth/password/reset',
+      ok(null),
+    ],
+  ])('%s is dropped', async (_name, start, leave, route, reply) => {
+    const late = held();
+    const [method, path] = route.split(' ');
+    await openLogin();
+    if (path === '/auth/password/reset') {
+      svc.on('POST', '/auth/email/send', ok({ devCode: '654321' }));
+      start();
+      press('发送验证码');
+      await waitFor(() => expect(field('至少 8 位')).toBeTruthy());
+      type('至少 8 位', 'newpass88');
+      type('再次输入新密码', 'newpass88');
+      svc.on(method, path, late.route);
+      fireEvent.press(screen.getAllByText('重置密码').at(-1)!);
+    } else {
+      svc.on(method, path, late.route);
+      start();
+    }
+    await waitFor(() => expect(svc.sent(method, path)).toHaveLength(1));
+    leave();
+    expect(field('请输入密码')).toBeTruthy();
+    await late.answer(reply);
+    await settle();
+    // Still the password panel, without the old panel's hint, error or notice.
+    expect(field('请输入密码')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('6 位验证码')).toBeNull();
+    expect(screen.queryByText(/发送过于频繁|密码已重置/)).toBeNull();
+    expect(screen.getByText('登录')).toBeTruthy();
+    // The code method still asks for the e-mail first.
+    press('验证码登录');
+    expect(screen.getByText('发送验证码')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('6 位验证码')).toBeNull();
+  });
+});

@@ -75,6 +75,12 @@ async function renderScreen({ signedIn = true } = {}) {
 }
 
 const likeCount = () => screen.getByTestId('like-count');
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const pressStar = (n: number) => press(`star-${n}`);
+function sendComment(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('写下你的评论…'), text);
+  fireEvent.press(screen.getByText('发送'));
+}
 const requests = (method: string, path: string) => svc.sent(method, path);
 
 let alertSpy: jest.SpyInstance;
@@ -209,6 +215,40 @@ describe('rating', () => {
     fireEvent.press(screen.getByTestId('star-5'));
     await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('评分失败', '评分太频繁'));
     expect(screen.queryByText(/我打了/)).toBeNull();
+  });
+});
+
+describe('after leaving the screen', () => {
+  it.each<[string, string, string, () => void, FakeReply]>([
+    ['a rating failure', 'POST', '/trades/t1/rating', () => pressStar(4), fail(5000, '服务繁忙')],
+    ['a rating that needs sign-in', 'POST', '/trades/t1/rating', () => pressStar(4), fail(2000)],
+    ['a like failure', 'POST', '/trades/t1/like', () => press('like-button'), fail(5000, 'x')],
+    [
+      'a like that needs sign-in',
+      'POST',
+      '/trades/t1/like',
+      () => press('like-button'),
+      fail(2000),
+    ],
+    [
+      'a comment that needs sign-in',
+      'POST',
+      '/trades/t1/comments',
+      () => sendComment('好'),
+      fail(2001),
+    ],
+  ])('%s arriving late neither alerts nor navigates', async (_name, method, path, act0, reply) => {
+    serve(makeTrade());
+    const late = deferred();
+    svc.on(method, path, late.route);
+    const { unmount } = await renderWithSession(<TradeDetailScreen />);
+    await screen.findByText('入场理由');
+    act0();
+    await waitFor(() => expect(requests(method, path)).toHaveLength(1));
+    unmount();
+    await late.release(reply);
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
   });
 });
 

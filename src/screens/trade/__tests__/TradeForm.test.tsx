@@ -82,9 +82,8 @@ describe('TradeForm validity', () => {
   });
 
   test('while submitting the button shows the running text and is disabled', () => {
-    renderForm({ submitting: true, error: '网络异常' });
+    renderForm({ submitting: true });
     expect(screen.getByText('发布中…')).toBeTruthy();
-    expect(screen.getByText('网络异常')).toBeTruthy();
     fillRequired();
     expect(submitButton()).toBeDisabled();
   });

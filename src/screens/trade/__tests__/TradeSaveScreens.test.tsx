@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
+import { Alert } from 'react-native';
 
 import type { TradeImage } from '@/domain/trade';
 import {
   fail,
+  type FakeReply,
   type FakeService,
   formParts,
   type Handler,
@@ -252,5 +254,26 @@ describe('EditTradeScreen saving', () => {
     await renderScreen(EditTradeScreen);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('trade-submit')).toBeNull();
+  });
+});
+
+describe('a publish that finishes after the user left', () => {
+  test.each<[string, FakeReply]>([
+    ['success', ok({ id: 't9' })],
+    ['sign-in failure', fail(2000, '请先登录')],
+    ['other failure', fail(5000, '服务繁忙')],
+  ])('%s replaces nothing and shows nothing', async (_name, reply) => {
+    let answer!: (r: FakeReply) => void;
+    serve({ 'POST /trades': () => new Promise<FakeReply>((res) => (answer = res)) });
+    const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { unmount } = await renderWithSession(<NewTradeScreen />);
+    await waitFor(() => expect(screen.toJSON()).not.toBeNull());
+    await fillAndSubmit();
+    await waitFor(() => expect(calls('POST', '/trades')).toHaveLength(1));
+    unmount();
+    await act(async () => answer(reply));
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(alertSpy).not.toHaveBeenCalled();
+    alertSpy.mockRestore();
   });
 });

@@ -1,0 +1,126 @@
+/**
+ * Risk-test scoring. Every option of a scenario carries three marks in the content file:
+ * `trait` (the archetype it leans to), `emotion` (the feeling behind it) and `points` (0–2, how sound
+ * the choice is). The result is computed from the chosen options only:
+ *
+ *  - archetype: the trait chosen most often; a tie goes to the riskier trait, in the order
+ *    revenge > emotional > aggressive > conservative > disciplined (a warning is more useful than praise);
+ *  - rationalityRate: points earned ÷ (2 × questions) × 100, one decimal;
+ *  - dominantEmotion: the emotion chosen most often; ties go in the order
+ *    revenge > fomo > greed > overconfidence > fear > discipline;
+ *  - recommendedRiskPct: base risk of the income band × factor of the archetype, halved when the
+ *    rationality rate is below 50, rounded to the nearest 0.25 and never below 0.25.
+ *
+ *    | band     | base % |   | archetype    | factor |
+ *    | lt5k     | 0.5    |   | disciplined  | 1.0    |
+ *    | 5to10k   | 0.75   |   | conservative | 0.8    |
+ *    | 10to20k  | 1.0    |   | aggressive   | 0.6    |
+ *    | 20to50k  | 1.25   |   | emotional    | 0.5    |
+ *    | gt50k    | 1.5    |   | revenge      | 0.4    |
+ *
+ * A smaller income leaves less room to refill an account, so the band lowers the base; the archetype
+ * scales it by how reliably the user keeps to a stop.
+ */
+export const INCOME_BANDS = ['lt5k', '5to10k', '10to20k', '20to50k', 'gt50k'] as const;
+export type IncomeBand = (typeof INCOME_BANDS)[number];
+
+export const ARCHETYPES = [
+  'disciplined',
+  'conservative',
+  'aggressive',
+  'emotional',
+  'revenge',
+] as const;
+export type Archetype = (typeof ARCHETYPES)[number];
+
+export const EMOTIONS = [
+  'fear',
+  'greed',
+  'revenge',
+  'fomo',
+  'overconfidence',
+  'discipline',
+] as const;
+export type Emotion = (typeof EMOTIONS)[number];
+
+const ARCHETYPE_TIE_ORDER: readonly Archetype[] = [
+  'revenge',
+  'emotional',
+  'aggressive',
+  'conservative',
+  'disciplined',
+];
+const EMOTION_TIE_ORDER: readonly Emotion[] = [
+  'revenge',
+  'fomo',
+  'greed',
+  'overconfidence',
+  'fear',
+  'discipline',
+];
+
+export const BAND_BASE_PCT: Record<IncomeBand, number> = {
+  lt5k: 0.5,
+  '5to10k': 0.75,
+  '10to20k': 1,
+  '20to50k': 1.25,
+  gt50k: 1.5,
+};
+
+export const ARCHETYPE_FACTOR: Record<Archetype, number> = {
+  disciplined: 1,
+  conservative: 0.8,
+  aggressive: 0.6,
+  emotional: 0.5,
+  revenge: 0.4,
+};
+
+export interface RiskOption {
+  key: string;
+  label: string;
+  trait: Archetype;
+  emotion: Emotion;
+  points: number;
+}
+
+export interface RiskScore {
+  archetype: Archetype;
+  rationalityRate: number;
+  dominantEmotion: Emotion;
+  recommendedRiskPct: number;
+}
+
+function plurality<T extends string>(values: readonly T[], tieOrder: readonly T[]): T {
+  const counts = new Map<T, number>();
+  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
+  let best = tieOrder[0];
+  let bestCount = -1;
+  for (const v of tieOrder) {
+    const c = counts.get(v) ?? 0;
+    if (c > bestCount) {
+      best = v;
+      bestCount = c;
+    }
+  }
+  return best;
+}
+
+/** Scores the chosen options (one per question); `chosen` must not be empty. */
+export function scoreRisk(band: IncomeBand, chosen: readonly RiskOption[]): RiskScore {
+  const archetype = plurality(
+    chosen.map((o) => o.trait),
+    ARCHETYPE_TIE_ORDER,
+  );
+  const dominantEmotion = plurality(
+    chosen.map((o) => o.emotion),
+    EMOTION_TIE_ORDER,
+  );
+  const points = chosen.reduce((s, o) => s + Math.min(2, Math.max(0, o.points)), 0);
+  const rationalityRate = chosen.length
+    ? Math.round((points / (2 * chosen.length)) * 1000) / 10
+    : 0;
+  let pct = BAND_BASE_PCT[band] * ARCHETYPE_FACTOR[archetype];
+  if (rationalityRate < 50) pct /= 2;
+  const recommendedRiskPct = Math.max(0.25, Math.round(pct * 4) / 4);
+  return { archetype, rationalityRate, dominantEmotion, recommendedRiskPct };
+}

@@ -1,0 +1,235 @@
+import { iso } from '../context';
+import type { Db } from '../db';
+import { AppError, Codes, envelope, invalid } from '../errors';
+import { hashPassword, keyedHash, safeEqualHex, sixDigitCode, verifyPassword } from '../lib/crypto';
+import { newId } from '../lib/ids';
+import { clip } from '../lib/text';
+import { type AppPlugin, requireUser } from '../plugin';
+import * as codes from '../repos/emailCodes';
+import type { LoginLimiter } from '../repos/loginAttempts';
+import type { Tokens } from '../repos/tokens';
+import * as users from '../repos/users';
+import {
+  EmailBody,
+  LoginBody,
+  OkReply,
+  RefreshBody,
+  ResetPasswordBody,
+  SentReply,
+  SetPasswordBody,
+  SignInReply,
+  TokensReply,
+  VerifyBody,
+} from '../schemas/auth';
+import { envelope as reply, Nothing } from '../schemas/common';
+import { Me } from '../schemas/users';
+import { userJson } from '../users';
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const RESEND_MS = 60 * 1000;
+export const MAX_ATTEMPTS = 5;
+
+const minutes = (ms: number) => Math.ceil(ms / 60_000);
+const normalEmail = (e: string) => e.trim().toLowerCase();
+
+/** The user a valid token belongs to; an account deleted since answers as signed out. */
+export async function signedInUser(db: Db, id: string) {
+  const user = await users.userById(db, id);
+  if (!user) throw new AppError(Codes.AUTH_REQUIRED, '登录已失效,请重新登录', 401);
+  return user;
+}
+
+export interface AuthOptions {
+  tokens: Tokens;
+  limiter: LoginLimiter;
+}
+
+/** Sign-in by e-mailed code or password, token refresh and sign-out: under /api/auth. */
+export const auth: AppPlugin<AuthOptions> = async (app, { ctx, tokens, limiter }) => {
+  const { db } = ctx;
+  const codeHash = (addr: string, c: string) => keyedHash(ctx.settings.secret, `${addr}:${c}`);
+
+  /** Checks and spends an e-mail code. Wrong guesses are recorded even though the request fails. */
+  async function consumeCode(addr: string, c: string, client: string): Promise<void> {
+    // five tries per code, and across fresh codes the same limit as passwords
+    const wait = await limiter.reserve('code', addr, client);
+    if (wait > 0)
+      throw new AppError(
+        Codes.RATE_LIMITED,
+        `验证码错误次数过多,请 ${minutes(wait)} 分钟后再试`,
+        429,
+      );
+    const result = await db.transaction().execute(async (trx) => {
+      const row = await codes.codeOf(trx, addr);
+      if (!row || row.used || Number(row.expires_at) <= ctx.now() || row.attempts >= MAX_ATTEMPTS)
+        return 'void';
+      if (safeEqualHex(row.code_hash, codeHash(addr, c))) {
+        await codes.markUsed(trx, addr);
+        return 'ok';
+      }
+      const attempts = row.attempts + 1;
+      await codes.setTries(trx, addr, attempts, attempts >= MAX_ATTEMPTS);
+      return attempts >= MAX_ATTEMPTS ? 'exhausted' : 'wrong';
+    });
+    if (result === 'void') throw new AppError(Codes.CODE_INVALID, '验证码无效或已过期,请重新获取');
+    if (result === 'exhausted')
+      throw new AppError(Codes.CODE_INVALID, '验证码错误次数过多,请重新获取');
+    if (result === 'wrong') throw new AppError(Codes.CODE_INVALID, '验证码错误');
+    await limiter.succeeded('code', addr, client);
+  }
+
+  app.post(
+    '/email/send',
+    { schema: { body: EmailBody, response: { 200: reply(SentReply) } } },
+    async (req) => {
+      const addr = normalEmail(req.body.email);
+      const c = sixDigitCode();
+      const now = ctx.now();
+      const wait = await db.transaction().execute(async (trx) => {
+        const row = await codes.codeOf(trx, addr);
+        const sentAt = row ? Number(row.sent_at) : 0;
+        if (row && now - sentAt < RESEND_MS) return Math.ceil((RESEND_MS - (now - sentAt)) / 1000);
+        await codes.putCode(trx, {
+          email: addr,
+          code_hash: codeHash(addr, c),
+          expires_at: now + CODE_TTL_MS,
+          sent_at: now,
+        });
+        return 0;
+      });
+      if (wait > 0) throw new AppError(Codes.RATE_LIMITED, `发送过于频繁,请 ${wait} 秒后再试`, 429);
+      try {
+        await ctx.mailer(
+          addr,
+          'Tallyvane 验证码',
+          `你的验证码是 ${c},10 分钟内有效。如非本人操作请忽略。`,
+        );
+      } catch (e) {
+        // a code that never left may not hold up the next try for a minute
+        await codes.dropCode(db, addr, now);
+        if (e instanceof AppError) throw e;
+        req.log.error({ err: { message: (e as Error)?.message } }, 'mail delivery failed');
+        throw new AppError(Codes.UNAVAILABLE, '验证码发送失败,请稍后重试', 503);
+      }
+      return envelope(
+        {
+          sent: true,
+          expiresIn: CODE_TTL_MS / 1000,
+          ...(ctx.settings.revealCodes ? { devCode: c } : {}),
+        },
+        '验证码已发送',
+      );
+    },
+  );
+
+  app.post(
+    '/email/verify',
+    { schema: { body: VerifyBody, response: { 200: reply(SignInReply) } } },
+    async (req) => {
+      const addr = normalEmail(req.body.email);
+      await consumeCode(addr, req.body.code.trim(), req.ip);
+      const { user, isNew } = await db.transaction().execute(async (trx) => {
+        const existing = await users.userByEmail(trx, addr);
+        if (existing) return { user: existing, isNew: false };
+        const fresh = {
+          id: newId(),
+          email: addr,
+          nickname: clip(addr.split('@')[0], 20) || '交易者',
+          avatar: null,
+          bio: null,
+          password_hash: null,
+          created_at: iso(ctx.now()),
+        };
+        await users.insertUser(trx, fresh);
+        return { user: fresh, isNew: true };
+      });
+      return envelope(
+        { tokens: await tokens.issue(user.id), user: userJson(user), isNew },
+        isNew ? '注册成功' : '登录成功',
+      );
+    },
+  );
+
+  app.post(
+    '/password/login',
+    { schema: { body: LoginBody, response: { 200: reply(SignInReply) } } },
+    async (req) => {
+      const addr = normalEmail(req.body.email);
+      const wait = await limiter.reserve('password', addr, req.ip);
+      if (wait > 0)
+        throw new AppError(
+          Codes.RATE_LIMITED,
+          `登录失败次数过多,请 ${minutes(wait)} 分钟后再试,或使用邮箱验证码登录`,
+          429,
+        );
+      const user = await users.userByEmail(db, addr);
+      const ok = await verifyPassword(req.body.password, user?.password_hash ?? null);
+      if (!user || !ok) throw new AppError(Codes.LOGIN_FAILED, '邮箱或密码错误');
+      await limiter.succeeded('password', addr, req.ip);
+      return envelope({ tokens: await tokens.issue(user.id), user: userJson(user) }, '登录成功');
+    },
+  );
+
+  app.post(
+    '/password/set',
+    {
+      onRequest: requireUser,
+      schema: { body: SetPasswordBody, response: { 200: reply(OkReply) } },
+    },
+    async (req) => {
+      const user = await signedInUser(db, req.userId);
+      if (!user.email) throw invalid('当前账号未绑定邮箱,无法设置密码');
+      await consumeCode(user.email, req.body.code.trim(), req.ip);
+      const hash = await hashPassword(req.body.newPassword);
+      await users.updateUser(db, user.id, { password_hash: hash });
+      await limiter.clearPasswordFailures(user.email);
+      return envelope({ ok: true }, '密码设置成功');
+    },
+  );
+
+  app.post(
+    '/password/reset',
+    { schema: { body: ResetPasswordBody, response: { 200: reply(OkReply) } } },
+    async (req) => {
+      const addr = normalEmail(req.body.email);
+      await consumeCode(addr, req.body.code.trim(), req.ip);
+      const user = await users.userByEmail(db, addr);
+      if (!user) throw invalid('该邮箱尚未注册,请直接用验证码登录');
+      const hash = await hashPassword(req.body.newPassword);
+      await db.transaction().execute(async (trx) => {
+        await users.updateUser(trx, user.id, { password_hash: hash });
+        // a reset means the old password may be known to someone else: end every session
+        await tokens.revokeAllOfUser(user.id, trx);
+      });
+      await limiter.clearPasswordFailures(addr);
+      return envelope({ ok: true }, '密码已重置');
+    },
+  );
+
+  app.post(
+    '/refresh',
+    { schema: { body: RefreshBody, response: { 200: reply(TokensReply) } } },
+    async (req) => {
+      const rt = req.body?.refreshToken;
+      if (typeof rt !== 'string' || !rt)
+        throw new AppError(Codes.AUTH_REQUIRED, '登录已失效,请重新登录', 401);
+      return envelope({ tokens: await tokens.refresh(rt) });
+    },
+  );
+
+  app.post(
+    '/logout',
+    { schema: { body: RefreshBody, response: { 200: reply(Nothing) } } },
+    async (req) => {
+      const rt = req.body?.refreshToken;
+      if (typeof rt === 'string' && rt) await tokens.revokeByRefresh(rt);
+      return envelope(null, '已退出登录');
+    },
+  );
+
+  app.get(
+    '/me',
+    { onRequest: requireUser, schema: { response: { 200: reply(Me) } } },
+    async (req) => envelope(userJson(await signedInUser(db, req.userId))),
+  );
+};

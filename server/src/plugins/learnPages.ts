@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { notFound } from '../errors';
+import { EMBED_STYLE_HASH, renderGuide, renderQuotes, renderWisdom } from '../lib/embedPages';
+import { DIAGRAM_DIR, learnContent } from '../lib/learnContent';
+import type { AppPlugin } from '../plugin';
+import { DiagramParams } from '../schemas/learn';
+
+const DIAGRAM_NAME = /^[a-z0-9-]{1,64}\.(svg|png)$/;
+const TYPES = { svg: 'image/svg+xml', png: 'image/png' } as const;
+
+/**
+ * The study pages shown in the app's web view (/embed/…) and the diagram files (/learn/diagrams/…).
+ * Registered without the /api prefix: these are pages of the service host.
+ */
+export const learnPages: AppPlugin = async (app, { ctx }) => {
+  // the app's own web origins may frame the pages; nobody else
+  const ancestors = ["'self'", ...ctx.settings.appOrigins].join(' ');
+  const policy = [
+    "default-src 'none'",
+    "img-src 'self'",
+    `style-src '${EMBED_STYLE_HASH}'`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${ancestors}`,
+  ].join('; ');
+
+  const pages: Record<string, () => string> = {
+    'pa-guide': () => renderGuide(learnContent().guide),
+    wisdom: () => renderWisdom(learnContent().wisdom),
+    quotes: () => renderQuotes(learnContent().quotes),
+  };
+  const cache = new Map<string, string>();
+
+  for (const [name, render] of Object.entries(pages)) {
+    app.get(`/embed/${name}`, async (_req, reply) => {
+      let html = cache.get(name);
+      if (html === undefined) cache.set(name, (html = render()));
+      return reply
+        .header('Content-Type', 'text/html; charset=utf-8')
+        .header('Content-Security-Policy', policy)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Referrer-Policy', 'no-referrer')
+        .header('Cross-Origin-Opener-Policy', 'same-origin')
+        .header('Permissions-Policy', 'camera=(), microphone=(), geolocation=()')
+        .header('Cache-Control', 'public, max-age=300')
+        .send(html);
+    });
+  }
+
+  app.get('/learn/diagrams/:name', { schema: { params: DiagramParams } }, async (req, reply) => {
+    const { name } = req.params;
+    if (!DIAGRAM_NAME.test(name)) throw notFound('图片不存在');
+    const file = path.join(DIAGRAM_DIR, name);
+    let size: number;
+    try {
+      size = fs.statSync(file).size;
+    } catch {
+      throw notFound('图片不存在');
+    }
+    const ext = name.slice(name.lastIndexOf('.') + 1) as keyof typeof TYPES;
+    return reply
+      .header('Content-Type', TYPES[ext])
+      .header('Content-Length', size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(fs.createReadStream(file));
+  });
+};

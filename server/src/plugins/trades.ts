@@ -1,0 +1,438 @@
+import type { Static } from 'typebox';
+import { Type } from 'typebox';
+
+import { iso } from '../context';
+import type { Db } from '../db';
+import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
+import { toDecimalText } from '../lib/decimal';
+import { newId } from '../lib/ids';
+import { moderate, verdictMessage } from '../lib/moderation';
+import { clip } from '../lib/text';
+import { marketFromSymbol, rMultiple } from '../lib/trading';
+import { type AppPlugin, optionalUser, requireUser } from '../plugin';
+import { setCommentLike } from '../repos/commentLikes';
+import { notify } from '../repos/notifications';
+import * as comments from '../repos/tradeComments';
+import * as favorites from '../repos/tradeFavorites';
+import { replaceImages } from '../repos/tradeImages';
+import { setTradeLike } from '../repos/tradeLikes';
+import * as ratings from '../repos/tradeRatings';
+import * as repo from '../repos/trades';
+import { nicknameOf } from '../repos/users';
+import { envelope as reply, IdParams, Nothing, Page, pageOf } from '../schemas/common';
+import {
+  CommentBody,
+  CommentReply,
+  FavoriteReply,
+  FeedQuery,
+  LikeReply,
+  RatingBody,
+  RatingReply,
+  TradeCreateBody,
+  TradeReply,
+  TradeUpdateBody,
+} from '../schemas/trades';
+import { ratingAvg, refreshDiscipline, tradeById, tradesJson } from '../trades';
+import { publicUser } from '../users';
+
+type TradeBody = Static<typeof TradeUpdateBody>;
+
+/** Blank text or null clears an optional field; undefined leaves it as it is. */
+const clearable = (s: string | undefined) => (s === undefined ? undefined : s.trim() || null);
+const decimal = (v: string | number | null | undefined) =>
+  v === undefined
+    ? undefined
+    : v === null || (typeof v === 'string' && !v.trim())
+      ? null
+      : toDecimalText(v);
+
+function tagsText(tags: string[] | undefined): string | undefined {
+  if (tags === undefined) return undefined;
+  const out: string[] = [];
+  for (const t of tags) {
+    const s = t.trim();
+    if (s && !out.includes(s)) out.push(s);
+  }
+  return JSON.stringify(out);
+}
+
+/** Sent order of seq; renumbered from 1 so gaps never reach the client. */
+export function imageList(images: TradeBody['images']) {
+  if (images === undefined) return undefined;
+  return images
+    .map((img, i) => ({
+      url: img.url.trim(),
+      seq:
+        typeof img.seq === 'number' && Number.isInteger(img.seq) && img.seq > 0 ? img.seq : i + 1,
+    }))
+    .sort((a, b) => a.seq - b.seq)
+    .map((x, i) => ({ url: x.url, seq: i + 1 }));
+}
+
+/** Column values of a body; undefined = not sent. */
+function columnsOf(b: TradeBody) {
+  const tradeAt = b.tradeAt?.trim();
+  return {
+    symbol: b.symbol?.trim().toUpperCase(),
+    direction: b.direction,
+    entry_mode: b.entryMode || undefined,
+    trade_at: tradeAt ? new Date(Date.parse(tradeAt)).toISOString() : undefined,
+    entry_price: decimal(b.entryPrice),
+    exit_price: decimal(b.exitPrice),
+    pnl: decimal(b.pnl),
+    initial_stop_price: decimal(b.initialStopPrice),
+    entry_reason: b.entryReason?.trim(),
+    exit_reason: clearable(b.exitReason),
+    profit_target: clearable(b.profitTarget),
+    initial_stop: clearable(b.initialStop),
+    note: clearable(b.note),
+    emotion_tag: b.emotionTag === undefined ? undefined : b.emotionTag || null,
+    tags: tagsText(b.tags),
+    chart_url: clearable(b.chartUrl),
+    custom_method: clearable(b.customMethod),
+    market: b.market === undefined ? undefined : b.market || null,
+    trade_type: b.tradeType === undefined ? undefined : b.tradeType || null,
+    timeframe: clearable(b.timeframe),
+  };
+}
+
+const TradeParams = IdParams;
+
+/** The trade feed, a trade and everything people do with it: under /api/trades. */
+export const trades: AppPlugin = async (app, { ctx }) => {
+  const { db } = ctx;
+  const now = () => iso(ctx.now());
+
+  async function existing(id: string) {
+    const t = await repo.tradeHead(db, id);
+    if (!t) throw notFound('复盘不存在或已删除');
+    return t;
+  }
+
+  async function own(id: string, userId: string) {
+    const t = await repo.tradeRecord(db, id);
+    if (!t) throw notFound('复盘不存在或已删除');
+    if (t.user_id !== userId) throw forbidden('只能修改自己的复盘');
+    return t;
+  }
+
+  app.get(
+    '/',
+    {
+      onRequest: optionalUser,
+      schema: { querystring: FeedQuery, response: { 200: reply(Page(TradeReply)) } },
+    },
+    async (req) => {
+      const viewer = req.viewerId;
+      const q = req.query;
+      const { page, size, offset } = pageOf(q);
+      const sort = q.sort && q.sort !== 'all' ? q.sort : 'recent';
+      if (sort === 'discover' && !viewer) throw authRequired('登录后才能查看推荐');
+      const { rows, total } = await repo.tradePage(
+        db,
+        viewer,
+        {
+          market: q.market && q.market !== 'all' ? q.market : undefined,
+          direction: q.direction && q.direction !== 'all' ? q.direction : undefined,
+          notUserId: sort === 'discover' ? (viewer ?? undefined) : undefined,
+        },
+        sort === 'recent' ? 'recent' : 'hot',
+        ctx.now(),
+        size,
+        offset,
+      );
+      return envelope({ items: await tradesJson(db, rows), total, page });
+    },
+  );
+
+  app.get(
+    '/symbols',
+    { onRequest: optionalUser, schema: { response: { 200: reply(Type.Array(Type.String())) } } },
+    async (req) => envelope(await repo.topSymbols(db, req.viewerId)),
+  );
+
+  app.get(
+    '/:id',
+    {
+      onRequest: optionalUser,
+      schema: { params: TradeParams, response: { 200: reply(TradeReply) } },
+    },
+    async (req) => {
+      if (!(await repo.countView(db, req.params.id))) throw notFound('复盘不存在或已删除');
+      return envelope(await tradeById(db, req.params.id, req.viewerId));
+    },
+  );
+
+  app.post(
+    '/',
+    {
+      onRequest: requireUser,
+      schema: { body: TradeCreateBody, response: { 200: reply(TradeReply) } },
+    },
+    async (req) => {
+      const c = columnsOf(req.body);
+      const symbol = c.symbol ?? '';
+      const direction = c.direction ?? 'long';
+      const id = newId();
+      const at = ctx.now();
+      await db.transaction().execute(async (trx) => {
+        await repo.insertTrade(trx, {
+          id,
+          user_id: req.userId,
+          symbol,
+          direction,
+          entry_mode: c.entry_mode ?? 'market',
+          trade_at: c.trade_at ?? iso(at),
+          entry_price: c.entry_price ?? null,
+          exit_price: c.exit_price ?? null,
+          pnl: c.pnl ?? null,
+          pnl_num: c.pnl == null ? null : Number(c.pnl),
+          r_multiple: rMultiple(direction, c.entry_price, c.exit_price, c.initial_stop_price),
+          entry_reason: c.entry_reason ?? '',
+          exit_reason: c.exit_reason ?? null,
+          profit_target: c.profit_target ?? null,
+          initial_stop: c.initial_stop ?? null,
+          initial_stop_price: c.initial_stop_price ?? null,
+          note: c.note ?? null,
+          emotion_tag: c.emotion_tag ?? null,
+          tags: c.tags ?? '[]',
+          chart_url: c.chart_url ?? null,
+          custom_method: c.custom_method ?? null,
+          market: c.market ?? marketFromSymbol(symbol),
+          trade_type: c.trade_type ?? null,
+          timeframe: c.timeframe ?? null,
+          created_at: iso(at),
+          updated_at: iso(at),
+          created_ms: at,
+        });
+        await replaceImages(trx, id, imageList(req.body.images) ?? []);
+      });
+      return envelope(await tradeById(db, id, req.userId), '发布成功');
+    },
+  );
+
+  app.patch(
+    '/:id',
+    {
+      onRequest: requireUser,
+      schema: { params: TradeParams, body: TradeUpdateBody, response: { 200: reply(TradeReply) } },
+    },
+    async (req) => {
+      const before = await own(req.params.id, req.userId);
+      const c = columnsOf(req.body);
+      const sets = Object.fromEntries(
+        Object.entries(c).filter(([, v]) => v !== undefined),
+      ) as Partial<typeof c>;
+      const merged = { ...before, ...sets };
+      const images = imageList(req.body.images);
+      await db.transaction().execute(async (trx) => {
+        await repo.updateTrade(trx, before.id, {
+          ...sets,
+          ...('pnl' in sets ? { pnl_num: merged.pnl == null ? null : Number(merged.pnl) } : {}),
+          r_multiple: rMultiple(
+            merged.direction,
+            merged.entry_price,
+            merged.exit_price,
+            merged.initial_stop_price,
+          ),
+          ...(c.symbol !== undefined && c.market === undefined
+            ? { market: marketFromSymbol(merged.symbol) }
+            : {}),
+          updated_at: now(),
+        });
+        if (images) await replaceImages(trx, before.id, images);
+        await refreshDiscipline(trx, before.id);
+      });
+      return envelope(await tradeById(db, before.id, req.userId), '已保存');
+    },
+  );
+
+  app.delete(
+    '/:id',
+    {
+      onRequest: requireUser,
+      schema: { params: TradeParams, response: { 200: reply(Nothing) } },
+    },
+    async (req) => {
+      const t = await own(req.params.id, req.userId);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('plans')
+          .set({ trade_id: null, status: 'planned' })
+          .where('trade_id', '=', t.id)
+          .execute();
+        await repo.deleteTrade(trx, t.id);
+      });
+      return envelope(null, '已删除');
+    },
+  );
+
+  const tellOwner = async (
+    trx: Db,
+    t: { id: string; user_id: string },
+    userId: string,
+    title: (name: string) => string,
+    body: string | null = null,
+  ) => {
+    if (t.user_id === userId) return;
+    await notify(
+      trx,
+      t.user_id,
+      title(await nicknameOf(trx, userId)),
+      body,
+      `/trades/${t.id}`,
+      now(),
+    );
+  };
+
+  for (const on of [true, false]) {
+    app.route({
+      method: on ? 'POST' : 'DELETE',
+      url: '/:id/like',
+      onRequest: requireUser,
+      schema: { params: TradeParams, response: { 200: reply(LikeReply) } },
+      handler: async (req) => {
+        const t = await existing(req.params.id);
+        const count = await db.transaction().execute(async (trx) => {
+          const r = await setTradeLike(trx, t.id, req.userId, on, now());
+          if (on && r.changed)
+            await tellOwner(trx, t, req.userId, (n) => `${n} 赞了你的复盘 ${t.symbol}`);
+          return r.count;
+        });
+        return envelope({ liked: on, count });
+      },
+    });
+
+    app.route({
+      method: on ? 'POST' : 'DELETE',
+      url: '/:id/favorite',
+      onRequest: requireUser,
+      schema: { params: TradeParams, response: { 200: reply(FavoriteReply) } },
+      handler: async (req) => {
+        const t = await existing(req.params.id);
+        await favorites.setFavorite(db, t.id, req.userId, on, now());
+        return envelope({ favorited: on, count: await favorites.favoriteCount(db, t.id) });
+      },
+    });
+
+    app.route({
+      method: on ? 'POST' : 'DELETE',
+      url: '/comments/:id/like',
+      onRequest: requireUser,
+      schema: { params: IdParams, response: { 200: reply(LikeReply) } },
+      handler: async (req) => {
+        const c = await comments.visibleComment(db, req.params.id, req.userId);
+        if (!c) throw notFound('评论不存在或已删除');
+        const { count } = await db
+          .transaction()
+          .execute((trx) => setCommentLike(trx, c.id, req.userId, on));
+        return envelope({ liked: on, count });
+      },
+    });
+  }
+
+  app.post(
+    '/:id/rating',
+    {
+      onRequest: requireUser,
+      schema: { params: TradeParams, body: RatingBody, response: { 200: reply(RatingReply) } },
+    },
+    async (req) => {
+      const t = await existing(req.params.id);
+      const n = req.body.score;
+      const stats = await db.transaction().execute(async (trx) => {
+        const prev = await ratings.ratingOf(trx, t.id, req.userId);
+        await ratings.putRating(trx, t.id, req.userId, n, now());
+        if (prev !== undefined) await repo.addToCounter(trx, t.id, 'rating_sum', n - prev);
+        else {
+          await repo.addToCounter(trx, t.id, 'rating_sum', n);
+          await repo.addToCounter(trx, t.id, 'rating_count', 1);
+          await tellOwner(
+            trx,
+            t,
+            req.userId,
+            (name) => `${name} 给你的复盘 ${t.symbol} 打了 ${n} 星`,
+          );
+        }
+        return trx
+          .selectFrom('trades')
+          .select(['rating_sum', 'rating_count'])
+          .where('id', '=', t.id)
+          .executeTakeFirstOrThrow();
+      });
+      return envelope({
+        ratingAvg: ratingAvg(stats.rating_sum, stats.rating_count),
+        ratingCount: stats.rating_count,
+        myRating: n,
+      });
+    },
+  );
+
+  const commentJson = (c: comments.CommentRow) => ({
+    id: c.id,
+    user: publicUser(c.user_id, c.nickname, c.avatar),
+    content: c.content,
+    createdAt: c.created_at,
+    likedByMe: Boolean(c.liked),
+    likeCount: c.like_count,
+    ...(c.parent_id ? { parentId: c.parent_id } : {}),
+    ...(c.reply_type ? { replyType: c.reply_type } : {}),
+    moderationStatus: c.moderation_status,
+    ...(c.reject_reason ? { rejectReason: c.reject_reason } : {}),
+  });
+
+  app.get(
+    '/:id/comments',
+    {
+      onRequest: optionalUser,
+      schema: { params: TradeParams, response: { 200: reply(Type.Array(CommentReply)) } },
+    },
+    async (req) => {
+      const t = await existing(req.params.id);
+      const rows = await comments.commentsOf(db, t.id, req.viewerId);
+      return envelope(rows.map(commentJson));
+    },
+  );
+
+  app.post(
+    '/:id/comments',
+    {
+      onRequest: requireUser,
+      schema: { params: TradeParams, body: CommentBody, response: { 200: reply(CommentReply) } },
+    },
+    async (req) => {
+      const t = await existing(req.params.id);
+      const content = req.body.content.trim();
+      const parentId = req.body.parentId?.trim() || null;
+      if (parentId && !(await comments.commentOfTrade(db, parentId, t.id)))
+        throw invalid('回复的评论不存在');
+      const verdict = moderate(ctx.blockedWords(), content);
+      const id = newId();
+      await db.transaction().execute(async (trx) => {
+        await comments.insertComment(trx, {
+          id,
+          trade_id: t.id,
+          user_id: req.userId,
+          content,
+          parent_id: parentId,
+          reply_type: req.body.replyType || null,
+          moderation_status: verdict.status,
+          reject_reason: verdict.reason,
+          created_at: now(),
+        });
+        if (verdict.status === 'approved') {
+          await repo.addToCounter(trx, t.id, 'comment_count', 1);
+          await tellOwner(
+            trx,
+            t,
+            req.userId,
+            (n) => `${n} 评论了你的复盘 ${t.symbol}`,
+            clip(content, 60),
+          );
+        }
+      });
+      const row = await comments.commentById(db, id, req.userId);
+      return envelope(commentJson(row!), verdictMessage(verdict, '评论成功'));
+    },
+  );
+};

@@ -1,0 +1,104 @@
+import { sql } from 'kysely';
+
+import type { Db } from '../db';
+
+export const LOGIN_MAX_FAILURES = 10;
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+
+/** What is being guessed: a password, or an e-mailed code (whose own limit of tries resets with every new code). */
+export type GuessKind = 'password' | 'code';
+
+const keysOf = (kind: GuessKind, email: string, client: string) => [
+  `${kind}:email:${email}`,
+  `${kind}:ip:${client}`,
+];
+
+/**
+ * Limit on guessing, per e-mail address and per client address, counted apart for each kind. A
+ * counter's window opens at its first failure and lasts LOGIN_WINDOW_MS; once it holds
+ * LOGIN_MAX_FAILURES, further attempts are refused until the window has passed.
+ *
+ * Every attempt is counted before it is checked, so parallel guesses cannot all slip through while
+ * the first (slow) password checks are running; a success then takes its count back: the address's
+ * counter is cleared and the client's lowered by one.
+ */
+export class LoginLimiter {
+  constructor(
+    private db: Db,
+    private now: () => number,
+  ) {}
+
+  /** Counts an attempt; gives 0, or the milliseconds to wait when a counter is used up (nothing is counted then). */
+  reserve(kind: GuessKind, email: string, client: string): Promise<number> {
+    const keys = keysOf(kind, email, client);
+    return this.db.transaction().execute(async (trx) => {
+      const now = this.now();
+      const rows = await trx
+        .selectFrom('login_attempts')
+        .selectAll()
+        .where('key', 'in', keys)
+        .execute();
+      const live = keys.map((key) => {
+        const row = rows.find((r) => r.key === key);
+        return {
+          key,
+          row: row && now - Number(row.window_start) < LOGIN_WINDOW_MS ? row : undefined,
+        };
+      });
+      const wait = Math.max(
+        0,
+        ...live.map(({ row }) =>
+          row && row.failures >= LOGIN_MAX_FAILURES
+            ? Number(row.window_start) + LOGIN_WINDOW_MS - now
+            : 0,
+        ),
+      );
+      if (wait > 0) return wait;
+      for (const { key, row } of live) {
+        const value = {
+          key,
+          failures: row ? row.failures + 1 : 1,
+          window_start: row ? Number(row.window_start) : now,
+        };
+        await trx
+          .insertInto('login_attempts')
+          .values(value)
+          .onConflict((oc) =>
+            oc
+              .column('key')
+              .doUpdateSet({ failures: value.failures, window_start: value.window_start }),
+          )
+          .execute();
+      }
+      return 0;
+    });
+  }
+
+  /** A successful sign-in: the address starts over, the client's reserved attempt is taken back. */
+  async succeeded(kind: GuessKind, email: string, client: string) {
+    const [emailKey, clientKey] = keysOf(kind, email, client);
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('login_attempts').where('key', '=', emailKey).execute();
+      await trx
+        .updateTable('login_attempts')
+        .set({ failures: sql`case when failures > 0 then failures - 1 else 0 end` })
+        .where('key', '=', clientKey)
+        .execute();
+    });
+  }
+
+  /** A new password set through an e-mailed code: earlier failures of the address no longer count. */
+  async clearPasswordFailures(email: string) {
+    await this.db
+      .deleteFrom('login_attempts')
+      .where('key', '=', keysOf('password', email, '')[0])
+      .execute();
+  }
+
+  async prune() {
+    await this.db
+      .deleteFrom('login_attempts')
+      .where('window_start', '<=', this.now() - LOGIN_WINDOW_MS)
+      .execute();
+  }
+}

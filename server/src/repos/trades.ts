@@ -1,0 +1,237 @@
+import { type Insertable, type Selectable, sql, type Updateable } from 'kysely';
+
+import type { Db } from '../db';
+import { type Param, prepared } from '../db/prepared';
+import type { TradesTable } from '../db/tables/core';
+
+export type TradeRecord = Selectable<TradesTable>;
+
+/** A trade with its owner and the viewer's own marks, as lists and details read it. */
+export function tradeQuery(db: Db, viewer: string | null) {
+  // no account has an empty id, so a signed-out viewer matches no mark
+  const v = viewer ?? '';
+  return db
+    .selectFrom('trades as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('t')
+    .select(['u.id as owner_id', 'u.nickname as owner_nickname', 'u.avatar as owner_avatar'])
+    .select((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom('trade_likes as l')
+            .select('l.trade_id')
+            .whereRef('l.trade_id', '=', 't.id')
+            .where('l.user_id', '=', v),
+        )
+        .as('liked'),
+      eb
+        .exists(
+          eb
+            .selectFrom('trade_favorites as f')
+            .select('f.trade_id')
+            .whereRef('f.trade_id', '=', 't.id')
+            .where('f.user_id', '=', v),
+        )
+        .as('favorited'),
+      eb
+        .selectFrom('trade_ratings as r')
+        .select('r.score')
+        .whereRef('r.trade_id', '=', 't.id')
+        .where('r.user_id', '=', v)
+        .as('my_rating'),
+    ]);
+}
+
+export type TradeQuery = ReturnType<typeof tradeQuery>;
+export type TradeRow = Awaited<ReturnType<TradeQuery['executeTakeFirstOrThrow']>>;
+
+/**
+ * Hotness with time decay, as SQL both engines evaluate: engagement over (age in hours + 2)^1.5.
+ * nowMs is bound as a parameter, so the statement text stays the same.
+ */
+export const hotScore = (nowMs: number) =>
+  sql<number>`(t.like_count * 3 + t.comment_count * 5 + t.view_count * 0.2 + 1) /
+    power(case when t.created_ms is null or ${nowMs} - t.created_ms < 0 then 0
+      else (${nowMs} - t.created_ms) / 3600000.0 end + 2, 1.5)`;
+
+export function tradeRecord(db: Db, id: string): Promise<TradeRecord | undefined> {
+  return db.selectFrom('trades').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function tradeHead(db: Db, id: string) {
+  return db
+    .selectFrom('trades')
+    .select(['id', 'user_id', 'symbol'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function insertTrade(db: Db, row: Insertable<TradesTable>): Promise<void> {
+  await db.insertInto('trades').values(row).execute();
+}
+
+export async function updateTrade(db: Db, id: string, set: Updateable<TradesTable>) {
+  await db.updateTable('trades').set(set).where('id', '=', id).execute();
+}
+
+export async function deleteTrade(db: Db, id: string) {
+  await db.deleteFrom('trades').where('id', '=', id).execute();
+}
+
+/** Counts a view; false when the trade does not exist. */
+export async function countView(db: Db, id: string): Promise<boolean> {
+  const r = await db
+    .updateTable('trades')
+    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export async function addToCounter(
+  db: Db,
+  id: string,
+  column: 'comment_count' | 'rating_sum' | 'rating_count',
+  by: number,
+) {
+  await db
+    .updateTable('trades')
+    .set((eb) => ({ [column]: eb(column, '+', by) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Symbols by how often they were traded (of one user, or of everyone), at most 100. */
+export async function topSymbols(db: Db, userId: string | null): Promise<string[]> {
+  let q = db
+    .selectFrom('trades')
+    .select(['symbol', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('symbol');
+  if (userId) q = q.where('user_id', '=', userId);
+  const rows = await q.orderBy('n', 'desc').orderBy('symbol').limit(100).execute();
+  return rows.map((r) => r.symbol);
+}
+
+/** The fields the statistics are computed from, of every trade of a user. */
+export function statsInputOf(db: Db, userId: string) {
+  return db
+    .selectFrom('trades')
+    .select(['pnl', 'r_multiple', 'discipline_score', 'method_name', 'custom_method'])
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+export interface TradeFilters {
+  /** only this user's trades */
+  userId?: string;
+  /** leave this user's trades out */
+  notUserId?: string;
+  market?: string;
+  direction?: string;
+  /** by pnl: wins are 0 or more */
+  result?: 'win' | 'loss';
+}
+
+export type TradeOrder = 'recent' | 'hot' | 'traded' | 'pnl';
+
+type FilterKey = keyof TradeFilters;
+const FILTER_KEYS: FilterKey[] = ['userId', 'notUserId', 'market', 'direction', 'result'];
+
+function filtered<Q extends TradeQuery | CountQuery>(q: Q, present: string[], p: Param): Q {
+  // both query shapes read trades as t; the casts keep one list of conditions for both
+  let x = q as unknown as CountQuery;
+  const has = (k: FilterKey) => present.includes(k);
+  if (has('userId')) x = x.where('t.user_id', '=', p('userId'));
+  if (has('notUserId')) x = x.where('t.user_id', '<>', p('notUserId'));
+  if (has('market')) x = x.where('t.market', '=', p('market'));
+  if (has('direction')) x = x.where('t.direction', '=', p('direction'));
+  if (present.includes('result:win'))
+    x = x.where('t.pnl_num', 'is not', null).where('t.pnl_num', '>=', 0);
+  if (present.includes('result:loss'))
+    x = x.where('t.pnl_num', 'is not', null).where('t.pnl_num', '<', 0);
+  return x as unknown as Q;
+}
+
+const countQuery = (db: Db) =>
+  db.selectFrom('trades as t').select((eb) => eb.fn.countAll<number>().as('n'));
+type CountQuery = ReturnType<typeof countQuery>;
+
+/** `filters|order`, e.g. `market,direction|hot` */
+const parseShape = (shape: string) => {
+  const [filters, order] = shape.split('|');
+  return { present: filters ? filters.split(',') : [], order: order as TradeOrder };
+};
+
+const pageRows = prepared<TradeRow, Record<string, unknown>>((db, p, shape) => {
+  const { present, order } = parseShape(shape);
+  let q = filtered(tradeQuery(db, p('viewer')), present, p);
+  if (order === 'recent') q = q.orderBy('t.created_at', 'desc');
+  else if (order === 'hot')
+    q = q.orderBy(hotScore(p('now')), 'desc').orderBy('t.created_at', 'desc');
+  else if (order === 'traded') q = q.orderBy('t.trade_at', 'desc').orderBy('t.created_at', 'desc');
+  else
+    q = q
+      .orderBy(sql`case when t.pnl_num is null then 1 else 0 end`)
+      .orderBy('t.pnl_num', 'desc')
+      .orderBy('t.trade_at', 'desc');
+  return q.orderBy('t.id', 'desc').limit(p('limit')).offset(p('offset'));
+});
+
+const pageCount = prepared<{ n: number }, Record<string, unknown>>((db, p, shape) =>
+  filtered(countQuery(db), parseShape(shape).present, p),
+);
+
+/** One page of trades and the total matching the filters. */
+export async function tradePage(
+  db: Db,
+  viewer: string | null,
+  f: TradeFilters,
+  order: TradeOrder,
+  nowMs: number,
+  limit: number,
+  offset: number,
+): Promise<{ rows: TradeRow[]; total: number }> {
+  const present = FILTER_KEYS.filter((k) => f[k] !== undefined).map((k) =>
+    k === 'result' ? `result:${f.result}` : k,
+  );
+  const values = { ...f, viewer: viewer ?? '', now: nowMs, limit, offset };
+  const [rows, count] = await Promise.all([
+    pageRows(db, values, `${present.join(',')}|${order}`),
+    pageCount(db, values, present.join(',')),
+  ]);
+  return { rows, total: Number(count[0].n) };
+}
+
+const byId = prepared<TradeRow, { id: string; viewer: string }>((db, p) =>
+  tradeQuery(db, p('viewer')).where('t.id', '=', p('id')),
+);
+
+/** A trade with its owner and the viewer's marks. */
+export async function tradeRow(db: Db, id: string, viewer: string | null) {
+  return (await byId(db, { id, viewer: viewer ?? '' }))[0];
+}
+
+/** The user's favourite trades, most recently favoured first. */
+export function favoriteTrades(db: Db, userId: string, limit: number, offset: number) {
+  return tradeQuery(db, userId)
+    .innerJoin('trade_favorites as fav', (j) =>
+      j.onRef('fav.trade_id', '=', 't.id').on('fav.user_id', '=', userId),
+    )
+    .orderBy('fav.created_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+/** The user's trades that no plan links to yet, newest first, optionally of one symbol. */
+export function linkableTrades(db: Db, userId: string, symbol: string | undefined, limit: number) {
+  let q = tradeQuery(db, userId)
+    .where('t.user_id', '=', userId)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('plans as p').select('p.id').whereRef('p.trade_id', '=', 't.id'))),
+    );
+  if (symbol) q = q.where('t.symbol', '=', symbol);
+  return q.orderBy('t.trade_at', 'desc').orderBy('t.id', 'desc').limit(limit).execute();
+}

@@ -1,0 +1,93 @@
+import { Type } from 'typebox';
+
+import { GRADES } from '../lib/sm2';
+import { Id, IsoTime, MediaUrl, NON_BLANK, Nullable, OneOf, Page, PAGE_MAX, Text } from './common';
+import { TradeReply } from './trades';
+
+const Str = Type.String();
+const NumOrNull = Nullable('number');
+const Setup = Type.Union([Type.Object({ name: Str, pnl: Str }), Type.Null()]);
+
+export const Stats = Type.Object({
+  totalTrades: Type.Integer(),
+  winRate: Type.Number(),
+  expectancy: NumOrNull,
+  avgWinR: NumOrNull,
+  avgLossR: NumOrNull,
+  avgDisciplineScore: NumOrNull,
+  totalPnl: Nullable('string'),
+  bestSetup: Setup,
+  worstSetup: Setup,
+});
+
+export const ProfileBody = Type.Object({
+  nickname: Type.Optional(Type.String({ title: '昵称', maxLength: 20, pattern: NON_BLANK })),
+  bio: Type.Optional(Text('个人简介', 120)),
+  avatar: Type.Optional(MediaUrl('头像')),
+});
+
+export const Favorites = Type.Object({ trades: Page(TradeReply) });
+
+export const MistakesQuery = Type.Object({ due: Type.Optional(Type.String({ title: '到期' })) });
+
+export const MistakeBody = Type.Object({
+  tradeId: Id('复盘'),
+  note: Type.Optional(Text('笔记', 1000)),
+});
+
+export const ReviewBody = Type.Object({ grade: OneOf('评分', GRADES) });
+
+export const Mistake = Type.Object({
+  id: Str,
+  tradeId: Str,
+  note: Type.Optional(Str),
+  dueAt: IsoTime,
+  intervalDays: Type.Integer(),
+  repetitions: Type.Integer(),
+  lastGrade: Type.Optional(Str),
+  createdAt: IsoTime,
+  trade: Type.Object({
+    symbol: Str,
+    direction: Str,
+    market: Type.Optional(Str),
+    pnl: Type.Optional(Str),
+    entryReason: Str,
+    tradeAt: IsoTime,
+  }),
+});
+
+export const MistakeList = Type.Object({
+  items: Type.Array(Mistake),
+  dueCount: Type.Integer(),
+  totalCount: Type.Integer(),
+});
+
+export const NotificationsQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ title: '页码', minimum: 1, maximum: 1_000_000 })),
+  pageSize: Type.Optional(Type.Integer({ title: '每页条数', minimum: 1, maximum: PAGE_MAX })),
+  unread: Type.Optional(Type.String({ title: '未读' })),
+});
+
+const Notification = Type.Object({
+  id: Str,
+  title: Str,
+  body: Type.Optional(Str),
+  link: Type.Optional(Str),
+  read: Type.Boolean(),
+  createdAt: IsoTime,
+});
+
+export const NotificationPage = Type.Object({
+  items: Type.Array(Notification),
+  total: Type.Integer(),
+  page: Type.Integer(),
+  unread: Type.Integer(),
+});
+
+export const PushTokenBody = Type.Object({
+  token: Text('推送令牌', 512, { required: true }),
+  platform: Type.Optional(OneOf('平台', ['', 'android', 'ios', 'web'] as const)),
+});
+export const PushTokenDeleteBody = Type.Object({
+  token: Text('推送令牌', 512, { required: true }),
+});
