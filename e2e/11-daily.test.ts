@@ -109,3 +109,23 @@ test('check in with a screenshot, ask the AI check-up, see the mission and XP, w
     writer(),
   );
 });
+
+test('the trade form’s AI panel fills the review fields from loose notes', async () => {
+  await roads.run(
+    '11-review-ai',
+    async ({ page, dialogs }) => {
+      await visit(page, '/trade/new');
+      await page.getByPlaceholder('如 BTCUSDT、AAPL').fill('ethusdt');
+      await page.getByTestId('ai-toggle').click();
+      await page
+        .getByTestId('ai-text')
+        .fill('ETH 突破前高回踩进多,止损放回踩低点下方,目标前方供给区,结果提前手平没拿住');
+      await page.getByTestId('ai-run').click();
+      await page.getByTestId('ai-panel').waitFor({ state: 'detached', timeout: 30_000 });
+      const reason = page.getByPlaceholder('信号 + 级别 + 上下文', { exact: false });
+      await until(async () => (await reason.inputValue()).trim() !== '', 'the entry reason');
+      assert.deepEqual(dialogs, [], 'no alert on the way');
+    },
+    writer(),
+  );
+});
