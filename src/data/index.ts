@@ -13,5 +13,6 @@ export * from './stats';
 export * from './trades';
 export * from './useAction';
 export * from './usePagedList';
+export * from './usePull';
 export * from './useRefocus';
 export * from './useResource';

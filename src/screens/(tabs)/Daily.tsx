@@ -5,7 +5,7 @@ import React from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import { type DailyLogItem, useDailyBoard, useRefocus } from '@/data';
+import { type DailyLogItem, useDailyBoard, usePull, useRefocus } from '@/data';
 import { dailyDetailHref } from '@/domain/daily';
 import { AppText, EmptyState, makeStyles, spacing, useTheme } from '@/theme';
 
@@ -26,6 +26,7 @@ export default function Daily() {
   const { colors } = useTheme();
   const board = useDailyBoard();
   useRefocus(() => void board.refresh());
+  const pull = usePull(board.refresh);
 
   const data = board.data;
   const mission = data?.mission ?? null;
@@ -54,8 +55,8 @@ export default function Daily() {
           contentContainerStyle={s.list}
           refreshControl={
             <RefreshControl
-              refreshing={board.refreshing}
-              onRefresh={() => void board.refresh()}
+              refreshing={pull.refreshing}
+              onRefresh={pull.onRefresh}
               tintColor={colors.primary}
               colors={[colors.primary]}
             />

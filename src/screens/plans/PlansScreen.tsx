@@ -6,7 +6,7 @@ import React, { useEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import { usePlans, useRefocus } from '@/data';
+import { usePlans, usePull, useRefocus } from '@/data';
 import type { Plan } from '@/domain/plan';
 import { useAuth } from '@/service';
 import { EmptyState, makeStyles, spacing, useTheme } from '@/theme';
@@ -46,6 +46,7 @@ export default function PlansScreen() {
   const plans = usePlans(Boolean(me));
 
   useRefocus(() => void plans.refresh());
+  const pull = usePull(plans.refresh);
   useEffect(() => {
     if (plans.authLost) router.replace('/login');
   }, [plans.authLost]);
@@ -64,8 +65,8 @@ export default function PlansScreen() {
           contentContainerStyle={s.list}
           refreshControl={
             <RefreshControl
-              refreshing={plans.refreshing}
-              onRefresh={() => void plans.refresh()}
+              refreshing={pull.refreshing}
+              onRefresh={pull.onRefresh}
               tintColor={colors.primary}
               colors={[colors.primary]}
             />

@@ -176,3 +176,28 @@ test('an empty mission list shows no card; square rows show mood and AI only whe
   fireEvent.press(screen.getByTestId('square-rich'));
   expect(router.push).toHaveBeenCalledWith({ pathname: '/daily/[id]', params: { id: 'rich' } });
 });
+
+test('a pull reloads all three with its spinner; a return to the tab reloads without it', async () => {
+  let hold: Promise<void> | null = null;
+  let release: () => void = () => undefined;
+  svc.routes({
+    'GET /me/daily-mission': async () => {
+      if (hold) await hold;
+      return ok(MISSION);
+    },
+  });
+  await renderScreen(<Daily />);
+  const control = () => screen.getByTestId('daily-list').props.refreshControl.props;
+
+  hold = new Promise((r) => (release = r));
+  await refocus();
+  expect(control().refreshing).toBe(false);
+  await act(async () => release());
+
+  hold = new Promise((r) => (release = r));
+  await act(async () => control().onRefresh());
+  expect(control().refreshing).toBe(true);
+  await act(async () => release());
+  expect(control().refreshing).toBe(false);
+  expect(svc.sent('GET', '/daily-logs')).toHaveLength(3);
+});
