@@ -29,12 +29,12 @@ import { me } from './plugins/me';
 import { methods } from './plugins/methods';
 import { pagame } from './plugins/pagame';
 import { plans } from './plugins/plans';
+import { posts } from './plugins/posts';
 import { riskTest } from './plugins/riskTest';
 import { trades } from './plugins/trades';
 import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
 import { LoginLimiter } from './repos/loginAttempts';
 import { Tokens } from './repos/tokens';
-import { postRoutes } from './routes/posts';
 import { envelope as reply } from './schemas/common';
 import { ajvOptions, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
@@ -187,6 +187,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(trades, { prefix: '/api/trades', ctx });
   await app.register(me, { prefix: '/api/me', ctx });
   await app.register(plans, { prefix: '/api/plans', ctx });
+  await app.register(posts, { prefix: '/api/posts', ctx });
   await app.register(dailyLogs, { prefix: '/api/daily-logs', ctx });
   await app.register(ai, { prefix: '/api/ai', ctx });
   await app.register(growth, { prefix: '/api/me', ctx });
@@ -200,7 +201,6 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   // study content is product content, not demo data: it is brought up to date on every start
   await seedLearn(ctx, (m) => app.log.warn(m));
-  postRoutes(app, ctx);
 
   if (settings.demo) await seedDemo(ctx);
 

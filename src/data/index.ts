@@ -9,6 +9,7 @@ export * from './growth';
 export * from './mistakes';
 export * from './optimisticToggle';
 export * from './plans';
+export * from './posts';
 export * from './stats';
 export * from './trades';
 export * from './useAction';

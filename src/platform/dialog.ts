@@ -27,3 +27,12 @@ export function confirmDestructive(o: ConfirmOptions): Promise<boolean> {
 export function showAlert(title: string, message?: string): void {
   Alert.alert(title, message);
 }
+
+/** A modal alert with a single button; resolves once it is pressed. */
+export function acknowledge(title: string, message: string, buttonText: string): Promise<void> {
+  return new Promise((resolve) => {
+    Alert.alert(title, message, [{ text: buttonText, onPress: () => resolve() }], {
+      cancelable: false,
+    });
+  });
+}

@@ -19,3 +19,9 @@ export function showAlert(title: string, message?: string): void {
   const say = typeof window !== 'undefined' ? window.alert : undefined;
   if (typeof say === 'function') say.call(window, message ? `${title}\n\n${message}` : title);
 }
+
+/** The browser's alert box (its only button stands for the given one); resolves once closed. */
+export function acknowledge(title: string, message: string, _buttonText: string): Promise<void> {
+  showAlert(title, message);
+  return Promise.resolve();
+}

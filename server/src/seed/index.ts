@@ -1,4 +1,5 @@
 import type { Ctx } from '../context';
+import { seedCommunity } from './community';
 import { seedCore } from './core';
 import { seedDaily } from './daily';
 import { seedLearnDemo } from './learn';
@@ -16,6 +17,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     .executeTakeFirstOrThrow();
   if (Number(users.n) > 0) return;
   await seedCore(ctx);
+  await seedCommunity(ctx);
   await seedDaily(ctx);
   await seedLearnDemo(ctx);
 }

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 
 import * as core from './0001-core';
 import * as tradeCreatedMs from './0002-trade-created-ms';
+import * as postCreatedMs from './0010-post-created-ms';
 import * as dailyLogs from './0020-daily-logs';
 import * as aiUsage from './0021-ai-usage';
 import * as growth from './0022-growth';
@@ -15,6 +16,7 @@ import * as learn from './0030-learn';
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
   '0002-trade-created-ms': tradeCreatedMs,
+  '0010-post-created-ms': postCreatedMs,
   '0020-daily-logs': dailyLogs,
   '0021-ai-usage': aiUsage,
   '0022-growth': growth,
