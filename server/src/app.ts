@@ -13,12 +13,14 @@ import { openDb } from './db';
 import { registerHotScore } from './db/sqlite';
 import { AppError, authRequired, Codes, envelope } from './errors';
 import { loadBlockedWords } from './lib/moderation';
+import { smtpMailer } from './mail';
 import { installViewer } from './plugin';
 import { ads } from './plugins/ads';
 import { ai } from './plugins/ai';
 import { announcements } from './plugins/announcements';
 import { appConfig } from './plugins/appConfig';
 import { auth } from './plugins/auth';
+import { brokerAccounts } from './plugins/brokerAccounts';
 import { courses } from './plugins/courses';
 import { dailyLogs } from './plugins/dailyLogs';
 import { encyclopedia } from './plugins/encyclopedia';
@@ -31,8 +33,10 @@ import { pagame } from './plugins/pagame';
 import { plans } from './plugins/plans';
 import { posts } from './plugins/posts';
 import { riskTest } from './plugins/riskTest';
+import { smartMoney } from './plugins/smartMoney';
 import { trades } from './plugins/trades';
 import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
+import { PushSender } from './push';
 import { LoginLimiter } from './repos/loginAttempts';
 import { Tokens } from './repos/tokens';
 import { envelope as reply } from './schemas/common';
@@ -44,6 +48,8 @@ export interface BuildOptions {
   settings: Settings;
   now?: () => number;
   mailer?: Mailer;
+  /** Replaces the push service's HTTP client (tests). */
+  pushFetch?: typeof fetch;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -77,13 +83,23 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const blocked = loadBlockedWords(sqlite, settings.blockedWords);
   registerHotScore(sqlite, now);
   installViewer(app, (req) => tokens.viewer(req));
+  const push = settings.push
+    ? new PushSender(
+        db,
+        settings.push,
+        (msg, detail) => app.log.warn(detail ?? {}, msg),
+        options.pushFetch ?? fetch,
+      )
+    : null;
   const ctx: Ctx = {
     db,
     sqlite,
     settings,
+    push,
     now,
     mailer:
       options.mailer ??
+      (settings.smtp ? smtpMailer(settings.smtp) : undefined) ??
       ((to) => {
         app.log.warn(
           { to: to.replace(/^(.).*(@.*)$/, '$1***$2') },
@@ -197,6 +213,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(flashcards, { prefix: '/api/flashcards', ctx });
   await app.register(pagame, { prefix: '/api/pagame', ctx });
   await app.register(riskTest, { prefix: '/api/me/risk-test', ctx });
+  await app.register(brokerAccounts, { prefix: '/api/broker-accounts', ctx });
+  await app.register(smartMoney, { prefix: '/api/smart-money', ctx });
   await app.register(learnPages, { ctx });
 
   // study content is product content, not demo data: it is brought up to date on every start
@@ -213,8 +231,12 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     60 * 60 * 1000,
   );
   prune.unref();
+  // Receipts are ready some minutes after a push was accepted.
+  const receipts = setInterval(() => void push?.checkReceipts(), 15 * 60 * 1000);
+  receipts.unref();
   app.addHook('onClose', async () => {
     clearInterval(prune);
+    clearInterval(receipts);
     await db.destroy();
   });
 

@@ -17,7 +17,7 @@ import {
   SUMMARY_MAX,
   TITLE_MAX,
 } from '@/domain/postInput';
-import { acknowledge } from '@/platform/dialog';
+import { showNotice } from '@/platform/dialog';
 import { useAuth } from '@/service';
 import { AppText, Button, Input, makeStyles, spacing } from '@/theme';
 
@@ -73,7 +73,7 @@ export default function NewPostScreen() {
           toCommunity();
           return;
         }
-        void acknowledge(
+        void showNotice(
           '已提交但未通过审核',
           post.rejectReason || '内容未通过审核,仅你自己可见。',
           '知道了',

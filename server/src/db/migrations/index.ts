@@ -8,6 +8,9 @@ import * as aiUsage from './0021-ai-usage';
 import * as growth from './0022-growth';
 import * as trainingPlans from './0023-training-plans';
 import * as learn from './0030-learn';
+import * as brokerAccounts from './0050-broker-accounts';
+import * as tradeDrafts from './0051-trade-drafts';
+import * as smartMoney from './0052-smart-money';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
@@ -22,4 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0022-growth': growth,
   '0023-training-plans': trainingPlans,
   '0030-learn': learn,
+  '0050-broker-accounts': brokerAccounts,
+  '0051-trade-drafts': tradeDrafts,
+  '0052-smart-money': smartMoney,
 };
