@@ -1,6 +1,6 @@
 // The AI training plan: the service's diagnosis of weak setups and habits, the focus items it
 // suggests, and the button that has the plan generated (again).
-import { type Href, router } from 'expo-router';
+import { router } from 'expo-router';
 import React from 'react';
 import { ScrollView, View } from 'react-native';
 
@@ -19,12 +19,9 @@ const useStyles = makeStyles((c) => ({
   bold: { fontWeight: '700' },
 }));
 
-// The entry and course routes arrive with the learning screens; until they are on the same
-// branch the typed routes do not know them yet.
 const openEntry = (id: string) =>
-  router.push({ pathname: '/encyclopedia/entry/[id]', params: { id } } as unknown as Href);
-const openCourse = (id: string) =>
-  router.push({ pathname: '/courses/[id]', params: { id } } as unknown as Href);
+  router.push({ pathname: '/encyclopedia/entry/[id]', params: { id } });
+const openCourse = (id: string) => router.push({ pathname: '/courses/[id]', params: { id } });
 
 export function TrainingContent({
   reply,
