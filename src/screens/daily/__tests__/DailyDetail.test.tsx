@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import React from 'react';
 import { Alert } from 'react-native';
 
@@ -156,6 +157,20 @@ test('trades of the day: side word, pnl as received in its colour, tap opens the
 
   fireEvent.press(screen.getByTestId('day-trade-t3'));
   expect(router.push).toHaveBeenCalledWith({ pathname: '/trade/[id]', params: { id: 't3' } });
+});
+
+test('screenshots are shown as received and a tap opens the viewer on that address', async () => {
+  const shots = ['https://img.test/a.jpg', 'https://img.test/b.jpg'];
+  await open({ ...LOG, images: shots });
+  expect(screen.getAllByTestId('daily-picture')).toHaveLength(2);
+  const uris = () =>
+    screen.UNSAFE_getAllByType(Image).map((img) => (img.props.source as { uri?: string })?.uri);
+  expect(uris().filter((u) => u === shots[1])).toHaveLength(1);
+
+  fireEvent.press(screen.getAllByTestId('daily-picture')[1]);
+  expect(uris().filter((u) => u === shots[1])).toHaveLength(2);
+  fireEvent.press(screen.getByTestId('viewer-close'));
+  expect(uris().filter((u) => u === shots[1])).toHaveLength(1);
 });
 
 test('no trades and an empty state note leave their sections out', async () => {
