@@ -26,3 +26,4 @@ export * from './usePagedList';
 export * from './usePull';
 export * from './useRefocus';
 export * from './useResource';
+export * from './webOrigins';

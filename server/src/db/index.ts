@@ -44,11 +44,19 @@ export function cachingDatabase(sqlite: Sqlite.Database): SqliteDatabase {
   };
 }
 
-export function openSqlite(dataDir: string): Sqlite.Database {
+/**
+ * With WAL, `synchronous = NORMAL` keeps every committed write through a crash of the process
+ * (the WAL is in the OS's hands once the commit returns); only a power loss or OS crash may lose
+ * the last commits. FULL flushes the WAL to disk on every commit and survives that too.
+ */
+export function openSqlite(
+  dataDir: string,
+  synchronous: 'NORMAL' | 'FULL' = 'NORMAL',
+): Sqlite.Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new Sqlite(path.join(dataDir, DB_FILE));
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return sqlite;
@@ -123,8 +131,11 @@ export interface OpenedDb {
 }
 
 /** Opens (creating if needed) the service database in dataDir and brings its schema up to date. */
-export async function openDb(dataDir: string): Promise<OpenedDb> {
-  const sqlite = openSqlite(dataDir);
+export async function openDb(
+  dataDir: string,
+  synchronous: 'NORMAL' | 'FULL' = 'NORMAL',
+): Promise<OpenedDb> {
+  const sqlite = openSqlite(dataDir, synchronous);
   const db = kyselyOn(sqlite);
   await adoptLegacy(sqlite, db);
   await migrateToLatest(db);
