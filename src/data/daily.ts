@@ -135,7 +135,9 @@ export async function generateDailyAi(id: string): Promise<DailyAiResult> {
   return result;
 }
 
-/** The stored comment, or null when the reply carries none. */
-export async function addDailyComment(id: string, content: string): Promise<Comment | null> {
-  return readComment(await dailyLogApi.addComment(id, content));
+/** The stored comment; a reply that carries none fails the send, so the draft stays. */
+export async function addDailyComment(id: string, content: string): Promise<Comment> {
+  const c = readComment(await dailyLogApi.addComment(id, content));
+  if (!c) throw new Error('');
+  return c;
 }

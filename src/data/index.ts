@@ -21,6 +21,7 @@ export * from './riskTest';
 export * from './smartMoney';
 export * from './stats';
 export * from './trades';
+export * from './uploads';
 export * from './useAction';
 export * from './usePagedList';
 export * from './usePull';

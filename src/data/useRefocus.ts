@@ -1,21 +1,23 @@
-// Runs `onRefocus` each time the screen comes back into view, not on its first showing: the
-// screen's first load already covers that one.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
-export function useRefocus(onRefocus: () => void): void {
-  const latest = useRef(onRefocus);
+/**
+ * Runs `again` each time the screen comes back into view; the first view is left to the
+ * screen's own first load. With `everyMs`, it also runs on that beat while the screen is in view.
+ */
+export function useRefocus(again: () => unknown, everyMs?: number): void {
+  const latest = useRef(again);
   useLayoutEffect(() => {
-    latest.current = onRefocus;
+    latest.current = again;
   });
-  const seen = useRef(false);
+  const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (!seen.current) {
-        seen.current = true;
-        return;
-      }
-      latest.current();
-    }, []),
+      if (focusedBefore.current) void latest.current();
+      focusedBefore.current = true;
+      if (!everyMs) return undefined;
+      const timer = setInterval(() => void latest.current(), everyMs);
+      return () => clearInterval(timer);
+    }, [everyMs]),
   );
 }

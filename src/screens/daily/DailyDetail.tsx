@@ -188,7 +188,6 @@ function DailyLogView({ id }: { id: string }) {
     comment.run(
       () => addDailyComment(id, text),
       (added) => {
-        if (!added) return;
         comments.setData((list) => [...(list ?? []), added]);
         if (added.moderationStatus === 'rejected')
           showAlert('已提交但未通过审核', added.rejectReason || '内容未通过,仅你自己可见。');

@@ -219,8 +219,11 @@ test('a comment the service holds back is kept and its author told', async () =>
   expect(screen.getByText('评论 · 1')).toBeTruthy();
 });
 
-test('a failed comment alerts and keeps the draft', async () => {
-  svc.on('POST', '/daily-logs/d1/comments', fail(5000, ''));
+test.each<[string, Answer]>([
+  ['a failed comment', fail(5000, '')],
+  ['a reply without the stored comment', ok(null)],
+])('%s alerts and keeps the draft', async (_label, reply) => {
+  svc.on('POST', '/daily-logs/d1/comments', reply);
   await open(LOG, ok([{ id: 'c0', author: { nickname: 'bob' }, content: '不错' }]));
   expect(screen.getByText('评论 · 1')).toBeTruthy();
   fireEvent.changeText(screen.getByPlaceholderText('写评论…'), '再看看');
