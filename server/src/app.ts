@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -9,8 +6,8 @@ import { Type } from 'typebox';
 
 import type { Settings } from './config';
 import type { Ctx, Mailer } from './context';
-import { openDb } from './db';
-import { registerHotScore } from './db/sqlite';
+import { exclusively, LOCK_KEYS, openDb } from './db';
+import { type DB, registerHotScore } from './db/sqlite';
 import { AppError, authRequired, Codes, envelope } from './errors';
 import { loadBlockedWords } from './lib/moderation';
 import { installViewer } from './plugin';
@@ -39,6 +36,7 @@ import { envelope as reply } from './schemas/common';
 import { ajvOptions, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
 import { seedLearn } from './seed/learn';
+import { directoryStore } from './storage';
 
 export interface BuildOptions {
   settings: Settings;
@@ -58,11 +56,24 @@ function safeJsonParse(text: string): unknown {
   );
 }
 
+/** Stands in for the raw SQLite handle on PostgreSQL, where nothing may reach for it. */
+function rawSqliteMissing(): DB {
+  return new Proxy({} as DB, {
+    get() {
+      throw new Error('the raw SQLite handle is not available on PostgreSQL');
+    },
+  });
+}
+
 export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const { settings } = options;
   const now = options.now ?? Date.now;
-  fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
-  const { db, sqlite } = await openDb(settings.dataDir);
+  const pictures = directoryStore(settings.uploadsDir);
+  const { db, sqlite } = await openDb(settings.dataDir, {
+    databaseUrl: settings.databaseUrl,
+    max: settings.dbPool,
+    onError: (err) => app.log.warn({ err: { message: err.message } }, 'database connection lost'),
+  });
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -74,13 +85,16 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   const tokens = new Tokens(db, settings.secret, now);
   const loginLimiter = new LoginLimiter(db, now);
-  const blocked = loadBlockedWords(sqlite, settings.blockedWords);
-  registerHotScore(sqlite, now);
+  const blocked = await loadBlockedWords(db, settings.blockedWords, (err) =>
+    app.log.warn({ err: { message: (err as Error)?.message } }, 'reading blocked words failed'),
+  );
+  if (sqlite) registerHotScore(sqlite, now);
   installViewer(app, (req) => tokens.viewer(req));
   const ctx: Ctx = {
     db,
-    sqlite,
+    sqlite: sqlite ?? rawSqliteMissing(),
     settings,
+    pictures,
     now,
     mailer:
       options.mailer ??
@@ -105,7 +119,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
         return req.viewerId;
       },
     },
-    blockedWords: blocked,
+    blockedWords: blocked.words,
   };
 
   app.removeContentTypeParser('application/json');
@@ -198,11 +212,13 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(riskTest, { prefix: '/api/me/risk-test', ctx });
   await app.register(learnPages, { ctx });
 
-  // study content is product content, not demo data: it is brought up to date on every start
-  await seedLearn(ctx, (m) => app.log.warn(m));
-  postRoutes(app, ctx);
-
-  if (settings.demo) await seedDemo(ctx);
+  // study content is product content, not demo data: it is brought up to date on every start;
+  // instances starting together take turns
+  await exclusively(db, LOCK_KEYS.startup, async () => {
+    await seedLearn(ctx, (m) => app.log.warn(m));
+    if (settings.demo) await seedDemo(ctx);
+  });
+  if (sqlite) postRoutes(app, ctx);
 
   const prune = setInterval(
     () => {
@@ -215,6 +231,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   prune.unref();
   app.addHook('onClose', async () => {
     clearInterval(prune);
+    blocked.stop();
     await db.destroy();
   });
 

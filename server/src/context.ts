@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config';
 import type { Db } from './db';
 import type { DB } from './db/sqlite';
+import type { PictureStore } from './storage';
 
 export type Mailer = (to: string, subject: string, text: string) => void | Promise<void>;
 
@@ -11,6 +12,8 @@ export interface Ctx {
   /** The raw SQLite handle, only for routes not yet written on Kysely. */
   sqlite: DB;
   settings: Settings;
+  /** uploaded pictures */
+  pictures: PictureStore;
   /** Milliseconds since the epoch; replaceable so expiry rules can be tested. */
   now: () => number;
   mailer: Mailer;

@@ -38,8 +38,8 @@ describe('openDb', () => {
     expect(await again.db.selectFrom('users').select('nickname').execute()).toEqual([
       { nickname: '小明' },
     ]);
-    expect(again.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(again.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(again.sqlite?.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(again.sqlite?.pragma('foreign_keys', { simple: true })).toBe(1);
     await again.db.destroy();
     // every step once; a legacy file counts as having run the core step
     expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
