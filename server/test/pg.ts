@@ -5,10 +5,10 @@ import pg from 'pg';
 /** Set (by CI) to run the service tests against PostgreSQL as well. */
 export const TEST_DATABASE_URL = process.env.TALLYVANE_TEST_DATABASE_URL?.trim() || null;
 
-/** The URL with every connection working in the given schema. */
-export function inSchema(url: string, schema: string): string {
+/** The same server and user, another database. */
+export function withDatabase(url: string, database: string): string {
   const u = new URL(url);
-  u.searchParams.set('options', `-c search_path=${schema}`);
+  u.pathname = `/${database}`;
   return u.toString();
 }
 
@@ -23,14 +23,17 @@ async function admin<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<
 }
 
 /**
- * A schema of its own for one service under test, so test files running side by side on one
- * database never see each other's rows. Gives the URL to open it with and how to drop it.
+ * A database of its own for one service under test, so test files running side by side never
+ * see each other's rows (a schema each is not enough: one file dropping its schema trips
+ * another's look at the catalogue). Gives the URL to open it with and how to drop it.
  */
-export async function freshSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
-  await admin(url, (c) => c.query(`create schema ${schema}`));
+export async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${crypto.randomBytes(6).toString('hex')}`;
+  await admin(url, (c) => c.query(`create database ${name}`));
   return {
-    url: inSchema(url, schema),
-    drop: () => admin(url, (c) => c.query(`drop schema ${schema} cascade`)).then(() => undefined),
+    url: withDatabase(url, name),
+    drop: async () => {
+      await admin(url, (c) => c.query(`drop database if exists ${name} with (force)`));
+    },
   };
 }
