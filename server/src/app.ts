@@ -29,7 +29,9 @@ import { plans } from './plugins/plans';
 import { riskTest } from './plugins/riskTest';
 import { trades } from './plugins/trades';
 import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
+import { runExclusive } from './repos/jobLocks';
 import { LoginLimiter } from './repos/loginAttempts';
+import { pruneRateCounters } from './repos/rateCounters';
 import { Tokens } from './repos/tokens';
 import { postRoutes } from './routes/posts';
 import { envelope as reply } from './schemas/common';
@@ -222,7 +224,11 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   const prune = setInterval(
     () => {
-      void Promise.all([tokens.prune(), loginLimiter.prune()]).catch((err: unknown) =>
+      // every instance has this timer; one at a time does the work
+      void runExclusive(db, 'prune-sign-in', now, { ttlMs: 10 * 60 * 1000 }, async () => {
+        await Promise.all([tokens.prune(), loginLimiter.prune()]);
+        await pruneRateCounters(db, now(), 24 * 60 * 60 * 1000);
+      }).catch((err: unknown) =>
         app.log.warn({ err: { message: (err as Error)?.message } }, 'pruning sign-in rows failed'),
       );
     },

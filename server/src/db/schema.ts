@@ -1,10 +1,11 @@
 import type { CoreTables } from './tables/core';
 import type { DailyTables } from './tables/daily';
 import type { LearnTables } from './tables/learn';
+import type { SharedTables } from './tables/shared';
 
 /**
  * The whole typed schema. Each feature declares its tables in `tables/<feature>.ts` as one
  * interface (`export interface CommunityTables { posts: PostsTable; … }`) and joins it here
  * with `&`.
  */
-export type Database = CoreTables & DailyTables & LearnTables;
+export type Database = CoreTables & DailyTables & LearnTables & SharedTables;

@@ -7,10 +7,13 @@ import * as aiUsage from './0021-ai-usage';
 import * as growth from './0022-growth';
 import * as trainingPlans from './0023-training-plans';
 import * as learn from './0030-learn';
+import * as sharedState from './0080-shared-state';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
  * `NNNN-name.ts` in your area's number range and one line here; never edit a step that has shipped.
+ * Steps run inside the migration lock's transaction (on SQLite the file's write lock): a step must
+ * not open a transaction of its own.
  */
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
@@ -20,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0022-growth': growth,
   '0023-training-plans': trainingPlans,
   '0030-learn': learn,
+  '0080-shared-state': sharedState,
 };
