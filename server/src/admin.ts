@@ -3,7 +3,7 @@
  *
  *   npx tsx server/src/admin.ts flag <key> on|off
  *   npx tsx server/src/admin.ts config <key> <value>        (value "-" deletes the key)
- *   npx tsx server/src/admin.ts version <latest> <min> <url> [force]
+ *   npx tsx server/src/admin.ts version <latest> <min> <https url or -> [force]
  *   npx tsx server/src/admin.ts announce <level> <title> [body]
  *   npx tsx server/src/admin.ts announce-off <id>
  *   npx tsx server/src/admin.ts ad <slot> <imageUrl> [linkUrl] [format]
@@ -47,6 +47,16 @@ async function main(argv: string[]) {
         break;
       case 'version':
         need(3);
+        for (const v of [args[0], args[1]]) {
+          if (!/^\d+(\.\d+)*$/.test(v))
+            throw new Error(`"${v}" is not a dotted version such as 1.4.0`);
+        }
+        // The app hands this address to the system opener: only a web page, never another scheme.
+        if (args[2] !== '-' && !/^https:\/\/[^\s]+$/i.test(args[2]))
+          throw new Error(
+            `the download address must be an https URL (or "-" for none), got "${args[2]}"`,
+          );
+        if (args[2] === '-') args[2] = '';
         await db
           .updateTable('app_version')
           .set({ latest: args[0], min: args[1], url: args[2], force: args[3] === 'force' ? 1 : 0 })

@@ -10,12 +10,14 @@ import { exclusively, LOCK_KEYS, openDb } from './db';
 import { type DB, registerHotScore } from './db/sqlite';
 import { AppError, authRequired, Codes, envelope } from './errors';
 import { loadBlockedWords } from './lib/moderation';
+import { smtpMailer } from './mail';
 import { installViewer } from './plugin';
 import { ads } from './plugins/ads';
 import { ai } from './plugins/ai';
 import { announcements } from './plugins/announcements';
 import { appConfig } from './plugins/appConfig';
 import { auth } from './plugins/auth';
+import { brokerAccounts } from './plugins/brokerAccounts';
 import { courses } from './plugins/courses';
 import { dailyLogs } from './plugins/dailyLogs';
 import { encyclopedia } from './plugins/encyclopedia';
@@ -26,14 +28,16 @@ import { me } from './plugins/me';
 import { methods } from './plugins/methods';
 import { pagame } from './plugins/pagame';
 import { plans } from './plugins/plans';
+import { posts } from './plugins/posts';
 import { riskTest } from './plugins/riskTest';
+import { smartMoney } from './plugins/smartMoney';
 import { trades } from './plugins/trades';
 import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
+import { PushSender } from './push';
 import { runExclusive } from './repos/jobLocks';
 import { LoginLimiter } from './repos/loginAttempts';
 import { pruneRateCounters } from './repos/rateCounters';
 import { Tokens } from './repos/tokens';
-import { postRoutes } from './routes/posts';
 import { envelope as reply } from './schemas/common';
 import { ajvOptions, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
@@ -44,6 +48,8 @@ export interface BuildOptions {
   settings: Settings;
   now?: () => number;
   mailer?: Mailer;
+  /** Replaces the push service's HTTP client (tests). */
+  pushFetch?: typeof fetch;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -92,14 +98,24 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   );
   if (sqlite) registerHotScore(sqlite, now);
   installViewer(app, (req) => tokens.viewer(req));
+  const push = settings.push
+    ? new PushSender(
+        db,
+        settings.push,
+        (msg, detail) => app.log.warn(detail ?? {}, msg),
+        options.pushFetch ?? fetch,
+      )
+    : null;
   const ctx: Ctx = {
     db,
     sqlite: sqlite ?? rawSqliteMissing(),
     settings,
     pictures,
+    push,
     now,
     mailer:
       options.mailer ??
+      (settings.smtp ? smtpMailer(settings.smtp) : undefined) ??
       ((to) => {
         app.log.warn(
           { to: to.replace(/^(.).*(@.*)$/, '$1***$2') },
@@ -203,6 +219,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(trades, { prefix: '/api/trades', ctx });
   await app.register(me, { prefix: '/api/me', ctx });
   await app.register(plans, { prefix: '/api/plans', ctx });
+  await app.register(posts, { prefix: '/api/posts', ctx });
   await app.register(dailyLogs, { prefix: '/api/daily-logs', ctx });
   await app.register(ai, { prefix: '/api/ai', ctx });
   await app.register(growth, { prefix: '/api/me', ctx });
@@ -212,6 +229,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(flashcards, { prefix: '/api/flashcards', ctx });
   await app.register(pagame, { prefix: '/api/pagame', ctx });
   await app.register(riskTest, { prefix: '/api/me/risk-test', ctx });
+  await app.register(brokerAccounts, { prefix: '/api/broker-accounts', ctx });
+  await app.register(smartMoney, { prefix: '/api/smart-money', ctx });
   await app.register(learnPages, { ctx });
 
   // study content is product content, not demo data: it is brought up to date on every start;
@@ -220,7 +239,6 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     await seedLearn(ctx, (m) => app.log.warn(m));
     if (settings.demo) await seedDemo(ctx);
   });
-  if (sqlite) postRoutes(app, ctx);
 
   const prune = setInterval(
     () => {
@@ -235,9 +253,13 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     60 * 60 * 1000,
   );
   prune.unref();
+  // Receipts are ready some minutes after a push was accepted.
+  const receipts = setInterval(() => void push?.checkReceipts(), 15 * 60 * 1000);
+  receipts.unref();
   app.addHook('onClose', async () => {
     clearInterval(prune);
     blocked.stop();
+    clearInterval(receipts);
     await db.destroy();
   });
 

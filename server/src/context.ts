@@ -3,9 +3,15 @@ import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config';
 import type { Db } from './db';
 import type { DB } from './db/sqlite';
+import type { PushSender } from './push';
 import type { PictureStore } from './storage';
 
-export type Mailer = (to: string, subject: string, text: string) => void | Promise<void>;
+export type Mailer = (
+  to: string,
+  subject: string,
+  text: string,
+  html?: string,
+) => void | Promise<void>;
 
 export interface Ctx {
   db: Db;
@@ -17,6 +23,8 @@ export interface Ctx {
   /** Milliseconds since the epoch; replaceable so expiry rules can be tested. */
   now: () => number;
   mailer: Mailer;
+  /** Sends a push for each new notification; null when push delivery is not configured. */
+  push: PushSender | null;
   auth: {
     optional(req: FastifyRequest): string | null;
     required(req: FastifyRequest): string;

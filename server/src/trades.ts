@@ -153,4 +153,6 @@ export function notify(
       'INSERT INTO notifications (id, user_id, title, body, link, read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
     )
     .run(cryptoId(), userId, title, body, link, new Date(ctx.now()).toISOString());
+  // The push goes out on its own; the request does not wait for the push service.
+  void ctx.push?.notify(userId, { title, body, link }).catch(() => undefined);
 }

@@ -1,11 +1,16 @@
 // The one data layer screens load and act through.
 export * from './ads';
 export * from './ai';
+export * from './announcements';
 export * from './auth';
+export * from './broker';
 export * from './comments';
 export * from './favorites';
+export * from './me';
 export * from './mistakes';
 export * from './optimisticToggle';
+export * from './posts';
+export * from './smartMoney';
 export * from './stats';
 export * from './trades';
 export * from './useAction';

@@ -28,6 +28,10 @@ export interface TokenPair {
 /** What the session lends the transport. */
 export interface SessionHooks {
   getTokens(): TokenPair | null;
+  /**
+   * A new pair, or null when the session cannot be refreshed (it is then dropped). Rejects when
+   * the session ended while the refresh was out: the request fails as expired, nothing retried.
+   */
   onRefresh(): Promise<TokenPair | null>;
   onAuthLost(): void;
 }
@@ -117,7 +121,12 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   if (env.code === 0) return env.data as T;
 
   if (env.code === TOKEN_EXPIRED && !skipAuth && !_retried && hooks) {
-    const pair = await hooks.onRefresh();
+    let pair: TokenPair | null;
+    try {
+      pair = await hooks.onRefresh();
+    } catch {
+      throw new ApiError(env.code, env.message);
+    }
     if (pair) return request<T>(path, { ...options, _retried: true });
     hooks?.onAuthLost();
     throw new ApiError(env.code, env.message);

@@ -1,5 +1,7 @@
+import type { CommunityTables } from './tables/community';
 import type { CoreTables } from './tables/core';
 import type { DailyTables } from './tables/daily';
+import type { ExchangeTables } from './tables/exchange';
 import type { LearnTables } from './tables/learn';
 import type { SharedTables } from './tables/shared';
 
@@ -8,4 +10,9 @@ import type { SharedTables } from './tables/shared';
  * interface (`export interface CommunityTables { posts: PostsTable; … }`) and joins it here
  * with `&`.
  */
-export type Database = CoreTables & DailyTables & LearnTables & SharedTables;
+export type Database = CoreTables &
+  CommunityTables &
+  DailyTables &
+  LearnTables &
+  ExchangeTables &
+  SharedTables;

@@ -4,6 +4,7 @@ import { AppError, Codes, envelope, invalid } from '../errors';
 import { hashPassword, keyedHash, safeEqualHex, sixDigitCode, verifyPassword } from '../lib/crypto';
 import { newId } from '../lib/ids';
 import { clip } from '../lib/text';
+import { codeMail } from '../mail';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as codes from '../repos/emailCodes';
 import type { LoginLimiter } from '../repos/loginAttempts';
@@ -99,11 +100,8 @@ export const auth: AppPlugin<AuthOptions> = async (app, { ctx, tokens, limiter }
       });
       if (wait > 0) throw new AppError(Codes.RATE_LIMITED, `发送过于频繁,请 ${wait} 秒后再试`, 429);
       try {
-        await ctx.mailer(
-          addr,
-          'Tallyvane 验证码',
-          `你的验证码是 ${c},10 分钟内有效。如非本人操作请忽略。`,
-        );
+        const m = codeMail(c, CODE_TTL_MS / 60_000);
+        await ctx.mailer(addr, m.subject, m.text, m.html);
       } catch (e) {
         // a code that never left may not hold up the next try for a minute
         await codes.dropCode(db, addr, now);

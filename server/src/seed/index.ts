@@ -1,7 +1,9 @@
 import type { Ctx } from '../context';
+import { seedCommunity } from './community';
 import { seedCore } from './core';
 import { seedDaily } from './daily';
 import { seedLearnDemo } from './learn';
+import { seedShell } from './shell';
 
 export { DEMO_EMAIL, DEMO_PASSWORD } from './core';
 
@@ -16,6 +18,8 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     .executeTakeFirstOrThrow();
   if (Number(users.n) > 0) return;
   await seedCore(ctx);
+  await seedCommunity(ctx);
   await seedDaily(ctx);
   await seedLearnDemo(ctx);
+  await seedShell(ctx);
 }

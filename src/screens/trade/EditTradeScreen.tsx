@@ -8,7 +8,7 @@ import { type Trade, tradeDetailHref } from '@/domain/trade';
 import type { TradeInput } from '@/domain/tradeInput';
 
 import { TradeFormScreen } from './TradeFormScreen';
-import { numberImages, storedImageUrls, uploadTradePictures } from './tradeUpload';
+import { numberImages, uploadTradePictures } from './tradeUpload';
 
 export default function EditTradeScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
@@ -31,11 +31,10 @@ function EditTrade({ id }: { id: string }) {
 }
 
 function EditForm({ id, trade }: { id: string; trade: Trade }) {
-  // Stored pictures stay, in their order, ahead of the new ones.
-  const save = async (input: TradeInput, pictures: string[]): Promise<Href> => {
-    const stored = storedImageUrls(trade.images);
+  // The stored pictures left in place keep their order, ahead of the new ones.
+  const save = async (input: TradeInput, pictures: string[], kept: string[]): Promise<Href> => {
     const added = pictures.length > 0 ? await uploadTradePictures(pictures) : [];
-    await updateTrade(id, { ...input, images: numberImages([...stored, ...added]) });
+    await updateTrade(id, { ...input, images: numberImages([...kept, ...added]) });
     return tradeDetailHref(id);
   };
   return <TradeFormScreen mode="edit" initial={trade} send={save} failText="保存失败,请重试" />;

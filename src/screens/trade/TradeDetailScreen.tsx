@@ -12,6 +12,7 @@ import { ActionBar } from './detail/ActionBar';
 import { CommentRows } from './detail/CommentRows';
 import { DetailHead } from './detail/DetailHead';
 import { DisciplineCard } from './detail/DisciplineCard';
+import { OwnerActions } from './detail/OwnerActions';
 import { RatingBox } from './detail/RatingBox';
 import { TradeFacts, TradeTexts } from './detail/TradeFacts';
 import { useTradeDetail } from './detail/useTradeDetail';
@@ -37,6 +38,7 @@ function TradeDetail({ id }: { id: string }) {
     >
       {trade ? (
         <>
+          {d.isOwner ? <OwnerActions tradeId={trade.id} /> : null}
           <ScrollView
             style={s.screen}
             contentContainerStyle={s.content}

@@ -223,6 +223,25 @@ describe('EditTradeScreen saving', () => {
     expect(body).toMatchObject({ symbol: 'ETHUSDT', entryMode: 'limit', tags: [], note: '' });
   });
 
+  test('a stored picture removed in the form is left out; the others are numbered anew', async () => {
+    serve({
+      'GET /trades/t1': () => ok(trade([img('a', 1), img('b', 2), img('c', 3)])),
+      'PATCH /trades/t1': () => ok(null),
+    });
+    await renderScreen(EditTradeScreen);
+    await screen.findByText('已有 3 张原图;此处新增的图片将追加到原图之后。');
+    fireEvent.press(screen.getByTestId('stored-picture-remove-1'));
+    expect(screen.getByText('已有 2 张原图;此处新增的图片将追加到原图之后。')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('trade-submit'));
+    });
+    await waitFor(() => expect(calls('PATCH', '/trades/t1')).toHaveLength(1));
+    expect((calls('PATCH', '/trades/t1')[0].body as { images: unknown }).images).toEqual([
+      { url: '/uploads/a.jpg', seq: 1 },
+      { url: '/uploads/c.jpg', seq: 2 },
+    ]);
+  });
+
   test('a trade without pictures is saved with an empty images list', async () => {
     serve({ 'GET /trades/t1': () => ok(trade()), 'PATCH /trades/t1': () => ok(null) });
     await renderScreen(EditTradeScreen);
