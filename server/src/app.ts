@@ -7,7 +7,6 @@ import { Type } from 'typebox';
 import type { Settings } from './config';
 import type { Ctx, Mailer } from './context';
 import { exclusively, LOCK_KEYS, openDb } from './db';
-import { type DB, registerHotScore } from './db/sqlite';
 import { AppError, authRequired, Codes, envelope } from './errors';
 import { loadBlockedWords } from './lib/moderation';
 import { smtpMailer } from './mail';
@@ -64,20 +63,11 @@ function safeJsonParse(text: string): unknown {
   );
 }
 
-/** Stands in for the raw SQLite handle on PostgreSQL, where nothing may reach for it. */
-function rawSqliteMissing(): DB {
-  return new Proxy({} as DB, {
-    get() {
-      throw new Error('the raw SQLite handle is not available on PostgreSQL');
-    },
-  });
-}
-
 export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const { settings } = options;
   const now = options.now ?? Date.now;
   const pictures = directoryStore(settings.uploadsDir);
-  const { db, sqlite } = await openDb(settings.dataDir, {
+  const { db } = await openDb(settings.dataDir, {
     databaseUrl: settings.databaseUrl,
     max: settings.dbPool,
     onError: (err) => app.log.warn({ err: { message: err.message } }, 'database connection lost'),
@@ -96,7 +86,6 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const blocked = await loadBlockedWords(db, settings.blockedWords, (err) =>
     app.log.warn({ err: { message: (err as Error)?.message } }, 'reading blocked words failed'),
   );
-  if (sqlite) registerHotScore(sqlite, now);
   installViewer(app, (req) => tokens.viewer(req));
   const push = settings.push
     ? new PushSender(
@@ -108,7 +97,6 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     : null;
   const ctx: Ctx = {
     db,
-    sqlite: sqlite ?? rawSqliteMissing(),
     settings,
     pictures,
     push,
@@ -254,7 +242,21 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   );
   prune.unref();
   // Receipts are ready some minutes after a push was accepted.
-  const receipts = setInterval(() => void push?.checkReceipts(), 15 * 60 * 1000);
+  const receipts = setInterval(
+    () => {
+      if (!push) return;
+      void runExclusive(
+        db,
+        'push-receipts',
+        now,
+        { ttlMs: 14 * 60 * 1000, oncePerPeriod: true },
+        () => push.checkReceipts(),
+      ).catch((err: unknown) =>
+        app.log.warn({ err: { message: (err as Error)?.message } }, 'push receipts failed'),
+      );
+    },
+    15 * 60 * 1000,
+  );
   receipts.unref();
   app.addHook('onClose', async () => {
     clearInterval(prune);

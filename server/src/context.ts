@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Settings } from './config';
 import type { Db } from './db';
-import type { DB } from './db/sqlite';
 import type { PushSender } from './push';
 import type { PictureStore } from './storage';
 
@@ -15,8 +14,6 @@ export type Mailer = (
 
 export interface Ctx {
   db: Db;
-  /** The raw SQLite handle, only for routes not yet written on Kysely. */
-  sqlite: DB;
   settings: Settings;
   /** uploaded pictures */
   pictures: PictureStore;
