@@ -21,6 +21,10 @@ if ! command -v initdb >/dev/null 2>&1; then
   bindir="$bindir/"
 fi
 
+if [ "$(id -u)" = "0" ] && ! id postgres >/dev/null 2>&1; then
+  useradd --system --no-create-home --shell /usr/sbin/nologin postgres
+fi
+
 as_owner() {
   if [ "$(id -u)" = "0" ]; then runuser -u postgres -- "$@"; else "$@"; fi
 }
