@@ -67,11 +67,6 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const { settings } = options;
   const now = options.now ?? Date.now;
   const pictures = directoryStore(settings.uploadsDir);
-  const { db } = await openDb(settings.dataDir, {
-    databaseUrl: settings.databaseUrl,
-    max: settings.dbPool,
-    onError: (err) => app.log.warn({ err: { message: err.message } }, 'database connection lost'),
-  });
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -80,6 +75,13 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     ajv: ajvOptions,
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const { db } = await openDb(settings.dataDir, {
+    databaseUrl: settings.databaseUrl,
+    max: settings.dbPool,
+    onError: (err) => app.log.warn({ err: { message: err.message } }, 'database connection lost'),
+    onWarning: (message) => app.log.warn(message),
+  });
 
   const tokens = new Tokens(db, settings.secret, now);
   const loginLimiter = new LoginLimiter(db, now);

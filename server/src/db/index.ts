@@ -195,6 +195,14 @@ export async function openDb(dataDir: string, options: OpenOptions = {}): Promis
     const db = kyselyOnPostgres(postgresPool(options.databaseUrl, options));
     try {
       await exclusively(db, LOCK_KEYS.startup, () => migrateToLatest(db));
+      const { rows } = await sql<{
+        c: string;
+      }>`select datcollate as c from pg_database where datname = current_database()`.execute(db);
+      const collation = rows[0]?.c ?? '';
+      if (collation !== 'C' && collation !== 'POSIX')
+        options.onWarning?.(
+          `the database sorts texts by ${collation}, not C: lists with equal leading values may come back in another order than on SQLite`,
+        );
     } catch (e) {
       await db.destroy();
       throw e;

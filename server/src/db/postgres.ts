@@ -23,7 +23,7 @@ const types = {
 };
 
 const RETRYABLE = new Set(['40001', '40P01']); // serialization failure, deadlock
-const MAX_TRIES = 10;
+const MAX_TRIES = 20;
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -43,7 +43,8 @@ class PgDb extends Kysely<Database> {
         } catch (e) {
           const code = (e as { code?: unknown })?.code;
           if (attempt >= MAX_TRIES || typeof code !== 'string' || !RETRYABLE.has(code)) throw e;
-          await pause(Math.random() * 5 * attempt);
+          // spread the retries out so the same transactions do not collide again
+          await pause(Math.random() * Math.min(100, 2 ** attempt));
         }
       }
     };
@@ -55,6 +56,7 @@ export interface PgOptions {
   /** pool size per instance */
   max?: number;
   onError?: (err: Error) => void;
+  onWarning?: (message: string) => void;
 }
 
 export function postgresPool(url: string, options: PgOptions = {}): pg.Pool {
