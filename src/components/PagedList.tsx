@@ -6,7 +6,8 @@
  *              emptyText="暂无复盘" header={<AdSlot … />} />
  *
  * Props: list, renderItem(item, index), testID, keyOf (default: the item's `id`), header, empty
- * (element) or emptyText, separator, contentContainerStyle (replaces the padded, gapped default).
+ * (element) or emptyText, separator, contentContainerStyle (replaces the padded, gapped default),
+ * numColumns with columnStyle (a grid; rows of `numColumns` items).
  *
  * Drawn with FlatList, not FlashList 2: tried in place, FlashList under jest (no layout) asked
  * for further pages on its own right after the first, its test id did not land where
@@ -45,6 +46,10 @@ export interface PagedListProps<T> {
   /** Drawn between rows; without one the rows keep a fixed gap. */
   separator?: React.ComponentType;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Items per row of a grid (default one). */
+  numColumns?: number;
+  /** Style of each grid row. */
+  columnStyle?: StyleProp<ViewStyle>;
 }
 
 export function PagedList<T>({
@@ -57,6 +62,8 @@ export function PagedList<T>({
   emptyText,
   separator,
   contentContainerStyle,
+  numColumns,
+  columnStyle,
 }: PagedListProps<T>) {
   const s = useStyles();
   const { colors } = useTheme();
@@ -90,6 +97,8 @@ export function PagedList<T>({
       data={list.items}
       keyExtractor={keyOf}
       renderItem={render}
+      numColumns={numColumns}
+      columnWrapperStyle={numColumns && numColumns > 1 ? columnStyle : undefined}
       ItemSeparatorComponent={separator}
       ListHeaderComponent={header}
       ListEmptyComponent={empty ?? (emptyText ? <EmptyState text={emptyText} /> : undefined)}

@@ -165,6 +165,14 @@ export function toQuery(params: Record<string, unknown> = {}): string {
 
 const ORIGIN = API_BASE_URL.replace(/\/api\/?$/, '');
 
+/** The service host itself ("scheme://host[:port]"), whose pages the in-app web view shows. */
+export const SERVICE_ORIGIN = ORIGIN;
+
+/** Address of a page of the service host, e.g. servicePage('/embed/pa-guide'). */
+export function servicePage(path: string): string {
+  return `${ORIGIN}${path.startsWith('/') ? path : `/${path}`}`;
+}
+
 /**
  * Turns a picture reference of the service into a loadable address. A reference that is
  * not text (a malformed reply) gives nothing, like an empty one, so no picture is drawn.

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { openExternalUrl } from '@/platform/opener';
 import WebFrame from '@/platform/WebFrame';
+import { SERVICE_ORIGIN } from '@/service';
 import { AppText, makeStyles, spacing, useTheme } from '@/theme';
 
 export const WEBVIEW_FAILED_TEXT = '加载失败,请检查网络后重试';
@@ -35,6 +36,15 @@ export function safeWebUrl(url: unknown): string | null {
   return httpOrigin(url) ? (url as string) : null;
 }
 
+/**
+ * The route's address comes from outside (a link, a notification's path), so only pages of the
+ * service host itself are shown; any other address is no page at all.
+ */
+export function servicePageUrl(url: unknown, serviceOrigin = SERVICE_ORIGIN): string | null {
+  const origin = httpOrigin(url);
+  return origin && origin === httpOrigin(serviceOrigin) ? (url as string) : null;
+}
+
 export type NavigationDecision = 'load' | 'external' | 'block';
 
 /** What a navigation inside the page may do: stay, go to the system browser, or nothing. */
@@ -53,7 +63,7 @@ export default function WebViewScreen() {
   const s = useStyles();
   const { colors } = useTheme();
   const params = useLocalSearchParams<{ url?: string | string[]; title?: string | string[] }>();
-  const url = safeWebUrl(firstParam(params.url));
+  const url = servicePageUrl(firstParam(params.url));
   const rawTitle = firstParam(params.title);
   const title = rawTitle && rawTitle.trim() ? rawTitle : DEFAULT_TITLE;
 

@@ -188,14 +188,15 @@ describe('tab bar', () => {
       router.navigate('/learn');
     });
     await settledAt('/learn');
-    expect(screen.getAllByText('即将上线').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('学习中心').length).toBeGreaterThan(0);
   });
 
-  test('a tab screen that paints nothing sits on the app background, not the toolkit grey', async () => {
+  test('a tab screen sits on the app background, not the toolkit grey', async () => {
     await signInStored();
     service({ signedIn: true });
     open('/learn');
-    const text = await waitFor(() => screen.getByText('即将上线'));
+    // the section caption is drawn straight on the screen, without a card of its own
+    const text = await waitFor(() => screen.getAllByText('学习中心').at(-1) ?? null);
     let node: ReturnType<typeof screen.getByText> | null = text;
     let painted: unknown;
     while (node && painted === undefined) {

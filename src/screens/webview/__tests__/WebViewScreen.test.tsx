@@ -7,6 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import WebViewScreen, { WEBVIEW_FAILED_TEXT } from '@/screens/webview/WebViewScreen';
 import { ThemeProvider } from '@/theme';
 
+// The service host of these tests; the web view shows pages of that host only.
+jest.mock('@/service/config', () => ({
+  ...jest.requireActual('@/service/config'),
+  API_BASE_URL: 'https://svc.example/api',
+}));
+
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -64,8 +70,9 @@ afterEach(() => jest.restoreAllMocks());
 describe('address table', () => {
   test.each([
     ['https://svc.example/embed/wisdom'],
-    ['http://127.0.0.1:4000/embed/quotes?x=1#top'],
+    ['https://svc.example/embed/quotes?x=1#top'],
     ['HTTPS://SVC.EXAMPLE/embed/pa-guide'],
+    ['https://svc.example:443/embed/wisdom'],
   ])('%s loads in the web view behind the spinner', async (url) => {
     open({ url });
     expect((await screen.findByTestId('webview')).props.source).toEqual({ uri: url });
@@ -83,6 +90,12 @@ describe('address table', () => {
     ['https://'],
     ['intent://scan#Intent;scheme=zxing;end'],
     [''],
+    // pages of any other host, also one that only starts like the service's
+    ['https://evil.example/embed/wisdom'],
+    ['http://svc.example/embed/wisdom'],
+    ['https://svc.example:8443/embed/wisdom'],
+    ['https://svc.example.evil.example/embed/wisdom'],
+    ['https://svc.example@evil.example/embed/wisdom'],
   ])('%j shows the failure text and no web view', async (url) => {
     open({ url });
     expect(await screen.findByText(WEBVIEW_FAILED_TEXT)).toBeTruthy();
