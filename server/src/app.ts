@@ -35,7 +35,6 @@ import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
 import { PushSender } from './push';
 import { runExclusive } from './repos/jobLocks';
 import { LoginLimiter } from './repos/loginAttempts';
-import { pruneRateCounters } from './repos/rateCounters';
 import { Tokens } from './repos/tokens';
 import { envelope as reply } from './schemas/common';
 import { ajvOptions, schemaErrorFormatter } from './schemas/validation';
@@ -235,7 +234,6 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       // every instance has this timer; one at a time does the work
       void runExclusive(db, 'prune-sign-in', now, { ttlMs: 10 * 60 * 1000 }, async () => {
         await Promise.all([tokens.prune(), loginLimiter.prune()]);
-        await pruneRateCounters(db, now(), 24 * 60 * 60 * 1000);
       }).catch((err: unknown) =>
         app.log.warn({ err: { message: (err as Error)?.message } }, 'pruning sign-in rows failed'),
       );

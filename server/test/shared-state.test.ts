@@ -1,8 +1,4 @@
-import rateLimit from '@fastify/rate-limit';
-import Fastify from 'fastify';
-
 import { runExclusive, takeJobLock } from '../src/repos/jobLocks';
-import { countRequest, sharedRateStore } from '../src/repos/rateCounters';
 import { call, makeApp, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -61,38 +57,6 @@ describe('job locks', () => {
         job,
       ),
     ).toBe(false);
-  });
-});
-
-describe('shared request counters', () => {
-  test('parallel requests all count; a passed window starts over', async () => {
-    const db = t.app.ctx.db;
-    const counts = await Promise.all(
-      Array.from({ length: 8 }, () => countRequest(db, 'k', 5000, 1000)),
-    );
-    expect(counts.map((c) => c.current).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-    expect(await countRequest(db, 'k', 5500, 1000)).toEqual({ current: 9, ttl: 500 });
-    expect(await countRequest(db, 'k', 6000, 1000)).toEqual({ current: 1, ttl: 1000 });
-  });
-
-  test('as the store of @fastify/rate-limit: two servers on one database share the limit', async () => {
-    const servers = await Promise.all(
-      [0, 1].map(async () => {
-        const s = Fastify();
-        await s.register(rateLimit, {
-          max: 3,
-          timeWindow: 60_000,
-          store: sharedRateStore(t.app.ctx.db, () => t.clock.t),
-          keyGenerator: () => 'same-user',
-        });
-        s.get('/w', async () => 'ok');
-        return s;
-      }),
-    );
-    const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await servers[i % 2].inject('/w')).statusCode);
-    expect(statuses).toEqual([200, 200, 200, 429, 429]);
-    await Promise.all(servers.map((s) => s.close()));
   });
 });
 

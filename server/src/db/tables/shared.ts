@@ -8,15 +8,6 @@ export interface JobLocksTable {
   expires_at: number;
 }
 
-/** Requests per key (route and client or user) in the current window. */
-export interface RateCountersTable {
-  key: string;
-  count: number;
-  /** ms */
-  window_start: number;
-}
-
 export interface SharedTables {
   job_locks: JobLocksTable;
-  rate_counters: RateCountersTable;
 }
