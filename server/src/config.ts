@@ -27,6 +27,17 @@
  *                           connection's own address is used)
  *   TALLYVANE_TIME_ZONE     IANA time zone of the service's day: which day a check-in belongs to,
  *                           when missions reset and streaks count (default Asia/Shanghai)
+ *   TALLYVANE_TRUSTED_IMAGE_HOSTS  comma-separated https host names whose pictures may be used as
+ *                           avatars, charts and trade pictures besides this service's own uploads
+ *                           (default: none)
+ *   TALLYVANE_TRUSTED_WEB_ORIGINS  comma-separated https origins the app's in-app web page may
+ *                           open besides this service's own origin; handed out in the remote
+ *                           configuration as "app.webview.trusted_origins" (default: none)
+ *   TALLYVANE_UPLOADS_PER_HOUR    pictures one user may upload per hour (default 60)
+ *   TALLYVANE_UPLOAD_MB_PER_USER  megabytes of pictures one user may store (default 500)
+ *   TALLYVANE_SYNCHRONOUS   SQLite durability: NORMAL (default) survives a crash of the process but
+ *                           may lose the last writes on a power loss; FULL also survives a power
+ *                           loss at the cost of one disk flush per write
  *   AI_…                    AI provider and quota settings, see src/ai/settings.ts
  *   LOG_LEVEL               log level: fatal, error, warn, info, debug, trace or silent (default warn);
  *                           requests are logged with method, path and status only
@@ -67,6 +78,14 @@ export interface Settings {
   /** IANA zone whose calendar date is the service's day */
   timeZone: string;
   ai: AiSettings;
+  /** hosts whose pictures are accepted besides our own uploads */
+  trustedImageHosts?: string[];
+  /** origins the in-app web page may open besides our own */
+  trustedWebOrigins?: string[];
+  /** picture quota per user; defaults in LIMITS of schemas/common.ts */
+  uploadQuota?: { perHour?: number; bytes?: number };
+  /** SQLite `synchronous`: NORMAL survives a process crash, FULL also a power loss */
+  synchronous?: 'NORMAL' | 'FULL';
   /** SMTP delivery of codes; null or absent: not configured (see mail.ts). */
   smtp?: SmtpSettings | null;
   /** Push delivery of new notifications; null or absent: none (see push.ts). */
@@ -202,6 +221,39 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const timeZone = env.TALLYVANE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
   if (!isTimeZone(timeZone))
     throw new ConfigError(`TALLYVANE_TIME_ZONE must be an IANA time zone, got "${timeZone}"`);
+  const trustedImageHosts = list(env.TALLYVANE_TRUSTED_IMAGE_HOSTS).map((h) => h.toLowerCase());
+  for (const h of trustedImageHosts) {
+    if (!/^[a-z0-9.-]+(:\d{1,5})?$/.test(h))
+      throw new ConfigError(`TALLYVANE_TRUSTED_IMAGE_HOSTS holds "${h}", which is not a host name`);
+  }
+  const trustedWebOrigins = list(env.TALLYVANE_TRUSTED_WEB_ORIGINS).map((o) =>
+    o.replace(/\/+$/, ''),
+  );
+  for (const o of trustedWebOrigins) {
+    let ok = false;
+    try {
+      const u = new URL(o);
+      ok = u.protocol === 'https:' && u.origin === o.toLowerCase();
+    } catch {
+      // reported below
+    }
+    if (!ok)
+      throw new ConfigError(
+        `TALLYVANE_TRUSTED_WEB_ORIGINS holds "${o}", which is not an https origin such as https://example.com`,
+      );
+  }
+  const sync = (env.TALLYVANE_SYNCHRONOUS?.trim() || 'NORMAL').toUpperCase();
+  if (sync !== 'NORMAL' && sync !== 'FULL')
+    throw new ConfigError(`TALLYVANE_SYNCHRONOUS must be NORMAL or FULL, got "${sync}"`);
+  const positive = (name: string): number | undefined => {
+    const v = env[name]?.trim();
+    if (!v) return undefined;
+    if (!/^\d{1,9}$/.test(v) || Number(v) < 1)
+      throw new ConfigError(`${name} must be a positive whole number, got "${v}"`);
+    return Number(v);
+  };
+  const perHour = positive('TALLYVANE_UPLOADS_PER_HOUR');
+  const mb = positive('TALLYVANE_UPLOAD_MB_PER_USER');
   return {
     host,
     port,
@@ -220,6 +272,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     exchange: exchangeSettings(env),
     timeZone,
     ai: loadAiSettings(env),
+    trustedImageHosts,
+    trustedWebOrigins,
+    synchronous: sync,
+    uploadQuota: { perHour, bytes: mb === undefined ? undefined : mb * 1024 * 1024 },
     smtp: smtpSettingsFromEnv(env),
     push: pushSettingsFromEnv(env),
   };

@@ -102,7 +102,7 @@ describe('me endpoints', () => {
   let u: Awaited<ReturnType<typeof signUp>>;
   let other: Awaited<ReturnType<typeof signUp>>;
   beforeAll(async () => {
-    t = await makeApp();
+    t = await makeApp({ trustedImageHosts: ['cdn.example.com'] });
     u = await signUp(t, 'me@example.com');
     other = await signUp(t, 'other@example.com');
   });

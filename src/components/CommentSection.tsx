@@ -17,20 +17,10 @@ import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
 import { useAction } from '@/data/useAction';
 import type { Comment } from '@/domain/comment';
 import { resolveUrl } from '@/service';
-import {
-  AppText,
-  Avatar,
-  EmptyState,
-  font,
-  Loading,
-  makeStyles,
-  radius,
-  spacing,
-  timeAgo,
-  useTheme,
-} from '@/theme';
+import { AppText, Avatar, font, makeStyles, radius, spacing, timeAgo, useTheme } from '@/theme';
 
 import { CommentText } from './CommentText';
+import { LoadState } from './LoadState';
 import { StickerPicker } from './stickers/StickerPicker';
 import { stickerCode, type StickerKey } from './stickers/stickerSet';
 
@@ -147,10 +137,18 @@ export function CommentSection({
     );
   };
 
-  let body: React.ReactNode = null;
-  if (loading) body = <Loading text="加载评论…" />;
-  else if (list.length === 0) body = showEmpty ? <EmptyState text="还没有评论,来抢沙发吧" /> : null;
-  else body = list.map((item, i) => <CommentRow key={item.id ?? String(i)} item={item} />);
+  const body = (
+    <LoadState
+      loading={loading}
+      loadingText="加载评论…"
+      empty={showEmpty && list.length === 0}
+      emptyText="还没有评论,来抢沙发吧"
+    >
+      {list.map((item, i) => (
+        <CommentRow key={item.id ?? String(i)} item={item} />
+      ))}
+    </LoadState>
+  );
 
   return (
     <View style={s.wrap}>

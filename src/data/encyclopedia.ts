@@ -37,8 +37,11 @@ export function useEntryComments(id: string) {
   );
 }
 
-export async function addEntryComment(id: string, content: string): Promise<Comment | null> {
-  return readComment(await encyclopediaApi.addComment(id, content));
+export async function addEntryComment(id: string, content: string): Promise<Comment> {
+  const c = readComment(await encyclopediaApi.addComment(id, content));
+  // a reply without the stored comment fails the send with the caller's text
+  if (!c) throw new Error('');
+  return c;
 }
 
 export async function bookmarkEntry(id: string, on: boolean): Promise<ToggleValue> {

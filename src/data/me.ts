@@ -1,7 +1,9 @@
 // The signed-in user's notifications and profile.
 import { readNotificationPage } from '@/domain/notification';
 import { num, record } from '@/domain/read';
-import { meApi, tradesApi } from '@/service';
+import { meApi } from '@/service';
+
+import { uploadPicture } from './uploads';
 
 /** The unread count, or null when the reply has none. */
 export async function unreadNotificationCount(): Promise<number | null> {
@@ -32,11 +34,6 @@ export async function updateProfile(changes: ProfileChanges): Promise<void> {
 }
 
 /** Uploads a picked avatar without watermark; the stored address, or a failure. */
-export async function uploadAvatar(uri: string): Promise<string> {
-  const reply = record(
-    await tradesApi.uploadImage({ uri, name: 'avatar.jpg', type: 'image/jpeg' }, true),
-  );
-  const url = reply?.url;
-  if (typeof url !== 'string' || url === '') throw new Error('');
-  return url;
+export function uploadAvatar(uri: string): Promise<string> {
+  return uploadPicture(uri, 'avatar.jpg', true);
 }

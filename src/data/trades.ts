@@ -11,7 +11,7 @@ import {
   readTradePage,
   type Trade,
 } from '@/domain/trade';
-import { tradesApi, type UploadFile } from '@/service';
+import { tradesApi } from '@/service';
 
 import { useResource } from './useResource';
 
@@ -94,9 +94,4 @@ export async function favoriteTrade(id: string, on: boolean): Promise<ToggleValu
 
 export async function rateTrade(id: string, score: number): Promise<RatingReply> {
   return readRating(await tradesApi.rate(id, score));
-}
-
-/** The raw upload reply; the caller reads the stored address from it. */
-export async function uploadTradeImage(file: UploadFile, skipWatermark = false): Promise<unknown> {
-  return tradesApi.uploadImage(file, skipWatermark);
 }

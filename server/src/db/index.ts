@@ -47,11 +47,19 @@ export function cachingDatabase(sqlite: Sqlite.Database): SqliteDatabase {
   };
 }
 
-export function openSqlite(dataDir: string): Sqlite.Database {
+/**
+ * With WAL, `synchronous = NORMAL` keeps every committed write through a crash of the process
+ * (the WAL is in the OS's hands once the commit returns); only a power loss or OS crash may lose
+ * the last commits. FULL flushes the WAL to disk on every commit and survives that too.
+ */
+export function openSqlite(
+  dataDir: string,
+  synchronous: 'NORMAL' | 'FULL' = 'NORMAL',
+): Sqlite.Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new Sqlite(path.join(dataDir, DB_FILE));
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return sqlite;
@@ -183,6 +191,8 @@ export interface OpenedDb {
 export interface OpenOptions extends PgOptions {
   /** postgres://… ; absent: SQLite in dataDir */
   databaseUrl?: string | null;
+  /** SQLite durability: NORMAL survives a crash of the process, FULL also a power loss */
+  synchronous?: 'NORMAL' | 'FULL';
 }
 
 /**
@@ -209,7 +219,7 @@ export async function openDb(dataDir: string, options: OpenOptions = {}): Promis
     }
     return { db, engine: 'postgres', sqlite: null };
   }
-  const sqlite = openSqlite(dataDir);
+  const sqlite = openSqlite(dataDir, options.synchronous ?? 'NORMAL');
   const db = kyselyOn(sqlite);
   await adoptLegacy(sqlite, db);
   await migrateSqliteLocked(sqlite, db);

@@ -10,8 +10,10 @@ import { moderate, verdictMessage } from '../lib/moderation';
 import { clip } from '../lib/text';
 import { marketFromSymbol, rMultiple } from '../lib/trading';
 import { type AppPlugin, optionalUser, requireUser } from '../plugin';
+import { LIKE_LIMIT, WRITE_LIMIT } from '../rateLimit';
 import { setCommentLike } from '../repos/commentLikes';
-import { notify } from '../repos/notifications';
+import { notify, notifyOnce } from '../repos/notifications';
+import { firstInWindow } from '../repos/seenMarks';
 import * as comments from '../repos/tradeComments';
 import { completeDraft } from '../repos/tradeDrafts';
 import * as favorites from '../repos/tradeFavorites';
@@ -20,7 +22,7 @@ import { setTradeLike } from '../repos/tradeLikes';
 import * as ratings from '../repos/tradeRatings';
 import * as repo from '../repos/trades';
 import { nicknameOf } from '../repos/users';
-import { envelope as reply, IdParams, Nothing, Page, pageOf } from '../schemas/common';
+import { envelope as reply, IdParams, LIMITS, Nothing, Page, pageOf } from '../schemas/common';
 import {
   CommentBody,
   CommentReply,
@@ -161,8 +163,10 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       schema: { params: TradeParams, response: { 200: reply(TradeReply) } },
     },
     async (req) => {
-      await existing(req.params.id, req.viewerId);
-      if (!(await repo.countView(db, req.params.id))) throw notFound('复盘不存在或已删除');
+      const t = await existing(req.params.id, req.viewerId);
+      const viewer = req.viewerId ?? `ip:${req.ip}`;
+      if (await firstInWindow(db, `view:trade:${t.id}:${viewer}`, ctx.now(), LIMITS.viewWindowMs))
+        await repo.countView(db, t.id);
       return envelope(await tradeById(db, req.params.id, req.viewerId));
     },
   );
@@ -307,13 +311,21 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       method: on ? 'POST' : 'DELETE',
       url: '/:id/like',
       onRequest: requireUser,
+      config: LIKE_LIMIT,
       schema: { params: TradeParams, response: { 200: reply(LikeReply) } },
       handler: async (req) => {
         const t = await existing(req.params.id, req.viewerId);
-        const count = await withOutbox(async (trx, outbox) => {
+        const count = await db.transaction().execute(async (trx) => {
           const r = await setTradeLike(trx, t.id, req.userId, on, now());
-          if (on && r.changed)
-            await tellOwner(trx, outbox, t, req.userId, (n) => `${n} 赞了你的复盘 ${t.symbol}`);
+          if (on && r.changed && t.user_id !== req.userId)
+            await notifyOnce(
+              trx,
+              t.user_id,
+              `like:trade:${t.id}:${req.userId}`,
+              `${await nicknameOf(trx, req.userId)} 赞了你的复盘 ${t.symbol}`,
+              `/trades/${t.id}`,
+              now(),
+            );
           return r.count;
         });
         return envelope({ liked: on, count });
@@ -336,6 +348,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       method: on ? 'POST' : 'DELETE',
       url: '/comments/:id/like',
       onRequest: requireUser,
+      config: LIKE_LIMIT,
       schema: { params: IdParams, response: { 200: reply(LikeReply) } },
       handler: async (req) => {
         const c = await comments.visibleComment(db, req.params.id, req.userId);
@@ -416,13 +429,14 @@ export const trades: AppPlugin = async (app, { ctx }) => {
     '/:id/comments',
     {
       onRequest: requireUser,
+      config: WRITE_LIMIT,
       schema: { params: TradeParams, body: CommentBody, response: { 200: reply(CommentReply) } },
     },
     async (req) => {
       const t = await existing(req.params.id, req.viewerId);
       const content = req.body.content.trim();
       const parentId = req.body.parentId?.trim() || null;
-      if (parentId && !(await comments.commentOfTrade(db, parentId, t.id)))
+      if (parentId && !(await comments.commentOfTrade(db, parentId, t.id, req.userId)))
         throw invalid('回复的评论不存在');
       const verdict = moderate(ctx.blockedWords(), content);
       const id = newId();

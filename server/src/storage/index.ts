@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -10,6 +11,12 @@ import type { Readable } from 'node:stream';
 export interface PictureStore {
   /** Writes the bytes under name; a reader never sees a half-written file. */
   put(name: string, bytes: Buffer): Promise<void>;
+  /**
+   * A local file to stream an upload into while it is checked: `adopt` then keeps it under its
+   * final name; a refused upload is simply deleted.
+   */
+  staging(): string;
+  adopt(staged: string, name: string): Promise<void>;
   /** The stored picture, or null when there is none. */
   open(name: string): Promise<{ size: number; stream: Readable } | null>;
   remove(name: string): Promise<void>;
@@ -24,6 +31,13 @@ export function directoryStore(dir: string): PictureStore {
       const tmp = `${at(name)}.${process.pid}.part`;
       await fs.promises.writeFile(tmp, bytes, { flag: 'wx' });
       await fs.promises.rename(tmp, at(name));
+    },
+    staging() {
+      // in the store's own directory, so adopting it is a rename
+      return at(`${crypto.randomBytes(16).toString('hex')}.part`);
+    },
+    async adopt(staged, name) {
+      await fs.promises.rename(staged, at(name));
     },
     async open(name) {
       try {

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { unreadNotificationCount } from '@/data';
+import { unreadNotificationCount, useAction } from '@/data';
 import { APP_VERSION } from '@/platform/device';
 import { confirmChoice, confirmDestructive, showAlert } from '@/platform/dialog';
 import { manualCheckUpdate, reloadApp } from '@/platform/ota';
@@ -112,8 +112,7 @@ export default function Me() {
   const { me, logout } = useAuth();
   const { palette, colors } = useTheme();
   const [unread, setUnread] = useState(0);
-  const [checking, setChecking] = useState(false);
-  const checkingRef = useRef(false);
+  const check = useAction();
 
   // Every gain of focus asks again; an answer after the focus has gone is dropped.
   useFocusEffect(
@@ -131,19 +130,9 @@ export default function Me() {
     }, [me]),
   );
 
-  const onCheckUpdate = async () => {
-    if (checkingRef.current) return;
-    checkingRef.current = true;
-    setChecking(true);
-    let result: Awaited<ReturnType<typeof manualCheckUpdate>>;
-    try {
-      result = await manualCheckUpdate();
-    } finally {
-      checkingRef.current = false;
-      setChecking(false);
-    }
-    await onUpdateResult(result);
-  };
+  // one check at a time; its result is told only while the tab is still there
+  const onCheckUpdate = () =>
+    void check.run(manualCheckUpdate, (result) => void onUpdateResult(result));
 
   const confirmLogout = async () => {
     const yes = await confirmDestructive({
@@ -189,9 +178,9 @@ export default function Me() {
           value={paletteName}
         />
         <MenuRow
-          label={checking ? '检查更新中…' : '检查更新'}
+          label={check.busy ? '检查更新中…' : '检查更新'}
           icon="refresh-outline"
-          onPress={() => void onCheckUpdate()}
+          onPress={onCheckUpdate}
         />
         <MenuRow
           label={PRIVACY_LINK.label}

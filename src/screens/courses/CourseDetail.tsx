@@ -6,12 +6,11 @@ import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
+import { firstParam } from '@/components/routeParam';
 import { type Course, type CourseStatus, setCourseProgress, useAction, useCourses } from '@/data';
 import { COURSE_STATUS, PROGRESS_ACTIONS } from '@/domain/learn';
 import { openExternalUrl } from '@/platform/opener';
 import { AppText, Badge, Button, Card, makeStyles, radius, spacing, useTheme } from '@/theme';
-
-const firstParam = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) ?? '';
 
 export default function CourseDetailScreen() {
   const { id: raw } = useLocalSearchParams<{ id?: string | string[] }>();

@@ -6,12 +6,11 @@ import { Pressable, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { PagedList } from '@/components/PagedList';
+import { firstParam } from '@/components/routeParam';
 import { chapterEntriesPage, usePagedList } from '@/data';
 import { ENTRY_PAGE_SIZE, type EntrySummary } from '@/domain/learn';
 import { resolveUrl } from '@/service';
 import { AppText, makeStyles, radius, spacing } from '@/theme';
-
-const firstParam = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) ?? '';
 
 function EntryCell({ entry }: { entry: EntrySummary }) {
   const s = useStyles();

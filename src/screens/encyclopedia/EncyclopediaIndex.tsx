@@ -7,7 +7,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { LoadState } from '@/components/LoadState';
 import { useChapters } from '@/data';
 import { chaptersCaption, type EncyclopediaChapter } from '@/domain/learn';
-import { AppText, Card, EmptyState, makeStyles, spacing, useTheme } from '@/theme';
+import { AppText, Card, makeStyles, spacing, useTheme } from '@/theme';
 
 function ChapterRow({ chapter }: { chapter: EncyclopediaChapter }) {
   const s = useStyles();
@@ -59,10 +59,11 @@ export default function EncyclopediaIndex() {
           <AppText variant="caption" testID="chapters-caption">
             {chaptersCaption(list)}
           </AppText>
-          {list.length === 0 ? <EmptyState text="暂无章节" /> : null}
-          {list.map((c) => (
-            <ChapterRow key={c.id} chapter={c} />
-          ))}
+          <LoadState loading={false} empty={list.length === 0} emptyText="暂无章节">
+            {list.map((c) => (
+              <ChapterRow key={c.id} chapter={c} />
+            ))}
+          </LoadState>
         </ScrollView>
       </LoadState>
     </View>

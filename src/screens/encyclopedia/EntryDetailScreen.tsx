@@ -2,7 +2,7 @@
 // entry and its comments load side by side; counters change only through this screen.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import React, { useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -17,6 +17,8 @@ import { CommentSection } from '@/components/CommentSection';
 import { ImageViewer } from '@/components/ImageViewer';
 import { LoadState } from '@/components/LoadState';
 import { MarkdownLite } from '@/components/markdown';
+import { tellIfRejected } from '@/components/moderation';
+import { firstParam } from '@/components/routeParam';
 import {
   addEntryComment,
   bookmarkEntry,
@@ -26,11 +28,8 @@ import {
   useEntryComments,
 } from '@/data';
 import { type EncyclopediaEntry, entryTitle } from '@/domain/learn';
-import { showAlert } from '@/platform/dialog';
 import { resolveUrl, useAuth } from '@/service';
 import { AppText, Badge, makeStyles, radius, spacing, useTheme } from '@/theme';
-
-const firstParam = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) ?? '';
 
 export default function EntryDetailScreenRoute() {
   const { id: raw } = useLocalSearchParams<{ id?: string | string[] }>();
@@ -56,7 +55,7 @@ function EntryDetailScreen({ id }: { id: string }) {
     const e = entry.data;
     if (!e || bookmark.busyRef.current) return;
     if (!me) {
-      router.push('/login');
+      bookmark.signIn();
       return;
     }
     void optimisticToggle(bookmark, {
@@ -70,18 +69,13 @@ function EntryDetailScreen({ id }: { id: string }) {
     const e = entry.data;
     if (!e) return true;
     if (!me) {
-      router.push('/login');
+      comment.signIn();
       return true;
     }
     return comment.run(
-      async () => {
-        const added = await addEntryComment(e.id, text);
-        if (!added) throw new Error('');
-        return added;
-      },
+      () => addEntryComment(e.id, text),
       (added) => {
-        if (added.moderationStatus === 'rejected')
-          showAlert('已提交但未通过审核', added.rejectReason || '内容未通过,仅你自己可见。');
+        tellIfRejected(added);
         comments.setData((list) => [...(list ?? []), added]);
         patch(e.id, { commentCount: e.commentCount + 1 });
       },

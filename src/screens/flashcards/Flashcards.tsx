@@ -11,7 +11,6 @@ import {
   loadDueFlashcards,
   reviewFlashcard,
   useAction,
-  useAlive,
   useFlashcardOverview,
 } from '@/data';
 import { deckPercent, outcomeMessage, RECALL_GRADES, studiedCards } from '@/domain/learn';
@@ -90,10 +89,12 @@ function Dashboard({
         testID="flashcards-start"
       />
       <AppText variant="label">卡组进度</AppText>
-      {overview.decks.length === 0 ? (
-        <EmptyState text="还没有可复习的闪卡卡组。" />
-      ) : (
-        overview.decks.map((d, i) => {
+      <LoadState
+        loading={false}
+        empty={overview.decks.length === 0}
+        emptyText="还没有可复习的闪卡卡组。"
+      >
+        {overview.decks.map((d, i) => {
           const pct = deckPercent(d);
           return (
             <Card key={`${i}:${d.category}`} style={s.deck} testID={`deck-${d.category}`}>
@@ -113,8 +114,8 @@ function Dashboard({
               </View>
             </Card>
           );
-        })
-      )}
+        })}
+      </LoadState>
     </>
   );
 }
@@ -133,42 +134,38 @@ export default function Flashcards() {
   // A reply of an earlier pass (left with "返回仪表盘") must not move the current one.
   const pass = useRef(0);
 
-  const alive = useAlive();
   const grading = useAction({ failText: FAILED, onError: (message) => setReviewError(message) });
-  const startingRef = useRef(false);
-  const [starting, setStarting] = useState(false);
 
   const takeDue = (list: Flashcard[]) => {
     setCards(list);
     setIndex(0);
     setShowAnswer(false);
   };
+  const openReview = () => {
+    setOutcome(null);
+    setMode('review');
+  };
 
-  /** A new pass: the cards due now, then review mode (with the failure text when they failed). */
-  const onStart = async () => {
-    if (startingRef.current) return;
-    startingRef.current = true;
-    setStarting(true);
-    const mine = ++pass.current;
+  // A failed start still opens the review, with the failure text in place of the cards.
+  const starting = useAction({
+    signIn: 'none',
+    failText: FAILED,
+    onError: (message) => {
+      takeDue([]);
+      setReviewError(message);
+      openReview();
+    },
+  });
+
+  /** A new pass: the cards due now, then review mode. */
+  const onStart = () => {
+    if (!starting.canRun()) return;
+    pass.current += 1;
     setReviewError(null);
-    try {
-      const list = await loadDueFlashcards();
-      if (alive() && mine === pass.current) takeDue(list);
-    } catch (e) {
-      if (alive() && mine === pass.current) {
-        takeDue([]);
-        setReviewError(errorMessage(e, FAILED));
-      }
-    } finally {
-      startingRef.current = false;
-      if (alive()) {
-        setStarting(false);
-        if (mine === pass.current) {
-          setOutcome(null);
-          setMode('review');
-        }
-      }
-    }
+    void starting.run(loadDueFlashcards, (list) => {
+      takeDue(list);
+      openReview();
+    });
   };
 
   const backToDashboard = () => {
@@ -225,7 +222,7 @@ export default function Flashcards() {
             <Button title="重试" variant="outline" onPress={overview.reload} />
           </WarningBanner>
         ) : overview.data ? (
-          <Dashboard overview={overview.data} starting={starting} onStart={() => void onStart()} />
+          <Dashboard overview={overview.data} starting={starting.busy} onStart={onStart} />
         ) : null}
       </LoadState>
     );

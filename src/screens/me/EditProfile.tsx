@@ -4,11 +4,10 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 
 import { ImagePickerField } from '@/components/ImagePickerField';
 import { setPassword, updateProfile, uploadAvatar, useAction } from '@/data';
+import { passwordRules } from '@/domain/password';
 import { showAlert, showNotice } from '@/platform/dialog';
 import { resolveUrl, useAuth } from '@/service';
 import { AppText, Avatar, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
-
-import { passwordRules } from './passwordRules';
 
 const useStyles = makeStyles((c) => ({
   page: { flex: 1, backgroundColor: c.background },

@@ -13,11 +13,11 @@ import {
   type QuizQuestion,
   type QuizResult,
   submitQuiz,
-  useAlive,
+  useAction,
   useResource,
 } from '@/data';
 import { answeredCount, submitTitle } from '@/domain/learn';
-import { errorMessage, isAuthError, useAuth } from '@/service';
+import { isAuthError, useAuth } from '@/service';
 import { AppText, Badge, Button, Card, makeStyles, radius, spacing, useTheme } from '@/theme';
 
 function QuestionCard({
@@ -98,24 +98,26 @@ export default function PaQuiz() {
   const s = useStyles();
   const { colors } = useTheme();
   const { me } = useAuth();
-  const alive = useAlive();
 
   const quizSet = useResource(drawQuizSet, []);
   const [answers, setAnswers] = useState<QuizAnswers>({});
   const [mode, setMode] = useState<'quiz' | 'result'>('quiz');
   const [result, setResult] = useState<QuizResult | null>(null);
   const [submitError, setSubmitError] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
-  // A grading that comes back after a new draw belongs to the old set.
-  const draw = useRef(0);
+  // Signed out, the box below offers "去登录" instead of leaving the screen.
+  const submit = useAction({
+    signIn: 'none',
+    failText: '提交失败',
+    onError: (message, e) => setSubmitError(isAuthError(e) ? '提交成绩需要登录。' : message),
+  });
   const scroll = useRef<ScrollView>(null);
 
   const questions = quizSet.loading ? null : quizSet.data;
   const error = submitError ?? quizSet.error;
 
   const drawSet = () => {
-    draw.current += 1;
+    // a grading that comes back after a new draw belongs to the old set
+    submit.abandon();
     setSubmitError(null);
     setAnswers({});
     setResult(null);
@@ -125,26 +127,17 @@ export default function PaQuiz() {
 
   const choose = (id: string, option: string) => setAnswers((a) => ({ ...a, [id]: option }));
 
-  const onSubmit = async () => {
-    if (submittingRef.current || !questions) return;
-    const mine = draw.current;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const graded = await submitQuiz(answers);
-      if (alive() && mine === draw.current) {
+  const onSubmit = () => {
+    if (!questions) return;
+    void submit.run(
+      () => submitQuiz(answers),
+      (graded) => {
         setResult(graded);
         setMode('result');
         // the score card is at the top; the submit button was at the end
         scroll.current?.scrollTo({ y: 0, animated: false });
-      }
-    } catch (e) {
-      if (alive() && mine === draw.current)
-        setSubmitError(isAuthError(e) ? '提交成绩需要登录。' : errorMessage(e, '提交失败'));
-    } finally {
-      submittingRef.current = false;
-      if (alive()) setSubmitting(false);
-    }
+      },
+    );
   };
 
   const showResult = mode === 'result' && result !== null;
@@ -188,8 +181,8 @@ export default function PaQuiz() {
         <Button
           title={submitTitle(questions ?? [], answers)}
           disabled={answered < count}
-          loading={submitting}
-          onPress={() => void onSubmit()}
+          loading={submit.busy}
+          onPress={onSubmit}
           testID="quiz-submit"
         />
       </LoadState>

@@ -29,8 +29,6 @@ import {
   Badge,
   Button,
   Card,
-  EmptyState,
-  Loading,
   makeStyles,
   radius,
   spacing,
@@ -67,7 +65,7 @@ function SolutionCard({ resultId }: { resultId: string }) {
   if (solution.loading)
     return (
       <Card style={s.card}>
-        <Loading text="加载解决方案…" />
+        <LoadState loading loadingText="加载解决方案…" />
       </Card>
     );
   if (!solution.data) return null;
@@ -128,7 +126,7 @@ function ResultView({ result }: { result: RiskTestResult }) {
 
 export default function RiskTestScreen() {
   const { me } = useAuth();
-  if (!me) return <EmptyState text="请登录后测试" />;
+  if (!me) return <LoadState loading={false} empty emptyText="请登录后测试" />;
   return <RiskTest userId={me.id} />;
 }
 
@@ -206,7 +204,7 @@ function RiskTest({ userId }: { userId: string }) {
             </Pressable>
           ))}
         </Card>
-        {busy ? <Loading text="加载题目…" /> : null}
+        <LoadState loading={busy} loadingText="加载题目…" />
         <HistoryList items={historyList} />
       </>
     );
@@ -214,7 +212,7 @@ function RiskTest({ userId }: { userId: string }) {
     const scenario = scenarios[index];
     const last = index === scenarios.length - 1;
     body = !scenario ? (
-      <EmptyState text="暂无题目" />
+      <LoadState loading={false} empty emptyText="暂无题目" />
     ) : (
       <>
         <AppText variant="label">{`第 ${index + 1} / ${scenarios.length} 题`}</AppText>
@@ -271,7 +269,9 @@ function RiskTest({ userId }: { userId: string }) {
   } else {
     body = (
       <>
-        {result ? <ResultView result={result} /> : <EmptyState text="暂无结果" />}
+        <LoadState loading={false} empty={!result} emptyText="暂无结果">
+          {result ? <ResultView result={result} /> : null}
+        </LoadState>
         <HistoryList items={historyList} />
         <Button title="重新测试" variant="outline" onPress={again} />
       </>

@@ -3,6 +3,7 @@ import { type Href, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
 import { LoadState } from '@/components/LoadState';
+import { firstParam } from '@/components/routeParam';
 import { updateTrade, useTrade } from '@/data';
 import { type Trade, tradeDetailHref } from '@/domain/trade';
 import type { TradeInput } from '@/domain/tradeInput';
@@ -12,7 +13,7 @@ import { numberImages, uploadTradePictures } from './tradeUpload';
 
 export default function EditTradeScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const id = firstParam(params.id);
   // Keyed by id: another trade opens a fresh form.
   return <EditTrade key={id} id={id} />;
 }

@@ -11,6 +11,7 @@ import * as learn from './0030-learn';
 import * as brokerAccounts from './0050-broker-accounts';
 import * as tradeDrafts from './0051-trade-drafts';
 import * as smartMoney from './0052-smart-money';
+import * as hardening from './0060-hardening';
 import * as sharedState from './0080-shared-state';
 
 /**
@@ -31,5 +32,6 @@ export const migrations: Record<string, Migration> = {
   '0050-broker-accounts': brokerAccounts,
   '0051-trade-drafts': tradeDrafts,
   '0052-smart-money': smartMoney,
+  '0060-hardening': hardening,
   '0080-shared-state': sharedState,
 };

@@ -163,6 +163,8 @@ export interface NotificationsTable {
   link: string | null;
   read: Generated<number>;
   created_at: string;
+  /** set for notifications that a repeat should update rather than add ("like:trade:<id>:<user>") */
+  dedupe_key?: string | null;
 }
 
 export interface PushTokensTable {
@@ -170,6 +172,8 @@ export interface PushTokensTable {
   user_id: string;
   platform: string;
   updated_at: string;
+  /** the sign-in session that registered it */
+  family_id?: string | null;
 }
 
 export interface AppFlagsTable {

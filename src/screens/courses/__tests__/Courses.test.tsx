@@ -6,8 +6,8 @@ import {
   colorOf,
   colorsNow,
   fail,
-  type FakeReply,
   type FakeService,
+  heldReply,
   installService,
   ok,
   renderScreen,
@@ -37,12 +37,6 @@ const course = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const serve = (...courses: unknown[]) => svc.on('GET', '/courses', ok(courses));
-
-function deferred() {
-  let release!: (r: FakeReply) => void;
-  const promise = new Promise<FakeReply>((res) => (release = res));
-  return { route: () => promise, release: (r: FakeReply) => act(async () => release(r)) };
-}
 
 describe('CoursesList', () => {
   test('rows follow the position; the status badge takes the list tone', async () => {
@@ -103,7 +97,7 @@ describe('CourseDetail', () => {
 
   test('a completed course starts again: the reply replaces the course', async () => {
     serve(course({ progress: { status: 'completed' } }));
-    const update = deferred();
+    const update = heldReply();
     svc.on('POST', '/courses/c1/progress', update.route);
     await renderScreen(<CourseDetail />);
 

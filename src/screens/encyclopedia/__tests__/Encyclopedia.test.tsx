@@ -4,8 +4,8 @@ import { Alert } from 'react-native';
 
 import {
   fail,
-  type FakeReply,
   type FakeService,
+  heldReply,
   installService,
   makeUser,
   ok,
@@ -40,12 +40,6 @@ beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
-
-function deferred() {
-  let release!: (r: FakeReply) => void;
-  const promise = new Promise<FakeReply>((res) => (release = res));
-  return { route: () => promise, release: (r: FakeReply) => act(async () => release(r)) };
-}
 
 describe('EncyclopediaIndex', () => {
   test('the caption sums the chapters; a row opens its chapter with the title', async () => {
@@ -243,7 +237,7 @@ describe('EntryDetailScreen', () => {
 
   test('a bookmark shows at once and takes the reply as the truth', async () => {
     serve(entry());
-    const mark = deferred();
+    const mark = heldReply();
     svc.on('POST', '/encyclopedia/entries/e1/bookmark', mark.route);
     await open();
 

@@ -1,14 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import {
-  fail,
-  type FakeReply,
-  type FakeService,
-  installService,
-  ok,
-  renderScreen,
-} from '@/testing';
+import { fail, type FakeService, heldReply, installService, ok, renderScreen } from '@/testing';
 
 import Flashcards from '../Flashcards';
 
@@ -39,12 +32,6 @@ const card = (id: string, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const outcome = { dueAt: '2027-01-03T00:00:00.000Z', interval: 6 };
-
-function deferred() {
-  let release!: (r: FakeReply) => void;
-  const promise = new Promise<FakeReply>((res) => (release = res));
-  return { route: () => promise, release: (r: FakeReply) => act(async () => release(r)) };
-}
 
 const press = (text: string) =>
   act(async () => {
@@ -108,7 +95,7 @@ describe('review', () => {
       'GET /flashcards/overview': ok(overview()),
       'GET /flashcards/due': ok([card('a', { isNew: true }), card('b')]),
     });
-    const review = deferred();
+    const review = heldReply();
     svc.on('POST', '/flashcards/a/review', review.route);
     await startReview();
 
@@ -187,7 +174,7 @@ describe('review', () => {
       'GET /flashcards/overview': ok(overview()),
       'GET /flashcards/due': ok([card('a'), card('b')]),
     });
-    const review = deferred();
+    const review = heldReply();
     svc.on('POST', '/flashcards/a/review', review.route);
     await startReview();
     await press('翻面看答案');

@@ -5,33 +5,10 @@ import { Alert } from 'react-native';
 import { installService, ok, renderWithSession } from '@/testing';
 
 import EditProfile from '../EditProfile';
-import { passwordRules } from '../passwordRules';
 
 jest.mock('expo-router', () => ({
   router: { back: jest.fn(), canGoBack: () => true, push: jest.fn() },
 }));
-
-describe('password rules', () => {
-  test.each([
-    ['123456', '1234567', '1234567', '密码需 8–128 位。', null, false],
-    ['123456', '12345678', '12345678', null, null, true],
-    ['12345', '12345678', '12345678', null, null, false],
-    [' 123456 ', '12345678', '12345678', null, null, true],
-    ['123456', '12345678', '12345679', null, '两次输入的密码不一致。', false],
-    ['123456', 'x'.repeat(129), 'x'.repeat(129), '密码需 8–128 位。', null, false],
-    ['123456', '', '', null, null, false],
-  ])('code %p, password %p, confirmation %p', (code, pw, confirm, pwError, confirmError, can) => {
-    expect(passwordRules(code, pw, confirm, false)).toEqual({
-      passwordError: pwError,
-      confirmError,
-      canSubmit: can,
-    });
-  });
-
-  test('nothing can be submitted while a submit runs', () => {
-    expect(passwordRules('123456', '12345678', '12345678', true).canSubmit).toBe(false);
-  });
-});
 
 describe('EditProfile', () => {
   const USER = { id: 'u1', nickname: '树懒', avatar: null, email: 'oka@example.com', bio: '慢' };

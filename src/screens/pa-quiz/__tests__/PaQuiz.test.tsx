@@ -3,8 +3,8 @@ import React from 'react';
 
 import {
   fail,
-  type FakeReply,
   type FakeService,
+  heldReply,
   installService,
   makeUser,
   ok,
@@ -37,12 +37,6 @@ const questions = (n: number, set = 's1') =>
     difficulty: 2,
     options: [`甲${i + 1}`, `乙${i + 1}`, `丙${i + 1}`],
   }));
-
-function deferred() {
-  let release!: (r: FakeReply) => void;
-  const promise = new Promise<FakeReply>((res) => (release = res));
-  return { route: () => promise, release: (r: FakeReply) => act(async () => release(r)) };
-}
 
 async function open(set: unknown[], { signedIn = true } = {}) {
   svc.routes({
@@ -155,7 +149,7 @@ test('"再来一组" clears the answers and shows "出题中…" until the new s
   svc.on('POST', '/pagame/submit', ok({ score: 100, correct: 1, total: 1, results: [] }));
   await submit();
 
-  const next = deferred();
+  const next = heldReply();
   svc.on('GET', '/pagame/questions', next.route);
   await act(async () => {
     fireEvent.press(screen.getByText('再来一组'));
@@ -169,7 +163,7 @@ test('"再来一组" clears the answers and shows "出题中…" until the new s
 test('a second tap on the submit button while the grading runs sends nothing', async () => {
   await open(questions(1));
   choose(1, '甲1');
-  const grading = deferred();
+  const grading = heldReply();
   svc.on('POST', '/pagame/submit', grading.route);
   await submit();
   await submit();

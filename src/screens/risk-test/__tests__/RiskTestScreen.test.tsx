@@ -6,6 +6,7 @@ import {
   fail,
   type FakeReply,
   type FakeService,
+  heldReply,
   installService,
   makeUser,
   ok,
@@ -47,12 +48,6 @@ const scenario = (id: string) => ({
 });
 const solution = { overview: '先定规则', sections: [{ title: '清单', paragraphs: ['逐条核对'] }] };
 
-function deferred() {
-  let release!: (r: FakeReply) => void;
-  const promise = new Promise<FakeReply>((res) => (release = res));
-  return { route: () => promise, release: (r: FakeReply) => act(async () => release(r)) };
-}
-
 async function open(
   history: FakeReply,
   extra: Record<string, FakeReply | (() => Promise<FakeReply>)> = {},
@@ -92,7 +87,7 @@ test.each([
 });
 
 test('an earlier result opens straight away with its solution loading under it', async () => {
-  const sol = deferred();
+  const sol = heldReply();
   await open(ok({ history: [result('r1')], latest: result('r1') }), {
     'GET /me/risk-test/r1/solution': sol.route,
   });
@@ -175,7 +170,7 @@ test.each([
 });
 
 test('while the scenarios load the bands are disabled', async () => {
-  const list = deferred();
+  const list = heldReply();
   await open(ok({ history: [] }), { 'GET /me/risk-test/scenarios': list.route });
   await press('5千以下');
   expect(screen.getByText('加载题目…')).toBeTruthy();

@@ -16,7 +16,8 @@ import {
   ok,
   recordFormData,
   renderWithSession,
-  type SentRequest,
+  uploadedBaseName,
+  uploadedFile,
 } from '@/testing';
 
 import EditTradeScreen from '../EditTradeScreen';
@@ -32,20 +33,13 @@ const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 recordFormData();
 
-/** The local address inside a multipart upload body. */
-function uploadedUri(req: SentRequest): string {
-  const file = formParts(req).find(([name]) => name === 'file')?.[1] as
-    { uri?: string } | undefined;
-  return file?.uri ?? '';
-}
-
 let svc: FakeService;
 
 function serve(routes: Record<string, Handler>, { signedIn = true } = {}) {
   svc = installService();
   svc.routes({
     'GET /auth/me': () => (signedIn ? ok(makeUser()) : fail(2000, '请先登录')),
-    'POST /uploads/image': (req) => ok({ url: `/uploads/${uploadedUri(req).split('/').pop()}` }),
+    'POST /uploads/image': (req) => ok({ url: `/uploads/${uploadedBaseName(req)}` }),
     ...routes,
   });
 }
@@ -97,7 +91,7 @@ describe('NewTradeScreen publishing', () => {
     const firstHeld = new Promise<void>((res) => (releaseFirst = res));
     serve({
       'POST /uploads/image': async (req) => {
-        const uri = uploadedUri(req);
+        const uri = uploadedFile(req).uri;
         if (uri.endsWith('a.jpg')) await firstHeld;
         else releaseFirst();
         return ok({ url: `/uploads/${uri.split('/').pop()}` });

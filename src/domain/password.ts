@@ -1,4 +1,4 @@
-// The password form's rules, evaluated on every change.
+// The rules of a new password as the forms check it, evaluated on every change.
 
 export interface PasswordRules {
   passwordError: string | null;
@@ -6,14 +6,20 @@ export interface PasswordRules {
   canSubmit: boolean;
 }
 
-/** Length 8 to 128 as typed (not trimmed); the confirmation must match exactly. */
+/** 8 to 128 characters as the user sees them (not trimmed), as the service counts them. */
+export function isAcceptablePassword(text: string): boolean {
+  const n = Array.from(text).length;
+  return n >= 8 && n <= 128;
+}
+
+/** An acceptable password, a confirmation that matches exactly and a 6-digit code. */
 export function passwordRules(
   code: string,
   password: string,
   confirm: string,
   submitting: boolean,
 ): PasswordRules {
-  const valid = password.length >= 8 && password.length <= 128;
+  const valid = isAcceptablePassword(password);
   const matches = confirm === password;
   return {
     passwordError: password !== '' && !valid ? '密码需 8–128 位。' : null,
