@@ -80,7 +80,12 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     ajv: ajvOptionsFor(settings),
     schemaErrorFormatter,
     // the router's own refusals (an over-long path segment, broken percent-encoding) answer the envelope too
-    frameworkErrors: (err, _req, res: FastifyReply) => {
+    frameworkErrors: (err, req, res: FastifyReply) => {
+      // no hook runs for these, the CORS one included; without the header the browser app
+      // would see a network failure instead of the message
+      const origin = req.headers.origin;
+      if (origin && settings.appOrigins.includes(origin))
+        void res.header('access-control-allow-origin', origin).header('vary', 'Origin');
       const long = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
       void res.status(long ? 404 : 400).send({
         code: long ? Codes.NOT_FOUND : Codes.VALIDATION,

@@ -139,6 +139,19 @@ describe('envelope', () => {
     });
     expect(bad.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  test('a refusal of the router itself is readable by the app in the browser', async () => {
+    const at = (origin: string) =>
+      t.app.inject({ method: 'GET', url: `/api/trades/${'x'.repeat(150)}`, headers: { origin } });
+    const ok = await at('http://localhost:8081');
+    expect([ok.statusCode, ok.headers['access-control-allow-origin']]).toEqual([
+      404,
+      'http://localhost:8081',
+    ]);
+    expect(
+      (await at('http://evil.example')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
+  });
 });
 
 function multipart(

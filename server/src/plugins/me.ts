@@ -144,7 +144,10 @@ export const me: AppPlugin<{ tokens: Tokens }> = async (app, { ctx, tokens }) =>
     { schema: { body: MistakeBody, response: { 200: reply(Mistake) } } },
     async (req) => {
       const tradeId = req.body.tradeId.trim();
-      if (!(await trades.tradeHead(db, tradeId))) throw notFound('复盘不存在或已删除');
+      const head = await trades.tradeHead(db, tradeId);
+      // someone else's draft is not there for this user
+      if (!head || (Number(head.draft) && head.user_id !== req.userId))
+        throw notFound('复盘不存在或已删除');
       const id = newId();
       const at = now();
       const added = await mistakes.addMistake(db, {
