@@ -26,7 +26,8 @@ if [ "$(id -u)" = "0" ] && ! id postgres >/dev/null 2>&1; then
 fi
 
 as_owner() {
-  if [ "$(id -u)" = "0" ]; then runuser -u postgres -- "$@"; else "$@"; fi
+  # from / : the postgres user may not be allowed into the directory we were started in
+  if [ "$(id -u)" = "0" ]; then (cd / && runuser -u postgres -- "$@"); else "$@"; fi
 }
 
 case "$cmd" in
