@@ -1,7 +1,3 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -14,8 +10,7 @@ import { Type } from 'typebox';
 
 import type { Settings } from './config';
 import type { Ctx, Mailer } from './context';
-import { openDb } from './db';
-import { registerHotScore } from './db/sqlite';
+import { exclusively, LOCK_KEYS, openDb } from './db';
 import { AppError, authRequired, Codes, envelope } from './errors';
 import { loadBlockedWords } from './lib/moderation';
 import { smtpMailer } from './mail';
@@ -43,6 +38,7 @@ import { trades } from './plugins/trades';
 import { MAX_UPLOAD_BYTES, sweepUploads, uploadedFiles, uploads } from './plugins/uploads';
 import { PushSender } from './push';
 import { installRateLimit } from './rateLimit';
+import { INSTANCE_ID, runExclusive } from './repos/jobLocks';
 import { LoginLimiter } from './repos/loginAttempts';
 import { pruneMarks } from './repos/seenMarks';
 import { Tokens } from './repos/tokens';
@@ -50,6 +46,7 @@ import { envelope as reply, LIMITS } from './schemas/common';
 import { ajvOptionsFor, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
 import { seedLearn } from './seed/learn';
+import { directoryStore } from './storage';
 
 export interface BuildOptions {
   settings: Settings;
@@ -74,8 +71,7 @@ function safeJsonParse(text: string): unknown {
 export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const { settings } = options;
   const now = options.now ?? Date.now;
-  fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
-  const { db, sqlite } = await openDb(settings.dataDir, settings.synchronous);
+  const pictures = directoryStore(settings.uploadsDir);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -99,10 +95,19 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  const { db } = await openDb(settings.dataDir, {
+    databaseUrl: settings.databaseUrl,
+    synchronous: settings.synchronous,
+    max: settings.dbPool,
+    onError: (err) => app.log.warn({ err: { message: err.message } }, 'database connection lost'),
+    onWarning: (message) => app.log.warn(message),
+  });
+
   const tokens = new Tokens(db, settings.secret, now);
   const loginLimiter = new LoginLimiter(db, now);
-  const blocked = loadBlockedWords(sqlite, settings.blockedWords);
-  registerHotScore(sqlite, now);
+  const blocked = await loadBlockedWords(db, settings.blockedWords, (err) =>
+    app.log.warn({ err: { message: (err as Error)?.message } }, 'reading blocked words failed'),
+  );
   installViewer(app, (req) => tokens.viewer(req));
   const push = settings.push
     ? new PushSender(
@@ -114,8 +119,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     : null;
   const ctx: Ctx = {
     db,
-    sqlite,
     settings,
+    pictures,
     push,
     now,
     mailer:
@@ -142,7 +147,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
         return req.viewerId;
       },
     },
-    blockedWords: blocked,
+    blockedWords: blocked.words,
   };
 
   app.removeContentTypeParser('application/json');
@@ -239,22 +244,22 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(smartMoney, { prefix: '/api/smart-money', ctx });
   await app.register(learnPages, { ctx });
 
-  // study content is product content, not demo data: it is brought up to date on every start
-  await seedLearn(ctx, (m) => app.log.warn(m));
+  // study content is product content, not demo data: it is brought up to date on every start;
+  // instances starting together take turns
+  await exclusively(db, LOCK_KEYS.startup, async () => {
+    await seedLearn(ctx, (m) => app.log.warn(m));
+    if (settings.demo) await seedDemo(ctx);
+  });
 
-  if (settings.demo) await seedDemo(ctx);
-
-  const instance = crypto.randomBytes(8).toString('hex');
   const prune = setInterval(
     () => {
-      void Promise.all([tokens.prune(), loginLimiter.prune(), pruneMarks(db, now())]).catch(
-        (err: unknown) =>
-          app.log.warn(
-            { err: { message: (err as Error)?.message } },
-            'pruning sign-in rows failed',
-          ),
+      // every instance has this timer; one at a time does the work
+      void runExclusive(db, 'prune-sign-in', now, { ttlMs: 10 * 60 * 1000 }, async () => {
+        await Promise.all([tokens.prune(), loginLimiter.prune(), pruneMarks(db, now())]);
+      }).catch((err: unknown) =>
+        app.log.warn({ err: { message: (err as Error)?.message } }, 'pruning sign-in rows failed'),
       );
-      void sweepUploads(ctx, instance)
+      void sweepUploads(ctx, INSTANCE_ID)
         .then((gone) => {
           if (gone.length) app.log.info({ removed: gone.length }, 'unreferenced pictures removed');
         })
@@ -266,10 +271,25 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   );
   prune.unref();
   // Receipts are ready some minutes after a push was accepted.
-  const receipts = setInterval(() => void push?.checkReceipts(), 15 * 60 * 1000);
+  const receipts = setInterval(
+    () => {
+      if (!push) return;
+      void runExclusive(
+        db,
+        'push-receipts',
+        now,
+        { ttlMs: 14 * 60 * 1000, oncePerPeriod: true },
+        () => push.checkReceipts(),
+      ).catch((err: unknown) =>
+        app.log.warn({ err: { message: (err as Error)?.message } }, 'push receipts failed'),
+      );
+    },
+    15 * 60 * 1000,
+  );
   receipts.unref();
   app.addHook('onClose', async () => {
     clearInterval(prune);
+    blocked.stop();
     clearInterval(receipts);
     await db.destroy();
   });

@@ -4,6 +4,11 @@
  *   HOST                    address to listen on (default 127.0.0.1)
  *   PORT                    port to listen on (default 4000)
  *   TALLYVANE_DATA_DIR      directory for the database, uploads and the development key (default ./data)
+ *   TALLYVANE_DATABASE_URL  postgres://user:password@host:port/database to keep everything in
+ *                           PostgreSQL, so several instances can share it (default: SQLite in DATA_DIR)
+ *   TALLYVANE_DB_POOL       connections per instance to PostgreSQL (default 10)
+ *   TALLYVANE_UPLOADS_DIR   directory for uploaded pictures; with several instances a directory
+ *                           all of them mount (default DATA_DIR/uploads)
  *   TALLYVANE_DEMO=1        seed demo users, trades, posts and pictures into an empty database
  *   TALLYVANE_REVEAL_CODES=1  return e-mail codes in the reply as `devCode` (development only)
  *   TALLYVANE_APP_ORIGINS   comma-separated browser origins allowed by CORS
@@ -54,6 +59,11 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL connection URL; null: SQLite in dataDir */
+  databaseUrl: string | null;
+  dbPool: number;
+  /** where uploaded pictures are kept */
+  uploadsDir: string;
   demo: boolean;
   revealCodes: boolean;
   appOrigins: string[];
@@ -147,6 +157,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new ConfigError(`PORT must be a port number, got "${portText}"`);
   }
   const dataDir = path.resolve(env.TALLYVANE_DATA_DIR?.trim() || './data');
+  const databaseUrl = env.TALLYVANE_DATABASE_URL?.trim() || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('TALLYVANE_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  const poolText = env.TALLYVANE_DB_POOL?.trim() || '10';
+  const dbPool = Number(poolText);
+  if (!Number.isInteger(dbPool) || dbPool < 2 || dbPool > 500) {
+    throw new ConfigError(
+      `TALLYVANE_DB_POOL must be a whole number from 2 to 500, got "${poolText}"`,
+    );
+  }
+  const uploadsDir = path.resolve(
+    env.TALLYVANE_UPLOADS_DIR?.trim() || path.join(dataDir, 'uploads'),
+  );
   const demo = flag(env.TALLYVANE_DEMO);
   const revealCodes = flag(env.TALLYVANE_REVEAL_CODES);
   if (production && demo)
@@ -157,6 +181,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   let secret = env.TALLYVANE_SECRET?.trim() ?? '';
   if (secret && secret.length < 32)
     throw new ConfigError('TALLYVANE_SECRET must be at least 32 characters long');
+  if (!secret && databaseUrl) {
+    // each instance would make its own development key, and none could read another's tokens
+    throw new ConfigError(
+      'TALLYVANE_SECRET is not set: with TALLYVANE_DATABASE_URL every instance needs the same signing key',
+    );
+  }
   if (!secret) {
     if (production) {
       throw new ConfigError(
@@ -228,6 +258,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir,
+    databaseUrl,
+    dbPool,
+    uploadsDir,
     demo,
     revealCodes,
     appOrigins: origins.length ? origins : DEFAULT_ORIGINS,

@@ -2,8 +2,8 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Settings } from './config';
 import type { Db } from './db';
-import type { DB } from './db/sqlite';
 import type { PushSender } from './push';
+import type { PictureStore } from './storage';
 
 export type Mailer = (
   to: string,
@@ -14,9 +14,9 @@ export type Mailer = (
 
 export interface Ctx {
   db: Db;
-  /** The raw SQLite handle, only for routes not yet written on Kysely. */
-  sqlite: DB;
   settings: Settings;
+  /** uploaded pictures */
+  pictures: PictureStore;
   /** Milliseconds since the epoch; replaceable so expiry rules can be tested. */
   now: () => number;
   mailer: Mailer;

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DB_FILE } from '../src/db';
+import type { Kysely } from 'kysely';
+
+import { DB_FILE, engineOf } from '../src/db';
 import { BrokerService } from '../src/exchange/broker';
 import { makeConnectors } from '../src/exchange/index';
 import { loadExchangeSettings } from '../src/exchange/settings';
@@ -150,6 +152,27 @@ test('accounts bound before digests existed get theirs at start; a doubled key k
   expect((await bind(BIND.okx)).code).toBe(1009);
 });
 
+/** Everything the database holds: the SQLite files, or on PostgreSQL every row of every table. */
+async function storedBytes(t: TestApp): Promise<string> {
+  const db = t.app.ctx.db;
+  if (engineOf(db) === 'sqlite') {
+    const files = fs.readdirSync(t.dir).filter((f) => f.startsWith(DB_FILE));
+    expect(files.length).toBeGreaterThan(0);
+    return files.map((f) => fs.readFileSync(path.join(t.dir, f)).toString('latin1')).join('');
+  }
+  const tables = await db.introspection.getTables();
+  expect(tables.length).toBeGreaterThan(0);
+  const rows = await Promise.all(
+    tables.map((table) =>
+      (db as unknown as Kysely<Record<string, object>>)
+        .selectFrom(table.name)
+        .selectAll()
+        .execute(),
+    ),
+  );
+  return JSON.stringify(rows);
+}
+
 test('credentials never reach the database file, a reply or the log in the clear', async () => {
   const replies: string[] = [];
   for (const body of Object.values(BIND)) replies.push(JSON.stringify(await bind(body)));
@@ -162,9 +185,7 @@ test('credentials never reach the database file, a reply or the log in the clear
     ),
   );
 
-  const files = fs.readdirSync(t.dir).filter((f) => f.startsWith(DB_FILE));
-  expect(files.length).toBeGreaterThan(0);
-  const bytes = files.map((f) => fs.readFileSync(path.join(t.dir, f)).toString('latin1')).join('');
+  const bytes = await storedBytes(t);
   const sealed = await t.app.ctx.db
     .selectFrom('broker_accounts')
     .select(['api_secret', 'passphrase'])

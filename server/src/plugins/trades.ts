@@ -277,8 +277,23 @@ export const trades: AppPlugin = async (app, { ctx }) => {
     },
   );
 
+  /**
+   * A transaction whose pushes go out only once it has committed: a rolled-back write tells
+   * nobody, and an attempt retried after a conflict (PostgreSQL) does not push twice.
+   */
+  const withOutbox = async <T>(fn: (trx: Db, outbox: (() => void)[]) => Promise<T>) => {
+    const outbox: (() => void)[] = [];
+    const result = await db.transaction().execute((trx) => {
+      outbox.length = 0;
+      return fn(trx, outbox);
+    });
+    for (const send of outbox) send();
+    return result;
+  };
+
   const tellOwner = async (
     trx: Db,
+    outbox: (() => void)[],
     t: { id: string; user_id: string },
     userId: string,
     title: (name: string) => string,
@@ -287,8 +302,8 @@ export const trades: AppPlugin = async (app, { ctx }) => {
     if (t.user_id === userId) return;
     const note = { title: title(await nicknameOf(trx, userId)), body, link: `/trades/${t.id}` };
     await notify(trx, t.user_id, note.title, note.body, note.link, now());
-    // Its push goes out on its own; the request does not wait for the push service.
-    void ctx.push?.notify(t.user_id, note).catch(() => undefined);
+    // Its push goes out on its own after the commit; the request does not wait for it.
+    outbox.push(() => void ctx.push?.notify(t.user_id, note).catch(() => undefined));
   };
 
   for (const on of [true, false]) {
@@ -355,7 +370,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
     async (req) => {
       const t = await existing(req.params.id, req.viewerId);
       const n = req.body.score;
-      const stats = await db.transaction().execute(async (trx) => {
+      const stats = await withOutbox(async (trx, outbox) => {
         const prev = await ratings.ratingOf(trx, t.id, req.userId);
         await ratings.putRating(trx, t.id, req.userId, n, now());
         if (prev !== undefined) await repo.addToCounter(trx, t.id, 'rating_sum', n - prev);
@@ -364,6 +379,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           await repo.addToCounter(trx, t.id, 'rating_count', 1);
           await tellOwner(
             trx,
+            outbox,
             t,
             req.userId,
             (name) => `${name} 给你的复盘 ${t.symbol} 打了 ${n} 星`,
@@ -424,7 +440,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
         throw invalid('回复的评论不存在');
       const verdict = moderate(ctx.blockedWords(), content);
       const id = newId();
-      await db.transaction().execute(async (trx) => {
+      await withOutbox(async (trx, outbox) => {
         await comments.insertComment(trx, {
           id,
           trade_id: t.id,
@@ -440,6 +456,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           await repo.addToCounter(trx, t.id, 'comment_count', 1);
           await tellOwner(
             trx,
+            outbox,
             t,
             req.userId,
             (n) => `${n} 评论了你的复盘 ${t.symbol}`,

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { Type } from 'typebox';
@@ -51,10 +50,6 @@ export function sniffImage(buf: Buffer): Ext | null {
 
 const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp|gif)$/;
 
-export function uploadsDir(ctx: Ctx) {
-  return path.join(ctx.settings.dataDir, 'uploads');
-}
-
 /** Stores picture bytes under a server-made name and returns the name. */
 export async function storeImage(
   ctx: Ctx,
@@ -63,10 +58,7 @@ export async function storeImage(
   userId: string | null,
 ): Promise<string> {
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-  const file = path.join(uploadsDir(ctx), name);
-  const tmp = `${file}.part`;
-  fs.writeFileSync(tmp, buf, { flag: 'wx' });
-  fs.renameSync(tmp, file);
+  await ctx.pictures.put(name, buf);
   await recordUpload(ctx.db, {
     file_name: name,
     user_id: userId,
@@ -124,7 +116,7 @@ export const uploads: AppPlugin = async (app, { ctx }) => {
     if (usage.bytes >= quota.bytes) throw overQuota(usage.bytes);
 
     // the picture goes straight to a temporary file: memory holds one chunk at a time
-    const tmp = path.join(uploadsDir(ctx), `${crypto.randomBytes(16).toString('hex')}.part`);
+    const tmp = ctx.pictures.staging();
     let size = -1;
     // a body that ends inside a part leaves the parser waiting for more: once the request has
     // ended, give it a moment, then give up on it
@@ -177,7 +169,7 @@ export const uploads: AppPlugin = async (app, { ctx }) => {
       throw overQuota(usage.bytes);
     }
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-    fs.renameSync(tmp, path.join(uploadsDir(ctx), name));
+    await ctx.pictures.adopt(tmp, name);
     await recordUpload(ctx.db, {
       file_name: name,
       user_id: req.userId,
@@ -219,7 +211,7 @@ export async function sweepUploads(
     );
     for (const name of names) {
       await dropUpload(ctx.db, name);
-      removeQuietly(path.join(uploadsDir(ctx), name));
+      await ctx.pictures.remove(name);
     }
     return names;
   } finally {
@@ -234,21 +226,16 @@ export const uploadedFiles: AppPlugin = async (app, { ctx }) => {
   app.get('/:name', { schema: { params: FileParams } }, async (req, res) => {
     const { name } = req.params;
     if (!NAME_RE.test(name)) throw notFound('图片不存在');
-    const file = path.join(uploadsDir(ctx), name);
-    let stat: fs.Stats;
-    try {
-      stat = fs.statSync(file);
-    } catch {
-      throw notFound('图片不存在');
-    }
+    const stored = await ctx.pictures.open(name);
+    if (!stored) throw notFound('图片不存在');
     const ext = name.slice(name.lastIndexOf('.') + 1) as Ext;
     return res
       .header('Content-Type', TYPES[ext])
-      .header('Content-Length', stat.size)
+      .header('Content-Length', stored.size)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(file));
+      .send(stored.stream);
   });
 };

@@ -86,30 +86,44 @@ export class Tokens {
     });
   }
 
-  /** One atomic rotation. A reused token outside the grace window revokes its whole family. */
+  /**
+   * One atomic rotation: the update that marks the token used is also what claims it, so of
+   * parallel refreshes on any number of instances exactly one rotates it first; the others find
+   * it used within the grace window and get a pair of their own. A reused token outside the
+   * grace window revokes its whole family.
+   */
   async refresh(refreshToken: string): Promise<TokenPair> {
+    const hash = this.hash(refreshToken);
     const outcome = await this.db.transaction().execute(async (trx) => {
-      const hash = this.hash(refreshToken);
+      const now = this.now();
+      const claimed = await trx
+        .updateTable('refresh_tokens')
+        .set({ used_at: now })
+        .where('token_hash', '=', hash)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('token_families as f')
+              .select('f.id')
+              .whereRef('f.id', '=', 'refresh_tokens.family_id')
+              .where('f.revoked_at', 'is', null),
+          ),
+        )
+        .returning('family_id')
+        .executeTakeFirst();
+      if (claimed) return this.insertPair(trx, claimed.family_id);
       const row = await trx
         .selectFrom('refresh_tokens as r')
         .innerJoin('token_families as f', 'f.id', 'r.family_id')
         .select(['r.family_id', 'r.expires_at', 'r.used_at', 'f.revoked_at'])
         .where('r.token_hash', '=', hash)
         .executeTakeFirst();
-      const now = this.now();
-      if (!row || row.revoked_at !== null || Number(row.expires_at) <= now) return 'invalid';
-      if (row.used_at !== null) {
-        if (now - Number(row.used_at) <= REFRESH_GRACE_MS)
-          return this.insertPair(trx, row.family_id);
-        await this.revokeFamily(trx, row.family_id);
-        return 'revoked';
-      }
-      await trx
-        .updateTable('refresh_tokens')
-        .set({ used_at: now })
-        .where('token_hash', '=', hash)
-        .execute();
-      return this.insertPair(trx, row.family_id);
+      if (!row || row.revoked_at !== null || Number(row.expires_at) <= now || row.used_at === null)
+        return 'invalid';
+      if (now - Number(row.used_at) <= REFRESH_GRACE_MS) return this.insertPair(trx, row.family_id);
+      await this.revokeFamily(trx, row.family_id);
+      return 'revoked';
     });
     if (outcome === 'invalid' || outcome === 'revoked') throw signedOut();
     return outcome;

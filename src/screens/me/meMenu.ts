@@ -18,12 +18,12 @@ export const FIRST_GROUP: readonly MenuLink[] = [
   { label: '编辑资料', icon: 'create-outline', href: '/me/profile' },
   { label: '我的复盘', icon: 'bar-chart-outline', href: '/me/trades' },
   { label: '我的统计', icon: 'stats-chart-outline', href: '/me/stats' },
-  { label: '盘前计划', icon: 'clipboard-outline', href: '/plans', pending: true },
+  { label: '盘前计划', icon: 'clipboard-outline', href: '/plans' },
   { label: '交易所接入 / 导入成交', icon: 'cloud-download-outline', href: '/me/broker' },
   { label: '我的收藏', icon: 'bookmark-outline', href: '/me/favorites' },
   { label: '错题本', icon: 'book-outline', href: '/me/mistakes' },
-  { label: '我的勋章', icon: 'trophy-outline', href: '/me/badges', pending: true },
-  { label: 'AI 训练计划', icon: 'sparkles-outline', href: '/me/training', pending: true },
+  { label: '我的勋章', icon: 'trophy-outline', href: '/me/badges' },
+  { label: 'AI 训练计划', icon: 'sparkles-outline', href: '/me/training' },
   { label: '消息通知', icon: 'notifications-outline', href: '/notifications', unread: true },
 ];
 

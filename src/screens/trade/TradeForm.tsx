@@ -4,7 +4,7 @@ import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { ImagePickerField, THUMB_SIZE } from '@/components/ImagePickerField';
-import { structureReview, useAction } from '@/data';
+import { structureErrorText, structureReview, useAction } from '@/data';
 import { EmotionTagLabel, TradeDirectionLabel } from '@/domain/labels';
 import { REVIEW_TEMPLATES, type ReviewTemplate } from '@/domain/templates';
 import type { Trade, TradeDirection } from '@/domain/trade';
@@ -24,7 +24,7 @@ import {
   type TradeFormValues,
   type TradeInput,
 } from '@/domain/tradeInput';
-import { AI_QUOTA_EXCEEDED, ApiError, errorMessage, resolveUrl } from '@/service';
+import { resolveUrl } from '@/service';
 import { AppText, Badge, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
 
 import { storedImageUrls } from './tradeUpload';
@@ -39,14 +39,6 @@ export interface TradeFormProps {
   submitting?: boolean;
   submitLabel?: string;
   submittingLabel?: string;
-}
-
-export const AI_QUOTA_TEXT = '本周 AI 额度已用完或调用过于频繁,请稍后再试,或手动套用模板。';
-
-/** The AI panel's error line for a failed structuring request. */
-export function aiErrorText(e: unknown): string {
-  if (e instanceof ApiError && e.code === AI_QUOTA_EXCEEDED) return AI_QUOTA_TEXT;
-  return `${errorMessage(e, 'AI 处理失败')} · 可稍后重试,或先用「套用模板」手动填写。`;
 }
 
 const DIRECTIONS: readonly TradeDirection[] = ['long', 'short'];
@@ -73,7 +65,10 @@ export function TradeForm({
   const [aiText, setAiText] = useState('');
   const [aiError, setAiError] = useState<string | null>(null);
   // AI failures stay in the AI panel, worded for the quota; the typed text is kept.
-  const ai = useAction({ signIn: 'none', onError: (_text, e) => setAiError(aiErrorText(e)) });
+  const ai = useAction({
+    signIn: 'none',
+    onError: (_text, e) => setAiError(structureErrorText(e)),
+  });
   const aiRunning = ai.busy;
 
   // The stored trade as it was when the form opened.

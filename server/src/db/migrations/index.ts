@@ -13,10 +13,13 @@ import * as tradeDrafts from './0051-trade-drafts';
 import * as smartMoney from './0052-smart-money';
 import * as brokerKeyDigest from './0053-broker-key-digest';
 import * as hardening from './0060-hardening';
+import * as sharedState from './0080-shared-state';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
  * `NNNN-name.ts` in your area's number range and one line here; never edit a step that has shipped.
+ * Steps run inside the migration lock's transaction (on SQLite the file's write lock): a step must
+ * not open a transaction of its own.
  */
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
@@ -32,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0052-smart-money': smartMoney,
   '0053-broker-key-digest': brokerKeyDigest,
   '0060-hardening': hardening,
+  '0080-shared-state': sharedState,
 };
