@@ -3,8 +3,12 @@
  * likes, comments and views spread so the hot order has something to rank. Rows go in through
  * Kysely in one transaction; nothing here is demo content.
  */
+import type { Insertable } from 'kysely';
+
 import type { Db } from '../../server/src/db';
+import type { TradesTable } from '../../server/src/db/tables/core';
 import { marketFromSymbol } from '../../server/src/lib/trading';
+import { refreshHotScore } from '../../server/src/repos/trades';
 
 export interface BenchSeed {
   trades: number;
@@ -41,7 +45,7 @@ export async function seedBench(db: Db, opts: BenchSeed, nowMs = Date.now()) {
         })),
       )
       .execute();
-    const batch: Parameters<ReturnType<typeof trx.insertInto<'trades'>>['values']>[0] = [];
+    const batch: Insertable<TradesTable>[] = [];
     const flush = async () => {
       if (batch.length) await trx.insertInto('trades').values(batch.splice(0)).execute();
     };
@@ -92,6 +96,7 @@ export async function seedBench(db: Db, opts: BenchSeed, nowMs = Date.now()) {
       if (batch.length >= 200) await flush();
     }
     await flush();
+    await refreshHotScore(trx);
   });
   return { heavyUserId: userIds[0] };
 }

@@ -91,7 +91,7 @@ export const me: AppPlugin = async (app, { ctx }) => {
   );
 
   app.get('/trades/stats', { schema: { response: { 200: reply(Stats) } } }, async (req) =>
-    envelope(computeStats(await trades.statsInputOf(db, req.userId))),
+    envelope(await trades.memoStats(db, req.userId, computeStats)),
   );
 
   app.patch(

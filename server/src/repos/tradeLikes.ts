@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db';
+import { refreshHotScore } from './trades';
 
 const decrement = sql<number>`case when like_count > 0 then like_count - 1 else 0 end`;
 
@@ -32,12 +33,14 @@ export async function setTradeLike(
             .executeTakeFirst()
         ).numDeletedRows,
       ) > 0;
-  if (changed)
+  if (changed) {
     await db
       .updateTable('trades')
       .set((eb) => ({ like_count: on ? eb('like_count', '+', 1) : decrement }))
       .where('id', '=', tradeId)
       .execute();
+    await refreshHotScore(db, tradeId);
+  }
   const row = await db
     .selectFrom('trades')
     .select('like_count')

@@ -1,4 +1,5 @@
 import type { Ctx } from '../context';
+import { refreshHotScore } from '../repos/trades';
 import { seedCore } from './core';
 import { seedDaily } from './daily';
 import { seedLearnDemo } from './learn';
@@ -18,4 +19,6 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   await seedCore(ctx);
   await seedDaily(ctx);
   await seedLearnDemo(ctx);
+  // the seeds write counters directly; rank what they wrote
+  await refreshHotScore(ctx.db);
 }

@@ -7,6 +7,7 @@ import * as aiUsage from './0021-ai-usage';
 import * as growth from './0022-growth';
 import * as trainingPlans from './0023-training-plans';
 import * as learn from './0030-learn';
+import * as tradeListOrder from './0070-trade-list-order';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0022-growth': growth,
   '0023-training-plans': trainingPlans,
   '0030-learn': learn,
+  '0070-trade-list-order': tradeListOrder,
 };
