@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -32,6 +33,7 @@ import { plans } from './plugins/plans';
 import { riskTest } from './plugins/riskTest';
 import { trades } from './plugins/trades';
 import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
+import { serveWebApp } from './plugins/webApp';
 import { LoginLimiter } from './repos/loginAttempts';
 import { Tokens } from './repos/tokens';
 import { postRoutes } from './routes/posts';
@@ -129,6 +131,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     allowedHeaders: ['Content-Type', 'Authorization', 'x-client'],
     maxAge: 600,
   });
+  // JSON replies and the web build compress; pictures are already compressed and skip it
+  await app.register(compress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
     throwFileSizeLimit: true,
@@ -201,6 +205,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   // study content is product content, not demo data: it is brought up to date on every start
   await seedLearn(ctx, (m) => app.log.warn(m));
   postRoutes(app, ctx);
+  if (settings.webDir) serveWebApp(app, settings.webDir);
 
   if (settings.demo) await seedDemo(ctx);
 
