@@ -80,6 +80,7 @@ const webOrigin = `http://127.0.0.1:${webPort}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'tallyvane-e2e-'));
 
 let service;
+let fakes;
 let web;
 let testRun;
 let exitCode = 1;
@@ -109,6 +110,7 @@ async function stopAll() {
   web = undefined;
   testRun?.kill('SIGTERM');
   await stopGroup(service);
+  await stopGroup(fakes);
   rmSync(dataDir, { recursive: true, force: true });
 }
 
@@ -137,6 +139,16 @@ try {
     writeFileSync(portFile, String(servicePort));
   }
 
+  // the four exchange fakes with their demo keys, on ports from a free one up
+  const fakesPort = await freePort();
+  const fake = (i) => `http://127.0.0.1:${fakesPort + i}`;
+  fakes = spawn('npx', ['tsx', 'server/test/fakes/run.ts', String(fakesPort)], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const whales = JSON.parse(readFileSync(join(root, 'server/test/fakes/demo-whales.json'), 'utf8'));
+
   service = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -152,6 +164,13 @@ try {
       TALLYVANE_REVEAL_CODES: '1',
       TALLYVANE_APP_ORIGINS: webOrigin,
       TALLYVANE_PUBLIC_URL: `http://127.0.0.1:${servicePort}`,
+      TALLYVANE_BINANCE_URL: fake(0),
+      TALLYVANE_BINANCE_FUTURES_URL: fake(0),
+      TALLYVANE_BYBIT_URL: fake(1),
+      TALLYVANE_OKX_URL: fake(2),
+      TALLYVANE_HYPERLIQUID_URL: fake(3),
+      TALLYVANE_SMART_MONEY: whales.map((w) => `${w.label}=${w.address}`).join(','),
+      TALLYVANE_SMART_MONEY_POLL_SECONDS: '15',
     },
   });
   const early = new Promise((_, reject) =>
@@ -162,6 +181,7 @@ try {
   early.catch(() => undefined);
   // a service that dies at once (for example on a taken port) must not let another one answer
   await Promise.race([waitFor(`${apiBase}/app/config`, 60_000), early]);
+  await waitFor(`${fake(3)}/info`, 30_000);
   web = await serveStatic(outDir, webPort);
   console.log(`[e2e] service ${apiBase}, app ${webOrigin}`);
 

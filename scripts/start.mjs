@@ -1,5 +1,6 @@
 // Development start: the journal service on loopback with demo data, and the web app beside it.
 import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,7 +33,20 @@ function shutdown(code) {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
+// Loopback fakes of the four exchanges with demo keys (README), and demo whales to track.
+const fakesPort = Number(process.env.EXCHANGE_FAKES_PORT ?? 4190);
+const fake = (i) => `http://127.0.0.1:${fakesPort + i}`;
+const whales = JSON.parse(readFileSync(join(root, 'server/test/fakes/demo-whales.json'), 'utf8'));
+run('fakes', 'npx', ['tsx', 'server/test/fakes/run.ts', String(fakesPort)], {});
+
 run('service', 'npx', ['tsx', 'server/src/main.ts'], {
+  TALLYVANE_BINANCE_URL: fake(0),
+  TALLYVANE_BINANCE_FUTURES_URL: fake(0),
+  TALLYVANE_BYBIT_URL: fake(1),
+  TALLYVANE_OKX_URL: fake(2),
+  TALLYVANE_HYPERLIQUID_URL: fake(3),
+  TALLYVANE_SMART_MONEY: whales.map((w) => `${w.label}=${w.address}`).join(','),
+  TALLYVANE_SMART_MONEY_POLL_SECONDS: '30',
   HOST: '127.0.0.1',
   PORT: servicePort,
   TALLYVANE_DEMO: '1',

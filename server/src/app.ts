@@ -20,6 +20,7 @@ import { ai } from './plugins/ai';
 import { announcements } from './plugins/announcements';
 import { appConfig } from './plugins/appConfig';
 import { auth } from './plugins/auth';
+import { brokerAccounts } from './plugins/brokerAccounts';
 import { courses } from './plugins/courses';
 import { dailyLogs } from './plugins/dailyLogs';
 import { encyclopedia } from './plugins/encyclopedia';
@@ -30,13 +31,14 @@ import { me } from './plugins/me';
 import { methods } from './plugins/methods';
 import { pagame } from './plugins/pagame';
 import { plans } from './plugins/plans';
+import { posts } from './plugins/posts';
 import { riskTest } from './plugins/riskTest';
+import { smartMoney } from './plugins/smartMoney';
 import { trades } from './plugins/trades';
 import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
 import { serveWebApp } from './plugins/webApp';
 import { LoginLimiter } from './repos/loginAttempts';
 import { Tokens } from './repos/tokens';
-import { postRoutes } from './routes/posts';
 import { envelope as reply } from './schemas/common';
 import { ajvOptions, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
@@ -191,6 +193,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(trades, { prefix: '/api/trades', ctx });
   await app.register(me, { prefix: '/api/me', ctx });
   await app.register(plans, { prefix: '/api/plans', ctx });
+  await app.register(posts, { prefix: '/api/posts', ctx });
   await app.register(dailyLogs, { prefix: '/api/daily-logs', ctx });
   await app.register(ai, { prefix: '/api/ai', ctx });
   await app.register(growth, { prefix: '/api/me', ctx });
@@ -200,11 +203,12 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(flashcards, { prefix: '/api/flashcards', ctx });
   await app.register(pagame, { prefix: '/api/pagame', ctx });
   await app.register(riskTest, { prefix: '/api/me/risk-test', ctx });
+  await app.register(brokerAccounts, { prefix: '/api/broker-accounts', ctx });
+  await app.register(smartMoney, { prefix: '/api/smart-money', ctx });
   await app.register(learnPages, { ctx });
 
   // study content is product content, not demo data: it is brought up to date on every start
   await seedLearn(ctx, (m) => app.log.warn(m));
-  postRoutes(app, ctx);
   if (settings.webDir) serveWebApp(app, settings.webDir);
 
   if (settings.demo) await seedDemo(ctx);

@@ -35,6 +35,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { type AiSettings, loadAiSettings } from './ai/settings';
+import { type ExchangeSettings, loadExchangeSettings } from './exchange/settings';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/dayClock';
 
 export interface Settings {
@@ -50,6 +51,8 @@ export interface Settings {
   /** Proxy addresses whose forwarding header is believed; false: none. */
   trustProxy: string[] | false;
   production: boolean;
+  /** Exchange import and smart money; read from the environment when absent. */
+  exchange?: ExchangeSettings;
   /** IANA zone whose calendar date is the service's day */
   timeZone: string;
   ai: AiSettings;
@@ -103,6 +106,14 @@ export function loadOrCreateDevSecret(dataDir: string): string {
   const key = crypto.randomBytes(32).toString('hex');
   fs.writeFileSync(file, key + '\n', { mode: 0o600 });
   return key;
+}
+
+function exchangeSettings(env: NodeJS.ProcessEnv): ExchangeSettings {
+  try {
+    return loadExchangeSettings(env);
+  } catch (e) {
+    throw new ConfigError((e as Error).message);
+  }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -170,6 +181,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     blockedWords: list(env.TALLYVANE_BLOCKED_WORDS),
     trustProxy: proxyList(env.TALLYVANE_TRUST_PROXY),
     production,
+    exchange: exchangeSettings(env),
     timeZone,
     ai: loadAiSettings(env),
     ...(env.TALLYVANE_WEB_DIR?.trim()

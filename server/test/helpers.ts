@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { FastifyServerOptions } from 'fastify';
+
 import { loadAiSettings } from '../src/ai/settings';
 import { buildApp, type BuiltApp } from '../src/app';
 import type { Settings } from '../src/config';
@@ -18,7 +20,7 @@ export interface TestApp {
 /** `mailer: null` leaves the service's own (unconfigured) mail delivery in place. */
 export async function makeApp(
   overrides: Partial<Settings> = {},
-  opts: { mailer?: Mailer | null } = {},
+  opts: { mailer?: Mailer | null; logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvane-test-'));
   const clock = { t: Date.parse('2025-03-01T08:00:00.000Z') };
@@ -41,7 +43,7 @@ export async function makeApp(
   };
   const record: Mailer = (to, _s, text) => void mail.push({ to, text });
   const mailer = opts.mailer === null ? undefined : (opts.mailer ?? record);
-  const app = await buildApp({ settings, now: () => clock.t, mailer });
+  const app = await buildApp({ settings, now: () => clock.t, mailer, logger: opts.logger });
   return {
     app,
     clock,

@@ -27,3 +27,13 @@ export function confirmDestructive(o: ConfirmOptions): Promise<boolean> {
 export function showAlert(title: string, message?: string): void {
   Alert.alert(title, message);
 }
+
+/** A modal alert with one named button; resolves once it is pressed (or the alert dismissed). */
+export function showNotice(title: string, message: string, buttonText: string): Promise<void> {
+  return new Promise((resolve) => {
+    Alert.alert(title, message, [{ text: buttonText, onPress: () => resolve() }], {
+      cancelable: true,
+      onDismiss: () => resolve(),
+    });
+  });
+}

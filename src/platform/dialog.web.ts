@@ -19,3 +19,9 @@ export function showAlert(title: string, message?: string): void {
   const say = typeof window !== 'undefined' ? window.alert : undefined;
   if (typeof say === 'function') say.call(window, message ? `${title}\n\n${message}` : title);
 }
+
+/** The browser's alert box; resolves once it is closed. */
+export function showNotice(title: string, message: string, _buttonText: string): Promise<void> {
+  showAlert(title, message);
+  return Promise.resolve();
+}

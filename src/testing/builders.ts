@@ -1,4 +1,5 @@
 // Sample records as the service sends them.
+import type { Post } from '@/domain/post';
 import type { Trade } from '@/domain/trade';
 import type { User } from '@/service';
 
@@ -51,4 +52,36 @@ export function makeOwnTrade(over: Partial<Trade> = {}): Trade {
     owner: { id: 'u1', nickname: 'me' },
     ...over,
   });
+}
+
+export function makePost(over: Partial<Post> = {}): Post {
+  return {
+    id: 'p1',
+    type: 'article',
+    title: '我的交易清单',
+    summary: '',
+    content: '正文',
+    author: { nickname: 'alice' },
+    createdAt: new Date(Date.now() - 3_600_000).toISOString(),
+    viewCount: 0,
+    replyCount: 0,
+    likeCount: 0,
+    likedByMe: false,
+    isResolved: false,
+    tags: [],
+    replies: [],
+    ...over,
+  };
+}
+
+/** A page of `count` posts with ids from `from` on (title `帖子<id>`). */
+export function postPage(from: number, count: number, total: number, page: number) {
+  return {
+    items: Array.from({ length: count }, (_, i) => {
+      const id = String(from + i);
+      return makePost({ id, title: `帖子${id}` });
+    }),
+    total,
+    page,
+  };
 }

@@ -1,5 +1,7 @@
+import type { CommunityTables } from './tables/community';
 import type { CoreTables } from './tables/core';
 import type { DailyTables } from './tables/daily';
+import type { ExchangeTables } from './tables/exchange';
 import type { LearnTables } from './tables/learn';
 
 /**
@@ -7,4 +9,4 @@ import type { LearnTables } from './tables/learn';
  * interface (`export interface CommunityTables { posts: PostsTable; … }`) and joins it here
  * with `&`.
  */
-export type Database = CoreTables & DailyTables & LearnTables;
+export type Database = CoreTables & CommunityTables & DailyTables & LearnTables & ExchangeTables;

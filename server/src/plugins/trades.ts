@@ -13,6 +13,7 @@ import { type AppPlugin, optionalUser, requireUser } from '../plugin';
 import { setCommentLike } from '../repos/commentLikes';
 import { notify } from '../repos/notifications';
 import * as comments from '../repos/tradeComments';
+import { completeDraft } from '../repos/tradeDrafts';
 import * as favorites from '../repos/tradeFavorites';
 import { replaceImages } from '../repos/tradeImages';
 import { setTradeLike } from '../repos/tradeLikes';
@@ -103,9 +104,10 @@ export const trades: AppPlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const now = () => iso(ctx.now());
 
-  async function existing(id: string) {
+  /** A trade the viewer may see: a draft is its owner's alone. */
+  async function existing(id: string, viewer: string | null) {
     const t = await repo.tradeHead(db, id);
-    if (!t) throw notFound('复盘不存在或已删除');
+    if (!t || (Number(t.draft) && t.user_id !== viewer)) throw notFound('复盘不存在或已删除');
     return t;
   }
 
@@ -135,6 +137,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           market: q.market && q.market !== 'all' ? q.market : undefined,
           direction: q.direction && q.direction !== 'all' ? q.direction : undefined,
           notUserId: sort === 'discover' ? (viewer ?? undefined) : undefined,
+          noDrafts: true,
         },
         sort === 'recent' ? 'recent' : 'hot',
         ctx.now(),
@@ -158,6 +161,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       schema: { params: TradeParams, response: { 200: reply(TradeReply) } },
     },
     async (req) => {
+      await existing(req.params.id, req.viewerId);
       if (!(await repo.countView(db, req.params.id))) throw notFound('复盘不存在或已删除');
       return envelope(await tradeById(db, req.params.id, req.viewerId));
     },
@@ -242,6 +246,8 @@ export const trades: AppPlugin = async (app, { ctx }) => {
         });
         if (images) await replaceImages(trx, before.id, images);
         await refreshDiscipline(trx, before.id);
+        // an imported draft is complete once its owner has written the entry reason
+        if (merged.entry_reason.trim()) await completeDraft(trx, before.id);
       });
       return envelope(await tradeById(db, before.id, req.userId), '已保存');
     },
@@ -292,7 +298,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       onRequest: requireUser,
       schema: { params: TradeParams, response: { 200: reply(LikeReply) } },
       handler: async (req) => {
-        const t = await existing(req.params.id);
+        const t = await existing(req.params.id, req.viewerId);
         const count = await db.transaction().execute(async (trx) => {
           const r = await setTradeLike(trx, t.id, req.userId, on, now());
           if (on && r.changed)
@@ -309,7 +315,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       onRequest: requireUser,
       schema: { params: TradeParams, response: { 200: reply(FavoriteReply) } },
       handler: async (req) => {
-        const t = await existing(req.params.id);
+        const t = await existing(req.params.id, req.viewerId);
         await favorites.setFavorite(db, t.id, req.userId, on, now());
         return envelope({ favorited: on, count: await favorites.favoriteCount(db, t.id) });
       },
@@ -338,7 +344,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       schema: { params: TradeParams, body: RatingBody, response: { 200: reply(RatingReply) } },
     },
     async (req) => {
-      const t = await existing(req.params.id);
+      const t = await existing(req.params.id, req.viewerId);
       const n = req.body.score;
       const stats = await db.transaction().execute(async (trx) => {
         const prev = await ratings.ratingOf(trx, t.id, req.userId);
@@ -388,7 +394,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       schema: { params: TradeParams, response: { 200: reply(Type.Array(CommentReply)) } },
     },
     async (req) => {
-      const t = await existing(req.params.id);
+      const t = await existing(req.params.id, req.viewerId);
       const rows = await comments.commentsOf(db, t.id, req.viewerId);
       return envelope(rows.map(commentJson));
     },
@@ -401,7 +407,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       schema: { params: TradeParams, body: CommentBody, response: { 200: reply(CommentReply) } },
     },
     async (req) => {
-      const t = await existing(req.params.id);
+      const t = await existing(req.params.id, req.viewerId);
       const content = req.body.content.trim();
       const parentId = req.body.parentId?.trim() || null;
       if (parentId && !(await comments.commentOfTrade(db, parentId, t.id)))

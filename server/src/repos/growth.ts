@@ -11,6 +11,7 @@ import {
 } from '../lib/growth';
 import { levelOf } from '../lib/levels';
 import { logDays } from './dailyLogs';
+import { notDraft } from './tradeDrafts';
 
 const DAY_MS = 86_400_000;
 /** How far back mission XP is settled, so a mission done on a day the app was not opened still counts. */
@@ -36,7 +37,14 @@ export interface GrowthState {
 async function counts(db: Db, userId: string, today: string) {
   const n = sql<number>`count(*)`.as('n');
   const [trades, disciplined, plans, days, posts, helpful, featured, xpRow] = await Promise.all([
-    count(db.selectFrom('trades').select(n).where('user_id', '=', userId).executeTakeFirst()),
+    count(
+      db
+        .selectFrom('trades')
+        .select(n)
+        .where('user_id', '=', userId)
+        .where(notDraft('trades.id'))
+        .executeTakeFirst(),
+    ),
     count(
       db
         .selectFrom('trades')
@@ -113,6 +121,7 @@ async function missionDays(
       .select('created_at')
       .where('user_id', '=', userId)
       .where('created_at', '>=', since)
+      .where(notDraft('trades.id'))
       .execute(),
     db
       .selectFrom('posts')

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { addDays, dayKey } from '../lib/dayClock';
 import type { TradeFact } from '../lib/findings';
+import { notDraft } from './tradeDrafts';
 
 const num = (s: string | null) => {
   if (s === null || s === '') return null;
@@ -106,6 +107,8 @@ export async function tradesOfDay(db: Db, userId: string, day: string, zone: str
     .selectFrom('trades')
     .select(['id', 'symbol', 'direction', 'pnl', 'trade_at'])
     .where('user_id', '=', userId)
+    // a public log lists its trades to everyone: drafts stay out
+    .where(notDraft('trades.id'))
     .where('trade_at', '>=', `${addDays(day, -1)}T00:00:00.000Z`)
     .where('trade_at', '<', `${addDays(day, 2)}T00:00:00.000Z`)
     .orderBy('trade_at')

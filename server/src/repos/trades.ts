@@ -3,6 +3,7 @@ import { type Insertable, type Selectable, sql, type Updateable } from 'kysely';
 import type { Db } from '../db';
 import { type Param, prepared } from '../db/prepared';
 import type { TradesTable } from '../db/tables/core';
+import { notDraft } from './tradeDrafts';
 
 export type TradeRecord = Selectable<TradesTable>;
 
@@ -69,6 +70,7 @@ export function tradeHead(db: Db, id: string) {
   return db
     .selectFrom('trades')
     .select(['id', 'user_id', 'symbol'])
+    .select(sql<number>`not ${notDraft('trades.id')}`.as('draft'))
     .where('id', '=', id)
     .executeTakeFirst();
 }
@@ -80,6 +82,8 @@ export async function insertTrade(db: Db, row: Insertable<TradesTable>): Promise
 
 export async function updateTrade(db: Db, id: string, set: Updateable<TradesTable>) {
   await db.updateTable('trades').set(set).where('id', '=', id).execute();
+  // also ranks trades written past insertTrade, such as imported drafts once they are completed
+  await refreshHotScore(db, id);
 }
 
 export async function deleteTrade(db: Db, id: string) {
@@ -118,7 +122,8 @@ export async function topSymbols(db: Db, userId: string | null): Promise<string[
     .selectFrom('trades')
     .select(['symbol', (eb) => eb.fn.countAll<number>().as('n')])
     .groupBy('symbol');
-  if (userId) q = q.where('user_id', '=', userId);
+  // everyone's symbols leave drafts out: they are their owner's alone
+  q = userId ? q.where('user_id', '=', userId) : q.where(notDraft('trades.id'));
   const rows = await q.orderBy('n', 'desc').orderBy('symbol').limit(100).execute();
   return rows.map((r) => r.symbol);
 }
@@ -182,12 +187,21 @@ export interface TradeFilters {
   direction?: string;
   /** by pnl: wins are 0 or more */
   result?: 'win' | 'loss';
+  /** leave drafts out (the square shows completed reviews only) */
+  noDrafts?: true;
 }
 
 export type TradeOrder = 'recent' | 'hot' | 'traded' | 'pnl';
 
 type FilterKey = keyof TradeFilters;
-const FILTER_KEYS: FilterKey[] = ['userId', 'notUserId', 'market', 'direction', 'result'];
+const FILTER_KEYS: FilterKey[] = [
+  'userId',
+  'notUserId',
+  'market',
+  'direction',
+  'result',
+  'noDrafts',
+];
 
 function filtered<Q extends TradeQuery | CountQuery | IdQuery>(
   q: Q,
@@ -201,6 +215,7 @@ function filtered<Q extends TradeQuery | CountQuery | IdQuery>(
   if (has('notUserId')) x = x.where('t.user_id', '<>', p('notUserId'));
   if (has('market')) x = x.where('t.market', '=', p('market'));
   if (has('direction')) x = x.where('t.direction', '=', p('direction'));
+  if (has('noDrafts')) x = x.where(notDraft('t.id'));
   if (present.includes('result:win'))
     x = x.where('t.pnl_num', 'is not', null).where('t.pnl_num', '>=', 0);
   if (present.includes('result:loss'))

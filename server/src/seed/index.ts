@@ -1,5 +1,6 @@
 import type { Ctx } from '../context';
 import { refreshHotScore } from '../repos/trades';
+import { seedCommunity } from './community';
 import { seedCore } from './core';
 import { seedDaily } from './daily';
 import { seedLearnDemo } from './learn';
@@ -17,6 +18,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     .executeTakeFirstOrThrow();
   if (Number(users.n) > 0) return;
   await seedCore(ctx);
+  await seedCommunity(ctx);
   await seedDaily(ctx);
   await seedLearnDemo(ctx);
   // the seeds write counters directly; rank what they wrote

@@ -1,8 +1,107 @@
-import React from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import React, { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { EmptyState } from '@/theme';
+import { Chip } from '@/components/Chip';
+import { LoadState } from '@/components/LoadState';
+import { PagedList } from '@/components/PagedList';
+import { PostCard } from '@/components/PostCard';
+import { type Post, postsPage, usePagedList } from '@/data';
+import {
+  POST_FILTER_LABELS,
+  POST_SORT_LABELS,
+  type PostSort,
+  type PostTypeFilter,
+} from '@/domain/post';
+import { makeStyles, spacing, useTheme } from '@/theme';
 
-/** Placeholder until this tab's screen lands. */
+const SORTS = Object.keys(POST_SORT_LABELS) as PostSort[];
+const FILTERS = Object.keys(POST_FILTER_LABELS) as PostTypeFilter[];
+
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    backgroundColor: c.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: c.border,
+  },
+  divider: { width: 1, height: 16, backgroundColor: c.border, marginHorizontal: spacing.xs },
+  list: { flexGrow: 1, padding: spacing.md, gap: spacing.md },
+  fab: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.lg,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: c.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fabPressed: { opacity: 0.85 },
+}));
+
+const openPost = (post: Post) =>
+  router.push({ pathname: '/community/[id]', params: { id: post.id } });
+
 export default function Community() {
-  return <EmptyState text="即将上线" />;
+  const s = useStyles();
+  const { colors } = useTheme();
+  const [sort, setSort] = useState<PostSort>('new');
+  const [type, setType] = useState<PostTypeFilter>('all');
+  const list = usePagedList<Post>({
+    fetchPage: (page, limit) => postsPage({ sort, type }, page, limit),
+    deps: [sort, type],
+  });
+  const renderPost = useCallback((post: Post) => <PostCard item={post} onPress={openPost} />, []);
+
+  return (
+    <View style={s.screen}>
+      <View style={s.bar}>
+        {SORTS.map((v) => (
+          <Chip
+            key={v}
+            testID={`post-sort-${v}`}
+            label={POST_SORT_LABELS[v]}
+            active={sort === v}
+            onPress={() => setSort(v)}
+          />
+        ))}
+        <View style={s.divider} />
+        {FILTERS.map((v) => (
+          <Chip
+            key={v}
+            testID={`post-filter-${v}`}
+            label={POST_FILTER_LABELS[v]}
+            active={type === v}
+            onPress={() => setType(v)}
+          />
+        ))}
+      </View>
+      <LoadState loading={list.firstLoading} error={list.error} loadingText="加载帖子…">
+        <PagedList
+          list={list}
+          renderItem={renderPost}
+          testID="post-list"
+          emptyText="暂无帖子,来发第一帖吧"
+          contentContainerStyle={s.list}
+        />
+      </LoadState>
+      <Pressable
+        testID="new-post"
+        accessibilityRole="button"
+        accessibilityLabel="发帖"
+        onPress={() => router.push('/community/new')}
+        style={({ pressed }) => [s.fab, pressed && s.fabPressed]}
+      >
+        <Ionicons name="create-outline" size={26} color={colors.white} />
+      </Pressable>
+    </View>
+  );
 }

@@ -2,11 +2,15 @@ import type { Migration } from 'kysely';
 
 import * as core from './0001-core';
 import * as tradeCreatedMs from './0002-trade-created-ms';
+import * as postCreatedMs from './0010-post-created-ms';
 import * as dailyLogs from './0020-daily-logs';
 import * as aiUsage from './0021-ai-usage';
 import * as growth from './0022-growth';
 import * as trainingPlans from './0023-training-plans';
 import * as learn from './0030-learn';
+import * as brokerAccounts from './0050-broker-accounts';
+import * as tradeDrafts from './0051-trade-drafts';
+import * as smartMoney from './0052-smart-money';
 import * as tradeListOrder from './0070-trade-list-order';
 
 /**
@@ -16,10 +20,14 @@ import * as tradeListOrder from './0070-trade-list-order';
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
   '0002-trade-created-ms': tradeCreatedMs,
+  '0010-post-created-ms': postCreatedMs,
   '0020-daily-logs': dailyLogs,
   '0021-ai-usage': aiUsage,
   '0022-growth': growth,
   '0023-training-plans': trainingPlans,
   '0030-learn': learn,
+  '0050-broker-accounts': brokerAccounts,
+  '0051-trade-drafts': tradeDrafts,
+  '0052-smart-money': smartMoney,
   '0070-trade-list-order': tradeListOrder,
 };

@@ -144,44 +144,6 @@ export interface PlansTable {
   created_at: string;
 }
 
-export interface PostsTable {
-  id: string;
-  user_id: string;
-  type: string;
-  title: string;
-  summary: string | null;
-  content: string;
-  tags: Generated<string>;
-  is_resolved: Generated<number>;
-  view_count: Generated<number>;
-  like_count: Generated<number>;
-  reply_count: Generated<number>;
-  moderation_status: string;
-  reject_reason: string | null;
-  created_at: string;
-}
-
-export interface PostLikesTable {
-  post_id: string;
-  user_id: string;
-}
-
-export interface PostRepliesTable {
-  id: string;
-  post_id: string;
-  user_id: string;
-  content: string;
-  like_count: Generated<number>;
-  moderation_status: string;
-  reject_reason: string | null;
-  created_at: string;
-}
-
-export interface ReplyLikesTable {
-  reply_id: string;
-  user_id: string;
-}
-
 export interface MistakesTable {
   id: string;
   user_id: string;
@@ -280,10 +242,6 @@ export interface CoreTables {
   trade_comments: TradeCommentsTable;
   comment_likes: CommentLikesTable;
   plans: PlansTable;
-  posts: PostsTable;
-  post_likes: PostLikesTable;
-  post_replies: PostRepliesTable;
-  reply_likes: ReplyLikesTable;
   mistakes: MistakesTable;
   notifications: NotificationsTable;
   push_tokens: PushTokensTable;

@@ -1,0 +1,336 @@
+/**
+ * Broker accounts: binding a read-only key, reading fills, and turning fills into draft trades.
+ *
+ * Draft rule: a fill becomes a trade marked in `trade_drafts`. A draft is seen by its owner only
+ * (My trades, its detail and edit screens) and is kept out of the square and every other
+ * user's view. The owner's first save in the edit form that carries an entry reason completes
+ * it (the mark goes); from then on it is an ordinary trade.
+ */
+import type { FastifyBaseLogger } from 'fastify';
+
+import { iso } from '../context';
+import type { Db } from '../db';
+import { AppError, Codes, invalid, notFound } from '../errors';
+import { buildPreview, draftFromFill, type PreviewFill } from '../lib/brokerImport';
+import { newId } from '../lib/ids';
+import { aadFor, keyIdOf, type Keyring, open, seal, SealError } from '../lib/secretBox';
+import * as accounts from '../repos/brokerAccounts';
+import * as fillsRepo from '../repos/brokerFills';
+import { refreshHotScore } from '../repos/trades';
+import { checkAddress } from './hyperliquid';
+import type { Connectors } from './index';
+import { exchangeReplyError } from './replyError';
+import type { ExchangeSettings } from './settings';
+import {
+  type BrokerFill,
+  type Credentials,
+  DAY_MS,
+  ExchangeError,
+  isSource,
+  type Source,
+} from './types';
+
+export const NEEDS_SECRET: Record<Source, boolean> = {
+  binance: true,
+  bybit: true,
+  okx: true,
+  hyperliquid: false,
+};
+
+const SYNC_LOCK_MS = 10 * 60 * 1000;
+/** A sync reads again from a day before the last one, so late fills are not missed. */
+const SYNC_OVERLAP_MS = DAY_MS;
+
+export interface BindInput {
+  source: string;
+  label?: string;
+  apiKey: string;
+  apiSecret?: string;
+  passphrase?: string;
+}
+
+export interface AccountJson {
+  id: string;
+  source: string;
+  label?: string;
+  hasSecret: boolean;
+  lastSyncAt?: string;
+}
+
+export function accountJson(r: accounts.AccountRow): AccountJson {
+  return {
+    id: r.id,
+    source: r.source,
+    ...(r.label ? { label: r.label } : {}),
+    hasSecret: r.api_secret !== null,
+    ...(r.last_sync_at ? { lastSyncAt: r.last_sync_at } : {}),
+  };
+}
+
+export class BrokerService {
+  constructor(
+    private readonly db: Db,
+    private readonly connectors: Connectors,
+    private readonly ring: Keyring,
+    private readonly settings: ExchangeSettings,
+    private readonly now: () => number,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Asks the exchange for the key's rights first; only a read-only key is stored, sealed. */
+  async bind(userId: string, input: BindInput): Promise<accounts.AccountRow> {
+    const source = input.source;
+    if (!isSource(source)) throw invalid('暂不支持该交易所');
+    const label = input.label?.trim() || null;
+    let apiKey = input.apiKey.trim();
+    if (!apiKey) throw invalid(source === 'hyperliquid' ? '钱包地址不能为空' : 'API Key 不能为空');
+    const creds: Credentials = { apiKey };
+    if (source === 'hyperliquid') {
+      try {
+        apiKey = checkAddress(apiKey);
+      } catch (e) {
+        throw exchangeReplyError(e as ExchangeError);
+      }
+      creds.apiKey = apiKey;
+    } else {
+      const secret = input.apiSecret?.trim();
+      if (!secret) throw invalid('API Secret 不能为空');
+      creds.apiSecret = secret;
+      if (source === 'okx') {
+        const pass = input.passphrase?.trim();
+        if (!pass) throw invalid('Passphrase 不能为空(OKX 必填)');
+        creds.passphrase = pass;
+      }
+    }
+    await this.call(source, () => this.connectors[source].checkReadOnly(creds));
+    const id = newId();
+    const sealField = (field: string, v: string | undefined) =>
+      v === undefined ? null : seal(this.ring, v, aadFor(id, userId, field));
+    const row: accounts.AccountRow = {
+      id,
+      user_id: userId,
+      source,
+      label,
+      api_key: sealField('apiKey', creds.apiKey)!,
+      api_secret: sealField('apiSecret', creds.apiSecret),
+      passphrase: sealField('passphrase', creds.passphrase),
+      key_id: this.ring.currentId,
+      last_sync_at: null,
+      created_at: iso(this.now()),
+    };
+    await accounts.insertAccount(this.db, row);
+    return row;
+  }
+
+  private credentials(row: accounts.AccountRow): Credentials {
+    const openField = (field: string, v: string | null) =>
+      v === null ? undefined : open(this.ring, v, aadFor(row.id, row.user_id, field));
+    try {
+      return {
+        apiKey: openField('apiKey', row.api_key)!,
+        apiSecret: openField('apiSecret', row.api_secret),
+        passphrase: openField('passphrase', row.passphrase),
+      };
+    } catch (e) {
+      if (!(e instanceof SealError)) throw e;
+      this.log.error({ account: row.id, reason: e.message }, 'stored credentials do not open');
+      throw new AppError(Codes.CONFLICT, '该账户的凭据无法读取,请删除后重新绑定', 409);
+    }
+  }
+
+  private async call<T>(source: string, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      if (!(e instanceof ExchangeError)) throw e;
+      this.log.warn({ source, kind: e.kind, detail: e.detail }, 'exchange call refused');
+      throw exchangeReplyError(e);
+    }
+  }
+
+  async account(userId: string, id: string): Promise<accounts.AccountRow> {
+    const row = await accounts.findAccount(this.db, userId, id);
+    if (!row || !isSource(row.source)) throw notFound('交易所账户不存在或已删除');
+    return row;
+  }
+
+  private async fetchFills(row: accounts.AccountRow, since: number): Promise<BrokerFill[]> {
+    const source = row.source as Source;
+    const creds = this.credentials(row);
+    const known = await this.db
+      .selectFrom('trades')
+      .select('symbol')
+      .distinct()
+      .where('user_id', '=', row.user_id)
+      .limit(50)
+      .execute();
+    const fills = await this.call(source, () =>
+      this.connectors[source].listFills(creds, { since, knownSymbols: known.map((k) => k.symbol) }),
+    );
+    await fillsRepo.storeFills(this.db, row.id, fills, iso(this.now()));
+    return fills;
+  }
+
+  private lookbackStart(): number {
+    return this.now() - this.settings.lookbackDays * DAY_MS;
+  }
+
+  async preview(userId: string, id: string): Promise<{ fills: PreviewFill[]; truncated: boolean }> {
+    const row = await this.account(userId, id);
+    const fills = await this.fetchFills(row, this.lookbackStart());
+    const imported = await fillsRepo.importedIds(
+      this.db,
+      userId,
+      row.source,
+      fills.map((f) => f.externalId),
+    );
+    return buildPreview(fills, imported);
+  }
+
+  /** Creates one draft per fill not yet imported, in the order given. */
+  private async createDrafts(row: accounts.AccountRow, fills: BrokerFill[]): Promise<number> {
+    const source = row.source as Source;
+    let created = 0;
+    for (const f of fills) {
+      const d = draftFromFill(source, f);
+      const ms = this.now();
+      const at = iso(ms);
+      const tradeId = newId();
+      try {
+        await this.db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('trades')
+            .values({
+              id: tradeId,
+              user_id: row.user_id,
+              symbol: d.symbol,
+              direction: d.direction,
+              entry_mode: 'market',
+              trade_at: d.tradeAt,
+              entry_price: d.entryPrice,
+              exit_price: null,
+              pnl: d.pnl,
+              pnl_num: d.pnl === null ? null : Number(d.pnl),
+              r_multiple: null,
+              discipline_score: null,
+              entry_reason: '',
+              exit_reason: null,
+              profit_target: null,
+              initial_stop: null,
+              initial_stop_price: null,
+              note: d.note,
+              emotion_tag: null,
+              chart_url: null,
+              method_name: null,
+              custom_method: null,
+              market: 'crypto',
+              trade_type: null,
+              timeframe: null,
+              created_at: at,
+              updated_at: at,
+              created_ms: ms,
+            })
+            .execute();
+          await refreshHotScore(trx, tradeId);
+          await trx
+            .insertInto('trade_drafts')
+            .values({ trade_id: tradeId, user_id: row.user_id, created_at: at })
+            .execute();
+          const r = await trx
+            .insertInto('broker_imports')
+            .values({
+              user_id: row.user_id,
+              source,
+              external_id: f.externalId,
+              trade_id: tradeId,
+              created_at: at,
+            })
+            .onConflict((oc) => oc.columns(['user_id', 'source', 'external_id']).doNothing())
+            .executeTakeFirst();
+          // imported meanwhile (a parallel import or sync): drop this copy
+          if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) throw new AlreadyImported();
+        });
+        created++;
+      } catch (e) {
+        if (!(e instanceof AlreadyImported)) throw e;
+      }
+    }
+    return created;
+  }
+
+  async importSelected(
+    userId: string,
+    id: string,
+    externalIds: string[],
+  ): Promise<{ created: number; skipped: number }> {
+    const row = await this.account(userId, id);
+    const ids = [...new Set(externalIds)];
+    const known = new Map(
+      (await fillsRepo.storedFills(this.db, row.id, ids)).map((f) => [f.externalId, f]),
+    );
+    const imported = await fillsRepo.importedIds(this.db, userId, row.source, ids);
+    const todo = ids.filter((x) => known.has(x) && !imported.has(x)).map((x) => known.get(x)!);
+    const created = await this.createDrafts(row, todo);
+    return { created, skipped: ids.length - created };
+  }
+
+  /** A job per account: a second sync of the same account while one runs is refused. */
+  async sync(
+    userId: string,
+    id: string,
+  ): Promise<{ fetched: number; created: number; skipped: number }> {
+    const row = await this.account(userId, id);
+    const holder = newId();
+    if (!(await accounts.takeSyncLock(this.db, row.id, holder, this.now(), SYNC_LOCK_MS)))
+      throw new AppError(Codes.CONFLICT, '该账户正在同步,请稍后再试', 409);
+    try {
+      const last = row.last_sync_at ? Date.parse(row.last_sync_at) : NaN;
+      const since = Number.isFinite(last)
+        ? Math.max(last - SYNC_OVERLAP_MS, this.lookbackStart())
+        : this.lookbackStart();
+      const fills = await this.fetchFills(row, since);
+      const imported = await fillsRepo.importedIds(
+        this.db,
+        userId,
+        row.source,
+        fills.map((f) => f.externalId),
+      );
+      // oldest first, so the drafts are created in the order they were traded
+      const fresh = fills
+        .filter((f) => !imported.has(f.externalId))
+        .sort((a, b) => a.tradeAt.localeCompare(b.tradeAt));
+      const created = await this.createDrafts(row, fresh);
+      await accounts.setLastSync(this.db, row.id, iso(this.now()));
+      return { fetched: fills.length, created, skipped: fills.length - created };
+    } finally {
+      await accounts.releaseSyncLock(this.db, row.id, holder);
+    }
+  }
+
+  /** Moves rows sealed under a retired key to the current one. */
+  async reseal(): Promise<number> {
+    let moved = 0;
+    for (const row of await accounts.rowsUnderOtherKeys(this.db, this.ring.currentId)) {
+      const ids = [row.api_key, row.api_secret, row.passphrase]
+        .filter((v): v is string => v !== null)
+        .map(keyIdOf);
+      if (ids.some((k) => !k || !this.ring.keys.has(k))) {
+        this.log.warn({ account: row.id }, 'credentials sealed under a key no longer configured');
+        continue;
+      }
+      const creds = this.credentials(row);
+      const sealField = (field: string, v: string | undefined) =>
+        v === undefined ? null : seal(this.ring, v, aadFor(row.id, row.user_id, field));
+      await accounts.updateSealed(this.db, row.id, {
+        api_key: sealField('apiKey', creds.apiKey)!,
+        api_secret: sealField('apiSecret', creds.apiSecret),
+        passphrase: sealField('passphrase', creds.passphrase),
+        key_id: this.ring.currentId,
+      });
+      moved++;
+    }
+    return moved;
+  }
+}
+
+class AlreadyImported extends Error {}

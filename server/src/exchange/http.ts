@@ -1,0 +1,121 @@
+import { ExchangeError } from './types';
+
+export interface HttpOptions {
+  /** Pause between two requests to one exchange, so a long sync stays under its limit. */
+  minIntervalMs: number;
+  /** Attempts after a rate-limit answer before giving up. */
+  retries: number;
+  timeoutMs: number;
+  /** Replaced in tests so back-off does not wait in real time. */
+  sleep?: (ms: number) => Promise<void>;
+  now?: () => number;
+}
+
+export interface RawReply {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
+const realSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const MAX_BACKOFF_MS = 30_000;
+
+/**
+ * A paced fetch with back-off: `classify` turns a reply into a thrown ExchangeError (or nothing);
+ * a rate-limit error is retried after the exchange's Retry-After or a doubling pause.
+ */
+export class Pacer {
+  private last = 0;
+  private chain: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly opts: HttpOptions) {}
+
+  private get sleep() {
+    return this.opts.sleep ?? realSleep;
+  }
+
+  private get now() {
+    return this.opts.now ?? Date.now;
+  }
+
+  /** One request at a time per exchange, spaced by minIntervalMs. */
+  async send(
+    build: () => { url: string; init: RequestInit },
+    classify: (r: RawReply) => void,
+  ): Promise<RawReply> {
+    const run = this.chain.then(() => this.attempt(build, classify));
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async attempt(
+    build: () => { url: string; init: RequestInit },
+    classify: (r: RawReply) => void,
+  ): Promise<RawReply> {
+    for (let attempt = 0; ; attempt++) {
+      const wait = this.last + this.opts.minIntervalMs - this.now();
+      if (wait > 0) await this.sleep(wait);
+      this.last = this.now();
+      // signed requests carry a timestamp, so each attempt is built afresh
+      const { url, init } = build();
+      let reply: RawReply;
+      try {
+        const res = await fetch(url, { ...init, signal: AbortSignal.timeout(this.opts.timeoutMs) });
+        reply = { status: res.status, headers: res.headers, text: await res.text() };
+      } catch {
+        throw new ExchangeError('unavailable', 'network');
+      }
+      try {
+        classify(reply);
+        return reply;
+      } catch (e) {
+        if (
+          !(e instanceof ExchangeError) ||
+          e.kind !== 'rate_limited' ||
+          attempt >= this.opts.retries
+        )
+          throw e;
+        const hinted = e.retryAfter ?? retryAfterSeconds(reply.headers);
+        const pause = hinted !== undefined ? hinted * 1000 : 500 * 2 ** attempt;
+        // a ban of minutes is reported rather than waited out
+        if (pause > MAX_BACKOFF_MS) throw e;
+        await this.sleep(pause);
+      }
+    }
+  }
+}
+
+export function retryAfterSeconds(headers: Headers): number | undefined {
+  const v = headers.get('retry-after');
+  if (!v) return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Decimal text as the exchange sent it, or undefined for anything that is not a plain number. */
+export function decimalText(v: unknown): string | undefined {
+  const s =
+    typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return /^-?\d+(\.\d+)?$/.test(s) ? s : undefined;
+}
+
+export function isNonZero(v: string | undefined): boolean {
+  return v !== undefined && /[1-9]/.test(v);
+}
+
+export function msTime(v: unknown): number | undefined {
+  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : typeof v === 'number' ? v : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}

@@ -1,0 +1,50 @@
+import { Type } from 'typebox';
+
+import { SOURCES } from '../exchange/types';
+import { IsoTime, OneOf, Text } from './common';
+
+export const BindBody = Type.Object({
+  source: OneOf('交易所', SOURCES),
+  label: Type.Optional(Text('备注', 64)),
+  apiKey: Text('API Key', 512, { required: true }),
+  apiSecret: Type.Optional(Text('API Secret', 512)),
+  passphrase: Type.Optional(Text('Passphrase', 512)),
+});
+
+export const BrokerAccount = Type.Object({
+  id: Type.String(),
+  source: Type.String(),
+  label: Type.Optional(Type.String()),
+  hasSecret: Type.Boolean(),
+  lastSyncAt: Type.Optional(IsoTime),
+});
+
+export const SyncSummary = Type.Object({
+  fetched: Type.Integer(),
+  created: Type.Integer(),
+  skipped: Type.Integer(),
+});
+
+export const BrokerFill = Type.Object({
+  externalId: Type.String(),
+  symbol: Type.String(),
+  direction: Type.String(),
+  tradeAt: IsoTime,
+  positionSize: Type.Optional(Type.String()),
+  price: Type.Optional(Type.String()),
+  pnl: Type.Optional(Type.String()),
+  fee: Type.Optional(Type.String()),
+  alreadyImported: Type.Boolean(),
+});
+
+export const Preview = Type.Object({ fills: Type.Array(BrokerFill), truncated: Type.Boolean() });
+
+export const ImportBody = Type.Object({
+  externalIds: Type.Array(Type.String({ title: '成交编号', minLength: 1, maxLength: 128 }), {
+    title: '成交编号',
+    minItems: 1,
+    maxItems: 500,
+  }),
+});
+
+export const ImportSummary = Type.Object({ created: Type.Integer(), skipped: Type.Integer() });

@@ -1,0 +1,71 @@
+import { loadExchangeSettings } from '../src/exchange/settings';
+import { DEMO_KEYS } from './fakes/demo';
+import { type RunningFakes, startAllFakes } from './fakes/run';
+import { call, makeApp, signUp, type TestApp } from './helpers';
+
+let fakes: RunningFakes;
+let t: TestApp;
+
+beforeEach(async () => {
+  const clock = { t: Date.parse('2025-03-01T08:00:00.000Z') };
+  fakes = await startAllFakes(0, () => clock.t);
+  t = await makeApp({
+    exchange: { ...loadExchangeSettings(fakes.env), paceScale: 0, autoPoll: false },
+  });
+  t.clock = clock;
+});
+afterEach(async () => {
+  await t.close();
+  await fakes.close();
+});
+
+test('a draft is its owner’s alone until the review is written in the edit form', async () => {
+  const owner = await signUp(t);
+  const other = await signUp(t);
+  const acc = (
+    await call(t, 'POST', '/broker-accounts', { source: 'okx', ...DEMO_KEYS.okx }, owner.access)
+  ).data;
+  const { fills } = (
+    await call(t, 'GET', `/broker-accounts/${acc.id}/preview`, undefined, owner.access)
+  ).data;
+  const picked = fills.slice(0, 2).map((f: { externalId: string }) => f.externalId);
+  await call(t, 'POST', `/broker-accounts/${acc.id}/import`, { externalIds: picked }, owner.access);
+
+  const mine = (await call(t, 'GET', '/me/trades', undefined, owner.access)).data;
+  expect(mine.total).toBe(2);
+  const [first, second] = mine.items as {
+    id: string;
+    symbol: string;
+    direction: string;
+    tradeAt: string;
+  }[];
+  expect(first).toMatchObject({ symbol: 'ETH-USDT-SWAP', direction: expect.any(String) });
+
+  const feedIds = async (token?: string) =>
+    (
+      (await call(t, 'GET', '/trades?pageSize=50', undefined, token)).data.items as { id: string }[]
+    ).map((x) => x.id);
+  for (const token of [owner.access, other.access, undefined])
+    expect(await feedIds(token)).toEqual([]);
+  expect((await call(t, 'GET', '/trades/symbols')).data).not.toContain('ETH-USDT-SWAP');
+
+  expect((await call(t, 'GET', `/trades/${first.id}`, undefined, owner.access)).code).toBe(0);
+  for (const [method, url, body] of [
+    ['GET', `/trades/${first.id}`, undefined],
+    ['POST', `/trades/${first.id}/like`, undefined],
+    ['POST', `/trades/${first.id}/favorite`, undefined],
+    ['POST', `/trades/${first.id}/rating`, { score: 5 }],
+    ['GET', `/trades/${first.id}/comments`, undefined],
+    ['POST', `/trades/${first.id}/comments`, { content: '看看' }],
+  ] as const) {
+    const r = await call(t, method, url, body, other.access);
+    expect([url, r.status, r.code]).toEqual([url, 404, 4004]);
+  }
+
+  // a save without an entry reason leaves it a draft; one with a reason completes it
+  await call(t, 'PATCH', `/trades/${second.id}`, { note: '稍后补充' }, owner.access);
+  await call(t, 'PATCH', `/trades/${first.id}`, { entryReason: '回踩均线后做多' }, owner.access);
+  expect(await feedIds(other.access)).toEqual([first.id]);
+  expect((await call(t, 'GET', `/trades/${first.id}`, undefined, other.access)).code).toBe(0);
+  expect((await call(t, 'GET', `/trades/${second.id}`, undefined, other.access)).status).toBe(404);
+});

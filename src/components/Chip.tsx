@@ -1,0 +1,39 @@
+import React from 'react';
+import { Pressable } from 'react-native';
+
+import { AppText, font, makeStyles, radius, spacing } from '@/theme';
+
+const useStyles = makeStyles((c) => ({
+  chip: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    borderRadius: radius.full,
+    backgroundColor: c.borderSoft,
+  },
+  on: { backgroundColor: c.primary },
+  text: { fontSize: font.sm, color: c.muted, fontWeight: '600' },
+  textOn: { color: c.white },
+}));
+
+export interface ChipProps {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A rounded pill: primary with white text when active, soft grey with muted text otherwise. */
+export function Chip({ label, active, onPress, testID }: ChipProps) {
+  const s = useStyles();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[s.chip, active && s.on]}
+    >
+      <AppText style={[s.text, active && s.textOn]}>{label}</AppText>
+    </Pressable>
+  );
+}

@@ -1,0 +1,29 @@
+import React, { useMemo, useState } from 'react';
+import { View } from 'react-native';
+
+import { ImageViewer } from '../ImageViewer';
+import { InlineImage } from './InlineImage';
+import { splitImages } from './scan';
+import { TextBlock } from './TextBlock';
+
+export interface MarkdownLiteProps {
+  content?: string | null;
+}
+
+/** A post or entry body: headings, bullets, bold runs, plain lines and pictures; nothing else. */
+export function MarkdownLite({ content }: MarkdownLiteProps) {
+  const segments = useMemo(() => splitImages(content), [content]);
+  const [viewing, setViewing] = useState('');
+  return (
+    <View>
+      {segments.map((seg, i) =>
+        seg.kind === 'image' ? (
+          <InlineImage key={i} uri={seg.uri} onPress={() => setViewing(seg.uri)} />
+        ) : (
+          <TextBlock key={i} text={seg.text} />
+        ),
+      )}
+      <ImageViewer uri={viewing} onClose={() => setViewing('')} />
+    </View>
+  );
+}

@@ -1,0 +1,62 @@
+import React, { useMemo } from 'react';
+import { View } from 'react-native';
+
+import { AppText, makeStyles, spacing } from '@/theme';
+
+import { type Piece, textBlocks } from './scan';
+
+const useStyles = makeStyles(() => ({
+  heading: { fontWeight: '700', marginTop: spacing.sm, marginBottom: 4 },
+  bullet: { lineHeight: 24, marginBottom: 4, marginLeft: spacing.xs },
+  paragraph: { lineHeight: 24, marginBottom: spacing.sm },
+  bold: { fontWeight: '700' },
+}));
+
+function Runs({ pieces }: { pieces: Piece[] }) {
+  const s = useStyles();
+  return pieces.map((p, i) =>
+    p.bold ? (
+      <AppText key={i} style={s.bold}>
+        {p.text}
+      </AppText>
+    ) : (
+      p.text
+    ),
+  );
+}
+
+/** One text segment of a body: a block per non-blank line; nothing when all lines are blank. */
+export function TextBlock({ text }: { text: string }) {
+  const s = useStyles();
+  const blocks = useMemo(() => textBlocks(text), [text]);
+  if (blocks.length === 0) return null;
+  return (
+    <View>
+      {blocks.map((b, i) => {
+        if (b.kind === 'heading')
+          return (
+            <AppText
+              key={i}
+              variant={b.level === 1 ? 'title' : 'body'}
+              style={s.heading}
+              accessibilityRole="header"
+            >
+              {b.text}
+            </AppText>
+          );
+        if (b.kind === 'bullet')
+          return (
+            <AppText key={i} style={s.bullet}>
+              {'• '}
+              <Runs pieces={b.pieces} />
+            </AppText>
+          );
+        return (
+          <AppText key={i} style={s.paragraph}>
+            <Runs pieces={b.pieces} />
+          </AppText>
+        );
+      })}
+    </View>
+  );
+}

@@ -1,0 +1,57 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { MarkdownLite } from '@/components/markdown';
+import { renderWithProviders } from '@/testing';
+
+const A = 'https://pics.example.com/a.png';
+const B = 'https://pics.example.com/b.png';
+
+const styleOf = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as object) as Record<string, unknown>;
+
+test('draws headings, bullets with bold runs and plain lines as written', () => {
+  renderWithProviders(
+    <MarkdownLite content={'# 大标题\n## 小标题\n- **顺势** 交易\n  缩进的一行\n#标签'} />,
+  );
+  expect(styleOf(screen.getByText('大标题'))).toMatchObject({ fontWeight: '700', fontSize: 26 });
+  expect(styleOf(screen.getByText('小标题'))).toMatchObject({ fontWeight: '700', fontSize: 15 });
+  const bullet = screen.getByText(/^• /);
+  expect(bullet).toHaveTextContent('• 顺势 交易');
+  expect(styleOf(screen.getByText('顺势'))).toMatchObject({ fontWeight: '700' });
+  screen.getByText('  缩进的一行');
+  screen.getByText('#标签');
+});
+
+test('empty content draws no block', () => {
+  renderWithProviders(<MarkdownLite content="" />);
+  expect(screen.queryByTestId('inline-image')).toBeNull();
+  expect(screen.queryAllByText(/./)).toHaveLength(0);
+});
+
+test('a tapped picture opens the viewer with its address; closing clears it', () => {
+  renderWithProviders(<MarkdownLite content={`正文\n\n![](${A})\n\n![](${B})`} />);
+  expect(screen.queryByTestId('viewer-image')).toBeNull();
+  fireEvent.press(screen.getAllByTestId('inline-image')[1]);
+  expect([screen.getByTestId('viewer-image').props.source].flat()[0]).toEqual({ uri: B });
+  fireEvent.press(screen.getByTestId('viewer-close'));
+  expect(screen.queryByTestId('viewer-image')).toBeNull();
+});
+
+test('a picture takes its own proportions once it reports a size, not before', () => {
+  renderWithProviders(<MarkdownLite content={`![](${A})`} />);
+  const image = () => screen.UNSAFE_getAllByType(Image)[0];
+  expect(styleOf(image())).toMatchObject({ aspectRatio: 1.6 });
+  act(() => void image().props.onLoad({ source: { width: 0, height: 0 } }));
+  expect(styleOf(image())).toMatchObject({ aspectRatio: 1.6 });
+  act(() => void image().props.onLoad({ source: { width: 300, height: 600 } }));
+  expect(styleOf(image())).toMatchObject({ aspectRatio: 0.5 });
+});
+
+test('a script address is shown as text, not as a picture', () => {
+  renderWithProviders(<MarkdownLite content="![x](javascript:alert(1))" />);
+  expect(screen.queryByTestId('inline-image')).toBeNull();
+  screen.getByText('![x](javascript:alert(1))');
+});

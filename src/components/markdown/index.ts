@@ -1,0 +1,4 @@
+export * from './InlineImage';
+export * from './MarkdownLite';
+export * from './scan';
+export * from './TextBlock';
