@@ -8,6 +8,7 @@ export * from './favorites';
 export * from './mistakes';
 export * from './optimisticToggle';
 export * from './posts';
+export { forgetPrimed } from './prime';
 export * from './smartMoney';
 export * from './stats';
 export * from './trades';

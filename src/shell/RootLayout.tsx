@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { primeFeedStart } from '@/screens/(tabs)/Feed';
 import { AuthProvider, configureNotificationHandler } from '@/service';
 import { ThemeProvider } from '@/theme';
 
@@ -18,7 +19,8 @@ export default function RootLayout() {
       <GestureHandlerRootView style={styles.fill}>
         <ThemeProvider>
           <RemoteConfigProvider>
-            <AuthProvider>
+            {/* a stored sign-in opens on the square: its first data goes out beside /auth/me */}
+            <AuthProvider onStoredSession={primeFeedStart}>
               <AppShell />
             </AuthProvider>
           </RemoteConfigProvider>
