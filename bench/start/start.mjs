@@ -53,7 +53,11 @@ const TYPES = {
 };
 
 function run(cmd, args, cwd, env = {}) {
-  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: { ...process.env, CI: '1', ...env } });
+  const r = spawnSync(cmd, args, {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', ...env },
+  });
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
 }
 
@@ -156,6 +160,7 @@ async function measure(browser, url, target, storage) {
     text: target.text ?? null,
   });
   const page = await context.newPage();
+  page.on('pageerror', (e) => console.warn(`[start] page error at ${url}: ${e.message}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -235,11 +240,18 @@ try {
     tvane_onboarded: '1',
   };
 
-  servers.push(await serveCompressed(appWeb, APP_PORT), await serveCompressed(blankWeb, BLANK_PORT));
+  servers.push(
+    await serveCompressed(appWeb, APP_PORT),
+    await serveCompressed(blankWeb, BLANK_PORT),
+  );
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   const app = [];
   const blank = [];

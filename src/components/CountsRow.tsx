@@ -1,5 +1,5 @@
 // The small "👁 views · 💬 comments" row under a trade, on its card and its detail page.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { View } from 'react-native';
 

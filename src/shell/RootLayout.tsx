@@ -1,6 +1,4 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { primeFeedStart } from '@/screens/(tabs)/Feed';
@@ -8,6 +6,7 @@ import { AuthProvider, configureNotificationHandler } from '@/service';
 import { ThemeProvider } from '@/theme';
 
 import AppShell from './AppShell';
+import { GestureRoot } from './GestureRoot';
 import { RemoteConfigProvider } from './RemoteConfig';
 
 // Foreground presentation is fixed before anything is drawn.
@@ -16,7 +15,7 @@ configureNotificationHandler();
 export default function RootLayout() {
   return (
     <SafeAreaProvider>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot>
         <ThemeProvider>
           <RemoteConfigProvider>
             {/* a stored sign-in opens on the square: its first data goes out beside /auth/me */}
@@ -25,9 +24,7 @@ export default function RootLayout() {
             </AuthProvider>
           </RemoteConfigProvider>
         </ThemeProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

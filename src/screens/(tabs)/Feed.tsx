@@ -1,6 +1,6 @@
 // Review square: everybody's shared trade reviews, three orders, three filters, endless
 // paging. It reloads only on its own triggers, not on regaining focus.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import React, { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
