@@ -45,6 +45,8 @@ export interface PagedListProps<T> {
   /** Drawn between rows; without one the rows keep a fixed gap. */
   separator?: React.ComponentType;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Rows drawn before the first paint (the rest follow in batches); the list's default is 10. */
+  initialNumToRender?: number;
 }
 
 export function PagedList<T>({
@@ -57,6 +59,7 @@ export function PagedList<T>({
   emptyText,
   separator,
   contentContainerStyle,
+  initialNumToRender,
 }: PagedListProps<T>) {
   const s = useStyles();
   const { colors } = useTheme();
@@ -98,6 +101,7 @@ export function PagedList<T>({
       refreshControl={refreshControl}
       onEndReached={list.listProps.onEndReached}
       onEndReachedThreshold={list.listProps.onEndReachedThreshold}
+      initialNumToRender={initialNumToRender}
     />
   );
 }

@@ -131,6 +131,8 @@ export default function Feed() {
         header={AD_HEADER}
         separator={Gap}
         contentContainerStyle={s.list}
+        // a phone screen shows three or four cards; the rest need not hold up the first paint
+        initialNumToRender={4}
       />
     </LoadState>
   );
