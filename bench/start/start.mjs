@@ -11,116 +11,29 @@
 //
 // The blank app is installed once into BLANK_DIR (default: a folder in the temp directory) from
 // the read-only baseline. Ports 4211-4213.
-import { spawn, spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const BASELINE = '/work/shared/baseline/blank-router';
-const blankDir = process.env.BLANK_DIR ?? join(tmpdir(), 'tallyvane-bench-blank');
+import {
+  blankDir,
+  chromiumPath,
+  ensureBlank,
+  root,
+  run,
+  serveCompressed,
+  signedInStorage,
+  startService,
+} from './lib.mjs';
+
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const SERVICE_PORT = 4211;
 const APP_PORT = 4212;
 const BLANK_PORT = 4213;
 const apiBase = `http://127.0.0.1:${SERVICE_PORT}/api`;
 const work = mkdtempSync(join(tmpdir(), 'tallyvane-bench-start-'));
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
-function run(cmd, args, cwd, env = {}) {
-  const r = spawnSync(cmd, args, {
-    cwd,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', ...env },
-  });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
-}
-
-function ensureBlank() {
-  if (existsSync(join(blankDir, 'node_modules', 'expo'))) return;
-  console.log(`[start] installing the blank app into ${blankDir}`);
-  rmSync(blankDir, { recursive: true, force: true });
-  mkdirSync(blankDir, { recursive: true });
-  cpSync(BASELINE, blankDir, { recursive: true });
-  spawnSync('chmod', ['-R', 'u+w', blankDir]);
-  run('npm', ['install', '--no-audit', '--no-fund'], blankDir);
-}
-
-/** Static files, gzip-compressed like a production host, with the app page as fallback. */
-function serveCompressed(dir, port) {
-  const cache = new Map();
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) && file !== dir) return void res.writeHead(403).end();
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    let body = cache.get(file);
-    if (!body) cache.set(file, (body = gzipSync(readFileSync(file), { level: 9 })));
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Encoding': 'gzip',
-      'Cache-Control': 'no-store',
-    });
-    res.end(body);
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-async function waitFor(url, ms) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`timed out waiting for ${url}`);
-}
-
-async function post(path, body) {
-  const r = await fetch(apiBase + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-client': 'bench' },
-    body: JSON.stringify(body),
-  });
-  const json = await r.json();
-  if (json.code !== 0) throw new Error(`${path}: ${json.message}`);
-  return json.data;
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const r = spawnSync('which', ['chromium'], { encoding: 'utf8' });
-  if (r.status === 0) return r.stdout.trim();
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
 
 // Runs in the page before any of its scripts: notes when the target first shows and is painted.
 const OBSERVE = ({ selector, text }) => {
@@ -215,30 +128,8 @@ try {
   });
   run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', blankWeb], blankDir);
 
-  const data = join(work, 'data');
-  service = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(SERVICE_PORT),
-      HOST: '127.0.0.1',
-      TALLYVANE_DATA_DIR: data,
-      TALLYVANE_DEMO: '1',
-      TALLYVANE_REVEAL_CODES: '1',
-      TALLYVANE_APP_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
-    },
-  });
-  await waitFor(`${apiBase}/health`, 60_000);
-  const email = 'bench-start@bench.invalid';
-  const { devCode } = await post('/auth/email/send', { email });
-  const { tokens } = await post('/auth/email/verify', { email, code: devCode });
-  const storage = {
-    tvane_access: tokens.accessToken,
-    tvane_refresh: tokens.refreshToken,
-    tvane_onboarded: '1',
-  };
+  service = await startService(SERVICE_PORT, join(work, 'data'), `http://127.0.0.1:${APP_PORT}`);
+  const storage = await signedInStorage(apiBase);
 
   servers.push(
     await serveCompressed(appWeb, APP_PORT),
@@ -308,12 +199,6 @@ try {
   }
 } finally {
   for (const s of servers) s.close();
-  if (service?.pid) {
-    try {
-      process.kill(-service.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  service?.stop();
   rmSync(work, { recursive: true, force: true });
 }
