@@ -20,15 +20,15 @@ export function CountsRow({ views, comments, commentsTestID }: CountsRowProps) {
   const { colors } = useTheme();
   return (
     <View style={s.row}>
-      <Ionicons name="eye-outline" size={14} color={colors.mutedSoft} />
-      <AppText variant="caption" color={colors.mutedSoft}>
+      <Ionicons name="eye-outline" size={14} color={colors.muted} />
+      <AppText variant="caption" color={colors.muted}>
         {String(views ?? 0)}
       </AppText>
-      <AppText variant="caption" color={colors.mutedSoft}>
+      <AppText variant="caption" color={colors.muted}>
         ·
       </AppText>
-      <Ionicons name="chatbubble-outline" size={14} color={colors.mutedSoft} />
-      <AppText testID={commentsTestID} variant="caption" color={colors.mutedSoft}>
+      <Ionicons name="chatbubble-outline" size={14} color={colors.muted} />
+      <AppText testID={commentsTestID} variant="caption" color={colors.muted}>
         {String(comments ?? 0)}
       </AppText>
     </View>
