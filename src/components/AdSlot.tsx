@@ -83,7 +83,7 @@ export function AdSlot({ slot }: AdSlotProps) {
       <Image
         testID="ad-image"
         source={{ uri: src }}
-        alt="广告图片"
+        accessibilityLabel="广告图片"
         style={[s.image, { aspectRatio: ad.format === 'horizontal' ? 3.2 : 0.75 }]}
         contentFit="cover"
         onError={() => setBroken(true)}

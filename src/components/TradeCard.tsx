@@ -157,7 +157,7 @@ function TradeCardView({ item }: TradeCardProps) {
         <Image
           testID="trade-thumbnail"
           source={{ uri: thumb }}
-          alt={`${item.symbol} 复盘截图`}
+          accessibilityLabel={`${item.symbol} 复盘截图`}
           style={s.thumb}
           contentFit="cover"
           transition={150}

@@ -341,7 +341,7 @@ export default function Login() {
     <View style={s.brand}>
       <Image
         source={LOGO}
-        alt="Tallyvane"
+        accessibilityLabel="Tallyvane"
         style={s.logo}
         contentFit="contain"
         accessibilityIgnoresInvertColors

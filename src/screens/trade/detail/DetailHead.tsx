@@ -52,7 +52,7 @@ export function DetailHead({
         <Pressable key={`${i}:${uri}`} testID="trade-picture" onPress={() => onOpenPicture(uri)}>
           <Image
             source={{ uri }}
-            alt={`截图 ${i + 1}`}
+            accessibilityLabel={`截图 ${i + 1}`}
             style={s.picture}
             contentFit="cover"
             transition={150}
