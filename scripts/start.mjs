@@ -1,7 +1,9 @@
 // Development start: the journal service on loopback with demo data, and the web app beside it.
+// `npm start -- --open` also opens the web app in the desktop browser.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -12,10 +14,58 @@ if (step.status !== 0) process.exit(step.status ?? 1);
 
 const webPort = process.env.WEB_PORT ?? '8081';
 const servicePort = process.env.PORT ?? '4000';
+const openBrowser = process.argv.includes('--open');
+const webUrl = `http://localhost:${webPort}`;
 const children = [];
+const ready = { service: false, web: false };
+let announced = false;
+let quiet = null;
+const OFFLINE_NOISE = /Failed to download the latest version of React Native DevTools/;
 
-function run(name, cmd, args, env) {
-  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+/** Once both are up and their start-up chatter has died down: where to go and how to get in. */
+function settle() {
+  if (announced || !ready.service || !ready.web) return;
+  clearTimeout(quiet);
+  quiet = setTimeout(announce, 2000);
+}
+
+function announce() {
+  announced = true;
+  console.log(
+    [
+      '',
+      `  Tallyvane is running. Open ${webUrl} in a browser.`,
+      '  Sign in with any e-mail address: the login screen shows the e-mailed code and fills it in',
+      '  (a first sign-in registers the account), or with demo@tallyvane.app / tallyvane-demo.',
+      `  Journal service: http://127.0.0.1:${servicePort}/api. Ctrl+C stops both.`,
+      '',
+    ].join('\n'),
+  );
+}
+
+/**
+ * Output is piped rather than shared: the dev server then runs without its terminal interface
+ * (no QR code, no phone prompts that cannot work against a loopback service), yet keeps
+ * watching files, which its CI mode would not.
+ */
+function run(name, cmd, args, env, readyLine) {
+  const child = spawn(cmd, args, {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  for (const [from, to] of [
+    [child.stdout, process.stdout],
+    [child.stderr, process.stderr],
+  ]) {
+    createInterface({ input: from }).on('line', (line) => {
+      // Without a network the debugger's download notice comes late and says nothing useful.
+      if (OFFLINE_NOISE.test(line)) return;
+      to.write(`${line}\n`);
+      if (readyLine.test(line)) ready[name] = true;
+      settle();
+    });
+  }
   child.on('exit', (code) => {
     console.log(`[${name}] stopped (${code ?? 'signal'})`);
     shutdown(code ?? 1);
@@ -37,27 +87,38 @@ process.on('SIGTERM', () => shutdown(0));
 const fakesPort = Number(process.env.EXCHANGE_FAKES_PORT ?? 4190);
 const fake = (i) => `http://127.0.0.1:${fakesPort + i}`;
 const whales = JSON.parse(readFileSync(join(root, 'server/test/fakes/demo-whales.json'), 'utf8'));
-run('fakes', 'npx', ['tsx', 'server/test/fakes/run.ts', String(fakesPort)], {});
+run('fakes', 'npx', ['tsx', 'server/test/fakes/run.ts', String(fakesPort)], {}, /./);
 
-run('service', 'npx', ['tsx', 'server/src/main.ts'], {
-  TALLYVANE_BINANCE_URL: fake(0),
-  TALLYVANE_BINANCE_FUTURES_URL: fake(0),
-  TALLYVANE_BYBIT_URL: fake(1),
-  TALLYVANE_OKX_URL: fake(2),
-  TALLYVANE_HYPERLIQUID_URL: fake(3),
-  TALLYVANE_SMART_MONEY: whales.map((w) => `${w.label}=${w.address}`).join(','),
-  TALLYVANE_SMART_MONEY_POLL_SECONDS: '30',
-  HOST: '127.0.0.1',
-  PORT: servicePort,
-  TALLYVANE_DEMO: '1',
-  TALLYVANE_REVEAL_CODES: '1',
-  TALLYVANE_APP_ORIGINS: `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
-});
+run(
+  'service',
+  'npx',
+  ['tsx', 'server/src/main.ts'],
+  {
+    TALLYVANE_BINANCE_URL: fake(0),
+    TALLYVANE_BINANCE_FUTURES_URL: fake(0),
+    TALLYVANE_BYBIT_URL: fake(1),
+    TALLYVANE_OKX_URL: fake(2),
+    TALLYVANE_HYPERLIQUID_URL: fake(3),
+    TALLYVANE_SMART_MONEY: whales.map((w) => `${w.label}=${w.address}`).join(','),
+    TALLYVANE_SMART_MONEY_POLL_SECONDS: '30',
+    HOST: '127.0.0.1',
+    PORT: servicePort,
+    TALLYVANE_DEMO: '1',
+    TALLYVANE_REVEAL_CODES: '1',
+    TALLYVANE_APP_ORIGINS: `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
+  },
+  /listening on/,
+);
 // --clear: the base URL is inlined at transform time, so a cached transform could point elsewhere.
-run('web', 'npx', ['expo', 'start', '--web', '--clear', '--port', webPort], {
-  EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${servicePort}/api`,
-});
-
-console.log(
-  `\n  Tallyvane: open http://localhost:${webPort} (journal service on http://127.0.0.1:${servicePort}/api)\n`,
+// --localhost: the dev server listens on loopback only, like the service.
+run(
+  'web',
+  'npx',
+  ['expo', 'start', '--clear', '--localhost', '--port', webPort, ...(openBrowser ? ['--web'] : [])],
+  {
+    EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${servicePort}/api`,
+    // Keep colours although the output goes through a pipe.
+    FORCE_COLOR: process.stdout.isTTY ? '1' : '0',
+  },
+  /Logs for your project/,
 );

@@ -40,19 +40,11 @@ export async function passwordLogin(email: string, password: string): Promise<Si
 }
 
 /** The session's own storage entries on web, for a context that starts signed in. */
-export function signedInState(tokens: Tokens) {
-  return {
-    cookies: [],
-    origins: [
-      {
-        origin: APP_URL,
-        localStorage: [
-          { name: 'tvane_access', value: tokens.accessToken },
-          { name: 'tvane_refresh', value: tokens.refreshToken },
-        ],
-      },
-    ],
-  };
+export function signedInStorage(tokens: Tokens) {
+  return [
+    { name: 'tvane_access', value: tokens.accessToken },
+    { name: 'tvane_refresh', value: tokens.refreshToken },
+  ];
 }
 
 export interface RoadFile {
@@ -61,8 +53,16 @@ export interface RoadFile {
    * user once the roads run.
    */
   user(signIn: () => Promise<SignedIn>): () => SignedIn;
-  /** Runs a road in a fresh context of the file's browser, signed in as `as` when given. */
-  run(name: string, body: (s: Session) => Promise<void>, as?: SignedIn): Promise<void>;
+  /**
+   * Runs a road in a fresh context of the file's browser, signed in as `as` when given; the
+   * browser has been through the first start unless `firstStart` is set.
+   */
+  run(
+    name: string,
+    body: (s: Session) => Promise<void>,
+    as?: SignedIn,
+    options?: { firstStart?: boolean },
+  ): Promise<void>;
 }
 
 /** One browser for all roads of a test file: started before them, closed after them. */
@@ -85,9 +85,12 @@ export function roadFile(): RoadFile {
         return user;
       };
     },
-    async run(name, body, as) {
+    async run(name, body, as, options = {}) {
       if (!browser) throw new Error('the browser did not start');
-      await road(name, browser, body, as ? { storageState: signedInState(as.tokens) } : {});
+      await road(name, browser, body, {
+        storage: as ? signedInStorage(as.tokens) : [],
+        firstStart: options.firstStart,
+      });
     },
   };
 }

@@ -4,13 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  chromium,
-  type Page,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:4000/api';
@@ -52,13 +46,36 @@ export interface Session {
 }
 
 export interface PageOptions {
-  /** Storage the context starts with (for example a signed-in session). */
-  storageState?: BrowserContextOptions['storageState'];
+  /** Entries of the app's storage the context starts with (for example a signed-in session). */
+  storage?: { name: string; value: string }[];
+  /**
+   * A first start as a new installation sees it: splash, introduction and the operator's
+   * announcements. Otherwise the browser starts as one that has been through them already.
+   */
+  firstStart?: boolean;
+}
+
+/** What a browser that has used the app before keeps: no introduction, no splash, all read. */
+async function settledStorage(): Promise<{ name: string; value: string }[]> {
+  const active = await apiCall<{ id: string }[]>('GET', '/announcements/active');
+  return [
+    { name: 'tvane_onboarded', value: '1' },
+    { name: 'tvane_announce_read', value: JSON.stringify(active.map((a) => a.id)) },
+    // The cached configuration turns the splash off as soon as it has been read.
+    {
+      name: 'tvane_app_config',
+      value: JSON.stringify({ flags: [], config: { 'app.splash.enabled': '0' } }),
+    },
+  ];
 }
 
 export async function openPage(browser: Browser, options: PageOptions = {}): Promise<Session> {
+  const storage = [
+    ...(options.firstStart ? [] : await settledStorage()),
+    ...(options.storage ?? []),
+  ];
   const context = await browser.newContext({
-    storageState: options.storageState,
+    storageState: { cookies: [], origins: [{ origin: APP_URL, localStorage: storage }] },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

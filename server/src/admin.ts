@@ -1,23 +1,34 @@
 /**
- * Small operator tool over the data directory (TALLYVANE_DATA_DIR), run while the service is up or down:
+ * Small operator tool over the service database (TALLYVANE_DATABASE_URL, else the SQLite file in
+ * TALLYVANE_DATA_DIR), run while the service is up or down:
  *
  *   npx tsx server/src/admin.ts flag <key> on|off
  *   npx tsx server/src/admin.ts config <key> <value>        (value "-" deletes the key)
- *   npx tsx server/src/admin.ts version <latest> <min> <url> [force]
+ *   npx tsx server/src/admin.ts version <latest> <min> <https url or -> [force]
  *   npx tsx server/src/admin.ts announce <level> <title> [body]
  *   npx tsx server/src/admin.ts announce-off <id>
  *   npx tsx server/src/admin.ts ad <slot> <imageUrl> [linkUrl] [format]
  *   npx tsx server/src/admin.ts ad-off <id>
  *   npx tsx server/src/admin.ts block-word <word>  |  unblock-word <word>
+ *   npx tsx server/src/admin.ts backup <file>               (SQLite: a consistent copy while running)
+ *   npx tsx server/src/admin.ts copy-to-postgres <postgres://…>
+ *       (every table of the SQLite journal into an empty PostgreSQL database, in one transaction)
  */
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { openDb } from './db';
+import { copySqliteTo } from './db/copy';
 import { newId } from './lib/ids';
 
 async function main(argv: string[]) {
   const [cmd, ...args] = argv;
-  const { db } = await openDb(path.resolve(process.env.TALLYVANE_DATA_DIR?.trim() || './data'));
+  const dataDir = path.resolve(process.env.TALLYVANE_DATA_DIR?.trim() || './data');
+  const databaseUrl = process.env.TALLYVANE_DATABASE_URL?.trim() || null;
+  // copying reads the SQLite journal whatever the setting says
+  const { db, sqlite } = await openDb(dataDir, {
+    databaseUrl: cmd === 'copy-to-postgres' ? null : databaseUrl,
+  });
   const now = new Date().toISOString();
   const need = (n: number) => {
     if (args.length < n)
@@ -47,6 +58,16 @@ async function main(argv: string[]) {
         break;
       case 'version':
         need(3);
+        for (const v of [args[0], args[1]]) {
+          if (!/^\d+(\.\d+)*$/.test(v))
+            throw new Error(`"${v}" is not a dotted version such as 1.4.0`);
+        }
+        // The app hands this address to the system opener: only a web page, never another scheme.
+        if (args[2] !== '-' && !/^https:\/\/[^\s]+$/i.test(args[2]))
+          throw new Error(
+            `the download address must be an https URL (or "-" for none), got "${args[2]}"`,
+          );
+        if (args[2] === '-') args[2] = '';
         await db
           .updateTable('app_version')
           .set({ latest: args[0], min: args[1], url: args[2], force: args[3] === 'force' ? 1 : 0 })
@@ -114,6 +135,33 @@ async function main(argv: string[]) {
         need(1);
         await db.deleteFrom('blocked_words').where('word', '=', args[0]).execute();
         break;
+      case 'backup': {
+        need(1);
+        if (!sqlite)
+          throw new Error(
+            'the service runs on PostgreSQL: back it up with pg_dump (see the README)',
+          );
+        const file = path.resolve(args[0]);
+        if (fs.existsSync(file)) throw new Error(`${file} exists already; name a new file`);
+        // SQLite's online backup: a consistent snapshot while instances keep writing
+        await sqlite.backup(file);
+        console.log(file);
+        break;
+      }
+      case 'copy-to-postgres': {
+        need(1);
+        if (!/^postgres(ql)?:\/\//.test(args[0]))
+          throw new Error('copy-to-postgres needs a postgres:// URL');
+        if (!sqlite) throw new Error('no SQLite journal to copy');
+        const target = await openDb(dataDir, { databaseUrl: args[0] });
+        try {
+          const report = await copySqliteTo(sqlite, target.db);
+          for (const [table, n] of Object.entries(report.tables)) console.log(`${table}\t${n}`);
+        } finally {
+          await target.db.destroy();
+        }
+        break;
+      }
       default:
         throw new Error('unknown command; see the header of server/src/admin.ts');
     }

@@ -1,19 +1,20 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { Type } from 'typebox';
 
 import type { Settings } from './config';
 import type { Ctx, Mailer } from './context';
-import { openDb } from './db';
-import { registerHotScore } from './db/sqlite';
+import { exclusively, LOCK_KEYS, openDb } from './db';
 import { AppError, authRequired, Codes, envelope } from './errors';
 import { loadBlockedWords } from './lib/moderation';
+import { smtpMailer } from './mail';
 import { installViewer } from './plugin';
 import { ads } from './plugins/ads';
 import { ai } from './plugins/ai';
@@ -35,19 +36,26 @@ import { posts } from './plugins/posts';
 import { riskTest } from './plugins/riskTest';
 import { smartMoney } from './plugins/smartMoney';
 import { trades } from './plugins/trades';
-import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
+import { MAX_UPLOAD_BYTES, sweepUploads, uploadedFiles, uploads } from './plugins/uploads';
 import { serveWebApp } from './plugins/webApp';
+import { PushSender } from './push';
+import { installRateLimit } from './rateLimit';
+import { INSTANCE_ID, runExclusive } from './repos/jobLocks';
 import { LoginLimiter } from './repos/loginAttempts';
+import { pruneMarks } from './repos/seenMarks';
 import { Tokens } from './repos/tokens';
-import { envelope as reply } from './schemas/common';
-import { ajvOptions, schemaErrorFormatter } from './schemas/validation';
+import { envelope as reply, LIMITS } from './schemas/common';
+import { ajvOptionsFor, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
 import { seedLearn } from './seed/learn';
+import { directoryStore } from './storage';
 
 export interface BuildOptions {
   settings: Settings;
   now?: () => number;
   mailer?: Mailer;
+  /** Replaces the push service's HTTP client (tests). */
+  pushFetch?: typeof fetch;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -65,29 +73,61 @@ function safeJsonParse(text: string): unknown {
 export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const { settings } = options;
   const now = options.now ?? Date.now;
-  fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
-  const { db, sqlite } = await openDb(settings.dataDir);
+  const pictures = directoryStore(settings.uploadsDir);
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: LIMITS.bodyBytes,
     trustProxy: settings.trustProxy,
-    ajv: ajvOptions,
+    ajv: ajvOptionsFor(settings),
     schemaErrorFormatter,
+    // the router's own refusals (an over-long path segment, broken percent-encoding) answer the envelope too
+    frameworkErrors: (err, req, res: FastifyReply) => {
+      // no hook runs for these, the CORS one included; without the header the browser app
+      // would see a network failure instead of the message
+      const origin = req.headers.origin;
+      if (origin && settings.appOrigins.includes(origin))
+        void res.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      const long = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void res.status(long ? 404 : 400).send({
+        code: long ? Codes.NOT_FOUND : Codes.VALIDATION,
+        message: long ? '内容不存在:地址中的编号过长' : '请求地址的编码不正确',
+        data: null,
+      });
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const { db } = await openDb(settings.dataDir, {
+    databaseUrl: settings.databaseUrl,
+    synchronous: settings.synchronous,
+    max: settings.dbPool,
+    onError: (err) => app.log.warn({ err: { message: err.message } }, 'database connection lost'),
+    onWarning: (message) => app.log.warn(message),
+  });
 
   const tokens = new Tokens(db, settings.secret, now);
   const loginLimiter = new LoginLimiter(db, now);
-  const blocked = loadBlockedWords(sqlite, settings.blockedWords);
-  registerHotScore(sqlite, now);
+  const blocked = await loadBlockedWords(db, settings.blockedWords, (err) =>
+    app.log.warn({ err: { message: (err as Error)?.message } }, 'reading blocked words failed'),
+  );
   installViewer(app, (req) => tokens.viewer(req));
+  const push = settings.push
+    ? new PushSender(
+        db,
+        settings.push,
+        (msg, detail) => app.log.warn(detail ?? {}, msg),
+        options.pushFetch ?? fetch,
+      )
+    : null;
   const ctx: Ctx = {
     db,
-    sqlite,
     settings,
+    pictures,
+    push,
     now,
     mailer:
       options.mailer ??
+      (settings.smtp ? smtpMailer(settings.smtp) : undefined) ??
       ((to) => {
         app.log.warn(
           { to: to.replace(/^(.).*(@.*)$/, '$1***$2') },
@@ -109,7 +149,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
         return req.viewerId;
       },
     },
-    blockedWords: blocked,
+    blockedWords: blocked.words,
   };
 
   app.removeContentTypeParser('application/json');
@@ -140,20 +180,21 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     throwFileSizeLimit: true,
   });
 
+  await installRateLimit(app, db, now);
+
   app.setErrorHandler((err: Error & { code?: unknown; statusCode?: number }, req, reply) => {
     if (err instanceof AppError) {
       return reply.status(err.status).send({ code: err.code, message: err.message, data: null });
     }
     const fcode = typeof err.code === 'string' ? err.code : '';
-    if (
-      fcode === 'FST_ERR_CTP_BODY_TOO_LARGE' ||
-      fcode === 'FST_REQ_FILE_TOO_LARGE' ||
-      err.statusCode === 413
-    ) {
-      return reply
-        .status(413)
-        .send({ code: Codes.TOO_LARGE, message: '上传内容过大,图片不能超过 10 MB', data: null });
-    }
+    const tooLarge = (message: string) =>
+      reply.status(413).send({ code: Codes.TOO_LARGE, message, data: null });
+    if (fcode === 'FST_REQ_FILE_TOO_LARGE') return tooLarge('图片不能超过 10 MB');
+    if (fcode === 'FST_FILES_LIMIT') return tooLarge('一次只能上传一张图片');
+    if (fcode === 'FST_PARTS_LIMIT' || fcode === 'FST_FIELDS_LIMIT')
+      return tooLarge('上传表单的字段过多');
+    if (fcode === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)
+      return tooLarge(`请求内容过大,不能超过 ${LIMITS.bodyBytes / 1024} KB`);
     if (fcode === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.statusCode === 415) {
       return reply
         .status(415)
@@ -191,7 +232,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(uploads, { prefix: '/api/uploads', ctx });
   await app.register(uploadedFiles, { prefix: '/uploads', ctx });
   await app.register(trades, { prefix: '/api/trades', ctx });
-  await app.register(me, { prefix: '/api/me', ctx });
+  await app.register(me, { prefix: '/api/me', ctx, tokens });
   await app.register(plans, { prefix: '/api/plans', ctx });
   await app.register(posts, { prefix: '/api/posts', ctx });
   await app.register(dailyLogs, { prefix: '/api/daily-logs', ctx });
@@ -207,23 +248,54 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(smartMoney, { prefix: '/api/smart-money', ctx });
   await app.register(learnPages, { ctx });
 
-  // study content is product content, not demo data: it is brought up to date on every start
-  await seedLearn(ctx, (m) => app.log.warn(m));
+  // study content is product content, not demo data: it is brought up to date on every start;
+  // instances starting together take turns
+  await exclusively(db, LOCK_KEYS.startup, async () => {
+    await seedLearn(ctx, (m) => app.log.warn(m));
+    if (settings.demo) await seedDemo(ctx);
+  });
   if (settings.webDir) serveWebApp(app, settings.webDir);
-
-  if (settings.demo) await seedDemo(ctx);
 
   const prune = setInterval(
     () => {
-      void Promise.all([tokens.prune(), loginLimiter.prune()]).catch((err: unknown) =>
+      // every instance has this timer; one at a time does the work
+      void runExclusive(db, 'prune-sign-in', now, { ttlMs: 10 * 60 * 1000 }, async () => {
+        await Promise.all([tokens.prune(), loginLimiter.prune(), pruneMarks(db, now())]);
+      }).catch((err: unknown) =>
         app.log.warn({ err: { message: (err as Error)?.message } }, 'pruning sign-in rows failed'),
       );
+      void sweepUploads(ctx, INSTANCE_ID)
+        .then((gone) => {
+          if (gone.length) app.log.info({ removed: gone.length }, 'unreferenced pictures removed');
+        })
+        .catch((err: unknown) =>
+          app.log.warn({ err: { message: (err as Error)?.message } }, 'picture sweep failed'),
+        );
     },
     60 * 60 * 1000,
   );
   prune.unref();
+  // Receipts are ready some minutes after a push was accepted.
+  const receipts = setInterval(
+    () => {
+      if (!push) return;
+      void runExclusive(
+        db,
+        'push-receipts',
+        now,
+        { ttlMs: 14 * 60 * 1000, oncePerPeriod: true },
+        () => push.checkReceipts(),
+      ).catch((err: unknown) =>
+        app.log.warn({ err: { message: (err as Error)?.message } }, 'push receipts failed'),
+      );
+    },
+    15 * 60 * 1000,
+  );
+  receipts.unref();
   app.addHook('onClose', async () => {
     clearInterval(prune);
+    blocked.stop();
+    clearInterval(receipts);
     await db.destroy();
   });
 

@@ -4,6 +4,11 @@
  *   HOST                    address to listen on (default 127.0.0.1)
  *   PORT                    port to listen on (default 4000)
  *   TALLYVANE_DATA_DIR      directory for the database, uploads and the development key (default ./data)
+ *   TALLYVANE_DATABASE_URL  postgres://user:password@host:port/database to keep everything in
+ *                           PostgreSQL, so several instances can share it (default: SQLite in DATA_DIR)
+ *   TALLYVANE_DB_POOL       connections per instance to PostgreSQL (default 10)
+ *   TALLYVANE_UPLOADS_DIR   directory for uploaded pictures; with several instances a directory
+ *                           all of them mount (default DATA_DIR/uploads)
  *   TALLYVANE_DEMO=1        seed demo users, trades, posts and pictures into an empty database
  *   TALLYVANE_REVEAL_CODES=1  return e-mail codes in the reply as `devCode` (development only)
  *   TALLYVANE_APP_ORIGINS   comma-separated browser origins allowed by CORS
@@ -23,6 +28,17 @@
  *                           connection's own address is used)
  *   TALLYVANE_TIME_ZONE     IANA time zone of the service's day: which day a check-in belongs to,
  *                           when missions reset and streaks count (default Asia/Shanghai)
+ *   TALLYVANE_TRUSTED_IMAGE_HOSTS  comma-separated https host names whose pictures may be used as
+ *                           avatars, charts and trade pictures besides this service's own uploads
+ *                           (default: none)
+ *   TALLYVANE_TRUSTED_WEB_ORIGINS  comma-separated https origins the app's in-app web page may
+ *                           open besides this service's own origin; handed out in the remote
+ *                           configuration as "app.webview.trusted_origins" (default: none)
+ *   TALLYVANE_UPLOADS_PER_HOUR    pictures one user may upload per hour (default 60)
+ *   TALLYVANE_UPLOAD_MB_PER_USER  megabytes of pictures one user may store (default 500)
+ *   TALLYVANE_SYNCHRONOUS   SQLite durability: NORMAL (default) survives a crash of the process but
+ *                           may lose the last writes on a power loss; FULL also survives a power
+ *                           loss at the cost of one disk flush per write
  *   AI_…                    AI provider and quota settings, see src/ai/settings.ts
  *   LOG_LEVEL               log level: fatal, error, warn, info, debug, trace or silent (default warn);
  *                           requests are logged with method, path and status only
@@ -37,11 +53,18 @@ import path from 'node:path';
 import { type AiSettings, loadAiSettings } from './ai/settings';
 import { type ExchangeSettings, loadExchangeSettings } from './exchange/settings';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/dayClock';
+import { type SmtpSettings, smtpSettingsFromEnv } from './mail';
+import { type PushSettings, pushSettingsFromEnv } from './push';
 
 export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL connection URL; null: SQLite in dataDir */
+  databaseUrl: string | null;
+  dbPool: number;
+  /** where uploaded pictures are kept */
+  uploadsDir: string;
   demo: boolean;
   revealCodes: boolean;
   appOrigins: string[];
@@ -56,6 +79,18 @@ export interface Settings {
   /** IANA zone whose calendar date is the service's day */
   timeZone: string;
   ai: AiSettings;
+  /** hosts whose pictures are accepted besides our own uploads */
+  trustedImageHosts?: string[];
+  /** origins the in-app web page may open besides our own */
+  trustedWebOrigins?: string[];
+  /** picture quota per user; defaults in LIMITS of schemas/common.ts */
+  uploadQuota?: { perHour?: number; bytes?: number };
+  /** SQLite `synchronous`: NORMAL survives a process crash, FULL also a power loss */
+  synchronous?: 'NORMAL' | 'FULL';
+  /** SMTP delivery of codes; null or absent: not configured (see mail.ts). */
+  smtp?: SmtpSettings | null;
+  /** Push delivery of new notifications; null or absent: none (see push.ts). */
+  push?: PushSettings | null;
   /** The exported web app to serve from the service's own origin; unset: none. */
   webDir?: string;
 }
@@ -125,6 +160,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new ConfigError(`PORT must be a port number, got "${portText}"`);
   }
   const dataDir = path.resolve(env.TALLYVANE_DATA_DIR?.trim() || './data');
+  const databaseUrl = env.TALLYVANE_DATABASE_URL?.trim() || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('TALLYVANE_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  const poolText = env.TALLYVANE_DB_POOL?.trim() || '10';
+  const dbPool = Number(poolText);
+  if (!Number.isInteger(dbPool) || dbPool < 2 || dbPool > 500) {
+    throw new ConfigError(
+      `TALLYVANE_DB_POOL must be a whole number from 2 to 500, got "${poolText}"`,
+    );
+  }
+  const uploadsDir = path.resolve(
+    env.TALLYVANE_UPLOADS_DIR?.trim() || path.join(dataDir, 'uploads'),
+  );
   const demo = flag(env.TALLYVANE_DEMO);
   const revealCodes = flag(env.TALLYVANE_REVEAL_CODES);
   if (production && demo)
@@ -135,6 +184,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   let secret = env.TALLYVANE_SECRET?.trim() ?? '';
   if (secret && secret.length < 32)
     throw new ConfigError('TALLYVANE_SECRET must be at least 32 characters long');
+  if (!secret && databaseUrl) {
+    // each instance would make its own development key, and none could read another's tokens
+    throw new ConfigError(
+      'TALLYVANE_SECRET is not set: with TALLYVANE_DATABASE_URL every instance needs the same signing key',
+    );
+  }
   if (!secret) {
     if (production) {
       throw new ConfigError(
@@ -169,10 +224,46 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const timeZone = env.TALLYVANE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
   if (!isTimeZone(timeZone))
     throw new ConfigError(`TALLYVANE_TIME_ZONE must be an IANA time zone, got "${timeZone}"`);
+  const trustedImageHosts = list(env.TALLYVANE_TRUSTED_IMAGE_HOSTS).map((h) => h.toLowerCase());
+  for (const h of trustedImageHosts) {
+    if (!/^[a-z0-9.-]+(:\d{1,5})?$/.test(h))
+      throw new ConfigError(`TALLYVANE_TRUSTED_IMAGE_HOSTS holds "${h}", which is not a host name`);
+  }
+  const trustedWebOrigins = list(env.TALLYVANE_TRUSTED_WEB_ORIGINS).map((o) =>
+    o.replace(/\/+$/, ''),
+  );
+  for (const o of trustedWebOrigins) {
+    let ok = false;
+    try {
+      const u = new URL(o);
+      ok = u.protocol === 'https:' && u.origin === o.toLowerCase();
+    } catch {
+      // reported below
+    }
+    if (!ok)
+      throw new ConfigError(
+        `TALLYVANE_TRUSTED_WEB_ORIGINS holds "${o}", which is not an https origin such as https://example.com`,
+      );
+  }
+  const sync = (env.TALLYVANE_SYNCHRONOUS?.trim() || 'NORMAL').toUpperCase();
+  if (sync !== 'NORMAL' && sync !== 'FULL')
+    throw new ConfigError(`TALLYVANE_SYNCHRONOUS must be NORMAL or FULL, got "${sync}"`);
+  const positive = (name: string): number | undefined => {
+    const v = env[name]?.trim();
+    if (!v) return undefined;
+    if (!/^\d{1,9}$/.test(v) || Number(v) < 1)
+      throw new ConfigError(`${name} must be a positive whole number, got "${v}"`);
+    return Number(v);
+  };
+  const perHour = positive('TALLYVANE_UPLOADS_PER_HOUR');
+  const mb = positive('TALLYVANE_UPLOAD_MB_PER_USER');
   return {
     host,
     port,
     dataDir,
+    databaseUrl,
+    dbPool,
+    uploadsDir,
     demo,
     revealCodes,
     appOrigins: origins.length ? origins : DEFAULT_ORIGINS,
@@ -184,6 +275,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     exchange: exchangeSettings(env),
     timeZone,
     ai: loadAiSettings(env),
+    trustedImageHosts,
+    trustedWebOrigins,
+    synchronous: sync,
+    uploadQuota: { perHour, bytes: mb === undefined ? undefined : mb * 1024 * 1024 },
+    smtp: smtpSettingsFromEnv(env),
+    push: pushSettingsFromEnv(env),
     ...(env.TALLYVANE_WEB_DIR?.trim()
       ? { webDir: path.resolve(env.TALLYVANE_WEB_DIR.trim()) }
       : {}),

@@ -2,18 +2,26 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Settings } from './config';
 import type { Db } from './db';
-import type { DB } from './db/sqlite';
+import type { PushSender } from './push';
+import type { PictureStore } from './storage';
 
-export type Mailer = (to: string, subject: string, text: string) => void | Promise<void>;
+export type Mailer = (
+  to: string,
+  subject: string,
+  text: string,
+  html?: string,
+) => void | Promise<void>;
 
 export interface Ctx {
   db: Db;
-  /** The raw SQLite handle, only for routes not yet written on Kysely. */
-  sqlite: DB;
   settings: Settings;
+  /** uploaded pictures */
+  pictures: PictureStore;
   /** Milliseconds since the epoch; replaceable so expiry rules can be tested. */
   now: () => number;
   mailer: Mailer;
+  /** Sends a push for each new notification; null when push delivery is not configured. */
+  push: PushSender | null;
   auth: {
     optional(req: FastifyRequest): string | null;
     required(req: FastifyRequest): string;

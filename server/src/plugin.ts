@@ -16,6 +16,8 @@ declare module 'fastify' {
     userId: string;
     /** The signed-in user when the request carries a valid token, else null. */
     viewerId: string | null;
+    /** The sign-in session (token family) of that token, else null. */
+    sessionId: string | null;
     /** Why the presented token was refused (expired, revoked); only thrown where sign-in matters. */
     authError: AppError | null;
   }
@@ -58,14 +60,17 @@ export async function optionalUser(req: FastifyRequest): Promise<void> {
 /** Installs the root hook that reads the bearer token of every request into `req.viewerId`. */
 export function installViewer(
   app: FastifyInstance,
-  viewer: (req: FastifyRequest) => Promise<string | null>,
+  viewer: (req: FastifyRequest) => Promise<{ userId: string; sessionId: string } | null>,
 ) {
   app.decorateRequest('userId', '');
   app.decorateRequest('viewerId', null);
+  app.decorateRequest('sessionId', null);
   app.decorateRequest('authError', null);
   app.addHook('onRequest', async (req) => {
     try {
-      req.viewerId = await viewer(req);
+      const v = await viewer(req);
+      req.viewerId = v?.userId ?? null;
+      req.sessionId = v?.sessionId ?? null;
     } catch (e) {
       if (!(e instanceof AppError)) throw e;
       req.viewerId = null;

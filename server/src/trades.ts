@@ -1,7 +1,5 @@
-import type { Ctx } from './context';
 import type { Db } from './db';
 import { notFound } from './errors';
-import { newId as cryptoId } from './lib/ids';
 import { disciplineScore } from './lib/trading';
 import { type ImageRow, imagesOf } from './repos/tradeImages';
 import { type TradeRow, tradeRow } from './repos/trades';
@@ -138,19 +136,4 @@ export async function refreshDiscipline(db: Db, tradeId: string) {
     .set({ discipline_score: score })
     .where('id', '=', tradeId)
     .execute();
-}
-
-/** For routes still on the raw handle (posts); new code uses repos/notifications. */
-export function notify(
-  ctx: Ctx,
-  userId: string,
-  title: string,
-  body: string | null,
-  link: string | null,
-) {
-  ctx.sqlite
-    .prepare(
-      'INSERT INTO notifications (id, user_id, title, body, link, read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
-    )
-    .run(cryptoId(), userId, title, body, link, new Date(ctx.now()).toISOString());
 }

@@ -1,5 +1,3 @@
-import { type DB, stmt } from './db/sqlite';
-
 export interface UserRow {
   id: string;
   email: string | null;
@@ -10,16 +8,6 @@ export interface UserRow {
   created_at: string;
 }
 
-export function getUser(db: DB, id: string): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-/** How a user is named in notifications to others; a deleted account still reads naturally. */
-export function nicknameOf(db: DB, id: string): string {
-  return getUser(db, id)?.nickname ?? '有人';
-}
-
-/** The signed-in user's own record (`/auth/me`). */
 export function userJson(u: UserRow) {
   return {
     id: u.id,

@@ -446,10 +446,11 @@ describe('tokens', () => {
 
   test('tokens and codes are not stored in the clear', async () => {
     const u = await signUp(t, 'clear@example.com');
+    const db = t.app.ctx.db;
     const rows = JSON.stringify([
-      t.app.ctx.sqlite.prepare('SELECT * FROM access_tokens').all(),
-      t.app.ctx.sqlite.prepare('SELECT * FROM refresh_tokens').all(),
-      t.app.ctx.sqlite.prepare('SELECT * FROM email_codes').all(),
+      await db.selectFrom('access_tokens').selectAll().execute(),
+      await db.selectFrom('refresh_tokens').selectAll().execute(),
+      await db.selectFrom('email_codes').selectAll().execute(),
     ]);
     expect(rows).not.toContain(u.access);
     expect(rows).not.toContain(u.refresh);

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DB_FILE } from '../src/db';
+import type { Kysely } from 'kysely';
+
+import { DB_FILE, engineOf } from '../src/db';
 import { loadExchangeSettings } from '../src/exchange/settings';
 import { takeSyncLock } from '../src/repos/brokerAccounts';
 import { DEMO_KEYS } from './fakes/demo';
@@ -91,6 +93,27 @@ test.each<[string, object, RegExp]>([
   expect((await call(t, 'GET', '/broker-accounts', undefined, user.access)).data).toEqual([]);
 });
 
+/** Everything the database holds: the SQLite files, or on PostgreSQL every row of every table. */
+async function storedBytes(t: TestApp): Promise<string> {
+  const db = t.app.ctx.db;
+  if (engineOf(db) === 'sqlite') {
+    const files = fs.readdirSync(t.dir).filter((f) => f.startsWith(DB_FILE));
+    expect(files.length).toBeGreaterThan(0);
+    return files.map((f) => fs.readFileSync(path.join(t.dir, f)).toString('latin1')).join('');
+  }
+  const tables = await db.introspection.getTables();
+  expect(tables.length).toBeGreaterThan(0);
+  const rows = await Promise.all(
+    tables.map((table) =>
+      (db as unknown as Kysely<Record<string, object>>)
+        .selectFrom(table.name)
+        .selectAll()
+        .execute(),
+    ),
+  );
+  return JSON.stringify(rows);
+}
+
 test('credentials never reach the database file, a reply or the log in the clear', async () => {
   const replies: string[] = [];
   for (const body of Object.values(BIND)) replies.push(JSON.stringify(await bind(body)));
@@ -103,9 +126,7 @@ test('credentials never reach the database file, a reply or the log in the clear
     ),
   );
 
-  const files = fs.readdirSync(t.dir).filter((f) => f.startsWith(DB_FILE));
-  expect(files.length).toBeGreaterThan(0);
-  const bytes = files.map((f) => fs.readFileSync(path.join(t.dir, f)).toString('latin1')).join('');
+  const bytes = await storedBytes(t);
   const sealed = await t.app.ctx.db
     .selectFrom('broker_accounts')
     .select(['api_secret', 'passphrase'])

@@ -136,7 +136,11 @@ test('demo seed: a living square the demo account can sign in to', async () => {
         p.content.includes('](http://127.0.0.1:4000/uploads/'),
       ),
     ).toBe(true);
-    expect((await call(t, 'GET', '/announcements/active')).data).toHaveLength(1);
+    // One announcement of each level; a fresh install meets the critical one as a notice.
+    const levels = (await call(t, 'GET', '/announcements/active')).data.map(
+      (a: { level: string }) => a.level,
+    );
+    expect([...levels].sort()).toEqual(['critical', 'info', 'warning']);
     expect((await call(t, 'GET', '/ads?slot=app_home_banner')).data.linkUrl).toMatch(
       /^https?:\/\//,
     );

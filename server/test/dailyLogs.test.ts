@@ -3,7 +3,7 @@ import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
-  t = await makeApp();
+  t = await makeApp({ trustedImageHosts: ['x.test'] });
 });
 afterEach(() => t.close());
 

@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import Sqlite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
@@ -38,8 +40,8 @@ describe('openDb', () => {
     expect(await again.db.selectFrom('users').select('nickname').execute()).toEqual([
       { nickname: '小明' },
     ]);
-    expect(again.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(again.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(again.sqlite?.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(again.sqlite?.pragma('foreign_keys', { simple: true })).toBe(1);
     await again.db.destroy();
     // every step once; a legacy file counts as having run the core step
     expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
@@ -76,6 +78,19 @@ describe('openDb', () => {
     expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
   });
 });
+
+test('processes opening a new file together: one migrates, the others wait and find it done', async () => {
+  const script = `require('./server/src/db').openDb(process.argv[1]).then((o) => o.db.destroy())`;
+  const run = promisify(execFile);
+  const root = path.resolve(__dirname, '../..');
+  // without the write lock a second process would try to create tables that exist already
+  await Promise.all(
+    [0, 1, 2].map(() =>
+      run(process.execPath, ['--import', 'tsx', '-e', script, dir], { cwd: root }),
+    ),
+  );
+  expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
+}, 60_000);
 
 test('a step numbered below steps that already ran still runs once', async () => {
   const first = await openDb(dir);

@@ -44,15 +44,24 @@ describe('envelope', () => {
   });
 
   test('bodiless POST with the JSON content type works (toggles, ad counters)', async () => {
-    t.app.ctx.sqlite
-      .prepare(
-        "INSERT INTO ads (id, slot, image_url, format, created_at) VALUES ('ad1', 'app_home_banner', '/x.png', 'horizontal', 'now')",
-      )
-      .run();
+    await t.app.ctx.db
+      .insertInto('ads')
+      .values({
+        id: 'ad1',
+        slot: 'app_home_banner',
+        image_url: '/x.png',
+        format: 'horizontal',
+        created_at: 'now',
+      })
+      .execute();
     expect((await call(t, 'POST', '/ads/ad1/impression')).code).toBe(0);
     expect((await call(t, 'POST', '/ads/ad1/click')).code).toBe(0);
     expect(
-      t.app.ctx.sqlite.prepare("SELECT impressions, clicks FROM ads WHERE id = 'ad1'").get(),
+      await t.app.ctx.db
+        .selectFrom('ads')
+        .select(['impressions', 'clicks'])
+        .where('id', '=', 'ad1')
+        .executeTakeFirst(),
     ).toEqual({ impressions: 1, clicks: 1 });
     expect((await call(t, 'GET', '/ads?slot=app_home_banner')).data).toEqual({
       id: 'ad1',
@@ -75,13 +84,23 @@ describe('envelope', () => {
   });
 
   test('announcements: only active ones inside their time window', async () => {
-    const db = t.app.ctx.sqlite;
-    const ins = db.prepare(
-      'INSERT INTO announcements (id, level, title, body, active, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    ins.run('a1', 'warning', '维护通知', null, 1, null, null, '2025-02-01T00:00:00.000Z');
-    ins.run('a2', 'critical', '已停用', null, 0, null, null, '2025-02-02T00:00:00.000Z');
-    ins.run(
+    const ins = (
+      id: string,
+      level: string,
+      title: string,
+      body: string | null,
+      active: number,
+      starts_at: string | null,
+      ends_at: string | null,
+      created_at: string,
+    ) =>
+      t.app.ctx.db
+        .insertInto('announcements')
+        .values({ id, level, title, body, active, starts_at, ends_at, created_at })
+        .execute();
+    await ins('a1', 'warning', '维护通知', null, 1, null, null, '2025-02-01T00:00:00.000Z');
+    await ins('a2', 'critical', '已停用', null, 0, null, null, '2025-02-02T00:00:00.000Z');
+    await ins(
       'a3',
       'info',
       '已过期',
@@ -91,7 +110,7 @@ describe('envelope', () => {
       '2025-02-28T00:00:00.000Z',
       '2025-02-03T00:00:00.000Z',
     );
-    ins.run(
+    await ins(
       'a4',
       'info',
       '未开始',
@@ -119,6 +138,19 @@ describe('envelope', () => {
       headers: { origin: 'http://evil.example' },
     });
     expect(bad.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test('a refusal of the router itself is readable by the app in the browser', async () => {
+    const at = (origin: string) =>
+      t.app.inject({ method: 'GET', url: `/api/trades/${'x'.repeat(150)}`, headers: { origin } });
+    const ok = await at('http://localhost:8081');
+    expect([ok.statusCode, ok.headers['access-control-allow-origin']]).toEqual([
+      404,
+      'http://localhost:8081',
+    ]);
+    expect(
+      (await at('http://evil.example')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
   });
 });
 

@@ -218,6 +218,33 @@ describe.each(Object.keys(worlds))('%s connector against its fake', (name) => {
   });
 });
 
+test('Binance USD-M: a window fuller than a page goes on from the last time, each fill once', async () => {
+  // 2,500 fills a minute apart inside one 7-day window: three pages of trades and of income
+  const fake = await startBinanceFake({
+    now: () => NOW,
+    accounts: [
+      {
+        apiKey: 'k1',
+        secret: 's1',
+        balances: [],
+        spot: [],
+        futures: futuresSeries('ETHUSDT', 2500, NOW - 3 * DAY, 60_000),
+      },
+    ],
+  });
+  try {
+    const c = new BinanceConnector(
+      { spot: fake.url, futures: fake.url },
+      { now: () => NOW, paceScale: 0 },
+    );
+    const fills = await c.listFills({ apiKey: 'k1', apiSecret: 's1' }, { since: SINCE });
+    expect(fills).toHaveLength(2500);
+    expect(new Set(fills.map((f) => f.externalId)).size).toBe(2500);
+  } finally {
+    await fake.close();
+  }
+});
+
 test('OKX wants its passphrase', async () => {
   const w = await worlds.okx();
   try {

@@ -8,6 +8,7 @@ import { loadAiSettings } from '../src/ai/settings';
 import { buildApp, type BuiltApp } from '../src/app';
 import type { Settings } from '../src/config';
 import type { Mailer } from '../src/context';
+import { freshDatabase, TEST_DATABASE_URL } from './pg';
 
 export interface TestApp {
   app: BuiltApp;
@@ -23,12 +24,17 @@ export async function makeApp(
   opts: { mailer?: Mailer | null; logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvane-test-'));
+  // with a test database server every service gets a database of its own there, else SQLite in dir
+  const pgDb = TEST_DATABASE_URL ? await freshDatabase(TEST_DATABASE_URL) : null;
   const clock = { t: Date.parse('2025-03-01T08:00:00.000Z') };
   const mail: { to: string; text: string }[] = [];
   const settings: Settings = {
     host: '127.0.0.1',
     port: 0,
     dataDir: dir,
+    databaseUrl: pgDb?.url ?? null,
+    dbPool: 4,
+    uploadsDir: path.join(dir, 'uploads'),
     demo: false,
     revealCodes: true,
     appOrigins: ['http://localhost:8081'],
@@ -51,6 +57,7 @@ export async function makeApp(
     dir,
     close: async () => {
       await app.close();
+      await pgDb?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

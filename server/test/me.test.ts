@@ -102,7 +102,7 @@ describe('me endpoints', () => {
   let u: Awaited<ReturnType<typeof signUp>>;
   let other: Awaited<ReturnType<typeof signUp>>;
   beforeAll(async () => {
-    t = await makeApp();
+    t = await makeApp({ trustedImageHosts: ['cdn.example.com'] });
     u = await signUp(t, 'me@example.com');
     other = await signUp(t, 'other@example.com');
   });
@@ -289,6 +289,11 @@ describe('me endpoints', () => {
   });
 
   test('push token register and unregister', async () => {
+    const pushTokenCount = () =>
+      t.app.ctx.db
+        .selectFrom('push_tokens')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
     expect(
       (
         await call(
@@ -311,14 +316,14 @@ describe('me endpoints', () => {
         )
       ).code,
     ).toBe(0);
-    expect(t.app.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({
+    expect(await pushTokenCount()).toEqual({
       n: 1,
     });
     expect(
       (await call(t, 'DELETE', '/me/push-token', { token: 'ExponentPushToken[abc]' }, u.access))
         .code,
     ).toBe(0);
-    expect(t.app.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({
+    expect(await pushTokenCount()).toEqual({
       n: 0,
     });
   });

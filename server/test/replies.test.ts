@@ -32,7 +32,11 @@ test('a trade detail with every field filled keeps every key the app reads', asy
     images: [{ url: '/uploads/a.png' }],
   });
   // the method link has no field in the form; demo data and imports set it
-  t.app.ctx.sqlite.prepare("UPDATE trades SET method_name = '突破回踩' WHERE id = ?").run(trade.id);
+  await t.app.ctx.db
+    .updateTable('trades')
+    .set({ method_name: '突破回踩' })
+    .where('id', '=', trade.id)
+    .execute();
   await call(t, 'POST', `/trades/${trade.id}/rating`, { score: 4 }, viewer.access);
 
   const r = await call(t, 'GET', `/trades/${trade.id}`, undefined, viewer.access);

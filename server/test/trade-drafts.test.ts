@@ -57,6 +57,8 @@ test('a draft is its owner’s alone until the review is written in the edit for
     ['POST', `/trades/${first.id}/rating`, { score: 5 }],
     ['GET', `/trades/${first.id}/comments`, undefined],
     ['POST', `/trades/${first.id}/comments`, { content: '看看' }],
+    // the mistake book would show the draft's symbol, direction, pnl and time
+    ['POST', '/me/mistakes', { tradeId: first.id }],
   ] as const) {
     const r = await call(t, method, url, body, other.access);
     expect([url, r.status, r.code]).toEqual([url, 404, 4004]);

@@ -89,7 +89,7 @@ describe('trades over the wire', () => {
   let alice: Awaited<ReturnType<typeof signUp>>;
   let bob: Awaited<ReturnType<typeof signUp>>;
   beforeAll(async () => {
-    t = await makeApp();
+    t = await makeApp({ trustedImageHosts: ['cdn.example.com'] });
     alice = await signUp(t, 'alice@example.com');
     bob = await signUp(t, 'bob@example.com');
   });

@@ -9,6 +9,10 @@
  *
  * Screens that draw their own comment rows (with likes) pass `comments={[]}` and
  * use `showEmpty` to show the empty-list text only when they truly have none.
+ *
+ * `compact` draws each comment as a small card (avatar 28, nickname in caption size, no
+ * time) with a one-line composer below the list; `title` replaces the heading and
+ * `stickers={false}` leaves the sticker panel out.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useState } from 'react';
@@ -17,20 +21,10 @@ import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
 import { useAction } from '@/data/useAction';
 import type { Comment } from '@/domain/comment';
 import { resolveUrl } from '@/service';
-import {
-  AppText,
-  Avatar,
-  EmptyState,
-  font,
-  Loading,
-  makeStyles,
-  radius,
-  spacing,
-  timeAgo,
-  useTheme,
-} from '@/theme';
+import { AppText, Avatar, font, makeStyles, radius, spacing, timeAgo, useTheme } from '@/theme';
 
 import { CommentText } from './CommentText';
+import { LoadState } from './LoadState';
 import { StickerPicker } from './stickers/StickerPicker';
 import { stickerCode, type StickerKey } from './stickers/stickerSet';
 
@@ -48,6 +42,11 @@ export interface CommentSectionProps {
   canComment?: boolean;
   /** Whether the empty-list text may show when `comments` is empty (default yes). */
   showEmpty?: boolean;
+  /** Heading text; default "评论" with the count. */
+  title?: string;
+  /** Whether the sticker panel is offered (default yes). */
+  stickers?: boolean;
+  compact?: boolean;
 }
 
 const useStyles = makeStyles((c) => ({
@@ -88,7 +87,34 @@ const useStyles = makeStyles((c) => ({
     gap: spacing.sm,
   },
   nickname: { fontWeight: '700', flexShrink: 1 },
+  card: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: c.border,
+    backgroundColor: c.card,
+  },
+  compactName: { fontWeight: '600' },
+  oneLine: { minHeight: 44, maxHeight: 44, paddingVertical: 0, textAlignVertical: 'center' },
 }));
+
+function CompactRow({ item }: { item: CommentItem }) {
+  const s = useStyles();
+  const nickname = item.author?.nickname ?? '';
+  return (
+    <View style={s.card}>
+      <Avatar uri={resolveUrl(item.author?.avatar)} name={nickname} size={28} />
+      <View style={s.body}>
+        <AppText variant="caption" style={s.compactName} numberOfLines={1}>
+          {nickname}
+        </AppText>
+        <CommentText content={item.content} />
+      </View>
+    </View>
+  );
+}
 
 function CommentRow({ item }: { item: CommentItem }) {
   const s = useStyles();
@@ -117,6 +143,9 @@ export function CommentSection({
   placeholder = '写下你的评论…',
   canComment = true,
   showEmpty = true,
+  title,
+  stickers = true,
+  compact = false,
 }: CommentSectionProps) {
   const s = useStyles();
   const { colors } = useTheme();
@@ -147,60 +176,77 @@ export function CommentSection({
     );
   };
 
-  let body: React.ReactNode = null;
-  if (loading) body = <Loading text="加载评论…" />;
-  else if (list.length === 0) body = showEmpty ? <EmptyState text="还没有评论,来抢沙发吧" /> : null;
-  else body = list.map((item, i) => <CommentRow key={item.id ?? String(i)} item={item} />);
+  const Row = compact ? CompactRow : CommentRow;
+  const body = (
+    <LoadState
+      loading={loading}
+      loadingText="加载评论…"
+      empty={showEmpty && list.length === 0}
+      emptyText="还没有评论,来抢沙发吧"
+    >
+      {list.map((item, i) => (
+        <Row key={item.id ?? String(i)} item={item} />
+      ))}
+    </LoadState>
+  );
+
+  const composer = canComment ? (
+    <View style={s.wrap}>
+      <View style={s.composer}>
+        <TextInput
+          style={[s.input, compact && s.oneLine]}
+          value={text}
+          onChangeText={setText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.mutedSoft}
+          multiline={!compact}
+          editable={!submitting}
+          onSubmitEditing={compact ? () => void send() : undefined}
+          testID="comment-input"
+        />
+        {stickers ? (
+          <Pressable
+            style={s.toggle}
+            onPress={() => setPickerOpen((o) => !o)}
+            accessibilityRole="button"
+            accessibilityLabel="表情"
+            accessibilityState={{ expanded: pickerOpen }}
+          >
+            <Ionicons
+              name={pickerOpen ? 'happy' : 'happy-outline'}
+              size={26}
+              color={pickerOpen ? colors.primary : colors.muted}
+            />
+          </Pressable>
+        ) : null}
+        <Pressable
+          style={[s.send, disabled && s.sendOff]}
+          onPress={() => void send()}
+          disabled={disabled}
+          accessibilityRole="button"
+          accessibilityLabel="发送"
+          accessibilityState={{ disabled, busy: submitting }}
+          testID="comment-send"
+        >
+          {submitting ? (
+            <ActivityIndicator size="small" color={colors.white} />
+          ) : (
+            <AppText style={s.sendText}>发送</AppText>
+          )}
+        </Pressable>
+      </View>
+      {stickers && pickerOpen ? <StickerPicker onPick={pick} /> : null}
+    </View>
+  ) : null;
+
+  const heading = title ?? `评论 ${list.length > 0 ? `(${list.length})` : ''}`;
 
   return (
     <View style={s.wrap}>
-      <AppText variant="subtitle">{`评论 ${list.length > 0 ? `(${list.length})` : ''}`}</AppText>
-      {canComment ? (
-        <View style={s.wrap}>
-          <View style={s.composer}>
-            <TextInput
-              style={s.input}
-              value={text}
-              onChangeText={setText}
-              placeholder={placeholder}
-              placeholderTextColor={colors.mutedSoft}
-              multiline
-              editable={!submitting}
-              testID="comment-input"
-            />
-            <Pressable
-              style={s.toggle}
-              onPress={() => setPickerOpen((o) => !o)}
-              accessibilityRole="button"
-              accessibilityLabel="表情"
-              accessibilityState={{ expanded: pickerOpen }}
-            >
-              <Ionicons
-                name={pickerOpen ? 'happy' : 'happy-outline'}
-                size={26}
-                color={pickerOpen ? colors.primary : colors.muted}
-              />
-            </Pressable>
-            <Pressable
-              style={[s.send, disabled && s.sendOff]}
-              onPress={() => void send()}
-              disabled={disabled}
-              accessibilityRole="button"
-              accessibilityLabel="发送"
-              accessibilityState={{ disabled, busy: submitting }}
-              testID="comment-send"
-            >
-              {submitting ? (
-                <ActivityIndicator size="small" color={colors.white} />
-              ) : (
-                <AppText style={s.sendText}>发送</AppText>
-              )}
-            </Pressable>
-          </View>
-          {pickerOpen ? <StickerPicker onPick={pick} /> : null}
-        </View>
-      ) : null}
+      <AppText variant={compact ? 'label' : 'subtitle'}>{heading}</AppText>
+      {compact ? null : composer}
       {body}
+      {compact ? composer : null}
     </View>
   );
 }

@@ -6,7 +6,8 @@
  *              emptyText="暂无复盘" header={<AdSlot … />} />
  *
  * Props: list, renderItem(item, index), testID, keyOf (default: the item's `id`), header, empty
- * (element) or emptyText, separator, contentContainerStyle (replaces the padded, gapped default).
+ * (element) or emptyText, separator, contentContainerStyle (replaces the padded, gapped default),
+ * numColumns with columnStyle (a grid; rows of `numColumns` items).
  *
  * Drawn with FlatList, not FlashList 2: tried in place, FlashList under jest (no layout) asked
  * for further pages on its own right after the first, its test id did not land where
@@ -47,6 +48,10 @@ export interface PagedListProps<T> {
   contentContainerStyle?: StyleProp<ViewStyle>;
   /** Rows drawn before the first paint (the rest follow in batches); the list's default is 10. */
   initialNumToRender?: number;
+  /** Items per row of a grid (default one). */
+  numColumns?: number;
+  /** Style of each grid row. */
+  columnStyle?: StyleProp<ViewStyle>;
 }
 
 export function PagedList<T>({
@@ -60,6 +65,8 @@ export function PagedList<T>({
   separator,
   contentContainerStyle,
   initialNumToRender,
+  numColumns,
+  columnStyle,
 }: PagedListProps<T>) {
   const s = useStyles();
   const { colors } = useTheme();
@@ -93,6 +100,8 @@ export function PagedList<T>({
       data={list.items}
       keyExtractor={keyOf}
       renderItem={render}
+      numColumns={numColumns}
+      columnWrapperStyle={numColumns && numColumns > 1 ? columnStyle : undefined}
       ItemSeparatorComponent={separator}
       ListHeaderComponent={header}
       ListEmptyComponent={empty ?? (emptyText ? <EmptyState text={emptyText} /> : undefined)}

@@ -1,7 +1,8 @@
 // The paged list of trade cards (the feed, the user's own collections).
-import React from 'react';
+import React, { useEffect } from 'react';
 
 import { TradeCard } from '@/components/TradeCard';
+import { useRemovedTrades } from '@/data';
 import type { Trade } from '@/domain/trade';
 
 import { PagedList, type PagedListProps } from './PagedList';
@@ -11,5 +12,12 @@ const renderTrade = (t: Trade) => <TradeCard item={t} />;
 export type TradeListProps = Omit<PagedListProps<Trade>, 'renderItem' | 'keyOf'>;
 
 export function TradeList(props: TradeListProps) {
+  // A trade deleted elsewhere leaves the lists already loaded at once.
+  const removed = useRemovedTrades();
+  const { items, setItems } = props.list;
+  useEffect(() => {
+    if (removed.size && items.some((t) => removed.has(t.id)))
+      setItems((now) => now.filter((t) => !removed.has(t.id)));
+  }, [removed, items, setItems]);
   return <PagedList {...props} renderItem={renderTrade} />;
 }

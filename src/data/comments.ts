@@ -19,14 +19,16 @@ export async function loadTradeComments(tradeId: string): Promise<Comment[]> {
   return readComments(await tradesApi.listComments(tradeId));
 }
 
-/** The new comment as stored, or null when the reply carries none. */
+/** The new comment as stored; a reply that carries none fails the send with the caller's text. */
 export async function addTradeComment(
   tradeId: string,
   content: string,
   parentId?: string,
   replyType?: string,
-): Promise<Comment | null> {
-  return readComment(await tradesApi.addComment(tradeId, content, parentId, replyType));
+): Promise<Comment> {
+  const c = readComment(await tradesApi.addComment(tradeId, content, parentId, replyType));
+  if (!c) throw new Error('');
+  return c;
 }
 
 export async function likeTradeComment(commentId: string, on: boolean): Promise<ToggleValue> {

@@ -8,11 +8,6 @@ export { type MistakeList, readMistakes } from '@/domain/mistake';
 /** An entry of the book (kept under its first name). */
 export type MistakeRecord = MistakeEntry;
 
-/** The raw entries reply, for callers that read it themselves. */
-export async function loadMistakes(due: boolean): Promise<unknown> {
-  return meApi.listMistakes(due);
-}
-
 /** The entries of one tab; a reply without an items list fails with "加载失败". */
 export function useMistakes(due: boolean) {
   return useResource(() => meApi.listMistakes(due), [due], { read: readMistakes });

@@ -1,6 +1,4 @@
 // Community posts: the list, one post with its replies, publishing, replying and the likes.
-import { router } from 'expo-router';
-import { useCallback } from 'react';
 
 import {
   type Post,
@@ -12,12 +10,12 @@ import {
   readPostReply,
 } from '@/domain/post';
 import type { PostInput } from '@/domain/postInput';
-import { record, text } from '@/domain/read';
-import { flipToggle, readToggle, settleToggle, type ToggleValue } from '@/domain/toggle';
-import { showAlert } from '@/platform/dialog';
-import { communityApi, errorMessage, isAuthError, tradesApi } from '@/service';
+import { readToggle, type ToggleValue } from '@/domain/toggle';
+import { communityApi } from '@/service';
 
-import { useAlive } from './useAction';
+import { optimisticToggle } from './optimisticToggle';
+import { uploadPicture } from './uploads';
+import { useAction } from './useAction';
 import { useResource } from './useResource';
 
 export type { Post, PostReply };
@@ -56,24 +54,13 @@ export async function likePostReply(replyId: string, on: boolean): Promise<Toggl
  * caller.
  */
 export function useReplyLikes(patch: (replyId: string, v: ToggleValue) => void) {
-  const alive = useAlive();
-  return useCallback(
-    async (reply: PostReply) => {
-      const before = { on: reply.likedByMe, count: reply.likeCount };
-      const next = flipToggle(before);
-      patch(reply.id, next);
-      try {
-        const answer = await likePostReply(reply.id, next.on);
-        if (alive()) patch(reply.id, settleToggle(answer, next));
-      } catch (e) {
-        if (!alive()) return;
-        patch(reply.id, before);
-        if (isAuthError(e)) router.push('/login');
-        else showAlert('操作失败', errorMessage(e, '请重试'));
-      }
-    },
-    [alive, patch],
-  );
+  const action = useAction({ exclusive: false });
+  return (reply: PostReply) =>
+    optimisticToggle(action, {
+      before: { on: reply.likedByMe, count: reply.likeCount },
+      apply: (v) => patch(reply.id, v),
+      send: (on) => likePostReply(reply.id, on),
+    });
 }
 
 /** The stored reply (with its moderation verdict); a reply without one fails the send. */
@@ -83,18 +70,17 @@ export async function replyToPost(postId: string, content: string): Promise<Post
   return reply;
 }
 
-/** The stored post as the service answered (its moderation verdict is what the screen reads). */
-export async function publishPost(input: PostInput): Promise<Post | null> {
-  return readPost(await communityApi.createPost(input));
+/**
+ * The stored post as the service answered (its moderation verdict is what the screen reads). A
+ * reply without a post means nothing is known to be stored: the publishing fails.
+ */
+export async function publishPost(input: PostInput): Promise<Post> {
+  const post = readPost(await communityApi.createPost(input));
+  if (!post) throw new Error('');
+  return post;
 }
 
 /** Uploads one picked picture of a post; gives the stored picture's address. */
-export async function uploadPostPicture(uri: string): Promise<string> {
-  const reply = record(
-    await tradesApi.uploadImage({ uri, name: 'post.jpg', type: 'image/jpeg' }, false),
-  );
-  const url = text(reply?.url);
-  // No address means nothing usable was stored: fail the publishing with the screen's own text.
-  if (url === '') throw new Error('');
-  return url;
+export function uploadPostPicture(uri: string): Promise<string> {
+  return uploadPicture(uri, 'post.jpg');
 }

@@ -6,14 +6,17 @@ import { useResource } from './useResource';
 
 export const SMART_MONEY_EVENT_LIMIT = 50;
 
-async function loadSmartMoney(): Promise<SmartMoneyData | null> {
+/** The wall and the signals read together; either reply unreadable fails the load. */
+async function loadSmartMoney(): Promise<SmartMoneyData> {
   const [wall, events] = await Promise.all([
     smartMoneyApi.wall(),
     smartMoneyApi.events(SMART_MONEY_EVENT_LIMIT),
   ]);
-  return readSmartMoney(wall, events);
+  const data = readSmartMoney(wall, events);
+  if (!data) throw new Error('');
+  return data;
 }
 
 export function useSmartMoney() {
-  return useResource(loadSmartMoney, [], { read: (v) => v as SmartMoneyData | null });
+  return useResource(loadSmartMoney, []);
 }

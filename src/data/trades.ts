@@ -1,4 +1,6 @@
 // Trades: the square, the user's own list, one trade, saving and the switches on a trade.
+import { useSyncExternalStore } from 'react';
+
 import { textList } from '@/domain/read';
 import { readToggle, type ToggleValue } from '@/domain/toggle';
 import {
@@ -9,7 +11,7 @@ import {
   readTradePage,
   type Trade,
 } from '@/domain/trade';
-import { tradesApi, type UploadFile } from '@/service';
+import { tradesApi } from '@/service';
 
 import { prime, primedOr } from './prime';
 import { useResource } from './useResource';
@@ -68,8 +70,24 @@ export async function updateTrade(id: string, changes: object): Promise<Trade | 
   return readTrade(await tradesApi.updateTrade(id, changes));
 }
 
+// Trades deleted in this run: lists already loaded drop them without a reload.
+let removedIds: ReadonlySet<string> = new Set();
+const removedListeners = new Set<() => void>();
+
 export async function removeTrade(id: string): Promise<void> {
   await tradesApi.removeTrade(id);
+  removedIds = new Set(removedIds).add(id);
+  removedListeners.forEach((l) => l());
+}
+
+function subscribeRemoved(listener: () => void): () => void {
+  removedListeners.add(listener);
+  return () => removedListeners.delete(listener);
+}
+
+/** The ids of the trades deleted in this run (a new set after every deletion). */
+export function useRemovedTrades(): ReadonlySet<string> {
+  return useSyncExternalStore(subscribeRemoved, () => removedIds);
 }
 
 export async function tradeSymbols(): Promise<string[]> {
@@ -86,9 +104,4 @@ export async function favoriteTrade(id: string, on: boolean): Promise<ToggleValu
 
 export async function rateTrade(id: string, score: number): Promise<RatingReply> {
   return readRating(await tradesApi.rate(id, score));
-}
-
-/** The raw upload reply; the caller reads the stored address from it. */
-export async function uploadTradeImage(file: UploadFile, skipWatermark = false): Promise<unknown> {
-  return tradesApi.uploadImage(file, skipWatermark);
 }

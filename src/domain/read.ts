@@ -14,6 +14,7 @@
  *   list(v, read)          → the array's entries read one by one, nulls dropped; not an array → []
  *   textList(v)            → the non-empty strings of an array
  *   page(v, read, asked)   → { items, total, page } or null when there is no items list
+ *   webAddress(v)          → an absolute http(s) address without user info, else null
  */
 import type { Decimal, Page } from './trade';
 
@@ -93,3 +94,13 @@ export const readPage =
   <T>(read: Reader<T>) =>
   (v: unknown, asked = 1): Page<T> | null =>
     page(v, read, asked);
+
+// scheme, then a host part without white space, "@", "\\" or path characters
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#@\\]+([/?#]\S*)?$/i;
+
+/** Only such addresses may be handed to the system opener: no app schemes, no hidden hosts. */
+export function webAddress(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  return WEB_ADDRESS.test(t) ? t : null;
+}

@@ -20,6 +20,11 @@ export function showAlert(title: string, message?: string): void {
   if (typeof say === 'function') say.call(window, message ? `${title}\n\n${message}` : title);
 }
 
+/** The same question as confirmDestructive; the page's dialog has no button styles. */
+export function confirmChoice(o: ConfirmOptions): Promise<boolean> {
+  return confirmDestructive(o);
+}
+
 /** The browser's alert box; resolves once it is closed. */
 export function showNotice(title: string, message: string, _buttonText: string): Promise<void> {
   showAlert(title, message);

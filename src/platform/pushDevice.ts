@@ -52,15 +52,28 @@ function dataOf(response: Notifications.NotificationResponse | null | undefined)
   return data && typeof data === 'object' ? (data as PushData) : {};
 }
 
-/** Calls back with the data of every notification the user taps. */
-export function addTapListener(listener: (data: PushData) => void): Subscription {
+function idOf(response: Notifications.NotificationResponse | null | undefined): string | undefined {
+  const id = response?.notification?.request?.identifier;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** Calls back with the data (and identifier, when known) of every notification the user taps. */
+export function addTapListener(listener: (data: PushData, id?: string) => void): Subscription {
   return Notifications.addNotificationResponseReceivedListener((response) =>
-    listener(dataOf(response)),
+    listener(dataOf(response), idOf(response)),
   );
 }
 
-/** Data of the notification that launched the app, when one did. */
-export async function getLaunchTapData(): Promise<PushData | null> {
+export interface LaunchTap {
+  id?: string;
+  data: PushData;
+}
+
+/** The notification whose tap launched the app, when one did; handed out once per run. */
+export async function getLaunchTapData(): Promise<LaunchTap | null> {
   const response = await Notifications.getLastNotificationResponseAsync();
-  return response ? dataOf(response) : null;
+  if (!response) return null;
+  // A later reload into a new bundle must not open it a second time.
+  await Notifications.clearLastNotificationResponseAsync?.().catch(() => undefined);
+  return { id: idOf(response), data: dataOf(response) };
 }

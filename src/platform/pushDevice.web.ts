@@ -26,10 +26,15 @@ export async function getPushToken(_projectId?: string): Promise<string | null> 
   return null;
 }
 
-export function addTapListener(_listener: (data: PushData) => void): Subscription {
+export function addTapListener(_listener: (data: PushData, id?: string) => void): Subscription {
   return { remove() {} };
 }
 
-export async function getLaunchTapData(): Promise<PushData | null> {
+export interface LaunchTap {
+  id?: string;
+  data: PushData;
+}
+
+export async function getLaunchTapData(): Promise<LaunchTap | null> {
   return null;
 }

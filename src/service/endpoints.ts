@@ -140,6 +140,9 @@ export const encyclopediaApi = {
   listChapters: () => api.get('/encyclopedia/chapters', NO_AUTH),
   listChapterEntries: (chapterId: string, params: Params = {}) =>
     api.get(`/encyclopedia/chapters/${seg(chapterId)}/entries${toQuery(params)}`, NO_AUTH),
+  /** The page the chapter grid reads: `page` then `limit`, token attached when signed in. */
+  chapterEntries: (chapterId: string, page: number, limit: number) =>
+    api.get(`/encyclopedia/chapters/${seg(chapterId)}/entries${toQuery({ page, limit })}`),
   search: (params: Params = {}) => api.get(`/encyclopedia/search${toQuery(params)}`, NO_AUTH),
   getEntry: (id: string) => api.get(`/encyclopedia/entries/${seg(id)}`),
   listComments: (id: string) => api.get(`/encyclopedia/entries/${seg(id)}/comments`, NO_AUTH),

@@ -38,6 +38,14 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 
 const NO_TOKENS = '登录未返回令牌,请重试';
 
+/** A refresh that answers after its session ended (signed out, dropped or replaced). */
+class SessionEnded extends Error {
+  constructor() {
+    super('会话已结束');
+    this.name = 'SessionEnded';
+  }
+}
+
 function tokensOf(reply: unknown): TokenPair | null {
   const tokens = (reply as TokensReply | null | undefined)?.tokens;
   if (!tokens || typeof tokens !== 'object') return null;
@@ -67,6 +75,8 @@ export function AuthProvider({ children, onStoredSession }: AuthProviderProps) {
   const [initializing, setInitializing] = useState(true);
   // Memory is the source of truth for requests; the store only feeds the next start.
   const pairRef = useRef<TokenPair | null>(null);
+  // Bumped whenever the session ends or is replaced, so late refresh replies can tell.
+  const epochRef = useRef(0);
   const started = useRef(false);
   // read once, at the start
   const onStored = useRef(onStoredSession);
@@ -99,21 +109,31 @@ export function AuthProvider({ children, onStoredSession }: AuthProviderProps) {
       onRefresh: async () => {
         const refreshToken = pairRef.current?.refreshToken;
         if (!refreshToken) return null;
+        const epoch = epochRef.current;
+        let pair: TokenPair | null;
         try {
           const reply = await request('/auth/refresh', {
             method: 'POST',
             body: { refreshToken },
             skipAuth: true,
           });
-          const pair = tokensOf(reply);
-          if (!pair) return null;
+          pair = tokensOf(reply);
+        } catch {
+          pair = null;
+        }
+        // Signed out (or in anew) meanwhile: the answer belongs to nobody any more.
+        if (epochRef.current !== epoch) throw new SessionEnded();
+        if (!pair) return null;
+        try {
           await setPair(pair);
-          return pair;
         } catch {
           return null;
         }
+        if (epochRef.current !== epoch) throw new SessionEnded();
+        return pair;
       },
       onAuthLost: () => {
+        epochRef.current += 1;
         pairRef.current = null;
         clearTokens().catch(() => undefined);
         setMe(null);
@@ -145,6 +165,7 @@ export function AuthProvider({ children, onStoredSession }: AuthProviderProps) {
     async (reply: unknown) => {
       const pair = tokensOf(reply);
       if (!pair) throw new Error(NO_TOKENS);
+      epochRef.current += 1;
       await setPair(pair);
       await fetchUser();
     },
@@ -181,6 +202,7 @@ export function AuthProvider({ children, onStoredSession }: AuthProviderProps) {
   );
 
   const logout = useCallback(async () => {
+    epochRef.current += 1;
     const refreshToken = pairRef.current?.refreshToken;
     try {
       await request('/auth/logout', { method: 'POST', body: { refreshToken }, skipAuth: true });

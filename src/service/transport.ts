@@ -28,6 +28,10 @@ export interface TokenPair {
 /** What the session lends the transport. */
 export interface SessionHooks {
   getTokens(): TokenPair | null;
+  /**
+   * A new pair, or null when the session cannot be refreshed (it is then dropped). Rejects when
+   * the session ended while the refresh was out: the request fails as expired, nothing retried.
+   */
   onRefresh(): Promise<TokenPair | null>;
   onAuthLost(): void;
 }
@@ -118,7 +122,12 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   if (env.code === 0) return env.data as T;
 
   if (env.code === TOKEN_EXPIRED && !skipAuth && !_retried && hooks) {
-    const pair = await hooks.onRefresh();
+    let pair: TokenPair | null;
+    try {
+      pair = await hooks.onRefresh();
+    } catch {
+      throw new ApiError(env.code, env.message);
+    }
     if (pair) return request<T>(path, { ...options, _retried: true });
     hooks?.onAuthLost();
     throw new ApiError(env.code, env.message);
@@ -156,6 +165,14 @@ export function toQuery(params: Record<string, unknown> = {}): string {
 }
 
 const ORIGIN = API_BASE_URL.replace(/\/api\/?$/, '');
+
+/** The service host itself ("scheme://host[:port]"), whose pages the in-app web view shows. */
+export const SERVICE_ORIGIN = ORIGIN;
+
+/** Address of a page of the service host, e.g. servicePage('/embed/pa-guide'). */
+export function servicePage(path: string): string {
+  return `${ORIGIN}${path.startsWith('/') ? path : `/${path}`}`;
+}
 
 /**
  * Turns a picture reference of the service into a loadable address. A reference that is

@@ -1,12 +1,9 @@
-import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { addTapListener } from '@/platform/pushDevice';
 import { useAuth } from '@/service';
 import { Loading, makeStyles } from '@/theme';
 
-import { inAppPath } from './inAppPath';
 import {
   BannerSlot,
   OnboardingLayer,
@@ -17,6 +14,7 @@ import {
 } from './layers';
 import { type AppConfig, useRemoteConfig } from './RemoteConfig';
 import RootNav from './RootNav';
+import { type PendingTap, TapRouter, usePendingTap } from './tapRoute';
 
 export type ShellPhase = 'splash' | 'onboarding' | 'app';
 
@@ -38,19 +36,31 @@ const useStyles = makeStyles((c) => ({
 }));
 
 /** Restoring indicator until the stored sign-in has been tried, then the stack. */
-function NavigationArea() {
+function NavigationArea({
+  tap,
+  onRouted,
+}: {
+  tap: PendingTap | null;
+  onRouted: (seq: number) => void;
+}) {
   const { initializing } = useAuth();
   if (initializing) return <Loading text="正在恢复登录…" />;
-  return <RootNav />;
+  return (
+    <>
+      <RootNav />
+      <TapRouter tap={tap} onRouted={onRouted} />
+    </>
+  );
 }
 
 export default function AppShell() {
   const s = useStyles();
-  const router = useRouter();
+  const [tap, tapRouted] = usePendingTap();
   const { config } = useRemoteConfig();
   // Decided on the first draw from what is known then (the built-in default: splash on).
   const [splashUp, setSplashUp] = useState(() => splashSwitchOn(config));
   const [onboardingPending, setOnboardingPending] = useState(false);
+  const [onboardingKnown, setOnboardingKnown] = useState(false);
 
   // Once the cached or fresh record turns the splash off, it goes away.
   if (splashUp && !splashSwitchOn(config)) setSplashUp(false);
@@ -61,34 +71,28 @@ export default function AppShell() {
       .then((seen) => {
         if (alive && !seen) setOnboardingPending(true);
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        if (alive) setOnboardingKnown(true);
+      });
     startUpdateCheck().catch(() => undefined);
     return () => {
       alive = false;
     };
   }, []);
 
-  useEffect(() => {
-    const sub = addTapListener((data) => {
-      try {
-        const path = inAppPath(data?.path);
-        if (path) router.push(path);
-      } catch {
-        // A payload we cannot follow, or a stack not mounted yet: nothing happens.
-      }
-    });
-    return () => sub.remove();
-  }, [router]);
-
   const phase = shellPhase(splashUp, onboardingPending);
+  // The prompts show once no full-screen layer is up or still to come.
+  const layersDone = phase === 'app' && onboardingKnown;
 
   return (
     <View style={s.root}>
-      <BannerSlot />
+      {/* Modal windows would lie above the full-screen layers: they wait until both are done. */}
+      <BannerSlot noticeHeld={!layersDone} />
       <View style={s.nav}>
-        <NavigationArea />
+        <NavigationArea tap={tap} onRouted={tapRouted} />
       </View>
-      <UpdatePromptSlot />
+      {layersDone ? <UpdatePromptSlot /> : null}
       {phase === 'onboarding' ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
           <OnboardingLayer onDone={() => setOnboardingPending(false)} />

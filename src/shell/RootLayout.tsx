@@ -9,6 +9,9 @@ import AppShell from './AppShell';
 import { GestureRoot } from './GestureRoot';
 import { RemoteConfigProvider } from './RemoteConfig';
 
+// A screen that throws while drawing gets the navigation toolkit's error screen with a retry.
+export { ErrorBoundary } from 'expo-router';
+
 // Foreground presentation is fixed before anything is drawn.
 configureNotificationHandler();
 

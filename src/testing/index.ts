@@ -2,5 +2,6 @@
 export * from './builders';
 export * from './fetch';
 export * from './formData';
+export * from './held';
 export * from './render';
 export * from './store';

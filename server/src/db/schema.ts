@@ -2,6 +2,7 @@ import type { CommunityTables } from './tables/community';
 import type { CoreTables } from './tables/core';
 import type { DailyTables } from './tables/daily';
 import type { ExchangeTables } from './tables/exchange';
+import type { HardeningTables } from './tables/hardening';
 import type { LearnTables } from './tables/learn';
 
 /**
@@ -9,4 +10,9 @@ import type { LearnTables } from './tables/learn';
  * interface (`export interface CommunityTables { posts: PostsTable; … }`) and joins it here
  * with `&`.
  */
-export type Database = CoreTables & CommunityTables & DailyTables & LearnTables & ExchangeTables;
+export type Database = CoreTables &
+  CommunityTables &
+  DailyTables &
+  LearnTables &
+  ExchangeTables &
+  HardeningTables;

@@ -225,70 +225,72 @@ export class BinanceConnector implements Connector {
     );
     const out: BrokerFill[] = [];
     for (const symbol of symbols) {
-      for (let start = since; start <= now; start += FUTURES_WINDOW) {
-        const end = Math.min(start + FUTURES_WINDOW - 1, now);
-        const seen = new Set<string>();
-        let from = start;
-        for (;;) {
-          const rows = await this.signedGet(
-            'futures',
-            '/fapi/v1/userTrades',
-            [
-              ['symbol', symbol],
-              ['startTime', String(from)],
-              ['endTime', String(end)],
-              ['limit', String(PAGE)],
-            ],
-            creds,
-          );
-          if (!Array.isArray(rows)) throw new ExchangeError('bad_reply', 'userTrades');
-          let last = from;
-          for (const r of rows.filter(isRecord)) {
-            const f = mapFutures(r);
-            if (!f || seen.has(f.externalId)) continue;
-            seen.add(f.externalId);
-            out.push(f);
-            last = Math.max(last, msTime(r.time) ?? last);
-          }
-          // fromId cannot be combined with a window: continue from the last time, skipping ids seen
-          if (rows.length < PAGE) break;
-          from = last > from ? last : from + 1;
-          if (from > end) break;
-        }
-      }
+      const seen = new Set<string>();
+      await this.walkFutures(
+        '/fapi/v1/userTrades',
+        [['symbol', symbol]],
+        creds,
+        since,
+        now,
+        (r) => {
+          const f = mapFutures(r);
+          if (!f || seen.has(f.externalId)) return false;
+          seen.add(f.externalId);
+          out.push(f);
+          return true;
+        },
+      );
     }
     return out;
   }
 
-  /** USD-M fills need a symbol: the income history names the ones the account traded. */
-  private async futuresSymbols(creds: Credentials, since: number, now: number): Promise<string[]> {
-    const symbols = new Set<string>();
-    for (let start = since; start <= now; start += FUTURES_WINDOW) {
-      const end = Math.min(start + FUTURES_WINDOW - 1, now);
+  /**
+   * Every row of a USD-M history in [since, until], window by window. fromId cannot be combined
+   * with a window, so each page continues from the last time taken: rows of that time come again,
+   * and `take` says whether a row was taken (only those move the time on).
+   */
+  private async walkFutures(
+    path: string,
+    params: [string, string][],
+    creds: Credentials,
+    since: number,
+    until: number,
+    take: (row: Record<string, unknown>) => boolean,
+  ): Promise<void> {
+    const what = path.split('/').pop() ?? path;
+    for (let start = since; start <= until; start += FUTURES_WINDOW) {
+      const end = Math.min(start + FUTURES_WINDOW - 1, until);
       let from = start;
       for (;;) {
         const rows = await this.signedGet(
           'futures',
-          '/fapi/v1/income',
+          path,
           [
+            ...params,
             ['startTime', String(from)],
             ['endTime', String(end)],
             ['limit', String(PAGE)],
           ],
           creds,
         );
-        if (!Array.isArray(rows)) throw new ExchangeError('bad_reply', 'income');
+        if (!Array.isArray(rows)) throw new ExchangeError('bad_reply', what);
         let last = from;
-        for (const r of rows.filter(isRecord)) {
-          if (typeof r.symbol === 'string' && /^[A-Z0-9]{2,30}$/.test(r.symbol))
-            symbols.add(r.symbol);
-          last = Math.max(last, msTime(r.time) ?? last);
-        }
+        for (const r of rows.filter(isRecord))
+          if (take(r)) last = Math.max(last, msTime(r.time) ?? last);
         if (rows.length < PAGE) break;
         from = last > from ? last : from + 1;
         if (from > end) break;
       }
     }
+  }
+
+  /** USD-M fills need a symbol: the income history names the ones the account traded. */
+  private async futuresSymbols(creds: Credentials, since: number, now: number): Promise<string[]> {
+    const symbols = new Set<string>();
+    await this.walkFutures('/fapi/v1/income', [], creds, since, now, (r) => {
+      if (typeof r.symbol === 'string' && /^[A-Z0-9]{2,30}$/.test(r.symbol)) symbols.add(r.symbol);
+      return true;
+    });
     return [...symbols].slice(0, MAX_SYMBOLS);
   }
 }

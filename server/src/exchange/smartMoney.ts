@@ -10,6 +10,7 @@ import type { Db } from '../db';
 import { addDecimal } from '../lib/decimalText';
 import { newId } from '../lib/ids';
 import { diffSnapshots, traderStats } from '../lib/smartMoney';
+import { runExclusive } from '../repos/jobLocks';
 import * as repo from '../repos/smartMoney';
 import type { HyperliquidConnector } from './hyperliquid';
 import type { ExchangeSettings } from './settings';
@@ -103,12 +104,24 @@ export class SmartMoneyTracker {
 
   start(): void {
     const tick = () => {
-      void this.pollOnce().finally(() => {
-        if (!this.stopped) {
-          this.timer = setTimeout(tick, this.settings.pollSeconds * 1000);
-          this.timer.unref();
-        }
-      });
+      // every instance ticks; the lock lets one of them look per period, so a change of
+      // position becomes one event and not one per instance
+      void runExclusive(
+        this.db,
+        'smart-money-poll',
+        this.now,
+        { ttlMs: this.settings.pollSeconds * 1000, oncePerPeriod: true },
+        () => this.pollOnce(),
+      )
+        .catch((e: unknown) =>
+          this.log.warn({ err: (e as Error)?.message }, 'smart-money poll lock failed'),
+        )
+        .finally(() => {
+          if (!this.stopped) {
+            this.timer = setTimeout(tick, this.settings.pollSeconds * 1000);
+            this.timer.unref();
+          }
+        });
     };
     tick();
   }

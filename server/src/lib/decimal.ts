@@ -1,8 +1,11 @@
 /**
  * Decimal amounts are kept as text so nothing is lost; sums are done on scaled integers.
  */
-export const DECIMAL_RE = /^-?\d+(\.\d{1,8})?$/;
+/** A million-digit amount would make every page that shows it megabytes long and every sum slow. */
+export const MAX_INT_DIGITS = 20;
 const SCALE = 8;
+export const DECIMAL_RE = new RegExp(`^-?\\d{1,${MAX_INT_DIGITS}}(\\.\\d{1,${SCALE}})?$`);
+export const MAX_FRAC_DIGITS = SCALE;
 
 /** Normalises a number or text to canonical decimal text, or null when it is not one. */
 export function toDecimalText(v: unknown): string | null {
@@ -12,7 +15,8 @@ export function toDecimalText(v: unknown): string | null {
     s = String(v);
     if (/e/i.test(s)) s = v.toFixed(8);
   } else if (typeof v === 'string') {
-    s = v.trim();
+    // leading zeros carry nothing; they do not count against the digit limit
+    s = v.trim().replace(/^(-?)0+(?=\d)/, '$1');
   } else {
     return null;
   }

@@ -1,4 +1,4 @@
-import type { DB } from '../db/sqlite';
+import type { Db } from '../db';
 
 /** Built-in list: typical spam and scam phrases of trading communities. Extend via the table or the setting. */
 export const DEFAULT_BLOCKED_WORDS = [
@@ -12,16 +12,34 @@ export const DEFAULT_BLOCKED_WORDS = [
   '刷单返利',
 ];
 
-export function loadBlockedWords(db: DB, extra: string[]): () => string[] {
-  const stmt = db.prepare('SELECT word FROM blocked_words');
-  return () => {
-    const fromTable = (stmt.all() as { word: string }[]).map((r) => r.word);
-    return [
+/** How soon a word added by the admin command reaches every running instance. */
+export const BLOCKED_WORDS_REFRESH_MS = 30_000;
+
+/**
+ * The blocked words: built in, from the setting and from the table. Moderation runs inside
+ * request handlers that must not wait on the database for it, so the table is read at start and
+ * then every BLOCKED_WORDS_REFRESH_MS; a failed read keeps the last list.
+ */
+export async function loadBlockedWords(
+  db: Db,
+  extra: string[],
+  onError: (err: unknown) => void = () => {},
+): Promise<{ words: () => string[]; stop: () => void }> {
+  let current: string[] = [];
+  const read = async () => {
+    const rows = await db.selectFrom('blocked_words').select('word').execute();
+    current = [
       ...new Set(
-        [...DEFAULT_BLOCKED_WORDS, ...extra, ...fromTable].map((w) => w.trim()).filter(Boolean),
+        [...DEFAULT_BLOCKED_WORDS, ...extra, ...rows.map((r) => r.word)]
+          .map((w) => w.trim())
+          .filter(Boolean),
       ),
     ];
   };
+  await read();
+  const timer = setInterval(() => void read().catch(onError), BLOCKED_WORDS_REFRESH_MS);
+  timer.unref();
+  return { words: () => current, stop: () => clearInterval(timer) };
 }
 
 export interface Verdict {

@@ -3,8 +3,9 @@ import { Type } from 'typebox';
 import { envelope, notFound } from '../errors';
 import type { AppPlugin } from '../plugin';
 import * as repo from '../repos/ads';
+import { firstInWindow } from '../repos/seenMarks';
 import { Ad, AdQuery } from '../schemas/app';
-import { envelope as reply, IdParams, Nothing } from '../schemas/common';
+import { envelope as reply, IdParams, LIMITS, Nothing } from '../schemas/common';
 
 /** Ad slots, public: under /api/ads. */
 export const ads: AppPlugin = async (app, { ctx }) => {
@@ -32,7 +33,11 @@ export const ads: AppPlugin = async (app, { ctx }) => {
       path,
       { schema: { params: IdParams, response: { 200: reply(Nothing) } } },
       async (req) => {
-        if (!(await repo.countAd(ctx.db, req.params.id, column))) throw notFound('广告不存在');
+        if (!(await repo.adExists(ctx.db, req.params.id))) throw notFound('广告不存在');
+        // once per client and window: a loop of requests does not inflate the figures
+        const key = `ad:${column}:${req.params.id}:${req.ip}`;
+        if (await firstInWindow(ctx.db, key, ctx.now(), LIMITS.viewWindowMs))
+          await repo.countAd(ctx.db, req.params.id, column);
         return envelope(null);
       },
     );

@@ -4,6 +4,8 @@ import * as repo from '../repos/appConfig';
 import { AppConfig } from '../schemas/app';
 import { envelope as reply } from '../schemas/common';
 
+export const TRUSTED_WEB_ORIGINS_KEY = 'app.webview.trusted_origins';
+
 /** Remote configuration, public and read without a token: under /api/app. */
 export const appConfig: AppPlugin = async (app, { ctx }) => {
   app.get('/config', { schema: { response: { 200: reply(AppConfig) } } }, async () => {
@@ -14,7 +16,11 @@ export const appConfig: AppPlugin = async (app, { ctx }) => {
     ]);
     return envelope({
       flags: flags.map((f) => ({ key: f.key, enabled: f.enabled === 1 })),
-      config: Object.fromEntries(config.map((c) => [c.key, c.value])),
+      config: {
+        ...Object.fromEntries(config.map((c) => [c.key, c.value])),
+        // what the in-app web page may show besides this service's pages (TALLYVANE_TRUSTED_WEB_ORIGINS)
+        [TRUSTED_WEB_ORIGINS_KEY]: (ctx.settings.trustedWebOrigins ?? []).join(','),
+      },
       version: v
         ? { latest: v.latest, min: v.min, url: v.url, force: v.force === 1 }
         : { latest: '0.0.0', min: '0.0.0', url: '', force: false },

@@ -3,10 +3,12 @@ import type { Db } from '../db';
 import { AppError, Codes, envelope, invalid } from '../errors';
 import { hashPassword, keyedHash, safeEqualHex, sixDigitCode, verifyPassword } from '../lib/crypto';
 import { newId } from '../lib/ids';
-import { clip } from '../lib/text';
+import { clip, stripUnsafeChars } from '../lib/text';
+import { codeMail } from '../mail';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as codes from '../repos/emailCodes';
-import type { LoginLimiter } from '../repos/loginAttempts';
+import { type LoginLimiter, SHARED_CLIENT_ADDRESSES } from '../repos/loginAttempts';
+import { dropSessionPushTokens } from '../repos/pushTokens';
 import type { Tokens } from '../repos/tokens';
 import * as users from '../repos/users';
 import {
@@ -51,8 +53,8 @@ export const auth: AppPlugin<AuthOptions> = async (app, { ctx, tokens, limiter }
 
   /** Checks and spends an e-mail code. Wrong guesses are recorded even though the request fails. */
   async function consumeCode(addr: string, c: string, client: string): Promise<void> {
-    // five tries per code, and across fresh codes the same limit as passwords
-    const wait = await limiter.reserve('code', addr, client);
+    // five tries per code; across fresh codes the limits of LoginLimiter.codeWait
+    const wait = await limiter.codeWait(addr, client);
     if (wait > 0)
       throw new AppError(
         Codes.RATE_LIMITED,
@@ -71,11 +73,21 @@ export const auth: AppPlugin<AuthOptions> = async (app, { ctx, tokens, limiter }
       await codes.setTries(trx, addr, attempts, attempts >= MAX_ATTEMPTS);
       return attempts >= MAX_ATTEMPTS ? 'exhausted' : 'wrong';
     });
+    if (result === 'ok') {
+      await limiter.codeSucceeded(addr, client);
+      return;
+    }
+    // a guess with no live code to hit cannot break in: it does not count against the address
+    const shared = await limiter.codeFailed(addr, client, result !== 'void');
+    if (shared === SHARED_CLIENT_ADDRESSES)
+      app.log.warn(
+        { client, addresses: shared },
+        'wrong e-mail codes for many addresses from one client (a shared proxy, or someone trying addresses)',
+      );
     if (result === 'void') throw new AppError(Codes.CODE_INVALID, '验证码无效或已过期,请重新获取');
     if (result === 'exhausted')
       throw new AppError(Codes.CODE_INVALID, '验证码错误次数过多,请重新获取');
-    if (result === 'wrong') throw new AppError(Codes.CODE_INVALID, '验证码错误');
-    await limiter.succeeded('code', addr, client);
+    throw new AppError(Codes.CODE_INVALID, '验证码错误');
   }
 
   app.post(
@@ -99,11 +111,8 @@ export const auth: AppPlugin<AuthOptions> = async (app, { ctx, tokens, limiter }
       });
       if (wait > 0) throw new AppError(Codes.RATE_LIMITED, `发送过于频繁,请 ${wait} 秒后再试`, 429);
       try {
-        await ctx.mailer(
-          addr,
-          'Tallyvane 验证码',
-          `你的验证码是 ${c},10 分钟内有效。如非本人操作请忽略。`,
-        );
+        const m = codeMail(c, CODE_TTL_MS / 60_000);
+        await ctx.mailer(addr, m.subject, m.text, m.html);
       } catch (e) {
         // a code that never left may not hold up the next try for a minute
         await codes.dropCode(db, addr, now);
@@ -134,7 +143,7 @@ export const auth: AppPlugin<AuthOptions> = async (app, { ctx, tokens, limiter }
         const fresh = {
           id: newId(),
           email: addr,
-          nickname: clip(addr.split('@')[0], 20) || '交易者',
+          nickname: clip(stripUnsafeChars(addr.split('@')[0]), 20) || '交易者',
           avatar: null,
           bio: null,
           password_hash: null,
@@ -181,7 +190,11 @@ export const auth: AppPlugin<AuthOptions> = async (app, { ctx, tokens, limiter }
       if (!user.email) throw invalid('当前账号未绑定邮箱,无法设置密码');
       await consumeCode(user.email, req.body.code.trim(), req.ip);
       const hash = await hashPassword(req.body.newPassword);
-      await users.updateUser(db, user.id, { password_hash: hash });
+      await db.transaction().execute(async (trx) => {
+        await users.updateUser(trx, user.id, { password_hash: hash });
+        // whoever knew the old password may hold another session: only this one stays signed in
+        if (req.sessionId) await tokens.revokeOthers(user.id, req.sessionId, trx);
+      });
       await limiter.clearPasswordFailures(user.email);
       return envelope({ ok: true }, '密码设置成功');
     },
@@ -222,7 +235,11 @@ export const auth: AppPlugin<AuthOptions> = async (app, { ctx, tokens, limiter }
     { schema: { body: RefreshBody, response: { 200: reply(Nothing) } } },
     async (req) => {
       const rt = req.body?.refreshToken;
-      if (typeof rt === 'string' && rt) await tokens.revokeByRefresh(rt);
+      if (typeof rt === 'string' && rt) {
+        const family = await tokens.revokeByRefresh(rt);
+        // a signed-out device gets no more pushes for that user, and its token is free to move
+        if (family) await dropSessionPushTokens(db, family);
+      }
       return envelope(null, '已退出登录');
     },
   );

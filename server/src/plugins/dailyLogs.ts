@@ -11,6 +11,7 @@ import { newId } from '../lib/ids';
 import { moderate, verdictMessage } from '../lib/moderation';
 import { clip } from '../lib/text';
 import { type AppPlugin, requireUser } from '../plugin';
+import { WRITE_LIMIT } from '../rateLimit';
 import * as repo from '../repos/dailyLogs';
 import { settleGrowth } from '../repos/growth';
 import { recentTradeFacts, tradeFactsOfDay, tradesOfDay } from '../repos/tradeFacts';
@@ -270,7 +271,10 @@ export const dailyLogs: AppPlugin = async (app, { ctx }) => {
 
   app.post(
     '/:id/comments',
-    { schema: { params: IdParams, body: CommentBody, response: { 200: reply(DailyComment) } } },
+    {
+      config: WRITE_LIMIT,
+      schema: { params: IdParams, body: CommentBody, response: { 200: reply(DailyComment) } },
+    },
     async (req) => {
       const log = await readable(req.params.id, req.userId);
       const content = req.body.content.trim();

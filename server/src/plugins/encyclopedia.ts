@@ -5,6 +5,7 @@ import { envelope, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { moderate, verdictMessage } from '../lib/moderation';
 import { type AppPlugin, optionalUser, requireUser } from '../plugin';
+import { WRITE_LIMIT } from '../rateLimit';
 import * as repo from '../repos/encyclopedia';
 import { envelope as reply, IdParams, Page } from '../schemas/common';
 import {
@@ -145,6 +146,7 @@ export const encyclopedia: AppPlugin = async (app, { ctx }) => {
     '/entries/:id/comments',
     {
       onRequest: requireUser,
+      config: WRITE_LIMIT,
       schema: { params: IdParams, body: CommentBody, response: { 200: reply(EntryComment) } },
     },
     async (req) => {

@@ -9,6 +9,7 @@ import { type AppPlugin, requireUser } from '../plugin';
 import * as mistakes from '../repos/mistakes';
 import * as notifications from '../repos/notifications';
 import { dropPushToken, putPushToken } from '../repos/pushTokens';
+import type { Tokens } from '../repos/tokens';
 import { favoriteCountOf } from '../repos/tradeFavorites';
 import * as trades from '../repos/trades';
 import { updateUser } from '../repos/users';
@@ -55,7 +56,7 @@ const mistakeJson = (m: mistakes.MistakeRow) => ({
 });
 
 /** The signed-in user's own things: under /api/me. */
-export const me: AppPlugin = async (app, { ctx }) => {
+export const me: AppPlugin<{ tokens: Tokens }> = async (app, { ctx, tokens }) => {
   const { db } = ctx;
   const now = () => iso(ctx.now());
   app.addHook('onRequest', requireUser);
@@ -143,7 +144,10 @@ export const me: AppPlugin = async (app, { ctx }) => {
     { schema: { body: MistakeBody, response: { 200: reply(Mistake) } } },
     async (req) => {
       const tradeId = req.body.tradeId.trim();
-      if (!(await trades.tradeHead(db, tradeId))) throw notFound('复盘不存在或已删除');
+      const head = await trades.tradeHead(db, tradeId);
+      // someone else's draft is not there for this user
+      if (!head || (Number(head.draft) && head.user_id !== req.userId))
+        throw notFound('复盘不存在或已删除');
       const id = newId();
       const at = now();
       const added = await mistakes.addMistake(db, {
@@ -253,13 +257,25 @@ export const me: AppPlugin = async (app, { ctx }) => {
     '/push-token',
     { schema: { body: PushTokenBody, response: { 200: Registered } } },
     async (req) => {
-      await putPushToken(
+      const outcome = await putPushToken(
         db,
         req.body.token.trim(),
         req.userId,
+        req.sessionId,
         req.body.platform || 'android',
         now(),
+        (owner, trx) =>
+          owner.familyId
+            ? tokens.sessionLive(owner.familyId, trx)
+            : tokens.anySessionLive(owner.userId, trx),
       );
+      // says nothing of whose token it is
+      if (outcome === 'taken')
+        throw new AppError(
+          Codes.CONFLICT,
+          '该设备的推送已绑定其他账号,请在该设备上退出原账号后重试',
+          409,
+        );
       return envelope({ registered: true });
     },
   );

@@ -4,12 +4,14 @@ import { newId } from '../lib/ids';
 import { moderate, verdictMessage } from '../lib/moderation';
 import { clip } from '../lib/text';
 import { type AppPlugin, optionalUser, requireUser } from '../plugin';
+import { LIKE_LIMIT, WRITE_LIMIT } from '../rateLimit';
 import { notify } from '../repos/notifications';
 import * as postLikes from '../repos/postLikes';
 import * as replies from '../repos/postReplies';
 import * as repo from '../repos/posts';
 import * as replyLikes from '../repos/replyLikes';
-import { envelope as reply, IdParams, Page } from '../schemas/common';
+import { firstInWindow } from '../repos/seenMarks';
+import { envelope as reply, IdParams, LIMITS, Page } from '../schemas/common';
 import {
   LikeReply,
   Post,
@@ -111,7 +113,10 @@ export const posts: AppPlugin = async (app, { ctx }) => {
         const viewer = req.viewerId;
         const { id } = req.params;
         // only a post this viewer may see counts the view; the read after it carries the new count
-        if (!(await repo.countView(db, id, viewer))) throw notFound('帖子不存在或已删除');
+        // once per viewer (or client) and window; visiblePost below answers 404 for a post not there
+        const seen = `view:post:${id}:${viewer ?? `ip:${req.ip}`}`;
+        if (await firstInWindow(db, seen, ctx.now(), LIMITS.viewWindowMs))
+          await repo.countView(db, id, viewer);
         const [p, list] = await Promise.all([
           visiblePost(id, viewer),
           replies.repliesOf(db, id, viewer),
@@ -126,7 +131,7 @@ export const posts: AppPlugin = async (app, { ctx }) => {
 
     members.post(
       '/',
-      { schema: { body: PostBody, response: { 200: reply(Post) } } },
+      { config: WRITE_LIMIT, schema: { body: PostBody, response: { 200: reply(Post) } } },
       async (req) => {
         const b = req.body;
         const title = b.title.trim();
@@ -158,7 +163,10 @@ export const posts: AppPlugin = async (app, { ctx }) => {
 
     members.post(
       '/:id/replies',
-      { schema: { params: IdParams, body: ReplyBody, response: { 200: reply(Reply) } } },
+      {
+        config: WRITE_LIMIT,
+        schema: { params: IdParams, body: ReplyBody, response: { 200: reply(Reply) } },
+      },
       async (req) => {
         const userId = req.userId;
         const post = await visiblePost(req.params.id, userId);
@@ -193,7 +201,10 @@ export const posts: AppPlugin = async (app, { ctx }) => {
       },
     );
 
-    const like = { schema: { params: IdParams, response: { 200: reply(LikeReply) } } };
+    const like = {
+      config: LIKE_LIMIT,
+      schema: { params: IdParams, response: { 200: reply(LikeReply) } },
+    };
     for (const on of [true, false]) {
       members.route({
         method: on ? 'POST' : 'DELETE',
@@ -209,7 +220,10 @@ export const posts: AppPlugin = async (app, { ctx }) => {
       });
     }
 
-    const replyLike = { schema: { params: ReplyParams, response: { 200: reply(LikeReply) } } };
+    const replyLike = {
+      config: LIKE_LIMIT,
+      schema: { params: ReplyParams, response: { 200: reply(LikeReply) } },
+    };
     for (const on of [true, false]) {
       members.route({
         method: on ? 'POST' : 'DELETE',

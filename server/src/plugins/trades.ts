@@ -10,8 +10,10 @@ import { moderate, verdictMessage } from '../lib/moderation';
 import { clip } from '../lib/text';
 import { marketFromSymbol, rMultiple } from '../lib/trading';
 import { type AppPlugin, optionalUser, requireUser } from '../plugin';
+import { LIKE_LIMIT, WRITE_LIMIT } from '../rateLimit';
 import { setCommentLike } from '../repos/commentLikes';
-import { notify } from '../repos/notifications';
+import { notify, notifyOnce } from '../repos/notifications';
+import { firstInWindow } from '../repos/seenMarks';
 import * as comments from '../repos/tradeComments';
 import { completeDraft } from '../repos/tradeDrafts';
 import * as favorites from '../repos/tradeFavorites';
@@ -20,7 +22,7 @@ import { setTradeLike } from '../repos/tradeLikes';
 import * as ratings from '../repos/tradeRatings';
 import * as repo from '../repos/trades';
 import { nicknameOf } from '../repos/users';
-import { envelope as reply, IdParams, Nothing, Page, pageOf } from '../schemas/common';
+import { envelope as reply, IdParams, LIMITS, Nothing, Page, pageOf } from '../schemas/common';
 import {
   CommentBody,
   CommentReply,
@@ -161,8 +163,10 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       schema: { params: TradeParams, response: { 200: reply(TradeReply) } },
     },
     async (req) => {
-      await existing(req.params.id, req.viewerId);
-      if (!(await repo.countView(db, req.params.id))) throw notFound('复盘不存在或已删除');
+      const t = await existing(req.params.id, req.viewerId);
+      const viewer = req.viewerId ?? `ip:${req.ip}`;
+      if (await firstInWindow(db, `view:trade:${t.id}:${viewer}`, ctx.now(), LIMITS.viewWindowMs))
+        await repo.countView(db, t.id);
       return envelope(await tradeById(db, req.params.id, req.viewerId));
     },
   );
@@ -273,22 +277,33 @@ export const trades: AppPlugin = async (app, { ctx }) => {
     },
   );
 
+  /**
+   * A transaction whose pushes go out only once it has committed: a rolled-back write tells
+   * nobody, and an attempt retried after a conflict (PostgreSQL) does not push twice.
+   */
+  const withOutbox = async <T>(fn: (trx: Db, outbox: (() => void)[]) => Promise<T>) => {
+    const outbox: (() => void)[] = [];
+    const result = await db.transaction().execute((trx) => {
+      outbox.length = 0;
+      return fn(trx, outbox);
+    });
+    for (const send of outbox) send();
+    return result;
+  };
+
   const tellOwner = async (
     trx: Db,
+    outbox: (() => void)[],
     t: { id: string; user_id: string },
     userId: string,
     title: (name: string) => string,
     body: string | null = null,
   ) => {
     if (t.user_id === userId) return;
-    await notify(
-      trx,
-      t.user_id,
-      title(await nicknameOf(trx, userId)),
-      body,
-      `/trades/${t.id}`,
-      now(),
-    );
+    const note = { title: title(await nicknameOf(trx, userId)), body, link: `/trades/${t.id}` };
+    await notify(trx, t.user_id, note.title, note.body, note.link, now());
+    // Its push goes out on its own after the commit; the request does not wait for it.
+    outbox.push(() => void ctx.push?.notify(t.user_id, note).catch(() => undefined));
   };
 
   for (const on of [true, false]) {
@@ -296,13 +311,21 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       method: on ? 'POST' : 'DELETE',
       url: '/:id/like',
       onRequest: requireUser,
+      config: LIKE_LIMIT,
       schema: { params: TradeParams, response: { 200: reply(LikeReply) } },
       handler: async (req) => {
         const t = await existing(req.params.id, req.viewerId);
         const count = await db.transaction().execute(async (trx) => {
           const r = await setTradeLike(trx, t.id, req.userId, on, now());
-          if (on && r.changed)
-            await tellOwner(trx, t, req.userId, (n) => `${n} 赞了你的复盘 ${t.symbol}`);
+          if (on && r.changed && t.user_id !== req.userId)
+            await notifyOnce(
+              trx,
+              t.user_id,
+              `like:trade:${t.id}:${req.userId}`,
+              `${await nicknameOf(trx, req.userId)} 赞了你的复盘 ${t.symbol}`,
+              `/trades/${t.id}`,
+              now(),
+            );
           return r.count;
         });
         return envelope({ liked: on, count });
@@ -325,6 +348,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       method: on ? 'POST' : 'DELETE',
       url: '/comments/:id/like',
       onRequest: requireUser,
+      config: LIKE_LIMIT,
       schema: { params: IdParams, response: { 200: reply(LikeReply) } },
       handler: async (req) => {
         const c = await comments.visibleComment(db, req.params.id, req.userId);
@@ -346,7 +370,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
     async (req) => {
       const t = await existing(req.params.id, req.viewerId);
       const n = req.body.score;
-      const stats = await db.transaction().execute(async (trx) => {
+      const stats = await withOutbox(async (trx, outbox) => {
         const prev = await ratings.ratingOf(trx, t.id, req.userId);
         await ratings.putRating(trx, t.id, req.userId, n, now());
         if (prev !== undefined) await repo.addToCounter(trx, t.id, 'rating_sum', n - prev);
@@ -355,6 +379,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           await repo.addToCounter(trx, t.id, 'rating_count', 1);
           await tellOwner(
             trx,
+            outbox,
             t,
             req.userId,
             (name) => `${name} 给你的复盘 ${t.symbol} 打了 ${n} 星`,
@@ -404,17 +429,18 @@ export const trades: AppPlugin = async (app, { ctx }) => {
     '/:id/comments',
     {
       onRequest: requireUser,
+      config: WRITE_LIMIT,
       schema: { params: TradeParams, body: CommentBody, response: { 200: reply(CommentReply) } },
     },
     async (req) => {
       const t = await existing(req.params.id, req.viewerId);
       const content = req.body.content.trim();
       const parentId = req.body.parentId?.trim() || null;
-      if (parentId && !(await comments.commentOfTrade(db, parentId, t.id)))
+      if (parentId && !(await comments.commentOfTrade(db, parentId, t.id, req.userId)))
         throw invalid('回复的评论不存在');
       const verdict = moderate(ctx.blockedWords(), content);
       const id = newId();
-      await db.transaction().execute(async (trx) => {
+      await withOutbox(async (trx, outbox) => {
         await comments.insertComment(trx, {
           id,
           trade_id: t.id,
@@ -430,6 +456,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           await repo.addToCounter(trx, t.id, 'comment_count', 1);
           await tellOwner(
             trx,
+            outbox,
             t,
             req.userId,
             (n) => `${n} 评论了你的复盘 ${t.symbol}`,

@@ -22,3 +22,9 @@ export async function countAd(db: Db, id: string, column: 'impressions' | 'click
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
+
+export async function adExists(db: Db, id: string) {
+  return (
+    (await db.selectFrom('ads').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  );
+}

@@ -60,3 +60,30 @@ export async function readOne(db: Db, id: string, userId: string): Promise<boole
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
+
+/** One notification per key (actor, kind and record): a repeat brings it back up, unread. */
+export async function notifyOnce(
+  db: Db,
+  userId: string,
+  key: string,
+  title: string,
+  link: string | null,
+  nowIso: string,
+) {
+  await db
+    .insertInto('notifications')
+    .values({
+      id: newId(),
+      user_id: userId,
+      title,
+      body: null,
+      link,
+      read: 0,
+      created_at: nowIso,
+      dedupe_key: key,
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'dedupe_key']).doUpdateSet({ title, created_at: nowIso, read: 0 }),
+    )
+    .execute();
+}

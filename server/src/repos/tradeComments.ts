@@ -60,12 +60,14 @@ export function visibleComment(db: Db, id: string, viewer: string) {
     .executeTakeFirst();
 }
 
-export function commentOfTrade(db: Db, id: string, tradeId: string) {
+/** A comment of the trade that the viewer can see: approved, or the viewer's own. */
+export function commentOfTrade(db: Db, id: string, tradeId: string, viewer: string) {
   return db
     .selectFrom('trade_comments')
     .select('id')
     .where('id', '=', id)
     .where('trade_id', '=', tradeId)
+    .where((eb) => eb.or([eb('moderation_status', '=', 'approved'), eb('user_id', '=', viewer)]))
     .executeTakeFirst();
 }
 

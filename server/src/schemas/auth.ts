@@ -24,7 +24,7 @@ export const EmailBody = Type.Object({ email: Email });
 export const VerifyBody = Type.Object({ email: Email, code: Code });
 export const LoginBody = Type.Object({
   email: Email,
-  password: Type.String({ title: '密码', minLength: 1 }),
+  password: Type.String({ title: '密码', minLength: 1, maxLength: 128 }),
 });
 export const SetPasswordBody = Type.Object({ code: Code, newPassword: NewPassword });
 export const ResetPasswordBody = Type.Object({

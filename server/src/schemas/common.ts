@@ -1,5 +1,7 @@
 import { type TSchema, Type } from 'typebox';
 
+import { MAX_FRAC_DIGITS, MAX_INT_DIGITS } from '../lib/decimal';
+
 /**
  * Shared schema pieces. Every property carries a Chinese `title`: validation messages name
  * the field by it ("品种不能为空", "标题不能超过 120 个字").
@@ -12,11 +14,53 @@ export const Id = (title = '编号') => Type.String({ title, minLength: 1, maxLe
 
 export const IdParams = Type.Object({ id: Id() });
 
-/** Optional text; `required` texts may not be blank. */
+/**
+ * Bounds of what the app sends; every route's schema takes its lengths from here so a new route
+ * gets the same limits. Lengths count code points, so an emoji or a CJK character counts once.
+ */
+export const LIMITS = {
+  /** the largest legitimate JSON body: a post of 20,000 characters, each escaped as \uXXXX */
+  bodyBytes: 256 * 1024,
+  /** integer and fraction digits of a decimal amount */
+  decimalIntDigits: MAX_INT_DIGITS,
+  decimalFracDigits: MAX_FRAC_DIGITS,
+  symbol: 40,
+  nickname: 20,
+  bio: 120,
+  tag: 20,
+  tags: 10,
+  comment: 1000,
+  reason: 5000,
+  note: 5000,
+  postTitle: 120,
+  postContent: 20000,
+  postReply: 2000,
+  postSummary: 300,
+  postTags: 10,
+  mediaUrl: 1000,
+  /** one picture */
+  uploadBytes: 10 * 1024 * 1024,
+  /** pictures per user and hour, and bytes stored per user (TALLYVANE_UPLOADS_PER_HOUR, TALLYVANE_UPLOAD_MB_PER_USER) */
+  uploadsPerHour: 60,
+  uploadStoredBytes: 500 * 1024 * 1024,
+  /** how long an uploaded picture may wait for the record that names it */
+  uploadGraceMs: 24 * 60 * 60 * 1000,
+  /** per user and minute: comments, replies and posts together; likes together */
+  writesPerMinute: 10,
+  likesPerMinute: 60,
+  /** a view, ad impression or ad click counts once per viewer (or client) and window */
+  viewWindowMs: 60 * 60 * 1000,
+} as const;
+
+/**
+ * Optional text; `required` texts may not be blank. Control and bidi-override characters are
+ * refused (the `plain-text` keyword, see validation.ts): other people's apps show these texts.
+ */
 export function Text(title: string, max: number, opts: { required?: boolean } = {}) {
   return Type.String({
     title,
     maxLength: max,
+    'plain-text': true,
     ...(opts.required ? { pattern: NON_BLANK } : {}),
   });
 }
@@ -48,9 +92,12 @@ export const DecimalText = Nullable('string');
 /** ISO-8601 time text as stored, e.g. "2025-03-01T08:00:00.000Z". */
 export const IsoTime = Type.String();
 
-/** A picture or link address: absolute http(s) or a path on this service. */
+/**
+ * A picture address: an upload of this service (its path or full address) or a picture on a
+ * host the operator trusts (TALLYVANE_TRUSTED_IMAGE_HOSTS); anything else would be a tracking pixel.
+ */
 export const MediaUrl = (title: string) =>
-  Type.String({ title, maxLength: 1000, format: 'media-url' });
+  Type.String({ title, maxLength: LIMITS.mediaUrl, format: 'media-url' });
 
 export const PAGE_MAX = 100;
 

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 
 import { GRADES } from '../lib/sm2';
-import { Id, IsoTime, MediaUrl, NON_BLANK, Nullable, OneOf, Page, PAGE_MAX, Text } from './common';
+import { Id, IsoTime, LIMITS, MediaUrl, Nullable, OneOf, Page, PAGE_MAX, Text } from './common';
 import { TradeReply } from './trades';
 
 const Str = Type.String();
@@ -21,8 +21,8 @@ export const Stats = Type.Object({
 });
 
 export const ProfileBody = Type.Object({
-  nickname: Type.Optional(Type.String({ title: '昵称', maxLength: 20, pattern: NON_BLANK })),
-  bio: Type.Optional(Text('个人简介', 120)),
+  nickname: Type.Optional(Text('昵称', LIMITS.nickname, { required: true })),
+  bio: Type.Optional(Text('个人简介', LIMITS.bio)),
   avatar: Type.Optional(MediaUrl('头像')),
 });
 

@@ -1,15 +1,15 @@
 import { Type } from 'typebox';
 
-import { Id, IsoTime, OneOf, PAGE_MAX, Text } from './common';
+import { Id, IsoTime, LIMITS, OneOf, PAGE_MAX, Text } from './common';
 
 export const POST_TYPES = ['article', 'question'] as const;
 export const POST_SORTS = ['new', 'hot'] as const;
-export const TITLE_MAX = 120;
-export const SUMMARY_MAX = 300;
-export const CONTENT_MAX = 20000;
-export const REPLY_MAX = 2000;
-export const TAGS_MAX = 10;
-export const TAG_MAX = 20;
+export const TITLE_MAX = LIMITS.postTitle;
+export const SUMMARY_MAX = LIMITS.postSummary;
+export const CONTENT_MAX = LIMITS.postContent;
+export const REPLY_MAX = LIMITS.postReply;
+export const TAGS_MAX = LIMITS.postTags;
+export const TAG_MAX = LIMITS.tag;
 
 export const PostsQuery = Type.Object({
   page: Type.Optional(Type.Integer({ title: '页码', minimum: 1, maximum: 1_000_000 })),

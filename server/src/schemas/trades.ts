@@ -4,6 +4,7 @@ import { DIRECTIONS, EMOTIONS, ENTRY_MODES, MARKETS, REPLY_TYPES, TRADE_TYPES } 
 import {
   DecimalInput,
   IsoTime,
+  LIMITS,
   MediaUrl,
   NON_BLANK,
   Nullable,
@@ -28,16 +29,16 @@ const TradeAt = (required: boolean) =>
     ...(required ? { pattern: NON_BLANK } : {}),
   });
 
-const Tags = Type.Array(Type.String({ title: '单个标签', maxLength: 20 }), {
+const Tags = Type.Array(Text('单个标签', LIMITS.tag), {
   title: '标签',
-  maxItems: 10,
+  maxItems: LIMITS.tags,
 });
 
 const Images = Type.Array(
   Type.Object({
     url: Type.String({
       title: '图片地址',
-      maxLength: 1000,
+      maxLength: LIMITS.mediaUrl,
       format: 'media-url',
       'x-message': '图片地址不正确',
     }),
@@ -48,7 +49,7 @@ const Images = Type.Array(
 
 /** Every field a trade body may carry; which are required depends on create or update. */
 const fields = (creating: boolean) => ({
-  symbol: Text('交易标的', 40, { required: true }),
+  symbol: Text('交易标的', LIMITS.symbol, { required: true }),
   direction: OneOf('方向', DIRECTIONS),
   entryMode: Choice('入场方式', ENTRY_MODES),
   tradeAt: TradeAt(creating),
@@ -56,11 +57,11 @@ const fields = (creating: boolean) => ({
   exitPrice: Type.Optional(DecimalInput('出场价')),
   pnl: Type.Optional(DecimalInput('盈亏')),
   initialStopPrice: Type.Optional(DecimalInput('数值止损价')),
-  entryReason: Text('入场理由', 5000, { required: true }),
-  exitReason: Type.Optional(Text('离场理由', 5000)),
+  entryReason: Text('入场理由', LIMITS.reason, { required: true }),
+  exitReason: Type.Optional(Text('离场理由', LIMITS.reason)),
   profitTarget: Type.Optional(Text('盈利目标', 300)),
   initialStop: Type.Optional(Text('初始止损', 300)),
-  note: Type.Optional(Text('复盘备注', 5000)),
+  note: Type.Optional(Text('复盘备注', LIMITS.note)),
   emotionTag: Choice('情绪标记', EMOTIONS),
   tags: Type.Optional(Tags),
   chartUrl: Type.Optional(MediaUrl('图表链接')),
@@ -166,7 +167,7 @@ export const RatingReply = Type.Object({
 });
 
 export const CommentBody = Type.Object({
-  content: Text('评论内容', 1000, { required: true }),
+  content: Text('评论内容', LIMITS.comment, { required: true }),
   replyType: Choice('回复类型', REPLY_TYPES),
   parentId: Type.Optional(Text('回复对象', 64)),
 });

@@ -1,13 +1,26 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 
 import { AppError, Codes } from '../errors';
-import { toDecimalText } from '../lib/decimal';
-import { isSafeMediaUrl } from '../lib/urls';
+import { MAX_FRAC_DIGITS, MAX_INT_DIGITS, toDecimalText } from '../lib/decimal';
+import { hasUnsafeChars } from '../lib/text';
+import { isPictureUrl, type PictureHosts } from '../lib/urls';
 import { NON_BLANK } from './common';
 
-/** A time text that starts with a calendar date and parses, e.g. "2025-02-20T00:00:00.000Z". */
-export const isIsoTime = (s: string) =>
-  /^\d{4}-\d{2}-\d{2}/.test(s) && !Number.isNaN(Date.parse(s));
+/** Dates a journal may hold: nothing before 1970 or after 2100 is a real trade. */
+export const MIN_YEAR = 1970;
+export const MAX_YEAR = 2100;
+
+/**
+ * A time text that starts with a real calendar date and parses, e.g. "2025-02-20T00:00:00.000Z".
+ * Date.parse rolls "2024-02-30" over to March 1st, so the day is checked against its month.
+ */
+export function isIsoTime(s: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(s);
+  if (!m || Number.isNaN(Date.parse(s))) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < MIN_YEAR || y > MAX_YEAR || mo < 1 || mo > 12 || d < 1) return false;
+  return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
+}
 
 export const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
 
@@ -16,13 +29,16 @@ const isDecimalInput = (v: unknown) =>
   (typeof v === 'string' && (!v.trim() || toDecimalText(v) !== null)) ||
   (typeof v === 'number' && toDecimalText(v) !== null);
 
-/** Validator options for Fastify: `verbose` keeps each error's schema, which holds the field's title. */
-export const ajvOptions = {
+/**
+ * Validator options for Fastify: `verbose` keeps each error's schema, which holds the field's
+ * title. Picture addresses are checked against this service's own origin and trusted hosts.
+ */
+export const ajvOptionsFor = (hosts: PictureHosts) => ({
   customOptions: {
     verbose: true,
     formats: {
       // blank clears the address
-      'media-url': (s: string) => !s.trim() || isSafeMediaUrl(s.trim()),
+      'media-url': (s: string) => !s.trim() || isPictureUrl(s.trim(), hosts),
       'date-time-text': (s: string) => !s.trim() || isIsoTime(s.trim()),
       'email-address': (s: string) => s.trim().length <= 254 && EMAIL_RE.test(s.trim()),
     },
@@ -36,9 +52,17 @@ export const ajvOptions = {
         errors: false,
         validate: (_: unknown, v: unknown) => isDecimalInput(v),
       },
+      {
+        keyword: 'plain-text',
+        type: 'string' as const,
+        errors: false,
+        validate: (on: boolean, v: string) => !on || !hasUnsafeChars(v),
+      },
     ],
   },
-};
+});
+
+const TOO_MANY_DIGITS = new RegExp(`^\\s*-?\\d+(\\.\\d+)?\\s*$`);
 
 interface SchemaNode {
   title?: string;
@@ -52,7 +76,7 @@ interface SchemaNode {
   properties?: Record<string, SchemaNode>;
 }
 
-type VerboseError = FastifySchemaValidationError & { parentSchema?: SchemaNode };
+type VerboseError = FastifySchemaValidationError & { parentSchema?: SchemaNode; data?: unknown };
 
 /** The Chinese message for the first failed rule, naming the field by its schema title. */
 export function validationMessage(errors: FastifySchemaValidationError[]): string {
@@ -84,10 +108,17 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
     case 'const':
     case 'anyOf':
       return `${title}取值不正确`;
-    case 'decimal':
-      return `${title}格式不正确,应为数字`;
+    case 'decimal': {
+      const text = typeof e.data === 'number' ? String(e.data) : e.data;
+      return typeof text === 'string' && TOO_MANY_DIGITS.test(text)
+        ? `${title}位数过多,整数最多 ${MAX_INT_DIGITS} 位、小数最多 ${MAX_FRAC_DIGITS} 位`
+        : `${title}格式不正确,应为数字`;
+    }
+    case 'plain-text':
+      return `${title}含有不允许的控制字符`;
     case 'format':
-      return params.format === 'media-url' ? `${title}地址不正确` : `${title}格式不正确`;
+      if (params.format === 'media-url') return `${title}地址不正确`;
+      return `${title}格式不正确`;
     case 'minimum':
     case 'maximum':
       return node.minimum !== undefined && node.maximum !== undefined

@@ -4,6 +4,7 @@ import { seedCommunity } from './community';
 import { seedCore } from './core';
 import { seedDaily } from './daily';
 import { seedLearnDemo } from './learn';
+import { seedShell } from './shell';
 
 export { DEMO_EMAIL, DEMO_PASSWORD } from './core';
 
@@ -21,6 +22,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   await seedCommunity(ctx);
   await seedDaily(ctx);
   await seedLearnDemo(ctx);
+  await seedShell(ctx);
   // the seeds write counters directly; rank what they wrote
   await refreshHotScore(ctx.db);
 }

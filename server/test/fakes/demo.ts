@@ -6,7 +6,7 @@ import type { BinanceAccount, BinanceFuturesTrade, BinanceSpotTrade } from './bi
 import type { BybitAccount, BybitClosedPnl, BybitExecution } from './bybit';
 import { DAY } from './common';
 import whales from './demo-whales.json';
-import type { HlFill, HlUser } from './hyperliquid';
+import type { HlFakePosition, HlFill, HlUser } from './hyperliquid';
 import type { OkxAccount, OkxFill } from './okx';
 
 const HOUR = 60 * 60 * 1000;
@@ -131,6 +131,19 @@ export function hlSeries(count: number, from: number, step: number, coin = 'BTC'
   }));
 }
 
+/** Whale A's book as the demo starts: a long BTC position with take-profit and stop-loss. */
+export const WHALE_A_OPENING: HlFakePosition[] = [
+  {
+    coin: 'BTC',
+    szi: '12.5',
+    entryPx: '61020.0',
+    unrealizedPnl: '15230.4',
+    leverage: 10,
+    takeProfit: '68000',
+    stopLoss: '58500',
+  },
+];
+
 export interface DemoWorld {
   binance: BinanceAccount[];
   bybit: BybitAccount[];
@@ -220,17 +233,7 @@ export function demoWorld(now: number): DemoWorld {
     [DEMO_KEYS.hyperliquid.apiKey]: { fills: hlSeries(4, t(9), 30 * HOUR, 'ETH'), positions: [] },
     [DEMO_WHALES[0].address]: {
       fills: hlSeries(6, t(14), 40 * HOUR),
-      positions: [
-        {
-          coin: 'BTC',
-          szi: '12.5',
-          entryPx: '61020.0',
-          unrealizedPnl: '15230.4',
-          leverage: 10,
-          takeProfit: '68000',
-          stopLoss: '58500',
-        },
-      ],
+      positions: WHALE_A_OPENING,
     },
     [DEMO_WHALES[1].address]: {
       fills: hlSeries(4, t(7), 36 * HOUR, 'SOL'),

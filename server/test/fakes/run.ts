@@ -6,7 +6,7 @@
 import { startBinanceFake } from './binance';
 import { startBybitFake } from './bybit';
 import type { FakeServer } from './common';
-import { DEMO_WHALES, demoWorld } from './demo';
+import { DEMO_WHALES, demoWorld, WHALE_A_OPENING } from './demo';
 import { type HlFakePosition, type HlUser, startHyperliquidFake } from './hyperliquid';
 import { startOkxFake } from './okx';
 
@@ -19,17 +19,7 @@ const WHALE_STEP_MS = 90_000;
 
 /** Whale A walks through increase, open, close and flip; each close leaves a fill with its PnL. */
 const STEPS: HlFakePosition[][] = [
-  [
-    {
-      coin: 'BTC',
-      szi: '12.5',
-      entryPx: '61020.0',
-      unrealizedPnl: '15230.4',
-      leverage: 10,
-      takeProfit: '68000',
-      stopLoss: '58500',
-    },
-  ],
+  WHALE_A_OPENING,
   [
     {
       coin: 'BTC',

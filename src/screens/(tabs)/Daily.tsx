@@ -1,8 +1,69 @@
+// The daily tab: streak, today's log, today's missions and the newest public check-ins. All
+// three loads run together each time the tab comes into view and on pull; none reports failure.
+import { router } from 'expo-router';
 import React from 'react';
+import { FlatList, RefreshControl, View } from 'react-native';
 
-import { EmptyState } from '@/theme';
+import { LoadState } from '@/components/LoadState';
+import { type DailyLogItem, useDailyBoard, usePull, useRefocus } from '@/data';
+import { dailyDetailHref } from '@/domain/daily';
+import { AppText, EmptyState, makeStyles, spacing, useTheme } from '@/theme';
 
-/** Placeholder until this tab's screen lands. */
+import { MissionCard, SquareRow, StreakCard, TodayCard } from '../daily/DailyParts';
+
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  list: { flexGrow: 1, padding: spacing.md, gap: spacing.md },
+  header: { gap: spacing.md },
+}));
+
+const openLog = (id: string) => router.push(dailyDetailHref(id));
+const writeToday = () => router.push('/daily/new');
+const renderItem = ({ item }: { item: DailyLogItem }) => <SquareRow item={item} onOpen={openLog} />;
+
 export default function Daily() {
-  return <EmptyState text="即将上线" />;
+  const s = useStyles();
+  const { colors } = useTheme();
+  const board = useDailyBoard();
+  useRefocus(() => void board.refresh());
+  const pull = usePull(board.refresh);
+
+  const data = board.data;
+  const mission = data?.mission ?? null;
+  const header = (
+    <View style={s.header}>
+      <StreakCard mission={mission} />
+      <TodayCard
+        today={data?.today ?? null}
+        onView={(log) => openLog(log.id)}
+        onWrite={writeToday}
+      />
+      {mission && mission.missions.length > 0 ? <MissionCard mission={mission} /> : null}
+      <AppText variant="label">打卡广场</AppText>
+    </View>
+  );
+
+  return (
+    <View style={s.screen}>
+      <LoadState loading={board.loading} loadingText="加载打卡…">
+        <FlatList
+          data={data?.square ?? []}
+          keyExtractor={(item) => item.id}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListEmptyComponent={<EmptyState text="还没有公开打卡,来写第一篇吧" />}
+          contentContainerStyle={s.list}
+          refreshControl={
+            <RefreshControl
+              refreshing={pull.refreshing}
+              onRefresh={pull.onRefresh}
+              tintColor={colors.primary}
+              colors={[colors.primary]}
+            />
+          }
+          testID="daily-list"
+        />
+      </LoadState>
+    </View>
+  );
 }

@@ -42,10 +42,7 @@ const useStyles = makeStyles(() => ({
 /** Uploads every picture at once, then creates the post; gives the stored post. */
 async function publish(values: PostFormValues, pictures: readonly string[]) {
   const urls = await Promise.all(pictures.map(uploadPostPicture));
-  const post = await publishPost(postInput(values, urls));
-  // A reply without a post means nothing is known to be stored: say so instead of leaving.
-  if (!post) throw new Error('');
-  return post;
+  return publishPost(postInput(values, urls));
 }
 
 export default function NewPostScreen() {

@@ -6,21 +6,13 @@ import { CommentSection } from '@/components/CommentSection';
 import { CountsRow } from '@/components/CountsRow';
 import { LoadState } from '@/components/LoadState';
 import { MarkdownLite } from '@/components/markdown';
+import { tellIfRejected } from '@/components/moderation';
+import { firstParam } from '@/components/routeParam';
 import { likePost, optimisticToggle, replyToPost, useAction, usePost, useReplyLikes } from '@/data';
-import { isRejected, type Post, postTypeLabel, postTypeTone } from '@/domain/post';
+import { type Post, postTypeLabel, postTypeTone } from '@/domain/post';
 import type { ToggleValue } from '@/domain/toggle';
-import { showAlert } from '@/platform/dialog';
 import { resolveUrl, useAuth } from '@/service';
-import {
-  AppText,
-  Avatar,
-  Badge,
-  EmptyState,
-  makeStyles,
-  spacing,
-  timeAgo,
-  useTheme,
-} from '@/theme';
+import { AppText, Avatar, Badge, makeStyles, spacing, timeAgo, useTheme } from '@/theme';
 
 import { LikeButton } from './LikeButton';
 import { ReplyRow } from './ReplyRow';
@@ -38,7 +30,7 @@ const useStyles = makeStyles((c) => ({
 
 export default function PostDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const id = firstParam(params.id);
   // Keyed by id: another post starts from a clean state.
   return <PostDetail key={id} id={id} />;
 }
@@ -117,14 +109,13 @@ function PostDetail({ id }: { id: string }) {
     return replyAction.run(
       () => replyToPost(postId, text),
       (reply) => {
-        if (isRejected(reply))
-          showAlert('已提交但未通过审核', reply.rejectReason || '内容未通过,仅你自己可见。');
+        tellIfRejected(reply);
         patch(postId, (d) => ({ replies: [...d.replies, reply], replyCount: d.replyCount + 1 }));
       },
     );
   };
 
-  if (!id) return <EmptyState text="加载失败" />;
+  if (!id) return <LoadState loading={false} error="加载失败" />;
   return (
     <LoadState loading={post.loading} error={post.error} loadingText="加载帖子…">
       {p ? (

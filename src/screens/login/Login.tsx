@@ -5,6 +5,7 @@ import { Pressable, View } from 'react-native';
 
 import { FormFrame, useFormSubmit } from '@/components/FormFrame';
 import { resetPassword } from '@/data';
+import { passwordRules } from '@/domain/password';
 import { ApiError, useAuth } from '@/service';
 import { AppText, Button, Input, makeStyles, useTheme } from '@/theme';
 
@@ -20,12 +21,6 @@ const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function isValidEmail(text: string): boolean {
   return EMAIL_RE.test(text.trim());
-}
-
-/** 8 to 128 characters, counted as the user sees them. */
-export function isAcceptablePassword(text: string): boolean {
-  const n = Array.from(text).length;
-  return n >= 8 && n <= 128;
 }
 
 /** The hint the service may send back with a code; anything but a usable text is no hint. */
@@ -138,9 +133,7 @@ export default function Login() {
 
   const emailOk = isValidEmail(email);
   const resetEmailOk = isValidEmail(resetEmail);
-  const passwordOk = isAcceptablePassword(newPassword);
-  const confirmOk = confirm === newPassword;
-  const canReset = !busy && resetCode.trim().length === 6 && passwordOk && confirmOk;
+  const rules = passwordRules(resetCode, newPassword, confirm, busy);
 
   const onPasswordLogin = () =>
     run(async () => {
@@ -259,7 +252,7 @@ export default function Login() {
           autoCapitalize="none"
           value={newPassword}
           onChangeText={setNewPassword}
-          error={newPassword !== '' && !passwordOk ? '密码需 8–128 位。' : undefined}
+          error={rules.passwordError ?? undefined}
         />
         <Input
           label="确认新密码"
@@ -268,9 +261,9 @@ export default function Login() {
           autoCapitalize="none"
           value={confirm}
           onChangeText={setConfirm}
-          error={confirm !== '' && !confirmOk ? '两次输入的密码不一致。' : undefined}
+          error={rules.confirmError ?? undefined}
         />
-        <Button title="重置密码" disabled={!canReset} loading={busy} onPress={onReset} />
+        <Button title="重置密码" disabled={!rules.canSubmit} loading={busy} onPress={onReset} />
         <Button title="返回登录" variant="outline" onPress={leaveReset} />
       </View>
     );

@@ -1,10 +1,9 @@
 // Full-size statistics of the user's own trades; reloaded every time the screen comes into view.
-import { useFocusEffect } from 'expo-router';
-import React, { useCallback, useRef } from 'react';
+import React from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import { useMyStats } from '@/data';
+import { useMyStats, useRefocus } from '@/data';
 import { formatRFigure, formatWinRate, type SetupFigure, type TradeStats } from '@/domain/stats';
 import { toNumber } from '@/domain/trade';
 import { AppText, Card, font, formatPnl, makeStyles, spacing, useTheme } from '@/theme';
@@ -85,13 +84,7 @@ export default function MyStats() {
   const { refresh } = resource;
 
   // Loaded on opening, then again every time the screen comes back into view.
-  const opened = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (opened.current) void refresh(true);
-      opened.current = true;
-    }, [refresh]),
-  );
+  useRefocus(() => refresh(true));
 
   return (
     <View style={s.screen}>

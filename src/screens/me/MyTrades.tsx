@@ -12,7 +12,7 @@ import { LoadState } from '@/components/LoadState';
 import { TradeList } from '@/components/TradeList';
 import { myTradesPage, useMyStats, usePagedList } from '@/data';
 import type { Trade } from '@/domain/trade';
-import { EmptyState, Loading, makeStyles, spacing } from '@/theme';
+import { makeStyles, spacing } from '@/theme';
 
 import { StatsBar } from './StatsBar';
 
@@ -55,10 +55,16 @@ export default function MyTrades() {
     </View>
   );
 
-  const empty = list.firstLoading ? (
-    <Loading text="加载复盘…" style={s.empty} />
-  ) : (
-    <EmptyState text="没有符合条件的复盘" style={s.empty} />
+  // The list's own empty slot, so the filters above stay while it loads.
+  const empty = (
+    <View style={s.empty}>
+      <LoadState
+        loading={list.firstLoading}
+        empty
+        loadingText="加载复盘…"
+        emptyText="没有符合条件的复盘"
+      />
+    </View>
   );
 
   return (

@@ -1,10 +1,9 @@
 // The smart-money wall: tracked addresses with their positions, and the latest position events.
-import { useFocusEffect } from 'expo-router';
-import React, { useCallback, useLayoutEffect, useRef } from 'react';
+import React from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import { useSmartMoney } from '@/data';
+import { useRefocus, useSmartMoney } from '@/data';
 import { AppText, Card, makeStyles, spacing } from '@/theme';
 
 import { AddressCard } from './AddressCard';
@@ -21,21 +20,8 @@ const useStyles = makeStyles((c) => ({
 export default function SmartMoneyScreen() {
   const s = useStyles();
   const r = useSmartMoney();
-  const refresh = useRef(r.refresh);
-  useLayoutEffect(() => {
-    refresh.current = r.refresh;
-  });
-  const focusedBefore = useRef(false);
-
   // while in view: a load at once (the first one is the mount's own) and one every 30 s
-  useFocusEffect(
-    useCallback(() => {
-      if (focusedBefore.current) void refresh.current();
-      focusedBefore.current = true;
-      const timer = setInterval(() => void refresh.current(), REFRESH_MS);
-      return () => clearInterval(timer);
-    }, []),
-  );
+  useRefocus(() => r.refresh(), REFRESH_MS);
 
   // after the first successful load, failures are silent and the last data stays
   const error = r.data ? null : r.error;

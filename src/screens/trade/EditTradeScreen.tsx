@@ -3,16 +3,17 @@ import { type Href, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
 import { LoadState } from '@/components/LoadState';
+import { firstParam } from '@/components/routeParam';
 import { updateTrade, useTrade } from '@/data';
 import { type Trade, tradeDetailHref } from '@/domain/trade';
 import type { TradeInput } from '@/domain/tradeInput';
 
 import { TradeFormScreen } from './TradeFormScreen';
-import { numberImages, storedImageUrls, uploadTradePictures } from './tradeUpload';
+import { numberImages, uploadTradePictures } from './tradeUpload';
 
 export default function EditTradeScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const id = firstParam(params.id);
   // Keyed by id: another trade opens a fresh form.
   return <EditTrade key={id} id={id} />;
 }
@@ -31,11 +32,10 @@ function EditTrade({ id }: { id: string }) {
 }
 
 function EditForm({ id, trade }: { id: string; trade: Trade }) {
-  // Stored pictures stay, in their order, ahead of the new ones.
-  const save = async (input: TradeInput, pictures: string[]): Promise<Href> => {
-    const stored = storedImageUrls(trade.images);
+  // The stored pictures left in place keep their order, ahead of the new ones.
+  const save = async (input: TradeInput, pictures: string[], kept: string[]): Promise<Href> => {
     const added = pictures.length > 0 ? await uploadTradePictures(pictures) : [];
-    await updateTrade(id, { ...input, images: numberImages([...stored, ...added]) });
+    await updateTrade(id, { ...input, images: numberImages([...kept, ...added]) });
     return tradeDetailHref(id);
   };
   return <TradeFormScreen mode="edit" initial={trade} send={save} failText="保存失败,请重试" />;

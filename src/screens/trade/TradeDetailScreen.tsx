@@ -6,19 +6,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { CommentSection } from '@/components/CommentSection';
 import { ImageViewer } from '@/components/ImageViewer';
 import { LoadState } from '@/components/LoadState';
-import { Loading, makeStyles, spacing } from '@/theme';
+import { firstParam } from '@/components/routeParam';
+import { makeStyles, spacing } from '@/theme';
 
 import { ActionBar } from './detail/ActionBar';
 import { CommentRows } from './detail/CommentRows';
 import { DetailHead } from './detail/DetailHead';
 import { DisciplineCard } from './detail/DisciplineCard';
+import { OwnerActions } from './detail/OwnerActions';
 import { RatingBox } from './detail/RatingBox';
 import { TradeFacts, TradeTexts } from './detail/TradeFacts';
 import { useTradeDetail } from './detail/useTradeDetail';
 
 export default function TradeDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const id = firstParam(params.id);
   // Keyed by id: another trade starts from a clean state (nothing loaded, viewer closed).
   return <TradeDetail key={id} id={id} />;
 }
@@ -37,6 +39,7 @@ function TradeDetail({ id }: { id: string }) {
     >
       {trade ? (
         <>
+          {d.isOwner ? <OwnerActions tradeId={trade.id} /> : null}
           <ScrollView
             style={s.screen}
             contentContainerStyle={s.content}
@@ -55,11 +58,9 @@ function TradeDetail({ id }: { id: string }) {
             />
             <RatingBox trade={trade} onRate={d.rate} busy={d.ratingBusy} />
             <View style={s.divider} />
-            {d.commentsLoading ? (
-              <Loading text="加载评论…" />
-            ) : (
+            <LoadState loading={d.commentsLoading} loadingText="加载评论…">
               <CommentRows comments={d.comments} onLike={d.likeComment} />
-            )}
+            </LoadState>
             <CommentSection
               comments={[]}
               loading={false}

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
 import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { ImagePickerField } from '@/components/ImagePickerField';
-import { structureReview, useAction } from '@/data';
+import { ImagePickerField, THUMB_SIZE } from '@/components/ImagePickerField';
+import { structureErrorText, structureReview, useAction } from '@/data';
 import { EmotionTagLabel, TradeDirectionLabel } from '@/domain/labels';
 import { REVIEW_TEMPLATES, type ReviewTemplate } from '@/domain/templates';
 import type { Trade, TradeDirection } from '@/domain/trade';
@@ -23,7 +24,7 @@ import {
   type TradeFormValues,
   type TradeInput,
 } from '@/domain/tradeInput';
-import { AI_QUOTA_EXCEEDED, ApiError, errorMessage } from '@/service';
+import { resolveUrl } from '@/service';
 import { AppText, Badge, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
 
 import { storedImageUrls } from './tradeUpload';
@@ -33,18 +34,11 @@ export interface TradeFormProps {
   /** The stored trade when editing; read once when the form opens. */
   initial?: Trade | null;
   /** Called only with a valid form: the body and the newly picked local pictures. */
-  onSubmit: (input: TradeInput, pictures: string[]) => void;
+  /** `kept`: the stored pictures' addresses the user left in place (edit mode), in order. */
+  onSubmit: (input: TradeInput, pictures: string[], kept: string[]) => void;
   submitting?: boolean;
   submitLabel?: string;
   submittingLabel?: string;
-}
-
-export const AI_QUOTA_TEXT = '本周 AI 额度已用完或调用过于频繁,请稍后再试,或手动套用模板。';
-
-/** The AI panel's error line for a failed structuring request. */
-export function aiErrorText(e: unknown): string {
-  if (e instanceof ApiError && e.code === AI_QUOTA_EXCEEDED) return AI_QUOTA_TEXT;
-  return `${errorMessage(e, 'AI 处理失败')} · 可稍后重试,或先用「套用模板」手动填写。`;
 }
 
 const DIRECTIONS: readonly TradeDirection[] = ['long', 'short'];
@@ -63,12 +57,18 @@ export function TradeForm({
   const [values, setValues] = useState<TradeFormValues>(() => initialFormValues(initial));
   const [tagText, setTagText] = useState('');
   const [pictures, setPictures] = useState<string[]>([]);
+  const [kept, setKept] = useState<string[]>(() =>
+    mode === 'edit' ? storedImageUrls(initial?.images) : [],
+  );
   const [templateOpen, setTemplateOpen] = useState(false);
   const [aiOpen, setAiOpen] = useState(false);
   const [aiText, setAiText] = useState('');
   const [aiError, setAiError] = useState<string | null>(null);
   // AI failures stay in the AI panel, worded for the quota; the typed text is kept.
-  const ai = useAction({ signIn: 'none', onError: (_text, e) => setAiError(aiErrorText(e)) });
+  const ai = useAction({
+    signIn: 'none',
+    onError: (_text, e) => setAiError(structureErrorText(e)),
+  });
   const aiRunning = ai.busy;
 
   // The stored trade as it was when the form opened.
@@ -82,7 +82,7 @@ export function TradeForm({
   const doneCount = checklist.filter((i) => i.done).length;
   const tagsFull = values.tags.length >= MAX_TAGS;
   // Counted as the save will send them: entries without an address are not pictures.
-  const storedPictures = mode === 'edit' ? storedImageUrls(opened?.images).length : 0;
+  const storedPictures = kept.length;
 
   const confirmTag = () => {
     const typed = tagText;
@@ -119,7 +119,7 @@ export function TradeForm({
 
   const submit = () => {
     if (!valid) return;
-    onSubmit(buildTradeInput(values, mode, opened), [...pictures]);
+    onSubmit(buildTradeInput(values, mode, opened), [...pictures], [...kept]);
   };
 
   const buttonText = submitting
@@ -424,15 +424,39 @@ export function TradeForm({
           交易截图(可选,最多 9 张)
         </AppText>
         {storedPictures > 0 ? (
-          <AppText variant="caption" style={s.label}>
-            {`已有 ${storedPictures} 张原图;此处新增的图片将追加到原图之后。`}
-          </AppText>
+          <>
+            <AppText variant="caption" style={s.label}>
+              {`已有 ${storedPictures} 张原图;此处新增的图片将追加到原图之后。`}
+            </AppText>
+            <View style={s.storedRow}>
+              {kept.map((url, i) => (
+                <View key={`${url}-${i}`} style={s.stored}>
+                  <Image
+                    source={{ uri: resolveUrl(url) }}
+                    style={s.storedImage}
+                    contentFit="cover"
+                  />
+                  <Pressable
+                    testID={`stored-picture-remove-${i}`}
+                    accessibilityRole="button"
+                    accessibilityLabel="移除这张原图"
+                    disabled={submitting}
+                    hitSlop={6}
+                    onPress={() => setKept((k) => k.filter((_, j) => j !== i))}
+                    style={s.storedRemove}
+                  >
+                    <Ionicons name="close" size={14} color={colors.white} />
+                  </Pressable>
+                </View>
+              ))}
+            </View>
+          </>
         ) : null}
         <ImagePickerField
           value={pictures}
           onChange={setPictures}
           multiple
-          maxCount={9}
+          maxCount={9 - kept.length}
           disabled={submitting}
         />
       </View>
@@ -455,6 +479,20 @@ export default TradeForm;
 
 const useStyles = makeStyles((c) => ({
   form: { gap: spacing.lg },
+  storedRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.sm },
+  stored: { width: THUMB_SIZE, height: THUMB_SIZE },
+  storedImage: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: radius.sm },
+  storedRemove: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   toolbar: { flexDirection: 'row', gap: spacing.sm },
   toolButton: { flex: 1 },
   panel: {

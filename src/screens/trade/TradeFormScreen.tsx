@@ -15,7 +15,7 @@ export interface TradeFormScreenProps {
   mode: TradeFormMode;
   initial?: Trade | null;
   /** Uploads and sends; resolves to the screen that replaces this one. */
-  send: (input: TradeInput, pictures: string[]) => Promise<Href>;
+  send: (input: TradeInput, pictures: string[], kept: string[]) => Promise<Href>;
   /** The error text of a failure that carries no message of its own. */
   failText: string;
 }
@@ -24,11 +24,11 @@ export function TradeFormScreen({ mode, initial, send, failText }: TradeFormScre
   const { me } = useAuth();
   const form = useFormSubmit({ failText, signIn: 'replace' });
 
-  const submit = (input: TradeInput, pictures: string[]) => {
+  const submit = (input: TradeInput, pictures: string[], kept: string[]) => {
     if (form.busyRef.current) return;
     if (!me) return form.signIn();
     void form.submit(
-      () => send(input, pictures),
+      () => send(input, pictures, kept),
       (next) => router.replace(next),
     );
   };

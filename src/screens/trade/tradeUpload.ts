@@ -1,5 +1,5 @@
-import { uploadTradeImage } from '@/data';
-import { finite, list, optText, record } from '@/domain/read';
+import { uploadPicture } from '@/data';
+import { finite, list, record } from '@/domain/read';
 
 export interface SentImage {
   url: string;
@@ -8,18 +8,7 @@ export interface SentImage {
 
 /** Uploads every picture at once; the stored addresses come back in picking order. */
 export async function uploadTradePictures(pictures: readonly string[]): Promise<string[]> {
-  return Promise.all(
-    pictures.map(async (uri) => {
-      const reply: unknown = await uploadTradeImage(
-        { uri, name: 'trade.jpg', type: 'image/jpeg' },
-        false,
-      );
-      const url = optText(record(reply)?.url);
-      // No address means nothing usable was stored: fail the submit with the screen's own text.
-      if (!url) throw new Error('');
-      return url;
-    }),
-  );
+  return Promise.all(pictures.map((uri) => uploadPicture(uri, 'trade.jpg')));
 }
 
 /** Numbered from 1 in the order given. */

@@ -1,34 +1,18 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useTrustedWebOrigins } from '@/data';
+import { httpOrigin } from '@/domain/webOrigin';
 import { openExternalUrl } from '@/platform/opener';
 import WebFrame from '@/platform/WebFrame';
+import { SERVICE_ORIGIN } from '@/service';
 import { AppText, makeStyles, spacing, useTheme } from '@/theme';
 
 export const WEBVIEW_FAILED_TEXT = '加载失败,请检查网络后重试';
 const DEFAULT_TITLE = 'Tallyvane';
 
-const HTTP_URL = /^(https?):\/\/([^/?#\s\\]+)([/?#][^\s]*)?$/i;
-const DEFAULT_PORT: Record<string, string> = { http: '80', https: '443' };
-
-/** Origin ("scheme://host[:port]", lower-cased, default port dropped) of an http(s) address, else null. */
-export function httpOrigin(url: unknown): string | null {
-  if (typeof url !== 'string') return null;
-  const m = HTTP_URL.exec(url);
-  if (!m) return null;
-  const scheme = m[1].toLowerCase();
-  const authority = m[2].toLowerCase();
-  // An address with credentials ("user@host") is refused: the part before "@" hides the real host.
-  if (authority.includes('@')) return null;
-  const port = /^(.*):(\d*)$/.exec(authority);
-  let host = authority;
-  if (port && !authority.endsWith(']')) {
-    host = port[2] === '' || port[2] === DEFAULT_PORT[scheme] ? port[1] : authority;
-  }
-  if (!host || host.startsWith(':')) return null;
-  return `${scheme}://${host}`;
-}
+export { httpOrigin };
 
 /** Only absolute http(s) addresses are shown in the app; anything else is no page at all. */
 export function safeWebUrl(url: unknown): string | null {
@@ -37,13 +21,22 @@ export function safeWebUrl(url: unknown): string | null {
 
 export type NavigationDecision = 'load' | 'external' | 'block';
 
-/** What a navigation inside the page may do: stay, go to the system browser, or nothing. */
-export function decideNavigation(pageOrigin: string, next: string): NavigationDecision {
+/**
+ * What a navigation may do: stay (the page's own origin or one the app may show), go to the
+ * system browser, or nothing.
+ */
+export function decideNavigation(
+  pageOrigin: string,
+  next: string,
+  allowed: readonly string[] = [],
+): NavigationDecision {
   if (next === 'about:blank') return 'load';
   const origin = httpOrigin(next);
   if (!origin) return 'block';
-  return origin === pageOrigin ? 'load' : 'external';
+  return origin === pageOrigin || allowed.includes(origin) ? 'load' : 'external';
 }
+
+const OWN_ORIGIN = httpOrigin(SERVICE_ORIGIN);
 
 function firstParam(v: string | string[] | undefined): string | undefined {
   return Array.isArray(v) ? v[0] : v;
@@ -53,25 +46,42 @@ export default function WebViewScreen() {
   const s = useStyles();
   const { colors } = useTheme();
   const params = useLocalSearchParams<{ url?: string | string[]; title?: string | string[] }>();
-  const url = safeWebUrl(firstParam(params.url));
+  const asked = safeWebUrl(firstParam(params.url));
   const rawTitle = firstParam(params.title);
-  const title = rawTitle && rawTitle.trim() ? rawTitle : DEFAULT_TITLE;
+
+  // Only the service's own pages and the origins it lists as trusted are shown here, so a link
+  // cannot dress an outside page in the app's frame and title; anything else goes to the browser.
+  const askedOrigin = asked ? httpOrigin(asked) : null;
+  const own = askedOrigin !== null && askedOrigin === OWN_ORIGIN;
+  const trusted = useTrustedWebOrigins(askedOrigin !== null && !own);
+  const allowed = OWN_ORIGIN ? [OWN_ORIGIN, ...(trusted.data ?? [])] : (trusted.data ?? []);
+  const deciding = askedOrigin !== null && !own && trusted.loading;
+  const permitted = askedOrigin !== null && allowed.includes(askedOrigin);
+  const url = permitted ? asked : null;
+  // the caller's title only over a page the app shows: no official-looking name over a refusal
+  const title = permitted && rawTitle && rawTitle.trim() ? rawTitle : DEFAULT_TITLE;
+  const handOff = asked !== null && !deciding && !permitted ? asked : null;
+
+  useEffect(() => {
+    if (handOff) void openExternalUrl(handOff).catch(() => undefined);
+  }, [handOff]);
 
   // Keyed by address, so a new address starts over.
   const [failedFor, setFailedFor] = useState<string | null>(null);
-  const [loadingFor, setLoadingFor] = useState<string | null>(url);
-  const failed = !url || failedFor === url;
-  const loading = !!url && loadingFor === url;
+  const [loadingFor, setLoadingFor] = useState<string | null>(asked);
+  const failed = !deciding && (!url || failedFor === url);
+  const loading = deciding || (!!url && loadingFor === url);
 
   const pageOrigin = url ? httpOrigin(url) : null;
+  const allowedKey = allowed.join(',');
   const shouldLoad = useCallback(
     (next: string) => {
       if (!pageOrigin) return false;
-      const decision = decideNavigation(pageOrigin, next);
+      const decision = decideNavigation(pageOrigin, next, allowedKey.split(','));
       if (decision === 'external') void openExternalUrl(next).catch(() => undefined);
       return decision === 'load';
     },
-    [pageOrigin],
+    [pageOrigin, allowedKey],
   );
 
   return (
@@ -82,6 +92,10 @@ export default function WebViewScreen() {
           <AppText variant="caption" style={s.failText}>
             {WEBVIEW_FAILED_TEXT}
           </AppText>
+        </View>
+      ) : !url ? (
+        <View style={[s.centre, s.cover]} testID="webview-loading">
+          <ActivityIndicator color={colors.primary} />
         </View>
       ) : (
         <>

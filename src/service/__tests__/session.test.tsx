@@ -47,7 +47,7 @@ function storePair(pair = TOKENS) {
   store().set('tvane_refresh', pair.refreshToken);
 }
 
-type Handler = (req: SentRequest) => FakeReply | Error;
+type Handler = (req: SentRequest) => FakeReply | Error | Promise<FakeReply | Error>;
 
 /** Routes by "METHOD /path"; the push report always succeeds unless overridden. */
 function serve(routes: Record<string, Handler | FakeReply | Error>) {
@@ -367,5 +367,50 @@ describe('token refresh and session drop while signed in', () => {
     });
     expect(stateText()).toBe('out');
     await waitFor(() => expect(store().size).toBe(0));
+  });
+});
+
+describe('a refresh still out when the user signs out', () => {
+  const TOKENS_3 = { accessToken: 'acc-3', refreshToken: 'ref-3' };
+
+  it.each([
+    ['stays signed out', false],
+    ['signed in again keeps the new session', true],
+  ])('writes nothing and sends no retry: %s', async (_label, signInAgain) => {
+    storePair();
+    let answerRefresh: (reply: FakeReply) => void = () => undefined;
+    const { sent } = serve({
+      'GET /auth/me': ok(ALICE),
+      'GET /me/badges': fail(2001, '过期'),
+      'POST /auth/refresh': () => new Promise<FakeReply>((r) => (answerRefresh = r)),
+      'POST /auth/logout': ok(null),
+      'POST /auth/password/login': ok({ tokens: TOKENS_3 }),
+    });
+    await start();
+    let outcome: unknown;
+    const pending = api.get('/me/badges').catch((e: unknown) => {
+      outcome = e;
+    });
+    await waitFor(() => expect(calls(sent, 'POST /auth/refresh')).toHaveLength(1));
+
+    await act(async () => {
+      await auth().logout();
+      if (signInAgain) await auth().loginWithPassword('a@x.io', 'secret123');
+    });
+    await act(async () => {
+      answerRefresh(ok({ tokens: TOKENS_2 }));
+      await pending;
+    });
+
+    expect(outcome).toMatchObject({ name: 'ApiError', code: 2001 });
+    expect(calls(sent, 'GET /me/badges')).toHaveLength(1);
+    if (signInAgain) {
+      expect(stateText()).toBe('in:Alice');
+      expect(store().get('tvane_access')).toBe('acc-3');
+      expect(store().get('tvane_refresh')).toBe('ref-3');
+    } else {
+      expect(stateText()).toBe('out');
+      expect(store().size).toBe(0);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { router } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Linking, StyleSheet } from 'react-native';
 
 import * as RootLayoutRoute from '@/app/_layout';
@@ -135,6 +135,41 @@ describe('start-up and redirects', () => {
   });
 });
 
+describe('layers of a first start', () => {
+  test('splash, then the introduction, and only then the critical notice', async () => {
+    service({});
+    svc.on(
+      'GET',
+      '/announcements/active',
+      ok([{ id: 'c1', level: 'critical', title: '安全提醒', body: '不要泄露验证码' }]),
+    );
+    open('/');
+    await waitFor(() => expect(screen.getByLabelText('跳过开屏')).toBeTruthy());
+    expect(screen.queryByTestId('critical-notice')).toBeNull();
+    fireEvent.press(screen.getByLabelText('跳过开屏'));
+    await waitFor(() => expect(screen.getByText('你好,我是 OKA')).toBeTruthy());
+    expect(screen.queryByTestId('critical-notice')).toBeNull();
+    fireEvent.press(screen.getByText('跳过'));
+    await waitFor(() => expect(screen.getByTestId('critical-notice')).toBeTruthy());
+    expect(screen.queryByText('你好,我是 OKA')).toBeNull();
+    expect(secureStoreValue('tvane_onboarded')).toBe('1');
+  });
+});
+
+describe('a screen that throws while drawing', () => {
+  test("shows the navigation toolkit's error screen with the failure's text", async () => {
+    await signInStored();
+    service({ signedIn: true });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): never {
+      throw new Error('画不出来');
+    }
+    view = renderRouter({ ...routes, broken: { default: Broken } }, { initialUrl: '/broken' });
+    await waitFor(() => expect(screen.getByText('Something went wrong')).toBeTruthy());
+    expect(screen.getByTestId('router_error_message')).toHaveTextContent('Error: 画不出来');
+  });
+});
+
 describe('tab bar', () => {
   test('no configuration at all: five tabs', async () => {
     await signInStored();
@@ -153,14 +188,15 @@ describe('tab bar', () => {
       router.navigate('/learn');
     });
     await settledAt('/learn');
-    expect(screen.getAllByText('即将上线').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('学习中心').length).toBeGreaterThan(0);
   });
 
-  test('a tab screen that paints nothing sits on the app background, not the toolkit grey', async () => {
+  test('a tab screen sits on the app background, not the toolkit grey', async () => {
     await signInStored();
     service({ signedIn: true });
-    open('/me');
-    const text = await waitFor(() => screen.getByText('即将上线'));
+    open('/learn');
+    // the section caption is drawn straight on the screen, without a card of its own
+    const text = await waitFor(() => screen.getAllByText('学习中心').at(-1) ?? null);
     let node: ReturnType<typeof screen.getByText> | null = text;
     let painted: unknown;
     while (node && painted === undefined) {
@@ -222,6 +258,45 @@ describe('deep entry and notification taps', () => {
     act(() => router.back());
     await settledAt('/');
     expect(screen.getAllByText('Feed').length).toBeGreaterThan(0);
+  });
+
+  const launchedBy = (data: unknown, identifier = 'n-1') =>
+    jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValueOnce({
+      notification: { request: { identifier, content: { data } } },
+    } as never);
+
+  const stackNames = () => view.getRouterState()!.routes[0].state!.routes.map((r) => r.name);
+
+  test('the tap that launched the app opens its path once the restore is over', async () => {
+    await signInStored();
+    service({ signedIn: true });
+    launchedBy({ path: '/daily' });
+    open('/');
+    await settledAt('/daily');
+    expect(stackNames()).toEqual(['index', '(tabs)']);
+    expect(view.getRouterState()!.routes[0].state!.routes[1].state!.index).toBe(3);
+  });
+
+  test('a tap during the restore waits for the stack, and the launching tap reported twice opens once', async () => {
+    await signInStored();
+    service({ signedIn: true });
+    let answerMe: (reply: ReturnType<typeof ok>) => void = () => undefined;
+    svc.on('GET', '/auth/me', () => new Promise((r) => (answerMe = r)));
+    launchedBy({ path: '/trade/t9' });
+    view = renderRouter({ ...routes, 'trade/[id]': { default: () => null } }, { initialUrl: '/' });
+    await waitFor(() => expect(screen.getByText('正在恢复登录…')).toBeTruthy());
+    // The same launching notification through the listener, then a second one.
+    const listen = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock.calls;
+    const listener = listen[listen.length - 1][0] as (response: unknown) => void;
+    act(() =>
+      listener({
+        notification: { request: { identifier: 'n-1', content: { data: { path: '/trade/t9' } } } },
+      }),
+    );
+    await act(async () => answerMe(ok(USER)));
+    await waitFor(() => expect(stackNames()).toContain('trade/[id]'));
+    await act(async () => {});
+    expect(stackNames().filter((n) => n === 'trade/[id]')).toHaveLength(1);
   });
 
   test('a tapped notification with an in-app path opens it', async () => {

@@ -11,11 +11,15 @@ import * as learn from './0030-learn';
 import * as brokerAccounts from './0050-broker-accounts';
 import * as tradeDrafts from './0051-trade-drafts';
 import * as smartMoney from './0052-smart-money';
+import * as hardening from './0060-hardening';
 import * as tradeListOrder from './0070-trade-list-order';
+import * as sharedState from './0080-shared-state';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
  * `NNNN-name.ts` in your area's number range and one line here; never edit a step that has shipped.
+ * Steps run inside the migration lock's transaction (on SQLite the file's write lock): a step must
+ * not open a transaction of its own.
  */
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
@@ -29,5 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0050-broker-accounts': brokerAccounts,
   '0051-trade-drafts': tradeDrafts,
   '0052-smart-money': smartMoney,
+  '0060-hardening': hardening,
+  '0080-shared-state': sharedState,
   '0070-trade-list-order': tradeListOrder,
 };

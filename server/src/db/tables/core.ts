@@ -165,6 +165,8 @@ export interface NotificationsTable {
   link: string | null;
   read: Generated<number>;
   created_at: string;
+  /** set for notifications that a repeat should update rather than add ("like:trade:<id>:<user>") */
+  dedupe_key?: string | null;
 }
 
 export interface PushTokensTable {
@@ -172,6 +174,8 @@ export interface PushTokensTable {
   user_id: string;
   platform: string;
   updated_at: string;
+  /** the sign-in session that registered it */
+  family_id?: string | null;
 }
 
 export interface AppFlagsTable {

@@ -6,7 +6,6 @@ import { Alert, type AlertButton } from 'react-native';
 import {
   fail,
   type FakeService,
-  formParts,
   type Handler,
   installService,
   makePost,
@@ -15,6 +14,8 @@ import {
   recordFormData,
   renderWithSession,
   type SentRequest,
+  uploadedBaseName,
+  uploadedFile,
 } from '@/testing';
 
 import NewPostScreen from '../NewPostScreen';
@@ -29,9 +30,7 @@ const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 recordFormData();
 
-const fileOf = (req: SentRequest) =>
-  formParts(req).find(([name]) => name === 'file')?.[1] as { uri: string; name: string };
-const urlFor = (req: SentRequest) => `https://pics.example.com/${fileOf(req).uri.split('/').pop()}`;
+const urlFor = (req: SentRequest) => `https://pics.example.com/${uploadedBaseName(req)}`;
 
 let svc: FakeService;
 let alertSpy: jest.SpyInstance;
@@ -112,7 +111,7 @@ test('three pictures upload at once and end the body in the order picked; a blan
   const firstHeld = new Promise<void>((r) => (releaseFirst = r));
   serve({
     'POST /uploads/image': async (req) => {
-      const uri = fileOf(req).uri;
+      const uri = uploadedFile(req).uri;
       if (uri.endsWith('a.jpg')) await firstHeld;
       if (uri.endsWith('c.jpg')) releaseFirst();
       return ok({ url: urlFor(req) });
@@ -124,7 +123,7 @@ test('three pictures upload at once and end the body in the order picked; a blan
   fill(' 止损放哪? ', '\n 如图 \n', '   ');
   await send();
   await waitFor(() => expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)/community'));
-  expect(svc.sent('POST', '/uploads/image').map((r) => fileOf(r).name)).toEqual([
+  expect(svc.sent('POST', '/uploads/image').map((r) => uploadedFile(r).name)).toEqual([
     'post.jpg',
     'post.jpg',
     'post.jpg',

@@ -7,8 +7,8 @@ import {
   colorOf,
   colorsNow,
   fail,
-  type FakeReply,
   type FakeService,
+  heldReply,
   installService,
   makePost,
   makeUser,
@@ -28,13 +28,6 @@ const { router } = jest.requireMock('expo-router') as { router: { push: jest.Moc
 
 let svc: FakeService;
 let alertSpy: jest.SpyInstance;
-
-/** A reply the test releases by hand, to look at the screen while the request runs. */
-function held() {
-  let release!: (r: FakeReply) => void;
-  const promise = new Promise<FakeReply>((res) => (release = res));
-  return { route: () => promise, release: (r: FakeReply) => act(async () => release(r)) };
-}
 
 const reply = (id: string, over: Record<string, unknown> = {}) => ({
   id,
@@ -112,7 +105,7 @@ test('a failed load shows its message in place of the post', async () => {
 describe('the post like', () => {
   test('liked at 0 shows 0 (not -1) at once, the answer wins; a second tap meanwhile is ignored', async () => {
     await open({ likedByMe: true, likeCount: 0 });
-    const like = held();
+    const like = heldReply();
     svc.on('DELETE', '/posts/p1/like', like.route);
     await tap('post-like');
     expect(text('post-like-count')).toBe('0');
@@ -147,8 +140,8 @@ describe('the post like', () => {
 
 test('reply likes are not serialised: each tap sends, each answer overwrites in arrival order', async () => {
   await open({ replies: [reply('r1', { likeCount: 1 })], replyCount: 1 });
-  const first = held();
-  const second = held();
+  const first = heldReply();
+  const second = heldReply();
   svc.on('POST', '/posts/replies/r1/like', first.route);
   svc.on('DELETE', '/posts/replies/r1/like', second.route);
   await tap('reply-like-r1');
@@ -160,6 +153,23 @@ test('reply likes are not serialised: each tap sends, each answer overwrites in 
   expect(text('reply-like-r1-count')).toBe('7');
   await first.release(ok({ liked: true, count: 8 }));
   expect(text('reply-like-r1-count')).toBe('8');
+});
+
+test.each([
+  ['a failure alerts "操作失败" with its message', fail(5000, '服务繁忙'), '服务繁忙', null],
+  ['a lapsed session opens "/login" instead', fail(2001, '登录已过期'), null, '/login'],
+])('a failed reply like is undone: %s', async (_, answer, alerted, pushed) => {
+  await open({ replies: [reply('r1', { likeCount: 1 })], replyCount: 1 });
+  const held1 = heldReply();
+  svc.on('POST', '/posts/replies/r1/like', held1.route);
+  await tap('reply-like-r1');
+  expect(text('reply-like-r1-count')).toBe('2');
+  await held1.release(answer);
+  expect(text('reply-like-r1-count')).toBe('1');
+  if (alerted) expect(alertSpy).toHaveBeenCalledWith('操作失败', alerted);
+  else expect(alertSpy).not.toHaveBeenCalled();
+  if (pushed) expect(router.push).toHaveBeenCalledWith(pushed);
+  else expect(router.push).not.toHaveBeenCalled();
 });
 
 describe('replying', () => {

@@ -16,7 +16,7 @@ import {
   secureStoreValue,
 } from '@/testing';
 
-import { isAcceptablePassword, isValidEmail } from '../Login';
+import { isValidEmail } from '../Login';
 
 const routes = {
   _layout: RootLayoutRoute,
@@ -81,15 +81,6 @@ describe('rules', () => {
     ['', false],
   ])('e-mail %p valid: %p', (text, valid) => {
     expect(isValidEmail(text)).toBe(valid);
-  });
-
-  test.each([
-    ['1234567', false],
-    ['12345678', true],
-    ['x'.repeat(128), true],
-    ['x'.repeat(129), false],
-  ])('new password of length %#: acceptable %p', (text, ok) => {
-    expect(isAcceptablePassword(text)).toBe(ok);
   });
 });
 

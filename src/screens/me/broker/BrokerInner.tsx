@@ -24,7 +24,6 @@ import {
   Badge,
   Button,
   Card,
-  EmptyState,
   Input,
   makeStyles,
   spacing,
@@ -91,7 +90,11 @@ export function BrokerInner({ accounts, onPreview }: InnerProps) {
           <AppText variant="caption">仅需「只读」权限的 API,系统不会、也无法下单或划转。</AppText>
           {list.length === 0 ? (
             <Card>
-              <EmptyState text="还没有绑定交易所,下方添加一个开始同步成交。" />
+              <LoadState
+                loading={false}
+                empty
+                emptyText="还没有绑定交易所,下方添加一个开始同步成交。"
+              />
             </Card>
           ) : (
             list.map((a) => (

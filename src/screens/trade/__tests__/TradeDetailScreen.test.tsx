@@ -18,11 +18,18 @@ import {
 import TradeDetailScreen from '../TradeDetailScreen';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
   useLocalSearchParams: jest.fn(() => ({ id: 't1' })),
+  // The stack's header actions are drawn in place.
+  Stack: {
+    Screen: ({ options }: { options?: { headerRight?: () => unknown } }) =>
+      options?.headerRight ? options.headerRight() : null,
+  },
 }));
 
-const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
+const { router } = jest.requireMock('expo-router') as {
+  router: { push: jest.Mock; back: jest.Mock };
+};
 
 // ---- fake service -------------------------------------------------------------------------
 
@@ -417,4 +424,40 @@ describe('content', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('入场理由')).toBeNull();
   });
+});
+
+describe("the owner's header actions", () => {
+  it.each([
+    ['the owner', { id: 'u2' }, true],
+    ['another user', { id: 'u1' }, false],
+  ])('编辑 and 删除 are there for %s only', async (_name, me, shown) => {
+    serve(makeTrade(), [], me);
+    await renderScreen();
+    expect(screen.queryByText('编辑') !== null).toBe(shown);
+    expect(screen.queryByText('删除') !== null).toBe(shown);
+    if (!shown) return;
+    fireEvent.press(screen.getByText('编辑'));
+    expect(router.push).toHaveBeenCalledWith('/trade/edit/t1');
+  });
+
+  it.each([
+    ['cancelled', false, 0],
+    ['confirmed', true, 1],
+  ])(
+    '删除 %s: the trade is removed only after the warning, then the screen goes back',
+    async (_l, yes, sent) => {
+      serve(makeTrade(), [], { id: 'u2' });
+      svc.on('DELETE', '/trades/t1', ok(null));
+      const alert = jest.spyOn(Alert, 'alert');
+      await renderScreen();
+      fireEvent.press(screen.getByText('删除'));
+      const [title, , buttons] = alert.mock.calls[alert.mock.calls.length - 1];
+      expect(title).toBe('删除复盘');
+      expect(buttons![1].style).toBe('destructive');
+      await act(async () => buttons![yes ? 1 : 0].onPress!());
+      expect(svc.sent('DELETE', '/trades/t1')).toHaveLength(sent);
+      expect(router.back).toHaveBeenCalledTimes(sent);
+      alert.mockRestore();
+    },
+  );
 });

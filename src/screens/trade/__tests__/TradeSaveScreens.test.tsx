@@ -16,7 +16,8 @@ import {
   ok,
   recordFormData,
   renderWithSession,
-  type SentRequest,
+  uploadedBaseName,
+  uploadedFile,
 } from '@/testing';
 
 import EditTradeScreen from '../EditTradeScreen';
@@ -32,20 +33,13 @@ const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 recordFormData();
 
-/** The local address inside a multipart upload body. */
-function uploadedUri(req: SentRequest): string {
-  const file = formParts(req).find(([name]) => name === 'file')?.[1] as
-    { uri?: string } | undefined;
-  return file?.uri ?? '';
-}
-
 let svc: FakeService;
 
 function serve(routes: Record<string, Handler>, { signedIn = true } = {}) {
   svc = installService();
   svc.routes({
     'GET /auth/me': () => (signedIn ? ok(makeUser()) : fail(2000, '请先登录')),
-    'POST /uploads/image': (req) => ok({ url: `/uploads/${uploadedUri(req).split('/').pop()}` }),
+    'POST /uploads/image': (req) => ok({ url: `/uploads/${uploadedBaseName(req)}` }),
     ...routes,
   });
 }
@@ -97,7 +91,7 @@ describe('NewTradeScreen publishing', () => {
     const firstHeld = new Promise<void>((res) => (releaseFirst = res));
     serve({
       'POST /uploads/image': async (req) => {
-        const uri = uploadedUri(req);
+        const uri = uploadedFile(req).uri;
         if (uri.endsWith('a.jpg')) await firstHeld;
         else releaseFirst();
         return ok({ url: `/uploads/${uri.split('/').pop()}` });
@@ -221,6 +215,25 @@ describe('EditTradeScreen saving', () => {
       { url: '/uploads/new.jpg', seq: 4 },
     ]);
     expect(body).toMatchObject({ symbol: 'ETHUSDT', entryMode: 'limit', tags: [], note: '' });
+  });
+
+  test('a stored picture removed in the form is left out; the others are numbered anew', async () => {
+    serve({
+      'GET /trades/t1': () => ok(trade([img('a', 1), img('b', 2), img('c', 3)])),
+      'PATCH /trades/t1': () => ok(null),
+    });
+    await renderScreen(EditTradeScreen);
+    await screen.findByText('已有 3 张原图;此处新增的图片将追加到原图之后。');
+    fireEvent.press(screen.getByTestId('stored-picture-remove-1'));
+    expect(screen.getByText('已有 2 张原图;此处新增的图片将追加到原图之后。')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('trade-submit'));
+    });
+    await waitFor(() => expect(calls('PATCH', '/trades/t1')).toHaveLength(1));
+    expect((calls('PATCH', '/trades/t1')[0].body as { images: unknown }).images).toEqual([
+      { url: '/uploads/a.jpg', seq: 1 },
+      { url: '/uploads/c.jpg', seq: 2 },
+    ]);
   });
 
   test('a trade without pictures is saved with an empty images list', async () => {

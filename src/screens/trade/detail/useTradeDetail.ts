@@ -2,6 +2,7 @@
 // reactions (like, favourite, rating, comment likes, new comments) applied from the replies.
 import { useCallback } from 'react';
 
+import { tellIfRejected } from '@/components/moderation';
 import {
   addTradeComment,
   type Comment,
@@ -15,11 +16,7 @@ import {
   useTradeComments,
 } from '@/data';
 import type { Trade } from '@/domain/trade';
-import { showAlert } from '@/platform/dialog';
 import { useAuth } from '@/service';
-
-const REJECTED_TITLE = '已提交但未通过审核';
-const REJECTED_TEXT = '内容未通过,仅你自己可见。';
 
 export function useTradeDetail(id: string) {
   const { me } = useAuth();
@@ -105,15 +102,9 @@ export function useTradeDetail(id: string) {
     }
     const tradeId = t.id;
     return commentAction.run(
-      async () => {
-        const stored = await addTradeComment(tradeId, text);
-        if (!stored) throw new Error('');
-        return stored;
-      },
+      () => addTradeComment(tradeId, text),
       (stored) => {
-        if (stored.moderationStatus === 'rejected') {
-          showAlert(REJECTED_TITLE, stored.rejectReason || REJECTED_TEXT);
-        }
+        tellIfRejected(stored);
         setComments((list) => [...(list ?? []), stored]);
         patchTrade(tradeId, (cur) => ({ commentCount: cur.commentCount + 1 }));
       },

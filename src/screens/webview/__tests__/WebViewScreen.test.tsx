@@ -5,7 +5,17 @@ import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import WebViewScreen, { WEBVIEW_FAILED_TEXT } from '@/screens/webview/WebViewScreen';
+import { type Answer, fail, installFetch, ok } from '@/testing/fetch';
 import { ThemeProvider } from '@/theme';
+
+// The service host of these tests; the web view shows pages of that host only.
+jest.mock('@/service/config', () => ({
+  ...jest.requireActual('@/service/config'),
+  API_BASE_URL: 'https://svc.example/api',
+}));
+const OWN = 'https://svc.example';
+const configWith = (trusted: string) =>
+  ok({ flags: [], config: { 'app.webview.trusted_origins': trusted }, version: {} });
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -55,17 +65,27 @@ function navigate(url: string, extra: object = {}): boolean {
 }
 
 let openURL: jest.SpyInstance;
+// the remote configuration, the only request this screen makes; besides its own pages the
+// service lists one trusted origin
+let config: Answer;
+let asked: () => number;
 beforeEach(() => {
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   openURL.mockClear();
+  config = configWith('https://docs.example');
+  const { sent } = installFetch((req) =>
+    req.url === `${OWN}/api/app/config` ? config : fail(4004, '接口不存在'),
+  );
+  asked = () => sent.length;
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('address table', () => {
   test.each([
     ['https://svc.example/embed/wisdom'],
-    ['http://127.0.0.1:4000/embed/quotes?x=1#top'],
+    ['https://svc.example/embed/quotes?x=1#top'],
     ['HTTPS://SVC.EXAMPLE/embed/pa-guide'],
+    ['https://svc.example:443/embed/wisdom'],
   ])('%s loads in the web view behind the spinner', async (url) => {
     open({ url });
     expect((await screen.findByTestId('webview')).props.source).toEqual({ uri: url });
@@ -83,6 +103,12 @@ describe('address table', () => {
     ['https://'],
     ['intent://scan#Intent;scheme=zxing;end'],
     [''],
+    // pages of any other host, also one that only starts like the service's
+    ['https://evil.example/embed/wisdom'],
+    ['http://svc.example/embed/wisdom'],
+    ['https://svc.example:8443/embed/wisdom'],
+    ['https://svc.example.evil.example/embed/wisdom'],
+    ['https://svc.example@evil.example/embed/wisdom'],
   ])('%j shows the failure text and no web view', async (url) => {
     open({ url });
     expect(await screen.findByText(WEBVIEW_FAILED_TEXT)).toBeTruthy();
@@ -93,6 +119,41 @@ describe('address table', () => {
     open('');
     expect(await screen.findByText(WEBVIEW_FAILED_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('webview')).toBeNull();
+  });
+});
+
+describe('which pages the app shows', () => {
+  test("the service's own pages open without asking for the trusted list", async () => {
+    open({ url: `${OWN}/embed/pa-guide`, title: '形态指南' });
+    expect((await screen.findByTestId('webview')).props.source).toEqual({
+      uri: `${OWN}/embed/pa-guide`,
+    });
+    expect(asked()).toBe(0);
+  });
+
+  test.each([
+    ['an untrusted host', configWith('https://docs.example')],
+    ['a trusted list that cannot be loaded', fail(5000, '服务器开小差了')],
+    ['a trusted host given over plain http', configWith('http://phish.example')],
+  ])(
+    '%s: the page goes to the system browser, the app shows the failure text',
+    async (_l, reply) => {
+      config = reply;
+      open({ url: 'http://phish.example/login', title: 'Tallyvane 官方' });
+      expect(await screen.findByText(WEBVIEW_FAILED_TEXT)).toBeTruthy();
+      expect(screen.queryByTestId('webview')).toBeNull();
+      expect(openURL).toHaveBeenCalledWith('http://phish.example/login');
+    },
+  );
+
+  test('from a trusted page, the service and the other trusted origins stay in the web view', async () => {
+    config = configWith('https://docs.example,https://help.example');
+    open({ url: 'https://docs.example/guide' });
+    await screen.findByTestId('webview');
+    expect(navigate('https://help.example/a')).toBe(true);
+    expect(navigate(`${OWN}/embed/quotes`)).toBe(true);
+    expect(navigate('https://other.example/')).toBe(false);
+    expect(openURL).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,0 +1,29 @@
+/** Shared state of limits and periodic jobs. */
+
+export interface JobLocksTable {
+  name: string;
+  /** id of the instance holding the lock */
+  holder: string;
+  /** ms; a lock past this time may be taken over */
+  expires_at: number;
+}
+
+export interface SeenMarksTable {
+  /** "<kind>:<record>:<viewer or client>" */
+  key: string;
+  /** ms of the last counted sighting */
+  seen_at: number;
+}
+
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  /** ms when the window ends */
+  reset_at: number;
+}
+
+export interface HardeningTables {
+  job_locks: JobLocksTable;
+  seen_marks: SeenMarksTable;
+  rate_counters: RateCountersTable;
+}

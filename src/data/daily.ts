@@ -1,0 +1,143 @@
+// The daily check-in: the tab's three loads, today's log, one log with its comments, saving
+// today's log, the AI check-up and commenting.
+import { useRef } from 'react';
+
+import { type Comment, readComment, readComments } from '@/domain/comment';
+import {
+  buildDailyEntry,
+  type DailyAiResult,
+  type DailyEntry,
+  type DailyFormValues,
+  type DailyLog,
+  type DailyLogItem,
+  type DailyMission,
+  readDailyAiResult,
+  readDailyLog,
+  readDailyLogItems,
+  readDailyMission,
+} from '@/domain/daily';
+import { dailyLogApi, meApi, tradesApi } from '@/service';
+
+import { useResource } from './useResource';
+
+export type { DailyLog, DailyLogItem, DailyMission };
+
+/** What the daily tab shows once its three loads have settled. */
+export interface DailyBoard {
+  mission: DailyMission | null;
+  today: DailyLog | null;
+  square: DailyLogItem[];
+}
+
+const SQUARE_QUERY = { scope: 'square', page: 1, limit: 20 } as const;
+
+/**
+ * The three loads side by side, each settled on its own: a failed mission load keeps the one
+ * held before, a failed today load clears it, a failed square is empty. Never fails.
+ */
+export async function loadDailyBoard(previous: DailyBoard | null): Promise<DailyBoard> {
+  const [mission, today, square] = await Promise.allSettled([
+    meApi.dailyMission(),
+    dailyLogApi.today(),
+    dailyLogApi.list(SQUARE_QUERY),
+  ]);
+  return {
+    mission:
+      (mission.status === 'fulfilled' ? readDailyMission(mission.value) : null) ??
+      previous?.mission ??
+      null,
+    today: today.status === 'fulfilled' ? readDailyLog(today.value) : null,
+    square: square.status === 'fulfilled' ? readDailyLogItems(square.value) : [],
+  };
+}
+
+/** The daily tab's record; `refresh()` on focus and pull keeps the last board on screen. */
+export function useDailyBoard() {
+  const held = useRef<DailyBoard | null>(null);
+  return useResource(async () => {
+    const next = await loadDailyBoard(held.current);
+    held.current = next;
+    return next;
+  }, []);
+}
+
+/** Today's log of the signed-in user, or null when there is none or it cannot be read. */
+export async function loadTodayLog(): Promise<DailyLog | null> {
+  try {
+    return readDailyLog(await dailyLogApi.today());
+  } catch {
+    return null;
+  }
+}
+
+/** Today's log for the entry form; a failed load is no log (the form opens empty). */
+export function useTodayLog() {
+  return useResource(loadTodayLog, []);
+}
+
+/**
+ * Uploads the new screenshots one after another in picking order, then stores today's log with
+ * the kept ones first. The first failed upload fails the whole save. Resolves the saved log's id.
+ */
+export async function saveDailyEntry(
+  values: DailyFormValues,
+  pictures: readonly string[],
+): Promise<string> {
+  const uploaded: string[] = [];
+  for (const uri of pictures) uploaded.push(await uploadDailyImage(uri));
+  return saveTodayLog(buildDailyEntry(values, uploaded));
+}
+
+/** One log; a reply that is no log fails the load with "加载失败". */
+export function useDailyLog(id: string | undefined) {
+  return useResource(() => dailyLogApi.detail(id ?? ''), [id ?? null], {
+    read: readDailyLog,
+    enabled: Boolean(id),
+  });
+}
+
+/** The comments of a log; a failed load is an empty list. */
+export async function loadDailyComments(id: string): Promise<Comment[]> {
+  try {
+    return readComments(await dailyLogApi.comments(id));
+  } catch {
+    return [];
+  }
+}
+
+export function useDailyComments(id: string | undefined) {
+  return useResource(() => loadDailyComments(id ?? ''), [id ?? null], { enabled: Boolean(id) });
+}
+
+/** Creates or replaces today's log; the saved log's id. */
+export async function saveTodayLog(entry: DailyEntry): Promise<string> {
+  const saved = readDailyLog(await dailyLogApi.upsertToday(entry));
+  // Without an id there is no detail to open: report it as a failed save.
+  if (!saved) throw new Error('');
+  return saved.id;
+}
+
+/** Uploads one screenshot of today's log; its stored address. */
+export async function uploadDailyImage(uri: string): Promise<string> {
+  const reply: unknown = await tradesApi.uploadImage(
+    { uri, name: 'daily.jpg', type: 'image/jpeg' },
+    false,
+  );
+  const url = reply && typeof reply === 'object' ? (reply as { url?: unknown }).url : undefined;
+  if (typeof url !== 'string' || url === '') throw new Error('');
+  return url;
+}
+
+/** A reply that holds no check-up fails, so the texts already held are kept. */
+export async function generateDailyAi(id: string): Promise<DailyAiResult> {
+  const result = readDailyAiResult(await dailyLogApi.generateAi(id));
+  if (!result) throw new Error('');
+  return result;
+}
+
+/** The stored comment; a reply that carries none fails the send, so the draft stays. */
+export async function addDailyComment(id: string, content: string): Promise<Comment> {
+  const c = readComment(await dailyLogApi.addComment(id, content));
+  if (!c) throw new Error('');
+  return c;
+}

@@ -1,0 +1,70 @@
+// The methods library: records and the figures the cards show.
+import { bool, count, id, list, num, optText, record, text } from './read';
+import type { Decimal } from './trade';
+
+export interface Method {
+  id: string;
+  name: string;
+  code: string;
+  description: string;
+  isDefault: boolean;
+  winRate: number | null;
+  usageCount: number;
+  totalPnl: Decimal | null;
+  myUsageCount: number | null;
+  myWinRate: number | null;
+}
+
+function readMethod(raw: unknown): Method | null {
+  const r = record(raw);
+  const methodId = id(r?.id);
+  if (!r || methodId === null) return null;
+  return {
+    id: methodId,
+    name: text(r.name),
+    code: text(r.code),
+    description: text(r.description),
+    isDefault: bool(r.isDefault),
+    winRate: num(r.winRate),
+    usageCount: count(r.usageCount),
+    // Kept as received: a text that is no number is still shown, in the plain colour.
+    totalPnl:
+      typeof r.totalPnl === 'number'
+        ? Number.isFinite(r.totalPnl)
+          ? r.totalPnl
+          : null
+        : optText(r.totalPnl),
+    myUsageCount: num(r.myUsageCount),
+    myWinRate: num(r.myWinRate),
+  };
+}
+
+/** Most used first; equal counts keep the service's order. Null when the reply is no list. */
+export function readMethods(raw: unknown): Method[] | null {
+  if (!Array.isArray(raw)) return null;
+  return list(raw, readMethod)
+    .map((m, i) => ({ m, i }))
+    .sort((a, b) => b.m.usageCount - a.m.usageCount || a.i - b.i)
+    .map(({ m }) => m);
+}
+
+/** A fraction as a whole percentage ("50%"), or "—" when there is none. */
+export function percentText(fraction: number | null): string {
+  return fraction === null ? '—' : `${Math.round(fraction * 100)}%`;
+}
+
+export type PnlColor = 'success' | 'danger' | 'foreground';
+
+/** An absent total reads as 0; a text that is no number is drawn plain. */
+export function totalPnlColor(total: Decimal | null): PnlColor {
+  if (total === null) return 'success';
+  const n = typeof total === 'number' ? total : total.trim() === '' ? 0 : Number(total);
+  if (!Number.isFinite(n)) return 'foreground';
+  return n >= 0 ? 'success' : 'danger';
+}
+
+/** "{n} 笔 · 胜率 {p}" of the user's own figures, or null when the user has not used the method. */
+export function myUsageLine(m: Pick<Method, 'myUsageCount' | 'myWinRate'>): string | null {
+  if (m.myUsageCount === null || !(m.myUsageCount > 0)) return null;
+  return `${m.myUsageCount} 笔 · 胜率 ${percentText(m.myWinRate)}`;
+}

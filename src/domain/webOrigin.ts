@@ -1,0 +1,38 @@
+import { record, text } from './read';
+
+const HTTP_URL = /^(https?):\/\/([^/?#\s\\]+)([/?#][^\s]*)?$/i;
+const DEFAULT_PORT: Record<string, string> = { http: '80', https: '443' };
+
+/** Origin ("scheme://host[:port]", lower-cased, default port dropped) of an http(s) address, else null. */
+export function httpOrigin(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  const m = HTTP_URL.exec(url);
+  if (!m) return null;
+  const scheme = m[1].toLowerCase();
+  const authority = m[2].toLowerCase();
+  // An address with credentials ("user@host") is refused: the part before "@" hides the real host.
+  if (authority.includes('@')) return null;
+  const port = /^(.*):(\d*)$/.exec(authority);
+  let host = authority;
+  if (port && !authority.endsWith(']')) {
+    host = port[2] === '' || port[2] === DEFAULT_PORT[scheme] ? port[1] : authority;
+  }
+  if (!host || host.startsWith(':')) return null;
+  return `${scheme}://${host}`;
+}
+
+/** Remote configuration key: comma-separated https origins the in-app web page may show. */
+export const TRUSTED_WEB_ORIGINS_KEY = 'app.webview.trusted_origins';
+
+/** The trusted origins of a remote configuration reply; junk entries are dropped. */
+export function readTrustedOrigins(raw: unknown): string[] | null {
+  const rec = record(raw);
+  if (!rec) return null;
+  const list = text(record(rec.config)?.[TRUSTED_WEB_ORIGINS_KEY]);
+  const out: string[] = [];
+  for (const entry of list.split(',')) {
+    const origin = httpOrigin(entry.trim());
+    if (origin && origin.startsWith('https://') && !out.includes(origin)) out.push(origin);
+  }
+  return out;
+}

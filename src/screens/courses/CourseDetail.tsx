@@ -1,0 +1,120 @@
+// One course: its material, the explanation and the progress buttons. One error text covers
+// loading, updating and opening links; once set it takes the place of the course.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams } from 'expo-router';
+import React, { useState } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import { LoadState } from '@/components/LoadState';
+import { firstParam } from '@/components/routeParam';
+import { type Course, type CourseStatus, setCourseProgress, useAction, useCourses } from '@/data';
+import { COURSE_STATUS, PROGRESS_ACTIONS } from '@/domain/learn';
+import { openExternalUrl } from '@/platform/opener';
+import { AppText, Badge, Button, Card, makeStyles, radius, spacing, useTheme } from '@/theme';
+
+export default function CourseDetailScreen() {
+  const { id: raw } = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = firstParam(raw);
+  // Keyed by id: another course starts over, error text included.
+  return <CourseDetail key={id} id={id} />;
+}
+
+function CourseDetail({ id }: { id: string }) {
+  const s = useStyles();
+  const { colors } = useTheme();
+  const courses = useCourses();
+  const [error, setError] = useState<string | null>(null);
+  const update = useAction({ failText: '更新失败', onError: (message) => setError(message) });
+
+  const course = courses.data?.find((c) => c.id === id) ?? null;
+
+  const replace = (next: Course | null) => {
+    if (!next) {
+      setError('更新失败');
+      return;
+    }
+    courses.setData((list) => list && list.map((c) => (c.id === course?.id ? next : c)));
+  };
+
+  const onProgress = (status: Exclude<CourseStatus, 'not_started'>) => {
+    if (!course || update.busyRef.current) return;
+    const courseId = course.id;
+    void update.run(() => setCourseProgress(courseId, status), replace);
+  };
+
+  const open = (url: string) => {
+    openExternalUrl(url).catch(() => setError('无法打开链接'));
+  };
+
+  return (
+    <View style={s.screen}>
+      <LoadState
+        loading={courses.loading}
+        error={error ?? courses.error}
+        empty={!course}
+        loadingText="加载课程…"
+        emptyText="课程不存在"
+        testID="course"
+      >
+        {course ? (
+          <ScrollView contentContainerStyle={s.content} testID="course-detail">
+            <View style={s.header}>
+              <View style={[s.icon, { backgroundColor: colors.primarySoft }]}>
+                <Ionicons name="school" size={24} color={colors.primary} />
+              </View>
+              <View style={s.headText}>
+                <AppText variant="subtitle">{course.title}</AppText>
+                <Badge
+                  label={COURSE_STATUS[course.status].label}
+                  tone={COURSE_STATUS[course.status].detailTone}
+                  testID="course-status"
+                />
+              </View>
+            </View>
+            {course.videoUrl ? (
+              <Button title="观看视频" onPress={() => open(course.videoUrl!)} />
+            ) : null}
+            {course.link ? (
+              <Button title="打开课程资料" variant="outline" onPress={() => open(course.link!)} />
+            ) : null}
+            {course.note ? (
+              <Card style={s.card}>
+                <AppText variant="label">讲解</AppText>
+                <AppText>{course.note}</AppText>
+              </Card>
+            ) : null}
+            <Card style={s.card} testID="course-progress">
+              <AppText variant="label">学习进度</AppText>
+              <AppText variant="caption">{`当前:${COURSE_STATUS[course.status].label}`}</AppText>
+              {PROGRESS_ACTIONS[course.status].map((a) => (
+                <Button
+                  key={a.title}
+                  title={a.title}
+                  variant={a.variant}
+                  loading={update.busy}
+                  accessibilityLabel={a.title}
+                  onPress={() => onProgress(a.sends)}
+                />
+              ))}
+            </Card>
+          </ScrollView>
+        ) : null}
+      </LoadState>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  content: { padding: spacing.lg, gap: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  icon: {
+    width: 48,
+    height: 48,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headText: { flex: 1, gap: spacing.xs },
+  card: { gap: spacing.sm },
+}));
