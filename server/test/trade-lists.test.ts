@@ -56,6 +56,33 @@ describe('trade lists', () => {
   });
 });
 
+test.each([
+  ['', 23],
+  ['&market=crypto', 23],
+  ['&market=us_stock', 0],
+  ['&direction=long', 23],
+])('drafts leave the square and its total (%s)', async (filter, all) => {
+  const total = async () =>
+    (await call(t, 'GET', `/trades?pageSize=100${filter}`)).data as {
+      total: number;
+      items: { id: string }[];
+    };
+  expect((await total()).total).toBe(all);
+  if (!all) return;
+  await t.app.ctx.db
+    .insertInto('trade_drafts')
+    .values({ trade_id: ids[5], user_id: user.id, created_at: new Date(t.clock.t).toISOString() })
+    .execute();
+  try {
+    const after = await total();
+    expect(after.total).toBe(all - 1);
+    expect(after.items.map((x) => x.id)).not.toContain(ids[5]);
+    expect(after.items).toHaveLength(all - 1);
+  } finally {
+    await t.app.ctx.db.deleteFrom('trade_drafts').where('trade_id', '=', ids[5]).execute();
+  }
+});
+
 describe('statistics stay current', () => {
   const stats = async () => (await call(t, 'GET', '/me/trades/stats', undefined, user.access)).data;
 

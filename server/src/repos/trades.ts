@@ -262,9 +262,26 @@ const pageRows = prepared<TradeRow, Record<string, unknown>>((db, p, shape) => {
   return ordered(tradeQuery(db, p('viewer')).where('t.id', 'in', ids), order);
 });
 
-const pageCount = prepared<{ n: number }, Record<string, unknown>>((db, p, shape) =>
-  filtered(countQuery(db), parseShape(shape).present, p),
-);
+/**
+ * Without drafts, the total is all matching trades less the matching drafts: asking every row
+ * whether it is a draft costs a lookup per trade, while drafts are few.
+ */
+const pageCount = prepared<{ n: number }, Record<string, unknown>>((db, p, shape) => {
+  const present = parseShape(shape).present;
+  if (!present.includes('noDrafts')) return filtered(countQuery(db), present, p);
+  const rest = present.filter((k) => k !== 'noDrafts');
+  const drafts = filtered(
+    db
+      .selectFrom('trade_drafts as d')
+      .innerJoin('trades as t', 't.id', 'd.trade_id')
+      .select((eb) => eb.fn.countAll<number>().as('n')) as unknown as CountQuery,
+    rest,
+    p,
+  );
+  return filtered(countQuery(db), rest, p)
+    .clearSelect()
+    .select((eb) => eb(eb.fn.countAll<number>(), '-', drafts).as('n'));
+});
 
 /** One page of trades and the total matching the filters. */
 export async function tradePage(
