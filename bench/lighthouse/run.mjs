@@ -128,7 +128,7 @@ try {
     for (let i = 0; i < RUNS; i++) {
       const profile = await freshProfile(signedIn ? storage : null);
       rs.push(await lighthouse(url, profile, signedIn));
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
     }
     const failed = [...new Set(rs.flatMap((r) => r.failed))];
     console.log(
@@ -140,5 +140,6 @@ try {
 } finally {
   server?.close();
   service?.stop();
-  rmSync(work, { recursive: true, force: true });
+  // Chromium may still be writing into a profile for a moment after Lighthouse returns
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
 }
