@@ -100,13 +100,35 @@ function Ready({ children }: { children: React.ReactNode }) {
   return useAuth().initializing ? null : <>{children}</>;
 }
 
-/** Lets the list lay out everything at once, as a tall screen would. */
-function unvirtualise() {
-  const list = screen.getByTestId('feed-list');
-  fireEvent(list, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100_000 } },
-  });
-  fireEvent(list, 'contentSizeChange', 400, 100_000);
+const CELL = 220;
+
+/**
+ * Lets the list lay out everything at once, as a tall screen would. A virtualised list widens its
+ * window only from measured cells, and jest measures nothing: every cell wrapper is given a
+ * layout, one below the other, and the list its size, until no new cell appears.
+ */
+async function unvirtualise() {
+  for (let pass = 0; pass < 20; pass++) {
+    const list = screen.getByTestId('feed-list');
+    const cells = list.findAll(
+      (n) => typeof n.type === 'string' && typeof n.props.onLayout === 'function' && n !== list,
+    );
+    await act(async () => {
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100_000 } },
+      });
+      cells.forEach((cell, i) =>
+        cell.props.onLayout({
+          nativeEvent: { layout: { x: 0, y: i * CELL, width: 400, height: CELL } },
+        }),
+      );
+      fireEvent(list, 'contentSizeChange', 400, Math.max(100_000, cells.length * CELL));
+    });
+    const after = screen
+      .getByTestId('feed-list')
+      .findAll((n) => typeof n.type === 'string' && typeof n.props.onLayout === 'function').length;
+    if (after <= cells.length + 1) return;
+  }
 }
 
 const ms = () => Number(process.hrtime.bigint()) / 1e6;
@@ -133,7 +155,7 @@ async function round(trivial: boolean) {
     </ThemeProvider>,
   );
   await act(async () => {});
-  await act(async () => unvirtualise());
+  await unvirtualise();
   await until(`SYM${PAGE}`);
   const mount = ms() - t;
 
@@ -142,7 +164,7 @@ async function round(trivial: boolean) {
   await act(async () => {
     fireEvent(screen.getByTestId('feed-list'), 'endReached');
   });
-  await act(async () => unvirtualise());
+  await unvirtualise();
   await until(`SYM${2 * PAGE}`);
   const append = ms() - t;
 

@@ -1,51 +1,79 @@
 /**
- * Feed throughput against a hello-world route of the same server, in the same run.
+ * Trade lists and statistics against a trivial route of the same service, in the same run, on
+ * 20,000 trades over 50 users (one of them with 5,000; bench/service/seed.ts).
  *
- *   npx tsx bench/service/trades.ts                 starts its own service with demo data on loopback
- *   BENCH_URL=http://127.0.0.1:4000 npx tsx bench/service/trades.ts   measures a running service
- *   BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 10)
+ *   npx tsx bench/service/trades.ts
+ *   BENCH_SECONDS (default 5), BENCH_CONNECTIONS (default 100), BENCH_PORT (default 4210)
+ *
+ * The service runs in a child process on loopback; every run is bounded by BENCH_SECONDS.
  */
-import fs from 'node:fs';
-import os from 'node:os';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
+import readline from 'node:readline';
 
 import autocannon from 'autocannon';
 
-import { buildApp } from '../../server/src/app';
-import { loadSettings } from '../../server/src/config';
+async function startService() {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'serve.ts')], {
+    env: { ...process.env, BENCH_PORT: process.env.BENCH_PORT || '4210' },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const line = await new Promise<string>((resolve, reject) => {
+    const rl = readline.createInterface({ input: child.stdout! });
+    rl.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  const { url, token } = JSON.parse(line) as { url: string; token: string };
+  return {
+    base: url.replace(/\/+$/, ''),
+    token,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
 
 async function main() {
-  const duration = Number(process.env.BENCH_SECONDS || 10);
-  const connections = Number(process.env.BENCH_CONNECTIONS || 10);
-  let base = process.env.BENCH_URL?.replace(/\/+$/, '');
-  let stop = async () => {};
-  if (!base) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvane-bench-'));
-    const settings = {
-      ...loadSettings({ TALLYVANE_DATA_DIR: dir, TALLYVANE_DEMO: '1', PORT: '0' }),
-      port: 0,
+  const duration = Number(process.env.BENCH_SECONDS || 5);
+  const connections = Number(process.env.BENCH_CONNECTIONS || 100);
+  const svc = await startService();
+  try {
+    const run = async (label: string, pathAndQuery: string, token?: string) => {
+      const r = await autocannon({
+        url: svc.base + pathAndQuery,
+        connections,
+        duration,
+        headers: {
+          'x-client': 'bench',
+          'accept-encoding': 'gzip',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      });
+      if (r.errors || r.non2xx)
+        console.warn(`${label}: ${r.errors} errors, ${r.non2xx} non-2xx replies`);
+      return { label, rps: r.requests.average, p99: r.latency.p99 };
     };
-    const app = await buildApp({ settings });
-    base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/+$/, '');
-    stop = async () => {
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    };
+    console.log(`service ${svc.base}, ${connections} connections, ${duration} s each`);
+    const hello = await run('trivial', '/api/health');
+    const rows = [
+      await run('最新 page 1', '/api/trades?page=1&pageSize=20&sort=recent'),
+      await run('热门 page 1', '/api/trades?page=1&pageSize=20&sort=hot'),
+      await run('最新 page 500', '/api/trades?page=500&pageSize=20&sort=recent'),
+      await run('My stats', '/api/me/trades/stats', svc.token),
+    ];
+    const fmt = (x: { label: string; rps: number; p99: number }, extra = '') =>
+      `${x.label.padEnd(14)} ${x.rps.toFixed(0).padStart(8)} req/s  p99 ${String(x.p99).padStart(5)} ms${extra}`;
+    console.log(fmt(hello));
+    const [recent, hot, deep] = rows;
+    for (const r of rows)
+      console.log(fmt(r, `  ratio to trivial ${(r.rps / hello.rps).toFixed(3)}`));
+    console.log(`热门/最新 page 1       ${(hot.rps / recent.rps).toFixed(3)}`);
+    console.log(`最新 page 500/page 1   ${(deep.rps / recent.rps).toFixed(3)}`);
+  } finally {
+    await svc.stop();
   }
-  const run = async (label: string, url: string) => {
-    const r = await autocannon({ url, connections, duration, headers: { 'x-client': 'bench' } });
-    if (r.errors || r.non2xx)
-      console.warn(`${label}: ${r.errors} errors, ${r.non2xx} non-2xx replies`);
-    console.log(
-      `${label.padEnd(10)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${r.latency.p99} ms`,
-    );
-    return r;
-  };
-  console.log(`service ${base}, ${connections} connections, ${duration} s each`);
-  const hello = await run('hello', `${base}/api/health`);
-  const feed = await run('feed', `${base}/api/trades?page=1&pageSize=20`);
-  console.log(`ratio feed/hello ${(feed.requests.average / hello.requests.average).toFixed(3)}`);
-  await stop();
 }
 
 main().catch((e) => {

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -36,6 +37,7 @@ import { riskTest } from './plugins/riskTest';
 import { smartMoney } from './plugins/smartMoney';
 import { trades } from './plugins/trades';
 import { MAX_UPLOAD_BYTES, sweepUploads, uploadedFiles, uploads } from './plugins/uploads';
+import { serveWebApp } from './plugins/webApp';
 import { PushSender } from './push';
 import { installRateLimit } from './rateLimit';
 import { INSTANCE_ID, runExclusive } from './repos/jobLocks';
@@ -171,6 +173,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     allowedHeaders: ['Content-Type', 'Authorization', 'x-client'],
     maxAge: 600,
   });
+  // JSON replies and the web build compress; pictures are already compressed and skip it
+  await app.register(compress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
     throwFileSizeLimit: true,
@@ -250,6 +254,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     await seedLearn(ctx, (m) => app.log.warn(m));
     if (settings.demo) await seedDemo(ctx);
   });
+  if (settings.webDir) serveWebApp(app, settings.webDir);
 
   const prune = setInterval(
     () => {

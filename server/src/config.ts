@@ -13,6 +13,7 @@
  *   TALLYVANE_REVEAL_CODES=1  return e-mail codes in the reply as `devCode` (development only)
  *   TALLYVANE_APP_ORIGINS   comma-separated browser origins allowed by CORS
  *                           (default http://localhost:8081,http://127.0.0.1:8081)
+ *   TALLYVANE_WEB_DIR       exported web app (dist/web) to serve from the service's own origin
  *   TALLYVANE_PUBLIC_URL    absolute origin of this service as clients reach it, used for upload URLs
  *                           (default http://HOST:PORT; required when NODE_ENV=production and when
  *                           HOST is a wildcard address such as 0.0.0.0 or ::)
@@ -90,6 +91,8 @@ export interface Settings {
   smtp?: SmtpSettings | null;
   /** Push delivery of new notifications; null or absent: none (see push.ts). */
   push?: PushSettings | null;
+  /** The exported web app to serve from the service's own origin; unset: none. */
+  webDir?: string;
 }
 
 export class ConfigError extends Error {}
@@ -278,5 +281,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadQuota: { perHour, bytes: mb === undefined ? undefined : mb * 1024 * 1024 },
     smtp: smtpSettingsFromEnv(env),
     push: pushSettingsFromEnv(env),
+    ...(env.TALLYVANE_WEB_DIR?.trim()
+      ? { webDir: path.resolve(env.TALLYVANE_WEB_DIR.trim()) }
+      : {}),
   };
 }

@@ -2,3 +2,12 @@ export { default, ErrorBoundary } from '@/shell/RootLayout';
 
 // Deep links and notification taps still keep the redirecting index at the bottom of the stack.
 export const unstable_settings = { initialRouteName: 'index' };
+
+// On the web every route is its own file, fetched when first drawn: the start's next routes
+// (the redirecting index, the tabs, the square) would come one round trip after another.
+// Asking for them now loads them beside the session restore; the router finds them loaded.
+if (process.env.EXPO_OS === 'web') {
+  void import('./index').catch(() => undefined);
+  void import('./(tabs)/_layout').catch(() => undefined);
+  void import('./(tabs)/index').catch(() => undefined);
+}

@@ -42,6 +42,7 @@ const useStyles = makeStyles((c) => ({
     marginBottom: spacing.md,
   },
   image: { width: '100%' },
+  pending: { aspectRatio: 3.2, borderWidth: 0, backgroundColor: c.card },
   tag: {
     position: 'absolute',
     top: spacing.sm,
@@ -63,7 +64,8 @@ export interface AdSlotProps {
 
 export function AdSlot({ slot }: AdSlotProps) {
   const s = useStyles();
-  const ad: AdItem | null = useAd(slot).data;
+  const res = useAd(slot);
+  const ad: AdItem | null = res.data;
   const [broken, setBroken] = useState(false);
   const impressed = useRef(false);
 
@@ -74,6 +76,10 @@ export function AdSlot({ slot }: AdSlotProps) {
     countAdImpression(ad.id);
   }, [ad]);
 
+  // While the ad is on its way its room is kept (a banner's), so what follows does not jump
+  // down when it arrives; an empty slot gives the room back.
+  if (res.loading) return <View testID="ad-slot-pending" style={[s.card, s.pending]} />;
+
   const src = ad ? resolveUrl(ad.imageUrl) : undefined;
   if (!ad || !src || broken) return null;
 
@@ -83,6 +89,7 @@ export function AdSlot({ slot }: AdSlotProps) {
       <Image
         testID="ad-image"
         source={{ uri: src }}
+        accessibilityLabel="广告图片"
         style={[s.image, { aspectRatio: ad.format === 'horizontal' ? 3.2 : 0.75 }]}
         contentFit="cover"
         onError={() => setBroken(true)}

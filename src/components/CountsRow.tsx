@@ -1,5 +1,5 @@
 // The small "👁 views · 💬 comments" row under a trade, on its card and its detail page.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { View } from 'react-native';
 
@@ -20,15 +20,15 @@ export function CountsRow({ views, comments, commentsTestID }: CountsRowProps) {
   const { colors } = useTheme();
   return (
     <View style={s.row}>
-      <Ionicons name="eye-outline" size={14} color={colors.mutedSoft} />
-      <AppText variant="caption" color={colors.mutedSoft}>
+      <Ionicons name="eye-outline" size={14} color={colors.muted} />
+      <AppText variant="caption" color={colors.muted}>
         {String(views ?? 0)}
       </AppText>
-      <AppText variant="caption" color={colors.mutedSoft}>
+      <AppText variant="caption" color={colors.muted}>
         ·
       </AppText>
-      <Ionicons name="chatbubble-outline" size={14} color={colors.mutedSoft} />
-      <AppText testID={commentsTestID} variant="caption" color={colors.mutedSoft}>
+      <Ionicons name="chatbubble-outline" size={14} color={colors.muted} />
+      <AppText testID={commentsTestID} variant="caption" color={colors.muted}>
         {String(comments ?? 0)}
       </AppText>
     </View>

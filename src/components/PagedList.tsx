@@ -46,6 +46,8 @@ export interface PagedListProps<T> {
   /** Drawn between rows; without one the rows keep a fixed gap. */
   separator?: React.ComponentType;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Rows drawn before the first paint (the rest follow in batches); the list's default is 10. */
+  initialNumToRender?: number;
   /** Items per row of a grid (default one). */
   numColumns?: number;
   /** Style of each grid row. */
@@ -62,6 +64,7 @@ export function PagedList<T>({
   emptyText,
   separator,
   contentContainerStyle,
+  initialNumToRender,
   numColumns,
   columnStyle,
 }: PagedListProps<T>) {
@@ -107,6 +110,7 @@ export function PagedList<T>({
       refreshControl={refreshControl}
       onEndReached={list.listProps.onEndReached}
       onEndReachedThreshold={list.listProps.onEndReachedThreshold}
+      initialNumToRender={initialNumToRender}
     />
   );
 }

@@ -157,6 +157,7 @@ function TradeCardView({ item }: TradeCardProps) {
         <Image
           testID="trade-thumbnail"
           source={{ uri: thumb }}
+          accessibilityLabel={`${item.symbol} 复盘截图`}
           style={s.thumb}
           contentFit="cover"
           transition={150}

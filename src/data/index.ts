@@ -16,6 +16,7 @@ export * from './mistakes';
 export * from './optimisticToggle';
 export * from './plans';
 export * from './posts';
+export { forgetPrimed } from './prime';
 export * from './quiz';
 export * from './riskTest';
 export * from './smartMoney';

@@ -13,6 +13,7 @@ import {
 } from '@/domain/trade';
 import { tradesApi } from '@/service';
 
+import { prime, primedOr } from './prime';
 import { useResource } from './useResource';
 
 export type { Page, Trade };
@@ -27,8 +28,17 @@ function cleanQuery(query: TradeQuery): Record<string, string | number> {
   return out;
 }
 
+const feedKey = (params: object) => `feed ${JSON.stringify(params)}`;
+
 export async function feedPage(query: TradeQuery, page: number, pageSize: number) {
-  return readTradePage(await tradesApi.feed({ ...cleanQuery(query), page, pageSize }), page);
+  const params = { ...cleanQuery(query), page, pageSize };
+  return readTradePage(await primedOr(feedKey(params), () => tradesApi.feed(params)), page);
+}
+
+/** The square's first page as it opens (newest, no filter), asked for ahead of the screen. */
+export function primeFeed(pageSize = 20): void {
+  const params = { sort: 'recent', page: 1, pageSize };
+  prime(feedKey(params), () => tradesApi.feed(params));
 }
 
 export async function myTradesPage(query: TradeQuery, page: number, pageSize: number) {

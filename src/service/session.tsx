@@ -61,7 +61,16 @@ function tokensOf(reply: unknown): TokenPair | null {
   return { accessToken, refreshToken };
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+export interface AuthProviderProps {
+  children: ReactNode;
+  /**
+   * Called once when a stored sign-in is found, before /auth/me is asked: the requests of the
+   * first signed-in screen can start beside it. The transport already sends the stored token.
+   */
+  onStoredSession?: () => void;
+}
+
+export function AuthProvider({ children, onStoredSession }: AuthProviderProps) {
   const [me, setMe] = useState<User | null>(null);
   const [initializing, setInitializing] = useState(true);
   // Memory is the source of truth for requests; the store only feeds the next start.
@@ -69,6 +78,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Bumped whenever the session ends or is replaced, so late refresh replies can tell.
   const epochRef = useRef(0);
   const started = useRef(false);
+  // read once, at the start
+  const onStored = useRef(onStoredSession);
 
   const setPair = useCallback(async (pair: TokenPair | null) => {
     pairRef.current = pair;
@@ -133,7 +144,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const stored = await loadTokens();
         pairRef.current = stored;
-        if (stored) await fetchUser();
+        if (stored) {
+          try {
+            onStored.current?.();
+          } catch {
+            // a head start that fails to start changes nothing
+          }
+          await fetchUser();
+        }
       } catch {
         // An unreadable store counts as no stored sign-in.
         pairRef.current = null;

@@ -133,7 +133,8 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     ...rest,
     method,
     headers: {
-      'Content-Type': 'application/json',
+      // only a body has a type; a bodiless GET that claimed one would cost browsers a preflight
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
       'x-client': 'mobile',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
       ...headers,

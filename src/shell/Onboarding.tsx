@@ -85,6 +85,7 @@ export function Onboarding({ onDone }: { onDone: () => void }) {
             <View style={[s.card, { width: width - spacing.xl * 2, height: card }]}>
               <Image
                 source={p.picture}
+                accessibilityLabel={p.title}
                 contentFit="contain"
                 style={{ width: card * 0.78, height: card * 0.78 }}
               />

@@ -1,12 +1,12 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { primeFeedStart } from '@/screens/(tabs)/Feed';
 import { AuthProvider, configureNotificationHandler } from '@/service';
 import { ThemeProvider } from '@/theme';
 
 import AppShell from './AppShell';
+import { GestureRoot } from './GestureRoot';
 import { RemoteConfigProvider } from './RemoteConfig';
 
 // A screen that throws while drawing gets the navigation toolkit's error screen with a retry.
@@ -18,17 +18,16 @@ configureNotificationHandler();
 export default function RootLayout() {
   return (
     <SafeAreaProvider>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot>
         <ThemeProvider>
           <RemoteConfigProvider>
-            <AuthProvider>
+            {/* a stored sign-in opens on the square: its first data goes out beside /auth/me */}
+            <AuthProvider onStoredSession={primeFeedStart}>
               <AppShell />
             </AuthProvider>
           </RemoteConfigProvider>
         </ThemeProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

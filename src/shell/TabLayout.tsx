@@ -63,7 +63,8 @@ export default function TabLayout() {
     <Tabs
       screenOptions={{
         tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: colors.mutedSoft,
+        // muted, not mutedSoft: 11-point labels need 4.5:1 on the tab bar in both appearances
+        tabBarInactiveTintColor: colors.muted,
         tabBarStyle: {
           // Room for the icon and a CJK label line above the system's bottom inset.
           height: 58 + insets.bottom,

@@ -24,6 +24,7 @@ import {
 } from '../lib/secretBox';
 import * as accounts from '../repos/brokerAccounts';
 import * as fillsRepo from '../repos/brokerFills';
+import { refreshHotScore } from '../repos/trades';
 import { checkAddress } from './hyperliquid';
 import type { Connectors } from './index';
 import { exchangeReplyError } from './replyError';
@@ -243,6 +244,7 @@ export class BrokerService {
               created_ms: ms,
             })
             .execute();
+          await refreshHotScore(trx, tradeId);
           await trx
             .insertInto('trade_drafts')
             .values({ trade_id: tradeId, user_id: row.user_id, created_at: at })

@@ -92,7 +92,7 @@ export const me: AppPlugin<{ tokens: Tokens }> = async (app, { ctx, tokens }) =>
   );
 
   app.get('/trades/stats', { schema: { response: { 200: reply(Stats) } } }, async (req) =>
-    envelope(computeStats(await trades.statsInputOf(db, req.userId))),
+    envelope(await trades.memoStats(db, req.userId, computeStats)),
   );
 
   app.patch(

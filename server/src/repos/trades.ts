@@ -48,13 +48,19 @@ export type TradeQuery = ReturnType<typeof tradeQuery>;
 export type TradeRow = Awaited<ReturnType<TradeQuery['executeTakeFirstOrThrow']>>;
 
 /**
- * Hotness with time decay, as SQL both engines evaluate: engagement over (age in hours + 2)^1.5.
- * nowMs is bound as a parameter, so the statement text stays the same.
+ * The stored hot ranking: ln(likes × 3 + comments × 5 + views × 0.2 + 1) + created_ms / 12 h.
+ * Newer trades gain one point per 12 hours, so a trade needs e (≈ 2.7) times the engagement of
+ * one 12 hours younger to stay above it. Unlike a score divided by the age, the order does not
+ * change while nothing happens, so it is stored and indexed and only rewritten when its inputs do.
  */
-export const hotScore = (nowMs: number) =>
-  sql<number>`(t.like_count * 3 + t.comment_count * 5 + t.view_count * 0.2 + 1) /
-    power(case when t.created_ms is null or ${nowMs} - t.created_ms < 0 then 0
-      else (${nowMs} - t.created_ms) / 3600000.0 end + 2, 1.5)`;
+export const HOT_SCORE = sql<number>`ln(like_count * 3 + comment_count * 5 + view_count * 0.2 + 1) + coalesce(created_ms, 0) / 43200000.0`;
+
+/** Rewrites the stored hot score of one trade, or of every trade (after bulk loads). */
+export async function refreshHotScore(db: Db, id?: string) {
+  let q = db.updateTable('trades').set({ hot_score: HOT_SCORE });
+  if (id !== undefined) q = q.where('id', '=', id);
+  await q.execute();
+}
 
 export function tradeRecord(db: Db, id: string): Promise<TradeRecord | undefined> {
   return db.selectFrom('trades').selectAll().where('id', '=', id).executeTakeFirst();
@@ -71,10 +77,13 @@ export function tradeHead(db: Db, id: string) {
 
 export async function insertTrade(db: Db, row: Insertable<TradesTable>): Promise<void> {
   await db.insertInto('trades').values(row).execute();
+  await refreshHotScore(db, row.id);
 }
 
 export async function updateTrade(db: Db, id: string, set: Updateable<TradesTable>) {
   await db.updateTable('trades').set(set).where('id', '=', id).execute();
+  // also ranks trades written past insertTrade, such as imported drafts once they are completed
+  await refreshHotScore(db, id);
 }
 
 export async function deleteTrade(db: Db, id: string) {
@@ -88,7 +97,9 @@ export async function countView(db: Db, id: string): Promise<boolean> {
     .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
     .where('id', '=', id)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+  if (Number(r.numUpdatedRows) === 0) return false;
+  await refreshHotScore(db, id);
+  return true;
 }
 
 export async function addToCounter(
@@ -102,6 +113,7 @@ export async function addToCounter(
     .set((eb) => ({ [column]: eb(column, '+', by) }))
     .where('id', '=', id)
     .execute();
+  if (column === 'comment_count') await refreshHotScore(db, id);
 }
 
 /** Symbols by how often they were traded (of one user, or of everyone), at most 100. */
@@ -123,6 +135,47 @@ export function statsInputOf(db: Db, userId: string) {
     .select(['pnl', 'r_multiple', 'discipline_score', 'method_name', 'custom_method'])
     .where('user_id', '=', userId)
     .execute();
+}
+
+/**
+ * What changes whenever a user's statistics can: read from the trades_user_updated index alone,
+ * so checking it costs a fraction of reading the trades. Every edit moves updated_at; discipline
+ * refreshes move the discipline sum; inserts and deletes move the count.
+ */
+const statsFingerprint = prepared<Record<string, unknown>, { userId: string }>((db, p) =>
+  db
+    .selectFrom('trades')
+    .select((eb) => [
+      eb.fn.countAll().as('n'),
+      eb.fn.max('updated_at').as('u'),
+      eb.fn.sum('discipline_score').as('d'),
+      eb.fn.count('discipline_score').as('dn'),
+      eb.fn.sum('pnl_num').as('p'),
+      eb.fn.sum('r_multiple').as('r'),
+    ])
+    .where('user_id', '=', p('userId')),
+);
+
+const STATS_MEMO_SIZE = 1000;
+const statsMemo = new Map<string, { key: string; value: unknown }>();
+
+/**
+ * A user's statistics, computed again only when their trades changed since the last answer. The
+ * check reads the database, so several service processes never serve each other's stale figures.
+ */
+export async function memoStats<T>(
+  db: Db,
+  userId: string,
+  compute: (rows: Awaited<ReturnType<typeof statsInputOf>>) => T,
+): Promise<T> {
+  const key = JSON.stringify((await statsFingerprint(db, { userId }))[0]);
+  const hit = statsMemo.get(userId);
+  if (hit && hit.key === key) return hit.value as T;
+  const value = compute(await statsInputOf(db, userId));
+  statsMemo.delete(userId);
+  if (statsMemo.size >= STATS_MEMO_SIZE) statsMemo.delete(statsMemo.keys().next().value!);
+  statsMemo.set(userId, { key, value });
+  return value;
 }
 
 export interface TradeFilters {
@@ -150,7 +203,11 @@ const FILTER_KEYS: FilterKey[] = [
   'noDrafts',
 ];
 
-function filtered<Q extends TradeQuery | CountQuery>(q: Q, present: string[], p: Param): Q {
+function filtered<Q extends TradeQuery | CountQuery | IdQuery>(
+  q: Q,
+  present: string[],
+  p: Param,
+): Q {
   // both query shapes read trades as t; the casts keep one list of conditions for both
   let x = q as unknown as CountQuery;
   const has = (k: FilterKey) => present.includes(k);
@@ -176,24 +233,55 @@ const parseShape = (shape: string) => {
   return { present: filters ? filters.split(',') : [], order: order as TradeOrder };
 };
 
-const pageRows = prepared<TradeRow, Record<string, unknown>>((db, p, shape) => {
-  const { present, order } = parseShape(shape);
-  let q = filtered(tradeQuery(db, p('viewer')), present, p);
-  if (order === 'recent') q = q.orderBy('t.created_at', 'desc');
-  else if (order === 'hot')
-    q = q.orderBy(hotScore(p('now')), 'desc').orderBy('t.created_at', 'desc');
-  else if (order === 'traded') q = q.orderBy('t.trade_at', 'desc').orderBy('t.created_at', 'desc');
+/** Orders a trades-as-t query; every order ends in the id, as the list indexes do. */
+function ordered<Q extends TradeQuery | IdQuery>(q: Q, order: TradeOrder): Q {
+  let x = q as unknown as IdQuery;
+  if (order === 'recent') x = x.orderBy('t.created_at', 'desc');
+  else if (order === 'hot') x = x.orderBy('t.hot_score', 'desc').orderBy('t.created_at', 'desc');
+  else if (order === 'traded') x = x.orderBy('t.trade_at', 'desc').orderBy('t.created_at', 'desc');
   else
-    q = q
+    x = x
       .orderBy(sql`case when t.pnl_num is null then 1 else 0 end`)
       .orderBy('t.pnl_num', 'desc')
       .orderBy('t.trade_at', 'desc');
-  return q.orderBy('t.id', 'desc').limit(p('limit')).offset(p('offset'));
+  return x.orderBy('t.id', 'desc') as unknown as Q;
+}
+
+const idQuery = (db: Db) => db.selectFrom('trades as t').select('t.id');
+type IdQuery = ReturnType<typeof idQuery>;
+
+/**
+ * Deferred join: the page's ids are found by walking the list index alone (a deep offset skips
+ * index entries, not whole rows with their joins), then only those rows are read in full.
+ */
+const pageRows = prepared<TradeRow, Record<string, unknown>>((db, p, shape) => {
+  const { present, order } = parseShape(shape);
+  const ids = ordered(filtered(idQuery(db), present, p), order)
+    .limit(p('limit'))
+    .offset(p('offset'));
+  return ordered(tradeQuery(db, p('viewer')).where('t.id', 'in', ids), order);
 });
 
-const pageCount = prepared<{ n: number }, Record<string, unknown>>((db, p, shape) =>
-  filtered(countQuery(db), parseShape(shape).present, p),
-);
+/**
+ * Without drafts, the total is all matching trades less the matching drafts: asking every row
+ * whether it is a draft costs a lookup per trade, while drafts are few.
+ */
+const pageCount = prepared<{ n: number }, Record<string, unknown>>((db, p, shape) => {
+  const present = parseShape(shape).present;
+  if (!present.includes('noDrafts')) return filtered(countQuery(db), present, p);
+  const rest = present.filter((k) => k !== 'noDrafts');
+  const drafts = filtered(
+    db
+      .selectFrom('trade_drafts as d')
+      .innerJoin('trades as t', 't.id', 'd.trade_id')
+      .select((eb) => eb.fn.countAll<number>().as('n')) as unknown as CountQuery,
+    rest,
+    p,
+  );
+  return filtered(countQuery(db), rest, p)
+    .clearSelect()
+    .select((eb) => eb(eb.fn.countAll<number>(), '-', drafts).as('n'));
+});
 
 /** One page of trades and the total matching the filters. */
 export async function tradePage(

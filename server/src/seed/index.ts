@@ -1,4 +1,5 @@
 import type { Ctx } from '../context';
+import { refreshHotScore } from '../repos/trades';
 import { seedCommunity } from './community';
 import { seedCore } from './core';
 import { seedDaily } from './daily';
@@ -22,4 +23,6 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   await seedDaily(ctx);
   await seedLearnDemo(ctx);
   await seedShell(ctx);
+  // the seeds write counters directly; rank what they wrote
+  await refreshHotScore(ctx.db);
 }

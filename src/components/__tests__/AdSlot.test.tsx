@@ -171,3 +171,16 @@ describe('AdSlot', () => {
     expect(r.toJSON()).toBeNull();
   });
 });
+
+test('the room of a banner is kept while its ad is on the way, then given to the ad', async () => {
+  ads = { app_home_banner: ad() };
+  render(
+    <ThemeProvider statusBar={false}>
+      <AdSlot slot="app_home_banner" />
+    </ThemeProvider>,
+  );
+  expect(screen.getByTestId('ad-slot-pending')).toBeTruthy();
+  await act(async () => {});
+  expect(screen.queryByTestId('ad-slot-pending')).toBeNull();
+  expect(screen.getByTestId('ad-slot')).toBeTruthy();
+});

@@ -1,6 +1,6 @@
 // Review square: everybody's shared trade reviews, three orders, three filters, endless
 // paging. It reloads only on its own triggers, not on regaining focus.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import React, { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
@@ -15,7 +15,7 @@ import {
 } from '@/components/FilterChips';
 import { LoadState } from '@/components/LoadState';
 import { TradeList } from '@/components/TradeList';
-import { feedPage, usePagedList } from '@/data';
+import { feedPage, primeAd, primeFeed, usePagedList } from '@/data';
 import { toNumber, type Trade } from '@/domain/trade';
 import { useAuth } from '@/service';
 import { AppText, font, makeStyles, spacing, useTheme } from '@/theme';
@@ -37,7 +37,14 @@ export function keepsResult(result: ResultFilter, trade: Trade): boolean {
   return result === 'win' ? pnl >= 0 : pnl < 0;
 }
 
-const AD_HEADER = <AdSlot slot="app_home_banner" />;
+const AD_SLOT = 'app_home_banner';
+const AD_HEADER = <AdSlot slot={AD_SLOT} />;
+
+/** What the square asks for as it opens, started ahead of it on a signed-in start. */
+export function primeFeedStart(): void {
+  primeFeed();
+  primeAd(AD_SLOT);
+}
 // A separator rather than a gap, so an empty ad header takes no room at all.
 const Gap = () => <View style={{ height: spacing.md }} />;
 
@@ -124,6 +131,8 @@ export default function Feed() {
         header={AD_HEADER}
         separator={Gap}
         contentContainerStyle={s.list}
+        // a phone screen shows three or four cards; the rest need not hold up the first paint
+        initialNumToRender={4}
       />
     </LoadState>
   );

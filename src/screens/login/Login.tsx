@@ -7,7 +7,7 @@ import { FormFrame, useFormSubmit } from '@/components/FormFrame';
 import { resetPassword } from '@/data';
 import { passwordRules } from '@/domain/password';
 import { ApiError, useAuth } from '@/service';
-import { AppText, Button, Input, makeStyles } from '@/theme';
+import { AppText, Button, Input, makeStyles, useTheme } from '@/theme';
 
 const LOGO = require('./logo.png');
 
@@ -64,12 +64,16 @@ const useStyles = makeStyles((c) => ({
   hintCode: { fontWeight: '700' },
   codeField: { letterSpacing: 8, textAlign: 'center', fontSize: 20 },
   segmentTextOn: { color: c.foreground },
-  segmentTextOff: { color: c.mutedSoft },
+  // muted, not mutedSoft: the softer grey is below 4.5:1 on the dark segment box
+  segmentTextOff: { color: c.muted },
   forgot: { color: c.primary },
 }));
 
 export default function Login() {
   const s = useStyles();
+  // the default primary is too dark for small text on the dark background (below 4.5:1)
+  const { appearance, colors } = useTheme();
+  const linkColor = appearance === 'dark' ? { color: colors.foreground } : null;
   const { me, sendEmailCode, loginWithEmail, loginWithPassword } = useAuth();
 
   const [method, setMethod] = useState<Method>('password');
@@ -286,7 +290,7 @@ export default function Login() {
             <AppText variant="caption">没有密码?用验证码登录</AppText>
           </Pressable>
           <Pressable accessibilityRole="link" onPress={enterReset} hitSlop={8}>
-            <AppText variant="caption" style={s.forgot}>
+            <AppText variant="caption" style={[s.forgot, linkColor]}>
               忘记密码?
             </AppText>
           </Pressable>
@@ -328,7 +332,13 @@ export default function Login() {
 
   const brand = (
     <View style={s.brand}>
-      <Image source={LOGO} style={s.logo} contentFit="contain" accessibilityIgnoresInvertColors />
+      <Image
+        source={LOGO}
+        accessibilityLabel="Tallyvane"
+        style={s.logo}
+        contentFit="contain"
+        accessibilityIgnoresInvertColors
+      />
       <AppText variant="title">Tallyvane</AppText>
       <AppText variant="caption" style={s.caption}>
         交易复盘学习社区
@@ -344,7 +354,7 @@ export default function Login() {
       contentContainerStyle={s.content}
     >
       {resetMode === 'none' ? (
-        <View style={s.segments}>
+        <View style={s.segments} accessibilityRole="tablist">
           {(['password', 'code'] as const).map((m) => (
             <Pressable
               key={m}

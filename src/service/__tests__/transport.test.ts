@@ -72,11 +72,12 @@ describe('request', () => {
     expect(sent[0].init).not.toHaveProperty('skipAuth');
   });
 
-  it('sends no body on a bodiless request but keeps the JSON content type', async () => {
+  it('sends neither a body nor a content type on a bodiless request', async () => {
     const { sent } = installFetch(queue(ok()));
     await api.get('/me');
     expect(sent[0].init.body).toBeUndefined();
-    expect(sent[0].headers['Content-Type']).toBe('application/json');
+    expect(sent[0].headers).not.toHaveProperty('Content-Type');
+    expect(sent[0].headers['x-client']).toBe('mobile');
   });
 
   it.each([2000, 2001])(

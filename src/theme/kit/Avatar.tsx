@@ -42,6 +42,7 @@ export function Avatar({ uri, name, size = 36, style, ...rest }: AvatarProps) {
       <View {...rest} style={[s.image, round, style]}>
         <Image
           source={{ uri: src }}
+          accessibilityLabel={name ? `${name}的头像` : '头像'}
           style={round}
           contentFit="cover"
           accessibilityIgnoresInvertColors

@@ -13,6 +13,7 @@ import * as tradeDrafts from './0051-trade-drafts';
 import * as smartMoney from './0052-smart-money';
 import * as brokerKeyDigest from './0053-broker-key-digest';
 import * as hardening from './0060-hardening';
+import * as tradeListOrder from './0070-trade-list-order';
 import * as sharedState from './0080-shared-state';
 
 /**
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0053-broker-key-digest': brokerKeyDigest,
   '0060-hardening': hardening,
   '0080-shared-state': sharedState,
+  '0070-trade-list-order': tradeListOrder,
 };

@@ -85,6 +85,8 @@ export interface TradesTable {
   updated_at: string;
   /** created_at in milliseconds, for the hot ranking */
   created_ms: number | null;
+  /** stored hot ranking, kept current by the writes that change its inputs (repos/trades.ts) */
+  hot_score: Generated<number>;
 }
 
 export interface TradeImagesTable {

@@ -1,5 +1,5 @@
 // The preview of one account's fills: pick the ones to import as draft reviews.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 // Like and favourite buttons with the view and comment counts.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, View } from 'react-native';
 

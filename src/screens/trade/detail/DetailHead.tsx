@@ -50,7 +50,13 @@ export function DetailHead({
 
       {pictures.map((uri, i) => (
         <Pressable key={`${i}:${uri}`} testID="trade-picture" onPress={() => onOpenPicture(uri)}>
-          <Image source={{ uri }} style={s.picture} contentFit="cover" transition={150} />
+          <Image
+            source={{ uri }}
+            accessibilityLabel={`截图 ${i + 1}`}
+            style={s.picture}
+            contentFit="cover"
+            transition={150}
+          />
         </Pressable>
       ))}
     </>

@@ -1,5 +1,5 @@
 // The discipline card: the score with its verdict and bar, or the invitation to plan ahead.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { type Href, router } from 'expo-router';
 import React from 'react';
 import { Pressable, View } from 'react-native';

@@ -1,5 +1,5 @@
 // The quality rating: average and count, five stars, and the viewer's own rating.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, View } from 'react-native';
 

@@ -1,0 +1,145 @@
+// Lighthouse 12.8 (mobile) on the login screen and the signed-in square of the web export:
+//
+//   node bench/lighthouse/run.mjs
+//
+// Builds the web export, serves it compressed on 127.0.0.1:4214 beside a throw-away service on
+// 4216, and runs `npx lighthouse@12.8.2` BENCH_RUNS (3) times per page against a Chromium from
+// PATH on a fresh profile each run. The square needs a sign-in: the session is written into
+// that profile's storage first and Lighthouse keeps it
+// (--disable-storage-reset). Prints the median performance and accessibility scores and every
+// accessibility audit that failed.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import {
+  chromiumPath,
+  root,
+  run,
+  serveCompressed,
+  signedInStorage,
+  startService,
+} from '../start/lib.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS || 3);
+const WEB_PORT = 4214;
+const SERVICE_PORT = 4216;
+const web = `http://127.0.0.1:${WEB_PORT}`;
+const work = mkdtempSync(join(tmpdir(), 'tallyvane-bench-lh-'));
+
+/** A fresh Chromium profile; with a session written into the app origin's storage. */
+async function freshProfile(storage) {
+  const profile = mkdtempSync(join(work, 'profile-'));
+  if (storage) {
+    const ctx = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(`${web}/favicon.ico`);
+    await page.evaluate((s) => {
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+    }, storage);
+    await ctx.close();
+  }
+  return profile;
+}
+
+// async: the static host runs in this process and must keep answering while Lighthouse loads
+async function lighthouse(url, profile, keepStorage) {
+  const out = join(work, `lh-${Date.now()}.json`);
+  const child = spawn(
+    'npx',
+    [
+      '-y',
+      'lighthouse@12.8.2',
+      url,
+      `--chrome-flags=--headless=new --disable-gpu --no-first-run --user-data-dir=${profile}${
+        process.getuid?.() === 0 ? ' --no-sandbox' : ''
+      }`,
+      '--form-factor=mobile',
+      '--only-categories=performance,accessibility',
+      '--output=json',
+      `--output-path=${out}`,
+      '--quiet',
+      ...(keepStorage ? ['--disable-storage-reset'] : []),
+    ],
+    {
+      cwd: work,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, CHROME_PATH: chromiumPath() },
+    },
+  );
+  let stderr = '';
+  child.stderr.on('data', (d) => (stderr += d));
+  const timer = setTimeout(() => child.kill('SIGTERM'), 180_000);
+  const status = await new Promise((resolve) => child.once('exit', resolve));
+  clearTimeout(timer);
+  if (status !== 0)
+    throw new Error(
+      `lighthouse failed on ${url} (${status}):\n${stderr.split('\n').slice(-8).join('\n')}`,
+    );
+  const lhr = JSON.parse(readFileSync(out, 'utf8'));
+  const failed = Object.values(lhr.audits)
+    .filter(
+      (a) =>
+        lhr.categories.accessibility.auditRefs.some((ref) => ref.id === a.id) &&
+        a.score !== null &&
+        a.score < 1 &&
+        a.scoreDisplayMode === 'binary',
+    )
+    .map((a) => a.id);
+  if (process.env.BENCH_VERBOSE)
+    for (const id of failed)
+      for (const item of (lhr.audits[id].details?.items ?? []).slice(0, 6))
+        console.log(
+          `  ${id}: ${item.node?.snippet ?? ''} ${item.node?.explanation?.split('\n')[1] ?? ''}`,
+        );
+  return {
+    performance: Math.round(lhr.categories.performance.score * 100),
+    accessibility: Math.round(lhr.categories.accessibility.score * 100),
+    cls: lhr.audits['cumulative-layout-shift'].numericValue,
+    failed,
+  };
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+let service;
+let server;
+try {
+  const appWeb = join(work, 'app-web');
+  const apiBase = `http://127.0.0.1:${SERVICE_PORT}/api`;
+  run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', appWeb], root, {
+    EXPO_PUBLIC_API_BASE_URL: apiBase,
+  });
+  service = await startService(SERVICE_PORT, join(work, 'data'), web);
+  const storage = await signedInStorage(apiBase);
+  server = await serveCompressed(appWeb, WEB_PORT);
+  for (const [name, url, signedIn] of [
+    ['login', `${web}/login`, false],
+    ['feed', `${web}/`, true],
+  ]) {
+    const rs = [];
+    for (let i = 0; i < RUNS; i++) {
+      const profile = await freshProfile(signedIn ? storage : null);
+      rs.push(await lighthouse(url, profile, signedIn));
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+    }
+    const failed = [...new Set(rs.flatMap((r) => r.failed))];
+    console.log(
+      `${name.padEnd(6)} performance ${median(rs.map((r) => r.performance))}   accessibility ` +
+        `${median(rs.map((r) => r.accessibility))}   CLS ${median(rs.map((r) => r.cls)).toFixed(3)}` +
+        (failed.length ? `   failed: ${failed.join(', ')}` : ''),
+    );
+  }
+} finally {
+  server?.close();
+  service?.stop();
+  // Chromium may still be writing into a profile for a moment after Lighthouse returns
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+}

@@ -1,0 +1,136 @@
+// Shared by the browser benchmarks: builds, a compressed static host, the throw-away service.
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const BASELINE = '/work/shared/baseline/blank-router';
+export const blankDir = process.env.BLANK_DIR ?? join(tmpdir(), 'tallyvane-bench-blank');
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+export function run(cmd, args, cwd, env = {}) {
+  const r = spawnSync(cmd, args, {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', ...env },
+  });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
+}
+
+export function ensureBlank() {
+  if (existsSync(join(blankDir, 'node_modules', 'expo'))) return;
+  console.log(`[start] installing the blank app into ${blankDir}`);
+  rmSync(blankDir, { recursive: true, force: true });
+  mkdirSync(blankDir, { recursive: true });
+  cpSync(BASELINE, blankDir, { recursive: true });
+  spawnSync('chmod', ['-R', 'u+w', blankDir]);
+  run('npm', ['install', '--no-audit', '--no-fund'], blankDir);
+}
+
+/** Static files, gzip-compressed like a production host, with the app page as fallback. */
+export function serveCompressed(dir, port) {
+  const cache = new Map();
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep) && file !== dir) return void res.writeHead(403).end();
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    let body = cache.get(file);
+    if (!body) cache.set(file, (body = gzipSync(readFileSync(file), { level: 9 })));
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Encoding': 'gzip',
+      'Cache-Control': 'no-store',
+    });
+    res.end(body);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+export async function waitFor(url, ms) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`timed out waiting for ${url}`);
+}
+
+export async function post(apiBase, path, body) {
+  const r = await fetch(apiBase + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-client': 'bench' },
+    body: JSON.stringify(body),
+  });
+  const json = await r.json();
+  if (json.code !== 0) throw new Error(`${path}: ${json.message}`);
+  return json.data;
+}
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const r = spawnSync('which', ['chromium'], { encoding: 'utf8' });
+  if (r.status === 0) return r.stdout.trim();
+  throw new Error('Chromium not found: set CHROMIUM_PATH');
+}
+
+/** The journal service with demo data on `port`, detached so it can be stopped as a group. */
+export async function startService(port, dataDir, appOrigin) {
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: root,
+    detached: true,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TALLYVANE_DATA_DIR: dataDir,
+      TALLYVANE_DEMO: '1',
+      TALLYVANE_REVEAL_CODES: '1',
+      TALLYVANE_APP_ORIGINS: appOrigin,
+    },
+  });
+  const apiBase = `http://127.0.0.1:${port}/api`;
+  await waitFor(`${apiBase}/health`, 60_000);
+  return {
+    apiBase,
+    stop() {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    },
+  };
+}
+
+/** A signed-in session of a fresh account, as the app keeps it in the browser. */
+export async function signedInStorage(apiBase) {
+  const email = 'bench-start@bench.invalid';
+  const { devCode } = await post(apiBase, '/auth/email/send', { email });
+  const { tokens } = await post(apiBase, '/auth/email/verify', { email, code: devCode });
+  return {
+    tvane_access: tokens.accessToken,
+    tvane_refresh: tokens.refreshToken,
+    tvane_onboarded: '1',
+  };
+}

@@ -1,0 +1,116 @@
+import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
+
+let t: TestApp;
+let user: Awaited<ReturnType<typeof signUp>>;
+let other: Awaited<ReturnType<typeof signUp>>;
+const ids: string[] = [];
+
+beforeAll(async () => {
+  t = await makeApp();
+  user = await signUp(t);
+  other = await signUp(t);
+  for (let i = 0; i < 23; i++) {
+    // some trades share a creation time, so the id has to break ties the same way on every page
+    if (i % 3) t.clock.t += 60_000;
+    ids.push((await createTrade(t, user.access, { pnl: String(i - 10) })).id);
+  }
+  for (const id of ids.slice(0, 6))
+    await call(t, 'POST', `/trades/${id}/like`, undefined, other.access);
+});
+afterAll(() => t.close());
+
+const pageIds = async (sort: string, page: number, pageSize: number) =>
+  (await call(t, 'GET', `/trades?sort=${sort}&page=${page}&pageSize=${pageSize}`)).data.items.map(
+    (x: { id: string }) => x.id,
+  ) as string[];
+
+describe('trade lists', () => {
+  test.each(['recent', 'hot'])(
+    'pages of %s add up to the whole list in its order',
+    async (sort) => {
+      const all = await pageIds(sort, 1, 100);
+      expect(new Set(all).size).toBe(ids.length);
+      const paged: string[] = [];
+      for (let p = 1; p <= 5; p++) paged.push(...(await pageIds(sort, p, 5)));
+      expect(paged).toEqual(all);
+      expect(await pageIds(sort, 6, 5)).toEqual([]);
+    },
+  );
+
+  test('the hot order follows likes, unlikes, comments and views as they happen', async () => {
+    const oldest = ids[0];
+    const top = async () => (await pageIds('hot', 1, 1))[0];
+    expect(await top()).not.toBe(oldest);
+    for (const u of [user, other]) {
+      await call(t, 'POST', `/trades/${oldest}/comments`, { content: '好' }, u.access);
+    }
+    for (let i = 0; i < 30; i++) await call(t, 'GET', `/trades/${oldest}`);
+    expect(await top()).toBe(oldest);
+
+    const newest = ids[ids.length - 1];
+    await call(t, 'POST', `/trades/${newest}/like`, undefined, other.access);
+    const withLike = await pageIds('hot', 1, 100);
+    await call(t, 'DELETE', `/trades/${newest}/like`, undefined, other.access);
+    const withoutLike = await pageIds('hot', 1, 100);
+    expect(withLike.indexOf(newest)).toBeLessThan(withoutLike.indexOf(newest));
+  });
+});
+
+test.each([
+  ['', 23],
+  ['&market=crypto', 23],
+  ['&market=us_stock', 0],
+  ['&direction=long', 23],
+])('drafts leave the square and its total (%s)', async (filter, all) => {
+  const total = async () =>
+    (await call(t, 'GET', `/trades?pageSize=100${filter}`)).data as {
+      total: number;
+      items: { id: string }[];
+    };
+  expect((await total()).total).toBe(all);
+  if (!all) return;
+  await t.app.ctx.db
+    .insertInto('trade_drafts')
+    .values({ trade_id: ids[5], user_id: user.id, created_at: new Date(t.clock.t).toISOString() })
+    .execute();
+  try {
+    const after = await total();
+    expect(after.total).toBe(all - 1);
+    expect(after.items.map((x) => x.id)).not.toContain(ids[5]);
+    expect(after.items).toHaveLength(all - 1);
+  } finally {
+    await t.app.ctx.db.deleteFrom('trade_drafts').where('trade_id', '=', ids[5]).execute();
+  }
+});
+
+describe('statistics stay current', () => {
+  const stats = async () => (await call(t, 'GET', '/me/trades/stats', undefined, user.access)).data;
+
+  test.each([
+    [
+      'an edited pnl',
+      async () => {
+        await call(t, 'PATCH', `/trades/${ids[0]}`, { pnl: '1000' }, user.access);
+      },
+    ],
+    [
+      'a deleted trade',
+      async () => {
+        await call(t, 'DELETE', `/trades/${ids[1]}`, undefined, user.access);
+      },
+    ],
+    [
+      'a new trade',
+      async () => {
+        await createTrade(t, user.access, { pnl: '-7' });
+      },
+    ],
+  ])('after %s', async (_name, change) => {
+    const before = await stats();
+    expect(await stats()).toEqual(before);
+    await change();
+    const after = await stats();
+    expect(after).not.toEqual(before);
+    expect(after.totalPnl).not.toBe(before.totalPnl);
+  });
+});
