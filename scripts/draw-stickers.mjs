@@ -1,16 +1,15 @@
 // Draws the twelve comment stickers as 256×256 PNG files into src/components/stickers/assets.
 // Run: node scripts/draw-stickers.mjs
-// Each picture is a list of filled shapes in a 100×100 space, painted in order and
-// anti-aliased by 4×4 supersampling. The output is deterministic, so re-running it
-// leaves the committed files unchanged unless a drawing below changes.
+// Each picture is a list of filled shapes in a 100×100 space, drawn by ./lib/draw.mjs. The
+// output is deterministic, so re-running it leaves the committed files unchanged unless a
+// drawing below changes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { PNG } from 'pngjs';
+import { arc, circle, ellipse, hex, polygon, render, stroke } from './lib/draw.mjs';
 
 const SIZE = 256;
-const SS = 4;
 const OUT = join(
   dirname(fileURLToPath(import.meta.url)),
   '..',
@@ -21,12 +20,6 @@ const OUT = join(
 );
 
 // ---- colours ----
-const hex = (h, a = 255) => [
-  parseInt(h.slice(1, 3), 16),
-  parseInt(h.slice(3, 5), 16),
-  parseInt(h.slice(5, 7), 16),
-  a,
-];
 const C = {
   face: hex('#FFD35C'),
   faceEdge: hex('#E8A33A'),
@@ -51,54 +44,7 @@ const C = {
   tear: hex('#59B7FF'),
 };
 
-// ---- shapes: each is { color, hit(x, y) } in the 100×100 space ----
-const circle = (cx, cy, r, color) => ({
-  color,
-  hit: (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r,
-});
-const ellipse = (cx, cy, rx, ry, color) => ({
-  color,
-  hit: (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1,
-});
-const segDist = (x, y, ax, ay, bx, by) => {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const len2 = dx * dx + dy * dy;
-  const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2));
-  return Math.hypot(x - (ax + t * dx), y - (ay + t * dy));
-};
-/** A round-capped stroke along a polyline. */
-const stroke = (points, width, color) => ({
-  color,
-  hit: (x, y) => {
-    for (let i = 0; i + 1 < points.length; i++) {
-      const [ax, ay] = points[i];
-      const [bx, by] = points[i + 1];
-      if (segDist(x, y, ax, ay, bx, by) <= width / 2) return true;
-    }
-    return false;
-  },
-});
-/** Points of a circular arc; angles in degrees, 0 = right, 90 = down. */
-const arcPts = (cx, cy, r, from, to, n = 24) =>
-  Array.from({ length: n + 1 }, (_, i) => {
-    const a = ((from + ((to - from) * i) / n) * Math.PI) / 180;
-    return [cx + r * Math.cos(a), cy + r * Math.sin(a)];
-  });
-const arc = (cx, cy, r, from, to, width, color) =>
-  stroke(arcPts(cx, cy, r, from, to), width, color);
-const polygon = (points, color) => ({
-  color,
-  hit: (x, y) => {
-    let inside = false;
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i];
-      const [xj, yj] = points[j];
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside;
-  },
-});
+// ---- the stickers' own shapes ----
 /** Lower half of a circle (an open mouth). */
 const halfDisc = (cx, cy, r, color) => ({
   color,
@@ -425,54 +371,8 @@ const STICKERS = {
   ],
 };
 
-function render(shapes) {
-  const png = new PNG({ width: SIZE, height: SIZE });
-  const scale = 100 / SIZE;
-  for (let py = 0; py < SIZE; py++) {
-    for (let px = 0; px < SIZE; px++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let sy = 0; sy < SS; sy++) {
-        for (let sx = 0; sx < SS; sx++) {
-          const x = (px + (sx + 0.5) / SS) * scale;
-          const y = (py + (sy + 0.5) / SS) * scale;
-          // paint in order over a transparent sample (straight alpha "over")
-          let cr = 0;
-          let cg = 0;
-          let cb = 0;
-          let ca = 0;
-          for (const s of shapes) {
-            if (!s.hit(x, y)) continue;
-            const sa = s.color[3] / 255;
-            const na = sa + ca * (1 - sa);
-            if (na > 0) {
-              cr = (s.color[0] * sa + cr * ca * (1 - sa)) / na;
-              cg = (s.color[1] * sa + cg * ca * (1 - sa)) / na;
-              cb = (s.color[2] * sa + cb * ca * (1 - sa)) / na;
-            }
-            ca = na;
-          }
-          // accumulate premultiplied so that edges do not darken
-          r += cr * ca;
-          g += cg * ca;
-          b += cb * ca;
-          a += ca;
-        }
-      }
-      const i = (py * SIZE + px) * 4;
-      png.data[i] = a > 0 ? Math.round(r / a) : 0;
-      png.data[i + 1] = a > 0 ? Math.round(g / a) : 0;
-      png.data[i + 2] = a > 0 ? Math.round(b / a) : 0;
-      png.data[i + 3] = Math.round((a / (SS * SS)) * 255);
-    }
-  }
-  return PNG.sync.write(png);
-}
-
 mkdirSync(OUT, { recursive: true });
 for (const [key, shapes] of Object.entries(STICKERS)) {
-  writeFileSync(join(OUT, `${key}-256.png`), render(shapes));
+  writeFileSync(join(OUT, `${key}-256.png`), render(shapes, SIZE));
   console.log(`wrote ${key}-256.png`);
 }

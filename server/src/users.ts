@@ -1,12 +1,4 @@
-export interface UserRow {
-  id: string;
-  email: string | null;
-  nickname: string;
-  avatar: string | null;
-  bio: string | null;
-  password_hash: string | null;
-  created_at: string;
-}
+import type { UserRow } from './repos/users';
 
 export function userJson(u: UserRow) {
   return {

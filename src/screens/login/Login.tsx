@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { FormFrame, useFormSubmit } from '@/components/FormFrame';
+import { NewPasswordFields } from '@/components/NewPasswordFields';
 import { resetPassword } from '@/data';
 import { passwordRules } from '@/domain/password';
 import { ApiError, useAuth } from '@/service';
@@ -245,23 +246,12 @@ export default function Login() {
         <AppText variant="subtitle">重置密码</AppText>
         {hintBox(resetHint)}
         {codeInput(resetCode, setResetCode, resetEmail)}
-        <Input
-          label="新密码"
-          placeholder="至少 8 位"
-          secureTextEntry
-          autoCapitalize="none"
-          value={newPassword}
-          onChangeText={setNewPassword}
-          error={rules.passwordError ?? undefined}
-        />
-        <Input
-          label="确认新密码"
-          placeholder="再次输入新密码"
-          secureTextEntry
-          autoCapitalize="none"
-          value={confirm}
-          onChangeText={setConfirm}
-          error={rules.confirmError ?? undefined}
+        <NewPasswordFields
+          password={newPassword}
+          onPassword={setNewPassword}
+          confirm={confirm}
+          onConfirm={setConfirm}
+          rules={rules}
         />
         <Button title="重置密码" disabled={!rules.canSubmit} loading={busy} onPress={onReset} />
         <Button title="返回登录" variant="outline" onPress={leaveReset} />

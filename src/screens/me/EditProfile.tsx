@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ImagePickerField } from '@/components/ImagePickerField';
+import { NewPasswordFields } from '@/components/NewPasswordFields';
 import { setPassword, updateProfile, uploadAvatar, useAction } from '@/data';
 import { passwordRules } from '@/domain/password';
 import { showAlert, showNotice } from '@/platform/dialog';
@@ -160,23 +161,12 @@ export default function EditProfile() {
                 onChangeText={setCode}
                 style={s.code}
               />
-              <Input
-                label="新密码"
-                placeholder="至少 8 位"
-                secureTextEntry
-                autoCapitalize="none"
-                value={newPassword}
-                onChangeText={setNewPassword}
-                error={rules.passwordError ?? undefined}
-              />
-              <Input
-                label="确认新密码"
-                placeholder="再次输入新密码"
-                secureTextEntry
-                autoCapitalize="none"
-                value={confirm}
-                onChangeText={setConfirm}
-                error={rules.confirmError ?? undefined}
+              <NewPasswordFields
+                password={newPassword}
+                onPassword={setNewPassword}
+                confirm={confirm}
+                onConfirm={setConfirm}
+                rules={rules}
               />
               <Button
                 title="确认设置密码"

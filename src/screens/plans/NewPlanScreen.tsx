@@ -5,8 +5,9 @@ import { router } from 'expo-router';
 import React, { useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { AiStructurePanel, useAiStructure } from '@/components/AiStructurePanel';
 import { FormFrame, useFormSubmit } from '@/components/FormFrame';
-import { createPlan, structureErrorText, structurePlan, useAction } from '@/data';
+import { createPlan, structurePlan } from '@/data';
 import { TradeDirectionLabel } from '@/domain/labels';
 import {
   applyPlanTemplate,
@@ -84,19 +85,29 @@ export default function NewPlanScreen() {
   const [values, setValues] = useState<PlanFormValues>(EMPTY_PLAN_FORM);
   const [templateOpen, setTemplateOpen] = useState(false);
   const [aiOpen, setAiOpen] = useState(false);
-  const [draft, setDraft] = useState('');
-  const [aiError, setAiError] = useState<string | null>(null);
   // Set once the plan is stored: the button keeps saying so while the screen goes.
   const [leaving, setLeaving] = useState(false);
 
   const form = useFormSubmit({ failText: '创建失败,请重试', signIn: 'replace' });
-  const ai = useAction({
-    signIn: 'replace',
-    onError: (_m, e) => setAiError(structureErrorText(e)),
-  });
 
   const set = <K extends keyof PlanFormValues>(key: K, value: PlanFormValues[K]) =>
     setValues((v) => ({ ...v, [key]: value }));
+
+  const ai = useAiStructure({
+    signIn: 'replace',
+    request: (text) => {
+      const symbol = values.symbol.trim();
+      return structurePlan({
+        text,
+        symbol: symbol === '' ? null : symbol,
+        direction: values.direction,
+      });
+    },
+    onDone: (answer) => {
+      set('rationale', buildRationale(answer));
+      setAiOpen(false);
+    },
+  });
 
   const sending = form.busy || leaving;
   const sendable = canSendPlan(values) && !sending;
@@ -108,21 +119,6 @@ export default function NewPlanScreen() {
   const chooseTemplate = (template: PlanTemplate) => {
     setValues((v) => applyPlanTemplate(v, template));
     setTemplateOpen(false);
-  };
-
-  const structure = () => {
-    const text = draft.trim();
-    if (!text || ai.busyRef.current) return;
-    setAiError(null);
-    const symbol = values.symbol.trim();
-    void ai.run(
-      () =>
-        structurePlan({ text, symbol: symbol === '' ? null : symbol, direction: values.direction }),
-      (answer) => {
-        set('rationale', buildRationale(answer));
-        setAiOpen(false);
-      },
-    );
   };
 
   const send = () => {
@@ -190,33 +186,20 @@ export default function NewPlanScreen() {
         ) : null}
 
         {aiOpen ? (
-          <View style={s.panel} testID="plan-ai-panel">
-            <AppText variant="caption">
-              随手写下你的想法(在哪进、止损放哪、目标、仓位),AI 帮你理成结构化计划。
-            </AppText>
-            <Input
-              multiline
-              style={s.draft}
-              maxLength={4000}
-              editable={!ai.busy}
-              value={draft}
-              onChangeText={setDraft}
-              placeholder="例:BTC 想等突破前高回踩进多,止损放回踩低点下方,目标前方供给区,单笔风险 1%…"
-              testID="plan-ai-draft"
-            />
-            {aiError ? (
-              <AppText variant="caption" color={colors.danger} testID="plan-ai-error">
-                {aiError}
-              </AppText>
-            ) : null}
-            <Button
-              title={ai.busy ? 'AI 整理中…' : 'AI 帮我理成计划'}
-              loading={ai.busy}
-              disabled={ai.busy || draft.trim() === ''}
-              onPress={structure}
-              testID="plan-ai-run"
-            />
-          </View>
+          <AiStructurePanel
+            ai={ai}
+            intro="随手写下你的想法(在哪进、止损放哪、目标、仓位),AI 帮你理成结构化计划。"
+            placeholder="例:BTC 想等突破前高回踩进多,止损放回踩低点下方,目标前方供给区,单笔风险 1%…"
+            runTitle="AI 帮我理成计划"
+            ids={{
+              panel: 'plan-ai-panel',
+              draft: 'plan-ai-draft',
+              error: 'plan-ai-error',
+              run: 'plan-ai-run',
+            }}
+            style={s.panel}
+            draftStyle={s.draft}
+          />
         ) : null}
 
         <Input

@@ -3,8 +3,9 @@ import { Image } from 'expo-image';
 import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
+import { AiStructurePanel, useAiStructure } from '@/components/AiStructurePanel';
 import { ImagePickerField, THUMB_SIZE } from '@/components/ImagePickerField';
-import { structureErrorText, structureReview, useAction } from '@/data';
+import { structureReview } from '@/data';
 import { EmotionTagLabel, TradeDirectionLabel } from '@/domain/labels';
 import { REVIEW_TEMPLATES, type ReviewTemplate } from '@/domain/templates';
 import type { Trade, TradeDirection } from '@/domain/trade';
@@ -62,14 +63,22 @@ export function TradeForm({
   );
   const [templateOpen, setTemplateOpen] = useState(false);
   const [aiOpen, setAiOpen] = useState(false);
-  const [aiText, setAiText] = useState('');
-  const [aiError, setAiError] = useState<string | null>(null);
   // AI failures stay in the AI panel, worded for the quota; the typed text is kept.
-  const ai = useAction({
+  const ai = useAiStructure({
     signIn: 'none',
-    onError: (_text, e) => setAiError(structureErrorText(e)),
+    request: (text) => {
+      const symbol = values.symbol.trim();
+      return structureReview({
+        text,
+        symbol: symbol === '' ? null : symbol,
+        direction: values.direction,
+      });
+    },
+    onDone: (reply) => {
+      setValues((v) => applyStructuredReview(v, reply));
+      setAiOpen(false);
+    },
   });
-  const aiRunning = ai.busy;
 
   // The stored trade as it was when the form opened.
   const [opened] = useState(() => initial ?? null);
@@ -96,25 +105,6 @@ export function TradeForm({
   const chooseTemplate = (template: ReviewTemplate) => {
     setValues((v) => applyReviewTemplate(v, template));
     setTemplateOpen(false);
-  };
-
-  const structure = () => {
-    const text = aiText.trim();
-    if (!text || !ai.canRun()) return;
-    setAiError(null);
-    const symbol = values.symbol.trim();
-    void ai.run(
-      () =>
-        structureReview({
-          text,
-          symbol: symbol === '' ? null : symbol,
-          direction: values.direction,
-        }),
-      (reply) => {
-        setValues((v) => applyStructuredReview(v, reply));
-        setAiOpen(false);
-      },
-    );
   };
 
   const submit = () => {
@@ -174,33 +164,16 @@ export function TradeForm({
       ) : null}
 
       {aiOpen ? (
-        <View style={s.panel} testID="ai-panel">
-          <AppText variant="caption">
-            随手把这笔交易讲清楚(为什么进、止损放哪、目标、做得对不对),AI 帮你理成结构化复盘。
-          </AppText>
-          <Input
-            multiline
-            maxLength={4000}
-            editable={!aiRunning}
-            value={aiText}
-            onChangeText={setAiText}
-            placeholder="例:今天 BTC 突破前高回踩进多,止损放回踩低点下方,目标前方供给区,结果提前手平没拿住…"
-            style={s.tall}
-            testID="ai-text"
-          />
-          {aiError ? (
-            <AppText variant="caption" color={colors.danger} testID="ai-error">
-              {aiError}
-            </AppText>
-          ) : null}
-          <Button
-            title={aiRunning ? 'AI 整理中…' : 'AI 帮我理成复盘'}
-            disabled={aiRunning || aiText.trim() === ''}
-            icon={aiRunning ? <ActivityIndicator size="small" color={colors.white} /> : undefined}
-            onPress={() => void structure()}
-            testID="ai-run"
-          />
-        </View>
+        <AiStructurePanel
+          ai={ai}
+          intro="随手把这笔交易讲清楚(为什么进、止损放哪、目标、做得对不对),AI 帮你理成结构化复盘。"
+          placeholder="例:今天 BTC 突破前高回踩进多,止损放回踩低点下方,目标前方供给区,结果提前手平没拿住…"
+          runTitle="AI 帮我理成复盘"
+          ids={{ panel: 'ai-panel', draft: 'ai-text', error: 'ai-error', run: 'ai-run' }}
+          style={s.panel}
+          draftStyle={s.tall}
+          spinner="icon"
+        />
       ) : null}
 
       <View style={s.checklist} testID="checklist">
