@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { sweepUploads } from '../src/plugins/uploads';
-import { takeLock } from '../src/repos/uploads';
+import { takeJobLock } from '../src/repos/jobLocks';
 import { LIMITS } from '../src/schemas/common';
 import { call, createTrade, makeApp, sendCode, signUp, type TestApp } from './helpers';
 
@@ -269,7 +269,7 @@ describe('uploads', () => {
     expect(await sweepUploads(t.app.ctx, 'a')).toEqual([]);
     t.clock.t += LIMITS.uploadGraceMs + 1;
     // another instance holds the lock: this one does nothing
-    expect(await takeLock(t.app.ctx.db, 'upload-sweep', 'other', t.clock.t, 60_000)).toBe(true);
+    expect(await takeJobLock(t.app.ctx.db, 'upload-sweep', 'other', t.clock.t, 60_000)).toBe(true);
     expect(await sweepUploads(t.app.ctx, 'a')).toEqual([]);
     t.clock.t += 60_001;
     expect(await sweepUploads(t.app.ctx, 'a')).toEqual([orphan.slice('/uploads/'.length)]);

@@ -8,14 +8,8 @@ import type { Ctx } from '../context';
 import { iso } from '../context';
 import { AppError, Codes, envelope, notFound } from '../errors';
 import { type AppPlugin, requireUser } from '../plugin';
-import {
-  dropUpload,
-  recordUpload,
-  releaseLock,
-  takeLock,
-  unreferencedUploads,
-  usageOf,
-} from '../repos/uploads';
+import { runExclusive } from '../repos/jobLocks';
+import { dropUpload, recordUpload, unreferencedUploads, usageOf } from '../repos/uploads';
 import { envelope as reply, LIMITS } from '../schemas/common';
 
 export const MAX_UPLOAD_BYTES = LIMITS.uploadBytes;
@@ -202,9 +196,9 @@ export async function sweepUploads(
   opts: { graceMs?: number; batch?: number } = {},
 ): Promise<string[]> {
   const now = ctx.now();
-  if (!(await takeLock(ctx.db, SWEEP_LOCK, holder, now, 10 * 60 * 1000))) return [];
-  try {
-    const names = await unreferencedUploads(
+  let names: string[] = [];
+  await runExclusive(ctx.db, SWEEP_LOCK, ctx.now, { ttlMs: 10 * 60 * 1000, holder }, async () => {
+    names = await unreferencedUploads(
       ctx.db,
       iso(now - (opts.graceMs ?? LIMITS.uploadGraceMs)),
       opts.batch ?? 500,
@@ -213,10 +207,8 @@ export async function sweepUploads(
       await dropUpload(ctx.db, name);
       await ctx.pictures.remove(name);
     }
-    return names;
-  } finally {
-    await releaseLock(ctx.db, SWEEP_LOCK, holder);
-  }
+  });
+  return names;
 }
 
 const FileParams = Type.Object({ name: Type.String({ title: '图片' }) });

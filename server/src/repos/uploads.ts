@@ -72,32 +72,3 @@ export async function unreferencedUploads(db: Db, beforeIso: string, limit: numb
   }
   return out;
 }
-
-/**
- * Takes (or renews) the named lock for `ttlMs` unless another holder has it and it has not
- * expired. True when `holder` has it now.
- */
-export async function takeLock(db: Db, name: string, holder: string, now: number, ttlMs: number) {
-  await db
-    .insertInto('job_locks')
-    .values({ name, holder, expires_at: now + ttlMs })
-    .onConflict((oc) =>
-      oc
-        .column('name')
-        .doUpdateSet({ holder, expires_at: now + ttlMs })
-        .where((eb) =>
-          eb.or([eb('job_locks.expires_at', '<=', now), eb('job_locks.holder', '=', holder)]),
-        ),
-    )
-    .execute();
-  const row = await db
-    .selectFrom('job_locks')
-    .select('holder')
-    .where('name', '=', name)
-    .executeTakeFirst();
-  return row?.holder === holder;
-}
-
-export async function releaseLock(db: Db, name: string, holder: string) {
-  await db.deleteFrom('job_locks').where('name', '=', name).where('holder', '=', holder).execute();
-}
