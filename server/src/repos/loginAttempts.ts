@@ -36,6 +36,23 @@ const codeKeys = (email: string, client: string) => ({
  * the first (slow) password checks are running; a success then takes its count back: the address's
  * counter is cleared and the client's lowered by one.
  */
+interface Counter {
+  key: string;
+  failures: number;
+  window_start: number;
+}
+
+/** Writes a failure counter as it now stands. */
+async function writeCounter(db: Db, value: Counter): Promise<void> {
+  await db
+    .insertInto('login_attempts')
+    .values(value)
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({ failures: value.failures, window_start: value.window_start }),
+    )
+    .execute();
+}
+
 export class LoginLimiter {
   constructor(
     private db: Db,
@@ -74,15 +91,7 @@ export class LoginLimiter {
           failures: row ? row.failures + 1 : 1,
           window_start: row ? Number(row.window_start) : now,
         };
-        await trx
-          .insertInto('login_attempts')
-          .values(value)
-          .onConflict((oc) =>
-            oc
-              .column('key')
-              .doUpdateSet({ failures: value.failures, window_start: value.window_start }),
-          )
-          .execute();
+        await writeCounter(trx, value);
       }
       return 0;
     });
@@ -165,15 +174,7 @@ export class LoginLimiter {
           failures: fresh ? 1 : row.failures + 1,
           window_start: fresh ? now : Number(row.window_start),
         };
-        await trx
-          .insertInto('login_attempts')
-          .values(value)
-          .onConflict((oc) =>
-            oc
-              .column('key')
-              .doUpdateSet({ failures: value.failures, window_start: value.window_start }),
-          )
-          .execute();
+        await writeCounter(trx, value);
       }
       const shared = await trx
         .selectFrom('login_attempts')
