@@ -16,16 +16,12 @@
  *
  */
 import React, { useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  type ListRenderItem,
-  RefreshControl,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { FlatList, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PagedListState } from '@/data/usePagedList';
-import { AppText, EmptyState, makeStyles, spacing, useTheme } from '@/theme';
+import { AppText, EmptyState, makeStyles, spacing } from '@/theme';
+
+import { PullRefresh } from './PullRefresh';
 
 const useStyles = makeStyles(() => ({
   list: { flexGrow: 1, padding: spacing.lg, gap: spacing.md },
@@ -69,18 +65,10 @@ export function PagedList<T>({
   columnStyle,
 }: PagedListProps<T>) {
   const s = useStyles();
-  const { colors } = useTheme();
 
   const refreshControl = useMemo(
-    () => (
-      <RefreshControl
-        refreshing={list.refreshing}
-        onRefresh={list.listProps.onRefresh}
-        tintColor={colors.primary}
-        colors={[colors.primary]}
-      />
-    ),
-    [list.refreshing, list.listProps.onRefresh, colors.primary],
+    () => <PullRefresh refreshing={list.refreshing} onRefresh={list.listProps.onRefresh} />,
+    [list.refreshing, list.listProps.onRefresh],
   );
 
   const render = useCallback<ListRenderItem<T>>(

@@ -2,12 +2,13 @@
 // three loads run together each time the tab comes into view and on pull; none reports failure.
 import { router } from 'expo-router';
 import React from 'react';
-import { FlatList, RefreshControl, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
+import { PullRefresh } from '@/components/PullRefresh';
 import { type DailyLogItem, useDailyBoard, usePull, useRefocus } from '@/data';
 import { dailyDetailHref } from '@/domain/daily';
-import { AppText, EmptyState, makeStyles, spacing, useTheme } from '@/theme';
+import { AppText, EmptyState, makeStyles, spacing } from '@/theme';
 
 import { MissionCard, SquareRow, StreakCard, TodayCard } from '../daily/DailyParts';
 
@@ -23,7 +24,6 @@ const renderItem = ({ item }: { item: DailyLogItem }) => <SquareRow item={item} 
 
 export default function Daily() {
   const s = useStyles();
-  const { colors } = useTheme();
   const board = useDailyBoard();
   useRefocus(() => void board.refresh());
   const pull = usePull(board.refresh);
@@ -53,14 +53,7 @@ export default function Daily() {
           ListHeaderComponent={header}
           ListEmptyComponent={<EmptyState text="还没有公开打卡,来写第一篇吧" />}
           contentContainerStyle={s.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={pull.refreshing}
-              onRefresh={pull.onRefresh}
-              tintColor={colors.primary}
-              colors={[colors.primary]}
-            />
-          }
+          refreshControl={<PullRefresh refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
           testID="daily-list"
         />
       </LoadState>

@@ -2,15 +2,16 @@
 // schedules the next review), removable after a confirmation.
 import { router } from 'expo-router';
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, View } from 'react-native';
+import { FlatList, type ListRenderItem, View } from 'react-native';
 
 import { type Chip, FilterChips } from '@/components/FilterChips';
 import { LoadState } from '@/components/LoadState';
+import { PullRefresh } from '@/components/PullRefresh';
 import { removeMistake, reviewMistake, useAction, useMistakes } from '@/data';
 import type { MistakeEntry, MistakeGrade } from '@/domain/mistake';
 import { tradeDetailHref } from '@/domain/trade';
 import { confirmDestructive } from '@/platform/dialog';
-import { EmptyState, makeStyles, spacing, useTheme } from '@/theme';
+import { EmptyState, makeStyles, spacing } from '@/theme';
 
 import { MistakeRow } from './MistakeRow';
 
@@ -71,7 +72,6 @@ function MistakeItem({ entry, onChanged }: { entry: MistakeEntry; onChanged: () 
 
 export default function Mistakes() {
   const s = useStyles();
-  const { colors } = useTheme();
   const [tab, setTab] = useState<MistakeTab>('due');
   const mistakes = useMistakes(tab === 'due');
   const { refresh } = mistakes;
@@ -90,15 +90,8 @@ export default function Mistakes() {
   );
 
   const refreshControl = useMemo(
-    () => (
-      <RefreshControl
-        refreshing={mistakes.refreshing}
-        onRefresh={() => void refresh()}
-        tintColor={colors.primary}
-        colors={[colors.primary]}
-      />
-    ),
-    [mistakes.refreshing, refresh, colors.primary],
+    () => <PullRefresh refreshing={mistakes.refreshing} onRefresh={() => void refresh()} />,
+    [mistakes.refreshing, refresh],
   );
 
   const pills: Chip<MistakeTab>[] = [

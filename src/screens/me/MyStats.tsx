@@ -1,8 +1,9 @@
 // Full-size statistics of the user's own trades; reloaded every time the screen comes into view.
 import React from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
+import { PullRefresh } from '@/components/PullRefresh';
 import { useMyStats, useRefocus } from '@/data';
 import { formatRFigure, formatWinRate, type SetupFigure, type TradeStats } from '@/domain/stats';
 import { toNumber } from '@/domain/trade';
@@ -125,14 +126,7 @@ function StatsPage({
       testID="my-stats"
       style={s.screen}
       contentContainerStyle={s.page}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-        />
-      }
+      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
     >
       <Card style={s.hero}>
         <AppText variant="label">总盈亏</AppText>

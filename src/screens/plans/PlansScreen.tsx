@@ -3,9 +3,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack } from 'expo-router';
 import React, { useEffect } from 'react';
-import { FlatList, Pressable, RefreshControl, View } from 'react-native';
+import { FlatList, Pressable, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
+import { PullRefresh } from '@/components/PullRefresh';
 import { usePlans, usePull, useRefocus } from '@/data';
 import type { Plan } from '@/domain/plan';
 import { useAuth } from '@/service';
@@ -41,7 +42,6 @@ function AddButton() {
 
 export default function PlansScreen() {
   const s = useStyles();
-  const { colors } = useTheme();
   const { me } = useAuth();
   const plans = usePlans(Boolean(me));
 
@@ -63,14 +63,7 @@ export default function PlansScreen() {
           keyExtractor={(p) => p.id}
           renderItem={renderItem}
           contentContainerStyle={s.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={pull.refreshing}
-              onRefresh={pull.onRefresh}
-              tintColor={colors.primary}
-              colors={[colors.primary]}
-            />
-          }
+          refreshControl={<PullRefresh refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
           ListEmptyComponent={<EmptyState text={plans.error ?? EMPTY_TEXT} />}
           testID="plans-list"
         />
