@@ -3,7 +3,7 @@
 //   node bench/lighthouse/run.mjs
 //
 // Builds the web export, serves it compressed on 127.0.0.1:4214 beside a throw-away service on
-// 4216, and runs `npx lighthouse@12.8.2` BENCH_RUNS (3) times per page against a Chromium from
+// 4216 (BENCH_PORT_BASE moves them: base+4, base+6), and runs `npx lighthouse@12.8.2` BENCH_RUNS (3) times per page against a Chromium from
 // PATH on a fresh profile each run. The square needs a sign-in: the session is written into
 // that profile's storage first and Lighthouse keeps it
 // (--disable-storage-reset). Prints the median performance and accessibility scores and every
@@ -25,8 +25,9 @@ import {
 } from '../start/lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
-const WEB_PORT = 4214;
-const SERVICE_PORT = 4216;
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 4210);
+const WEB_PORT = PORT_BASE + 4;
+const SERVICE_PORT = PORT_BASE + 6;
 const web = `http://127.0.0.1:${WEB_PORT}`;
 const work = mkdtempSync(join(tmpdir(), 'tallyvane-bench-lh-'));
 

@@ -10,7 +10,7 @@
 // bundle of both android exports (BENCH_SKIP_ANDROID=1 leaves it out).
 //
 // The blank app is installed once into BLANK_DIR (default: a folder in the temp directory) from
-// the read-only baseline. Ports 4211-4213.
+// the read-only baseline. Ports 4211-4213 (BENCH_PORT_BASE moves them: base+1 to base+3).
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,9 +29,10 @@ import {
 } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
-const SERVICE_PORT = 4211;
-const APP_PORT = 4212;
-const BLANK_PORT = 4213;
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 4210);
+const SERVICE_PORT = PORT_BASE + 1;
+const APP_PORT = PORT_BASE + 2;
+const BLANK_PORT = PORT_BASE + 3;
 const apiBase = `http://127.0.0.1:${SERVICE_PORT}/api`;
 const work = mkdtempSync(join(tmpdir(), 'tallyvane-bench-start-'));
 
