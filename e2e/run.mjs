@@ -127,8 +127,8 @@ try {
     rmSync(outDir, { recursive: true, force: true });
     // --clear: a cached transform would keep the base URL of an earlier build
     const build = spawnSync(
-      'npx',
-      ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir],
+      'npm',
+      ['run', '-s', 'export:web', '--', '--clear', '--output-dir', outDir],
       {
         cwd: root,
         stdio: 'inherit',

@@ -115,7 +115,7 @@ let server;
 try {
   const appWeb = join(work, 'app-web');
   const apiBase = `http://127.0.0.1:${SERVICE_PORT}/api`;
-  run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', appWeb], root, {
+  run('npm', ['run', '-s', 'export:web', '--', '--clear', '--output-dir', appWeb], root, {
     EXPO_PUBLIC_API_BASE_URL: apiBase,
   });
   service = await startService(SERVICE_PORT, join(work, 'data'), web);

@@ -124,7 +124,7 @@ try {
   const appWeb = join(work, 'app-web');
   const blankWeb = join(work, 'blank-web');
   console.log('[start] web exports');
-  run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', appWeb], root, {
+  run('npm', ['run', '-s', 'export:web', '--', '--clear', '--output-dir', appWeb], root, {
     EXPO_PUBLIC_API_BASE_URL: apiBase,
   });
   run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', blankWeb], blankDir);

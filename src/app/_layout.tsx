@@ -5,7 +5,8 @@ export const unstable_settings = { initialRouteName: 'index' };
 
 // On the web every route is its own file, fetched when first drawn: the start's next routes
 // (the redirecting index, the tabs, the square) would come one round trip after another.
-// Asking for them now loads them beside the session restore; the router finds them loaded.
+// The web export names them in the app page already (scripts/export-web.mjs); for a page
+// without them (the dev server) asking now loads them beside the session restore.
 if (process.env.EXPO_OS === 'web') {
   void import('./index').catch(() => undefined);
   void import('./(tabs)/_layout').catch(() => undefined);

@@ -25,7 +25,7 @@ const TYPES: Record<string, string> = {
 const SERVICE_PREFIXES = ['/api/', '/uploads/', '/learn/', '/embed/'];
 
 /**
- * The exported web app (`expo export -p web`, dist/web) from the service's own origin, so the
+ * The exported web app (`npm run export:web`, dist/web) from the service's own origin, so the
  * browser talks to one address: no CORS preflight and no second connection before the first data.
  * Hashed bundles under /_expo/static and /assets are cached for a year; every other path that is
  * not a file gets the app page, which routes on the client.

@@ -1,0 +1,103 @@
+// The web export as CI, the benchmarks and deployments build it:
+//
+//   npm run export:web -- [expo export options, e.g. --clear --output-dir dist/web]
+//
+// Runs `expo export -p web`, then names the route files of a signed-in start in the app page.
+// Each route is a file of its own on the web, fetched only when the router first draws it, so
+// the start would wait for them one round trip after another (root layout → index → tabs →
+// square). As scripts beside the entry they download with it; the router then finds their
+// modules already defined and fetches nothing.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Route files (relative to src/app) that a signed-in start draws before the first card. */
+export const START_ROUTES = [
+  './_layout.tsx',
+  './index.tsx',
+  './(tabs)/_layout.tsx',
+  './(tabs)/index.tsx',
+];
+
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The dependency object (`{"0":12,…,"paths":{…}}`) that holds the `"paths"` key at `at`. */
+function dependencyMapAt(source, at) {
+  const open = source.lastIndexOf('{"0":', at);
+  if (open < 0) throw new Error('web export: no dependency map before the split paths');
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    const c = source[i];
+    if (c === '"') {
+      // keys and paths are plain JSON strings
+      i = source.indexOf('"', i + 1);
+      if (i < 0) break;
+    } else if (c === '{') depth++;
+    else if (c === '}' && --depth === 0) return JSON.parse(source.slice(open, i + 1));
+  }
+  throw new Error('web export: unreadable dependency map');
+}
+
+/**
+ * The split file of each route in `routes`, read from the entry bundle's route table: a getter
+ * per route file that loads its module id (`d[n]`) through the split paths of that table.
+ */
+export function routeChunks(entrySource, routes) {
+  const out = [];
+  let deps = null;
+  for (const route of routes) {
+    const getter = new RegExp(
+      `"${escape(route)}"\\s*:\\s*\\{[^{}]*?get\\s*:\\s*\\(\\)\\s*=>\\s*\\w+\\(\\w+\\[\\d+\\]\\)\\(\\w+\\[(\\d+)\\]\\s*,\\s*\\w+\\.paths\\)`,
+    );
+    const m = getter.exec(entrySource);
+    if (!m) throw new Error(`web export: route ${route} not found in the entry's route table`);
+    if (!deps) {
+      const pathsAt = entrySource.indexOf('"paths":{', m.index);
+      if (pathsAt < 0) throw new Error('web export: the route table has no split paths');
+      deps = dependencyMapAt(entrySource, pathsAt);
+    }
+    const id = deps[m[1]];
+    const file = deps.paths?.[String(id)];
+    if (typeof file !== 'string') throw new Error(`web export: route ${route} has no split file`);
+    out.push(file);
+  }
+  return out;
+}
+
+/** The page with a deferred script per file, right before the entry's own script tag. */
+export function withStartScripts(html, files) {
+  const entryTag = /<script\s[^>]*src="[^"]*\/entry-[^"]*\.js"[^>]*><\/script>/.exec(html);
+  if (!entryTag) throw new Error('web export: no entry script in the app page');
+  const missing = files.filter((f) => !html.includes(`src="${f}"`));
+  const tags = missing.map((f) => `<script src="${f}" defer></script>`).join('');
+  return html.slice(0, entryTag.index) + tags + html.slice(entryTag.index);
+}
+
+function outputDir(args) {
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--output-dir') return args[i + 1];
+    if (args[i].startsWith('--output-dir=')) return args[i].slice('--output-dir='.length);
+  }
+  return 'dist';
+}
+
+function main(args) {
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', ...args], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+
+  const out = resolve(outputDir(args));
+  const jsDir = join(out, '_expo', 'static', 'js', 'web');
+  const entry = readdirSync(jsDir).find((f) => /^entry-.*\.js$/.test(f));
+  if (!entry) throw new Error(`web export: no entry bundle in ${jsDir}`);
+  const files = routeChunks(readFileSync(join(jsDir, entry), 'utf8'), START_ROUTES);
+  for (const f of files)
+    if (!existsSync(join(out, f))) throw new Error(`web export: ${f} is not in ${out}`);
+  const page = join(out, 'index.html');
+  writeFileSync(page, withStartScripts(readFileSync(page, 'utf8'), files));
+  console.log(`web export: start routes load with the entry (${files.length} files)`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main(process.argv.slice(2));
+}
