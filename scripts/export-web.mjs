@@ -2,12 +2,14 @@
 //
 //   npm run export:web -- [expo export options, e.g. --clear --output-dir dist/web]
 //
-// Runs `expo export -p web`, then names the route files of a signed-in start in the app page.
+// Runs `expo export -p web`, then puts the route files of a signed-in start into the app page.
 // Each route is a file of its own on the web, fetched only when the router first draws it, so
 // the start would wait for them one round trip after another (root layout → index → tabs →
-// square). As scripts beside the entry they download with it; the router then finds their
-// modules already defined and fetches nothing.
+// square). Joined into one script beside the entry they download with it (one file, not four:
+// a browser opens six connections per host, and the entry must not wait for a seventh); the
+// router then finds their modules already defined and fetches nothing.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,9 +95,14 @@ function main(args) {
   const files = routeChunks(readFileSync(join(jsDir, entry), 'utf8'), START_ROUTES);
   for (const f of files)
     if (!existsSync(join(out, f))) throw new Error(`web export: ${f} is not in ${out}`);
+  // each file only defines modules, so joined they define the same; hashed like Expo's own
+  const joined = files.map((f) => readFileSync(join(out, f), 'utf8')).join('\n');
+  const name = `start-${createHash('md5').update(joined).digest('hex')}.js`;
+  writeFileSync(join(jsDir, name), joined);
+  const startFile = `${files[0].slice(0, files[0].lastIndexOf('/') + 1)}${name}`;
   const page = join(out, 'index.html');
-  writeFileSync(page, withStartScripts(readFileSync(page, 'utf8'), files));
-  console.log(`web export: start routes load with the entry (${files.length} files)`);
+  writeFileSync(page, withStartScripts(readFileSync(page, 'utf8'), [startFile]));
+  console.log(`web export: ${files.length} start routes load with the entry as ${name}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -14,6 +14,11 @@ export async function getItem(key: string): Promise<string | null> {
   return storage()?.getItem(key) ?? null;
 }
 
+/** localStorage reads synchronously: a start can send the stored token before its first draw. */
+export function getItemNow(key: string): string | null | undefined {
+  return storage()?.getItem(key) ?? null;
+}
+
 export async function setItem(key: string, value: string): Promise<void> {
   storage()?.setItem(key, value);
 }

@@ -11,8 +11,8 @@ import {
 
 import { authApi, type TokensReply } from './endpoints';
 import { registerForPush } from './push';
-import { clearTokens, loadTokens, saveTokens } from './tokenStore';
-import { configureApi, request, type TokenPair } from './transport';
+import { clearTokens, loadTokens, loadTokensNow, saveTokens } from './tokenStore';
+import { configureApi, lendStartToken, request, type TokenPair } from './transport';
 
 /** The data of /auth/me; fields beyond these are carried along unread. */
 export interface User {
@@ -61,6 +61,51 @@ function tokensOf(reply: unknown): TokenPair | null {
   return { accessToken, refreshToken };
 }
 
+interface StartAhead {
+  pair: TokenPair | null;
+  /** The /auth/me reply asked for with the stored pair; null without one. */
+  me: Promise<unknown> | null;
+}
+
+let ahead: Promise<StartAhead> | null = null;
+
+/**
+ * Reads the stored sign-in and asks for /auth/me with it before anything is drawn; `onStored`
+ * starts the first signed-in screen's requests beside it (they carry the stored token). The
+ * AuthProvider takes the result once, instead of reading and asking again when it mounts.
+ */
+export function restoreSessionAhead(onStored?: () => void): void {
+  if (ahead) return;
+  const start = (pair: TokenPair | null): StartAhead => {
+    if (!pair) return { pair, me: null };
+    lendStartToken(pair.accessToken);
+    const me = request('/auth/me');
+    // the provider listens later; a failure there means asking again
+    me.catch(() => undefined);
+    try {
+      onStored?.();
+    } catch {
+      // a head start that fails to start changes nothing
+    }
+    return { pair, me };
+  };
+  // A store that reads synchronously sends them now, not after the rest of the code is set up.
+  let now: TokenPair | null | undefined;
+  try {
+    now = loadTokensNow();
+  } catch {
+    now = undefined;
+  }
+  ahead = now === undefined ? loadTokens().then(start) : Promise.resolve(start(now));
+  ahead.catch(() => undefined);
+}
+
+function takeAhead(): Promise<StartAhead> | null {
+  const taken = ahead;
+  ahead = null;
+  return taken;
+}
+
 export interface AuthProviderProps {
   children: ReactNode;
   /**
@@ -87,9 +132,12 @@ export function AuthProvider({ children, onStoredSession }: AuthProviderProps) {
     else await clearTokens();
   }, []);
 
-  const fetchUser = useCallback(async (): Promise<User | null> => {
+  const fetchUser = useCallback(async (early?: Promise<unknown> | null): Promise<User | null> => {
     try {
-      const user = await request<User>('/auth/me');
+      // an early reply that failed (say an expired token) is asked for again, now refreshable
+      const user = (await (early
+        ? early.catch(() => request('/auth/me'))
+        : request('/auth/me'))) as User | null;
       // Only a record counts as a user; anything else would pass for a sign-in.
       if (!user || typeof user !== 'object' || Array.isArray(user)) return null;
       setMe(user);
@@ -140,17 +188,22 @@ export function AuthProvider({ children, onStoredSession }: AuthProviderProps) {
       },
     });
 
+    const early = takeAhead();
     void (async () => {
       try {
-        const stored = await loadTokens();
+        const found = early ? await early.catch(() => null) : null;
+        // nothing found ahead: the store is read now (it may have been written since)
+        const stored = found?.pair ? found.pair : await loadTokens();
         pairRef.current = stored;
         if (stored) {
-          try {
-            onStored.current?.();
-          } catch {
-            // a head start that fails to start changes nothing
+          if (!found?.me) {
+            try {
+              onStored.current?.();
+            } catch {
+              // a head start that fails to start changes nothing
+            }
           }
-          await fetchUser();
+          await fetchUser(found?.me);
         }
       } catch {
         // An unreadable store counts as no stored sign-in.

@@ -1,4 +1,4 @@
-import { deleteItem, getItem, setItem } from '@/platform/secureStore';
+import { deleteItem, getItem, getItemNow, setItem } from '@/platform/secureStore';
 
 import type { TokenPair } from './transport';
 
@@ -11,6 +11,14 @@ export async function loadTokens(): Promise<TokenPair | null> {
     getItem(ACCESS_KEY),
     getItem(REFRESH_KEY),
   ]);
+  return accessToken && refreshToken ? { accessToken, refreshToken } : null;
+}
+
+/** The stored pair read synchronously, or undefined where the store cannot be read so. */
+export function loadTokensNow(): TokenPair | null | undefined {
+  const accessToken = getItemNow(ACCESS_KEY);
+  const refreshToken = getItemNow(REFRESH_KEY);
+  if (accessToken === undefined || refreshToken === undefined) return undefined;
   return accessToken && refreshToken ? { accessToken, refreshToken } : null;
 }
 

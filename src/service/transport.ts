@@ -51,10 +51,22 @@ export interface RequestOptions {
 }
 
 let hooks: SessionHooks | null = null;
+// The stored access token, sent while no session is installed (a start's first requests).
+let startToken: string | null = null;
 
 /** Installs the session's hooks; a later call replaces them, null removes them. */
 export function configureApi(next: SessionHooks | null): void {
   hooks = next;
+  if (next) startToken = null;
+}
+
+/**
+ * Lends the stored access token to requests made before a session is installed. They carry it
+ * but never refresh or drop anything: an expired token just fails them, for the session to ask
+ * again once it is up.
+ */
+export function lendStartToken(token: string | null): void {
+  startToken = hooks ? null : token;
 }
 
 export function isAuthError(e: unknown): boolean {
@@ -94,8 +106,8 @@ export function errorMessage(e: unknown, fallback: string): string {
   return fallback;
 }
 
-function accessToken(): string | undefined {
-  const token = hooks?.getTokens()?.accessToken;
+function accessToken(session: SessionHooks | null): string | undefined {
+  const token = session ? session.getTokens()?.accessToken : startToken;
   return token ? token : undefined;
 }
 
@@ -127,7 +139,9 @@ async function readEnvelope(res: Response): Promise<Envelope> {
 
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   const { method = 'GET', body, headers, skipAuth, _retried, ...rest } = options;
-  const token = skipAuth ? undefined : accessToken();
+  // the session the request went out under decides about refreshing it
+  const session = hooks;
+  const token = skipAuth ? undefined : accessToken(session);
 
   const res = await send(API_BASE_URL + path, {
     ...rest,
@@ -145,20 +159,20 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 
   if (env.code === 0) return env.data as T;
 
-  if (env.code === TOKEN_EXPIRED && !skipAuth && !_retried && hooks) {
+  if (env.code === TOKEN_EXPIRED && !skipAuth && !_retried && session) {
     let pair: TokenPair | null;
     try {
-      pair = await hooks.onRefresh();
+      pair = await session.onRefresh();
     } catch {
       throw new ApiError(env.code, env.message);
     }
     if (pair) return request<T>(path, { ...options, _retried: true });
-    hooks?.onAuthLost();
+    session.onAuthLost();
     throw new ApiError(env.code, env.message);
   }
 
-  if (env.code === AUTH_REQUIRED && !skipAuth && hooks) {
-    hooks.onAuthLost();
+  if (env.code === AUTH_REQUIRED && !skipAuth && session) {
+    session.onAuthLost();
   }
   throw new ApiError(env.code, env.message);
 }
@@ -215,7 +229,7 @@ export async function uploadImage<T = { url: string }>(
   file: UploadFile,
   skipWatermark = false,
 ): Promise<T> {
-  const token = accessToken();
+  const token = accessToken(hooks);
   const form = new FormData();
   await appendFilePart(form, 'file', file, file.name || 'image.jpg', file.type || 'image/jpeg');
   if (skipWatermark) form.append('skipWatermark', 'true');

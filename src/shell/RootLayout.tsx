@@ -1,7 +1,7 @@
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { primeFeedStart } from '@/screens/(tabs)/Feed';
+import { primeFeedStart } from '@/screens/(tabs)/feedStart';
 import { AuthProvider, configureNotificationHandler } from '@/service';
 import { ThemeProvider } from '@/theme';
 
@@ -21,7 +21,7 @@ export default function RootLayout() {
       <GestureRoot>
         <ThemeProvider>
           <RemoteConfigProvider>
-            {/* a stored sign-in opens on the square: its first data goes out beside /auth/me */}
+            {/* when nothing was asked for ahead, the square's first data goes out beside /auth/me */}
             <AuthProvider onStoredSession={primeFeedStart}>
               <AppShell />
             </AuthProvider>

@@ -2,7 +2,7 @@
 import * as device from '../device.web';
 import { openExternalUrl } from '../opener.web';
 import { getPermissionStatus, getPushToken } from '../pushDevice.web';
-import { deleteItem, getItem, setItem } from '../secureStore.web';
+import { deleteItem, getItem, getItemNow, setItem } from '../secureStore.web';
 import { checkForUpdate, fetchUpdate, updatesEnabled } from '../updates.web';
 import { appendFilePart } from '../uploadPart.web';
 
@@ -25,6 +25,13 @@ describe('secure store on web', () => {
     await expect(getItem('tvane_access')).resolves.toBe('a1');
     await deleteItem('tvane_access');
     await expect(getItem('tvane_access')).resolves.toBeNull();
+  });
+
+  it('reads synchronously too, so a start can send the stored token before its first draw', async () => {
+    await setItem('tvane_access', 'a2');
+    expect(getItemNow('tvane_access')).toBe('a2');
+    await deleteItem('tvane_access');
+    expect(getItemNow('tvane_access')).toBeNull();
   });
 });
 

@@ -15,10 +15,12 @@ import {
 } from '@/components/FilterChips';
 import { LoadState } from '@/components/LoadState';
 import { TradeList } from '@/components/TradeList';
-import { feedPage, primeAd, primeFeed, usePagedList } from '@/data';
+import { feedPage, usePagedList } from '@/data';
 import { toNumber, type Trade } from '@/domain/trade';
 import { useAuth } from '@/service';
 import { AppText, font, makeStyles, spacing, useTheme } from '@/theme';
+
+import { FEED_AD_SLOT } from './feedStart';
 
 export type FeedSort = 'recent' | 'hot' | 'discover';
 export type { ResultFilter };
@@ -37,14 +39,8 @@ export function keepsResult(result: ResultFilter, trade: Trade): boolean {
   return result === 'win' ? pnl >= 0 : pnl < 0;
 }
 
-const AD_SLOT = 'app_home_banner';
-const AD_HEADER = <AdSlot slot={AD_SLOT} />;
+const AD_HEADER = <AdSlot slot={FEED_AD_SLOT} />;
 
-/** What the square asks for as it opens, started ahead of it on a signed-in start. */
-export function primeFeedStart(): void {
-  primeFeed();
-  primeAd(AD_SLOT);
-}
 // A separator rather than a gap, so an empty ad header takes no room at all.
 const Gap = () => <View style={{ height: spacing.md }} />;
 

@@ -8,12 +8,13 @@ import {
   type FakeReply,
   installFetch,
   ok,
+  raw,
   resetSecureStore as resetStore,
   secureStoreMap as store,
   type SentRequest,
 } from '@/testing';
 
-import { type AuthContextValue, AuthProvider, useAuth } from '../session';
+import { type AuthContextValue, AuthProvider, restoreSessionAhead, useAuth } from '../session';
 import { api, configureApi } from '../transport';
 
 const ALICE = { id: 'u1', nickname: 'Alice', avatar: null, email: 'a@x.io' };
@@ -267,6 +268,68 @@ describe('signing in and out', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Probe />)).toThrow('useAuth 必须在 AuthProvider 内使用');
     error.mockRestore();
+  });
+});
+
+describe('restoring ahead of the first draw', () => {
+  const flush = () => act(async () => undefined);
+
+  it('sends /auth/me and the head start with the stored bearer before any draw; the provider asks no second time', async () => {
+    storePair();
+    const { sent } = serve({ 'GET /auth/me': ok(ALICE), 'GET /trades': ok([]) });
+    restoreSessionAhead(() => void api.get('/trades').catch(() => undefined));
+    await flush();
+    expect(sent.map((r) => `${r.method} ${r.path} ${r.headers.Authorization}`)).toEqual([
+      'GET /auth/me Bearer acc-1',
+      'GET /trades Bearer acc-1',
+    ]);
+    await start();
+    expect(stateText()).toBe('in:Alice');
+    expect(calls(sent, 'GET /auth/me')).toHaveLength(1);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['expired (2001)', fail(2001)],
+    ['unreadable', raw('<html>bad gateway</html>', 502)],
+  ])(
+    'an early /auth/me that comes back %s is asked for again under the session, refreshing it',
+    async (_label, early) => {
+      storePair();
+      let meCalls = 0;
+      const { sent } = serve({
+        'GET /auth/me': (req) =>
+          ++meCalls === 1
+            ? early
+            : req.headers.Authorization === 'Bearer acc-1'
+              ? fail(2001)
+              : ok(ALICE),
+        'POST /auth/refresh': ok({ tokens: TOKENS_2 }),
+      });
+      restoreSessionAhead();
+      await flush();
+      await start();
+      expect(stateText()).toBe('in:Alice');
+      // the early failure alone never refreshes nor drops the session
+      expect(calls(sent, 'POST /auth/refresh')).toHaveLength(1);
+      expect(calls(sent, 'GET /auth/me').map((r) => r.headers.Authorization)).toEqual([
+        'Bearer acc-1',
+        'Bearer acc-1',
+        'Bearer acc-2',
+      ]);
+      expect(store().get('tvane_access')).toBe('acc-2');
+    },
+  );
+
+  it('finding nothing ahead asks nothing; a pair stored before the provider mounts still signs in', async () => {
+    const head = jest.fn();
+    const { sent } = serve({ 'GET /auth/me': ok(ALICE) });
+    restoreSessionAhead(head);
+    await flush();
+    expect(sent).toHaveLength(0);
+    expect(head).not.toHaveBeenCalled();
+    storePair();
+    await start();
+    expect(stateText()).toBe('in:Alice');
   });
 });
 

@@ -1,0 +1,3 @@
+// The app's entry: the start's first requests go out before the router's own entry is evaluated.
+import '@/shell/startAhead';
+import 'expo-router/entry';
