@@ -4,7 +4,14 @@
 // for the same thing within PRIME_TTL_MS; a failed one is asked for again as usual.
 
 const PRIME_TTL_MS = 15_000;
-const primed = new Map<string, { at: number; reply: Promise<unknown> }>();
+interface Primed {
+  at: number;
+  reply: Promise<unknown>;
+  /** Set once the reply has arrived well. */
+  settled?: { value: unknown };
+}
+
+const primed = new Map<string, Primed>();
 
 /** Starts a request now; its reply waits under `key` for the screen that will want it. */
 export function prime(key: string, ask: () => Promise<unknown>): void {
@@ -14,9 +21,23 @@ export function prime(key: string, ask: () => Promise<unknown>): void {
   } catch {
     return;
   }
+  const entry: Primed = { at: Date.now(), reply };
   // nobody may be listening yet; a failure is answered by asking again in primedOr
-  reply.catch(() => undefined);
-  primed.set(key, { at: Date.now(), reply });
+  reply.then(
+    (value) => {
+      entry.settled = { value };
+    },
+    () => undefined,
+  );
+  primed.set(key, entry);
+}
+
+/** The primed reply of `key` when it is fresh and has already arrived well (then taken), else undefined. */
+export function takeArrived<T>(key: string): T | undefined {
+  const p = primed.get(key);
+  if (!p?.settled || Date.now() - p.at > PRIME_TTL_MS) return undefined;
+  primed.delete(key);
+  return p.settled.value as T;
 }
 
 /** The primed reply of `key` when it is fresh, else (or when it failed) a new request. */

@@ -13,7 +13,7 @@ import {
 } from '@/domain/trade';
 import { tradesApi } from '@/service';
 
-import { prime, primedOr } from './prime';
+import { prime, primedOr, takeArrived } from './prime';
 import { useResource } from './useResource';
 
 export type { Page, Trade };
@@ -33,6 +33,12 @@ const feedKey = (params: object) => `feed ${JSON.stringify(params)}`;
 export async function feedPage(query: TradeQuery, page: number, pageSize: number) {
   const params = { ...cleanQuery(query), page, pageSize };
   return readTradePage(await primedOr(feedKey(params), () => tradesApi.feed(params)), page);
+}
+
+/** The page when its primed reply has already arrived (it is then taken), else null. */
+export function arrivedFeedPage(query: TradeQuery, page: number, pageSize: number) {
+  const reply = takeArrived(feedKey({ ...cleanQuery(query), page, pageSize }));
+  return reply === undefined ? null : readTradePage(reply, page);
 }
 
 /** The square's first page as it opens (newest, no filter), asked for ahead of the screen. */

@@ -24,6 +24,9 @@
  * - onRefresh(): extra work run alongside page 1 on pull-to-refresh (its failure is ignored);
  *   the spinner stops when both have ended.
  * - enabled: default true; while false nothing loads (e.g. a missing route parameter).
+ * - initialPage(pageSize): asked once, at mount: page 1 when it is already in hand (a reply that came
+ *   ahead of the screen), else null. It is drawn on the very first render, without a first
+ *   load; filter and onReply apply to it as to any page 1.
  *
  * - keyOf(item): the identity of an item (null: none), default its `id`; an appended item whose key is already
  *   shown is left out (the list moved between two pages).
@@ -62,6 +65,7 @@ export interface PagedListOptions<T> {
   onReply?: (reply: Page<T>, requestedPage: number) => void;
   onRefresh?: () => Promise<unknown>;
   enabled?: boolean;
+  initialPage?: (pageSize: number) => Page<T> | null;
 }
 
 export interface PagedListState<T> {
@@ -114,13 +118,26 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     opts.current = options;
   });
 
-  const [items, setItemsState] = useState<T[]>([]);
-  const [page, setPage] = useState(1);
-  const [total, setTotal] = useState(0);
+  // Page 1 already in hand at mount: drawn at once, with no first load for these deps.
+  const [seed] = useState(() => {
+    if (!enabled || !options.initialPage) return null;
+    try {
+      const reply = options.initialPage(options.pageSize ?? PAGE_SIZE);
+      return reply ? checkPage<T>(reply, 1) : null;
+    } catch {
+      return null;
+    }
+  });
+  const [seedItems] = useState(() =>
+    seed && options.filter ? seed.items.filter(options.filter) : (seed?.items ?? []),
+  );
+  const [items, setItemsState] = useState<T[]>(seedItems);
+  const [page, setPage] = useState(seed?.page ?? 1);
+  const [total, setTotal] = useState(seed?.total ?? 0);
   const [error, setError] = useState<string | null>(null);
   const [reloadCount, setReloadCount] = useState(0);
   const loadKey = `${reloadCount}:${depKey}`;
-  const [settledKey, setSettledKey] = useState<string | null>(null);
+  const [settledKey, setSettledKey] = useState<string | null>(seed ? loadKey : null);
   const firstLoading = enabled && settledKey !== loadKey;
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -129,10 +146,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
   // end-reached that comes before the next render still sees the new page number.
   const generation = useRef(0);
   const alive = useRef(true);
-  const firstLoadingRef = useRef(enabled);
+  const firstLoadingRef = useRef(enabled && !seed);
   const loadingMoreRef = useRef(false);
-  const itemsRef = useRef<T[]>([]);
-  const cursor = useRef({ page: 1, total: 0 });
+  const itemsRef = useRef<T[]>(seedItems);
+  const cursor = useRef(seed ? { page: seed.page, total: seed.total } : { page: 1, total: 0 });
+  const seededKey = useRef(seed ? loadKey : null);
   const keyRef = useRef(loadKey);
   useLayoutEffect(() => {
     keyRef.current = loadKey;
@@ -210,8 +228,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
       firstLoadingRef.current = false;
       return;
     }
+    if (seededKey.current === loadKey) {
+      // the seed stands in for this key's first load, once
+      seededKey.current = null;
+      if (seed) opts.current.onReply?.(seed, 1);
+      return;
+    }
     void loadFirst();
-  }, [loadKey, enabled, loadFirst, newGeneration]);
+  }, [loadKey, enabled, loadFirst, newGeneration, seed]);
 
   const refresh = useCallback(async () => {
     if (!enabled) return;

@@ -162,3 +162,54 @@ test('a pull-to-refresh that overtakes the first load ends the loading state', a
   expect(result.current).toMatchObject({ firstLoading: false, refreshing: false });
   expect(result.current.items).toEqual(['fresh']);
 });
+
+describe('a first page already in hand', () => {
+  const seeded = (extra: Partial<PagedListOptions<string>>) =>
+    renderHook(useList, {
+      initialProps: {
+        tag: 'a',
+        extra: { initialPage: () => ({ items: ['s1', 's2', 's3'], total: 5, page: 1 }), ...extra },
+      },
+    });
+
+  test('is drawn on the first render without asking for page 1; paging goes on from it', async () => {
+    const onReply = jest.fn();
+    const { result } = seeded({ onReply, filter: (t) => t !== 's2' });
+    expect(result.current).toMatchObject({ items: ['s1', 's3'], firstLoading: false, total: 5 });
+    await act(async () => undefined);
+    expect(pending).toHaveLength(0);
+    expect(onReply).toHaveBeenCalledWith({ items: ['s1', 's2', 's3'], total: 5, page: 1 }, 1);
+    act(() => result.current.loadMore());
+    expect(pending[0].url).toMatch(/page=2/);
+    await release(0, page(['s4', 's5'], 5, 2));
+    expect(result.current.items).toEqual(['s1', 's3', 's4', 's5']);
+  });
+
+  test('new deps load their own page 1 as usual', async () => {
+    const { result, rerender } = seeded({});
+    await act(async () => undefined);
+    rerender({ tag: 'b' });
+    expect(result.current.firstLoading).toBe(true);
+    await release(0, page(['b1'], 1));
+    expect(pending[0].url).toMatch(/tag=b&page=1/);
+    expect(result.current.items).toEqual(['b1']);
+  });
+
+  test.each<[string, () => unknown]>([
+    ['none', () => null],
+    ['no page', () => ({ rows: [] })],
+    [
+      'a failure',
+      () => {
+        throw new Error('odd');
+      },
+    ],
+  ])('an initial page that is %s means the usual first load', async (_label, initialPage) => {
+    const { result } = seeded({
+      initialPage: initialPage as PagedListOptions<string>['initialPage'],
+    });
+    expect(result.current.firstLoading).toBe(true);
+    await release(0, page(['x'], 1));
+    expect(result.current.items).toEqual(['x']);
+  });
+});

@@ -15,7 +15,7 @@ import {
 } from '@/components/FilterChips';
 import { LoadState } from '@/components/LoadState';
 import { TradeList } from '@/components/TradeList';
-import { feedPage, usePagedList } from '@/data';
+import { arrivedFeedPage, feedPage, usePagedList } from '@/data';
 import { toNumber, type Trade } from '@/domain/trade';
 import { useAuth } from '@/service';
 import { AppText, font, makeStyles, spacing, useTheme } from '@/theme';
@@ -88,6 +88,8 @@ export default function Feed() {
 
   const list = usePagedList<Trade>({
     fetchPage: (page, pageSize) => feedPage({ sort, direction, market }, page, pageSize),
+    // on a signed-in start page 1 has usually arrived before the square is drawn
+    initialPage: (pageSize) => arrivedFeedPage({ sort, direction, market }, 1, pageSize),
     deps: [sort, market, direction, result, me?.id ?? null],
     filter: result === 'all' ? undefined : (t) => keepsResult(result, t),
     // "推荐" needs a user: signed out, fall back to the newest without a word.
