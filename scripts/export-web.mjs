@@ -2,24 +2,28 @@
 //
 //   npm run export:web -- [expo export options, e.g. --clear --output-dir dist/web]
 //
-// Runs `expo export -p web`, then puts the route files of a signed-in start into the app page.
+// Runs `expo export -p web`, then puts the route files a start draws first into the app page.
 // Each route is a file of its own on the web, fetched only when the router first draws it, so
 // the start would wait for them one round trip after another (root layout → index → tabs →
-// square). Joined into one script beside the entry they download with it (one file, not four:
-// a browser opens six connections per host, and the entry must not wait for a seventh); the
-// router then finds their modules already defined and fetches nothing.
+// square, or the login screen). Joined into one script beside the entry they download with it
+// (one file, not five: a browser opens six connections per host, and the entry must not wait
+// for a seventh); the router then finds their modules already defined and fetches nothing.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Route files (relative to src/app) that a signed-in start draws before the first card. */
+/**
+ * Route files (relative to src/app) a start draws first: the root layout, the redirecting index,
+ * the tabs and the square for a stored sign-in, the login screen for none.
+ */
 export const START_ROUTES = [
   './_layout.tsx',
   './index.tsx',
   './(tabs)/_layout.tsx',
   './(tabs)/index.tsx',
+  './login.tsx',
 ];
 
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
