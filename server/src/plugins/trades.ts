@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
 import { toDecimalText } from '../lib/decimal';
 import { newId } from '../lib/ids';
+import { sendCached } from '../lib/listCache';
 import { moderate, verdictMessage } from '../lib/moderation';
 import { clip } from '../lib/text';
 import { marketFromSymbol, rMultiple } from '../lib/trading';
@@ -103,7 +104,7 @@ const TradeParams = IdParams;
 
 /** The trade feed, a trade and everything people do with it: under /api/trades. */
 export const trades: AppPlugin = async (app, { ctx }) => {
-  const { db } = ctx;
+  const { db, lists } = ctx;
   const now = () => iso(ctx.now());
 
   /** A trade the viewer may see: a draft is its owner's alone. */
@@ -126,27 +127,42 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       onRequest: optionalUser,
       schema: { querystring: FeedQuery, response: { 200: reply(Page(TradeReply)) } },
     },
-    async (req) => {
+    async (req, res) => {
       const viewer = req.viewerId;
       const q = req.query;
       const { page, size, offset } = pageOf(q);
       const sort = q.sort && q.sort !== 'all' ? q.sort : 'recent';
       if (sort === 'discover' && !viewer) throw authRequired('登录后才能查看推荐');
-      const { rows, total } = await repo.tradePage(
-        db,
-        viewer,
-        {
-          market: q.market && q.market !== 'all' ? q.market : undefined,
-          direction: q.direction && q.direction !== 'all' ? q.direction : undefined,
-          notUserId: sort === 'discover' ? (viewer ?? undefined) : undefined,
-          noDrafts: true,
-        },
-        sort === 'recent' ? 'recent' : 'hot',
-        ctx.now(),
-        size,
-        offset,
-      );
-      return envelope({ items: await tradesJson(db, rows), total, page });
+      const market = q.market && q.market !== 'all' ? q.market : undefined;
+      const direction = q.direction && q.direction !== 'all' ? q.direction : undefined;
+      const load = async () => {
+        const { rows, total } = await repo.tradePage(
+          db,
+          viewer,
+          {
+            market,
+            direction,
+            notUserId: sort === 'discover' ? (viewer ?? undefined) : undefined,
+            noDrafts: true,
+          },
+          sort === 'recent' ? 'recent' : 'hot',
+          ctx.now(),
+          size,
+          offset,
+        );
+        return envelope({ items: await tradesJson(db, rows), total, page });
+      };
+      // a signed-in page carries the viewer's own marks; a signed-out one is everyone's
+      if (viewer || !lists.enabled) return load();
+      const key = `${sort}|${page}|${size}|${market ?? ''}|${direction ?? ''}`;
+      const generation = await lists.current();
+      const cached =
+        lists.get(key, generation) ??
+        (await lists.build(key, generation, async () => {
+          const r = await load();
+          return { json: res.serialize(r), ids: r.data.items.map((t) => t.id) };
+        }));
+      return sendCached(req, res, cached);
     },
   );
 
@@ -165,8 +181,10 @@ export const trades: AppPlugin = async (app, { ctx }) => {
     async (req) => {
       const t = await existing(req.params.id, req.viewerId);
       const viewer = req.viewerId ?? `ip:${req.ip}`;
-      if (await firstInWindow(db, `view:trade:${t.id}:${viewer}`, ctx.now(), LIMITS.viewWindowMs))
+      if (await firstInWindow(db, `view:trade:${t.id}:${viewer}`, ctx.now(), LIMITS.viewWindowMs)) {
         await repo.countView(db, t.id);
+        lists.forgetTrade(t.id);
+      }
       return envelope(await tradeById(db, req.params.id, req.viewerId));
     },
   );
@@ -183,7 +201,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       const direction = c.direction ?? 'long';
       const id = newId();
       const at = ctx.now();
-      await db.transaction().execute(async (trx) => {
+      await lists.write(async (trx) => {
         await repo.insertTrade(trx, {
           id,
           user_id: req.userId,
@@ -233,7 +251,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       ) as Partial<typeof c>;
       const merged = { ...before, ...sets };
       const images = imageList(req.body.images);
-      await db.transaction().execute(async (trx) => {
+      await lists.write(async (trx) => {
         await repo.updateTrade(trx, before.id, {
           ...sets,
           ...('pnl' in sets ? { pnl_num: merged.pnl == null ? null : Number(merged.pnl) } : {}),
@@ -265,7 +283,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
     },
     async (req) => {
       const t = await own(req.params.id, req.userId);
-      await db.transaction().execute(async (trx) => {
+      await lists.write(async (trx) => {
         await trx
           .updateTable('plans')
           .set({ trade_id: null, status: 'planned' })
@@ -328,6 +346,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
             );
           return r.count;
         });
+        lists.forgetTrade(t.id);
         return envelope({ liked: on, count });
       },
     });
@@ -391,6 +410,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           .where('id', '=', t.id)
           .executeTakeFirstOrThrow();
       });
+      lists.forgetTrade(t.id);
       return envelope({
         ratingAvg: ratingAvg(stats.rating_sum, stats.rating_count),
         ratingCount: stats.rating_count,
@@ -464,6 +484,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           );
         }
       });
+      if (verdict.status === 'approved') lists.forgetTrade(t.id);
       const row = await comments.commentById(db, id, req.userId);
       return envelope(commentJson(row!), verdictMessage(verdict, '评论成功'));
     },
