@@ -17,6 +17,7 @@ interface Item {
   commentCount: number;
   viewCount: number;
   ratingCount: number;
+  ratingAvg: number | null;
   disciplineScore: number | null;
   likedByMe: boolean;
   favoritedByMe: boolean;
@@ -203,21 +204,22 @@ test('a counter changed elsewhere shows once the page is older than its time to 
   expect(itemOf(await feed(b), id)?.likeCount).toBe(1);
 });
 
-test('the viewer’s own marks never reach a cached page nor another viewer', async () => {
+test('a signed-in page carries its viewer’s marks, laid over a page shared with everyone', async () => {
   const id = await newTrade();
-  await feed(t.app);
   await call(t, 'POST', `/trades/${id}/like`, undefined, owner.access);
   await call(t, 'POST', `/trades/${id}/favorite`, undefined, owner.access);
   await call(t, 'POST', `/trades/${id}/rating`, { score: 5 }, owner.access);
-  const held = t.app.ctx.lists.size.entries;
+  // the owner's request builds the shared page; the others are served from it
   const mine = await get(t.app, FEED, { authorization: `Bearer ${owner.access}` });
   expect(mine.headers.etag).toBeUndefined();
   expect(itemOf(JSON.parse(mine.text).data, id)).toMatchObject({
+    likeCount: 1,
     likedByMe: true,
     favoritedByMe: true,
     myRating: 5,
+    ratingCount: 1,
   });
-  expect(t.app.ctx.lists.size.entries).toBe(held);
+  expect(t.app.ctx.lists.size.entries).toBeGreaterThan(0);
   for (const token of [undefined, other.access])
     expect(itemOf(await feed(t.app, token), id)).toMatchObject({
       likeCount: 1,
@@ -225,6 +227,23 @@ test('the viewer’s own marks never reach a cached page nor another viewer', as
       favoritedByMe: false,
       myRating: null,
     });
+  // the viewer's own changes show to them at once
+  await call(t, 'DELETE', `/trades/${id}/like`, undefined, owner.access);
+  await call(t, 'DELETE', `/trades/${id}/favorite`, undefined, owner.access);
+  await call(t, 'POST', `/trades/${id}/rating`, { score: 2 }, owner.access);
+  expect(itemOf(await feed(t.app, owner.access), id)).toMatchObject({
+    likeCount: 0,
+    likedByMe: false,
+    favoritedByMe: false,
+    myRating: 2,
+    ratingAvg: 2,
+  });
+  await call(t, 'POST', `/trades/${id}/like`, undefined, other.access);
+  expect(itemOf(await feed(t.app, other.access), id)).toMatchObject({
+    likeCount: 1,
+    likedByMe: true,
+    myRating: null,
+  });
 });
 
 describe('encodings', () => {
@@ -237,16 +256,22 @@ describe('encodings', () => {
     ['gzip;q=0, deflate', 'deflate'],
     ['identity', undefined],
     [undefined, undefined],
-  ])('Accept-Encoding %s → %s', async (accept, coding) => {
-    const plain = await get(t.app, FEED);
-    for (let i = 0; i < 2; i++) {
-      // the first may build the page, the second comes from memory
-      const r = await get(t.app, FEED, accept === undefined ? {} : { 'accept-encoding': accept });
-      expect(r.status).toBe(200);
-      expect(r.headers['content-encoding']).toBe(coding);
-      expect(r.headers.vary).toMatch(/accept-encoding/i);
-      expect(r.headers['content-type']).toMatch(/^application\/json/);
-      expect(JSON.parse(r.text)).toEqual(JSON.parse(plain.text));
+  ])('Accept-Encoding %s → %s, signed out and in', async (accept, coding) => {
+    for (const token of [undefined, owner.access]) {
+      const auth: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+      const plain = await get(t.app, FEED, auth);
+      for (let i = 0; i < 2; i++) {
+        // the first may build the page, the second comes from memory
+        const r = await get(t.app, FEED, {
+          ...auth,
+          ...(accept === undefined ? {} : { 'accept-encoding': accept }),
+        });
+        expect(r.status).toBe(200);
+        expect(r.headers['content-encoding']).toBe(coding);
+        expect(r.headers.vary).toMatch(/accept-encoding/i);
+        expect(r.headers['content-type']).toMatch(/^application\/json/);
+        expect(JSON.parse(r.text)).toEqual(JSON.parse(plain.text));
+      }
     }
   });
 
@@ -301,7 +326,7 @@ test.each<[string | undefined, number | undefined | 'refused']>([
 });
 
 describe('bounds', () => {
-  const page = (n: number) => async () => ({ json: 'x'.repeat(n), ids: [] });
+  const page = (n: number) => async () => ({ value: null, json: 'x'.repeat(n), ids: [] });
 
   test('the least recently used page goes first when the count is reached', async () => {
     const c = new ListCache(t.app.ctx.db, { ttlMs: TTL, now: () => 0, maxEntries: 2 });
@@ -313,12 +338,12 @@ describe('bounds', () => {
   });
 
   test('pages are dropped to stay within the bytes, and one too large is not kept', async () => {
-    const c = new ListCache(t.app.ctx.db, { ttlMs: TTL, now: () => 0, maxBytes: 3000 });
-    await c.build('a', '1', page(2000));
-    await c.build('b', '1', page(2000));
+    const c = new ListCache(t.app.ctx.db, { ttlMs: TTL, now: () => 0, maxBytes: 15_000 });
+    await c.build('a', '1', page(3000));
+    await c.build('b', '1', page(3000));
     expect(c.get('a', '1')).toBeUndefined();
     expect(c.get('b', '1')).toBeDefined();
-    expect(c.size.bytes).toBeLessThanOrEqual(3000);
+    expect(c.size.bytes).toBeLessThanOrEqual(15_000);
     const big = await c.build('c', '1', page(6000));
     expect(big.body.length).toBe(6000);
     expect(c.get('c', '1')).toBeUndefined();

@@ -1,7 +1,7 @@
 /**
- * Finished replies of list pages that look the same to every signed-out visitor: the JSON text
- * and its gzip form are made once and then sent as bytes, without the database, the serializer
- * or the compressor.
+ * Finished replies of list pages as a signed-out visitor sees them: the JSON text and its gzip
+ * form are made once and then sent as bytes, without the database, the serializer or the
+ * compressor. A signed-in page is the same page with the viewer's own marks laid over it.
  *
  * When an entry stops being served:
  * - a write that changes what a list shows (a trade written or deleted, a profile renamed) moves
@@ -25,6 +25,10 @@ import { bumpListGeneration, readListGeneration } from '../repos/listGeneration'
 const gzip = promisify(zlib.gzip);
 
 export interface CachedList {
+  /** the reply as built, shared: copy before changing anything in it */
+  value: unknown;
+  /** the trades the page shows */
+  ids: string[];
   /** the JSON text as UTF-8 */
   body: Buffer;
   gzip: Buffer;
@@ -35,8 +39,6 @@ export interface CachedList {
 interface Entry extends CachedList {
   generation: string;
   expires: number;
-  /** trades the page shows, so a counter change drops only the pages it shows on */
-  ids: string[];
   bytes: number;
 }
 
@@ -115,7 +117,7 @@ export class ListCache {
   build(
     key: string,
     generation: string,
-    make: () => Promise<{ json: string | Uint8Array | ArrayBuffer; ids: string[] }>,
+    make: () => Promise<{ value: unknown; json: string | Uint8Array | ArrayBuffer; ids: string[] }>,
   ): Promise<CachedList> {
     const pending = this.building.get(key);
     if (pending && pending.generation === generation) return pending.done;
@@ -124,7 +126,7 @@ export class ListCache {
     const flight = { generation, done: null as unknown as Promise<Entry> };
     flight.done = (async () => {
       try {
-        const { json, ids } = await make();
+        const { value, json, ids } = await make();
         const body =
           typeof json === 'string'
             ? Buffer.from(json)
@@ -132,13 +134,15 @@ export class ListCache {
         const packed = await gzip(body);
         const hash = crypto.createHash('sha1').update(body).digest('base64url').slice(0, 22);
         const e: Entry = {
+          value,
+          ids,
           body,
           gzip: packed,
           etag: `W/"${hash}"`,
           generation,
           expires,
-          ids,
-          bytes: body.length + packed.length + ids.length * 40,
+          // the built objects take about twice their JSON text in memory
+          bytes: body.length * 3 + packed.length + ids.length * 40,
         };
         if (seq === this.seq) this.put(key, e);
         return e;
@@ -246,4 +250,23 @@ export function sendCached(req: FastifyRequest, reply: FastifyReply, page: Cache
   if (acceptsGzip(req.headers['accept-encoding']))
     return reply.header('content-encoding', 'gzip').send(page.gzip);
   return reply.send(page.body);
+}
+
+/**
+ * Sends JSON text made for one request, gzipped here when taken: in one step instead of the
+ * compression plugin's stream, which costs more than the compressing itself at this size.
+ */
+export function sendJson(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  json: string | Uint8Array | ArrayBuffer,
+) {
+  const vary = reply.getHeader('vary');
+  void reply
+    .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    .type('application/json; charset=utf-8');
+  const size = typeof json === 'string' ? json.length : json.byteLength;
+  if (size >= 1024 && acceptsGzip(req.headers['accept-encoding']))
+    return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(json));
+  return reply.send(json);
 }

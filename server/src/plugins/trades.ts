@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
 import { toDecimalText } from '../lib/decimal';
 import { newId } from '../lib/ids';
-import { sendCached } from '../lib/listCache';
+import { sendCached, sendJson } from '../lib/listCache';
 import { moderate, verdictMessage } from '../lib/moderation';
 import { clip } from '../lib/text';
 import { marketFromSymbol, rMultiple } from '../lib/trading';
@@ -135,14 +135,14 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       if (sort === 'discover' && !viewer) throw authRequired('登录后才能查看推荐');
       const market = q.market && q.market !== 'all' ? q.market : undefined;
       const direction = q.direction && q.direction !== 'all' ? q.direction : undefined;
-      const load = async () => {
+      const load = async (as: string | null) => {
         const { rows, total } = await repo.tradePage(
           db,
-          viewer,
+          as,
           {
             market,
             direction,
-            notUserId: sort === 'discover' ? (viewer ?? undefined) : undefined,
+            notUserId: sort === 'discover' ? (as ?? undefined) : undefined,
             noDrafts: true,
           },
           sort === 'recent' ? 'recent' : 'hot',
@@ -152,17 +152,25 @@ export const trades: AppPlugin = async (app, { ctx }) => {
         );
         return envelope({ items: await tradesJson(db, rows), total, page });
       };
-      // a signed-in page carries the viewer's own marks; a signed-out one is everyone's
-      if (viewer || !lists.enabled) return load();
+      // discover leaves the viewer's own trades out, so its pages differ per viewer
+      if (sort === 'discover' || !lists.enabled) return load(viewer);
       const key = `${sort}|${page}|${size}|${market ?? ''}|${direction ?? ''}`;
       const generation = await lists.current();
       const cached =
         lists.get(key, generation) ??
         (await lists.build(key, generation, async () => {
-          const r = await load();
-          return { json: res.serialize(r), ids: r.data.items.map((t) => t.id) };
+          // as a signed-out visitor sees it: nobody's marks
+          const r = await load(null);
+          return { value: r, json: res.serialize(r), ids: r.data.items.map((t) => t.id) };
         }));
-      return sendCached(req, res, cached);
+      if (!viewer) return sendCached(req, res, cached);
+      const shared = cached.value as Awaited<ReturnType<typeof load>>;
+      const marks = await repo.viewerMarks(db, viewer, cached.ids);
+      const items = shared.data.items.map((t) => {
+        const m = marks.get(t.id);
+        return m ? { ...t, likedByMe: m.liked, favoritedByMe: m.favorited, myRating: m.rating } : t;
+      });
+      return sendJson(req, res, res.serialize({ ...shared, data: { ...shared.data, items } }));
     },
   );
 
