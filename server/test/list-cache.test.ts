@@ -193,6 +193,16 @@ test('another instance answers from its copy for at most 250 ms after a write', 
   expect(itemOf(await feed(b), id)?.symbol).toBe('SOLUSDT');
 });
 
+test('a clock set back makes an instance check again instead of keeping its copy', async () => {
+  const id = await newTrade();
+  clockB.t += 250;
+  expect(itemOf(await feed(b), id)?.symbol).toBe('BTCUSDT');
+  await call(t, 'PATCH', `/trades/${id}`, { symbol: 'xrpusdt' }, owner.access);
+  clockB.t -= 60_000;
+  expect(itemOf(await feed(b), id)?.symbol).toBe('XRPUSDT');
+  clockB.t += 60_000;
+});
+
 test('a counter changed elsewhere shows once the page is older than its time to live', async () => {
   const id = await newTrade();
   clockB.t += 250;
@@ -273,6 +283,18 @@ describe('encodings', () => {
         expect(JSON.parse(r.text)).toEqual(JSON.parse(plain.text));
       }
     }
+  });
+
+  test('HEAD answers the headers of the cached page without its body', async () => {
+    await get(t.app, FEED);
+    const res = await t.app.inject({
+      method: 'HEAD',
+      url: FEED,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.rawPayload.length).toBe(0);
   });
 
   test('a client holding the page gets 304 until it changes', async () => {

@@ -38,7 +38,7 @@ export interface CachedList {
 
 interface Entry extends CachedList {
   generation: string;
-  expires: number;
+  builtAt: number;
   bytes: number;
 }
 
@@ -51,6 +51,9 @@ export interface ListCacheOptions {
   maxEntries?: number;
   maxBytes?: number;
 }
+
+/** An age within its limit; a clock set back makes everything stale rather than young for longer. */
+const fresh = (age: number, limit: number) => age >= 0 && age < limit;
 
 export class ListCache {
   private readonly entries = new Map<string, Entry>();
@@ -80,7 +83,7 @@ export class ListCache {
 
   /** The generation an entry must carry to be served now. */
   current(): string | Promise<string> {
-    if (this.generation !== null && this.options.now() - this.checkedAt < this.checkMs)
+    if (this.generation !== null && fresh(this.options.now() - this.checkedAt, this.checkMs))
       return this.generation;
     if (!this.checking) {
       const started = this.options.now();
@@ -100,7 +103,7 @@ export class ListCache {
   get(key: string, generation: string): CachedList | undefined {
     const e = this.entries.get(key);
     if (!e) return undefined;
-    if (e.generation !== generation || this.options.now() >= e.expires) {
+    if (e.generation !== generation || !fresh(this.options.now() - e.builtAt, this.options.ttlMs)) {
       this.drop(key, e);
       return undefined;
     }
@@ -122,7 +125,7 @@ export class ListCache {
     const pending = this.building.get(key);
     if (pending && pending.generation === generation) return pending.done;
     const seq = this.seq;
-    const expires = this.options.now() + this.options.ttlMs;
+    const builtAt = this.options.now();
     const flight = { generation, done: null as unknown as Promise<Entry> };
     flight.done = (async () => {
       try {
@@ -140,7 +143,7 @@ export class ListCache {
           gzip: packed,
           etag: `W/"${hash}"`,
           generation,
-          expires,
+          builtAt,
           // the built objects take about twice their JSON text in memory
           bytes: body.length * 3 + packed.length + ids.length * 40,
         };
