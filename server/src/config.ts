@@ -39,8 +39,8 @@
  *   TALLYVANE_SYNCHRONOUS   SQLite durability: NORMAL (default) survives a crash of the process but
  *                           may lose the last writes on a power loss; FULL also survives a power
  *                           loss at the cost of one disk flush per write
- *   TALLYVANE_LIST_CACHE_MS  how long a signed-out trade list page may be served from memory at
- *                           most, in ms (default 5000, 0 turns the cache off): counters and the hot
+ *   TALLYVANE_LIST_CACHE_MS  how long a trade list page may be served from memory at most, in
+ *                           ms (default 5000, 0 turns the cache off): counters and the hot
  *                           order may lag by that much; other changes show at once on the instance
  *                           that made them and within 250 ms on the others
  *   AI_…                    AI provider and quota settings, see src/ai/settings.ts
@@ -97,7 +97,7 @@ export interface Settings {
   push?: PushSettings | null;
   /** The exported web app to serve from the service's own origin; unset: none. */
   webDir?: string;
-  /** ms a signed-out list page may be served from memory; 0: never; absent: the default */
+  /** ms a trade list page may be served from memory; 0: never; absent: the default */
   listCacheMs?: number;
 }
 

@@ -28,7 +28,7 @@ export interface Ctx {
     required(req: FastifyRequest): string;
   };
   blockedWords(): string[];
-  /** Signed-out trade list pages; writes that change what lists show go through it. */
+  /** Trade list pages kept in memory; writes that change what lists show go through it. */
   lists: ListCache;
 }
 
