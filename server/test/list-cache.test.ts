@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import { buildApp, type BuiltApp } from '../src/app';
 import { ConfigError, loadSettings } from '../src/config';
 import { ListCache } from '../src/lib/listCache';
-import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
+import { call, createTrade, makeApp, signUp, type TestApp,TRADE } from './helpers';
 
 // the default time a signed-out page may be served; counters lag by at most this much
 const TTL = 5000;
@@ -191,6 +191,25 @@ test('another instance answers from its copy for at most 250 ms after a write', 
   expect(itemOf(await feed(b), id)?.symbol).toBe('BTCUSDT');
   clockB.t += 1;
   expect(itemOf(await feed(b), id)?.symbol).toBe('SOLUSDT');
+});
+
+test('writes racing each other on the generation all land and all show', async () => {
+  const before = await feed(t.app);
+  const made = await Promise.all(
+    Array.from({ length: 8 }, (_, i) =>
+      call(
+        t,
+        'POST',
+        '/trades',
+        { ...TRADE, note: `并发 ${i}` },
+        i % 2 ? owner.access : other.access,
+      ),
+    ),
+  );
+  expect(made.map((r) => r.code)).toEqual(made.map(() => 0));
+  const after = await feed(t.app);
+  expect(after.total).toBe(before.total + 8);
+  for (const r of made) expect(itemOf(after, r.data.id)).toBeDefined();
 });
 
 test('a clock set back makes an instance check again instead of keeping its copy', async () => {
