@@ -1,13 +1,14 @@
 // Where the bytes of the Android bundle come from, before Hermes compiles it:
 //
-//   node bench/start/bundle-map.mjs [export dir]
+//   node bench/start/bundle-map.mjs [export dir [export dir of a baseline]]
 //
 // Without a directory, exports the app for android (minified JS, no bytecode, source maps) into
 // a temp folder first; a directory given must hold such an export
 // (`npx expo export -p android --no-bytecode --source-maps`). Each module of the bundle is
 // charged whole, wrapper and helpers included, to the source file owning most of its mapped
 // text. Prints the top packages (node_modules, a nested copy named with its parent so
-// duplicates show), the top folders of src/ and the top files.
+// duplicates show), the top folders of src/ and the top files; with a second export (the blank
+// app's, say), also what each package weighs more or less than there.
 //
 // BENCH_TOP: rows per table (30). BENCH_WHY=<regex of source paths>: lists instead the modules
 // outside the match that require a module inside it, i.e. why a package is in the bundle.
@@ -116,8 +117,8 @@ function owner(source) {
 
 const kb = (n) => `${(n / 1024).toFixed(1).padStart(8)} KB`;
 
-function report(modules, total, file) {
-  const pct = (n) => `${((100 * n) / total).toFixed(1).padStart(5)} %`;
+/** Bytes per package, src/ folder, other source and file. */
+function group(modules) {
   const groups = { package: new Map(), src: new Map(), other: new Map(), files: new Map() };
   const add = (m, key, n) => m.set(key, (m.get(key) ?? 0) + n);
   for (const m of modules) {
@@ -136,6 +137,13 @@ function report(modules, total, file) {
     add(groups[o.kind], o.name, m.bytes);
     add(groups.files, m.source, m.bytes);
   }
+  return groups;
+}
+
+function report(bundle, base) {
+  const { modules, total, file } = bundle;
+  const pct = (n) => `${((100 * n) / total).toFixed(1).padStart(5)} %`;
+  const groups = group(modules);
   const sum = (m) => [...m.values()].reduce((a, b) => a + b, 0);
   const table = (title, m) => {
     console.log(`\n${title} — ${kb(sum(m)).trim()}, ${pct(sum(m)).trim()} of the bundle`);
@@ -147,6 +155,18 @@ function report(modules, total, file) {
   table('src folders', groups.src);
   table('other sources', groups.other);
   table('files', groups.files);
+  if (!base) return;
+  const theirs = group(base.modules).package;
+  const diff = new Map();
+  for (const name of new Set([...groups.package.keys(), ...theirs.keys()])) {
+    const d = (groups.package.get(name) ?? 0) - (theirs.get(name) ?? 0);
+    if (Math.abs(d) >= 512) diff.set(name, d);
+  }
+  console.log(
+    `\npackages against ${base.file} (${kb(base.total).trim()}): this bundle minus that one`,
+  );
+  for (const [name, d] of [...diff].sort((a, b) => b[1] - a[1]).slice(0, TOP))
+    console.log(`${kb(d)}  ${name}`);
 }
 
 function why(modules, pattern) {
@@ -164,17 +184,21 @@ function why(modules, pattern) {
   for (const l of [...lines].sort()) console.log(l);
 }
 
-const given = process.argv[2];
-const dir = given ?? exportBundle();
-try {
+function readBundle(dir) {
   const js = join(dir, '_expo', 'static', 'js', 'android');
   const file = readdirSync(js).find((n) => n.endsWith('.js'));
   if (!file) throw new Error(`no JS bundle in ${js} (export with --no-bytecode --source-maps)`);
   const code = readFileSync(join(js, file), 'utf8');
   const map = JSON.parse(readFileSync(join(js, file + '.map'), 'utf8'));
-  const modules = readModules(code, map);
-  if (process.env.BENCH_WHY) why(modules, new RegExp(process.env.BENCH_WHY));
-  else report(modules, Buffer.byteLength(code), file);
+  return { file, total: Buffer.byteLength(code), modules: readModules(code, map) };
+}
+
+const [given, baseDir] = process.argv.slice(2);
+const dir = given ?? exportBundle();
+try {
+  const bundle = readBundle(dir);
+  if (process.env.BENCH_WHY) why(bundle.modules, new RegExp(process.env.BENCH_WHY));
+  else report(bundle, baseDir && readBundle(baseDir));
 } finally {
   if (!given) rmSync(dir, { recursive: true, force: true });
 }
