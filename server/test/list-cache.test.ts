@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import { buildApp, type BuiltApp } from '../src/app';
 import { ConfigError, loadSettings } from '../src/config';
 import { ListCache } from '../src/lib/listCache';
-import { call, createTrade, makeApp, signUp, type TestApp,TRADE } from './helpers';
+import { call, createTrade, makeApp, signUp, type TestApp, TRADE } from './helpers';
 
 // the default time a signed-out page may be served; counters lag by at most this much
 const TTL = 5000;
