@@ -5,6 +5,8 @@ import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions, View } fro
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sizedPictureUrl } from '@/service';
+
 export interface ImageViewerProps {
   /** The viewer is open exactly while this is non-empty. */
   uri: string;
@@ -242,7 +244,7 @@ export function ImageViewer({ uri, onClose }: ImageViewerProps) {
               >
                 <Image
                   testID="viewer-image"
-                  source={{ uri }}
+                  source={{ uri: sizedPictureUrl(uri, 'large') }}
                   style={{ width, height }}
                   contentFit="contain"
                   transition={120}

@@ -28,7 +28,7 @@ import {
 } from '@/domain/daily';
 import { tradeDetailHref } from '@/domain/trade';
 import { showAlert } from '@/platform/dialog';
-import { resolveUrl } from '@/service';
+import { resolveUrl, sizedPictureUrl } from '@/service';
 import {
   AppText,
   Avatar,
@@ -229,7 +229,12 @@ function DailyLogView({ id }: { id: string }) {
                 accessibilityRole="imagebutton"
                 testID="daily-picture"
               >
-                <Image source={{ uri }} style={s.picture} contentFit="cover" />
+                <Image
+                  source={{ uri: sizedPictureUrl(uri, 'large') }}
+                  accessibilityLabel={`截图 ${i + 1}`}
+                  style={s.picture}
+                  contentFit="cover"
+                />
               </Pressable>
             ))}
             <Section title="交易小结">

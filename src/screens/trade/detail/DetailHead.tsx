@@ -5,7 +5,7 @@ import { Pressable, View } from 'react-native';
 
 import { labelOf, TradeDirectionLabel } from '@/domain/labels';
 import { methodName, type Trade } from '@/domain/trade';
-import { resolveUrl } from '@/service';
+import { resolveUrl, sizedPictureUrl } from '@/service';
 import { AppText, Avatar, Badge, makeStyles, radius, spacing, timeAgo } from '@/theme';
 
 const useStyles = makeStyles((c) => ({
@@ -26,7 +26,8 @@ export function DetailHead({
   const method = methodName(trade);
   const isLong = trade.direction === 'long';
   const pictures = trade.images
-    .map((img) => resolveUrl(img.url))
+    // the viewer's size, so opening one finds it loaded already
+    .map((img) => sizedPictureUrl(resolveUrl(img.url), 'large'))
     .filter((uri): uri is string => !!uri);
 
   return (
