@@ -5,8 +5,9 @@
 // Builds the app's web export, starts a throw-away journal service with demo data and one
 // signed-in session, opens the square in Chromium (a 390x844 phone, 2x pixels, cache off) and,
 // once the first trade card is painted and the network has been quiet for a while, counts the
-// pictures the page downloaded: files, bytes on the wire, and the five largest. Median of
-// BENCH_RUNS (3) loads. Ports: BENCH_PORT_BASE (4210) + 4 and + 5.
+// pictures the page downloaded: files, bytes on the wire, and each of them. Median of
+// BENCH_RUNS (3) loads; BENCH_SCREENSHOT=file.png keeps a picture of the first. Ports:
+// BENCH_PORT_BASE (4210) + 5 and + 7.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,14 +25,14 @@ import {
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 4210);
-const SERVICE_PORT = PORT_BASE + 4;
-const APP_PORT = PORT_BASE + 5;
+const SERVICE_PORT = PORT_BASE + 5;
+const APP_PORT = PORT_BASE + 7;
 const apiBase = `http://127.0.0.1:${SERVICE_PORT}/api`;
 const work = mkdtempSync(join(tmpdir(), 'tallyvane-bench-pictures-'));
 // how long the network must stay quiet after the first card before the count is taken
 const QUIET_MS = 2000;
 
-async function measure(browser, url, storage) {
+async function measure(browser, url, storage, shot) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -63,13 +64,14 @@ async function measure(browser, url, storage) {
   const end = Date.now() + 30_000;
   while (Date.now() - last < QUIET_MS && Date.now() < end)
     await new Promise((r) => setTimeout(r, 200));
+  if (shot) await page.screenshot({ path: shot });
   await context.close();
   const list = [...images.values()];
   return {
     files: list.length,
     bytes: list.reduce((a, i) => a + i.bytes, 0),
     types: [...new Set(list.map((i) => i.type))].join(', '),
-    largest: list.sort((a, b) => b.bytes - a.bytes).slice(0, 5),
+    each: list.sort((a, b) => b.bytes - a.bytes),
   };
 }
 
@@ -99,7 +101,14 @@ try {
   const loads = [];
   try {
     for (let i = 0; i < RUNS; i++)
-      loads.push(await measure(browser, `http://127.0.0.1:${APP_PORT}/`, storage));
+      loads.push(
+        await measure(
+          browser,
+          `http://127.0.0.1:${APP_PORT}/`,
+          storage,
+          i === 0 ? process.env.BENCH_SCREENSHOT : undefined,
+        ),
+      );
   } finally {
     await browser.close();
   }
@@ -107,7 +116,7 @@ try {
   console.log(
     `files ${median(loads.map((l) => l.files))}   bytes ${kb(median(loads.map((l) => l.bytes)))}   types ${loads[0].types}`,
   );
-  for (const i of loads[0].largest) console.log(`  ${kb(i.bytes).padStart(9)}  ${i.url}`);
+  for (const i of loads[0].each) console.log(`  ${kb(i.bytes).padStart(9)}  ${i.url}`);
 } finally {
   server?.close();
   service?.stop();

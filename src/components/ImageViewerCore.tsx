@@ -245,6 +245,7 @@ export function ImageViewer({ uri, onClose }: ImageViewerProps) {
                 <Image
                   testID="viewer-image"
                   source={{ uri: sizedPictureUrl(uri, 'large') }}
+                  accessibilityLabel="大图"
                   style={{ width, height }}
                   contentFit="contain"
                   transition={120}

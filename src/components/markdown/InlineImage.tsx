@@ -36,6 +36,7 @@ export function InlineImage({ uri, onPress }: InlineImageProps) {
     >
       <Image
         source={{ uri: sizedPictureUrl(uri, 'large') }}
+        accessibilityLabel="正文图片"
         style={[s.image, { aspectRatio: ratio }]}
         contentFit="cover"
         transition={150}
