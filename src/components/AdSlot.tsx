@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { countAdClick, countAdImpression, useAd } from '@/data/ads';
 import type { AdItem } from '@/domain/ad';
 import { openExternalUrl } from '@/platform/opener';
-import { resolveUrl, sizedPictureUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import { AppText, font, makeStyles, radius, spacing } from '@/theme';
 
 // Scheme, "//", authority (optional user info, host, optional port), then path/query/fragment.
@@ -81,7 +81,7 @@ export function AdSlot({ slot }: AdSlotProps) {
   if (res.loading) return <View testID="ad-slot-pending" style={[s.card, s.pending]} />;
 
   // a banner spans the screen: the viewer's size
-  const src = ad ? sizedPictureUrl(resolveUrl(ad.imageUrl), 'large') : undefined;
+  const src = ad ? pictureUrl(ad.imageUrl, 'large') : undefined;
   if (!ad || !src || broken) return null;
 
   const link = safeHttpUrl(ad.linkUrl);

@@ -15,7 +15,7 @@ import {
   type Trade,
   tradeDetailHref,
 } from '@/domain/trade';
-import { resolveUrl, sizedPictureUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import {
   AppText,
   Avatar,
@@ -89,9 +89,7 @@ function TradeCardView({ item }: TradeCardProps) {
       : undefined;
   // A malformed reply may carry a non-text thumbnail; no picture then rather than a crash.
   const thumb =
-    typeof item.thumbnail === 'string'
-      ? sizedPictureUrl(resolveUrl(item.thumbnail), 'small')
-      : undefined;
+    typeof item.thumbnail === 'string' ? pictureUrl(item.thumbnail, 'small') : undefined;
 
   let hero: { text: string; color: string } | undefined;
   if (r !== undefined) hero = { text: formatR(r), color: r >= 0 ? colors.success : colors.danger };
@@ -169,7 +167,7 @@ function TradeCardView({ item }: TradeCardProps) {
 
       <View style={s.footer}>
         <Avatar
-          uri={sizedPictureUrl(resolveUrl(item.owner?.avatar), 'small')}
+          uri={pictureUrl(item.owner?.avatar, 'small')}
           name={item.owner?.nickname}
           size={26}
         />

@@ -227,6 +227,10 @@ export function sizedPictureUrl(url: string | undefined, size: PictureSize): str
   return `${bare}?w=${PICTURE_WIDTHS[size]}`;
 }
 
+/** A picture reference of the service, resolved (`resolveUrl`) and at the size it is shown. */
+export const pictureUrl = (ref: string | null | undefined, size: PictureSize) =>
+  sizedPictureUrl(resolveUrl(ref), size);
+
 export type { UploadFile };
 
 /** Multipart upload; no refresh, retry or session drop here. */

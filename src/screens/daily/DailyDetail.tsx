@@ -28,7 +28,7 @@ import {
 } from '@/domain/daily';
 import { tradeDetailHref } from '@/domain/trade';
 import { showAlert } from '@/platform/dialog';
-import { resolveUrl, sizedPictureUrl } from '@/service';
+import { pictureUrl, sizedPictureUrl } from '@/service';
 import {
   AppText,
   Avatar,
@@ -212,7 +212,11 @@ function DailyLogView({ id }: { id: string }) {
             testID="daily-detail"
           >
             <View style={s.author}>
-              <Avatar uri={resolveUrl(data.author.avatar)} name={data.author.nickname} size={40} />
+              <Avatar
+                uri={pictureUrl(data.author.avatar, 'small')}
+                name={data.author.nickname}
+                size={40}
+              />
               <View style={s.grow}>
                 <AppText style={s.nickname}>{data.author.nickname}</AppText>
                 <AppText variant="caption">{data.date}</AppText>

@@ -10,7 +10,7 @@ import {
   missionGlyph,
   moodLabel,
 } from '@/domain/daily';
-import { resolveUrl, sizedPictureUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import { AppText, Avatar, Badge, Button, Card, makeStyles, spacing, useTheme } from '@/theme';
 
 const useStyles = makeStyles((c) => ({
@@ -122,7 +122,7 @@ function SquareRowView({ item, onOpen }: { item: DailyLogItem; onOpen: (id: stri
     >
       <Card style={s.squareRow}>
         <Avatar
-          uri={sizedPictureUrl(resolveUrl(item.author.avatar), 'small')}
+          uri={pictureUrl(item.author.avatar, 'small')}
           name={item.author.nickname}
           size={36}
         />
