@@ -80,8 +80,21 @@ describe('sized variants made at upload', () => {
     const original = await make();
     const r = await upload(original);
     expect(r.code).toBe(0);
-    // the upload's own address is the original, unchanged
-    expect((await get(r.data.path)).rawPayload.equals(original)).toBe(true);
+    const kept = (await get(r.data.path)).rawPayload;
+    const keptMeta = await sharp(kept).metadata();
+    if ((await sharp(original).metadata()).exif) {
+      // the original is public too: rewritten upright without the camera's maker and place
+      expect([keptMeta.exif, keptMeta.orientation, keptMeta.width, keptMeta.height]).toEqual([
+        undefined,
+        undefined,
+        1200,
+        1600,
+      ]);
+      expect(r.data.size).toBe(kept.length);
+    } else {
+      // nothing to take out: the original byte for byte
+      expect(kept.equals(original)).toBe(true);
+    }
     for (const [w, [ew, eh]] of [
       [320, small],
       [1080, large],

@@ -67,6 +67,28 @@ export async function makeVariants(input: Buffer | string): Promise<Map<PictureW
   return out;
 }
 
+/**
+ * The picture again without what a camera writes into it (maker, place, time), turned upright;
+ * null when it carries none (the original is then kept byte for byte) or is animated. Uploads are
+ * public, so a phone photo's GPS position must not go along with it.
+ */
+export async function withoutMetadata(input: Buffer | string): Promise<Buffer | null> {
+  const meta = await sharp(input).metadata();
+  if (!meta.exif && !meta.xmp && !meta.iptc) return null;
+  if ((meta.pages ?? 1) > 1) return null;
+  const image = sharp(input, { failOn: 'error' }).rotate().keepIccProfile();
+  switch (meta.format) {
+    case 'jpeg':
+      return image.jpeg({ quality: 92 }).toBuffer();
+    case 'png':
+      return image.png().toBuffer();
+    case 'webp':
+      return image.webp({ quality: 92 }).toBuffer();
+    default:
+      return null;
+  }
+}
+
 /** The form of the names this service gives uploads. */
 export const UPLOAD_NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp|gif)$/;
 const OWN_UPLOAD_URL = /^(?:https?:\/\/[^/?#]+)?\/uploads\/[a-f0-9]{32}\.(?:jpg|png|webp|gif)$/;

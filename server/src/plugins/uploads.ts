@@ -17,6 +17,7 @@ import {
   UPLOAD_NAME_RE,
   variantName,
   variantNames,
+  withoutMetadata,
 } from '../lib/pictureSizes';
 import { type AppPlugin, requireUser } from '../plugin';
 import { runExclusive } from '../repos/jobLocks';
@@ -66,13 +67,14 @@ export async function storeImage(
 ): Promise<string> {
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
   const variants = await makeVariants(buf);
-  await ctx.pictures.put(name, buf);
+  const bytes = (await withoutMetadata(buf)) ?? buf;
+  await ctx.pictures.put(name, bytes);
   await putVariants(ctx, name, variants);
   await recordUpload(ctx.db, {
     file_name: name,
     user_id: userId,
     mime: TYPES[ext],
-    size: buf.length,
+    size: bytes.length,
     created_at: iso(ctx.now()),
   });
   return name;
@@ -180,6 +182,11 @@ export const uploads: AppPlugin = async (app, { ctx }) => {
     let variants: Map<PictureWidth, Buffer>;
     try {
       variants = await makeVariants(tmp);
+      const clean = await withoutMetadata(tmp);
+      if (clean) {
+        fs.writeFileSync(tmp, clean);
+        size = clean.length;
+      }
     } catch (e) {
       removeQuietly(tmp);
       if (!(e instanceof UnreadablePicture)) throw e;
