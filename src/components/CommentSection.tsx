@@ -14,14 +14,14 @@
  * time) with a one-line composer below the list; `title` replaces the heading and
  * `stickers={false}` leaves the sticker panel out.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
 
 import { useAction } from '@/data/useAction';
 import type { Comment } from '@/domain/comment';
-import { resolveUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import { AppText, Avatar, font, makeStyles, radius, spacing, timeAgo, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 import { CommentText } from './CommentText';
 import { LoadState } from './LoadState';
@@ -105,7 +105,7 @@ function CompactRow({ item }: { item: CommentItem }) {
   const nickname = item.author?.nickname ?? '';
   return (
     <View style={s.card}>
-      <Avatar uri={resolveUrl(item.author?.avatar)} name={nickname} size={28} />
+      <Avatar uri={pictureUrl(item.author?.avatar, 'small')} name={nickname} size={28} />
       <View style={s.body}>
         <AppText variant="caption" style={s.compactName} numberOfLines={1}>
           {nickname}
@@ -121,7 +121,7 @@ function CommentRow({ item }: { item: CommentItem }) {
   const nickname = item.author?.nickname ?? '';
   return (
     <View style={s.row}>
-      <Avatar uri={resolveUrl(item.author?.avatar)} name={nickname} size={36} />
+      <Avatar uri={pictureUrl(item.author?.avatar, 'small')} name={nickname} size={36} />
       <View style={s.body}>
         <View style={s.head}>
           <AppText style={s.nickname} numberOfLines={1}>

@@ -1,9 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { sizedPictureUrl } from '@/service';
+import Ionicons from '@/theme/Ionicons';
 
 export interface ImageViewerProps {
   /** The viewer is open exactly while this is non-empty. */
@@ -242,7 +244,8 @@ export function ImageViewer({ uri, onClose }: ImageViewerProps) {
               >
                 <Image
                   testID="viewer-image"
-                  source={{ uri }}
+                  source={{ uri: sizedPictureUrl(uri, 'large') }}
+                  accessibilityLabel="大图"
                   style={{ width, height }}
                   contentFit="contain"
                   transition={120}

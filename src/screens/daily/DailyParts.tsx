@@ -1,5 +1,4 @@
 // Pieces of the daily tab: streak card, today card, missions and one check-in square row.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo } from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -10,8 +9,9 @@ import {
   missionGlyph,
   moodLabel,
 } from '@/domain/daily';
-import { resolveUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import { AppText, Avatar, Badge, Button, Card, makeStyles, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const useStyles = makeStyles((c) => ({
   card: { gap: spacing.md },
@@ -121,7 +121,11 @@ function SquareRowView({ item, onOpen }: { item: DailyLogItem; onOpen: (id: stri
       style={({ pressed }) => (pressed ? s.pressed : null)}
     >
       <Card style={s.squareRow}>
-        <Avatar uri={resolveUrl(item.author.avatar)} name={item.author.nickname} size={36} />
+        <Avatar
+          uri={pictureUrl(item.author.avatar, 'small')}
+          name={item.author.nickname}
+          size={36}
+        />
         <View style={s.squareBody}>
           <View style={s.row}>
             <AppText style={[s.nickname, s.grow]} numberOfLines={1}>
