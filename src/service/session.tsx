@@ -73,9 +73,10 @@ let ahead: Promise<StartAhead> | null = null;
  * Reads the stored sign-in and asks for /auth/me with it before anything is drawn; `onStored`
  * starts the first signed-in screen's requests beside it (they carry the stored token). The
  * AuthProvider takes the result once, instead of reading and asking again when it mounts.
+ * Returns whether a stored sign-in was found, or undefined while the store is still being read.
  */
-export function restoreSessionAhead(onStored?: () => void): void {
-  if (ahead) return;
+export function restoreSessionAhead(onStored?: () => void): boolean | undefined {
+  if (ahead) return undefined;
   const start = (pair: TokenPair | null): StartAhead => {
     if (!pair) return { pair, me: null };
     lendStartToken(pair.accessToken);
@@ -98,6 +99,7 @@ export function restoreSessionAhead(onStored?: () => void): void {
   }
   ahead = now === undefined ? loadTokens().then(start) : Promise.resolve(start(now));
   ahead.catch(() => undefined);
+  return now === undefined ? undefined : now !== null;
 }
 
 function takeAhead(): Promise<StartAhead> | null {

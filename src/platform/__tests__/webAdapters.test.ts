@@ -3,6 +3,7 @@ import * as device from '../device.web';
 import { openExternalUrl } from '../opener.web';
 import { getPermissionStatus, getPushToken } from '../pushDevice.web';
 import { deleteItem, getItem, getItemNow, setItem } from '../secureStore.web';
+import { openStartAt } from '../startPath.web';
 import { checkForUpdate, fetchUpdate, updatesEnabled } from '../updates.web';
 import { appendFilePart } from '../uploadPart.web';
 
@@ -93,5 +94,34 @@ describe('upload part on web', () => {
     expect(blob).toBeInstanceOf(Blob);
     expect((blob as Blob).type).toBe('image/jpeg');
     expect((blob as Blob).size).toBe(picked.size);
+  });
+});
+
+describe('start address on web', () => {
+  const replaceState = jest.fn();
+  let pathname = '/';
+  const g = global as unknown as { window?: unknown };
+  const before = g.window;
+  beforeAll(() => {
+    g.window = {
+      get location() {
+        return { pathname, search: '?a=1', hash: '#top' };
+      },
+      history: { state: { k: 1 }, replaceState },
+    };
+  });
+  afterAll(() => {
+    g.window = before;
+  });
+  beforeEach(() => replaceState.mockClear());
+
+  it.each<[string, string, unknown[] | null]>([
+    ['the start address', '/', [{ k: 1 }, '', '/(tabs)?a=1#top']],
+    ['another address', '/trade/t1', null],
+  ])('opening at %s: %j', (_label, at, expected) => {
+    pathname = at;
+    openStartAt('/', '/(tabs)');
+    if (expected) expect(replaceState).toHaveBeenCalledWith(...expected);
+    else expect(replaceState).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import * as secureStore from '@/platform/secureStore';
 import {
   fail,
   type FakeReply,
@@ -317,6 +318,28 @@ describe('restoring ahead of the first draw', () => {
         'Bearer acc-2',
       ]);
       expect(store().get('tvane_access')).toBe('acc-2');
+    },
+  );
+
+  it.each<[string, boolean]>([
+    ['a stored pair', true],
+    ['none', false],
+  ])(
+    'a store that reads at once (the web) answers at once whether it holds %s, the request already out',
+    async (_label, stored) => {
+      if (stored) storePair();
+      const now = jest
+        .spyOn(secureStore, 'getItemNow')
+        .mockImplementation((key) => store().get(key) ?? null);
+      const { sent } = serve({ 'GET /auth/me': ok(ALICE) });
+      expect(restoreSessionAhead()).toBe(stored);
+      // sent before anything was awaited
+      expect(calls(sent, 'GET /auth/me')).toHaveLength(stored ? 1 : 0);
+      now.mockRestore();
+      storePair();
+      await start();
+      expect(stateText()).toBe('in:Alice');
+      expect(calls(sent, 'GET /auth/me')).toHaveLength(1);
     },
   );
 
