@@ -57,7 +57,8 @@ let startToken: string | null = null;
 /** Installs the session's hooks; a later call replaces them, null removes them. */
 export function configureApi(next: SessionHooks | null): void {
   hooks = next;
-  if (next) startToken = null;
+  // from here on the session (or nobody) decides what requests carry
+  startToken = null;
 }
 
 /**
