@@ -1,12 +1,15 @@
 // The small "👁 views · 💬 comments" row under a trade, on its card and its detail page.
+// Plain texts on one style table: every list card draws this row.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { AppText, makeStyles, spacing, useTheme } from '@/theme';
+import { makeStyles, spacing, textVariants } from '@/theme';
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  text: textVariants(c).caption,
+  icon: { color: c.muted },
 }));
 
 export interface CountsRowProps {
@@ -17,20 +20,16 @@ export interface CountsRowProps {
 
 export function CountsRow({ views, comments, commentsTestID }: CountsRowProps) {
   const s = useStyles();
-  const { colors } = useTheme();
+  const muted = s.icon.color;
   return (
     <View style={s.row}>
-      <Ionicons name="eye-outline" size={14} color={colors.muted} />
-      <AppText variant="caption" color={colors.muted}>
-        {String(views ?? 0)}
-      </AppText>
-      <AppText variant="caption" color={colors.muted}>
-        ·
-      </AppText>
-      <Ionicons name="chatbubble-outline" size={14} color={colors.muted} />
-      <AppText testID={commentsTestID} variant="caption" color={colors.muted}>
+      <Ionicons name="eye-outline" size={14} color={muted} />
+      <Text style={s.text}>{String(views ?? 0)}</Text>
+      <Text style={s.text}>·</Text>
+      <Ionicons name="chatbubble-outline" size={14} color={muted} />
+      <Text testID={commentsTestID} style={s.text}>
         {String(comments ?? 0)}
-      </AppText>
+      </Text>
     </View>
   );
 }

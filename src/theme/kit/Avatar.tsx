@@ -3,13 +3,14 @@ import React from 'react';
 import {
   type ImageStyle,
   type StyleProp,
+  Text,
   View,
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
 import { makeStyles } from '../ThemeProvider';
-import { AppText } from './AppText';
+import { textVariants } from './AppText';
 
 export interface AvatarProps extends Omit<ViewProps, 'style'> {
   /** A loadable address (the caller resolves service paths); none shows the letter. */
@@ -22,7 +23,7 @@ export interface AvatarProps extends Omit<ViewProps, 'style'> {
 const useStyles = makeStyles((c) => ({
   image: { backgroundColor: c.borderSoft, overflow: 'hidden' },
   plate: { backgroundColor: c.primarySoft, alignItems: 'center', justifyContent: 'center' },
-  letter: { color: c.primary, fontWeight: '700' },
+  letter: { ...textVariants(c).body, color: c.primary, fontWeight: '700' },
 }));
 
 /** First character of the name upper-cased, "U" when there is none. */
@@ -52,7 +53,7 @@ export function Avatar({ uri, name, size = 36, style, ...rest }: AvatarProps) {
   }
   return (
     <View {...rest} style={[s.plate, round, style]}>
-      <AppText style={[s.letter, { fontSize: size * 0.42 }]}>{avatarLetter(name)}</AppText>
+      <Text style={[s.letter, { fontSize: size * 0.42 }]}>{avatarLetter(name)}</Text>
     </View>
   );
 }
