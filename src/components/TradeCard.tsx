@@ -44,7 +44,9 @@ const useStyles = makeStyles((c) => {
     fontVariant: ['tabular-nums'],
     marginTop: spacing.sm,
   } as const;
-  const badgeText = { ...t.body, ...b.text };
+  // A pill is one Text carrying the pill's box: clipped for iOS, which does not round a
+  // text's background on its own, and never shrunk, as a box around a text would not be.
+  const pill = { ...t.body, ...b.pill, ...b.text, overflow: 'hidden', flexShrink: 0 } as const;
   return {
     card: {
       backgroundColor: c.card,
@@ -60,14 +62,13 @@ const useStyles = makeStyles((c) => {
     stripeShort: { ...stripe, backgroundColor: c.danger },
     head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     symbol: { ...t.body, fontSize: font.lg, fontWeight: '800', flexShrink: 1 },
-    flex: { flex: 1 },
     heroSuccess: { ...hero, color: c.success },
     heroDanger: { ...hero, color: c.danger },
     meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
     caption: t.caption,
     captionSuccess: { ...t.caption, color: c.success },
     captionDanger: { ...t.caption, color: c.danger },
-    shrinkCaption: { ...t.caption, flexShrink: 1 },
+    method: { ...t.caption, flexShrink: 1 },
     discipline: { marginTop: spacing.sm },
     thumb: { width: '100%', height: 180, borderRadius: radius.md, marginTop: spacing.md },
     footer: {
@@ -79,14 +80,16 @@ const useStyles = makeStyles((c) => {
       borderTopColor: c.borderSoft,
       gap: spacing.sm,
     },
-    successPill: { ...b.pill, ...b.successBg },
-    dangerPill: { ...b.pill, ...b.dangerBg },
-    primaryPill: { ...b.pill, ...b.primaryBg },
-    warningPill: { ...b.pill, ...b.warningBg },
-    successText: { ...badgeText, ...b.successText },
-    dangerText: { ...badgeText, ...b.dangerText },
-    primaryText: { ...badgeText, ...b.primaryText },
-    warningText: { ...badgeText, ...b.warningText },
+    success: { ...pill, ...b.successBg, ...b.successText },
+    danger: { ...pill, ...b.dangerBg, ...b.dangerText },
+    primary: { ...pill, ...b.primaryBg, ...b.primaryText },
+    warning: { ...pill, ...b.warningBg, ...b.warningText },
+    // In place of a spacer: the result pill and the counts keep to the right edge and at
+    // least two gaps from what is left of them.
+    direction: { marginRight: spacing.sm },
+    result: { marginLeft: 'auto' },
+    nickname: { ...t.caption, flexShrink: 1, marginRight: spacing.sm },
+    counts: { marginLeft: 'auto' },
   };
 });
 
@@ -135,14 +138,13 @@ function TradeCardView({ item }: TradeCardProps) {
         <Text style={s.symbol} numberOfLines={1}>
           {item.symbol}
         </Text>
-        <View testID="trade-direction" style={s[`${side}Pill`]}>
-          <Text style={s[`${side}Text`]}>{`${isLong ? '▲' : '▼'} ${directionText}`}</Text>
-        </View>
-        <View style={s.flex} />
+        <Text testID="trade-direction" style={[s[side], s.direction]}>
+          {`${isLong ? '▲' : '▼'} ${directionText}`}
+        </Text>
         {pnl !== undefined ? (
-          <View testID="trade-result" style={s[`${pnlSign}Pill`]}>
-            <Text style={s[`${pnlSign}Text`]}>{pnl >= 0 ? '盈利' : '亏损'}</Text>
-          </View>
+          <Text testID="trade-result" style={[s[pnlSign], s.result]}>
+            {pnl >= 0 ? '盈利' : '亏损'}
+          </Text>
         ) : null}
       </View>
 
@@ -161,16 +163,16 @@ function TradeCardView({ item }: TradeCardProps) {
         ) : null}
         <Text style={s.caption}>{timeAgo(item.tradeAt)}</Text>
         {method ? (
-          <Text numberOfLines={1} style={s.shrinkCaption}>
+          <Text numberOfLines={1} style={s.method}>
             {`· ${method}`}
           </Text>
         ) : null}
       </View>
 
       {scoreTone !== undefined ? (
-        <View testID="trade-discipline" style={[s[`${scoreTone}Pill`], s.discipline]}>
-          <Text style={s[`${scoreTone}Text`]}>{`纪律 ${score}`}</Text>
-        </View>
+        <Text testID="trade-discipline" style={[s[scoreTone], s.discipline]}>
+          {`纪律 ${score}`}
+        </Text>
       ) : null}
 
       {thumb ? (
@@ -186,11 +188,10 @@ function TradeCardView({ item }: TradeCardProps) {
 
       <View style={s.footer}>
         <Avatar uri={resolveUrl(item.owner?.avatar)} name={item.owner?.nickname} size={26} />
-        <Text numberOfLines={1} style={s.shrinkCaption}>
+        <Text numberOfLines={1} style={s.nickname}>
           {item.owner?.nickname ?? ''}
         </Text>
-        <View style={s.flex} />
-        <CountsRow views={item.viewCount} comments={item.commentCount} />
+        <CountsRow views={item.viewCount} comments={item.commentCount} style={s.counts} />
       </View>
     </Pressable>
   );
