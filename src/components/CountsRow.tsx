@@ -1,9 +1,10 @@
 // The small "👁 views · 💬 comments" row under a trade, on its card and its detail page.
-// Every list card draws this row, so it is kept to plain texts on one style table.
+// Every list card draws these counts, so they are kept to plain texts on one style table,
+// and a card may lay them straight into a row of its own (`countsItems`).
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { isLoaded } from 'expo-font';
 import React from 'react';
-import { type StyleProp, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, Text, type TextStyle, View } from 'react-native';
 
 import { makeStyles, spacing, textVariants } from '@/theme';
 
@@ -17,8 +18,11 @@ const glyphOf = (name: IconName) => {
 const EYE = glyphOf('eye-outline');
 const CHAT = glyphOf('chatbubble-outline');
 
-const useStyles = makeStyles((c) => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+/** The gap between the parts; a row that takes them in lays them out with it. */
+export const COUNTS_GAP = spacing.xs;
+
+export const useCountsStyles = makeStyles((c) => ({
+  row: { flexDirection: 'row', alignItems: 'center', gap: COUNTS_GAP },
   text: textVariants(c).caption,
   // What the icon component draws: its glyph in the icon font.
   icon: {
@@ -30,35 +34,46 @@ const useStyles = makeStyles((c) => ({
   },
 }));
 
+export type CountsStyles = ReturnType<typeof useCountsStyles>;
+
+function icon(s: CountsStyles, glyph: string, name: IconName, style?: StyleProp<TextStyle>) {
+  // Once the icon font is in, its glyph in a Text draws the same as the icon component at a
+  // fraction of its layers; before that the component loads the font and redraws itself.
+  return isLoaded(ICON_FONT) ? (
+    <Text style={style ? [s.icon, style] : s.icon} selectable={false} allowFontScaling={false}>
+      {glyph}
+    </Text>
+  ) : (
+    <Ionicons name={name} size={ICON_SIZE} color={s.icon.color} style={style} />
+  );
+}
+
 export interface CountsRowProps {
   views: number | null | undefined;
   comments: number | null | undefined;
   commentsTestID?: string;
-  style?: StyleProp<ViewStyle>;
 }
 
-export function CountsRow({ views, comments, commentsTestID, style }: CountsRowProps) {
-  const s = useStyles();
-  // Once the icon font is in, a glyph in a Text draws the same as the icon component at a
-  // fraction of its layers; before that the component loads the font and redraws itself.
-  const glyphs = isLoaded(ICON_FONT);
-  const icon = (glyph: string, name: IconName) =>
-    glyphs ? (
-      <Text style={s.icon} selectable={false} allowFontScaling={false}>
-        {glyph}
-      </Text>
-    ) : (
-      <Ionicons name={name} size={ICON_SIZE} color={s.icon.color} />
-    );
+/** The parts of the row without the row: `lead` styles the first of them. */
+export function countsItems(
+  s: CountsStyles,
+  { views, comments, commentsTestID }: CountsRowProps,
+  lead?: StyleProp<TextStyle>,
+) {
   return (
-    <View style={style ? [s.row, style] : s.row}>
-      {icon(EYE, 'eye-outline')}
+    <>
+      {icon(s, EYE, 'eye-outline', lead)}
       <Text style={s.text}>{String(views ?? 0)}</Text>
       <Text style={s.text}>·</Text>
-      {icon(CHAT, 'chatbubble-outline')}
+      {icon(s, CHAT, 'chatbubble-outline')}
       <Text testID={commentsTestID} style={s.text}>
         {String(comments ?? 0)}
       </Text>
-    </View>
+    </>
   );
+}
+
+export function CountsRow(props: CountsRowProps) {
+  const s = useCountsStyles();
+  return <View style={s.row}>{countsItems(s, props)}</View>;
 }

@@ -31,7 +31,7 @@ import {
   timeAgo,
 } from '@/theme';
 
-import { CountsRow } from './CountsRow';
+import { COUNTS_GAP, countsItems, useCountsStyles } from './CountsRow';
 
 const useStyles = makeStyles((c) => {
   const t = textVariants(c);
@@ -71,6 +71,8 @@ const useStyles = makeStyles((c) => {
     method: { ...t.caption, flexShrink: 1 },
     discipline: { marginTop: spacing.sm },
     thumb: { width: '100%', height: 180, borderRadius: radius.md, marginTop: spacing.md },
+    // The counts sit in the footer row itself, on their own gap; the margins make up the
+    // footer's own spacing between the avatar, the name and the counts.
     footer: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -78,8 +80,9 @@ const useStyles = makeStyles((c) => {
       paddingTop: spacing.md,
       borderTopWidth: 1,
       borderTopColor: c.borderSoft,
-      gap: spacing.sm,
+      gap: COUNTS_GAP,
     },
+    avatar: { marginRight: spacing.sm - COUNTS_GAP },
     success: { ...pill, ...b.successBg, ...b.successText },
     danger: { ...pill, ...b.dangerBg, ...b.dangerText },
     primary: { ...pill, ...b.primaryBg, ...b.primaryText },
@@ -88,7 +91,7 @@ const useStyles = makeStyles((c) => {
     // least two gaps from what is left of them.
     direction: { marginRight: spacing.sm },
     result: { marginLeft: 'auto' },
-    nickname: { ...t.caption, flexShrink: 1, marginRight: spacing.sm },
+    nickname: { ...t.caption, flexShrink: 1, marginRight: 2 * spacing.sm - COUNTS_GAP },
     counts: { marginLeft: 'auto' },
   };
 });
@@ -99,6 +102,7 @@ export interface TradeCardProps {
 
 function TradeCardView({ item }: TradeCardProps) {
   const s = useStyles();
+  const cs = useCountsStyles();
 
   const id = item.id;
   const open = useCallback(() => {
@@ -187,11 +191,16 @@ function TradeCardView({ item }: TradeCardProps) {
       ) : null}
 
       <View style={s.footer}>
-        <Avatar uri={resolveUrl(item.owner?.avatar)} name={item.owner?.nickname} size={26} />
+        <Avatar
+          uri={resolveUrl(item.owner?.avatar)}
+          name={item.owner?.nickname}
+          size={26}
+          style={s.avatar}
+        />
         <Text numberOfLines={1} style={s.nickname}>
           {item.owner?.nickname ?? ''}
         </Text>
-        <CountsRow views={item.viewCount} comments={item.commentCount} style={s.counts} />
+        {countsItems(cs, { views: item.viewCount, comments: item.commentCount }, s.counts)}
       </View>
     </Pressable>
   );
