@@ -1,12 +1,12 @@
 // The small "👁 views · 💬 comments" row under a trade, on its card and its detail page.
 // Every list card draws these counts, so they are kept to plain texts on one style table,
 // and a card may lay them straight into a row of its own (`countsItems`).
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { isLoaded } from 'expo-font';
 import React from 'react';
 import { type StyleProp, Text, type TextStyle, View } from 'react-native';
 
 import { makeStyles, spacing, textVariants } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const ICON_FONT = Ionicons.getFontFamily();
 const ICON_SIZE = 14;
