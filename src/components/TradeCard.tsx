@@ -18,7 +18,7 @@ import {
   type Trade,
   tradeDetailHref,
 } from '@/domain/trade';
-import { resolveUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import {
   Avatar,
   badgeStyles,
@@ -123,7 +123,8 @@ function TradeCardView({ item }: TradeCardProps) {
       : undefined;
   const scoreTone = score === undefined ? undefined : disciplineTone(score);
   // A malformed reply may carry a non-text thumbnail; no picture then rather than a crash.
-  const thumb = typeof item.thumbnail === 'string' ? resolveUrl(item.thumbnail) : undefined;
+  const thumb =
+    typeof item.thumbnail === 'string' ? pictureUrl(item.thumbnail, 'small') : undefined;
 
   let hero: { text: string; style: object } | undefined;
   if (r !== undefined) hero = { text: formatR(r), style: r >= 0 ? s.heroSuccess : s.heroDanger };
@@ -192,7 +193,7 @@ function TradeCardView({ item }: TradeCardProps) {
 
       <View style={s.footer}>
         <Avatar
-          uri={resolveUrl(item.owner?.avatar)}
+          uri={pictureUrl(item.owner?.avatar, 'small')}
           name={item.owner?.nickname}
           size={26}
           style={s.avatar}
