@@ -22,7 +22,7 @@ export interface AvatarProps extends Omit<ViewProps, 'style'> {
 const useStyles = makeStyles((c) => ({
   image: { backgroundColor: c.borderSoft, overflow: 'hidden' },
   plate: { backgroundColor: c.primarySoft, alignItems: 'center', justifyContent: 'center' },
-  letter: { color: c.primary, fontWeight: '700' },
+  letter: { color: c.primaryText, fontWeight: '700' },
 }));
 
 /** First character of the name upper-cased, "U" when there is none. */

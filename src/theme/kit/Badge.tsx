@@ -27,7 +27,7 @@ const useStyles = makeStyles((c) => ({
   dangerBg: { backgroundColor: c.dangerSoft },
   dangerText: { color: c.danger },
   primaryBg: { backgroundColor: c.primarySoft },
-  primaryText: { color: c.primary },
+  primaryText: { color: c.primaryText },
   warningBg: { backgroundColor: c.warningSoft },
   warningText: { color: c.warning },
 }));
