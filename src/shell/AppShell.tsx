@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { hideBootSplash } from '@/platform/bootSplash';
 import { useAuth } from '@/service';
 import { Loading, makeStyles } from '@/theme';
 
@@ -84,6 +85,10 @@ export default function AppShell() {
   }, []);
 
   const phase = shellPhase(splashUp, onboardingPending);
+  // Without a splash of our own the page's brand layer has nothing to hand over to.
+  useEffect(() => {
+    if (phase !== 'splash') hideBootSplash();
+  }, [phase]);
   // The prompts show once no full-screen layer is up or still to come.
   const layersDone = phase === 'app' && onboardingKnown;
   // Under the splash the navigation area stays unpainted until the strip above it is known: a
