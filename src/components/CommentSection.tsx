@@ -14,7 +14,6 @@
  * time) with a one-line composer below the list; `title` replaces the heading and
  * `stickers={false}` leaves the sticker panel out.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
 
@@ -22,6 +21,7 @@ import { useAction } from '@/data/useAction';
 import type { Comment } from '@/domain/comment';
 import { resolveUrl } from '@/service';
 import { AppText, Avatar, font, makeStyles, radius, spacing, timeAgo, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 import { CommentText } from './CommentText';
 import { LoadState } from './LoadState';

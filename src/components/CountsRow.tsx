@@ -1,9 +1,9 @@
 // The small "👁 views · 💬 comments" row under a trade, on its card and its detail page.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { View } from 'react-native';
 
 import { AppText, makeStyles, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const useStyles = makeStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },

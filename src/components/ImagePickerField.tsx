@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useAction } from '@/data/useAction';
 import { showAlert } from '@/platform/dialog';
 import { pickImages, requestLibraryPermission } from '@/platform/imagePicker';
 import { AppText, makeStyles, radius, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 export interface ImagePickerFieldProps {
   /** Local picture addresses chosen so far, in order. */

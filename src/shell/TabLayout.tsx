@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/service';
 import { useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 import { useRemoteConfig } from './RemoteConfig';
 

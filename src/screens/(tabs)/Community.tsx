@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -15,6 +14,7 @@ import {
   type PostTypeFilter,
 } from '@/domain/post';
 import { makeStyles, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const SORTS = Object.keys(POST_SORT_LABELS) as PostSort[];
 const FILTERS = Object.keys(POST_FILTER_LABELS) as PostTypeFilter[];

@@ -1,6 +1,5 @@
 // Review square: everybody's shared trade reviews, three orders, three filters, endless
 // paging. It reloads only on its own triggers, not on regaining focus.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import React, { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
@@ -19,6 +18,7 @@ import { feedPage, primeAd, primeFeed, usePagedList } from '@/data';
 import { toNumber, type Trade } from '@/domain/trade';
 import { useAuth } from '@/service';
 import { AppText, font, makeStyles, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 export type FeedSort = 'recent' | 'hot' | 'discover';
 export type { ResultFilter };

@@ -1,11 +1,11 @@
 // The learning hub: fixed tiles and rows that lead to every study screen and tool.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { type Href, router } from 'expo-router';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { servicePage } from '@/service';
 import { AppText, Card, type ColorSet, makeStyles, radius, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 type Glyph = React.ComponentProps<typeof Ionicons>['name'];
 type Tone = 'primary' | 'success' | 'warning' | 'danger';

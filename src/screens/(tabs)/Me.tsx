@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { confirmChoice, confirmDestructive, showAlert } from '@/platform/dialog'
 import { manualCheckUpdate, reloadApp } from '@/platform/ota';
 import { resolveUrl, useAuth } from '@/service';
 import { AppText, Avatar, Card, makeStyles, PALETTES, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 import {
   FIRST_GROUP,

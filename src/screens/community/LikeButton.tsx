@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable } from 'react-native';
 
 import { AppText, makeStyles, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const useStyles = makeStyles(() => ({
   button: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingVertical: 4 },

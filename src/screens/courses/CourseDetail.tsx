@@ -1,6 +1,5 @@
 // One course: its material, the explanation and the progress buttons. One error text covers
 // loading, updating and opening links; once set it takes the place of the course.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
 import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
@@ -11,6 +10,7 @@ import { type Course, type CourseStatus, setCourseProgress, useAction, useCourse
 import { COURSE_STATUS, PROGRESS_ACTIONS } from '@/domain/learn';
 import { openExternalUrl } from '@/platform/opener';
 import { AppText, Badge, Button, Card, makeStyles, radius, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 export default function CourseDetailScreen() {
   const { id: raw } = useLocalSearchParams<{ id?: string | string[] }>();

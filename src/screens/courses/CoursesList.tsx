@@ -1,5 +1,4 @@
 // The course list, loaded once; progress changed in a detail shows after the next visit.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import React from 'react';
 import { FlatList, Pressable, View } from 'react-native';
@@ -8,6 +7,7 @@ import { LoadState } from '@/components/LoadState';
 import { type Course, useCourses } from '@/data';
 import { COURSE_STATUS } from '@/domain/learn';
 import { AppText, Badge, Card, makeStyles, radius, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 function CourseRow({ course }: { course: Course }) {
   const s = useStyles();

@@ -1,5 +1,4 @@
 // Pieces of the daily tab: streak card, today card, missions and one check-in square row.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo } from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import {
 } from '@/domain/daily';
 import { resolveUrl } from '@/service';
 import { AppText, Avatar, Badge, Button, Card, makeStyles, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const useStyles = makeStyles((c) => ({
   card: { gap: spacing.md },

@@ -1,5 +1,4 @@
 // The encyclopedia's chapters, loaded once.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack } from 'expo-router';
 import React from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
@@ -8,6 +7,7 @@ import { LoadState } from '@/components/LoadState';
 import { useChapters } from '@/data';
 import { chaptersCaption, type EncyclopediaChapter } from '@/domain/learn';
 import { AppText, Card, makeStyles, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 function ChapterRow({ chapter }: { chapter: EncyclopediaChapter }) {
   const s = useStyles();

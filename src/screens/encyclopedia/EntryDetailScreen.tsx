@@ -1,6 +1,5 @@
 // One encyclopedia entry: pictures, body, counters, the bookmark switch and comments. The
 // entry and its comments load side by side; counters change only through this screen.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import React, { useState } from 'react';
@@ -30,6 +29,7 @@ import {
 import { type EncyclopediaEntry, entryTitle } from '@/domain/learn';
 import { resolveUrl, useAuth } from '@/service';
 import { AppText, Badge, makeStyles, radius, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 export default function EntryDetailScreenRoute() {
   const { id: raw } = useLocalSearchParams<{ id?: string | string[] }>();

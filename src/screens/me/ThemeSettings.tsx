@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack } from 'expo-router';
 import React from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { AppText, makeStyles, PALETTES, radius, spacing, type ThemeMode, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 type Glyph = React.ComponentProps<typeof Ionicons>['name'];
 

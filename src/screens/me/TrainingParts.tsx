@@ -1,5 +1,4 @@
 // The diagnosis card and one focus item of the training plan.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import {
   weakSetupCaption,
 } from '@/domain/training';
 import { AppText, Badge, Card, makeStyles, radius, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const useStyles = makeStyles((c) => ({
   card: { gap: spacing.md },

@@ -1,10 +1,10 @@
 // One method of the library: name and code, description, three figures and the user's own.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type Method, myUsageLine, percentText, totalPnlColor } from '@/domain/methods';
 import { AppText, Badge, Card, formatPnl, makeStyles, radius, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const useStyles = makeStyles((c) => ({
   card: { gap: spacing.md },

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack } from 'expo-router';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import {
 } from '@/data';
 import { type AppNotification, notificationRoute } from '@/domain/notification';
 import { AppText, makeStyles, radius, spacing, timeAgo, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const useStyles = makeStyles((c) => ({
   page: { flex: 1, backgroundColor: c.background },

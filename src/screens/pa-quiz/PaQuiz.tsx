@@ -1,6 +1,5 @@
 // The abbreviation quiz: the service draws a set and grades it; the screen collects one choice
 // per question. A set lives only on this screen.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
@@ -19,6 +18,7 @@ import {
 import { answeredCount, submitTitle } from '@/domain/learn';
 import { isAuthError, useAuth } from '@/service';
 import { AppText, Badge, Button, Card, makeStyles, radius, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 function QuestionCard({
   n,

@@ -1,6 +1,5 @@
 // Writes one pre-market plan: by hand, from a setup template, or from loose notes the AI lays
 // out under fixed heads. The planned reward-to-risk shows while prices are typed.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import React, { useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
@@ -23,6 +22,7 @@ import { PLAN_TEMPLATES, type PlanTemplate } from '@/domain/templates';
 import type { TradeDirection } from '@/domain/trade';
 import { useAuth } from '@/service';
 import { AppText, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const DIRECTIONS: readonly TradeDirection[] = ['long', 'short'];
 

@@ -1,6 +1,5 @@
 // The signed-in user's pre-market plans (the first 50, in the service's order); reloaded each
 // time the screen comes into view and on pull.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack } from 'expo-router';
 import React, { useEffect } from 'react';
 import { FlatList, Pressable, View } from 'react-native';
@@ -11,6 +10,7 @@ import { usePlans, usePull, useRefocus } from '@/data';
 import type { Plan } from '@/domain/plan';
 import { useAuth } from '@/service';
 import { EmptyState, makeStyles, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 import { PlanCard } from './PlanCard';
 

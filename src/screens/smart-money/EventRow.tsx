@@ -1,11 +1,11 @@
 // One position event of the signal stream.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { View } from 'react-native';
 
 import { labelOf, SMART_MONEY_ACTION_LABEL } from '@/domain/labels';
 import { isLoss, type SmartMoneyEvent } from '@/domain/smartMoney';
 import { AppText, Badge, makeStyles, spacing, timeAgo, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const useStyles = makeStyles(() => ({
   box: { gap: spacing.xs },

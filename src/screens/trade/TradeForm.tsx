@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
@@ -27,6 +26,7 @@ import {
 } from '@/domain/tradeInput';
 import { resolveUrl } from '@/service';
 import { AppText, Badge, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 import { storedImageUrls } from './tradeUpload';
 

@@ -1,5 +1,4 @@
 // The account view: bound accounts with their actions, and the form that binds a new one.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
 
@@ -30,6 +29,7 @@ import {
   timeAgo,
   useTheme,
 } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const RETRY = '请稍后重试';
 

@@ -1,5 +1,4 @@
 // The preview of one account's fills: pick the ones to import as draft reviews.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { type BrokerAccount, type BrokerFill, brokerSourceLabel } from '@/domain
 import { num } from '@/domain/read';
 import { showAlert, showNotice } from '@/platform/dialog';
 import { AppText, Badge, Button, formatPnl, makeStyles, spacing, timeAgo, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },

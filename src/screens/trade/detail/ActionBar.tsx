@@ -1,11 +1,11 @@
 // Like and favourite buttons with the view and comment counts.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import { CountsRow } from '@/components/CountsRow';
 import type { Trade } from '@/domain/trade';
 import { AppText, makeStyles, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const useStyles = makeStyles(() => ({
   bar: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, paddingVertical: spacing.sm },

@@ -1,5 +1,4 @@
 // The trade's comments, one row each with its own like.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { CommentText } from '@/components/CommentText';
 import type { Comment } from '@/domain/comment';
 import { resolveUrl } from '@/service';
 import { AppText, Avatar, makeStyles, spacing, timeAgo, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const useStyles = makeStyles(() => ({
   comment: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },

@@ -1,11 +1,11 @@
 // The discipline card: the score with its verdict and bar, or the invitation to plan ahead.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { type Href, router } from 'expo-router';
 import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import { disciplineTone, disciplineVerdict } from '@/domain/trade';
 import { AppText, Badge, makeStyles, radius, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 // The plans list lands in its own branch; drop the cast once its route file is here.
 const PLANS = '/plans' as Href;

@@ -1,10 +1,10 @@
 // The quality rating: average and count, five stars, and the viewer's own rating.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { Trade } from '@/domain/trade';
 import { AppText, makeStyles, radius, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const STARS = [1, 2, 3, 4, 5];
 
