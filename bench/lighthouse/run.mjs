@@ -7,9 +7,9 @@
 // PATH on a fresh profile each run. The square needs a sign-in: the session is written into
 // that profile's storage first and Lighthouse keeps it
 // (--disable-storage-reset). Prints the median performance and accessibility scores and every
-// accessibility audit that failed.
+// accessibility audit that failed. BENCH_LH_KEEP=<dir> keeps every Lighthouse report there.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -51,7 +51,7 @@ async function freshProfile(storage) {
 }
 
 // async: the static host runs in this process and must keep answering while Lighthouse loads
-async function lighthouse(url, profile, keepStorage) {
+async function lighthouse(name, url, profile, keepStorage) {
   const out = join(work, `lh-${Date.now()}.json`);
   const child = spawn(
     'npx',
@@ -85,6 +85,10 @@ async function lighthouse(url, profile, keepStorage) {
       `lighthouse failed on ${url} (${status}):\n${stderr.split('\n').slice(-8).join('\n')}`,
     );
   const lhr = JSON.parse(readFileSync(out, 'utf8'));
+  if (process.env.BENCH_LH_KEEP) {
+    mkdirSync(process.env.BENCH_LH_KEEP, { recursive: true });
+    copyFileSync(out, join(process.env.BENCH_LH_KEEP, `${name}-${Date.now()}.json`));
+  }
   const failed = Object.values(lhr.audits)
     .filter(
       (a) =>
@@ -128,7 +132,7 @@ try {
     const rs = [];
     for (let i = 0; i < RUNS; i++) {
       const profile = await freshProfile(signedIn ? storage : null);
-      rs.push(await lighthouse(url, profile, signedIn));
+      rs.push(await lighthouse(name, url, profile, signedIn));
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
     }
     const failed = [...new Set(rs.flatMap((r) => r.failed))];
