@@ -168,10 +168,11 @@ describe('encyclopedia', () => {
     expect(again.data).toEqual({ bookmarked: true });
     const mine = await call(t, 'GET', '/encyclopedia/entries/enc-gap', undefined, alice.access);
     const theirs = await call(t, 'GET', '/encyclopedia/entries/enc-gap', undefined, bob.access);
+    // alice's second look within the hour does not count again
     expect([mine.data.isBookmarked, theirs.data.isBookmarked, theirs.data.viewCount]).toEqual([
       true,
       false,
-      3,
+      2,
     ]);
     const list = await call(t, 'GET', '/encyclopedia/me/bookmarks', undefined, alice.access);
     expect(list.data).toMatchObject({ total: 1, items: [{ id: 'enc-gap' }] });
@@ -612,7 +613,8 @@ describe('content sync and study links', () => {
     await syncLearnContent(db, edited, t.clock.t);
     await syncLearnContent(db, edited, t.clock.t);
     const gap = await call(t, 'GET', '/encyclopedia/entries/enc-gap');
-    expect(gap.data).toMatchObject({ title: '跳空缺口', viewCount: 2 });
+    // the same client within the hour: not counted again, and the first view is kept
+    expect(gap.data).toMatchObject({ title: '跳空缺口', viewCount: 1 });
     expect((await call(t, 'GET', '/encyclopedia/entries/enc-wedge')).code).toBe(4004);
     const rows = await db.selectFrom('enc_entries').select('id').execute();
     expect(rows).toHaveLength(content.entries.length);

@@ -145,7 +145,8 @@ export const encyclopediaApi = {
     api.get(`/encyclopedia/chapters/${seg(chapterId)}/entries${toQuery({ page, limit })}`),
   search: (params: Params = {}) => api.get(`/encyclopedia/search${toQuery(params)}`, NO_AUTH),
   getEntry: (id: string) => api.get(`/encyclopedia/entries/${seg(id)}`),
-  listComments: (id: string) => api.get(`/encyclopedia/entries/${seg(id)}/comments`, NO_AUTH),
+  /** Token attached when signed in: the author sees a comment of theirs that is held back. */
+  listComments: (id: string) => api.get(`/encyclopedia/entries/${seg(id)}/comments`),
   addComment: (id: string, content: string) =>
     api.post(`/encyclopedia/entries/${seg(id)}/comments`, { content }),
   toggleBookmark: (id: string, on: boolean) =>

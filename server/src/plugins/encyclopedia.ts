@@ -7,7 +7,8 @@ import { moderate, verdictMessage } from '../lib/moderation';
 import { type AppPlugin, optionalUser, requireUser } from '../plugin';
 import { WRITE_LIMIT } from '../rateLimit';
 import * as repo from '../repos/encyclopedia';
-import { envelope as reply, IdParams, Page } from '../schemas/common';
+import { firstInWindow } from '../repos/seenMarks';
+import { envelope as reply, IdParams, LIMITS, Page } from '../schemas/common';
 import {
   BookmarkedEntry,
   BookmarkReply,
@@ -111,7 +112,15 @@ export const encyclopedia: AppPlugin = async (app, { ctx }) => {
     { onRequest: optionalUser, schema: { params: IdParams, response: { 200: reply(Entry) } } },
     async (req) => {
       const e = await entryOr404(req.params.id);
-      await repo.countView(db, e.id);
+      // once per viewer (or client) and window, as trade and post views
+      const viewer = req.viewerId ?? `ip:${req.ip}`;
+      const counted = await firstInWindow(
+        db,
+        `view:entry:${e.id}:${viewer}`,
+        ctx.now(),
+        LIMITS.viewWindowMs,
+      );
+      if (counted) await repo.countView(db, e.id);
       const bookmarked = req.viewerId ? await repo.isBookmarked(db, req.viewerId, e.id) : false;
       return envelope({
         id: e.id,
@@ -123,7 +132,7 @@ export const encyclopedia: AppPlugin = async (app, { ctx }) => {
         images: list(e.images),
         ...(e.content ? { content: e.content } : {}),
         ...(e.summary ? { summary: e.summary } : {}),
-        viewCount: e.view_count + 1,
+        viewCount: e.view_count + (counted ? 1 : 0),
         commentCount: e.comment_count,
         isBookmarked: bookmarked,
       });

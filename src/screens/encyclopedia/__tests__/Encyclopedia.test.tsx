@@ -202,9 +202,10 @@ describe('EntryDetailScreen', () => {
     expect(svc.sent('GET', '/encyclopedia/entries/e1')[0].headers.Authorization).toBe(
       'Bearer access-1',
     );
-    expect(
-      svc.sent('GET', '/encyclopedia/entries/e1/comments')[0].headers.Authorization,
-    ).toBeUndefined();
+    // the token goes along so an author's held-back comment still shows after a reload
+    expect(svc.sent('GET', '/encyclopedia/entries/e1/comments')[0].headers.Authorization).toBe(
+      'Bearer access-1',
+    );
     expect(screen.getByText('要点')).toBeTruthy();
     expect(screen.getByText('更高的低点')).toBeTruthy();
     expect(screen.getByTestId('entry-image')).toBeTruthy();
