@@ -28,7 +28,9 @@ const RUNS = Number(process.env.BENCH_RUNS || 3);
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 4210);
 const WEB_PORT = PORT_BASE + 4;
 const SERVICE_PORT = PORT_BASE + 6;
-const web = `http://127.0.0.1:${WEB_PORT}`;
+// BENCH_ONE_ORIGIN=1: the production deployment, the service serving the web build itself
+const ONE_ORIGIN = process.env.BENCH_ONE_ORIGIN === '1';
+const web = `http://127.0.0.1:${ONE_ORIGIN ? SERVICE_PORT : WEB_PORT}`;
 const work = mkdtempSync(join(tmpdir(), 'tallyvane-bench-lh-'));
 
 /** A fresh Chromium profile; with a session written into the app origin's storage. */
@@ -41,7 +43,8 @@ async function freshProfile(storage) {
       args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(`${web}/favicon.ico`);
+    // not the app page: from one origin its scripts would land in the profile's cache
+    await page.goto(`${web}${ONE_ORIGIN ? '/api/health' : '/favicon.ico'}`);
     await page.evaluate((s) => {
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
     }, storage);
@@ -122,9 +125,14 @@ try {
   run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', appWeb], root, {
     EXPO_PUBLIC_API_BASE_URL: apiBase,
   });
-  service = await startService(SERVICE_PORT, join(work, 'data'), web);
+  service = await startService(
+    SERVICE_PORT,
+    join(work, 'data'),
+    web,
+    ONE_ORIGIN ? { TALLYVANE_WEB_DIR: appWeb } : {},
+  );
   const storage = await signedInStorage(apiBase);
-  server = await serveCompressed(appWeb, WEB_PORT);
+  if (!ONE_ORIGIN) server = await serveCompressed(appWeb, WEB_PORT);
   for (const [name, url, signedIn] of [
     ['login', `${web}/login`, false],
     ['feed', `${web}/`, true],
