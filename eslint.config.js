@@ -44,6 +44,12 @@ const layerRules = LAYERS.filter((layer) => above(layer).length > 0).map((layer)
       {
         patterns: [
           forbid(above(layer), `src/${layer} may not import from a folder above it`),
+          {
+            // a family's own set carries its whole glyph table into the bundles
+            regex: '^@expo/vector-icons(/[A-Z][^/]*)?$',
+            caseSensitive: true,
+            message: 'icons come from @/theme/Ionicons (only the glyphs the app names)',
+          },
           ...(layer === 'screens' || layer === 'components'
             ? [
                 {

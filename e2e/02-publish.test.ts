@@ -77,6 +77,10 @@ test('publish a review with two screenshots, see it on its detail and on the Rev
           src?.startsWith(`${serviceOrigin}/uploads/`),
           `picture ${i + 1} comes from the service: ${src}`,
         );
+        // the detail shows the viewer's size, a WebP made at upload
+        assert.match(src ?? '', /\?w=1080$/, `picture ${i + 1} asks for the large size`);
+        const sized = await fetch(src!);
+        assert.equal(sized.headers.get('content-type'), 'image/webp');
       }
 
       const stored = await apiCall<{
@@ -101,6 +105,15 @@ test('publish a review with two screenshots, see it on its detail and on the Rev
       await page.getByRole('button', { name: '最新', exact: true }).click();
       await expectCardsStartWith(page, [id], 'the new review first under "最新"', 1);
       await page.getByTestId(`trade-card-${id}`).getByText(symbol, { exact: true }).waitFor();
+      const thumb = page.getByTestId(`trade-card-${id}`).getByTestId('trade-thumbnail');
+      await waitForPicture(thumb, 'the card thumbnail');
+      assert.match(
+        await thumb.evaluate(
+          (el) => (el.tagName === 'IMG' ? el : el.querySelector('img'))?.getAttribute('src') ?? '',
+        ),
+        /\?w=320$/,
+        'the card asks for the small size',
+      );
       assert.deepEqual(dialogs, [], 'no alert on the way');
     },
     author(),

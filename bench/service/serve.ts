@@ -14,7 +14,15 @@ import { seedBench } from './seed';
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvane-bench-'));
-  const settings = { ...loadSettings({ TALLYVANE_DATA_DIR: dir, PORT: '0' }), port: 0 };
+  const settings = {
+    ...loadSettings({
+      TALLYVANE_DATA_DIR: dir,
+      PORT: '0',
+      // TALLYVANE_LIST_CACHE_MS=0 measures the lists without their reply cache
+      TALLYVANE_LIST_CACHE_MS: process.env.TALLYVANE_LIST_CACHE_MS,
+    }),
+    port: 0,
+  };
   const app = await buildApp({ settings });
   const { heavyUserId } = await seedBench(app.ctx.db, {
     trades: Number(process.env.BENCH_TRADES || 20_000),

@@ -4,6 +4,7 @@
  *
  *   npx tsx bench/service/trades.ts
  *   BENCH_SECONDS (default 5), BENCH_CONNECTIONS (default 100), BENCH_PORT (default 4210)
+ *   TALLYVANE_LIST_CACHE_MS=0 measures the lists without their reply cache
  *
  * The service runs in a child process on loopback; every run is bounded by BENCH_SECONDS.
  */
@@ -61,6 +62,8 @@ async function main() {
       await run('最新 page 1', '/api/trades?page=1&pageSize=20&sort=recent'),
       await run('热门 page 1', '/api/trades?page=1&pageSize=20&sort=hot'),
       await run('最新 page 500', '/api/trades?page=500&pageSize=20&sort=recent'),
+      // signed in: the same page with the viewer's own marks
+      await run('最新 1 signed in', '/api/trades?page=1&pageSize=20&sort=recent', svc.token),
       await run('My stats', '/api/me/trades/stats', svc.token),
     ];
     const fmt = (x: { label: string; rps: number; p99: number }, extra = '') =>

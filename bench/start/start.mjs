@@ -7,7 +7,8 @@
 // 150 ms added latency, cache disabled, a fresh context per load). Per app, median of
 // BENCH_RUNS (5) loads: time from navigation to the first trade card painted (the blank app: its
 // first tab text), and the JS loaded before it (files, raw and gzip bytes). Then the Hermes
-// bundle of both android exports (BENCH_SKIP_ANDROID=1 leaves it out).
+// bundle of both android exports (BENCH_SKIP_ANDROID=1 leaves it out; BENCH_ONLY_ANDROID=1 runs
+// only that part, without the web exports, the service or the browser).
 //
 // The blank app is installed once into BLANK_DIR (default: a folder in the temp directory) from
 // the read-only baseline. Ports 4211-4213 (BENCH_PORT_BASE moves them: base+1 to base+3).
@@ -121,69 +122,71 @@ let service;
 const servers = [];
 try {
   ensureBlank();
-  const appWeb = join(work, 'app-web');
-  const blankWeb = join(work, 'blank-web');
-  console.log('[start] web exports');
-  run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', appWeb], root, {
-    EXPO_PUBLIC_API_BASE_URL: apiBase,
-  });
-  run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', blankWeb], blankDir);
+  if (!process.env.BENCH_ONLY_ANDROID) {
+    const appWeb = join(work, 'app-web');
+    const blankWeb = join(work, 'blank-web');
+    console.log('[start] web exports');
+    run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', appWeb], root, {
+      EXPO_PUBLIC_API_BASE_URL: apiBase,
+    });
+    run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', blankWeb], blankDir);
 
-  service = await startService(SERVICE_PORT, join(work, 'data'), `http://127.0.0.1:${APP_PORT}`);
-  const storage = await signedInStorage(apiBase);
+    service = await startService(SERVICE_PORT, join(work, 'data'), `http://127.0.0.1:${APP_PORT}`);
+    const storage = await signedInStorage(apiBase);
 
-  servers.push(
-    await serveCompressed(appWeb, APP_PORT),
-    await serveCompressed(blankWeb, BLANK_PORT),
-  );
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
-  const app = [];
-  const blank = [];
-  try {
-    // alternate, so a slow moment of the machine hits both
-    for (let i = 0; i < RUNS; i++) {
-      app.push(
-        await measure(
-          browser,
-          `http://127.0.0.1:${APP_PORT}/`,
-          { selector: '[data-testid^="trade-card-"]' },
-          storage,
-        ),
-      );
-      blank.push(
-        await measure(browser, `http://127.0.0.1:${BLANK_PORT}/`, { text: '正在恢复登录…' }),
-      );
-    }
-  } finally {
-    await browser.close();
-  }
-  if (process.env.BENCH_VERBOSE) console.log(app[0].requests.join('\n'));
-  const row = (name, rs) => ({
-    name,
-    ms: median(rs.map((r) => r.ms)),
-    files: median(rs.map((r) => r.files)),
-    raw: median(rs.map((r) => r.raw)),
-    gzip: median(rs.map((r) => r.gzip)),
-  });
-  const a = row('Tallyvane', app);
-  const b = row('blank', blank);
-  console.log(`\ncold start, median of ${RUNS} (4x CPU, +150 ms latency, cold cache)`);
-  for (const r of [a, b])
-    console.log(
-      `${r.name.padEnd(10)} first ${r === a ? 'trade card' : 'tab text  '} ${r.ms.toFixed(0).padStart(6)} ms   ` +
-        `JS before it: ${r.files} files, ${kb(r.raw)} raw, ${kb(r.gzip)} gzip`,
+    servers.push(
+      await serveCompressed(appWeb, APP_PORT),
+      await serveCompressed(blankWeb, BLANK_PORT),
     );
-  console.log(
-    `ratio      first paint ${(a.ms / b.ms).toFixed(2)}x   JS raw ${(a.raw / b.raw).toFixed(2)}x   JS gzip ${(a.gzip / b.gzip).toFixed(2)}x`,
-  );
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    const app = [];
+    const blank = [];
+    try {
+      // alternate, so a slow moment of the machine hits both
+      for (let i = 0; i < RUNS; i++) {
+        app.push(
+          await measure(
+            browser,
+            `http://127.0.0.1:${APP_PORT}/`,
+            { selector: '[data-testid^="trade-card-"]' },
+            storage,
+          ),
+        );
+        blank.push(
+          await measure(browser, `http://127.0.0.1:${BLANK_PORT}/`, { text: '正在恢复登录…' }),
+        );
+      }
+    } finally {
+      await browser.close();
+    }
+    if (process.env.BENCH_VERBOSE) console.log(app[0].requests.join('\n'));
+    const row = (name, rs) => ({
+      name,
+      ms: median(rs.map((r) => r.ms)),
+      files: median(rs.map((r) => r.files)),
+      raw: median(rs.map((r) => r.raw)),
+      gzip: median(rs.map((r) => r.gzip)),
+    });
+    const a = row('Tallyvane', app);
+    const b = row('blank', blank);
+    console.log(`\ncold start, median of ${RUNS} (4x CPU, +150 ms latency, cold cache)`);
+    for (const r of [a, b])
+      console.log(
+        `${r.name.padEnd(10)} first ${r === a ? 'trade card' : 'tab text  '} ${r.ms.toFixed(0).padStart(6)} ms   ` +
+          `JS before it: ${r.files} files, ${kb(r.raw)} raw, ${kb(r.gzip)} gzip`,
+      );
+    console.log(
+      `ratio      first paint ${(a.ms / b.ms).toFixed(2)}x   JS raw ${(a.raw / b.raw).toFixed(2)}x   JS gzip ${(a.gzip / b.gzip).toFixed(2)}x`,
+    );
+  }
 
   if (!process.env.BENCH_SKIP_ANDROID) {
     const appAndroid = join(work, 'app-android');

@@ -13,6 +13,7 @@ import type { Settings } from './config';
 import type { Ctx, Mailer } from './context';
 import { exclusively, LOCK_KEYS, openDb } from './db';
 import { AppError, authRequired, Codes, envelope } from './errors';
+import { ListCache } from './lib/listCache';
 import { loadBlockedWords } from './lib/moderation';
 import { smtpMailer } from './mail';
 import { installViewer } from './plugin';
@@ -62,6 +63,9 @@ export interface BuildOptions {
 export interface BuiltApp extends FastifyInstance {
   ctx: Ctx;
 }
+
+/** A few seconds: counters on cached pages lag by at most this much. */
+const DEFAULT_LIST_CACHE_MS = 5000;
 
 function safeJsonParse(text: string): unknown {
   // drop keys that could reach an object's prototype when merged later
@@ -150,6 +154,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       },
     },
     blockedWords: blocked.words,
+    lists: new ListCache(db, { ttlMs: settings.listCacheMs ?? DEFAULT_LIST_CACHE_MS, now }),
   };
 
   app.removeContentTypeParser('application/json');
@@ -252,7 +257,11 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   // instances starting together take turns
   await exclusively(db, LOCK_KEYS.startup, async () => {
     await seedLearn(ctx, (m) => app.log.warn(m));
-    if (settings.demo) await seedDemo(ctx);
+    if (settings.demo) {
+      await seedDemo(ctx);
+      // other instances may hold pages from before the demo rows
+      await ctx.lists.changed();
+    }
   });
   if (settings.webDir) serveWebApp(app, settings.webDir);
 

@@ -39,6 +39,10 @@
  *   TALLYVANE_SYNCHRONOUS   SQLite durability: NORMAL (default) survives a crash of the process but
  *                           may lose the last writes on a power loss; FULL also survives a power
  *                           loss at the cost of one disk flush per write
+ *   TALLYVANE_LIST_CACHE_MS  how long a trade list page may be served from memory at most, in
+ *                           ms (default 5000, 0 turns the cache off): counters and the hot
+ *                           order may lag by that much; other changes show at once on the instance
+ *                           that made them and within 250 ms on the others
  *   AI_…                    AI provider and quota settings, see src/ai/settings.ts
  *   LOG_LEVEL               log level: fatal, error, warn, info, debug, trace or silent (default warn);
  *                           requests are logged with method, path and status only
@@ -93,6 +97,8 @@ export interface Settings {
   push?: PushSettings | null;
   /** The exported web app to serve from the service's own origin; unset: none. */
   webDir?: string;
+  /** ms a trade list page may be served from memory; 0: never; absent: the default */
+  listCacheMs?: number;
 }
 
 export class ConfigError extends Error {}
@@ -256,6 +262,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     return Number(v);
   };
   const perHour = positive('TALLYVANE_UPLOADS_PER_HOUR');
+  const cacheText = env.TALLYVANE_LIST_CACHE_MS?.trim();
+  if (cacheText && (!/^\d{1,7}$/.test(cacheText) || Number(cacheText) > 600_000))
+    throw new ConfigError(
+      `TALLYVANE_LIST_CACHE_MS must be a whole number of milliseconds from 0 to 600000, got "${cacheText}"`,
+    );
   const mb = positive('TALLYVANE_UPLOAD_MB_PER_USER');
   return {
     host,
@@ -281,6 +292,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadQuota: { perHour, bytes: mb === undefined ? undefined : mb * 1024 * 1024 },
     smtp: smtpSettingsFromEnv(env),
     push: pushSettingsFromEnv(env),
+    ...(cacheText ? { listCacheMs: Number(cacheText) } : {}),
     ...(env.TALLYVANE_WEB_DIR?.trim()
       ? { webDir: path.resolve(env.TALLYVANE_WEB_DIR.trim()) }
       : {}),

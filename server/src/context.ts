@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Settings } from './config';
 import type { Db } from './db';
+import type { ListCache } from './lib/listCache';
 import type { PushSender } from './push';
 import type { PictureStore } from './storage';
 
@@ -27,6 +28,8 @@ export interface Ctx {
     required(req: FastifyRequest): string;
   };
   blockedWords(): string[];
+  /** Trade list pages kept in memory; writes that change what lists show go through it. */
+  lists: ListCache;
 }
 
 export const iso = (ms: number) => new Date(ms).toISOString();

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { notFound } from './errors';
+import { sizedPictureUrl, THUMBNAIL_WIDTH } from './lib/pictureSizes';
 import { disciplineScore } from './lib/trading';
 import { type ImageRow, imagesOf } from './repos/tradeImages';
 import { type TradeRow, tradeRow } from './repos/trades';
@@ -58,7 +59,8 @@ export function tradeJson(row: TradeRow, images: ImageRow[]) {
     tags: parseTags(row.tags),
     ...opt('chartUrl', row.chart_url),
     images: images.map((i) => ({ id: i.id, url: i.url, seq: i.seq })),
-    ...opt('thumbnail', images[0]?.url ?? null),
+    // cards show the small size; `images` keep the stored addresses the app sends back on edits
+    ...opt('thumbnail', images[0]?.url ? sizedPictureUrl(images[0].url, THUMBNAIL_WIDTH) : null),
     ...(row.method_name ? { method: { name: row.method_name } } : {}),
     ...opt('customMethod', row.custom_method),
     ...opt('market', row.market),

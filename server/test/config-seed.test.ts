@@ -107,8 +107,10 @@ test('demo seed: a living square the demo account can sign in to', async () => {
     expect(markets.size).toBeGreaterThanOrEqual(6);
     const thumb = feed.data.items.find((x: { thumbnail?: string }) => x.thumbnail)
       .thumbnail as string;
+    // the card's small size of a seeded picture
+    expect(thumb).toMatch(/\?w=320$/);
     const pic = await t.app.inject({ method: 'GET', url: thumb });
-    expect(pic.headers['content-type']).toBe('image/png');
+    expect(pic.headers['content-type']).toBe('image/webp');
 
     const login = await call(t, 'POST', '/auth/password/login', {
       email: DEMO_EMAIL,

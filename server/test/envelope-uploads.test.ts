@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 import { MAX_UPLOAD_BYTES } from '../src/plugins/uploads';
 import { call, makeApp, signUp, type TestApp } from './helpers';
@@ -214,17 +215,14 @@ describe('uploads', () => {
     expect(served.rawPayload.equals(png)).toBe(true);
   });
 
-  const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-  const webp = Buffer.concat([
-    Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'),
-    Buffer.alloc(8),
-  ]);
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)]);
+  // real pictures: one that only starts like a picture is refused as damaged
+  const tiny = () => sharp({ create: { width: 4, height: 3, channels: 3, background: '#336699' } });
   test.each([
-    ['jpg', jpeg],
-    ['gif', gif],
-    ['webp', webp],
-  ])('magic bytes decide the type: %s', async (ext, body) => {
+    ['jpg', () => tiny().jpeg().toBuffer()],
+    ['gif', () => tiny().gif().toBuffer()],
+    ['webp', () => tiny().webp().toBuffer()],
+  ])('magic bytes decide the type: %s', async (ext, make) => {
+    const body = await make();
     const r = await upload([{ name: 'file', filename: 'x.png', type: 'image/png', body }]);
     expect(r.data.url.endsWith(`.${ext}`)).toBe(true);
   });

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
+import { variantNames } from '../src/lib/pictureSizes';
 import { sweepUploads } from '../src/plugins/uploads';
 import { takeJobLock } from '../src/repos/jobLocks';
 import { LIMITS } from '../src/schemas/common';
@@ -275,6 +276,11 @@ describe('uploads', () => {
     expect(await sweepUploads(t.app.ctx, 'a')).toEqual([orphan.slice('/uploads/'.length)]);
     expect(fs.existsSync(file(orphan))).toBe(false);
     expect(fs.existsSync(file(kept))).toBe(true);
+    // the sized variants go with their picture
+    const sizes = (p: string) =>
+      variantNames(p.slice('/uploads/'.length)).map((n) => file(`uploads/${n}`));
+    expect(sizes(orphan).some((f) => fs.existsSync(f))).toBe(false);
+    expect(sizes(kept).every((f) => fs.existsSync(f))).toBe(true);
     expect(fs.existsSync(file(new URL(avatar).pathname))).toBe(true);
   });
 });

@@ -68,6 +68,7 @@ test('a draft is its owner’s alone until the review is written in the edit for
   await call(t, 'PATCH', `/trades/${second.id}`, { note: '稍后补充' }, owner.access);
   await call(t, 'PATCH', `/trades/${first.id}`, { entryReason: '回踩均线后做多' }, owner.access);
   expect(await feedIds(other.access)).toEqual([first.id]);
+  expect(await feedIds()).toEqual([first.id]);
   expect((await call(t, 'GET', `/trades/${first.id}`, undefined, other.access)).code).toBe(0);
   expect((await call(t, 'GET', `/trades/${second.id}`, undefined, other.access)).status).toBe(404);
 });

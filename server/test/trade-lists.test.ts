@@ -6,7 +6,9 @@ let other: Awaited<ReturnType<typeof signUp>>;
 const ids: string[] = [];
 
 beforeAll(async () => {
-  t = await makeApp();
+  // the order and totals as the database holds them at once: signed-out pages are not kept
+  // (their cache, whose counters may lag by a few seconds, has tests of its own)
+  t = await makeApp({ listCacheMs: 0 });
   user = await signUp(t);
   other = await signUp(t);
   for (let i = 0; i < 23; i++) {

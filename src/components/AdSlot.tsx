@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { countAdClick, countAdImpression, useAd } from '@/data/ads';
 import type { AdItem } from '@/domain/ad';
 import { openExternalUrl } from '@/platform/opener';
-import { resolveUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import { AppText, font, makeStyles, radius, spacing } from '@/theme';
 
 // Scheme, "//", authority (optional user info, host, optional port), then path/query/fragment.
@@ -80,7 +80,8 @@ export function AdSlot({ slot }: AdSlotProps) {
   // down when it arrives; an empty slot gives the room back.
   if (res.loading) return <View testID="ad-slot-pending" style={[s.card, s.pending]} />;
 
-  const src = ad ? resolveUrl(ad.imageUrl) : undefined;
+  // a banner spans the screen: the viewer's size
+  const src = ad ? pictureUrl(ad.imageUrl, 'large') : undefined;
   if (!ad || !src || broken) return null;
 
   const link = safeHttpUrl(ad.linkUrl);

@@ -19,7 +19,7 @@ import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
 
 import { useAction } from '@/data/useAction';
 import type { Comment } from '@/domain/comment';
-import { resolveUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import { AppText, Avatar, font, makeStyles, radius, spacing, timeAgo, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
 
@@ -105,7 +105,7 @@ function CompactRow({ item }: { item: CommentItem }) {
   const nickname = item.author?.nickname ?? '';
   return (
     <View style={s.card}>
-      <Avatar uri={resolveUrl(item.author?.avatar)} name={nickname} size={28} />
+      <Avatar uri={pictureUrl(item.author?.avatar, 'small')} name={nickname} size={28} />
       <View style={s.body}>
         <AppText variant="caption" style={s.compactName} numberOfLines={1}>
           {nickname}
@@ -121,7 +121,7 @@ function CommentRow({ item }: { item: CommentItem }) {
   const nickname = item.author?.nickname ?? '';
   return (
     <View style={s.row}>
-      <Avatar uri={resolveUrl(item.author?.avatar)} name={nickname} size={36} />
+      <Avatar uri={pictureUrl(item.author?.avatar, 'small')} name={nickname} size={36} />
       <View style={s.body}>
         <View style={s.head}>
           <AppText style={s.nickname} numberOfLines={1}>

@@ -4,6 +4,7 @@ import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions, View } fro
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sizedPictureUrl } from '@/service';
 import Ionicons from '@/theme/Ionicons';
 
 export interface ImageViewerProps {
@@ -243,7 +244,8 @@ export function ImageViewer({ uri, onClose }: ImageViewerProps) {
               >
                 <Image
                   testID="viewer-image"
-                  source={{ uri }}
+                  source={{ uri: sizedPictureUrl(uri, 'large') }}
+                  accessibilityLabel="大图"
                   style={{ width, height }}
                   contentFit="contain"
                   transition={120}

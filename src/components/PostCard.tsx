@@ -4,7 +4,7 @@ import React, { memo } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { type Post, postTypeLabel, postTypeTone } from '@/domain/post';
-import { resolveUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import { AppText, Avatar, Badge, makeStyles, radius, spacing, timeAgo } from '@/theme';
 
 import { CountsRow } from './CountsRow';
@@ -41,7 +41,7 @@ function PostCardView({ item, onPress }: PostCardProps) {
       style={({ pressed }) => [s.card, pressed && s.pressed]}
     >
       <View style={s.head}>
-        <Avatar uri={resolveUrl(item.author.avatar)} name={nickname} size={28} />
+        <Avatar uri={pictureUrl(item.author.avatar, 'small')} name={nickname} size={28} />
         <AppText variant="caption" numberOfLines={1} style={s.byline}>
           {`${nickname} · ${timeAgo(item.createdAt)}`}
         </AppText>

@@ -15,7 +15,7 @@ import {
   type Trade,
   tradeDetailHref,
 } from '@/domain/trade';
-import { resolveUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import {
   AppText,
   Avatar,
@@ -90,7 +90,8 @@ function TradeCardView({ item, first = false }: TradeCardProps) {
       ? item.disciplineScore
       : undefined;
   // A malformed reply may carry a non-text thumbnail; no picture then rather than a crash.
-  const thumb = typeof item.thumbnail === 'string' ? resolveUrl(item.thumbnail) : undefined;
+  const thumb =
+    typeof item.thumbnail === 'string' ? pictureUrl(item.thumbnail, 'small') : undefined;
 
   let hero: { text: string; color: string } | undefined;
   if (r !== undefined) hero = { text: formatR(r), color: r >= 0 ? colors.success : colors.danger };
@@ -170,7 +171,11 @@ function TradeCardView({ item, first = false }: TradeCardProps) {
       ) : null}
 
       <View style={s.footer}>
-        <Avatar uri={resolveUrl(item.owner?.avatar)} name={item.owner?.nickname} size={26} />
+        <Avatar
+          uri={pictureUrl(item.owner?.avatar, 'small')}
+          name={item.owner?.nickname}
+          size={26}
+        />
         <AppText variant="caption" numberOfLines={1} style={s.nickname}>
           {item.owner?.nickname ?? ''}
         </AppText>

@@ -208,6 +208,29 @@ export function resolveUrl(ref?: string | null): string | undefined {
   return ref.startsWith('/') ? ORIGIN + ref : `${ORIGIN}/${ref}`;
 }
 
+/** The widths the service offers its uploaded pictures in: a card's and the viewer's. */
+export const PICTURE_WIDTHS = { small: 320, large: 1080 } as const;
+export type PictureSize = keyof typeof PICTURE_WIDTHS;
+
+const OWN_UPLOAD = /^\/uploads\/[^/?#]+(\?w=\d+)?$/;
+
+/**
+ * A loadable picture address at the size it is shown: an upload of this service gets the width
+ * as `?w=`, which replaces one already there; other addresses stay as they are.
+ */
+export function sizedPictureUrl(url: string | undefined, size: PictureSize): string | undefined {
+  if (!url || !url.startsWith(`${ORIGIN}/uploads/`)) return url;
+  const path = url.slice(ORIGIN.length);
+  const m = OWN_UPLOAD.exec(path);
+  if (!m) return url;
+  const bare = m[1] ? url.slice(0, url.length - m[1].length) : url;
+  return `${bare}?w=${PICTURE_WIDTHS[size]}`;
+}
+
+/** A picture reference of the service, resolved (`resolveUrl`) and at the size it is shown. */
+export const pictureUrl = (ref: string | null | undefined, size: PictureSize) =>
+  sizedPictureUrl(resolveUrl(ref), size);
+
 export type { UploadFile };
 
 /** Multipart upload; no refresh, retry or session drop here. */

@@ -1,14 +1,13 @@
-// The Ionicons set drawn from the app's own copy of the font, which holds only the glyphs the
-// sources name (a tenth of the full font's size; see iconFont.ts). Same names, same glyph map.
-import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
+// The Ionicons set with only the glyphs the app names (scripts/icon-glyphs.mjs keeps the table):
+// the library's own set carries all 1,300 of them into every bundle. It draws from the app's
+// copy of the font, which holds the outlines of those glyphs alone (34 KB instead of 390 KB;
+// scripts/subset-icons.ts writes it from the same table).
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type FullIonicons from '@expo/vector-icons/Ionicons';
 
-const Ionicons = createIconSet(
-  glyphMap,
-  'tallyvane-ionicons',
+import glyphs from './ioniconGlyphs.json';
 
-  require('./assets/ionicons-subset.ttf'),
-) as unknown as typeof FullIonicons;
+const font = require('./assets/ionicons-subset.ttf');
+
+const Ionicons = createIconSet(glyphs, 'tallyvane-ionicons', font);
 
 export default Ionicons;

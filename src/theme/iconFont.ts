@@ -1,10 +1,7 @@
 // Build-time tooling for the icon font (not part of the app): the full Ionicons font is 390 KB
 // for the few dozen glyphs the app draws. `subsetFont` keeps the outlines of the glyphs named and
-// empties all others, leaving the character map and metrics as they are, so the same glyph map
-// still applies. Written by `npx tsx scripts/subset-icons.ts`, checked by the theme's tests.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-
+// empties all others, leaving the character map and metrics as they are, so the same code points
+// still apply. Used by scripts/subset-icons.ts; the theme's tests check the shipped font.
 interface Table {
   tag: string;
   offset: number;
@@ -174,23 +171,4 @@ export function subsetFont(font: Buffer, codePoints: Iterable<number>): Buffer {
   const headAt = out.readUInt32BE(12 + 16 * tags.indexOf('head') + 8);
   out.writeUInt32BE((0xb1b0afba - checksum(out)) >>> 0, headAt + 8);
   return out;
-}
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    // tests name icons too, but only to check what the app draws
-    if (statSync(path).isDirectory()) return name === '__tests__' ? [] : sourceFiles(path);
-    return /\.(ts|tsx)$/.test(name) ? [path] : [];
-  });
-}
-
-/** Every quoted text in the app sources under `dir` that names a glyph of `glyphMap`. */
-export function namedGlyphs(dir: string, glyphMap: Record<string, number>): string[] {
-  const names = new Set<string>();
-  for (const file of sourceFiles(dir)) {
-    for (const m of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g))
-      if (Object.prototype.hasOwnProperty.call(glyphMap, m[1])) names.add(m[1]);
-  }
-  return [...names].sort();
 }

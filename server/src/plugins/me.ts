@@ -100,11 +100,15 @@ export const me: AppPlugin<{ tokens: Tokens }> = async (app, { ctx, tokens }) =>
     { schema: { body: ProfileBody, response: { 200: reply(Me) } } },
     async (req) => {
       const b = req.body;
-      await updateUser(db, req.userId, {
+      const set = {
         ...(b.nickname !== undefined ? { nickname: b.nickname.trim() } : {}),
         ...(b.bio !== undefined ? { bio: b.bio.trim() } : {}),
         ...(b.avatar !== undefined ? { avatar: b.avatar.trim() || null } : {}),
-      });
+      };
+      // the name and picture show on every trade of the user in the lists
+      if (set.nickname !== undefined || set.avatar !== undefined)
+        await ctx.lists.write((trx) => updateUser(trx, req.userId, set));
+      else await updateUser(db, req.userId, set);
       return envelope(userJson(await signedInUser(db, req.userId)), '资料已更新');
     },
   );

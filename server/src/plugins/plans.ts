@@ -99,6 +99,8 @@ export const plans: AppPlugin = async (app, { ctx }) => {
       }
       if (plan.trade_id && plan.trade_id !== tradeId) await refreshDiscipline(db, plan.trade_id);
       await refreshDiscipline(db, tradeId);
+      // the lists show the discipline score
+      await ctx.lists.changed();
       return envelope(
         {
           plan: planJson((await repo.planById(db, id))!),

@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
 import { toDecimalText } from '../lib/decimal';
 import { newId } from '../lib/ids';
+import { sendCached, sendJson } from '../lib/listCache';
 import { moderate, verdictMessage } from '../lib/moderation';
 import { clip } from '../lib/text';
 import { marketFromSymbol, rMultiple } from '../lib/trading';
@@ -103,7 +104,7 @@ const TradeParams = IdParams;
 
 /** The trade feed, a trade and everything people do with it: under /api/trades. */
 export const trades: AppPlugin = async (app, { ctx }) => {
-  const { db } = ctx;
+  const { db, lists } = ctx;
   const now = () => iso(ctx.now());
 
   /** A trade the viewer may see: a draft is its owner's alone. */
@@ -126,27 +127,50 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       onRequest: optionalUser,
       schema: { querystring: FeedQuery, response: { 200: reply(Page(TradeReply)) } },
     },
-    async (req) => {
+    async (req, res) => {
       const viewer = req.viewerId;
       const q = req.query;
       const { page, size, offset } = pageOf(q);
       const sort = q.sort && q.sort !== 'all' ? q.sort : 'recent';
       if (sort === 'discover' && !viewer) throw authRequired('登录后才能查看推荐');
-      const { rows, total } = await repo.tradePage(
-        db,
-        viewer,
-        {
-          market: q.market && q.market !== 'all' ? q.market : undefined,
-          direction: q.direction && q.direction !== 'all' ? q.direction : undefined,
-          notUserId: sort === 'discover' ? (viewer ?? undefined) : undefined,
-          noDrafts: true,
-        },
-        sort === 'recent' ? 'recent' : 'hot',
-        ctx.now(),
-        size,
-        offset,
-      );
-      return envelope({ items: await tradesJson(db, rows), total, page });
+      const market = q.market && q.market !== 'all' ? q.market : undefined;
+      const direction = q.direction && q.direction !== 'all' ? q.direction : undefined;
+      const load = async (as: string | null) => {
+        const { rows, total } = await repo.tradePage(
+          db,
+          as,
+          {
+            market,
+            direction,
+            notUserId: sort === 'discover' ? (as ?? undefined) : undefined,
+            noDrafts: true,
+          },
+          sort === 'recent' ? 'recent' : 'hot',
+          ctx.now(),
+          size,
+          offset,
+        );
+        return envelope({ items: await tradesJson(db, rows), total, page });
+      };
+      // discover leaves the viewer's own trades out, so its pages differ per viewer
+      if (sort === 'discover' || !lists.enabled) return load(viewer);
+      const key = `${sort}|${page}|${size}|${market ?? ''}|${direction ?? ''}`;
+      const generation = await lists.current();
+      const cached =
+        lists.get(key, generation) ??
+        (await lists.build(key, generation, async () => {
+          // as a signed-out visitor sees it: nobody's marks
+          const r = await load(null);
+          return { value: r, json: res.serialize(r), ids: r.data.items.map((t) => t.id) };
+        }));
+      if (!viewer) return sendCached(req, res, cached);
+      const shared = cached.value as Awaited<ReturnType<typeof load>>;
+      const marks = await repo.viewerMarks(db, viewer, cached.ids);
+      const items = shared.data.items.map((t) => {
+        const m = marks.get(t.id);
+        return m ? { ...t, likedByMe: m.liked, favoritedByMe: m.favorited, myRating: m.rating } : t;
+      });
+      return sendJson(req, res, res.serialize({ ...shared, data: { ...shared.data, items } }));
     },
   );
 
@@ -165,8 +189,10 @@ export const trades: AppPlugin = async (app, { ctx }) => {
     async (req) => {
       const t = await existing(req.params.id, req.viewerId);
       const viewer = req.viewerId ?? `ip:${req.ip}`;
-      if (await firstInWindow(db, `view:trade:${t.id}:${viewer}`, ctx.now(), LIMITS.viewWindowMs))
+      if (await firstInWindow(db, `view:trade:${t.id}:${viewer}`, ctx.now(), LIMITS.viewWindowMs)) {
         await repo.countView(db, t.id);
+        lists.forgetTrade(t.id);
+      }
       return envelope(await tradeById(db, req.params.id, req.viewerId));
     },
   );
@@ -183,7 +209,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       const direction = c.direction ?? 'long';
       const id = newId();
       const at = ctx.now();
-      await db.transaction().execute(async (trx) => {
+      await lists.write(async (trx) => {
         await repo.insertTrade(trx, {
           id,
           user_id: req.userId,
@@ -233,7 +259,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       ) as Partial<typeof c>;
       const merged = { ...before, ...sets };
       const images = imageList(req.body.images);
-      await db.transaction().execute(async (trx) => {
+      await lists.write(async (trx) => {
         await repo.updateTrade(trx, before.id, {
           ...sets,
           ...('pnl' in sets ? { pnl_num: merged.pnl == null ? null : Number(merged.pnl) } : {}),
@@ -265,7 +291,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
     },
     async (req) => {
       const t = await own(req.params.id, req.userId);
-      await db.transaction().execute(async (trx) => {
+      await lists.write(async (trx) => {
         await trx
           .updateTable('plans')
           .set({ trade_id: null, status: 'planned' })
@@ -328,6 +354,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
             );
           return r.count;
         });
+        lists.forgetTrade(t.id);
         return envelope({ liked: on, count });
       },
     });
@@ -391,6 +418,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           .where('id', '=', t.id)
           .executeTakeFirstOrThrow();
       });
+      lists.forgetTrade(t.id);
       return envelope({
         ratingAvg: ratingAvg(stats.rating_sum, stats.rating_count),
         ratingCount: stats.rating_count,
@@ -464,6 +492,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           );
         }
       });
+      if (verdict.status === 'approved') lists.forgetTrade(t.id);
       const row = await comments.commentById(db, id, req.userId);
       return envelope(commentJson(row!), verdictMessage(verdict, '评论成功'));
     },

@@ -1,12 +1,24 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import type { Ctx } from '../context';
 import { iso } from '../context';
 import { AppError, Codes, envelope, notFound } from '../errors';
+import {
+  makeVariants,
+  PICTURE_WIDTHS,
+  type PictureWidth,
+  UnreadablePicture,
+  UPLOAD_NAME_RE,
+  variantName,
+  variantNames,
+  withoutMetadata,
+} from '../lib/pictureSizes';
 import { type AppPlugin, requireUser } from '../plugin';
 import { runExclusive } from '../repos/jobLocks';
 import { dropUpload, recordUpload, unreferencedUploads, usageOf } from '../repos/uploads';
@@ -42,9 +54,11 @@ export function sniffImage(buf: Buffer): Ext | null {
   return null;
 }
 
-const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp|gif)$/;
+async function putVariants(ctx: Ctx, name: string, variants: Map<PictureWidth, Buffer>) {
+  for (const [width, bytes] of variants) await ctx.pictures.put(variantName(name, width), bytes);
+}
 
-/** Stores picture bytes under a server-made name and returns the name. */
+/** Stores picture bytes and their sized variants under a server-made name; returns the name. */
 export async function storeImage(
   ctx: Ctx,
   buf: Buffer,
@@ -52,12 +66,15 @@ export async function storeImage(
   userId: string | null,
 ): Promise<string> {
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-  await ctx.pictures.put(name, buf);
+  const variants = await makeVariants(buf);
+  const bytes = (await withoutMetadata(buf)) ?? buf;
+  await ctx.pictures.put(name, bytes);
+  await putVariants(ctx, name, variants);
   await recordUpload(ctx.db, {
     file_name: name,
     user_id: userId,
     mime: TYPES[ext],
-    size: buf.length,
+    size: bytes.length,
     created_at: iso(ctx.now()),
   });
   return name;
@@ -162,6 +179,21 @@ export const uploads: AppPlugin = async (app, { ctx }) => {
       removeQuietly(tmp);
       throw overQuota(usage.bytes);
     }
+    let variants: Map<PictureWidth, Buffer>;
+    try {
+      variants = await makeVariants(tmp);
+      const clean = await withoutMetadata(tmp);
+      if (clean) {
+        fs.writeFileSync(tmp, clean);
+        size = clean.length;
+      }
+    } catch (e) {
+      removeQuietly(tmp);
+      if (!(e instanceof UnreadablePicture)) throw e;
+      throw e.tooLarge
+        ? new AppError(Codes.TOO_LARGE, '图片尺寸过大,请缩小后再上传', 413)
+        : new AppError(Codes.UNSUPPORTED, '图片已损坏或不完整,无法读取,请重新选择图片上传', 415);
+    }
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
     await ctx.pictures.adopt(tmp, name);
     await recordUpload(ctx.db, {
@@ -171,6 +203,10 @@ export const uploads: AppPlugin = async (app, { ctx }) => {
       size,
       created_at: iso(ctx.now()),
     });
+    // the original is kept already; a size that fails to be written is made on its first request
+    await putVariants(ctx, name, variants).catch((err: unknown) =>
+      req.log.warn({ err: { message: (err as Error)?.message } }, 'writing picture sizes failed'),
+    );
     return envelope(
       {
         url: `${ctx.settings.publicUrl}/uploads/${name}`,
@@ -206,28 +242,100 @@ export async function sweepUploads(
     for (const name of names) {
       await dropUpload(ctx.db, name);
       await ctx.pictures.remove(name);
+      for (const v of variantNames(name)) await ctx.pictures.remove(v);
     }
   });
   return names;
 }
 
 const FileParams = Type.Object({ name: Type.String({ title: '图片' }) });
+const FileQuery = Type.Object({
+  w: Type.Optional(
+    Type.Enum(
+      PICTURE_WIDTHS.map((w) => String(w)),
+      { title: '图片尺寸', 'x-message': `图片尺寸只能是 ${PICTURE_WIDTHS.join('、')} 之一` },
+    ),
+  ),
+});
 
-/** Stored pictures, public: under /uploads. The reply is the file itself. */
+// pictures known to have no variant of some size (animated, odd proportions, unreadable old
+// uploads); bounded, since forgetting one only costs a second look at it
+const ORIGINAL_ONLY_MAX = 10_000;
+
+async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Stored pictures, public: under /uploads. The reply is the file itself; `?w=320` or `?w=1080`
+ * asks for the WebP variant of that width, which pictures uploaded before variants existed get
+ * on their first request (made once per instance at a time and written beside the original).
+ * A picture without that variant is answered with the original.
+ */
 export const uploadedFiles: AppPlugin = async (app, { ctx }) => {
-  app.get('/:name', { schema: { params: FileParams } }, async (req, res) => {
-    const { name } = req.params;
-    if (!NAME_RE.test(name)) throw notFound('图片不存在');
-    const stored = await ctx.pictures.open(name);
-    if (!stored) throw notFound('图片不存在');
-    const ext = name.slice(name.lastIndexOf('.') + 1) as Ext;
-    return res
-      .header('Content-Type', TYPES[ext])
-      .header('Content-Length', stored.size)
+  const making = new Map<string, Promise<Map<PictureWidth, Buffer> | null>>();
+  const originalOnly = new Set<string>();
+
+  const makeLate = (name: string) => {
+    let job = making.get(name);
+    if (job) return job;
+    job = (async () => {
+      const stored = await ctx.pictures.open(name);
+      if (!stored) return null;
+      let variants: Map<PictureWidth, Buffer>;
+      try {
+        variants = await makeVariants(await readAll(stored.stream));
+      } catch {
+        // an old upload that does not decode is still served as it was
+        variants = new Map();
+      }
+      if (variants.size < PICTURE_WIDTHS.length) {
+        if (originalOnly.size >= ORIGINAL_ONLY_MAX) originalOnly.clear();
+        originalOnly.add(name);
+      }
+      await putVariants(ctx, name, variants).catch((err: unknown) =>
+        app.log.warn({ err: { message: (err as Error)?.message } }, 'writing picture sizes failed'),
+      );
+      return variants;
+    })().finally(() => making.delete(name));
+    making.set(name, job);
+    return job;
+  };
+
+  const send = (res: FastifyReply, type: string, size: number, body: Buffer | Readable) =>
+    res
+      .header('Content-Type', type)
+      .header('Content-Length', size)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      // a name is never given to other content, so neither is any of its sizes
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(stored.stream);
-  });
+      .send(body);
+
+  app.get(
+    '/:name',
+    { schema: { params: FileParams, querystring: FileQuery } },
+    async (req, res) => {
+      const { name } = req.params;
+      if (!UPLOAD_NAME_RE.test(name)) throw notFound('图片不存在');
+      const width = req.query.w ? (Number(req.query.w) as PictureWidth) : null;
+      if (width) {
+        const sized = await ctx.pictures.open(variantName(name, width));
+        if (sized) return send(res, 'image/webp', sized.size, sized.stream);
+        if (!originalOnly.has(name)) {
+          const made = await makeLate(name);
+          if (!made) throw notFound('图片不存在');
+          const bytes = made.get(width);
+          if (bytes) return send(res, 'image/webp', bytes.length, bytes);
+        }
+      }
+      const stored = await ctx.pictures.open(name);
+      if (!stored) throw notFound('图片不存在');
+      const ext = name.slice(name.lastIndexOf('.') + 1) as Ext;
+      return send(res, TYPES[ext], stored.size, stored.stream);
+    },
+  );
 };

@@ -336,3 +336,52 @@ export function linkableTrades(db: Db, userId: string, symbol: string | undefine
   if (symbol) q = q.where('t.symbol', '=', symbol);
   return q.orderBy('t.trade_at', 'desc').orderBy('t.id', 'desc').limit(limit).execute();
 }
+
+export interface ViewerMarks {
+  liked: boolean;
+  favorited: boolean;
+  rating: number | null;
+}
+
+const marksOf = prepared<
+  { trade_id: string; kind: string; score: number | null },
+  Record<string, unknown>
+>((db, p, shape) => {
+  const ids = Array.from({ length: Number(shape) }, (_, i) => p<string>(`id${i}`));
+  const kind = (k: string) => sql<string>`${sql.lit(k)}`.as('kind');
+  const mark = (table: 'trade_likes' | 'trade_favorites', k: string) =>
+    db
+      .selectFrom(table)
+      .select(['trade_id', kind(k), sql<number | null>`cast(null as integer)`.as('score')])
+      .where('user_id', '=', p('viewer'))
+      .where('trade_id', 'in', ids);
+  return mark('trade_likes', 'like')
+    .unionAll(mark('trade_favorites', 'favorite'))
+    .unionAll(
+      db
+        .selectFrom('trade_ratings')
+        .select(['trade_id', kind('rating'), 'score'])
+        .where('user_id', '=', p('viewer'))
+        .where('trade_id', 'in', ids),
+    );
+});
+
+/** The viewer's likes, favourites and ratings among some trades, in one query. */
+export async function viewerMarks(
+  db: Db,
+  viewer: string,
+  ids: string[],
+): Promise<Map<string, ViewerMarks>> {
+  const out = new Map<string, ViewerMarks>();
+  if (!ids.length) return out;
+  const values: Record<string, unknown> = { viewer };
+  ids.forEach((id, i) => (values[`id${i}`] = id));
+  for (const r of await marksOf(db, values, String(ids.length))) {
+    let m = out.get(r.trade_id);
+    if (!m) out.set(r.trade_id, (m = { liked: false, favorited: false, rating: null }));
+    if (r.kind === 'like') m.liked = true;
+    else if (r.kind === 'favorite') m.favorited = true;
+    else m.rating = r.score === null ? null : Number(r.score);
+  }
+  return out;
+}

@@ -68,18 +68,20 @@ export async function seedCore(ctx: Ctx): Promise<void> {
   const pw = await hashPassword(DEMO_PASSWORD);
 
   const stored = async (png: Buffer) => `/uploads/${await storeImage(ctx, png, 'png', null)}`;
-  const charts: string[] = [];
-  for (let i = 0; i < 24; i++) charts.push(await stored(chartPng(1000 + i)));
-  const avatars: string[] = [];
-  for (const [i, rgb] of (
-    [
-      [99, 102, 241],
-      [16, 185, 129],
-      [245, 158, 11],
-      [236, 72, 153],
-    ] as [number, number, number][]
-  ).entries())
-    avatars.push(await stored(bannerPng(50 + i, 128, 128, rgb)));
+  // side by side: their sizes are made on the decoder's worker threads
+  const charts = await Promise.all(
+    Array.from({ length: 24 }, (_, i) => stored(chartPng(1000 + i))),
+  );
+  const avatars = await Promise.all(
+    (
+      [
+        [99, 102, 241],
+        [16, 185, 129],
+        [245, 158, 11],
+        [236, 72, 153],
+      ] as [number, number, number][]
+    ).map((rgb, i) => stored(bannerPng(50 + i, 128, 128, rgb))),
+  );
   const adImage = await stored(bannerPng(7, 960, 300, [15, 118, 110]));
 
   await ctx.db.transaction().execute(async (db) => {

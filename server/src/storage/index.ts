@@ -27,8 +27,9 @@ export function directoryStore(dir: string): PictureStore {
   const at = (name: string) => path.join(dir, name);
   return {
     async put(name, bytes) {
-      // a name of its own per writer, so two instances never write the same temporary file
-      const tmp = `${at(name)}.${process.pid}.part`;
+      // a name of its own per writer, so two writers (two instances, or two requests making the
+      // same picture size) never write the same temporary file
+      const tmp = `${at(name)}.${crypto.randomBytes(8).toString('hex')}.part`;
       await fs.promises.writeFile(tmp, bytes, { flag: 'wx' });
       await fs.promises.rename(tmp, at(name));
     },

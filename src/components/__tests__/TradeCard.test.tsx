@@ -146,8 +146,16 @@ describe('TradeCard thumbnail and meta', () => {
       'HTTP://cdn.example.com/b.png',
       'HTTP://cdn.example.com/b.png',
     ],
-    ['service path', '/uploads/c.png', `${ORIGIN}/uploads/c.png`],
-    ['relative path', 'uploads/d.png', `${ORIGIN}/uploads/d.png`],
+    // the card asks for the small size of the service's own uploads
+    ['service path', '/uploads/c.png', `${ORIGIN}/uploads/c.png?w=320`],
+    ['relative path', 'uploads/d.png', `${ORIGIN}/uploads/d.png?w=320`],
+    ['already the small size', '/uploads/e.png?w=320', `${ORIGIN}/uploads/e.png?w=320`],
+    ['another size', `${ORIGIN}/uploads/f.png?w=1080`, `${ORIGIN}/uploads/f.png?w=320`],
+    [
+      'uploads path on another host',
+      'https://cdn.example.com/uploads/g.png',
+      'https://cdn.example.com/uploads/g.png',
+    ],
     ['empty', '', null],
     ['absent', null, null],
     ['not a text (malformed reply)', 42 as unknown as string, null],
@@ -162,6 +170,23 @@ describe('TradeCard thumbnail and meta', () => {
       expect(img!.props.source).toEqual({ uri });
       expect(img!.props).toMatchObject({ contentFit: 'cover', transition: 150 });
     }
+  });
+
+  test('every picture of the card asks for the small size and has a text alternative', async () => {
+    await renderCard(
+      makeTrade({
+        symbol: 'ETHUSDT',
+        thumbnail: '/uploads/t.png?w=320',
+        owner: { id: 'u1', nickname: 'alice', avatar: '/uploads/a.png' },
+      }),
+    );
+    const pictures = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type !== 'string' && n.props.source?.uri !== undefined,
+    );
+    expect(pictures.map((n) => [n.props.source.uri, n.props.accessibilityLabel])).toEqual([
+      [`${ORIGIN}/uploads/t.png?w=320`, 'ETHUSDT 复盘截图'],
+      [`${ORIGIN}/uploads/a.png?w=320`, 'alice的头像'],
+    ]);
   });
 
   test('method name, owner, counters, and a press opens the detail', async () => {

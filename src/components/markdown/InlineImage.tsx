@@ -2,6 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import React, { useState } from 'react';
 import { Pressable } from 'react-native';
 
+import { sizedPictureUrl } from '@/service';
 import { makeStyles, radius, spacing } from '@/theme';
 
 /** Until the picture reports its size. */
@@ -34,7 +35,8 @@ export function InlineImage({ uri, onPress }: InlineImageProps) {
       testID="inline-image"
     >
       <Image
-        source={{ uri }}
+        source={{ uri: sizedPictureUrl(uri, 'large') }}
+        accessibilityLabel="正文图片"
         style={[s.image, { aspectRatio: ratio }]}
         contentFit="cover"
         transition={150}

@@ -6,7 +6,7 @@ import { unreadNotificationCount, useAction } from '@/data';
 import { APP_VERSION } from '@/platform/device';
 import { confirmChoice, confirmDestructive, showAlert } from '@/platform/dialog';
 import { manualCheckUpdate, reloadApp } from '@/platform/ota';
-import { resolveUrl, useAuth } from '@/service';
+import { pictureUrl, useAuth } from '@/service';
 import { AppText, Avatar, Card, makeStyles, PALETTES, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
 
@@ -153,7 +153,7 @@ export default function Me() {
   return (
     <ScrollView style={s.page} contentContainerStyle={s.content} testID="me-page">
       <View style={s.header}>
-        <Avatar uri={resolveUrl(me.avatar)} name={me.nickname} size={64} />
+        <Avatar uri={pictureUrl(me.avatar, 'small')} name={me.nickname} size={64} />
         <AppText variant="subtitle">{me.nickname}</AppText>
         {me.email ? <AppText variant="caption">{me.email}</AppText> : null}
       </View>

@@ -11,7 +11,7 @@ import { firstParam } from '@/components/routeParam';
 import { likePost, optimisticToggle, replyToPost, useAction, usePost, useReplyLikes } from '@/data';
 import { type Post, postTypeLabel, postTypeTone } from '@/domain/post';
 import type { ToggleValue } from '@/domain/toggle';
-import { resolveUrl, useAuth } from '@/service';
+import { pictureUrl, useAuth } from '@/service';
 import { AppText, Avatar, Badge, makeStyles, spacing, timeAgo, useTheme } from '@/theme';
 
 import { LikeButton } from './LikeButton';
@@ -121,7 +121,7 @@ function PostDetail({ id }: { id: string }) {
       {p ? (
         <ScrollView style={s.screen} contentContainerStyle={s.content} testID="post-detail">
           <View style={s.head}>
-            <Avatar uri={resolveUrl(p.author.avatar)} name={p.author.nickname} size={40} />
+            <Avatar uri={pictureUrl(p.author.avatar, 'small')} name={p.author.nickname} size={40} />
             <View style={s.byline}>
               <AppText style={s.nickname} numberOfLines={1}>
                 {p.author.nickname}

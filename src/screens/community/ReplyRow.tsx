@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { CommentText } from '@/components/CommentText';
 import type { PostReply } from '@/domain/post';
-import { resolveUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import { AppText, Avatar, makeStyles, spacing, timeAgo, useTheme } from '@/theme';
 
 import { LikeButton } from './LikeButton';
@@ -31,7 +31,11 @@ function ReplyRowView({ reply, onLike }: ReplyRowProps) {
   const { colors } = useTheme();
   return (
     <View style={s.row} testID={`reply-${reply.id}`}>
-      <Avatar uri={resolveUrl(reply.author.avatar)} name={reply.author.nickname} size={36} />
+      <Avatar
+        uri={pictureUrl(reply.author.avatar, 'small')}
+        name={reply.author.nickname}
+        size={36}
+      />
       <View style={s.body}>
         <View style={s.head}>
           <AppText style={s.nickname} numberOfLines={1}>

@@ -28,7 +28,7 @@ import {
 } from '@/domain/daily';
 import { tradeDetailHref } from '@/domain/trade';
 import { showAlert } from '@/platform/dialog';
-import { resolveUrl } from '@/service';
+import { pictureUrl, sizedPictureUrl } from '@/service';
 import {
   AppText,
   Avatar,
@@ -212,7 +212,11 @@ function DailyLogView({ id }: { id: string }) {
             testID="daily-detail"
           >
             <View style={s.author}>
-              <Avatar uri={resolveUrl(data.author.avatar)} name={data.author.nickname} size={40} />
+              <Avatar
+                uri={pictureUrl(data.author.avatar, 'small')}
+                name={data.author.nickname}
+                size={40}
+              />
               <View style={s.grow}>
                 <AppText style={s.nickname}>{data.author.nickname}</AppText>
                 <AppText variant="caption">{data.date}</AppText>
@@ -229,7 +233,12 @@ function DailyLogView({ id }: { id: string }) {
                 accessibilityRole="imagebutton"
                 testID="daily-picture"
               >
-                <Image source={{ uri }} style={s.picture} contentFit="cover" />
+                <Image
+                  source={{ uri: sizedPictureUrl(uri, 'large') }}
+                  accessibilityLabel={`截图 ${i + 1}`}
+                  style={s.picture}
+                  contentFit="cover"
+                />
               </Pressable>
             ))}
             <Section title="交易小结">

@@ -9,7 +9,7 @@ import {
   missionGlyph,
   moodLabel,
 } from '@/domain/daily';
-import { resolveUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import { AppText, Avatar, Badge, Button, Card, makeStyles, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
 
@@ -121,7 +121,11 @@ function SquareRowView({ item, onOpen }: { item: DailyLogItem; onOpen: (id: stri
       style={({ pressed }) => (pressed ? s.pressed : null)}
     >
       <Card style={s.squareRow}>
-        <Avatar uri={resolveUrl(item.author.avatar)} name={item.author.nickname} size={36} />
+        <Avatar
+          uri={pictureUrl(item.author.avatar, 'small')}
+          name={item.author.nickname}
+          size={36}
+        />
         <View style={s.squareBody}>
           <View style={s.row}>
             <AppText style={[s.nickname, s.grow]} numberOfLines={1}>

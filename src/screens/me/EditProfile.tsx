@@ -7,7 +7,7 @@ import { NewPasswordFields } from '@/components/NewPasswordFields';
 import { setPassword, updateProfile, uploadAvatar, useAction } from '@/data';
 import { passwordRules } from '@/domain/password';
 import { showAlert, showNotice } from '@/platform/dialog';
-import { resolveUrl, useAuth } from '@/service';
+import { pictureUrl, useAuth } from '@/service';
 import { AppText, Avatar, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
 
 const useStyles = makeStyles((c) => ({
@@ -103,7 +103,7 @@ export default function EditProfile() {
         <View style={s.avatarRow}>
           {picked.length === 0 ? (
             <Avatar
-              uri={resolveUrl(currentAvatar)}
+              uri={pictureUrl(currentAvatar, 'small')}
               name={nickname.trim() ? nickname : me.nickname}
               size={72}
             />

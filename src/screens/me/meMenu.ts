@@ -1,7 +1,8 @@
 // The Me tab's rows. A row whose screen is still being built elsewhere is `pending`: it is not
 // drawn until its screen lands and the flag is taken off, so every drawn row opens a real route.
-import type Ionicons from '@expo/vector-icons/Ionicons';
 import type React from 'react';
+
+import type Ionicons from '@/theme/Ionicons';
 
 type Glyph = React.ComponentProps<typeof Ionicons>['name'];
 

@@ -24,7 +24,7 @@ import {
   type TradeFormValues,
   type TradeInput,
 } from '@/domain/tradeInput';
-import { resolveUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import { AppText, Badge, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
 
@@ -405,7 +405,8 @@ export function TradeForm({
               {kept.map((url, i) => (
                 <View key={`${url}-${i}`} style={s.stored}>
                   <Image
-                    source={{ uri: resolveUrl(url) }}
+                    source={{ uri: pictureUrl(url, 'small') }}
+                    accessibilityLabel={`原图 ${i + 1}`}
                     style={s.storedImage}
                     contentFit="cover"
                   />

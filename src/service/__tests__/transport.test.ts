@@ -9,6 +9,7 @@ import {
   request,
   resolveUrl,
   type SessionHooks,
+  sizedPictureUrl,
   type TokenPair,
   toQuery,
   uploadImage,
@@ -308,6 +309,40 @@ describe('resolveUrl', () => {
     ['true', true],
   ])('a reference that is %s gives nothing', (_label, input) => {
     expect(resolveUrl(input as string)).toBeUndefined();
+  });
+});
+
+describe('sizedPictureUrl', () => {
+  const own = 'http://127.0.0.1:4000/uploads/0123456789abcdef0123456789abcdef.png';
+  it.each<[string, string | undefined, 'small' | 'large', string | undefined]>([
+    ['an upload, small', own, 'small', `${own}?w=320`],
+    ['an upload, large', own, 'large', `${own}?w=1080`],
+    ['a size already asked for is replaced', `${own}?w=320`, 'large', `${own}?w=1080`],
+    ['the same size stays', `${own}?w=320`, 'small', `${own}?w=320`],
+    // only this service's uploads know the sizes
+    [
+      'another host',
+      'https://cdn.example.com/uploads/a.png',
+      'small',
+      'https://cdn.example.com/uploads/a.png',
+    ],
+    [
+      'a page of the service',
+      'http://127.0.0.1:4000/learn/a.png',
+      'small',
+      'http://127.0.0.1:4000/learn/a.png',
+    ],
+    ['an upload with another query', `${own}?v=2`, 'small', `${own}?v=2`],
+    [
+      'a deeper path',
+      'http://127.0.0.1:4000/uploads/a/b.png',
+      'small',
+      'http://127.0.0.1:4000/uploads/a/b.png',
+    ],
+    ['a relative address is not resolved', '/uploads/a.png', 'small', '/uploads/a.png'],
+    ['nothing', undefined, 'small', undefined],
+  ])('%s', (_name, url, size, expected) => {
+    expect(sizedPictureUrl(url, size)).toBe(expected);
   });
 });
 

@@ -1,21 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
+import fullMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 
-import { characterMap, drawsCodePoint, namedGlyphs, subsetFont } from '../iconFont';
+import { characterMap, drawsCodePoint, subsetFont } from '../iconFont';
+import table from '../ioniconGlyphs.json';
 
-const glyphs = glyphMap as Record<string, number>;
+const glyphs = fullMap as Record<string, number>;
 const full = readFileSync(
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
 );
 const shipped = readFileSync(join(__dirname, '..', 'assets', 'ionicons-subset.ttf'));
 
-test('every icon the sources name draws in the shipped font (else: npx tsx scripts/subset-icons.ts)', () => {
-  const names = namedGlyphs(join(__dirname, '..', '..'), glyphs);
-  expect(names).toEqual(expect.arrayContaining(['heart', 'options-outline']));
-  const missing = names.filter((n) => !drawsCodePoint(shipped, glyphs[n]));
+test('every glyph of the app’s table draws in the shipped font (else: npx tsx scripts/subset-icons.ts)', () => {
+  const missing = Object.entries(table as Record<string, number>)
+    .filter(([, code]) => !drawsCodePoint(shipped, code))
+    .map(([name]) => name);
   expect(missing).toEqual([]);
+  expect(shipped.length).toBeLessThan(full.length / 5);
 });
 
 test.each([
@@ -29,7 +31,7 @@ test.each([
     keep.map((n) => glyphs[n]),
   );
   expect(drawsCodePoint(font, glyphs[probe])).toBe(draws);
-  // names keep their code points, so the glyph map still applies
+  // names keep their code points, so the glyph table still applies
   expect(characterMap(font).get(glyphs[probe])).toBe(characterMap(full).get(glyphs[probe]));
   expect(font.length).toBeLessThan(full.length / 10);
 });

@@ -14,6 +14,7 @@ import * as smartMoney from './0052-smart-money';
 import * as brokerKeyDigest from './0053-broker-key-digest';
 import * as hardening from './0060-hardening';
 import * as tradeListOrder from './0070-trade-list-order';
+import * as listGeneration from './0071-list-generation';
 import * as sharedState from './0080-shared-state';
 
 /**
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0060-hardening': hardening,
   '0080-shared-state': sharedState,
   '0070-trade-list-order': tradeListOrder,
+  '0071-list-generation': listGeneration,
 };

@@ -22,8 +22,16 @@ export interface RateCountersTable {
   reset_at: number;
 }
 
+/** Moved by every write that changes what a cached list shows (lib/listCache.ts). */
+export interface ListGenerationsTable {
+  name: string;
+  /** bigint: PostgreSQL hands it back as text */
+  value: number | string;
+}
+
 export interface HardeningTables {
   job_locks: JobLocksTable;
   seen_marks: SeenMarksTable;
   rate_counters: RateCountersTable;
+  list_generations: ListGenerationsTable;
 }

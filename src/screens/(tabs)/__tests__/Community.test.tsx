@@ -143,9 +143,9 @@ test('cards: summary only when non-empty, question badge in the warning tone, re
   expect(colorOf(card('q').getByText('问答'))).toBe(colorsNow().warning);
   expect(colorOf(card('a').getByText('文章'))).toBe(colorsNow().primaryText);
   card('q').getByText('已解决');
-  // the service's picture paths are loaded from its host
+  // the service's picture paths are loaded from its host, at the small size
   expect([card('a').UNSAFE_getByType(Image).props.source].flat()[0]).toEqual({
-    uri: 'http://127.0.0.1:4000/uploads/a.png',
+    uri: 'http://127.0.0.1:4000/uploads/a.png?w=320',
   });
   expect(card('a').queryByText('已解决')).toBeNull();
   await tap('post-card-q');

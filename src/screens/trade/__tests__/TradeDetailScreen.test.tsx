@@ -385,12 +385,12 @@ describe('content', () => {
     await renderScreen();
     expect(screen.getAllByTestId('trade-picture')).toHaveLength(1);
 
-    // a tap opens the viewer on the resolved address
+    // a tap opens the viewer on the resolved address; both ask for the viewer's size
     fireEvent.press(screen.getByTestId('trade-picture'));
     const uris = screen
       .UNSAFE_getAllByType(Image)
       .map((img) => (img.props.source as { uri?: string })?.uri);
-    expect(uris.filter((u) => u === 'http://127.0.0.1:4000/uploads/a.jpg')).toHaveLength(2);
+    expect(uris.filter((u) => u === 'http://127.0.0.1:4000/uploads/a.jpg?w=1080')).toHaveLength(2);
   });
 
   it('lists the optional facts and texts only when present', async () => {

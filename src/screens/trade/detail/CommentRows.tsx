@@ -4,7 +4,7 @@ import { Pressable, View } from 'react-native';
 
 import { CommentText } from '@/components/CommentText';
 import type { Comment } from '@/domain/comment';
-import { resolveUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import { AppText, Avatar, makeStyles, spacing, timeAgo, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
 
@@ -37,7 +37,7 @@ export function CommentRows({
         const color = c.likedByMe ? colors.danger : colors.mutedSoft;
         return (
           <View key={c.id} style={s.comment} testID="trade-comment">
-            <Avatar uri={resolveUrl(c.author.avatar)} name={c.author.nickname} size={36} />
+            <Avatar uri={pictureUrl(c.author.avatar, 'small')} name={c.author.nickname} size={36} />
             <View style={s.grow}>
               <View style={s.row}>
                 <AppText style={[s.bold, s.grow]} numberOfLines={1}>

@@ -5,7 +5,7 @@ import { Pressable, View } from 'react-native';
 
 import { labelOf, TradeDirectionLabel } from '@/domain/labels';
 import { methodName, type Trade } from '@/domain/trade';
-import { resolveUrl } from '@/service';
+import { pictureUrl } from '@/service';
 import { AppText, Avatar, Badge, makeStyles, radius, spacing, timeAgo } from '@/theme';
 
 const useStyles = makeStyles((c) => ({
@@ -26,13 +26,18 @@ export function DetailHead({
   const method = methodName(trade);
   const isLong = trade.direction === 'long';
   const pictures = trade.images
-    .map((img) => resolveUrl(img.url))
+    // the viewer's size, so opening one finds it loaded already
+    .map((img) => pictureUrl(img.url, 'large'))
     .filter((uri): uri is string => !!uri);
 
   return (
     <>
       <View style={s.row}>
-        <Avatar uri={resolveUrl(trade.owner.avatar)} name={trade.owner.nickname} size={40} />
+        <Avatar
+          uri={pictureUrl(trade.owner.avatar, 'small')}
+          name={trade.owner.nickname}
+          size={40}
+        />
         <View style={s.grow}>
           <AppText style={s.bold}>{trade.owner.nickname}</AppText>
           <AppText variant="caption">{'交易于 ' + timeAgo(trade.tradeAt)}</AppText>

@@ -1,0 +1,18 @@
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Nothing of ours animates through reanimated; it is installed only as a peer of the router's
+// drawer, and the gesture handler asks for it inside a try block. Refusing it here makes that
+// an optional dependency left out of the bundle (the handler then runs on its own), which keeps
+// about a fifth of the Android bundle off the phone. An import of it anywhere else fails the build.
+const LEFT_OUT = new Set(['react-native-reanimated']);
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (LEFT_OUT.has(moduleName))
+    throw new Error(`${moduleName} is left out of the app bundle (metro.config.js)`);
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,275 @@
+/**
+ * Finished replies of list pages as a signed-out visitor sees them: the JSON text and its gzip
+ * form are made once and then sent as bytes, without the database, the serializer or the
+ * compressor. A signed-in page is the same page with the viewer's own marks laid over it.
+ *
+ * When an entry stops being served:
+ * - a write that changes what a list shows (a trade written or deleted, a profile renamed) moves
+ *   the list generation in the database in its own transaction and, once committed, empties this
+ *   instance's cache: the next request here sees it. Other instances read the generation at most
+ *   every `checkMs` (250 ms), so they serve a page from before such a write for at most that long
+ *   after its commit;
+ * - counters (views, likes, comments, ratings) and the hot order they drive do not move the
+ *   generation: pages are rebuilt after `ttlMs` at the latest, and a counter changed on this
+ *   instance drops this instance's pages that show that trade at once.
+ */
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from '../db';
+import { bumpListGeneration, readListGeneration } from '../repos/listGeneration';
+
+const gzip = promisify(zlib.gzip);
+
+export interface CachedList {
+  /** the reply as built, shared: copy before changing anything in it */
+  value: unknown;
+  /** the trades the page shows */
+  ids: string[];
+  /** the JSON text as UTF-8 */
+  body: Buffer;
+  gzip: Buffer;
+  /** weak: the same for both encodings of one body */
+  etag: string;
+}
+
+interface Entry extends CachedList {
+  generation: string;
+  builtAt: number;
+  bytes: number;
+}
+
+export interface ListCacheOptions {
+  /** how long a page may be served at most; 0 turns the cache off */
+  ttlMs: number;
+  now: () => number;
+  /** how often the database's generation is read, at most */
+  checkMs?: number;
+  maxEntries?: number;
+  maxBytes?: number;
+}
+
+/** An age within its limit; a clock set back makes everything stale rather than young for longer. */
+const fresh = (age: number, limit: number) => age >= 0 && age < limit;
+
+export class ListCache {
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+  private generation: string | null = null;
+  private checkedAt = 0;
+  private checking: Promise<string> | null = null;
+  /** moved by every local change: a page being built from before it is not kept */
+  private seq = 0;
+  private readonly building = new Map<string, { generation: string; done: Promise<Entry> }>();
+  private readonly checkMs: number;
+  private readonly maxEntries: number;
+  private readonly maxBytes: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly options: ListCacheOptions,
+  ) {
+    this.checkMs = options.checkMs ?? 250;
+    this.maxEntries = options.maxEntries ?? 500;
+    this.maxBytes = options.maxBytes ?? 32 * 1024 * 1024;
+  }
+
+  get enabled(): boolean {
+    return this.options.ttlMs > 0;
+  }
+
+  /** The generation an entry must carry to be served now. */
+  current(): string | Promise<string> {
+    if (this.generation !== null && fresh(this.options.now() - this.checkedAt, this.checkMs))
+      return this.generation;
+    if (!this.checking) {
+      const started = this.options.now();
+      this.checking = readListGeneration(this.db)
+        .then((g) => {
+          this.generation = g;
+          this.checkedAt = started;
+          return g;
+        })
+        .finally(() => {
+          this.checking = null;
+        });
+    }
+    return this.checking;
+  }
+
+  get(key: string, generation: string): CachedList | undefined {
+    const e = this.entries.get(key);
+    if (!e) return undefined;
+    if (e.generation !== generation || !fresh(this.options.now() - e.builtAt, this.options.ttlMs)) {
+      this.drop(key, e);
+      return undefined;
+    }
+    // most recently used last: eviction takes from the front
+    this.entries.delete(key);
+    this.entries.set(key, e);
+    return e;
+  }
+
+  /**
+   * The entry of `key`, built by `make` (which reads the database) unless a build of the same
+   * generation is already under way, whose result is shared.
+   */
+  build(
+    key: string,
+    generation: string,
+    make: () => Promise<{ value: unknown; json: string | Uint8Array | ArrayBuffer; ids: string[] }>,
+  ): Promise<CachedList> {
+    const pending = this.building.get(key);
+    if (pending && pending.generation === generation) return pending.done;
+    const seq = this.seq;
+    const builtAt = this.options.now();
+    const flight = { generation, done: null as unknown as Promise<Entry> };
+    flight.done = (async () => {
+      try {
+        const { value, json, ids } = await make();
+        const body =
+          typeof json === 'string'
+            ? Buffer.from(json)
+            : Buffer.from(json instanceof ArrayBuffer ? new Uint8Array(json) : json);
+        const packed = await gzip(body);
+        const hash = crypto.createHash('sha1').update(body).digest('base64url').slice(0, 22);
+        const e: Entry = {
+          value,
+          ids,
+          body,
+          gzip: packed,
+          etag: `W/"${hash}"`,
+          generation,
+          builtAt,
+          // the built objects take about twice their JSON text in memory
+          bytes: body.length * 3 + packed.length + ids.length * 40,
+        };
+        if (seq === this.seq) this.put(key, e);
+        return e;
+      } finally {
+        if (this.building.get(key) === flight) this.building.delete(key);
+      }
+    })();
+    this.building.set(key, flight);
+    return flight.done;
+  }
+
+  /**
+   * Runs a write that changes what lists show in a transaction that also moves the generation;
+   * this instance forgets its pages once it has committed.
+   */
+  async write<T>(fn: (trx: Db) => Promise<T>): Promise<T> {
+    const result = await this.db.transaction().execute(async (trx) => {
+      const r = await fn(trx);
+      await bumpListGeneration(trx);
+      return r;
+    });
+    this.forgetAll();
+    return result;
+  }
+
+  /** After a committed write made outside `write` (one statement, no transaction of its own). */
+  async changed(db: Db = this.db): Promise<void> {
+    await bumpListGeneration(db);
+    this.forgetAll();
+  }
+
+  /** A counter of one trade changed here: its pages are rebuilt on their next request. */
+  forgetTrade(id: string): void {
+    this.seq++;
+    this.building.clear();
+    for (const [key, e] of this.entries) if (e.ids.includes(id)) this.drop(key, e);
+  }
+
+  private forgetAll(): void {
+    this.seq++;
+    this.building.clear();
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
+  private put(key: string, e: Entry) {
+    if (e.bytes > this.maxBytes) return;
+    const old = this.entries.get(key);
+    if (old) this.drop(key, old);
+    this.entries.set(key, e);
+    this.bytes += e.bytes;
+    for (const [k, oldest] of this.entries) {
+      if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
+      this.drop(k, oldest);
+    }
+  }
+
+  private drop(key: string, e: Entry) {
+    if (this.entries.get(key) !== e) return;
+    this.entries.delete(key);
+    this.bytes -= e.bytes;
+  }
+
+  /** What is held now (for tests and diagnostics). */
+  get size(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.bytes };
+  }
+}
+
+/** Whether an Accept-Encoding header takes gzip (a q of 0 refuses it, `*` stands for it). */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  let star: boolean | undefined;
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.split(';');
+    const coding = name.trim().toLowerCase();
+    if (coding !== 'gzip' && coding !== 'x-gzip' && coding !== '*') continue;
+    const q = params.map((p) => p.trim().toLowerCase()).find((p) => p.startsWith('q='));
+    const ok = q === undefined || Number(q.slice(2)) > 0;
+    if (coding === '*') star = ok;
+    else return ok;
+  }
+  return star === true;
+}
+
+function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  if (!header) return false;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  return text.split(',').some((t) => {
+    const tag = t.trim();
+    // weak comparison: W/"x" and "x" name the same body
+    return tag === '*' || tag === etag || `W/${tag}` === etag;
+  });
+}
+
+/** Sends a cached page: 304 when the client holds it, gzip when taken, else the plain text. */
+export function sendCached(req: FastifyRequest, reply: FastifyReply, page: CachedList) {
+  const vary = reply.getHeader('vary');
+  void reply
+    .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    .header('etag', page.etag)
+    .header('cache-control', 'no-cache');
+  if (matchesEtag(req.headers['if-none-match'], page.etag)) return reply.code(304).send();
+  void reply.type('application/json; charset=utf-8');
+  if (acceptsGzip(req.headers['accept-encoding']))
+    return reply.header('content-encoding', 'gzip').send(page.gzip);
+  return reply.send(page.body);
+}
+
+/**
+ * Sends JSON text made for one request, gzipped here when taken: in one step instead of the
+ * compression plugin's stream, which costs more than the compressing itself at this size.
+ */
+export function sendJson(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  json: string | Uint8Array | ArrayBuffer,
+) {
+  const vary = reply.getHeader('vary');
+  void reply
+    .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    .type('application/json; charset=utf-8');
+  const size = typeof json === 'string' ? json.length : json.byteLength;
+  if (size >= 1024 && acceptsGzip(req.headers['accept-encoding']))
+    return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(json));
+  return reply.send(json);
+}
