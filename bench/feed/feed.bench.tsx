@@ -75,7 +75,16 @@ function trade(i: number): Trade {
 
 const ALL = Array.from({ length: 2 * PAGE }, (_, i) => trade(i + 1));
 
+/**
+ * Lets the second page through. Laid out on a tall screen the list reaches its end during the
+ * mount and asks for page 2 on its own; held back, that page lands only inside the timed append.
+ */
+let releaseMore = () => {};
+
 function installFetch() {
+  const more = new Promise<void>((resolve) => {
+    releaseMore = resolve;
+  });
   global.fetch = jest.fn(async (input: unknown) => {
     const [path, qs = ''] = String(input)
       .replace(/^.*?\/api/, '')
@@ -83,6 +92,7 @@ function installFetch() {
     let data: unknown = null;
     if (path === '/trades') {
       const page = Number(new URLSearchParams(qs).get('page') ?? 1);
+      if (page > 1) await more;
       data = { items: ALL.slice((page - 1) * PAGE, page * PAGE), total: ALL.length, page };
     }
     const reply =
@@ -163,6 +173,7 @@ async function round(trivial: boolean) {
   t = ms();
   await act(async () => {
     fireEvent(screen.getByTestId('feed-list'), 'endReached');
+    releaseMore();
   });
   await unvirtualise();
   await until(`SYM${2 * PAGE}`);

@@ -1,13 +1,52 @@
 // The small "👁 views · 💬 comments" row under a trade, on its card and its detail page.
+// Every list card draws these counts, so they are kept to plain texts on one style table,
+// and a card may lay them straight into a row of its own (`countsItems`).
+import { isLoaded } from 'expo-font';
 import React from 'react';
-import { View } from 'react-native';
+import { type StyleProp, Text, type TextStyle, View } from 'react-native';
 
-import { AppText, makeStyles, spacing, useTheme } from '@/theme';
+import { makeStyles, spacing, textVariants } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
 
-const useStyles = makeStyles(() => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+const ICON_FONT = Ionicons.getFontFamily();
+const ICON_SIZE = 14;
+type IconName = keyof typeof Ionicons.glyphMap;
+const glyphOf = (name: IconName) => {
+  const g = Ionicons.glyphMap[name];
+  return typeof g === 'number' ? String.fromCodePoint(g) : g;
+};
+const EYE = glyphOf('eye-outline');
+const CHAT = glyphOf('chatbubble-outline');
+
+/** The gap between the parts; a row that takes them in lays them out with it. */
+export const COUNTS_GAP = spacing.xs;
+
+export const useCountsStyles = makeStyles((c) => ({
+  row: { flexDirection: 'row', alignItems: 'center', gap: COUNTS_GAP },
+  text: textVariants(c).caption,
+  // What the icon component draws: its glyph in the icon font.
+  icon: {
+    fontSize: ICON_SIZE,
+    color: c.muted,
+    fontFamily: ICON_FONT,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  },
 }));
+
+export type CountsStyles = ReturnType<typeof useCountsStyles>;
+
+function icon(s: CountsStyles, glyph: string, name: IconName, style?: StyleProp<TextStyle>) {
+  // Once the icon font is in, its glyph in a Text draws the same as the icon component at a
+  // fraction of its layers; before that the component loads the font and redraws itself.
+  return isLoaded(ICON_FONT) ? (
+    <Text style={style ? [s.icon, style] : s.icon} selectable={false} allowFontScaling={false}>
+      {glyph}
+    </Text>
+  ) : (
+    <Ionicons name={name} size={ICON_SIZE} color={s.icon.color} style={style} />
+  );
+}
 
 export interface CountsRowProps {
   views: number | null | undefined;
@@ -15,22 +54,26 @@ export interface CountsRowProps {
   commentsTestID?: string;
 }
 
-export function CountsRow({ views, comments, commentsTestID }: CountsRowProps) {
-  const s = useStyles();
-  const { colors } = useTheme();
+/** The parts of the row without the row: `lead` styles the first of them. */
+export function countsItems(
+  s: CountsStyles,
+  { views, comments, commentsTestID }: CountsRowProps,
+  lead?: StyleProp<TextStyle>,
+) {
   return (
-    <View style={s.row}>
-      <Ionicons name="eye-outline" size={14} color={colors.muted} />
-      <AppText variant="caption" color={colors.muted}>
-        {String(views ?? 0)}
-      </AppText>
-      <AppText variant="caption" color={colors.muted}>
-        ·
-      </AppText>
-      <Ionicons name="chatbubble-outline" size={14} color={colors.muted} />
-      <AppText testID={commentsTestID} variant="caption" color={colors.muted}>
+    <>
+      {icon(s, EYE, 'eye-outline', lead)}
+      <Text style={s.text}>{String(views ?? 0)}</Text>
+      <Text style={s.text}>·</Text>
+      {icon(s, CHAT, 'chatbubble-outline')}
+      <Text testID={commentsTestID} style={s.text}>
         {String(comments ?? 0)}
-      </AppText>
-    </View>
+      </Text>
+    </>
   );
+}
+
+export function CountsRow(props: CountsRowProps) {
+  const s = useCountsStyles();
+  return <View style={s.row}>{countsItems(s, props)}</View>;
 }

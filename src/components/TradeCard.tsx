@@ -1,10 +1,13 @@
 // List card of a trade review (Review square, my trades, favourites). Memoised: a list
 // that appends a page must not redraw the cards already shown, so callers keep `item`
 // objects stable between renders.
+// Lists draw dozens of these, so the card draws plain View/Text with one style table per
+// colour set (the kit's text variants and badge pills composed into it) instead of a kit
+// component, and a context read, per text and badge.
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import React, { memo, useCallback } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { labelOf, TradeDirectionLabel } from '@/domain/labels';
 import {
@@ -17,51 +20,81 @@ import {
 } from '@/domain/trade';
 import { pictureUrl } from '@/service';
 import {
-  AppText,
   Avatar,
-  Badge,
+  badgeStyles,
   font,
   formatPnl,
   makeStyles,
   radius,
   spacing,
+  textVariants,
   timeAgo,
-  useTheme,
 } from '@/theme';
 
-import { CountsRow } from './CountsRow';
+import { COUNTS_GAP, countsItems, useCountsStyles } from './CountsRow';
 
-const useStyles = makeStyles((c) => ({
-  card: {
-    backgroundColor: c.card,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: c.border,
-    overflow: 'hidden',
-    padding: spacing.lg,
-    paddingLeft: spacing.lg + 3,
-  },
-  pressed: { opacity: 0.92 },
-  stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  symbol: { fontSize: font.lg, fontWeight: '800', color: c.foreground, flexShrink: 1 },
-  flex: { flex: 1 },
-  hero: { fontSize: 28, fontWeight: '800', fontVariant: ['tabular-nums'], marginTop: spacing.sm },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
-  method: { flexShrink: 1 },
-  discipline: { marginTop: spacing.sm },
-  thumb: { width: '100%', height: 180, borderRadius: radius.md, marginTop: spacing.md },
-  footer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: spacing.md,
-    paddingTop: spacing.md,
-    borderTopWidth: 1,
-    borderTopColor: c.borderSoft,
-    gap: spacing.sm,
-  },
-  nickname: { flexShrink: 1 },
-}));
+const useStyles = makeStyles((c) => {
+  const t = textVariants(c);
+  const b = badgeStyles(c);
+  const stripe = { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 } as const;
+  const hero = {
+    ...t.body,
+    fontSize: 28,
+    fontWeight: '800',
+    fontVariant: ['tabular-nums'],
+    marginTop: spacing.sm,
+  } as const;
+  // A pill is one Text carrying the pill's box: clipped for iOS, which does not round a
+  // text's background on its own, and never shrunk, as a box around a text would not be.
+  const pill = { ...t.body, ...b.pill, ...b.text, overflow: 'hidden', flexShrink: 0 } as const;
+  return {
+    card: {
+      backgroundColor: c.card,
+      borderRadius: radius.lg,
+      borderWidth: 1,
+      borderColor: c.border,
+      overflow: 'hidden',
+      padding: spacing.lg,
+      paddingLeft: spacing.lg + 3,
+    },
+    pressed: { opacity: 0.92 },
+    stripeLong: { ...stripe, backgroundColor: c.success },
+    stripeShort: { ...stripe, backgroundColor: c.danger },
+    head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+    symbol: { ...t.body, fontSize: font.lg, fontWeight: '800', flexShrink: 1 },
+    heroSuccess: { ...hero, color: c.success },
+    heroDanger: { ...hero, color: c.danger },
+    meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
+    caption: t.caption,
+    captionSuccess: { ...t.caption, color: c.success },
+    captionDanger: { ...t.caption, color: c.danger },
+    method: { ...t.caption, flexShrink: 1 },
+    discipline: { marginTop: spacing.sm },
+    thumb: { width: '100%', height: 180, borderRadius: radius.md, marginTop: spacing.md },
+    // The counts sit in the footer row itself, on their own gap; the margins make up the
+    // footer's own spacing between the avatar, the name and the counts.
+    footer: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginTop: spacing.md,
+      paddingTop: spacing.md,
+      borderTopWidth: 1,
+      borderTopColor: c.borderSoft,
+      gap: COUNTS_GAP,
+    },
+    avatar: { marginRight: spacing.sm - COUNTS_GAP },
+    success: { ...pill, ...b.successBg, ...b.successText },
+    danger: { ...pill, ...b.dangerBg, ...b.dangerText },
+    primary: { ...pill, ...b.primaryBg, ...b.primaryText },
+    warning: { ...pill, ...b.warningBg, ...b.warningText },
+    // In place of a spacer: the result pill and the counts keep to the right edge and at
+    // least two gaps from what is left of them.
+    direction: { marginRight: spacing.sm },
+    result: { marginLeft: 'auto' },
+    nickname: { ...t.caption, flexShrink: 1, marginRight: 2 * spacing.sm - COUNTS_GAP },
+    counts: { marginLeft: 'auto' },
+  };
+});
 
 export interface TradeCardProps {
   item: Trade;
@@ -71,7 +104,7 @@ export interface TradeCardProps {
 
 function TradeCardView({ item, first = false }: TradeCardProps) {
   const s = useStyles();
-  const { colors } = useTheme();
+  const cs = useCountsStyles();
 
   const id = item.id;
   const open = useCallback(() => {
@@ -79,81 +112,74 @@ function TradeCardView({ item, first = false }: TradeCardProps) {
   }, [id]);
 
   const isLong = item.direction === 'long';
+  const side = isLong ? 'success' : 'danger';
   const directionText = labelOf(TradeDirectionLabel, item.direction) ?? '';
   const pnl = toNumber(item.pnl);
   const pnlText = pnl === undefined ? undefined : formatPnl(item.pnl);
-  const pnlColor = pnl !== undefined && pnl >= 0 ? colors.success : colors.danger;
+  const pnlSign = pnl !== undefined && pnl >= 0 ? 'success' : 'danger';
   const r = toNumber(item.rMultiple);
   const method = methodName(item);
   const score =
     typeof item.disciplineScore === 'number' && Number.isFinite(item.disciplineScore)
       ? item.disciplineScore
       : undefined;
+  const scoreTone = score === undefined ? undefined : disciplineTone(score);
   // A malformed reply may carry a non-text thumbnail; no picture then rather than a crash.
   const thumb =
     typeof item.thumbnail === 'string' ? pictureUrl(item.thumbnail, 'small') : undefined;
 
-  let hero: { text: string; color: string } | undefined;
-  if (r !== undefined) hero = { text: formatR(r), color: r >= 0 ? colors.success : colors.danger };
-  else if (pnlText !== undefined) hero = { text: pnlText, color: pnlColor };
+  let hero: { text: string; style: object } | undefined;
+  if (r !== undefined) hero = { text: formatR(r), style: r >= 0 ? s.heroSuccess : s.heroDanger };
+  else if (pnlText !== undefined)
+    hero = { text: pnlText, style: pnlSign === 'success' ? s.heroSuccess : s.heroDanger };
 
   return (
     <Pressable
       testID={`trade-card-${id}`}
       accessibilityRole="button"
       onPress={open}
-      style={({ pressed }) => [s.card, pressed && s.pressed]}
+      style={({ pressed }) => (pressed ? [s.card, s.pressed] : s.card)}
     >
-      <View
-        testID="trade-stripe"
-        style={[s.stripe, { backgroundColor: isLong ? colors.success : colors.danger }]}
-      />
+      <View testID="trade-stripe" style={isLong ? s.stripeLong : s.stripeShort} />
       <View style={s.head}>
-        <AppText style={s.symbol} numberOfLines={1}>
+        <Text style={s.symbol} numberOfLines={1}>
           {item.symbol}
-        </AppText>
-        <Badge
-          testID="trade-direction"
-          label={`${isLong ? '▲' : '▼'} ${directionText}`}
-          tone={isLong ? 'success' : 'danger'}
-        />
-        <View style={s.flex} />
+        </Text>
+        <Text testID="trade-direction" style={[s[side], s.direction]}>
+          {`${isLong ? '▲' : '▼'} ${directionText}`}
+        </Text>
         {pnl !== undefined ? (
-          <Badge
-            testID="trade-result"
-            label={pnl >= 0 ? '盈利' : '亏损'}
-            tone={pnl >= 0 ? 'success' : 'danger'}
-          />
+          <Text testID="trade-result" style={[s[pnlSign], s.result]}>
+            {pnl >= 0 ? '盈利' : '亏损'}
+          </Text>
         ) : null}
       </View>
 
       {hero ? (
-        <AppText testID="trade-hero" style={[s.hero, { color: hero.color }]}>
+        <Text testID="trade-hero" style={hero.style}>
           {hero.text}
-        </AppText>
+        </Text>
       ) : null}
 
       <View style={s.meta}>
         {r !== undefined && pnlText !== undefined ? (
-          <AppText testID="trade-pnl" variant="caption" color={pnlColor}>
-            {`盈亏 ${pnlText}`}
-          </AppText>
+          <Text
+            testID="trade-pnl"
+            style={pnlSign === 'success' ? s.captionSuccess : s.captionDanger}
+          >{`盈亏 ${pnlText}`}</Text>
         ) : null}
-        <AppText variant="caption">{timeAgo(item.tradeAt)}</AppText>
+        <Text style={s.caption}>{timeAgo(item.tradeAt)}</Text>
         {method ? (
-          <AppText variant="caption" numberOfLines={1} style={s.method}>
+          <Text numberOfLines={1} style={s.method}>
             {`· ${method}`}
-          </AppText>
+          </Text>
         ) : null}
       </View>
 
-      {score !== undefined ? (
-        <Badge
-          testID="trade-discipline"
-          label={`纪律 ${score}`}
-          tone={disciplineTone(score)}
-          style={s.discipline}
-        />
+      {scoreTone !== undefined ? (
+        <Text testID="trade-discipline" style={[s[scoreTone], s.discipline]}>
+          {`纪律 ${score}`}
+        </Text>
       ) : null}
 
       {thumb ? (
@@ -175,12 +201,12 @@ function TradeCardView({ item, first = false }: TradeCardProps) {
           uri={pictureUrl(item.owner?.avatar, 'small')}
           name={item.owner?.nickname}
           size={26}
+          style={s.avatar}
         />
-        <AppText variant="caption" numberOfLines={1} style={s.nickname}>
+        <Text numberOfLines={1} style={s.nickname}>
           {item.owner?.nickname ?? ''}
-        </AppText>
-        <View style={s.flex} />
-        <CountsRow views={item.viewCount} comments={item.commentCount} />
+        </Text>
+        {countsItems(cs, { views: item.viewCount, comments: item.commentCount }, s.counts)}
       </View>
     </Pressable>
   );

@@ -1,28 +1,38 @@
 import { Image } from 'expo-image';
 import React from 'react';
 import {
-  type ImageStyle,
   type StyleProp,
+  Text,
+  type TextStyle,
   View,
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
 import { makeStyles } from '../ThemeProvider';
-import { AppText } from './AppText';
+import { textVariants } from './AppText';
 
 export interface AvatarProps extends Omit<ViewProps, 'style'> {
   /** A loadable address (the caller resolves service paths); none shows the letter. */
   uri?: string | null;
   name?: string | null;
   size?: number;
-  style?: StyleProp<ViewStyle>;
+  /** Lands on the plate: a view around the picture, the letter's own Text without one. */
+  style?: StyleProp<ViewStyle & TextStyle>;
 }
 
 const useStyles = makeStyles((c) => ({
   image: { backgroundColor: c.borderSoft, overflow: 'hidden' },
-  plate: { backgroundColor: c.primarySoft, alignItems: 'center', justifyContent: 'center' },
-  letter: { color: c.primaryText, fontWeight: '700' },
+  // The letter plate is a single Text, its letter centred on a line as tall as the plate.
+  plate: {
+    ...textVariants(c).body,
+    backgroundColor: c.primarySoft,
+    color: c.primaryText,
+    fontWeight: '700',
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    overflow: 'hidden',
+  },
 }));
 
 /** First character of the name upper-cased, "U" when there is none. */
@@ -35,7 +45,7 @@ export function Avatar({ uri, name, size = 36, style, ...rest }: AvatarProps) {
   const s = useStyles();
   // Loose service data: anything but a text counts as no picture.
   const src = typeof uri === 'string' && uri !== '' ? uri : undefined;
-  const round: ViewStyle & ImageStyle = { width: size, height: size, borderRadius: size / 2 };
+  const round = { width: size, height: size, borderRadius: size / 2 };
 
   if (src) {
     return (
@@ -51,8 +61,8 @@ export function Avatar({ uri, name, size = 36, style, ...rest }: AvatarProps) {
     );
   }
   return (
-    <View {...rest} style={[s.plate, round, style]}>
-      <AppText style={[s.letter, { fontSize: size * 0.42 }]}>{avatarLetter(name)}</AppText>
-    </View>
+    <Text {...rest} style={[s.plate, round, { fontSize: size * 0.42, lineHeight: size }, style]}>
+      {avatarLetter(name)}
+    </Text>
   );
 }

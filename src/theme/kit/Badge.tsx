@@ -1,8 +1,8 @@
 import React from 'react';
-import { View, type ViewProps } from 'react-native';
+import { type TextStyle, View, type ViewProps, type ViewStyle } from 'react-native';
 
 import { makeStyles } from '../ThemeProvider';
-import { font, radius } from '../tokens';
+import { type ColorSet, font, radius } from '../tokens';
 import { AppText } from './AppText';
 
 export type BadgeTone = 'neutral' | 'success' | 'danger' | 'primary' | 'warning';
@@ -12,25 +12,29 @@ export interface BadgeProps extends ViewProps {
   tone?: BadgeTone;
 }
 
-const useStyles = makeStyles((c) => ({
-  pill: {
-    alignSelf: 'flex-start',
-    borderRadius: radius.full,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-  },
-  text: { fontSize: font.xs, fontWeight: '700' },
-  neutralBg: { backgroundColor: c.borderSoft },
-  neutralText: { color: c.muted },
-  successBg: { backgroundColor: c.successSoft },
-  successText: { color: c.success },
-  dangerBg: { backgroundColor: c.dangerSoft },
-  dangerText: { color: c.danger },
-  primaryBg: { backgroundColor: c.primarySoft },
-  primaryText: { color: c.primaryText },
-  warningBg: { backgroundColor: c.warningSoft },
-  warningText: { color: c.warning },
-}));
+/** The pill's styles; list cards compose their badges from them without the component. */
+export const badgeStyles = (c: ColorSet) =>
+  ({
+    pill: {
+      alignSelf: 'flex-start',
+      borderRadius: radius.full,
+      paddingHorizontal: 10,
+      paddingVertical: 3,
+    },
+    text: { fontSize: font.xs, fontWeight: '700' },
+    neutralBg: { backgroundColor: c.borderSoft },
+    neutralText: { color: c.muted },
+    successBg: { backgroundColor: c.successSoft },
+    successText: { color: c.success },
+    dangerBg: { backgroundColor: c.dangerSoft },
+    dangerText: { color: c.danger },
+    primaryBg: { backgroundColor: c.primarySoft },
+    primaryText: { color: c.primaryText },
+    warningBg: { backgroundColor: c.warningSoft },
+    warningText: { color: c.warning },
+  }) satisfies Record<string, ViewStyle | TextStyle>;
+
+const useStyles = makeStyles(badgeStyles);
 
 const TONES: readonly BadgeTone[] = ['neutral', 'success', 'danger', 'primary', 'warning'];
 
