@@ -7,9 +7,9 @@
 // PATH on a fresh profile each run. The square needs a sign-in: the session is written into
 // that profile's storage first and Lighthouse keeps it
 // (--disable-storage-reset). Prints the median performance and accessibility scores and every
-// accessibility audit that failed.
+// accessibility audit that failed. BENCH_LH_KEEP=<dir> keeps every Lighthouse report there.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -28,7 +28,9 @@ const RUNS = Number(process.env.BENCH_RUNS || 3);
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 4210);
 const WEB_PORT = PORT_BASE + 4;
 const SERVICE_PORT = PORT_BASE + 6;
-const web = `http://127.0.0.1:${WEB_PORT}`;
+// BENCH_ONE_ORIGIN=1: the production deployment, the service serving the web build itself
+const ONE_ORIGIN = process.env.BENCH_ONE_ORIGIN === '1';
+const web = `http://127.0.0.1:${ONE_ORIGIN ? SERVICE_PORT : WEB_PORT}`;
 const work = mkdtempSync(join(tmpdir(), 'tallyvane-bench-lh-'));
 
 /** A fresh Chromium profile; with a session written into the app origin's storage. */
@@ -41,7 +43,8 @@ async function freshProfile(storage) {
       args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(`${web}/favicon.ico`);
+    // not the app page: from one origin its scripts would land in the profile's cache
+    await page.goto(`${web}${ONE_ORIGIN ? '/api/health' : '/favicon.ico'}`);
     await page.evaluate((s) => {
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
     }, storage);
@@ -51,7 +54,7 @@ async function freshProfile(storage) {
 }
 
 // async: the static host runs in this process and must keep answering while Lighthouse loads
-async function lighthouse(url, profile, keepStorage) {
+async function lighthouse(name, url, profile, keepStorage) {
   const out = join(work, `lh-${Date.now()}.json`);
   const child = spawn(
     'npx',
@@ -85,6 +88,10 @@ async function lighthouse(url, profile, keepStorage) {
       `lighthouse failed on ${url} (${status}):\n${stderr.split('\n').slice(-8).join('\n')}`,
     );
   const lhr = JSON.parse(readFileSync(out, 'utf8'));
+  if (process.env.BENCH_LH_KEEP) {
+    mkdirSync(process.env.BENCH_LH_KEEP, { recursive: true });
+    copyFileSync(out, join(process.env.BENCH_LH_KEEP, `${name}-${Date.now()}.json`));
+  }
   const failed = Object.values(lhr.audits)
     .filter(
       (a) =>
@@ -118,9 +125,14 @@ try {
   run('npm', ['run', '-s', 'export:web', '--', '--clear', '--output-dir', appWeb], root, {
     EXPO_PUBLIC_API_BASE_URL: apiBase,
   });
-  service = await startService(SERVICE_PORT, join(work, 'data'), web);
+  service = await startService(
+    SERVICE_PORT,
+    join(work, 'data'),
+    web,
+    ONE_ORIGIN ? { TALLYVANE_WEB_DIR: appWeb } : {},
+  );
   const storage = await signedInStorage(apiBase);
-  server = await serveCompressed(appWeb, WEB_PORT);
+  if (!ONE_ORIGIN) server = await serveCompressed(appWeb, WEB_PORT);
   for (const [name, url, signedIn] of [
     ['login', `${web}/login`, false],
     ['feed', `${web}/`, true],
@@ -128,7 +140,7 @@ try {
     const rs = [];
     for (let i = 0; i < RUNS; i++) {
       const profile = await freshProfile(signedIn ? storage : null);
-      rs.push(await lighthouse(url, profile, signedIn));
+      rs.push(await lighthouse(name, url, profile, signedIn));
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
     }
     const failed = [...new Set(rs.flatMap((r) => r.failed))];

@@ -94,7 +94,7 @@ export function chromiumPath() {
 }
 
 /** The journal service with demo data on `port`, detached so it can be stopped as a group. */
-export async function startService(port, dataDir, appOrigin) {
+export async function startService(port, dataDir, appOrigin, env = {}) {
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
     detached: true,
@@ -107,6 +107,7 @@ export async function startService(port, dataDir, appOrigin) {
       TALLYVANE_DEMO: '1',
       TALLYVANE_REVEAL_CODES: '1',
       TALLYVANE_APP_ORIGINS: appOrigin,
+      ...env,
     },
   });
   const apiBase = `http://127.0.0.1:${port}/api`;

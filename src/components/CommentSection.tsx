@@ -215,7 +215,7 @@ export function CommentSection({
             <Ionicons
               name={pickerOpen ? 'happy' : 'happy-outline'}
               size={26}
-              color={pickerOpen ? colors.primary : colors.muted}
+              color={pickerOpen ? colors.primaryText : colors.muted}
             />
           </Pressable>
         ) : null}

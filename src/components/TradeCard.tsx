@@ -98,9 +98,11 @@ const useStyles = makeStyles((c) => {
 
 export interface TradeCardProps {
   item: Trade;
+  /** The list's first card: its picture is likely the largest thing on the first screen. */
+  first?: boolean;
 }
 
-function TradeCardView({ item }: TradeCardProps) {
+function TradeCardView({ item, first = false }: TradeCardProps) {
   const s = useStyles();
   const cs = useCountsStyles();
 
@@ -188,6 +190,9 @@ function TradeCardView({ item }: TradeCardProps) {
           style={s.thumb}
           contentFit="cover"
           transition={150}
+          // the browser would otherwise fetch it lazily and at the priority of any picture
+          priority={first ? 'high' : 'normal'}
+          loading={first ? 'eager' : undefined}
         />
       ) : null}
 

@@ -7,7 +7,7 @@ import type { Trade } from '@/domain/trade';
 
 import { PagedList, type PagedListProps } from './PagedList';
 
-const renderTrade = (t: Trade) => <TradeCard item={t} />;
+const renderTrade = (t: Trade, index: number) => <TradeCard item={t} first={index === 0} />;
 
 export type TradeListProps = Omit<PagedListProps<Trade>, 'renderItem' | 'keyOf'>;
 

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useLayoutEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,18 +17,33 @@ function toneColors(level: string, c: ColorSet) {
   const tone = announcementTone(level);
   if (tone === 'danger') return { bg: c.dangerSoft, fg: c.danger };
   if (tone === 'warning') return { bg: c.warningSoft, fg: c.warning };
-  return { bg: c.primarySoft, fg: c.primary };
+  return { bg: c.primarySoft, fg: c.primaryText };
 }
 
 /**
  * The first unread announcement as a strip, and a critical one as a notice to acknowledge. The
  * notice waits while `noticeHeld` (the splash or the introduction still covers the screen).
+ * `onSettled` is called once the list has arrived or failed, in the commit that draws the strip.
  */
-export function AnnouncementBanner({ noticeHeld = false }: { noticeHeld?: boolean }) {
+export function AnnouncementBanner({
+  noticeHeld = false,
+  onSettled,
+}: {
+  noticeHeld?: boolean;
+  onSettled?: () => void;
+}) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   // Loaded once per start; replies after the banner is gone are dropped by the resource.
   const loaded = useResource(loadAnnouncements, []);
+  const settled = loaded.data !== null || loaded.error !== null;
+  const settledCall = useRef(onSettled);
+  useLayoutEffect(() => {
+    settledCall.current = onSettled;
+  });
+  useLayoutEffect(() => {
+    if (settled) settledCall.current?.();
+  }, [settled]);
   const [closed, setClosed] = useState<Set<string>>(new Set());
   // The notice is picked once, when the list arrives.
   const [critical, setCritical] = useState<{ from: unknown; item: Announcement | null }>({
@@ -72,7 +87,14 @@ export function AnnouncementBanner({ noticeHeld = false }: { noticeHeld?: boolea
         </View>
       ) : null}
       {notice && !noticeHeld ? (
-        <Modal transparent animationType="fade" visible onRequestClose={() => markRead(notice.id)}>
+        <Modal
+          transparent
+          animationType="fade"
+          visible
+          onRequestClose={() => markRead(notice.id)}
+          // the web draws the window as a dialog: its title names it for assistive technology
+          aria-label={notice.title}
+        >
           <View style={[s.backdrop, { paddingTop: insets.top + spacing.xl }]}>
             <Card style={s.card} testID="critical-notice">
               <AppText variant="subtitle" color={colors.danger}>

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { hideBootSplash } from '@/platform/bootSplash';
 import { useAuth } from '@/service';
 import { Loading, makeStyles } from '@/theme';
 
@@ -33,6 +34,7 @@ export function splashSwitchOn(config: AppConfig): boolean {
 const useStyles = makeStyles((c) => ({
   root: { flex: 1, backgroundColor: c.background },
   nav: { flex: 1 },
+  unpainted: { opacity: 0 },
 }));
 
 /** Restoring indicator until the stored sign-in has been tried, then the stack. */
@@ -61,6 +63,7 @@ export default function AppShell() {
   const [splashUp, setSplashUp] = useState(() => splashSwitchOn(config));
   const [onboardingPending, setOnboardingPending] = useState(false);
   const [onboardingKnown, setOnboardingKnown] = useState(false);
+  const [stripKnown, setStripKnown] = useState(false);
 
   // Once the cached or fresh record turns the splash off, it goes away.
   if (splashUp && !splashSwitchOn(config)) setSplashUp(false);
@@ -82,14 +85,21 @@ export default function AppShell() {
   }, []);
 
   const phase = shellPhase(splashUp, onboardingPending);
+  // Without a splash of our own the page's brand layer has nothing to hand over to.
+  useEffect(() => {
+    if (phase !== 'splash') hideBootSplash();
+  }, [phase]);
   // The prompts show once no full-screen layer is up or still to come.
   const layersDone = phase === 'app' && onboardingKnown;
+  // Under the splash the navigation area stays unpainted until the strip above it is known: a
+  // strip arriving later would push everything already painted below it down the screen.
+  const navUnpainted = phase === 'splash' && !stripKnown;
 
   return (
     <View style={s.root}>
       {/* Modal windows would lie above the full-screen layers: they wait until both are done. */}
-      <BannerSlot noticeHeld={!layersDone} />
-      <View style={s.nav}>
+      <BannerSlot noticeHeld={!layersDone} onSettled={() => setStripKnown(true)} />
+      <View style={[s.nav, navUnpainted && s.unpainted]} testID="navigation-area">
         <NavigationArea tap={tap} onRouted={tapRouted} />
       </View>
       {layersDone ? <UpdatePromptSlot /> : null}

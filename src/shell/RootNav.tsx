@@ -115,7 +115,8 @@ export function navigationTheme(appearance: 'light' | 'dark', colors: ColorSet) 
     ...base,
     colors: {
       ...base.colors,
-      primary: colors.primary,
+      // the toolkit tints header buttons and titles with it
+      primary: colors.primaryText,
       background: colors.background,
       card: colors.card,
       text: colors.foreground,

@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { splashSettings } from '@/domain/splash';
+import { hideBootSplash } from '@/platform/bootSplash';
 import { radius } from '@/theme';
 
 import { BRAND_GREEN, DEFAULT_SPLASH_DOMAIN, LOGO_LIGHT } from './brand';
@@ -30,6 +31,12 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
   const closing = useRef(false);
 
   useEffect(() => {
+    // The page's copy of this layer stays on top until this one has faded in beneath it.
+    const seen = useNativeDriver
+      ? null
+      : layer.addListener(({ value }) => {
+          if (value >= 1) hideBootSplash();
+        });
     Animated.parallel([
       Animated.timing(layer, {
         toValue: 1,
@@ -46,12 +53,16 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
         useNativeDriver,
       }),
     ]).start();
+    return () => {
+      if (seen) layer.removeListener(seen);
+    };
   }, [layer, logo, domain]);
 
   const close = useCallback(() => {
     // The timer and the button may both fire: one fade-out, one callback.
     if (closing.current) return;
     closing.current = true;
+    hideBootSplash();
     Animated.timing(layer, {
       toValue: 0,
       duration: 320,

@@ -62,7 +62,7 @@ export default function TabLayout() {
   return (
     <Tabs
       screenOptions={{
-        tabBarActiveTintColor: colors.primary,
+        tabBarActiveTintColor: colors.primaryText,
         // muted, not mutedSoft: 11-point labels need 4.5:1 on the tab bar in both appearances
         tabBarInactiveTintColor: colors.muted,
         tabBarStyle: {

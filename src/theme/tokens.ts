@@ -1,5 +1,6 @@
 // Colour and style tokens. Themed surfaces take their colours from useTheme(); the
 // tables here are the raw material the provider combines.
+import { over, readableShade } from './contrast';
 
 /** One appearance: the 18 tokens that do not depend on the accent palette. */
 export interface AppearanceColors {
@@ -23,10 +24,16 @@ export interface AppearanceColors {
   sheen: string;
 }
 
-/** The full colour set a screen draws with: appearance tokens plus the two accent tokens. */
+/** The full colour set a screen draws with: appearance tokens plus the accent tokens. */
 export interface ColorSet extends AppearanceColors {
+  /** The accent as a fill (buttons, active chips, bars) and for borders and spinners. */
   primary: string;
   primarySoft: string;
+  /**
+   * The accent for text and icons: `primary` where small text in it is readable (4.5:1) on
+   * every surface of the appearance, otherwise the nearest readable shade of the same hue.
+   */
+  primaryText: string;
 }
 
 export type Appearance = 'light' | 'dark';
@@ -66,7 +73,8 @@ export const DARK_COLORS: Readonly<AppearanceColors> = Object.freeze({
   borderSoft: 'rgba(255,255,255,0.05)',
   success: '#16C784',
   successSoft: 'rgba(22,199,132,0.13)',
-  danger: '#EA3943',
+  // a shade lighter than #EA3943 (4.24:1 on card): 4.56:1 on card, 5.10:1 on background
+  danger: '#EB4750',
   dangerSoft: 'rgba(234,57,67,0.13)',
   warning: '#F0B90B',
   warningSoft: 'rgba(240,185,11,0.14)',
@@ -140,11 +148,39 @@ export function isThemeMode(v: unknown): v is ThemeMode {
   return v === 'light' || v === 'dark' || v === 'system';
 }
 
+/** Where text in an accent colour sits: the plain surfaces and the accent's soft fill on them. */
+export function textSurfaces(base: AppearanceColors, soft: string): string[] {
+  const plain = [base.background, base.bg2, base.card, base.surface2, base.field];
+  return [...plain, over(soft, base.background), over(soft, base.card)];
+}
+
+const textShades = new Map<string, string>();
+
+function accentText(appearance: Appearance, p: Palette): string {
+  const key = `${appearance}:${p.id}`;
+  let shade = textShades.get(key);
+  if (!shade) {
+    const base = appearance === 'dark' ? DARK_COLORS : LIGHT_COLORS;
+    shade = readableShade(
+      p.primary,
+      textSurfaces(base, p.primarySoft),
+      appearance === 'dark' ? 'lighter' : 'darker',
+    );
+    textShades.set(key, shade);
+  }
+  return shade;
+}
+
 /** Appearance tokens plus the accent of the palette (unknown ids fall back to the first). */
 export function buildColorSet(appearance: Appearance, paletteId: string): ColorSet {
   const base = appearance === 'dark' ? DARK_COLORS : LIGHT_COLORS;
   const p = findPalette(paletteId);
-  return { ...base, primary: p.primary, primarySoft: p.primarySoft };
+  return {
+    ...base,
+    primary: p.primary,
+    primarySoft: p.primarySoft,
+    primaryText: accentText(appearance, p),
+  };
 }
 
 export const radius = { sm: 10, md: 14, lg: 18, xl: 22, full: 999 } as const;

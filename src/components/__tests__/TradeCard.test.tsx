@@ -172,6 +172,19 @@ describe('TradeCard thumbnail and meta', () => {
     }
   });
 
+  test.each([
+    ['the first card', true, { priority: 'high', loading: 'eager' }],
+    ['any other card', false, { priority: 'normal', loading: undefined }],
+  ])('%s asks for its picture accordingly', async (_name, first, expected) => {
+    await renderScreen(
+      <TradeCard item={makeTrade({ thumbnail: '/uploads/t.png' })} first={first} />,
+    );
+    const img = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type !== 'string' && n.props.testID === 'trade-thumbnail',
+    )[0];
+    expect({ priority: img.props.priority, loading: img.props.loading }).toEqual(expected);
+  });
+
   test('every picture of the card asks for the small size and has a text alternative', async () => {
     await renderCard(
       makeTrade({

@@ -112,7 +112,7 @@ export default function Feed() {
   );
 
   const filtered = filters.active;
-  const toggleColor = filtered ? colors.primary : colors.muted;
+  const toggleColor = filtered ? colors.primaryText : colors.muted;
 
   // The error takes the place of the list even when trades were shown (a failed load-more).
   const content = (

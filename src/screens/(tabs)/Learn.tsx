@@ -156,7 +156,7 @@ export default function Learn() {
       >
         <Card style={s.guide}>
           <View style={[s.guideIcon, { backgroundColor: colors.primarySoft }]}>
-            <Ionicons name="library" size={24} color={colors.primary} />
+            <Ionicons name="library" size={24} color={colors.primaryText} />
           </View>
           <View style={s.grow}>
             <AppText variant="subtitle">PA 图鉴</AppText>
@@ -183,7 +183,7 @@ export default function Learn() {
               pressed && s.pressed,
             ]}
           >
-            <Ionicons name={row.icon} size={20} color={colors.primary} />
+            <Ionicons name={row.icon} size={20} color={colors.primaryText} />
             <View style={s.grow}>
               <AppText style={s.strong}>{row.title}</AppText>
               <AppText variant="caption">{row.description}</AppText>

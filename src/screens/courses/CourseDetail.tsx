@@ -60,7 +60,7 @@ function CourseDetail({ id }: { id: string }) {
           <ScrollView contentContainerStyle={s.content} testID="course-detail">
             <View style={s.header}>
               <View style={[s.icon, { backgroundColor: colors.primarySoft }]}>
-                <Ionicons name="school" size={24} color={colors.primary} />
+                <Ionicons name="school" size={24} color={colors.primaryText} />
               </View>
               <View style={s.headText}>
                 <AppText variant="subtitle">{course.title}</AppText>

@@ -22,7 +22,7 @@ function CourseRow({ course }: { course: Course }) {
     >
       <Card style={s.row}>
         <View style={[s.icon, { backgroundColor: colors.primarySoft }]}>
-          <Ionicons name="play-circle" size={22} color={colors.primary} />
+          <Ionicons name="play-circle" size={22} color={colors.primaryText} />
         </View>
         <View style={s.middle}>
           <AppText style={s.title} numberOfLines={2}>

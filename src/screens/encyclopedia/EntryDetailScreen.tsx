@@ -113,9 +113,9 @@ function EntryDetailScreen({ id }: { id: string }) {
                 <Ionicons
                   name={e.isBookmarked ? 'bookmark' : 'bookmark-outline'}
                   size={22}
-                  color={e.isBookmarked ? colors.primary : colors.muted}
+                  color={e.isBookmarked ? colors.primaryText : colors.muted}
                 />
-                <AppText variant="label" color={e.isBookmarked ? colors.primary : colors.muted}>
+                <AppText variant="label" color={e.isBookmarked ? colors.primaryText : colors.muted}>
                   {e.isBookmarked ? '已收藏' : '收藏'}
                 </AppText>
               </Pressable>

@@ -46,7 +46,11 @@ function StatCard({
   const s = useStyles();
   const { colors } = useTheme();
   const color =
-    tone === 'success' ? colors.success : tone === 'primary' ? colors.primary : colors.foreground;
+    tone === 'success'
+      ? colors.success
+      : tone === 'primary'
+        ? colors.primaryText
+        : colors.foreground;
   return (
     <Card style={s.stat} testID={`stat-${label}`}>
       <AppText variant="label">{label}</AppText>
@@ -249,7 +253,7 @@ export default function Flashcards() {
       <>
         <View style={s.topBar}>
           <Pressable accessibilityRole="link" onPress={backToDashboard} testID="review-back">
-            <AppText variant="caption" color={colors.primary}>
+            <AppText variant="caption" color={colors.primaryText}>
               ← 返回仪表盘
             </AppText>
           </Pressable>
@@ -280,7 +284,7 @@ export default function Flashcards() {
                     onPress={() => onGrade(g.quality)}
                     style={s.grade}
                   >
-                    <AppText style={s.gradeText} color={colors.primary}>
+                    <AppText style={s.gradeText} color={colors.primaryText}>
                       {String(g.quality)}
                     </AppText>
                   </Pressable>

@@ -56,7 +56,7 @@ export function LegalDoc({ navTitle, title, intro, blocks, updatedAt }: LegalDoc
           ))}
           {b.bullets?.map((t, j) => (
             <View key={`b${j}`} style={s.bullet}>
-              <AppText variant="body" color={colors.primary}>
+              <AppText variant="body" color={colors.primaryText}>
                 •
               </AppText>
               <AppText variant="body" color={colors.muted} style={s.bulletText}>

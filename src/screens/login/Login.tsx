@@ -8,7 +8,7 @@ import { NewPasswordFields } from '@/components/NewPasswordFields';
 import { resetPassword } from '@/data';
 import { passwordRules } from '@/domain/password';
 import { ApiError, useAuth } from '@/service';
-import { AppText, Button, Input, makeStyles, useTheme } from '@/theme';
+import { AppText, Button, Input, makeStyles } from '@/theme';
 
 const LOGO = require('./logo.png');
 
@@ -67,14 +67,11 @@ const useStyles = makeStyles((c) => ({
   segmentTextOn: { color: c.foreground },
   // muted, not mutedSoft: the softer grey is below 4.5:1 on the dark segment box
   segmentTextOff: { color: c.muted },
-  forgot: { color: c.primary },
+  forgot: { color: c.primaryText },
 }));
 
 export default function Login() {
   const s = useStyles();
-  // the default primary is too dark for small text on the dark background (below 4.5:1)
-  const { appearance, colors } = useTheme();
-  const linkColor = appearance === 'dark' ? { color: colors.foreground } : null;
   const { me, sendEmailCode, loginWithEmail, loginWithPassword } = useAuth();
 
   const [method, setMethod] = useState<Method>('password');
@@ -280,7 +277,7 @@ export default function Login() {
             <AppText variant="caption">没有密码?用验证码登录</AppText>
           </Pressable>
           <Pressable accessibilityRole="link" onPress={enterReset} hitSlop={8}>
-            <AppText variant="caption" style={[s.forgot, linkColor]}>
+            <AppText variant="caption" style={s.forgot}>
               忘记密码?
             </AppText>
           </Pressable>

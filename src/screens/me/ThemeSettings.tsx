@@ -67,7 +67,11 @@ export default function ThemeSettings() {
               accessibilityState={{ selected: on }}
               style={[s.segment, on && s.segmentOn]}
             >
-              <Ionicons name={m.icon} size={16} color={on ? colors.primary : colors.mutedSoft} />
+              <Ionicons
+                name={m.icon}
+                size={16}
+                color={on ? colors.primaryText : colors.mutedSoft}
+              />
               <AppText
                 variant="caption"
                 color={on ? colors.foreground : colors.mutedSoft}
@@ -111,7 +115,7 @@ export default function ThemeSettings() {
                 testID="palette-check"
                 name="checkmark-circle"
                 size={22}
-                color={colors.primary}
+                color={colors.primaryText}
               />
             ) : (
               <View style={s.ring} />

@@ -90,8 +90,8 @@ export function FocusCard({ item, onEntry, onCourse }: FocusCardProps) {
               onPress={() => onEntry(e.id)}
               accessibilityRole="link"
             >
-              <Ionicons name="book-outline" size={14} color={colors.primary} />
-              <AppText variant="caption" color={colors.primary}>
+              <Ionicons name="book-outline" size={14} color={colors.primaryText} />
+              <AppText variant="caption" color={colors.primaryText}>
                 {e.title}
               </AppText>
             </Pressable>
@@ -103,8 +103,8 @@ export function FocusCard({ item, onEntry, onCourse }: FocusCardProps) {
               onPress={() => onCourse(c.id)}
               accessibilityRole="link"
             >
-              <Ionicons name="school-outline" size={14} color={colors.primary} />
-              <AppText variant="caption" color={colors.primary}>
+              <Ionicons name="school-outline" size={14} color={colors.primaryText} />
+              <AppText variant="caption" color={colors.primaryText}>
                 {c.title}
               </AppText>
             </Pressable>

@@ -76,7 +76,7 @@ function MethodCardView({ method }: { method: Method }) {
         </AppText>
       ) : null}
       <View style={s.stats}>
-        <Stat label="胜率" value={percentText(method.winRate)} color={colors.primary} />
+        <Stat label="胜率" value={percentText(method.winRate)} color={colors.primaryText} />
         <Stat label="使用数" value={String(method.usageCount)} color={colors.foreground} />
         <Stat label="累计盈亏" value={formatPnl(method.totalPnl) ?? '—'} color={pnlColor} />
       </View>

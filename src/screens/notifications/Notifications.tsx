@@ -46,7 +46,7 @@ const useStyles = makeStyles((c) => ({
     backgroundColor: c.danger,
   },
   texts: { flex: 1, gap: 2 },
-  markAll: { color: c.primary, fontWeight: '600', paddingHorizontal: spacing.md },
+  markAll: { color: c.primaryText, fontWeight: '600', paddingHorizontal: spacing.md },
 }));
 
 export default function Notifications() {
@@ -93,7 +93,7 @@ export default function Notifications() {
       style={({ pressed }) => [s.row, !n.read && s.unreadRow, pressed && { opacity: 0.85 }]}
     >
       <View style={s.holder}>
-        <Ionicons name="notifications" size={18} color={colors.primary} />
+        <Ionicons name="notifications" size={18} color={colors.primaryText} />
         {n.read ? null : <View style={s.dot} testID="unread-dot" />}
       </View>
       <View style={s.texts}>

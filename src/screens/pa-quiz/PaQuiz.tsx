@@ -52,10 +52,10 @@ function QuestionCard({
               on && { borderColor: colors.primary, backgroundColor: colors.primarySoft },
             ]}
           >
-            <AppText style={[s.grow, on && s.strong]} color={on ? colors.primary : undefined}>
+            <AppText style={[s.grow, on && s.strong]} color={on ? colors.primaryText : undefined}>
               {option}
             </AppText>
-            {on ? <Ionicons name="checkmark-circle" size={18} color={colors.primary} /> : null}
+            {on ? <Ionicons name="checkmark-circle" size={18} color={colors.primaryText} /> : null}
           </Pressable>
         );
       })}
@@ -70,7 +70,7 @@ function ResultView({ result, onAgain }: { result: QuizResult; onAgain: () => vo
     <>
       <Card style={[s.card, s.centreItems]} testID="quiz-score">
         <AppText variant="label">本次得分</AppText>
-        <AppText style={s.score} color={colors.primary}>
+        <AppText style={s.score} color={colors.primaryText}>
           {result.score}
         </AppText>
         <AppText variant="caption">{`答对 ${result.correct} / ${result.total} 题`}</AppText>

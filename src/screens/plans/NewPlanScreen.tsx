@@ -145,7 +145,7 @@ export default function NewPlanScreen() {
             title="套用模板"
             variant="outline"
             style={s.tool}
-            icon={<Ionicons name="documents-outline" size={18} color={colors.primary} />}
+            icon={<Ionicons name="documents-outline" size={18} color={colors.primaryText} />}
             onPress={() => {
               setTemplateOpen((o) => !o);
               setAiOpen(false);
@@ -156,7 +156,7 @@ export default function NewPlanScreen() {
             title="AI 帮我理成计划"
             variant="outline"
             style={s.tool}
-            icon={<Ionicons name="sparkles-outline" size={18} color={colors.primary} />}
+            icon={<Ionicons name="sparkles-outline" size={18} color={colors.primaryText} />}
             onPress={() => {
               setAiOpen((o) => !o);
               setTemplateOpen(false);

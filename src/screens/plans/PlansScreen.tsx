@@ -35,7 +35,7 @@ function AddButton() {
       accessibilityLabel="新建盘前计划"
       testID="plans-add"
     >
-      <Ionicons name="add" size={26} color={colors.primary} />
+      <Ionicons name="add" size={26} color={colors.primaryText} />
     </Pressable>
   );
 }

@@ -112,7 +112,7 @@ function ResultView({ result }: { result: RiskTestResult }) {
           <AppText variant="subtitle">行动建议</AppText>
           {result.advice.map((a, i) => (
             <View key={i} style={s.adviceRow}>
-              <AppText color={colors.primary}>·</AppText>
+              <AppText color={colors.primaryText}>·</AppText>
               <AppText style={s.grow}>{a}</AppText>
             </View>
           ))}
@@ -232,7 +232,7 @@ function RiskTest({ userId }: { userId: string }) {
                   on && { borderColor: colors.primary, backgroundColor: colors.primarySoft },
                 ]}
               >
-                <AppText style={on && s.strong} color={on ? colors.primary : undefined}>
+                <AppText style={on && s.strong} color={on ? colors.primaryText : undefined}>
                   {o.label}
                 </AppText>
               </Pressable>

@@ -124,7 +124,7 @@ export function TradeForm({
           size="sm"
           title="套用模板"
           style={s.toolButton}
-          icon={<Ionicons name="documents-outline" size={16} color={colors.primary} />}
+          icon={<Ionicons name="documents-outline" size={16} color={colors.primaryText} />}
           onPress={() => {
             setTemplateOpen((open) => !open);
             setAiOpen(false);
@@ -135,7 +135,7 @@ export function TradeForm({
           size="sm"
           title="AI 帮我理成复盘"
           style={s.toolButton}
-          icon={<Ionicons name="sparkles-outline" size={16} color={colors.primary} />}
+          icon={<Ionicons name="sparkles-outline" size={16} color={colors.primaryText} />}
           onPress={() => {
             setAiOpen((open) => !open);
             setTemplateOpen(false);
@@ -321,7 +321,7 @@ export function TradeForm({
                 onPress={() => removeTag(tag)}
                 style={s.tagPill}
               >
-                <AppText variant="caption" color={colors.primary}>{`#${tag} ×`}</AppText>
+                <AppText variant="caption" color={colors.primaryText}>{`#${tag} ×`}</AppText>
               </Pressable>
             ))}
           </View>

@@ -155,7 +155,7 @@ describe('announcement banner', () => {
     expect(JSON.stringify(titleColor('周末维护'))).toContain(colorsNow().warning);
     fireEvent.press(screen.getByText('关闭'));
     expect(screen.getByText('新功能上线')).toBeTruthy();
-    expect(JSON.stringify(titleColor('新功能上线'))).toContain(colorsNow().primary);
+    expect(JSON.stringify(titleColor('新功能上线'))).toContain(colorsNow().primaryText);
     fireEvent.press(screen.getByText('关闭'));
     expect(strip()).toBeNull();
     await act(async () => {});

@@ -156,6 +156,47 @@ describe('layers of a first start', () => {
   });
 });
 
+describe('the strip above the navigation area', () => {
+  const painted = () =>
+    StyleSheet.flatten(screen.getByTestId('navigation-area').props.style).opacity !== 0;
+
+  function heldAnnouncements() {
+    let answer: (reply: ReturnType<typeof ok>) => void = () => undefined;
+    svc.on('GET', '/announcements/active', () => new Promise((r) => (answer = r)));
+    return (reply: ReturnType<typeof ok>) => act(async () => answer(reply));
+  }
+
+  test.each([
+    ['an unread announcement', ok([{ id: 'a1', level: 'info', title: '新功能上线' }])],
+    ['no announcements', ok([])],
+    ['a failed request', raw('down', 503)],
+  ])(
+    'under the splash the area below is painted only once the strip is known: %s',
+    async (_case, reply) => {
+      service({});
+      const answer = heldAnnouncements();
+      open('/');
+      await waitFor(() => expect(screen.getByLabelText('跳过开屏')).toBeTruthy());
+      // the screen below is drawn, just not painted yet
+      await waitFor(() => expect(screen.getByText('交易复盘学习社区')).toBeTruthy());
+      expect(painted()).toBe(false);
+      await answer(reply);
+      expect(painted()).toBe(true);
+    },
+  );
+
+  test('a list that never arrives holds the area only while the splash is up', async () => {
+    service({});
+    heldAnnouncements();
+    open('/');
+    await waitFor(() => expect(screen.getByLabelText('跳过开屏')).toBeTruthy());
+    expect(painted()).toBe(false);
+    fireEvent.press(screen.getByLabelText('跳过开屏'));
+    await waitFor(() => expect(screen.queryByLabelText('跳过开屏')).toBeNull());
+    expect(painted()).toBe(true);
+  });
+});
+
 describe('a screen that throws while drawing', () => {
   test("shows the navigation toolkit's error screen with the failure's text", async () => {
     await signInStored();

@@ -1,4 +1,4 @@
-import { DARK_COLORS, LIGHT_COLORS, PALETTES } from '@/theme';
+import { buildColorSet, DARK_COLORS, LIGHT_COLORS } from '@/theme';
 
 import { navigationTheme } from '../RootNav';
 
@@ -7,7 +7,7 @@ describe('navigationTheme', () => {
     ['dark', DARK_COLORS],
     ['light', LIGHT_COLORS],
   ] as const)('gives the toolkit the %s colour set, not its own defaults', (appearance, table) => {
-    const colors = { ...table, primary: PALETTES[0].primary, primarySoft: PALETTES[0].primarySoft };
+    const colors = buildColorSet(appearance, 'sloth');
     const theme = navigationTheme(appearance, colors);
     expect(theme.dark).toBe(appearance === 'dark');
     // The header hairline and scene background come from these; the defaults are light grey.
@@ -16,7 +16,8 @@ describe('navigationTheme', () => {
       card: table.card,
       text: table.foreground,
       border: table.border,
-      primary: '#1C6B62',
+      // header buttons and titles are text: the readable shade of the accent
+      primary: colors.primaryText,
     });
   });
 });

@@ -12,12 +12,14 @@ import { EmptyState } from '../kit/EmptyState';
 import { Input } from '../kit/Input';
 import { Loading } from '../kit/Loading';
 import { ThemeProvider } from '../ThemeProvider';
-import { DARK_COLORS, PALETTES } from '../tokens';
+import { buildColorSet, DARK_COLORS, PALETTES } from '../tokens';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const secureStore = require('expo-secure-store') as { __reset: () => void };
 
 const sloth = PALETTES[0];
+// text and icons in the accent take its readable shade (dark appearance by default)
+const slothText = buildColorSet('dark', sloth.id).primaryText;
 
 async function renderThemed(ui: React.ReactElement) {
   const r = render(<ThemeProvider>{ui}</ThemeProvider>);
@@ -56,7 +58,7 @@ describe('Avatar', () => {
     await renderThemed(<Avatar name={name} size={50} testID="av" />);
     const text = screen.getByText(letter);
     expect(flat(text.props.style)).toMatchObject({
-      color: sloth.primary,
+      color: slothText,
       fontWeight: '700',
       fontSize: 21,
     });
@@ -174,7 +176,7 @@ describe('Button', () => {
     );
     fireEvent.press(screen.getByTestId('btn'));
     expect(onPress).not.toHaveBeenCalled();
-    expect(flat(screen.getByText('取消').props.style).color).toBe(sloth.primary);
+    expect(flat(screen.getByText('取消').props.style).color).toBe(slothText);
     expect(screen.getByText('*')).toBeTruthy();
     expect(flat(screen.getByTestId('btn').props.style)).toMatchObject({
       height: 38,
@@ -257,7 +259,7 @@ describe('Badge, AppText, Loading, EmptyState', () => {
   test('Badge primary tone follows the palette', async () => {
     await renderThemed(<Badge label="精选" tone="primary" testID="badge" />);
     expect(flat(screen.getByTestId('badge').props.style).backgroundColor).toBe(sloth.primarySoft);
-    expect(flat(screen.getByText('精选').props.style).color).toBe(sloth.primary);
+    expect(flat(screen.getByText('精选').props.style).color).toBe(slothText);
   });
 
   test('AppText color and style override the variant', async () => {

@@ -27,7 +27,7 @@ const useStyles = makeStyles((c) => ({
   plate: {
     ...textVariants(c).body,
     backgroundColor: c.primarySoft,
-    color: c.primary,
+    color: c.primaryText,
     fontWeight: '700',
     textAlign: 'center',
     textAlignVertical: 'center',

@@ -29,7 +29,7 @@ export const badgeStyles = (c: ColorSet) =>
     dangerBg: { backgroundColor: c.dangerSoft },
     dangerText: { color: c.danger },
     primaryBg: { backgroundColor: c.primarySoft },
-    primaryText: { color: c.primary },
+    primaryText: { color: c.primaryText },
     warningBg: { backgroundColor: c.warningSoft },
     warningText: { color: c.warning },
   }) satisfies Record<string, ViewStyle | TextStyle>;

@@ -71,7 +71,7 @@ export function Button({
   const filled = variant !== 'outline';
   const fill =
     variant === 'danger' ? colors.danger : variant === 'outline' ? colors.card : colors.primary;
-  const titleColor = variant === 'outline' ? colors.primary : colors.white;
+  const titleColor = variant === 'outline' ? colors.primaryText : colors.white;
 
   const springTo = (toValue: number, speed: number, bounciness: number) => {
     Animated.spring(scale, { toValue, speed, bounciness, useNativeDriver }).start();

@@ -141,7 +141,7 @@ test('cards: summary only when non-empty, question badge in the warning tone, re
   screen.getByText('一句话摘要');
   const card = (id: string) => within(screen.getByTestId(`post-card-${id}`));
   expect(colorOf(card('q').getByText('问答'))).toBe(colorsNow().warning);
-  expect(colorOf(card('a').getByText('文章'))).toBe(colorsNow().primary);
+  expect(colorOf(card('a').getByText('文章'))).toBe(colorsNow().primaryText);
   card('q').getByText('已解决');
   // the service's picture paths are loaded from its host, at the small size
   expect([card('a').UNSAFE_getByType(Image).props.source].flat()[0]).toEqual({

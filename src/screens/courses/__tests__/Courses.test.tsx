@@ -53,7 +53,7 @@ describe('CoursesList', () => {
     expect(ids).toEqual(['c1', 'c2', 'c3']);
     const c = colorsNow();
     expect(colorOf(screen.getByText('未开始'))).toBe(c.muted);
-    expect(colorOf(screen.getByText('学习中'))).toBe(c.primary);
+    expect(colorOf(screen.getByText('学习中'))).toBe(c.primaryText);
     expect(colorOf(screen.getByText('已完成'))).toBe(c.success);
 
     fireEvent.press(screen.getByTestId('course-c2'));
@@ -79,8 +79,8 @@ describe('CourseDetail', () => {
       .map((b) => b.props.accessibilityLabel);
 
   test.each([
-    [undefined, '未开始', 'primary', ['开始学习', '标记已完成']],
-    [{ status: 'in_progress' }, '学习中', 'primary', ['标记已完成']],
+    [undefined, '未开始', 'primaryText', ['开始学习', '标记已完成']],
+    [{ status: 'in_progress' }, '学习中', 'primaryText', ['标记已完成']],
     [{ status: 'completed' }, '已完成', 'success', ['重新学习']],
   ] as const)(
     'progress %j: badge %s (%s) and its buttons',

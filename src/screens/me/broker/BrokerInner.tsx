@@ -168,12 +168,12 @@ function AccountCard({
           onPress={onSync}
           style={[s.action, sync.busy && s.dim]}
         >
-          <Ionicons name="sync-outline" size={16} color={colors.primary} />
-          <AppText color={colors.primary}>{sync.busy ? '同步中…' : '同步'}</AppText>
+          <Ionicons name="sync-outline" size={16} color={colors.primaryText} />
+          <AppText color={colors.primaryText}>{sync.busy ? '同步中…' : '同步'}</AppText>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={onPreview} style={s.action}>
-          <Ionicons name="list-outline" size={16} color={colors.primary} />
-          <AppText color={colors.primary}>预览导入</AppText>
+          <Ionicons name="list-outline" size={16} color={colors.primaryText} />
+          <AppText color={colors.primaryText}>预览导入</AppText>
         </Pressable>
         <Pressable
           accessibilityRole="button"

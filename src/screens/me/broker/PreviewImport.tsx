@@ -90,8 +90,8 @@ export function PreviewImport({ account, onClose, onImported }: Props) {
     <View style={s.screen} testID="broker-preview">
       <View style={s.bar}>
         <Pressable accessibilityRole="button" onPress={onClose} style={s.back}>
-          <Ionicons name="chevron-back" size={18} color={colors.primary} />
-          <AppText color={colors.primary}>返回</AppText>
+          <Ionicons name="chevron-back" size={18} color={colors.primaryText} />
+          <AppText color={colors.primaryText}>返回</AppText>
         </Pressable>
         <AppText style={s.title} numberOfLines={1}>
           {brokerSourceLabel(account.source)} · 预览导入
@@ -159,7 +159,7 @@ function FillRow({
       <Ionicons
         name={glyph}
         size={22}
-        color={on && !fill.alreadyImported ? colors.primary : colors.muted}
+        color={on && !fill.alreadyImported ? colors.primaryText : colors.muted}
       />
       <View style={s.middle}>
         <View style={s.line}>

@@ -25,7 +25,7 @@ export function ActionBar({ trade, onLike, likeBusy, onFavorite, favoriteBusy }:
   const s = useStyles();
   const { colors } = useTheme();
   const likeColor = trade.likedByMe ? colors.danger : colors.muted;
-  const favColor = trade.favoritedByMe ? colors.primary : colors.muted;
+  const favColor = trade.favoritedByMe ? colors.primaryText : colors.muted;
   return (
     <View style={s.bar}>
       <Pressable testID="like-button" disabled={likeBusy} onPress={onLike} style={s.action}>

@@ -33,7 +33,7 @@ export function DisciplineCard({ score, isOwner }: { score: number | null; isOwn
   return (
     <View style={s.card}>
       <View style={s.row}>
-        <Ionicons name="shield-checkmark-outline" size={18} color={colors.primary} />
+        <Ionicons name="shield-checkmark-outline" size={18} color={colors.primaryText} />
         <AppText style={[s.bold, s.grow]}>纪律分</AppText>
         {score !== null ? (
           <Badge label={disciplineVerdict(score)} tone={disciplineTone(score)} />
@@ -49,8 +49,8 @@ export function DisciplineCard({ score, isOwner }: { score: number | null; isOwn
           </AppText>
           {isOwner ? (
             <Pressable style={s.link} onPress={() => router.push(PLANS)}>
-              <Ionicons name="add-circle-outline" size={16} color={colors.primary} />
-              <AppText color={colors.primary}>去写盘前计划</AppText>
+              <Ionicons name="add-circle-outline" size={16} color={colors.primaryText} />
+              <AppText color={colors.primaryText}>去写盘前计划</AppText>
             </Pressable>
           ) : null}
         </View>

@@ -43,7 +43,7 @@ export function OwnerActions({ tradeId }: { tradeId: string }) {
               accessibilityRole="button"
               onPress={() => router.push(`/trade/edit/${encodeURIComponent(tradeId)}`)}
             >
-              <AppText color={colors.primary} style={s.text}>
+              <AppText color={colors.primaryText} style={s.text}>
                 编辑
               </AppText>
             </Pressable>
