@@ -12,10 +12,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import {
-  chromiumPath,
+  launchChromium,
   root,
   run,
   serveCompressed,
@@ -89,15 +87,7 @@ try {
   service = await startService(SERVICE_PORT, join(work, 'data'), `http://127.0.0.1:${APP_PORT}`);
   const storage = await signedInStorage(apiBase);
   server = await serveCompressed(appWeb, APP_PORT);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium();
   const loads = [];
   try {
     for (let i = 0; i < RUNS; i++)

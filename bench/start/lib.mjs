@@ -7,6 +7,8 @@ import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { chromium } from 'playwright-core';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BASELINE = '/work/shared/baseline/blank-router';
 export const blankDir = process.env.BLANK_DIR ?? join(tmpdir(), 'tallyvane-bench-blank');
@@ -91,6 +93,19 @@ export function chromiumPath() {
   const r = spawnSync('which', ['chromium'], { encoding: 'utf8' });
   if (r.status === 0) return r.stdout.trim();
   throw new Error('Chromium not found: set CHROMIUM_PATH');
+}
+
+/** Headless Chromium for a benchmark; without the sandbox only as root, where it will not start. */
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
 }
 
 /** The journal service with demo data on `port`, detached so it can be stopped as a group. */

@@ -16,12 +16,10 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import {
   blankDir,
-  chromiumPath,
   ensureBlank,
+  launchChromium,
   root,
   run,
   serveCompressed,
@@ -138,15 +136,7 @@ try {
       await serveCompressed(appWeb, APP_PORT),
       await serveCompressed(blankWeb, BLANK_PORT),
     );
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    const browser = await launchChromium();
     const app = [];
     const blank = [];
     try {
