@@ -98,7 +98,7 @@ const useStyles = makeStyles((c) => {
 
 export interface TradeCardProps {
   item: Trade;
-  /** The list's first card: its picture is likely the largest thing on the first screen. */
+  /** A card of the list's first screen: its picture is likely the largest thing there. */
   first?: boolean;
 }
 

@@ -7,7 +7,13 @@ import type { Trade } from '@/domain/trade';
 
 import { PagedList, type PagedListProps } from './PagedList';
 
-const renderTrade = (t: Trade, index: number) => <TradeCard item={t} first={index === 0} />;
+// The cards a phone shows before any scrolling; the first of them may have no picture, so the
+// next ones' pictures are as likely to be the largest thing on the first screen.
+const FIRST_SCREEN = 3;
+
+const renderTrade = (t: Trade, index: number) => (
+  <TradeCard item={t} first={index < FIRST_SCREEN} />
+);
 
 export type TradeListProps = Omit<PagedListProps<Trade>, 'renderItem' | 'keyOf'>;
 

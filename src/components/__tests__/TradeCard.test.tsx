@@ -173,7 +173,7 @@ describe('TradeCard thumbnail and meta', () => {
   });
 
   test.each([
-    ['the first card', true, { priority: 'high', loading: 'eager' }],
+    ['a card of the first screen', true, { priority: 'high', loading: 'eager' }],
     ['any other card', false, { priority: 'normal', loading: undefined }],
   ])('%s asks for its picture accordingly', async (_name, first, expected) => {
     await renderScreen(
