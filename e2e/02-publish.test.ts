@@ -111,8 +111,8 @@ test('publish a review with two screenshots, see it on its detail and on the Rev
         await thumb.evaluate(
           (el) => (el.tagName === 'IMG' ? el : el.querySelector('img'))?.getAttribute('src') ?? '',
         ),
-        /\?w=320$/,
-        'the card asks for the small size',
+        /\?w=640$/,
+        'the card asks for the card size',
       );
       assert.deepEqual(dialogs, [], 'no alert on the way');
     },

@@ -70,13 +70,13 @@ const cameraJpeg = () =>
     .toBuffer();
 
 describe('sized variants made at upload', () => {
-  test.each<[string, () => Promise<Buffer>, [number, number], [number, number]]>([
-    ['a wide PNG', async () => noisyPng(1600, 900), [320, 180], [1080, 608]],
+  test.each<[string, () => Promise<Buffer>, [number, number], [number, number], [number, number]]>([
+    ['a wide PNG', async () => noisyPng(1600, 900), [320, 180], [640, 360], [1080, 608]],
     // turned upright first: 1600x1200 sideways is 1200x1600
-    ['a sideways camera JPEG', cameraJpeg, [320, 427], [1080, 1440]],
-    // never enlarged: both sizes keep the original's pixels
-    ['a small PNG', async () => noisyPng(200, 100), [200, 100], [200, 100]],
-  ])('%s', async (_name, make, small, large) => {
+    ['a sideways camera JPEG', cameraJpeg, [320, 427], [640, 853], [1080, 1440]],
+    // never enlarged: every size keeps the original's pixels
+    ['a small PNG', async () => noisyPng(200, 100), [200, 100], [200, 100], [200, 100]],
+  ])('%s', async (_name, make, small, medium, large) => {
     const original = await make();
     const r = await upload(original);
     expect(r.code).toBe(0);
@@ -97,6 +97,7 @@ describe('sized variants made at upload', () => {
     }
     for (const [w, [ew, eh]] of [
       [320, small],
+      [640, medium],
       [1080, large],
     ] as const) {
       const res = await get(`${r.data.path}?w=${w}`);
@@ -184,12 +185,12 @@ describe('serving', () => {
     });
   });
 
-  test.each(['640', '0', 'abc', '320px', '-320'])('size %s is not offered', async (w) => {
+  test.each(['480', '0', 'abc', '320px', '-320'])('size %s is not offered', async (w) => {
     const res = await get(`${path0}?w=${w}`);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({
       code: 1001,
-      message: '图片尺寸只能是 320、1080 之一',
+      message: '图片尺寸只能是 320、640、1080 之一',
       data: null,
     });
   });
@@ -240,12 +241,14 @@ describe('pictures stored before sizes existed', () => {
         replies.map(async (r) => (await sharp(r.rawPayload).metadata()).width),
       );
       expect(widths).toEqual([320, 320, 1080]);
-      expect(written.sort()).toEqual([variantName(name, 1080), variantName(name, 320)]);
+      expect(written.sort()).toEqual(
+        [variantName(name, 1080), variantName(name, 320), variantName(name, 640)].sort(),
+      );
       // beside the original, and served from there from now on
       expect(fs.existsSync(path.join(uploadsDir(), variantName(name, 320)))).toBe(true);
       const again = await get(`/uploads/${name}?w=320`);
       expect(again.rawPayload.equals(replies[0].rawPayload)).toBe(true);
-      expect(written).toHaveLength(2);
+      expect(written).toHaveLength(3);
     } finally {
       store.put = put;
     }

@@ -126,7 +126,7 @@ function TradeCardView({ item, first = false }: TradeCardProps) {
   const scoreTone = score === undefined ? undefined : disciplineTone(score);
   // A malformed reply may carry a non-text thumbnail; no picture then rather than a crash.
   const thumb =
-    typeof item.thumbnail === 'string' ? pictureUrl(item.thumbnail, 'small') : undefined;
+    typeof item.thumbnail === 'string' ? pictureUrl(item.thumbnail, 'medium') : undefined;
 
   let hero: { text: string; style: object } | undefined;
   if (r !== undefined) hero = { text: formatR(r), style: r >= 0 ? s.heroSuccess : s.heroDanger };

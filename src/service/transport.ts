@@ -223,8 +223,11 @@ export function resolveUrl(ref?: string | null): string | undefined {
   return ref.startsWith('/') ? ORIGIN + ref : `${ORIGIN}/${ref}`;
 }
 
-/** The widths the service offers its uploaded pictures in: a card's and the viewer's. */
-export const PICTURE_WIDTHS = { small: 320, large: 1080 } as const;
+/**
+ * The widths the service offers its uploaded pictures in: avatars and small pieces, a card's
+ * picture (sharp on 2x-3x phone screens), the viewer's.
+ */
+export const PICTURE_WIDTHS = { small: 320, medium: 640, large: 1080 } as const;
 export type PictureSize = keyof typeof PICTURE_WIDTHS;
 
 const OWN_UPLOAD = /^\/uploads\/[^/?#]+(\?w=\d+)?$/;

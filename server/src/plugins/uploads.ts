@@ -269,7 +269,7 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
 }
 
 /**
- * Stored pictures, public: under /uploads. The reply is the file itself; `?w=320` or `?w=1080`
+ * Stored pictures, public: under /uploads. The reply is the file itself; `?w=320`, `?w=640` or `?w=1080`
  * asks for the WebP variant of that width, which pictures uploaded before variants existed get
  * on their first request (made once per instance at a time and written beside the original).
  * A picture without that variant is answered with the original.

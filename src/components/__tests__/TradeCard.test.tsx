@@ -146,11 +146,12 @@ describe('TradeCard thumbnail and meta', () => {
       'HTTP://cdn.example.com/b.png',
       'HTTP://cdn.example.com/b.png',
     ],
-    // the card asks for the small size of the service's own uploads
-    ['service path', '/uploads/c.png', `${ORIGIN}/uploads/c.png?w=320`],
-    ['relative path', 'uploads/d.png', `${ORIGIN}/uploads/d.png?w=320`],
-    ['already the small size', '/uploads/e.png?w=320', `${ORIGIN}/uploads/e.png?w=320`],
-    ['another size', `${ORIGIN}/uploads/f.png?w=1080`, `${ORIGIN}/uploads/f.png?w=320`],
+    // the card asks for the card size of the service's own uploads
+    ['service path', '/uploads/c.png', `${ORIGIN}/uploads/c.png?w=640`],
+    ['relative path', 'uploads/d.png', `${ORIGIN}/uploads/d.png?w=640`],
+    ['already the card size', '/uploads/e.png?w=640', `${ORIGIN}/uploads/e.png?w=640`],
+    ['the thumbnail as handed out', '/uploads/e.png?w=320', `${ORIGIN}/uploads/e.png?w=640`],
+    ['another size', `${ORIGIN}/uploads/f.png?w=1080`, `${ORIGIN}/uploads/f.png?w=640`],
     [
       'uploads path on another host',
       'https://cdn.example.com/uploads/g.png',
@@ -185,7 +186,7 @@ describe('TradeCard thumbnail and meta', () => {
     expect({ priority: img.props.priority, loading: img.props.loading }).toEqual(expected);
   });
 
-  test('every picture of the card asks for the small size and has a text alternative', async () => {
+  test('the card picture asks for the card size, the avatar for the small one, both named', async () => {
     await renderCard(
       makeTrade({
         symbol: 'ETHUSDT',
@@ -197,7 +198,7 @@ describe('TradeCard thumbnail and meta', () => {
       (n) => typeof n.type !== 'string' && n.props.source?.uri !== undefined,
     );
     expect(pictures.map((n) => [n.props.source.uri, n.props.accessibilityLabel])).toEqual([
-      [`${ORIGIN}/uploads/t.png?w=320`, 'ETHUSDT 复盘截图'],
+      [`${ORIGIN}/uploads/t.png?w=640`, 'ETHUSDT 复盘截图'],
       [`${ORIGIN}/uploads/a.png?w=320`, 'alice的头像'],
     ]);
   });

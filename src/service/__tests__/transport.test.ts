@@ -314,8 +314,9 @@ describe('resolveUrl', () => {
 
 describe('sizedPictureUrl', () => {
   const own = 'http://127.0.0.1:4000/uploads/0123456789abcdef0123456789abcdef.png';
-  it.each<[string, string | undefined, 'small' | 'large', string | undefined]>([
+  it.each<[string, string | undefined, 'small' | 'medium' | 'large', string | undefined]>([
     ['an upload, small', own, 'small', `${own}?w=320`],
+    ['an upload, medium', own, 'medium', `${own}?w=640`],
     ['an upload, large', own, 'large', `${own}?w=1080`],
     ['a size already asked for is replaced', `${own}?w=320`, 'large', `${own}?w=1080`],
     ['the same size stays', `${own}?w=320`, 'small', `${own}?w=320`],
