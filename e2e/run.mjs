@@ -7,6 +7,7 @@ import { createServer } from 'node:http';
 import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -139,14 +140,20 @@ try {
     writeFileSync(portFile, String(servicePort));
   }
 
-  // the four exchange fakes with their demo keys, on ports from a free one up
-  const fakesPort = await freePort();
-  const fake = (i) => `http://127.0.0.1:${fakesPort + i}`;
-  fakes = spawn('npx', ['tsx', 'server/test/fakes/run.ts', String(fakesPort)], {
+  // the four exchange fakes with their demo keys, each on a port the system hands out (a
+  // free port's neighbours may be taken by any outgoing connection); they print their settings
+  fakes = spawn('npx', ['tsx', 'server/test/fakes/run.ts', '0', '--json'], {
     cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
+  const fakeEnv = await new Promise((resolve, reject) => {
+    createInterface({ input: fakes.stdout }).once('line', (line) => resolve(JSON.parse(line)));
+    fakes.once('exit', (code) =>
+      reject(new Error(`the exchange fakes stopped at start (${code})`)),
+    );
+  });
+  fakes.stdout.resume();
   const whales = JSON.parse(readFileSync(join(root, 'server/test/fakes/demo-whales.json'), 'utf8'));
 
   service = spawn('npx', ['tsx', 'server/src/main.ts'], {
@@ -164,11 +171,11 @@ try {
       TALLYVANE_REVEAL_CODES: '1',
       TALLYVANE_APP_ORIGINS: webOrigin,
       TALLYVANE_PUBLIC_URL: `http://127.0.0.1:${servicePort}`,
-      TALLYVANE_BINANCE_URL: fake(0),
-      TALLYVANE_BINANCE_FUTURES_URL: fake(0),
-      TALLYVANE_BYBIT_URL: fake(1),
-      TALLYVANE_OKX_URL: fake(2),
-      TALLYVANE_HYPERLIQUID_URL: fake(3),
+      TALLYVANE_BINANCE_URL: fakeEnv.TALLYVANE_BINANCE_URL,
+      TALLYVANE_BINANCE_FUTURES_URL: fakeEnv.TALLYVANE_BINANCE_FUTURES_URL,
+      TALLYVANE_BYBIT_URL: fakeEnv.TALLYVANE_BYBIT_URL,
+      TALLYVANE_OKX_URL: fakeEnv.TALLYVANE_OKX_URL,
+      TALLYVANE_HYPERLIQUID_URL: fakeEnv.TALLYVANE_HYPERLIQUID_URL,
       TALLYVANE_SMART_MONEY: whales.map((w) => `${w.label}=${w.address}`).join(','),
       TALLYVANE_SMART_MONEY_POLL_SECONDS: '15',
     },
@@ -181,7 +188,6 @@ try {
   early.catch(() => undefined);
   // a service that dies at once (for example on a taken port) must not let another one answer
   await Promise.race([waitFor(`${apiBase}/app/config`, 60_000), early]);
-  await waitFor(`${fake(3)}/info`, 30_000);
   web = await serveStatic(outDir, webPort);
   console.log(`[e2e] service ${apiBase}, app ${webOrigin}`);
 

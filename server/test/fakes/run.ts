@@ -1,6 +1,8 @@
 /**
  * The four exchange fakes with the demo accounts, for `npm start` and by hand:
- *   npx tsx server/test/fakes/run.ts [basePort]    (default 4190: Binance, Bybit, OKX, Hyperliquid)
+ *   npx tsx server/test/fakes/run.ts [basePort] [--json]
+ *   (default 4190: Binance, Bybit, OKX, Hyperliquid; 0: any free ports; --json: the settings as
+ *   one line of JSON)
  * The demo whales change their positions every WHALE_STEP_MS so the smart-money wall has news.
  */
 import { startBinanceFake } from './binance';
@@ -127,8 +129,11 @@ export async function startAllFakes(
 if (require.main === module) {
   const base = Number(process.argv[2] ?? process.env.EXCHANGE_FAKES_PORT ?? 4190);
   void startAllFakes(base).then((f) => {
-    console.log('[fakes] exchange fakes on loopback; service settings:');
-    for (const [k, v] of Object.entries(f.env)) console.log(`  ${k}=${v}`);
+    // --json: one line with the settings, for a caller that started them on any free ports
+    if (process.argv.includes('--json')) console.log(JSON.stringify(f.env));
+    else console.log('[fakes] exchange fakes on loopback; service settings:');
+    if (!process.argv.includes('--json'))
+      for (const [k, v] of Object.entries(f.env)) console.log(`  ${k}=${v}`);
     const stop = () => void f.close().then(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
