@@ -7,7 +7,7 @@ import { moderate, verdictMessage } from '../lib/moderation';
 import { type AppPlugin, optionalUser, requireUser } from '../plugin';
 import { WRITE_LIMIT } from '../rateLimit';
 import * as repo from '../repos/encyclopedia';
-import { firstInWindow } from '../repos/seenMarks';
+import { firstView } from '../repos/seenMarks';
 import { envelope as reply, IdParams, LIMITS, Page } from '../schemas/common';
 import {
   BookmarkedEntry,
@@ -112,14 +112,7 @@ export const encyclopedia: AppPlugin = async (app, { ctx }) => {
     { onRequest: optionalUser, schema: { params: IdParams, response: { 200: reply(Entry) } } },
     async (req) => {
       const e = await entryOr404(req.params.id);
-      // once per viewer (or client) and window, as trade and post views
-      const viewer = req.viewerId ?? `ip:${req.ip}`;
-      const counted = await firstInWindow(
-        db,
-        `view:entry:${e.id}:${viewer}`,
-        ctx.now(),
-        LIMITS.viewWindowMs,
-      );
+      const counted = await firstView(db, 'entry', e.id, req, ctx.now(), LIMITS.viewWindowMs);
       if (counted) await repo.countView(db, e.id);
       const bookmarked = req.viewerId ? await repo.isBookmarked(db, req.viewerId, e.id) : false;
       return envelope({

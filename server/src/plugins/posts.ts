@@ -10,7 +10,7 @@ import * as postLikes from '../repos/postLikes';
 import * as replies from '../repos/postReplies';
 import * as repo from '../repos/posts';
 import * as replyLikes from '../repos/replyLikes';
-import { firstInWindow } from '../repos/seenMarks';
+import { firstView } from '../repos/seenMarks';
 import { envelope as reply, IdParams, LIMITS, Page } from '../schemas/common';
 import {
   LikeReply,
@@ -114,8 +114,7 @@ export const posts: AppPlugin = async (app, { ctx }) => {
         const { id } = req.params;
         // only a post this viewer may see counts the view; the read after it carries the new count
         // once per viewer (or client) and window; visiblePost below answers 404 for a post not there
-        const seen = `view:post:${id}:${viewer ?? `ip:${req.ip}`}`;
-        if (await firstInWindow(db, seen, ctx.now(), LIMITS.viewWindowMs))
+        if (await firstView(db, 'post', id, req, ctx.now(), LIMITS.viewWindowMs))
           await repo.countView(db, id, viewer);
         const [p, list] = await Promise.all([
           visiblePost(id, viewer),

@@ -14,7 +14,7 @@ import { type AppPlugin, optionalUser, requireUser } from '../plugin';
 import { LIKE_LIMIT, WRITE_LIMIT } from '../rateLimit';
 import { setCommentLike } from '../repos/commentLikes';
 import { notify, notifyOnce } from '../repos/notifications';
-import { firstInWindow } from '../repos/seenMarks';
+import { firstView } from '../repos/seenMarks';
 import * as comments from '../repos/tradeComments';
 import { completeDraft } from '../repos/tradeDrafts';
 import * as favorites from '../repos/tradeFavorites';
@@ -188,8 +188,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
     },
     async (req) => {
       const t = await existing(req.params.id, req.viewerId);
-      const viewer = req.viewerId ?? `ip:${req.ip}`;
-      if (await firstInWindow(db, `view:trade:${t.id}:${viewer}`, ctx.now(), LIMITS.viewWindowMs)) {
+      if (await firstView(db, 'trade', t.id, req, ctx.now(), LIMITS.viewWindowMs)) {
         await repo.countView(db, t.id);
         lists.forgetTrade(t.id);
       }

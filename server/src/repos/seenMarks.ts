@@ -21,6 +21,21 @@ export async function firstInWindow(db: Db, key: string, now: number, windowMs: 
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+/**
+ * A view of a record of `kind` (trade, post, entry): counts once per viewer, or per client when
+ * signed out, and window.
+ */
+export function firstView(
+  db: Db,
+  kind: string,
+  id: string,
+  who: { viewerId: string | null; ip: string },
+  now: number,
+  windowMs: number,
+) {
+  return firstInWindow(db, `view:${kind}:${id}:${who.viewerId ?? `ip:${who.ip}`}`, now, windowMs);
+}
+
 export async function pruneMarks(db: Db, now: number) {
   await db
     .deleteFrom('seen_marks')
