@@ -74,6 +74,15 @@ export async function makeVariants(input: Buffer | string): Promise<Map<PictureW
  * public, so a phone photo's GPS position must not go along with it.
  */
 export async function withoutMetadata(input: Buffer | string): Promise<Buffer | null> {
+  try {
+    return await stripped(input);
+  } catch {
+    // the header read but the pixels did not: the same refusal as for the sizes
+    throw new UnreadablePicture();
+  }
+}
+
+async function stripped(input: Buffer | string): Promise<Buffer | null> {
   const meta = await sharp(input).metadata();
   if (!meta.exif && !meta.xmp && !meta.iptc) return null;
   if ((meta.pages ?? 1) > 1) return null;
