@@ -10,9 +10,10 @@
 // for a seventh); the router then finds their modules already defined and fetches nothing.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /**
  * Route files (relative to src/app) a start draws first: the root layout, the redirecting index,
@@ -80,6 +81,34 @@ export function withStartScripts(html, files) {
   return html.slice(0, entryTag.index) + tags + html.slice(entryTag.index);
 }
 
+const COMPRESSIBLE = /\.(js|html|css|json|ttf|svg|txt)$/;
+
+/**
+ * Writes `.br` and `.gz` copies beside every text file of at least 1 KB, for hosts that serve a
+ * ready copy (the service does): brotli at its best setting is too slow to make per request.
+ * Source maps are left out: only a debugger asks for them.
+ */
+export function precompress(dir) {
+  let files = 0;
+  for (const e of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    const file = join(e.parentPath ?? e.path, e.name);
+    if (!e.isFile() || !COMPRESSIBLE.test(e.name) || statSync(file).size < 1024) continue;
+    const body = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+    files++;
+  }
+  return files;
+}
+
 function outputDir(args) {
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--output-dir') return args[i + 1];
@@ -107,6 +136,7 @@ function main(args) {
   const page = join(out, 'index.html');
   writeFileSync(page, withStartScripts(readFileSync(page, 'utf8'), [startFile]));
   console.log(`web export: ${files.length} start routes load with the entry as ${name}`);
+  console.log(`web export: ${precompress(out)} files also written brotli- and gzip-compressed`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -7,7 +7,8 @@
 // PATH on a fresh profile each run. The square needs a sign-in: the session is written into
 // that profile's storage first and Lighthouse keeps it
 // (--disable-storage-reset). Prints the median performance and accessibility scores and every
-// accessibility audit that failed. BENCH_LH_KEEP=<dir> keeps every Lighthouse report there.
+// accessibility audit that failed. BENCH_LH_KEEP=<dir> keeps every Lighthouse report there;
+// BENCH_LH_WEB=<dir> takes a web export built before (for the same service address).
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -120,11 +121,13 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 let service;
 let server;
 try {
-  const appWeb = join(work, 'app-web');
+  // BENCH_LH_WEB=<dir>: a web export already built for this service address (trials)
+  const appWeb = process.env.BENCH_LH_WEB || join(work, 'app-web');
   const apiBase = `http://127.0.0.1:${SERVICE_PORT}/api`;
-  run('npm', ['run', '-s', 'export:web', '--', '--clear', '--output-dir', appWeb], root, {
-    EXPO_PUBLIC_API_BASE_URL: apiBase,
-  });
+  if (!process.env.BENCH_LH_WEB)
+    run('npm', ['run', '-s', 'export:web', '--', '--clear', '--output-dir', appWeb], root, {
+      EXPO_PUBLIC_API_BASE_URL: apiBase,
+    });
   service = await startService(
     SERVICE_PORT,
     join(work, 'data'),
@@ -132,7 +135,7 @@ try {
     ONE_ORIGIN ? { TALLYVANE_WEB_DIR: appWeb } : {},
   );
   const storage = await signedInStorage(apiBase);
-  if (!ONE_ORIGIN) server = await serveCompressed(appWeb, WEB_PORT);
+  if (!ONE_ORIGIN) server = await serveCompressed(appWeb, WEB_PORT, { brotli: true });
   for (const [name, url, signedIn] of [
     ['login', `${web}/login`, false],
     ['feed', `${web}/`, true],

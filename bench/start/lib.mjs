@@ -44,19 +44,29 @@ export function ensureBlank() {
   run('npm', ['install', '--no-audit', '--no-fund'], blankDir);
 }
 
-/** Static files, gzip-compressed like a production host, with the app page as fallback. */
-export function serveCompressed(dir, port) {
+/**
+ * Static files, gzip-compressed like a production host, with the app page as fallback; with
+ * `brotli`, the export's ready `.br` copy to a browser that takes it.
+ */
+export function serveCompressed(dir, port, { brotli = false } = {}) {
   const cache = new Map();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir + sep) && file !== dir) return void res.writeHead(403).end();
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    let body = cache.get(file);
-    if (!body) cache.set(file, (body = gzipSync(readFileSync(file), { level: 9 })));
+    // the web export's own brotli copy, as the service serves it
+    const br =
+      brotli && /\bbr\b/.test(req.headers['accept-encoding'] ?? '') && existsSync(`${file}.br`);
+    let body = cache.get(file + (br ? '.br' : ''));
+    if (!body)
+      cache.set(
+        file + (br ? '.br' : ''),
+        (body = br ? readFileSync(`${file}.br`) : gzipSync(readFileSync(file), { level: 9 })),
+      );
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Encoding': 'gzip',
+      'Content-Encoding': br ? 'br' : 'gzip',
       'Cache-Control': 'no-store',
     });
     res.end(body);

@@ -7,12 +7,18 @@ import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
 let web: string;
+const BIG = 'export const x = "复盘";\n'.repeat(200);
 
 beforeAll(async () => {
   web = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvane-web-'));
   fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
   fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+  // the export's ready copies of a larger bundle
+  const big = path.join(web, '_expo', 'static', 'js', 'big-abc.js');
+  fs.writeFileSync(big, BIG);
+  fs.writeFileSync(`${big}.br`, zlib.brotliCompressSync(BIG));
+  fs.writeFileSync(`${big}.gz`, zlib.gzipSync(BIG));
   fs.writeFileSync(path.join(path.dirname(web), 'outside.txt'), 'secret');
   t = await makeApp({ webDir: web });
 });
@@ -34,6 +40,26 @@ describe('the web build from the service origin', () => {
     expect(res.headers['content-type']).toContain(type);
     expect(res.headers['cache-control']).toContain(cache);
     expect(res.body.startsWith(body)).toBe(true);
+  });
+
+  test.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['BR;q=0.5', 'br'],
+    ['identity', 'plain'],
+  ])('a bundle asked for with Accept-Encoding %j comes %s', async (accept, as) => {
+    const encoding = as === 'plain' ? undefined : as;
+    const res = await t.app.inject({
+      url: '/_expo/static/js/big-abc.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('text/javascript');
+    expect(res.headers.vary).toContain('Accept-Encoding');
+    const unpack = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }[encoding ?? ''];
+    expect((unpack ? unpack(res.rawPayload) : res.rawPayload).toString('utf8')).toBe(BIG);
   });
 
   test('unknown service paths still answer the JSON envelope', async () => {

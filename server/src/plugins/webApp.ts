@@ -21,8 +21,37 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * Copies the web export writes beside its larger text files (`npm run export:web`), best first.
+ * Brotli takes about a fifth off gzip's size for the bundles; made once at build time, not per
+ * request.
+ */
+const PRECOMPRESSED: readonly (readonly [encoding: string, suffix: string])[] = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/** Whether an Accept-Encoding header takes `encoding` (a `;q=0` refuses it). */
+export function acceptsEncoding(header: string | undefined, encoding: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name.trim() !== encoding) return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return !q || Number(q.slice(2)) > 0;
+  });
+}
+
 /** Service paths that never fall back to the app page. */
 const SERVICE_PREFIXES = ['/api/', '/uploads/', '/learn/', '/embed/'];
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The exported web app (`npm run export:web`, dist/web) from the service's own origin, so the
@@ -45,11 +74,7 @@ export function serveWebApp(app: FastifyInstance, webDir: string) {
     if (decoded.includes('\0')) return null;
     const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
     if (file !== root && !file.startsWith(root + path.sep)) return null;
-    try {
-      return fs.statSync(file).isFile() ? file : null;
-    } catch {
-      return null;
-    }
+    return isFile(file) ? file : null;
   };
 
   app.route({
@@ -63,7 +88,15 @@ export function serveWebApp(app: FastifyInstance, webDir: string) {
       const immutable = file !== indexHtml && /^\/(_expo\/static|assets)\//.test(urlPath);
       void reply
         .header('content-type', TYPES[path.extname(file)] ?? 'application/octet-stream')
-        .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+        .header('vary', 'Accept-Encoding');
+      const accept = req.headers['accept-encoding'];
+      for (const [encoding, suffix] of PRECOMPRESSED) {
+        if (!acceptsEncoding(accept, encoding) || !isFile(file + suffix)) continue;
+        // set here, the compression hook leaves the body as it is
+        void reply.header('content-encoding', encoding);
+        return reply.send(fs.createReadStream(file + suffix));
+      }
       return reply.send(fs.createReadStream(file));
     },
   });
