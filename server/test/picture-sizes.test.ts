@@ -253,6 +253,42 @@ describe('pictures stored before sizes existed', () => {
       store.put = put;
     }
   });
+
+  test('lose their camera metadata on the first request for the original, rewritten once', async () => {
+    const name = `${'d'.repeat(32)}.jpg`;
+    const plain = `${'e'.repeat(32)}.png`;
+    const png = noisyPng(40, 30);
+    await t.app.ctx.pictures.put(name, await cameraJpeg());
+    await t.app.ctx.pictures.put(plain, png);
+    const store = t.app.ctx.pictures;
+    const put = store.put;
+    const written: string[] = [];
+    store.put = async (n, bytes) => {
+      written.push(n);
+      return put(n, bytes);
+    };
+    try {
+      const replies = await Promise.all([get(`/uploads/${name}`), get(`/uploads/${name}`)]);
+      for (const r of replies) {
+        const meta = await sharp(r.rawPayload).metadata();
+        expect([r.statusCode, meta.exif, meta.orientation, meta.width]).toEqual([
+          200,
+          undefined,
+          undefined,
+          1200,
+        ]);
+      }
+      expect(fs.readFileSync(path.join(uploadsDir(), name)).equals(replies[0].rawPayload)).toBe(
+        true,
+      );
+      // a picture without metadata stays byte for byte
+      expect((await get(`/uploads/${plain}`)).rawPayload.equals(png)).toBe(true);
+      await get(`/uploads/${name}`);
+      expect(written).toEqual([name]);
+    } finally {
+      store.put = put;
+    }
+  });
 });
 
 describe('replies name the small size for cards', () => {

@@ -304,6 +304,30 @@ export const uploadedFiles: AppPlugin = async (app, { ctx }) => {
     return job;
   };
 
+  // Originals stored before uploads lost their camera metadata get rid of it on their first
+  // request: a phone photo's GPS position must not go out with it. Known-clean names are kept
+  // (bounded like originalOnly); one rewrite per name at a time.
+  const clean = new Set<string>();
+  const cleaning = new Map<string, Promise<void>>();
+  const cleanLate = (name: string) => {
+    let job = cleaning.get(name);
+    if (job) return job;
+    job = (async () => {
+      const stored = await ctx.pictures.open(name);
+      if (!stored) return;
+      const bytes = await withoutMetadata(await readAll(stored.stream)).catch(() => null);
+      if (bytes) await ctx.pictures.put(name, bytes);
+      if (clean.size >= ORIGINAL_ONLY_MAX) clean.clear();
+      clean.add(name);
+    })()
+      .catch((err: unknown) =>
+        app.log.warn({ err: { message: (err as Error)?.message } }, 'rewriting a picture failed'),
+      )
+      .finally(() => cleaning.delete(name));
+    cleaning.set(name, job);
+    return job;
+  };
+
   const send = (res: FastifyReply, type: string, size: number, body: Buffer | Readable) =>
     res
       .header('Content-Type', type)
@@ -332,6 +356,7 @@ export const uploadedFiles: AppPlugin = async (app, { ctx }) => {
           if (bytes) return send(res, 'image/webp', bytes.length, bytes);
         }
       }
+      if (!clean.has(name)) await cleanLate(name);
       const stored = await ctx.pictures.open(name);
       if (!stored) throw notFound('图片不存在');
       const ext = name.slice(name.lastIndexOf('.') + 1) as Ext;
