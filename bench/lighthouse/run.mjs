@@ -2,13 +2,15 @@
 //
 //   node bench/lighthouse/run.mjs
 //
-// Builds the web export, serves it compressed on 127.0.0.1:4214 beside a throw-away service on
-// 4216 (BENCH_PORT_BASE moves them: base+4, base+6), and runs `npx lighthouse@12.8.2` BENCH_RUNS (3) times per page against a Chromium from
-// PATH on a fresh profile each run. The square needs a sign-in: the session is written into
-// that profile's storage first and Lighthouse keeps it
-// (--disable-storage-reset). Prints the median performance and accessibility scores and every
-// accessibility audit that failed. BENCH_LH_KEEP=<dir> keeps every Lighthouse report there;
-// BENCH_LH_WEB=<dir> takes a web export built before (for the same service address).
+// Builds the web export and serves it twice: compressed from a static host on 127.0.0.1:4214
+// beside a throw-away service on 4216, and from that service itself (the production deployment,
+// one origin; BENCH_PORT_BASE moves them: base+4, base+6). Runs `npx lighthouse@12.8.2`
+// BENCH_RUNS (3) times per page and deployment against a Chromium from PATH on a fresh profile
+// each run. The square needs a sign-in: the session is written into that profile's storage
+// first and Lighthouse keeps it (--disable-storage-reset). Prints the median performance and
+// accessibility scores and every accessibility audit that failed. BENCH_LH_KEEP=<dir> keeps
+// every Lighthouse report there; BENCH_LH_WEB=<dir> takes a web export built before (for the
+// same service address).
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,13 +31,18 @@ const RUNS = Number(process.env.BENCH_RUNS || 3);
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 4210);
 const WEB_PORT = PORT_BASE + 4;
 const SERVICE_PORT = PORT_BASE + 6;
-// BENCH_ONE_ORIGIN=1: the production deployment, the service serving the web build itself
-const ONE_ORIGIN = process.env.BENCH_ONE_ORIGIN === '1';
-const web = `http://127.0.0.1:${ONE_ORIGIN ? SERVICE_PORT : WEB_PORT}`;
+// Both deployments by default: the app on a static host of its own beside the service, and the
+// production one, the service serving the web build itself. BENCH_ONE_ORIGIN=0 or 1 picks one.
+const DEPLOYMENTS = [
+  { label: '', oneOrigin: false, web: `http://127.0.0.1:${WEB_PORT}` },
+  { label: ' (one origin)', oneOrigin: true, web: `http://127.0.0.1:${SERVICE_PORT}` },
+].filter(
+  (d) => !process.env.BENCH_ONE_ORIGIN || d.oneOrigin === (process.env.BENCH_ONE_ORIGIN === '1'),
+);
 const work = mkdtempSync(join(tmpdir(), 'tallyvane-bench-lh-'));
 
 /** A fresh Chromium profile; with a session written into the app origin's storage. */
-async function freshProfile(storage) {
+async function freshProfile(storage, { web, oneOrigin }) {
   const profile = mkdtempSync(join(work, 'profile-'));
   if (storage) {
     const ctx = await chromium.launchPersistentContext(profile, {
@@ -45,7 +52,7 @@ async function freshProfile(storage) {
     });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     // not the app page: from one origin its scripts would land in the profile's cache
-    await page.goto(`${web}${ONE_ORIGIN ? '/api/health' : '/favicon.ico'}`);
+    await page.goto(`${web}${oneOrigin ? '/api/health' : '/favicon.ico'}`);
     await page.evaluate((s) => {
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
     }, storage);
@@ -128,31 +135,31 @@ try {
     run('npm', ['run', '-s', 'export:web', '--', '--clear', '--output-dir', appWeb], root, {
       EXPO_PUBLIC_API_BASE_URL: apiBase,
     });
-  service = await startService(
-    SERVICE_PORT,
-    join(work, 'data'),
-    web,
-    ONE_ORIGIN ? { TALLYVANE_WEB_DIR: appWeb } : {},
-  );
+  // the service serves the build too; the static host's pages reach it across origins
+  service = await startService(SERVICE_PORT, join(work, 'data'), `http://127.0.0.1:${WEB_PORT}`, {
+    TALLYVANE_WEB_DIR: appWeb,
+  });
   const storage = await signedInStorage(apiBase);
-  if (!ONE_ORIGIN) server = await serveCompressed(appWeb, WEB_PORT, { brotli: true });
-  for (const [name, url, signedIn] of [
-    ['login', `${web}/login`, false],
-    ['feed', `${web}/`, true],
-  ]) {
-    const rs = [];
-    for (let i = 0; i < RUNS; i++) {
-      const profile = await freshProfile(signedIn ? storage : null);
-      rs.push(await lighthouse(name, url, profile, signedIn));
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+  server = await serveCompressed(appWeb, WEB_PORT, { brotli: true });
+  for (const deployment of DEPLOYMENTS)
+    for (const [name, path, signedIn] of [
+      ['login', '/login', false],
+      ['feed', '/', true],
+    ]) {
+      const rs = [];
+      for (let i = 0; i < RUNS; i++) {
+        const profile = await freshProfile(signedIn ? storage : null, deployment);
+        rs.push(await lighthouse(name, `${deployment.web}${path}`, profile, signedIn));
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+      }
+      const failed = [...new Set(rs.flatMap((r) => r.failed))];
+      console.log(
+        `${(name + deployment.label).padEnd(19)} performance ${median(rs.map((r) => r.performance))}` +
+          `   accessibility ${median(rs.map((r) => r.accessibility))}` +
+          `   CLS ${median(rs.map((r) => r.cls)).toFixed(3)}` +
+          (failed.length ? `   failed: ${failed.join(', ')}` : ''),
+      );
     }
-    const failed = [...new Set(rs.flatMap((r) => r.failed))];
-    console.log(
-      `${name.padEnd(6)} performance ${median(rs.map((r) => r.performance))}   accessibility ` +
-        `${median(rs.map((r) => r.accessibility))}   CLS ${median(rs.map((r) => r.cls)).toFixed(3)}` +
-        (failed.length ? `   failed: ${failed.join(', ')}` : ''),
-    );
-  }
 } finally {
   server?.close();
   service?.stop();
