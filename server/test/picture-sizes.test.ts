@@ -212,6 +212,18 @@ describe('serving', () => {
   });
 });
 
+/** Names the picture store writes from now on, until `restore`. */
+function watchWrites() {
+  const store = t.app.ctx.pictures;
+  const put = store.put;
+  const written: string[] = [];
+  store.put = async (n, bytes) => {
+    written.push(n);
+    return put(n, bytes);
+  };
+  return { written, restore: () => void (store.put = put) };
+}
+
 describe('pictures stored before sizes existed', () => {
   test('get their sizes on the first request, made once for requests that come together', async () => {
     const name = `${'c'.repeat(32)}.jpg`;
@@ -224,13 +236,7 @@ describe('pictures stored before sizes existed', () => {
       size: original.length,
       created_at: new Date(t.clock.t).toISOString(),
     });
-    const store = t.app.ctx.pictures;
-    const put = store.put;
-    const written: string[] = [];
-    store.put = async (n, bytes) => {
-      written.push(n);
-      return put(n, bytes);
-    };
+    const { written, restore } = watchWrites();
     try {
       const replies = await Promise.all([
         get(`/uploads/${name}?w=320`),
@@ -250,7 +256,7 @@ describe('pictures stored before sizes existed', () => {
       expect(again.rawPayload.equals(replies[0].rawPayload)).toBe(true);
       expect(written).toHaveLength(3);
     } finally {
-      store.put = put;
+      restore();
     }
   });
 
@@ -260,13 +266,7 @@ describe('pictures stored before sizes existed', () => {
     const png = noisyPng(40, 30);
     await t.app.ctx.pictures.put(name, await cameraJpeg());
     await t.app.ctx.pictures.put(plain, png);
-    const store = t.app.ctx.pictures;
-    const put = store.put;
-    const written: string[] = [];
-    store.put = async (n, bytes) => {
-      written.push(n);
-      return put(n, bytes);
-    };
+    const { written, restore } = watchWrites();
     try {
       const replies = await Promise.all([get(`/uploads/${name}`), get(`/uploads/${name}`)]);
       for (const r of replies) {
@@ -286,7 +286,7 @@ describe('pictures stored before sizes existed', () => {
       await get(`/uploads/${name}`);
       expect(written).toEqual([name]);
     } finally {
-      store.put = put;
+      restore();
     }
   });
 });
