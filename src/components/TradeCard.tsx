@@ -106,7 +106,7 @@ export interface TradeCardProps {
 function TradeCardView({ item, first = false }: TradeCardProps) {
   const s = useStyles();
   const cs = useCountsStyles();
-  const as = useAvatarStyles();
+  const av = useAvatarStyles();
 
   const id = item.id;
   const open = useCallback(() => {
@@ -199,7 +199,7 @@ function TradeCardView({ item, first = false }: TradeCardProps) {
       ) : null}
 
       <View style={s.footer}>
-        {avatarElement(as, {
+        {avatarElement(av, {
           uri: pictureUrl(item.owner?.avatar, 'small'),
           name: item.owner?.nickname,
           size: 26,
