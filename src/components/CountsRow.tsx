@@ -36,15 +36,26 @@ export const useCountsStyles = makeStyles((c) => ({
 
 export type CountsStyles = ReturnType<typeof useCountsStyles>;
 
-function icon(s: CountsStyles, glyph: string, name: IconName, style?: StyleProp<TextStyle>) {
+function icon(
+  s: CountsStyles,
+  key: string,
+  glyph: string,
+  name: IconName,
+  style?: StyleProp<TextStyle>,
+) {
   // Once the icon font is in, its glyph in a Text draws the same as the icon component at a
   // fraction of its layers; before that the component loads the font and redraws itself.
   return isLoaded(ICON_FONT) ? (
-    <Text style={style ? [s.icon, style] : s.icon} selectable={false} allowFontScaling={false}>
+    <Text
+      key={key}
+      style={style ? [s.icon, style] : s.icon}
+      selectable={false}
+      allowFontScaling={false}
+    >
       {glyph}
     </Text>
   ) : (
-    <Ionicons name={name} size={ICON_SIZE} color={s.icon.color} style={style} />
+    <Ionicons key={key} name={name} size={ICON_SIZE} color={s.icon.color} style={style} />
   );
 }
 
@@ -54,23 +65,28 @@ export interface CountsRowProps {
   commentsTestID?: string;
 }
 
-/** The parts of the row without the row: `lead` styles the first of them. */
+/**
+ * The parts of the row without the row: `lead` styles the first of them. A keyed list rather
+ * than a fragment: one element less per card in a long list.
+ */
 export function countsItems(
   s: CountsStyles,
   { views, comments, commentsTestID }: CountsRowProps,
   lead?: StyleProp<TextStyle>,
 ) {
-  return (
-    <>
-      {icon(s, EYE, 'eye-outline', lead)}
-      <Text style={s.text}>{String(views ?? 0)}</Text>
-      <Text style={s.text}>·</Text>
-      {icon(s, CHAT, 'chatbubble-outline')}
-      <Text testID={commentsTestID} style={s.text}>
-        {String(comments ?? 0)}
-      </Text>
-    </>
-  );
+  return [
+    icon(s, 'views-icon', EYE, 'eye-outline', lead),
+    <Text key="views" style={s.text}>
+      {String(views ?? 0)}
+    </Text>,
+    <Text key="dot" style={s.text}>
+      ·
+    </Text>,
+    icon(s, 'comments-icon', CHAT, 'chatbubble-outline'),
+    <Text key="comments" testID={commentsTestID} style={s.text}>
+      {String(comments ?? 0)}
+    </Text>,
+  ];
 }
 
 export function CountsRow(props: CountsRowProps) {

@@ -20,7 +20,7 @@ import {
 } from '@/domain/trade';
 import { pictureUrl } from '@/service';
 import {
-  Avatar,
+  avatarElement,
   badgeStyles,
   font,
   formatPnl,
@@ -29,6 +29,7 @@ import {
   spacing,
   textVariants,
   timeAgo,
+  useAvatarStyles,
 } from '@/theme';
 
 import { COUNTS_GAP, countsItems, useCountsStyles } from './CountsRow';
@@ -105,6 +106,7 @@ export interface TradeCardProps {
 function TradeCardView({ item, first = false }: TradeCardProps) {
   const s = useStyles();
   const cs = useCountsStyles();
+  const av = useAvatarStyles();
 
   const id = item.id;
   const open = useCallback(() => {
@@ -197,12 +199,12 @@ function TradeCardView({ item, first = false }: TradeCardProps) {
       ) : null}
 
       <View style={s.footer}>
-        <Avatar
-          uri={pictureUrl(item.owner?.avatar, 'small')}
-          name={item.owner?.nickname}
-          size={26}
-          style={s.avatar}
-        />
+        {avatarElement(av, {
+          uri: pictureUrl(item.owner?.avatar, 'small'),
+          name: item.owner?.nickname,
+          size: 26,
+          style: s.avatar,
+        })}
         <Text numberOfLines={1} style={s.nickname}>
           {item.owner?.nickname ?? ''}
         </Text>

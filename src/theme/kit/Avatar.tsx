@@ -21,7 +21,7 @@ export interface AvatarProps extends Omit<ViewProps, 'style'> {
   style?: StyleProp<ViewStyle & TextStyle>;
 }
 
-const useStyles = makeStyles((c) => ({
+export const useAvatarStyles = makeStyles((c) => ({
   image: { backgroundColor: c.borderSoft, overflow: 'hidden' },
   // The letter plate is a single Text, its letter centred on a line as tall as the plate.
   plate: {
@@ -41,8 +41,16 @@ export function avatarLetter(name: string | null | undefined): string {
   return first ? first.toUpperCase() : 'U';
 }
 
-export function Avatar({ uri, name, size = 36, style, ...rest }: AvatarProps) {
-  const s = useStyles();
+export type AvatarStyles = ReturnType<typeof useAvatarStyles>;
+
+/**
+ * The avatar without a component of its own, for a list card that draws many of them: the
+ * same elements `Avatar` draws, on styles the card reads once.
+ */
+export function avatarElement(
+  s: AvatarStyles,
+  { uri, name, size = 36, style, ...rest }: AvatarProps,
+) {
   // Loose service data: anything but a text counts as no picture.
   const src = typeof uri === 'string' && uri !== '' ? uri : undefined;
   const round = { width: size, height: size, borderRadius: size / 2 };
@@ -65,4 +73,8 @@ export function Avatar({ uri, name, size = 36, style, ...rest }: AvatarProps) {
       {avatarLetter(name)}
     </Text>
   );
+}
+
+export function Avatar(props: AvatarProps) {
+  return avatarElement(useAvatarStyles(), props);
 }
