@@ -81,30 +81,35 @@ export function withStartScripts(html, files) {
   return html.slice(0, entryTag.index) + tags + html.slice(entryTag.index);
 }
 
-const COMPRESSIBLE = /\.(js|html|css|json|ttf|svg|txt)$/;
+const COMPRESSIBLE = /\.(js|css|json|ttf|svg|txt)$/;
 
 /**
- * Writes `.br` and `.gz` copies beside every text file of at least 1 KB, for hosts that serve a
- * ready copy (the service does): brotli at its best setting is too slow to make per request.
- * Source maps are left out: only a debugger asks for them.
+ * Writes `.br` and `.gz` copies beside every text file of at least 1 KB under the hashed folders
+ * (`_expo/static`, `assets`), for hosts that serve a ready copy (the service does): brotli at its
+ * best setting is too slow to make per request. Hashed names never change content, so a copy can
+ * never be stale; the app page is left to be compressed as it is sent. Source maps are left out:
+ * only a debugger asks for them.
  */
 export function precompress(dir) {
   let files = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    const file = join(e.parentPath ?? e.path, e.name);
-    if (!e.isFile() || !COMPRESSIBLE.test(e.name) || statSync(file).size < 1024) continue;
-    const body = readFileSync(file);
-    writeFileSync(
-      `${file}.br`,
-      brotliCompressSync(body, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      }),
-    );
-    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
-    files++;
+  for (const top of ['_expo/static', 'assets']) {
+    if (!existsSync(join(dir, top))) continue;
+    for (const e of readdirSync(join(dir, top), { withFileTypes: true, recursive: true })) {
+      const file = join(e.parentPath ?? e.path, e.name);
+      if (!e.isFile() || !COMPRESSIBLE.test(e.name) || statSync(file).size < 1024) continue;
+      const body = readFileSync(file);
+      writeFileSync(
+        `${file}.br`,
+        brotliCompressSync(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+      );
+      writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      files++;
+    }
   }
   return files;
 }

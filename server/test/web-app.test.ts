@@ -62,6 +62,15 @@ describe('the web build from the service origin', () => {
     expect((unpack ? unpack(res.rawPayload) : res.rawPayload).toString('utf8')).toBe(BIG);
   });
 
+  test('the app page is sent as it is now, not as a copy made at export', async () => {
+    const page = path.join(web, 'index.html');
+    fs.writeFileSync(`${page}.br`, zlib.brotliCompressSync('<!doctype html><p>old</p>'));
+    const res = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('<!doctype html><div id="root"></div>');
+    fs.rmSync(`${page}.br`);
+  });
+
   test('unknown service paths still answer the JSON envelope', async () => {
     const res = await t.app.inject({ url: '/api/nothing-here' });
     expect(res.statusCode).toBe(404);

@@ -91,7 +91,9 @@ export function serveWebApp(app: FastifyInstance, webDir: string) {
         .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
         .header('vary', 'Accept-Encoding');
       const accept = req.headers['accept-encoding'];
-      for (const [encoding, suffix] of PRECOMPRESSED) {
+      // only under hashed names can a ready copy not be stale: the app page, say, may have been
+      // edited after the export, and is compressed as it is sent
+      for (const [encoding, suffix] of immutable ? PRECOMPRESSED : []) {
         if (!acceptsEncoding(accept, encoding) || !isFile(file + suffix)) continue;
         // set here, the compression hook leaves the body as it is
         void reply.header('content-encoding', encoding);
