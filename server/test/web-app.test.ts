@@ -57,7 +57,7 @@ describe('the web build from the service origin', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toContain('text/javascript');
-    expect(res.headers.vary).toContain('Accept-Encoding');
+    expect(String(res.headers.vary).match(/accept-encoding/gi)).toEqual(['accept-encoding']);
     const unpack = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }[encoding ?? ''];
     expect((unpack ? unpack(res.rawPayload) : res.rawPayload).toString('utf8')).toBe(BIG);
   });

@@ -32,7 +32,7 @@ const PRECOMPRESSED: readonly (readonly [encoding: string, suffix: string])[] = 
 ];
 
 /** Whether an Accept-Encoding header takes `encoding` (a `;q=0` refuses it). */
-export function acceptsEncoding(header: string | undefined, encoding: string): boolean {
+function acceptsEncoding(header: string | undefined, encoding: string): boolean {
   if (!header) return false;
   return header.split(',').some((part) => {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -88,8 +88,13 @@ export function serveWebApp(app: FastifyInstance, webDir: string) {
       const immutable = file !== indexHtml && /^\/(_expo\/static|assets)\//.test(urlPath);
       void reply
         .header('content-type', TYPES[path.extname(file)] ?? 'application/octet-stream')
-        .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-        .header('vary', 'Accept-Encoding');
+        .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (immutable) {
+        // kept beside what is there (Origin), spelled as the compression hook spells it, which
+        // then adds no second one
+        const vary = reply.getHeader('vary');
+        void reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+      }
       const accept = req.headers['accept-encoding'];
       // only under hashed names can a ready copy not be stale: the app page, say, may have been
       // edited after the export, and is compressed as it is sent
