@@ -10,7 +10,8 @@
 // first and Lighthouse keeps it (--disable-storage-reset). Prints the median performance and
 // accessibility scores and every accessibility audit that failed. BENCH_LH_KEEP=<dir> keeps
 // every Lighthouse report there; BENCH_LH_WEB=<dir> takes a web export built before (for the
-// same service address).
+// same service address). Last, the blank Expo Router app (installed into BLANK_DIR as for
+// bench/start, served the same way) in the same run: Lighthouse's figures move with the machine.
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,8 +19,11 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { precompress } from '../../scripts/export-web.mjs';
 import {
+  blankDir,
   chromiumPath,
+  ensureBlank,
   root,
   run,
   serveCompressed,
@@ -31,6 +35,7 @@ const RUNS = Number(process.env.BENCH_RUNS || 3);
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 4210);
 const WEB_PORT = PORT_BASE + 4;
 const SERVICE_PORT = PORT_BASE + 6;
+const BLANK_PORT = PORT_BASE + 5;
 // Both deployments by default: the app on a static host of its own beside the service, and the
 // production one, the service serving the web build itself. BENCH_ONE_ORIGIN=0 or 1 picks one.
 const DEPLOYMENTS = [
@@ -125,8 +130,25 @@ async function lighthouse(name, url, profile, keepStorage) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** One row: the median of RUNS Lighthouse runs on `url`, each on a fresh profile. */
+async function measure(label, name, url, storage, deployment) {
+  const rs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const profile = await freshProfile(storage, deployment);
+    rs.push(await lighthouse(name, url, profile, Boolean(storage)));
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+  }
+  const failed = [...new Set(rs.flatMap((r) => r.failed))];
+  console.log(
+    `${label.padEnd(19)} performance ${median(rs.map((r) => r.performance))}` +
+      `   accessibility ${median(rs.map((r) => r.accessibility))}` +
+      `   CLS ${median(rs.map((r) => r.cls)).toFixed(3)}` +
+      (failed.length ? `   failed: ${failed.join(', ')}` : ''),
+  );
+}
+
+const servers = [];
 let service;
-let server;
 try {
   // BENCH_LH_WEB=<dir>: a web export already built for this service address (trials)
   const appWeb = process.env.BENCH_LH_WEB || join(work, 'app-web');
@@ -140,28 +162,25 @@ try {
     TALLYVANE_WEB_DIR: appWeb,
   });
   const storage = await signedInStorage(apiBase);
-  server = await serveCompressed(appWeb, WEB_PORT, { brotli: true });
-  for (const deployment of DEPLOYMENTS)
-    for (const [name, path, signedIn] of [
-      ['login', '/login', false],
-      ['feed', '/', true],
-    ]) {
-      const rs = [];
-      for (let i = 0; i < RUNS; i++) {
-        const profile = await freshProfile(signedIn ? storage : null, deployment);
-        rs.push(await lighthouse(name, `${deployment.web}${path}`, profile, signedIn));
-        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
-      }
-      const failed = [...new Set(rs.flatMap((r) => r.failed))];
-      console.log(
-        `${(name + deployment.label).padEnd(19)} performance ${median(rs.map((r) => r.performance))}` +
-          `   accessibility ${median(rs.map((r) => r.accessibility))}` +
-          `   CLS ${median(rs.map((r) => r.cls)).toFixed(3)}` +
-          (failed.length ? `   failed: ${failed.join(', ')}` : ''),
-      );
-    }
+  servers.push(await serveCompressed(appWeb, WEB_PORT, { brotli: true }));
+  for (const deployment of DEPLOYMENTS) {
+    const at = (name) => `${name}${deployment.label}`;
+    await measure(at('login'), 'login', `${deployment.web}/login`, null, deployment);
+    await measure(at('feed'), 'feed', `${deployment.web}/`, storage, deployment);
+  }
+  // The blank app in the same run, served the same way: what the machine gives today.
+  // BENCH_LH_BLANK=0 leaves it out.
+  if (process.env.BENCH_LH_BLANK !== '0') {
+    ensureBlank();
+    const blankWeb = join(work, 'blank-web');
+    run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', blankWeb], blankDir);
+    precompress(blankWeb);
+    servers.push(await serveCompressed(blankWeb, BLANK_PORT, { brotli: true }));
+    const web = `http://127.0.0.1:${BLANK_PORT}`;
+    await measure('blank app', 'blank', `${web}/`, null, { web, oneOrigin: false });
+  }
 } finally {
-  server?.close();
+  for (const s of servers) s.close();
   service?.stop();
   // Chromium may still be writing into a profile for a moment after Lighthouse returns
   rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
