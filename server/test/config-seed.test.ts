@@ -4,7 +4,10 @@ import path from 'node:path';
 
 import { ConfigError, loadSettings } from '../src/config';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../src/seed';
-import { call, makeApp } from './helpers';
+import { call, DEMO_SEED_TIMEOUT_MS, makeApp } from './helpers';
+
+// one of these tests seeds the whole demo
+jest.setTimeout(DEMO_SEED_TIMEOUT_MS);
 
 describe('settings', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvane-cfg-'));

@@ -1,5 +1,8 @@
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../src/seed';
-import { call, makeApp } from './helpers';
+import { call, DEMO_SEED_TIMEOUT_MS, makeApp } from './helpers';
+
+// this test seeds the whole demo
+jest.setTimeout(DEMO_SEED_TIMEOUT_MS);
 
 test('demo check-ins: a streak, a week of logs, missions and badges in both states', async () => {
   const t = await makeApp({ demo: true });

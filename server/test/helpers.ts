@@ -18,6 +18,12 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/**
+ * For a test that seeds the whole demo: its pictures and their sizes alone take seconds on
+ * PostgreSQL with the other suites running beside it.
+ */
+export const DEMO_SEED_TIMEOUT_MS = 30_000;
+
 /** `mailer: null` leaves the service's own (unconfigured) mail delivery in place. */
 export async function makeApp(
   overrides: Partial<Settings> = {},

@@ -1,4 +1,7 @@
-import { call, makeApp, signUp, type TestApp } from './helpers';
+import { call, DEMO_SEED_TIMEOUT_MS, makeApp, signUp, type TestApp } from './helpers';
+
+// one of these tests seeds the whole demo
+jest.setTimeout(DEMO_SEED_TIMEOUT_MS);
 
 let t: TestApp;
 let owner: Awaited<ReturnType<typeof signUp>>;
