@@ -58,12 +58,10 @@ export function serveCompressed(dir, port, { brotli = false } = {}) {
     // the web export's own brotli copy, as the service serves it
     const br =
       brotli && /\bbr\b/.test(req.headers['accept-encoding'] ?? '') && existsSync(`${file}.br`);
-    let body = cache.get(file + (br ? '.br' : ''));
+    const key = br ? `${file}.br` : file;
+    let body = cache.get(key);
     if (!body)
-      cache.set(
-        file + (br ? '.br' : ''),
-        (body = br ? readFileSync(`${file}.br`) : gzipSync(readFileSync(file), { level: 9 })),
-      );
+      cache.set(key, (body = br ? readFileSync(key) : gzipSync(readFileSync(file), { level: 9 })));
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Content-Encoding': br ? 'br' : 'gzip',

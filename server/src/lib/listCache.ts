@@ -21,6 +21,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
 import { bumpListGeneration, readListGeneration } from '../repos/listGeneration';
+import { acceptsEncoding } from './acceptEncoding';
 
 const gzip = promisify(zlib.gzip);
 
@@ -215,21 +216,7 @@ export class ListCache {
   }
 }
 
-/** Whether an Accept-Encoding header takes gzip (a q of 0 refuses it, `*` stands for it). */
-export function acceptsGzip(header: string | undefined): boolean {
-  if (!header) return false;
-  let star: boolean | undefined;
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.split(';');
-    const coding = name.trim().toLowerCase();
-    if (coding !== 'gzip' && coding !== 'x-gzip' && coding !== '*') continue;
-    const q = params.map((p) => p.trim().toLowerCase()).find((p) => p.startsWith('q='));
-    const ok = q === undefined || Number(q.slice(2)) > 0;
-    if (coding === '*') star = ok;
-    else return ok;
-  }
-  return star === true;
-}
+const acceptsGzip = (header: string | undefined) => acceptsEncoding(header, 'gzip');
 
 function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
   if (!header) return false;

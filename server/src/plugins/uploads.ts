@@ -258,9 +258,28 @@ const FileQuery = Type.Object({
   ),
 });
 
-// pictures known to have no variant of some size (animated, odd proportions, unreadable old
-// uploads); bounded, since forgetting one only costs a second look at it
+// names an instance remembers per set (pictures with no variant of some size: animated, odd
+// proportions, unreadable old uploads; originals known to carry no metadata)
 const ORIGINAL_ONLY_MAX = 10_000;
+
+/** Remembers a name in a bounded set: forgetting one only costs a second look at it. */
+function remember(names: Set<string>, name: string) {
+  if (names.size >= ORIGINAL_ONLY_MAX) names.clear();
+  names.add(name);
+}
+
+/** One job per name at a time: requests that come together wait for the same one. */
+function perName<T>(make: (name: string) => Promise<T>): (name: string) => Promise<T> {
+  const running = new Map<string, Promise<T>>();
+  return (name) => {
+    let job = running.get(name);
+    if (!job) {
+      job = make(name).finally(() => running.delete(name));
+      running.set(name, job);
+    }
+    return job;
+  };
+}
 
 async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -275,58 +294,39 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
  * A picture without that variant is answered with the original.
  */
 export const uploadedFiles: AppPlugin = async (app, { ctx }) => {
-  const making = new Map<string, Promise<Map<PictureWidth, Buffer> | null>>();
   const originalOnly = new Set<string>();
 
-  const makeLate = (name: string) => {
-    let job = making.get(name);
-    if (job) return job;
-    job = (async () => {
-      const stored = await ctx.pictures.open(name);
-      if (!stored) return null;
-      let variants: Map<PictureWidth, Buffer>;
-      try {
-        variants = await makeVariants(await readAll(stored.stream));
-      } catch {
-        // an old upload that does not decode is still served as it was
-        variants = new Map();
-      }
-      if (variants.size < PICTURE_WIDTHS.length) {
-        if (originalOnly.size >= ORIGINAL_ONLY_MAX) originalOnly.clear();
-        originalOnly.add(name);
-      }
-      await putVariants(ctx, name, variants).catch((err: unknown) =>
-        app.log.warn({ err: { message: (err as Error)?.message } }, 'writing picture sizes failed'),
-      );
-      return variants;
-    })().finally(() => making.delete(name));
-    making.set(name, job);
-    return job;
-  };
+  const makeLate = perName(async (name) => {
+    const stored = await ctx.pictures.open(name);
+    if (!stored) return null;
+    let variants: Map<PictureWidth, Buffer>;
+    try {
+      variants = await makeVariants(await readAll(stored.stream));
+    } catch {
+      // an old upload that does not decode is still served as it was
+      variants = new Map();
+    }
+    if (variants.size < PICTURE_WIDTHS.length) remember(originalOnly, name);
+    await putVariants(ctx, name, variants).catch((err: unknown) =>
+      app.log.warn({ err: { message: (err as Error)?.message } }, 'writing picture sizes failed'),
+    );
+    return variants;
+  });
 
   // Originals stored before uploads lost their camera metadata get rid of it on their first
-  // request: a phone photo's GPS position must not go out with it. Known-clean names are kept
-  // (bounded like originalOnly); one rewrite per name at a time.
+  // request: a phone photo's GPS position must not go out with it. Known-clean names are kept.
   const clean = new Set<string>();
-  const cleaning = new Map<string, Promise<void>>();
-  const cleanLate = (name: string) => {
-    let job = cleaning.get(name);
-    if (job) return job;
-    job = (async () => {
+  const cleanLate = perName(async (name) => {
+    try {
       const stored = await ctx.pictures.open(name);
       if (!stored) return;
       const bytes = await withoutMetadata(await readAll(stored.stream)).catch(() => null);
       if (bytes) await ctx.pictures.put(name, bytes);
-      if (clean.size >= ORIGINAL_ONLY_MAX) clean.clear();
-      clean.add(name);
-    })()
-      .catch((err: unknown) =>
-        app.log.warn({ err: { message: (err as Error)?.message } }, 'rewriting a picture failed'),
-      )
-      .finally(() => cleaning.delete(name));
-    cleaning.set(name, job);
-    return job;
-  };
+      remember(clean, name);
+    } catch (err) {
+      app.log.warn({ err: { message: (err as Error)?.message } }, 'rewriting a picture failed');
+    }
+  });
 
   const send = (res: FastifyReply, type: string, size: number, body: Buffer | Readable) =>
     res

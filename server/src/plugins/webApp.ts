@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { Codes } from '../errors';
+import { acceptsEncoding } from '../lib/acceptEncoding';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,17 +31,6 @@ const PRECOMPRESSED: readonly (readonly [encoding: string, suffix: string])[] = 
   ['br', '.br'],
   ['gzip', '.gz'],
 ];
-
-/** Whether an Accept-Encoding header takes `encoding` (a `;q=0` refuses it). */
-function acceptsEncoding(header: string | undefined, encoding: string): boolean {
-  if (!header) return false;
-  return header.split(',').some((part) => {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (name.trim() !== encoding) return false;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return !q || Number(q.slice(2)) > 0;
-  });
-}
 
 /** Service paths that never fall back to the app page. */
 const SERVICE_PREFIXES = ['/api/', '/uploads/', '/learn/', '/embed/'];
