@@ -1,3 +1,6 @@
 // The app's entry: the start's first requests go out before the router's own entry is evaluated.
 import '@/shell/startAhead';
-import 'expo-router/entry';
+
+import { startApp } from '@/platform/startApp';
+
+startApp();
