@@ -5,12 +5,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { splashSettings } from '@/domain/splash';
 import { hideBootSplash } from '@/platform/bootSplash';
+import { followValue } from '@/platform/followValue';
 import { radius } from '@/theme';
 
 import { BRAND_GREEN, DEFAULT_SPLASH_DOMAIN, LOGO_LIGHT } from './brand';
 import { useRemoteConfig } from './RemoteConfig';
 
 const useNativeDriver = Platform.OS !== 'web';
+// On the web the values are written into the page's nodes (followValue): the app's first screen
+// is drawn beneath the splash meanwhile, and a view drawn again on every frame would hold it up.
+const web = !useNativeDriver;
+const LayerView = (web ? View : Animated.View) as typeof Animated.View;
+const LayerText = (web ? Text : Animated.Text) as typeof Animated.Text;
+const opacity = (v: number) => ({ opacity: String(v) });
 const HIT_12 = { top: 12, bottom: 12, left: 12, right: 12 };
 
 /** Brand layer at start; calls `onDone` once, when it has faded out. */
@@ -29,6 +36,29 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
   const [domain] = useState(() => new Animated.Value(0));
   const [image] = useState(() => new Animated.Value(0));
   const closing = useRef(false);
+  const layerNode = useRef<View>(null);
+  const imageNode = useRef<View>(null);
+  const logoNode = useRef<View>(null);
+  const domainNode = useRef<Text>(null);
+  const hasImage = Boolean(settings.imageUrl);
+
+  useLayoutEffect(() => {
+    if (!web) return;
+    const stops = [
+      followValue(layerNode.current, layer, 0, opacity),
+      followValue(logoNode.current, logo, 0.9, (v) => ({ transform: `scale(${v})` })),
+      followValue(domainNode.current, domain, 0, (v) => ({
+        opacity: String(v),
+        transform: `translateY(${16 * (1 - v)}px)`,
+      })),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [layer, logo, domain]);
+
+  useLayoutEffect(() => {
+    if (!web || !hasImage) return;
+    return followValue(imageNode.current, image, 0, opacity);
+  }, [image, hasImage]);
 
   useEffect(() => {
     // The page's copy of this layer stays on top until this one has faded in beneath it.
@@ -80,9 +110,16 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
   const rise = domain.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
 
   return (
-    <Animated.View testID="splash" style={[StyleSheet.absoluteFill, s.root, { opacity: layer }]}>
+    <LayerView
+      ref={layerNode}
+      testID="splash"
+      style={[StyleSheet.absoluteFill, s.root, web ? null : { opacity: layer }]}
+    >
       {settings.imageUrl ? (
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: image }]}>
+        <LayerView
+          ref={imageNode}
+          style={[StyleSheet.absoluteFill, web ? null : { opacity: image }]}
+        >
           <Image
             source={{ uri: settings.imageUrl }}
             contentFit="cover"
@@ -91,23 +128,25 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
               Animated.timing(image, { toValue: 1, duration: 300, useNativeDriver }).start()
             }
           />
-        </Animated.View>
+        </LayerView>
       ) : null}
       <View style={s.center}>
-        <Animated.View style={{ transform: [{ scale: logo }] }}>
+        <LayerView ref={logoNode} style={web ? null : { transform: [{ scale: logo }] }}>
           <Image source={LOGO_LIGHT} style={s.logo} contentFit="cover" />
-        </Animated.View>
+        </LayerView>
         <Text style={s.title}>{settings.title}</Text>
         <Text style={s.subtitle}>{settings.subtitle}</Text>
       </View>
-      <Animated.Text
+      <LayerText
+        ref={domainNode}
         style={[
           s.domain,
-          { bottom: insets.bottom + 36, opacity: domain, transform: [{ translateY: rise }] },
+          { bottom: insets.bottom + 36 },
+          web ? null : { opacity: domain, transform: [{ translateY: rise }] },
         ]}
       >
         {settings.domain}
-      </Animated.Text>
+      </LayerText>
       {/* Drawn last so that it lies above the centre column. */}
       <Pressable
         onPress={close}
@@ -118,7 +157,7 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
       >
         <Text style={s.skipText}>跳过</Text>
       </Pressable>
-    </Animated.View>
+    </LayerView>
   );
 }
 
