@@ -114,6 +114,22 @@ export function precompress(dir) {
   return files;
 }
 
+/**
+ * The page's brand layer shows the app's own copy of the logo (the same picture) instead of the
+ * page's: one download for both layers, and the app's splash finds it in the browser's cache.
+ */
+function withAppLogo(html, logoPath) {
+  return logoPath ? html.replace('src="/brand-logo.png"', `src="${logoPath}"`) : html;
+}
+
+/** The exported copy of the splash logo, by its place in the export; null when there is none. */
+function appLogo(out) {
+  const dir = join(out, 'assets', 'src', 'shell', 'assets');
+  const file =
+    existsSync(dir) && readdirSync(dir).find((f) => /^logo-light\.[0-9a-f]+\.png$/.test(f));
+  return file ? `/assets/src/shell/assets/${file}` : null;
+}
+
 function outputDir(args) {
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--output-dir') return args[i + 1];
@@ -139,7 +155,10 @@ function main(args) {
   writeFileSync(join(jsDir, name), joined);
   const startFile = `${files[0].slice(0, files[0].lastIndexOf('/') + 1)}${name}`;
   const page = join(out, 'index.html');
-  writeFileSync(page, withStartScripts(readFileSync(page, 'utf8'), [startFile]));
+  writeFileSync(
+    page,
+    withAppLogo(withStartScripts(readFileSync(page, 'utf8'), [startFile]), appLogo(out)),
+  );
   console.log(`web export: ${files.length} start routes load with the entry as ${name}`);
   console.log(`web export: ${precompress(out)} files also written brotli- and gzip-compressed`);
 }
