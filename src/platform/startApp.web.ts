@@ -13,11 +13,8 @@ const STEPS: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
+  // with the animated forms of the scroll view, the lists and the image
   () => require('react-native-web/dist/exports/Animated'),
-  () => require('react-native-web/dist/exports/ScrollView'),
-  () => require('react-native-web/dist/exports/VirtualizedList'),
-  () => require('react-native-web/dist/exports/FlatList'),
-  () => require('react-native-web/dist/exports/Image'),
   () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-web/dist/exports/Pressable'),
   () => require('react-native-web/dist/exports/Modal'),
