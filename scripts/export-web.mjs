@@ -115,11 +115,12 @@ export function precompress(dir) {
 }
 
 /**
- * The page's brand layer shows the app's own copy of the logo (the same picture) instead of the
- * page's: one download for both layers, and the app's splash finds it in the browser's cache.
+ * The page's brand layer and tab icon use the app's own copy of the logo (the same picture)
+ * instead of the page's: one download for all of them, and the app's splash finds it in the
+ * browser's cache.
  */
 function withAppLogo(html, logoPath) {
-  return logoPath ? html.replace('src="/brand-logo.png"', `src="${logoPath}"`) : html;
+  return logoPath ? html.replaceAll('"/brand-logo.png"', `"${logoPath}"`) : html;
 }
 
 /** The exported copy of the splash logo, by its place in the export; null when there is none. */
