@@ -45,7 +45,11 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
   useLayoutEffect(() => {
     if (!web) return;
     const stops = [
-      followValue(layerNode.current, layer, 0, opacity),
+      followValue(layerNode.current, layer, 0, (v) => {
+        // The page's copy of this layer stays on top until this one has faded in beneath it.
+        if (v >= 1) hideBootSplash();
+        return opacity(v);
+      }),
       followValue(logoNode.current, logo, 0.9, (v) => ({ transform: `scale(${v})` })),
       followValue(domainNode.current, domain, 0, (v) => ({
         opacity: String(v),
@@ -61,12 +65,6 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
   }, [image, hasImage]);
 
   useEffect(() => {
-    // The page's copy of this layer stays on top until this one has faded in beneath it.
-    const seen = useNativeDriver
-      ? null
-      : layer.addListener(({ value }) => {
-          if (value >= 1) hideBootSplash();
-        });
     Animated.parallel([
       Animated.timing(layer, {
         toValue: 1,
@@ -83,9 +81,6 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
         useNativeDriver,
       }),
     ]).start();
-    return () => {
-      if (seen) layer.removeListener(seen);
-    };
   }, [layer, logo, domain]);
 
   const close = useCallback(() => {
