@@ -44,7 +44,7 @@ const bench = (
   }
 ).__bench;
 
-const ROUNDS = 7;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7;
 const PAGE = 20;
 
 function trade(i: number): Trade {

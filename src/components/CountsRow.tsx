@@ -1,13 +1,16 @@
-// The small "👁 views · 💬 comments" row under a trade, on its card and its detail page.
-// Every list card draws these counts, so they are kept to plain texts on one style table,
-// and a card may lay them straight into a row of its own (`countsItems`).
+// The small "👁 views · 💬 comments" line under a trade, on its card and its detail page.
+// Every list card draws these counts, so they are one text on one style table, and a card
+// may lay it straight into a row of its own (`countsText`).
 import { isLoaded } from 'expo-font';
 import React from 'react';
-import { type StyleProp, Text, type TextStyle, View } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
+import * as RN from 'react-native';
 
-import { makeStyles, spacing, textVariants } from '@/theme';
+import { makeStyles, textVariants } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
 
+// Bound once: the package's named exports are getters that look the module up on each read.
+const { Text } = RN;
 const ICON_FONT = Ionicons.getFontFamily();
 const ICON_SIZE = 14;
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -18,11 +21,7 @@ const glyphOf = (name: IconName) => {
 const EYE = glyphOf('eye-outline');
 const CHAT = glyphOf('chatbubble-outline');
 
-/** The gap between the parts; a row that takes them in lays them out with it. */
-export const COUNTS_GAP = spacing.xs;
-
 export const useCountsStyles = makeStyles((c) => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: COUNTS_GAP },
   text: textVariants(c).caption,
   // What the icon component draws: its glyph in the icon font.
   icon: {
@@ -36,26 +35,15 @@ export const useCountsStyles = makeStyles((c) => ({
 
 export type CountsStyles = ReturnType<typeof useCountsStyles>;
 
-function icon(
-  s: CountsStyles,
-  key: string,
-  glyph: string,
-  name: IconName,
-  style?: StyleProp<TextStyle>,
-) {
+function icon(s: CountsStyles, glyph: string, name: IconName) {
   // Once the icon font is in, its glyph in a Text draws the same as the icon component at a
   // fraction of its layers; before that the component loads the font and redraws itself.
   return isLoaded(ICON_FONT) ? (
-    <Text
-      key={key}
-      style={style ? [s.icon, style] : s.icon}
-      selectable={false}
-      allowFontScaling={false}
-    >
+    <Text style={s.icon} selectable={false} allowFontScaling={false}>
       {glyph}
     </Text>
   ) : (
-    <Ionicons key={key} name={name} size={ICON_SIZE} color={s.icon.color} style={style} />
+    <Ionicons name={name} size={ICON_SIZE} color={s.icon.color} />
   );
 }
 
@@ -66,30 +54,32 @@ export interface CountsRowProps {
 }
 
 /**
- * The parts of the row without the row: `lead` styles the first of them. A keyed list rather
- * than a fragment: one element less per card in a long list.
+ * The counts as one line of text with the icons nested in it: every list card draws them, and
+ * one text with two spans costs a fraction of a row of five texts.
  */
-export function countsItems(
+export function countsText(
   s: CountsStyles,
   { views, comments, commentsTestID }: CountsRowProps,
-  lead?: StyleProp<TextStyle>,
+  style?: StyleProp<TextStyle>,
 ) {
-  return [
-    icon(s, 'views-icon', EYE, 'eye-outline', lead),
-    <Text key="views" style={s.text}>
-      {String(views ?? 0)}
-    </Text>,
-    <Text key="dot" style={s.text}>
-      ·
-    </Text>,
-    icon(s, 'comments-icon', CHAT, 'chatbubble-outline'),
-    <Text key="comments" testID={commentsTestID} style={s.text}>
-      {String(comments ?? 0)}
-    </Text>,
-  ];
+  const n = String(comments ?? 0);
+  return (
+    <Text style={style ? [s.text, style] : s.text}>
+      {icon(s, EYE, 'eye-outline')}
+      {` ${views ?? 0} · `}
+      {icon(s, CHAT, 'chatbubble-outline')}
+      {commentsTestID
+        ? [
+            ' ',
+            <Text key="n" testID={commentsTestID}>
+              {n}
+            </Text>,
+          ]
+        : ` ${n}`}
+    </Text>
+  );
 }
 
 export function CountsRow(props: CountsRowProps) {
-  const s = useCountsStyles();
-  return <View style={s.row}>{countsItems(s, props)}</View>;
+  return countsText(useCountsStyles(), props);
 }

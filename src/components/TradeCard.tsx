@@ -7,7 +7,7 @@
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import React, { memo, useCallback } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import * as RN from 'react-native';
 
 import { labelOf, TradeDirectionLabel } from '@/domain/labels';
 import {
@@ -32,7 +32,13 @@ import {
   useAvatarStyles,
 } from '@/theme';
 
-import { COUNTS_GAP, countsItems, useCountsStyles } from './CountsRow';
+import { countsText, useCountsStyles } from './CountsRow';
+
+// Bound once: the package's named exports are getters that look the module up on each read.
+const { Pressable, Text, View } = RN;
+
+// Between the meta line's parts: half an em, near the row gap they had as texts of their own.
+const GAP = '\u2002';
 
 const useStyles = makeStyles((c) => {
   const t = textVariants(c);
@@ -65,15 +71,12 @@ const useStyles = makeStyles((c) => {
     symbol: { ...t.body, fontSize: font.lg, fontWeight: '800', flexShrink: 1 },
     heroSuccess: { ...hero, color: c.success },
     heroDanger: { ...hero, color: c.danger },
-    meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
-    caption: t.caption,
-    captionSuccess: { ...t.caption, color: c.success },
-    captionDanger: { ...t.caption, color: c.danger },
-    method: { ...t.caption, flexShrink: 1 },
+    // One line of text: only its end, the method name, is cut short.
+    meta: { ...t.caption, marginTop: spacing.xs },
+    captionSuccess: { color: c.success },
+    captionDanger: { color: c.danger },
     discipline: { marginTop: spacing.sm },
     thumb: { width: '100%', height: 180, borderRadius: radius.md, marginTop: spacing.md },
-    // The counts sit in the footer row itself, on their own gap; the margins make up the
-    // footer's own spacing between the avatar, the name and the counts.
     footer: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -81,9 +84,8 @@ const useStyles = makeStyles((c) => {
       paddingTop: spacing.md,
       borderTopWidth: 1,
       borderTopColor: c.borderSoft,
-      gap: COUNTS_GAP,
+      gap: spacing.sm,
     },
-    avatar: { marginRight: spacing.sm - COUNTS_GAP },
     success: { ...pill, ...b.successBg, ...b.successText },
     danger: { ...pill, ...b.dangerBg, ...b.dangerText },
     primary: { ...pill, ...b.primaryBg, ...b.primaryText },
@@ -92,7 +94,7 @@ const useStyles = makeStyles((c) => {
     // least two gaps from what is left of them.
     direction: { marginRight: spacing.sm },
     result: { marginLeft: 'auto' },
-    nickname: { ...t.caption, flexShrink: 1, marginRight: 2 * spacing.sm - COUNTS_GAP },
+    nickname: { ...t.caption, flexShrink: 1, marginRight: spacing.sm },
     counts: { marginLeft: 'auto' },
   };
 });
@@ -163,20 +165,15 @@ function TradeCardView({ item, first = false }: TradeCardProps) {
         </Text>
       ) : null}
 
-      <View style={s.meta}>
+      <Text testID="trade-meta" style={s.meta} numberOfLines={1}>
         {r !== undefined && pnlText !== undefined ? (
           <Text
             testID="trade-pnl"
             style={pnlSign === 'success' ? s.captionSuccess : s.captionDanger}
-          >{`盈亏 ${pnlText}`}</Text>
+          >{`盈亏 ${pnlText}${GAP}`}</Text>
         ) : null}
-        <Text style={s.caption}>{timeAgo(item.tradeAt)}</Text>
-        {method ? (
-          <Text numberOfLines={1} style={s.method}>
-            {`· ${method}`}
-          </Text>
-        ) : null}
-      </View>
+        {method ? `${timeAgo(item.tradeAt)}${GAP}· ${method}` : timeAgo(item.tradeAt)}
+      </Text>
 
       {scoreTone !== undefined ? (
         <Text testID="trade-discipline" style={[s[scoreTone], s.discipline]}>
@@ -203,12 +200,11 @@ function TradeCardView({ item, first = false }: TradeCardProps) {
           uri: pictureUrl(item.owner?.avatar, 'small'),
           name: item.owner?.nickname,
           size: 26,
-          style: s.avatar,
         })}
         <Text numberOfLines={1} style={s.nickname}>
           {item.owner?.nickname ?? ''}
         </Text>
-        {countsItems(cs, { views: item.viewCount, comments: item.commentCount }, s.counts)}
+        {countsText(cs, { views: item.viewCount, comments: item.commentCount }, s.counts)}
       </View>
     </Pressable>
   );

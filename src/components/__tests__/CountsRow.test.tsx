@@ -23,7 +23,7 @@ function drawn(testID: string) {
 }
 
 describe('CountsRow icons', () => {
-  test.each([['eye-outline', 0] as const, ['chatbubble-outline', 3] as const])(
+  test.each([['eye-outline', 1] as const, ['chatbubble-outline', 2] as const])(
     'with the icon font in, %s draws as the icon component draws it',
     async (name, at) => {
       await renderScreen(
@@ -48,7 +48,7 @@ describe('CountsRow icons', () => {
     jest.spyOn(font, 'isLoaded').mockReturnValue(false);
     await renderScreen(<CountsRow views={7} comments={2} commentsTestID="c" />);
     expect(screen.UNSAFE_queryAllByType(Ionicons)).toHaveLength(2);
-    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.getByText(/ 7 · /)).toBeTruthy();
     expect(screen.getByTestId('c')).toHaveTextContent('2');
   });
 });

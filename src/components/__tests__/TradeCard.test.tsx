@@ -104,8 +104,10 @@ describe('TradeCard hero, result badge and pnl caption', () => {
       expect(colorOf('trade-pnl')).toBe(want.caption[1]);
     } else expect(screen.queryByTestId('trade-pnl')).toBeNull();
 
-    // The meta row always carries the time.
-    expect(screen.getByText('5 分钟前')).toBeTruthy();
+    // The meta line always carries the time, after the pnl caption when there is one.
+    expect(screen.getByTestId('trade-meta')).toHaveTextContent(
+      want.caption ? `${want.caption[0]} 5 分钟前` : '5 分钟前',
+    );
   });
 });
 
@@ -205,10 +207,12 @@ describe('TradeCard thumbnail and meta', () => {
 
   test('method name, owner, counters, and a press opens the detail', async () => {
     await renderCard(makeTrade({ id: 'a/b', method: null, customMethod: '趋势跟随' }));
-    expect(screen.getByText('· 趋势跟随')).toBeTruthy();
+    expect(screen.getByTestId('trade-meta')).toHaveTextContent('5 分钟前 · 趋势跟随', {
+      exact: true,
+    });
     expect(screen.getByText('alice')).toBeTruthy();
-    expect(screen.getByText('7')).toBeTruthy();
-    expect(screen.getByText('2')).toBeTruthy();
+    // the icons' glyphs, then the two counts
+    expect(screen.getByText(/^\S 7 · \S 2$/u)).toBeTruthy();
     fireEvent.press(screen.getByTestId('trade-card-a/b'));
     expect(router.push).toHaveBeenCalledWith({ pathname: '/trade/[id]', params: { id: 'a/b' } });
   });
