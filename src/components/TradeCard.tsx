@@ -172,7 +172,7 @@ function TradeCardView({ item, first = false }: TradeCardProps) {
             style={pnlSign === 'success' ? s.captionSuccess : s.captionDanger}
           >{`盈亏 ${pnlText}${GAP}`}</Text>
         ) : null}
-        {method ? `${timeAgo(item.tradeAt)}${GAP}· ${method}` : timeAgo(item.tradeAt)}
+        {`${timeAgo(item.tradeAt)}${method ? `${GAP}· ${method}` : ''}`}
       </Text>
 
       {scoreTone !== undefined ? (

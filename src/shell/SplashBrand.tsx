@@ -18,6 +18,8 @@ const web = !useNativeDriver;
 const LayerView = (web ? View : Animated.View) as typeof Animated.View;
 const LayerText = (web ? Text : Animated.Text) as typeof Animated.Text;
 const opacity = (v: number) => ({ opacity: String(v) });
+// How far the web address rises into place.
+const RISE = 16;
 const HIT_12 = { top: 12, bottom: 12, left: 12, right: 12 };
 
 /** Brand layer at start; calls `onDone` once, when it has faded out. */
@@ -41,6 +43,17 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
   const logoNode = useRef<View>(null);
   const domainNode = useRef<Text>(null);
   const hasImage = Boolean(settings.imageUrl);
+  // Phones animate the address through its style; built once, and not at all on the web.
+  const [domainMotion] = useState(() =>
+    web
+      ? null
+      : {
+          opacity: domain,
+          transform: [
+            { translateY: domain.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] }) },
+          ],
+        },
+  );
 
   useLayoutEffect(() => {
     if (!web) return;
@@ -53,7 +66,7 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
       followValue(logoNode.current, logo, 0.9, (v) => ({ transform: `scale(${v})` })),
       followValue(domainNode.current, domain, 0, (v) => ({
         opacity: String(v),
-        transform: `translateY(${16 * (1 - v)}px)`,
+        transform: `translateY(${RISE * (1 - v)}px)`,
       })),
     ];
     return () => stops.forEach((stop) => stop());
@@ -102,8 +115,6 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
     return () => clearTimeout(timer);
   }, [settings.durationMs, close]);
 
-  const rise = domain.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
-
   return (
     <LayerView
       ref={layerNode}
@@ -132,14 +143,7 @@ export function SplashBrand({ onDone }: { onDone: () => void }) {
         <Text style={s.title}>{settings.title}</Text>
         <Text style={s.subtitle}>{settings.subtitle}</Text>
       </View>
-      <LayerText
-        ref={domainNode}
-        style={[
-          s.domain,
-          { bottom: insets.bottom + 36 },
-          web ? null : { opacity: domain, transform: [{ translateY: rise }] },
-        ]}
-      >
+      <LayerText ref={domainNode} style={[s.domain, { bottom: insets.bottom + 36 }, domainMotion]}>
         {settings.domain}
       </LayerText>
       {/* Drawn last so that it lies above the centre column. */}
