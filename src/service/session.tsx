@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -46,6 +47,11 @@ class SessionEnded extends Error {
   }
 }
 
+/** Only a record counts as a user; anything else would pass for a sign-in. */
+function userOf(reply: unknown): User | null {
+  return reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as User) : null;
+}
+
 function tokensOf(reply: unknown): TokenPair | null {
   const tokens = (reply as TokensReply | null | undefined)?.tokens;
   if (!tokens || typeof tokens !== 'object') return null;
@@ -65,9 +71,13 @@ interface StartAhead {
   pair: TokenPair | null;
   /** The /auth/me reply asked for with the stored pair; null without one. */
   me: Promise<unknown> | null;
+  /** Set once that reply came with a user record. */
+  user?: User;
 }
 
 let ahead: Promise<StartAhead> | null = null;
+// the same, once the store has been read
+let aheadNow: StartAhead | null = null;
 
 /**
  * Reads the stored sign-in and asks for /auth/me with it before anything is drawn; `onStored`
@@ -78,17 +88,23 @@ let ahead: Promise<StartAhead> | null = null;
 export function restoreSessionAhead(onStored?: () => void): boolean | undefined {
   if (ahead) return undefined;
   const start = (pair: TokenPair | null): StartAhead => {
-    if (!pair) return { pair, me: null };
+    if (!pair) return (aheadNow = { pair, me: null });
     lendStartToken(pair.accessToken);
     const me = request('/auth/me');
+    const result: StartAhead = (aheadNow = { pair, me });
     // the provider listens later; a failure there means asking again
-    me.catch(() => undefined);
+    me.then(
+      (reply) => {
+        result.user = userOf(reply) ?? undefined;
+      },
+      () => undefined,
+    );
     try {
       onStored?.();
     } catch {
       // a head start that fails to start changes nothing
     }
-    return { pair, me };
+    return result;
   };
   // A store that reads synchronously sends them now, not after the rest of the code is set up.
   let now: TokenPair | null | undefined;
@@ -105,7 +121,14 @@ export function restoreSessionAhead(onStored?: () => void): boolean | undefined 
 function takeAhead(): Promise<StartAhead> | null {
   const taken = ahead;
   ahead = null;
+  aheadNow = null;
   return taken;
+}
+
+/** The start's sign-in when /auth/me has already answered with a user. */
+function answeredAhead(): { pair: TokenPair; user: User } | null {
+  const { pair, user } = aheadNow ?? {};
+  return pair && user ? { pair, user } : null;
 }
 
 export interface AuthProviderProps {
@@ -118,13 +141,17 @@ export interface AuthProviderProps {
 }
 
 export function AuthProvider({ children, onStoredSession }: AuthProviderProps) {
-  const [me, setMe] = useState<User | null>(null);
-  const [initializing, setInitializing] = useState(true);
+  // Answered before the first draw (the web's usual start): the app opens signed in at once,
+  // without drawing the restoring screen first.
+  const [answered] = useState(answeredAhead);
+  const [me, setMe] = useState<User | null>(answered?.user ?? null);
+  const [initializing, setInitializing] = useState(!answered);
   // Memory is the source of truth for requests; the store only feeds the next start.
-  const pairRef = useRef<TokenPair | null>(null);
+  const pairRef = useRef<TokenPair | null>(answered?.pair ?? null);
   // Bumped whenever the session ends or is replaced, so late refresh replies can tell.
   const epochRef = useRef(0);
   const started = useRef(false);
+  const configured = useRef(false);
   // read once, at the start
   const onStored = useRef(onStoredSession);
 
@@ -140,8 +167,7 @@ export function AuthProvider({ children, onStoredSession }: AuthProviderProps) {
       const user = (await (early
         ? early.catch(() => request('/auth/me'))
         : request('/auth/me'))) as User | null;
-      // Only a record counts as a user; anything else would pass for a sign-in.
-      if (!user || typeof user !== 'object' || Array.isArray(user)) return null;
+      if (!userOf(user)) return null;
       setMe(user);
       void registerForPush();
       return user;
@@ -150,10 +176,10 @@ export function AuthProvider({ children, onStoredSession }: AuthProviderProps) {
     }
   }, []);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-
+  // Before any screen's effect: with an answered start the screens mount in this same commit.
+  useLayoutEffect(() => {
+    if (configured.current) return;
+    configured.current = true;
     configureApi({
       getTokens: () => pairRef.current,
       onRefresh: async () => {
@@ -189,8 +215,16 @@ export function AuthProvider({ children, onStoredSession }: AuthProviderProps) {
         setMe(null);
       },
     });
+  }, [setPair]);
 
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     const early = takeAhead();
+    if (answered) {
+      void registerForPush();
+      return;
+    }
     void (async () => {
       try {
         const found = early ? await early.catch(() => null) : null;
@@ -214,7 +248,7 @@ export function AuthProvider({ children, onStoredSession }: AuthProviderProps) {
         setInitializing(false);
       }
     })();
-  }, [fetchUser, setPair]);
+  }, [answered, fetchUser]);
 
   const signInWith = useCallback(
     async (reply: unknown) => {

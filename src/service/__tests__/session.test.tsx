@@ -289,6 +289,41 @@ describe('restoring ahead of the first draw', () => {
     expect(calls(sent, 'GET /auth/me')).toHaveLength(1);
   });
 
+  it('answered before the provider mounts: the first draw is signed in, and the first screen’s requests already refresh under the session', async () => {
+    storePair();
+    const { sent } = serve({
+      'GET /auth/me': ok(ALICE),
+      'GET /trades': (req) => (req.headers.Authorization === 'Bearer acc-1' ? fail(2001) : ok([])),
+      'POST /auth/refresh': ok({ tokens: TOKENS_2 }),
+    });
+    restoreSessionAhead();
+    await flush();
+    const drawn: string[] = [];
+    function FirstScreen() {
+      const { me, initializing } = useAuth();
+      drawn.push(initializing ? 'restoring' : (me?.nickname ?? 'out'));
+      useEffect(() => {
+        api.get('/trades').catch(() => undefined);
+      }, []);
+      return null;
+    }
+    render(
+      <AuthProvider>
+        <FirstScreen />
+      </AuthProvider>,
+    );
+    // with only the lent start token the 2001 would neither refresh nor retry
+    await waitFor(() => expect(calls(sent, 'GET /trades')).toHaveLength(2));
+    expect(drawn[0]).toBe('Alice');
+    expect(drawn).not.toContain('restoring');
+    expect(calls(sent, 'GET /trades').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer acc-1',
+      'Bearer acc-2',
+    ]);
+    expect(calls(sent, 'GET /auth/me')).toHaveLength(1);
+    expect(store().get('tvane_access')).toBe('acc-2');
+  });
+
   it.each<[string, FakeReply]>([
     ['expired (2001)', fail(2001)],
     ['unreadable', raw('<html>bad gateway</html>', 502)],
