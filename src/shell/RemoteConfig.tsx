@@ -1,7 +1,9 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
-import { getItem, setItem } from '@/platform/secureStore';
+import { getItem, getItemNow, setItem } from '@/platform/secureStore';
 import { appApi } from '@/service';
+
+import { peekConfigAhead, takeConfigAhead } from './configAhead';
 
 export interface FeatureFlag {
   key: string;
@@ -95,33 +97,81 @@ export interface RemoteConfigValue {
 
 const RemoteConfigContext = createContext<RemoteConfigValue | null>(null);
 
+function parseCached(text: string | null | undefined): AppConfig | null {
+  if (!text) return null;
+  try {
+    return normalizeAppConfig(JSON.parse(text));
+  } catch {
+    // A damaged cache is as good as none.
+    return null;
+  }
+}
+
+interface FirstDraw {
+  config: AppConfig;
+  /** The record came fresh from the service (ahead); only the cache is left to write. */
+  fresh?: unknown;
+  /** The cache was read at once (the web); it is not read again. */
+  cacheRead?: boolean;
+}
+
+/**
+ * What the first draw shows: a cache the store reads at once (the fresh record follows it, as
+ * always), else the start's answer when it is already in, else the built-in default.
+ */
+function firstDraw(): FirstDraw {
+  let cached: AppConfig | null = null;
+  let cacheRead = false;
+  try {
+    const text = getItemNow(APP_CONFIG_CACHE_KEY);
+    cacheRead = text !== undefined;
+    cached = parseCached(text);
+  } catch {
+    // read again, the slow way
+  }
+  if (cached) return { config: cached, cacheRead };
+  const answer = peekConfigAhead()?.answer;
+  const record = answer && normalizeAppConfig(answer.data);
+  if (record) return { config: record, fresh: answer.data };
+  return { config: DEFAULT_APP_CONFIG, cacheRead };
+}
+
 export function RemoteConfigProvider({ children }: { children: React.ReactNode }) {
-  const [config, setConfig] = useState<AppConfig>(DEFAULT_APP_CONFIG);
-  const [loaded, setLoaded] = useState(false);
+  const [first] = useState(firstDraw);
+  const [config, setConfig] = useState<AppConfig>(first.config);
+  const [loaded, setLoaded] = useState(first.fresh !== undefined);
 
   useEffect(() => {
     let alive = true;
-    void (async () => {
+    const early = takeConfigAhead();
+    const saveCache = async (data: unknown) => {
       try {
-        const cached = await getItem(APP_CONFIG_CACHE_KEY);
-        if (cached) {
-          const parsed = normalizeAppConfig(JSON.parse(cached));
-          if (alive && parsed) setConfig(parsed);
-        }
+        await setItem(APP_CONFIG_CACHE_KEY, JSON.stringify(data));
       } catch {
-        // A damaged cache is as good as none.
+        // The next start simply has no cache.
+      }
+    };
+    if (first.fresh !== undefined) {
+      void saveCache(first.fresh);
+      return;
+    }
+    void (async () => {
+      if (!first.cacheRead) {
+        let cached: AppConfig | null = null;
+        try {
+          cached = parseCached(await getItem(APP_CONFIG_CACHE_KEY));
+        } catch {
+          // An unreadable store counts as no cache.
+        }
+        if (alive && cached) setConfig(cached);
       }
       try {
-        const data: unknown = await appApi.getConfig();
+        const data: unknown = await (early ? early.reply : appApi.getConfig());
         const next = normalizeAppConfig(data);
         if (alive && next) {
           // The fresh record replaces the cached one whole.
           setConfig(next);
-          try {
-            await setItem(APP_CONFIG_CACHE_KEY, JSON.stringify(data));
-          } catch {
-            // The next start simply has no cache.
-          }
+          await saveCache(data);
         }
       } catch {
         // Offline or refused: keep what we have.
@@ -132,7 +182,7 @@ export function RemoteConfigProvider({ children }: { children: React.ReactNode }
     return () => {
       alive = false;
     };
-  }, []);
+  }, [first]);
 
   const flags = useCallback((key: string) => flagEnabled(config, key), [config]);
   const value = useMemo<RemoteConfigValue>(

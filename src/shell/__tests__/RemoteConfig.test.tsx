@@ -2,6 +2,7 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import React from 'react';
 import { Text } from 'react-native';
 
+import * as secureStore from '@/platform/secureStore';
 import {
   type FakeReply,
   installService,
@@ -12,12 +13,15 @@ import {
   seedSecureStore,
 } from '@/testing';
 
+import { loadConfigAhead, takeConfigAhead } from '../configAhead';
 import { DEFAULT_APP_CONFIG, RemoteConfigProvider, useRemoteConfig } from '../RemoteConfig';
 
 const CACHE = 'tvane_app_config';
 
+let draws: string[] = [];
 function Probe() {
   const { config, flags, loaded, version } = useRemoteConfig();
+  draws.push(`${String(loaded)} ${JSON.stringify(config.config)}`);
   return (
     <>
       <Text testID="loaded">{String(loaded)}</Text>
@@ -41,6 +45,8 @@ function renderProvider() {
 
 beforeEach(() => {
   resetSecureStore();
+  takeConfigAhead();
+  draws = [];
 });
 
 describe('RemoteConfigProvider', () => {
@@ -169,6 +175,62 @@ describe('RemoteConfigProvider', () => {
     expect(secureStoreValue(CACHE)).toBeUndefined();
     errors.mockRestore();
   });
+
+  test('asked ahead and answered before the first draw: that draw shows it, asked once, cached', async () => {
+    const svc = installService();
+    svc.on('GET', '/app/config', ok({ config: { 'app.splash.duration_ms': '1500' } }));
+    loadConfigAhead();
+    loadConfigAhead();
+    await act(async () => undefined);
+    renderProvider();
+    expect(draws[0]).toBe('true {"app.splash.duration_ms":"1500"}');
+    await waitFor(() => expect(secureStoreValue(CACHE)).toContain('1500'));
+    expect(svc.calls.filter((c) => c.path === '/app/config')).toHaveLength(1);
+  });
+
+  test('asked ahead and still out at the first draw: the provider waits for that request', async () => {
+    const svc = installService();
+    let release!: () => void;
+    svc.on(
+      'GET',
+      '/app/config',
+      () => new Promise<FakeReply>((r) => (release = () => r(ok({ config: { a: '1' } })))),
+    );
+    loadConfigAhead();
+    renderProvider();
+    expect(text('loaded')).toBe('false');
+    await act(async () => release());
+    await waitFor(() => expect(text('loaded')).toBe('true'));
+    expect(JSON.parse(text('config'))).toEqual({ a: '1' });
+    expect(svc.calls.filter((c) => c.path === '/app/config')).toHaveLength(1);
+  });
+
+  test.each([
+    ['asked by the provider', false],
+    ['asked ahead and already answered', true],
+  ])(
+    'a cache the store reads at once shows on the first draw, then the fresh record (%s)',
+    async (_label, early) => {
+      await seedSecureStore({ [CACHE]: JSON.stringify({ config: { a: '1' } }) });
+      const now = jest
+        .spyOn(secureStore, 'getItemNow')
+        .mockImplementation((key) =>
+          key === CACHE ? JSON.stringify({ config: { a: '1' } }) : null,
+        );
+      const svc = installService();
+      svc.on('GET', '/app/config', ok({ config: { a: '2' } }));
+      if (early) {
+        loadConfigAhead();
+        await act(async () => undefined);
+      }
+      renderProvider();
+      await waitFor(() => expect(text('loaded')).toBe('true'));
+      expect(draws).toEqual(['false {"a":"1"}', 'true {"a":"2"}']);
+      expect(JSON.parse(secureStoreValue(CACHE)!)).toEqual({ config: { a: '2' } });
+      expect(svc.calls.filter((c) => c.path === '/app/config')).toHaveLength(1);
+      now.mockRestore();
+    },
+  );
 
   test('outside the provider it fails with its own text', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
