@@ -1,15 +1,14 @@
 import { Redirect, Tabs } from 'expo-router';
-import React from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useCallback, useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/service';
 import { useTheme } from '@/theme';
-import Ionicons from '@/theme/Ionicons';
 
 import { useRemoteConfig } from './RemoteConfig';
+import { TAB_BAR_HEIGHT, TabBar, type TabBarState, type TabEntry } from './TabBar';
 
-type Glyph = React.ComponentProps<typeof Ionicons>['name'];
+type Glyph = TabEntry['icon'];
 
 interface TabSpec {
   name: string;
@@ -55,26 +54,31 @@ export default function TabLayout() {
   const { flags } = useRemoteConfig();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  // Off: gone from the bar, the route stays reachable.
+  const entries = useMemo(
+    () =>
+      Object.fromEntries(
+        TABS.filter((tab) => !tab.flag || flags(tab.flag)).map((tab) => [
+          tab.name,
+          { label: tab.label, icon: tab.icon },
+        ]),
+      ),
+    [flags],
+  );
+  const tabBar = useCallback(
+    (props: TabBarState) => <TabBar {...props} entries={entries} />,
+    [entries],
+  );
 
   // Also fires when the session is dropped while a tab is shown.
   if (!me) return <Redirect href="/login" />;
 
   return (
     <Tabs
+      tabBar={tabBar}
       screenOptions={{
-        tabBarActiveTintColor: colors.primaryText,
-        // muted, not mutedSoft: 11-point labels need 4.5:1 on the tab bar in both appearances
-        tabBarInactiveTintColor: colors.muted,
-        tabBarStyle: {
-          // Room for the icon and a CJK label line above the system's bottom inset.
-          height: 58 + insets.bottom,
-          backgroundColor: colors.bg2,
-          borderTopColor: colors.border,
-          borderTopWidth: StyleSheet.hairlineWidth,
-          elevation: 0,
-          shadowOpacity: 0,
-        },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600', lineHeight: 15 },
+        // the screens' room above the bar
+        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
         // The toolkit's own light grey would show under screens that paint no background.
         sceneStyle: { backgroundColor: colors.background },
         headerStyle: { backgroundColor: colors.background },
@@ -87,14 +91,7 @@ export default function TabLayout() {
         <Tabs.Screen
           key={tab.name}
           name={tab.name}
-          options={{
-            title: tab.title,
-            headerTitle: tab.header,
-            tabBarLabel: tab.label,
-            tabBarIcon: ({ color, size }) => <Ionicons name={tab.icon} size={size} color={color} />,
-            // Off: gone from the bar, the route stays reachable.
-            href: tab.flag && !flags(tab.flag) ? null : undefined,
-          }}
+          options={{ title: tab.title, headerTitle: tab.header }}
         />
       ))}
     </Tabs>

@@ -232,6 +232,22 @@ describe('tab bar', () => {
     expect(screen.getAllByText('学习中心').length).toBeGreaterThan(0);
   });
 
+  test('a tab pressed opens its screen and is the selected one; the shown tab pressed stays', async () => {
+    await signInStored();
+    service({ signedIn: true });
+    open('/me');
+    await settledAt('/me');
+    const tab = (label: string) => screen.getByRole('tab', { name: label });
+    await waitFor(() => expect(tab('我的')).toBeSelected());
+    expect(tab('社区')).not.toBeSelected();
+    fireEvent.press(tab('社区'));
+    await settledAt('/community');
+    expect(tab('社区')).toBeSelected();
+    expect(tab('我的')).not.toBeSelected();
+    fireEvent.press(tab('社区'));
+    await settledAt('/community');
+  });
+
   test('a tab screen sits on the app background, not the toolkit grey', async () => {
     await signInStored();
     service({ signedIn: true });
