@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import * as secureStore from '@/platform/secureStore';
 import {
   type FakeReply,
+  type FakeService,
   installService,
   ok,
   raw,
@@ -35,6 +36,13 @@ function Probe() {
 
 const text = (id: string) => screen.getByTestId(id).props.children as string;
 
+/** Holds the configuration's reply back until the returned function is called. */
+function holdConfig(svc: FakeService, reply: FakeReply): () => void {
+  let release!: () => void;
+  svc.on('GET', '/app/config', () => new Promise<FakeReply>((r) => (release = () => r(reply))));
+  return () => release();
+}
+
 function renderProvider() {
   return render(
     <RemoteConfigProvider>
@@ -59,17 +67,12 @@ describe('RemoteConfigProvider', () => {
       }),
     });
     const svc = installService();
-    let release!: () => void;
     const fresh = {
       flags: [{ key: 'app.tab.daily', enabled: false }],
       config: { 'app.splash.title': 'fresh' },
       version: { latest: '2.0.0', min: '1.0.0', url: 'https://x.example/app', force: false },
     };
-    svc.on(
-      'GET',
-      '/app/config',
-      () => new Promise<FakeReply>((r) => (release = () => r(ok(fresh)))),
-    );
+    const release = holdConfig(svc, ok(fresh));
 
     renderProvider();
     await waitFor(() => expect(text('learn')).toBe('false'));
@@ -160,12 +163,7 @@ describe('RemoteConfigProvider', () => {
 
   test('a reply that arrives after the provider is gone is dropped', async () => {
     const svc = installService();
-    let release!: () => void;
-    svc.on(
-      'GET',
-      '/app/config',
-      () => new Promise<FakeReply>((r) => (release = () => r(ok({ flags: [] })))),
-    );
+    const release = holdConfig(svc, ok({ flags: [] }));
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const view = renderProvider();
     await waitFor(() => expect(svc.calls.length).toBe(1));
@@ -190,12 +188,7 @@ describe('RemoteConfigProvider', () => {
 
   test('asked ahead and still out at the first draw: the provider waits for that request', async () => {
     const svc = installService();
-    let release!: () => void;
-    svc.on(
-      'GET',
-      '/app/config',
-      () => new Promise<FakeReply>((r) => (release = () => r(ok({ config: { a: '1' } })))),
-    );
+    const release = holdConfig(svc, ok({ config: { a: '1' } }));
     loadConfigAhead();
     renderProvider();
     expect(text('loaded')).toBe('false');
