@@ -10,6 +10,8 @@ import {
   useState,
 } from 'react';
 
+import { record } from '@/domain/read';
+
 import { authApi, type TokensReply } from './endpoints';
 import { registerForPush } from './push';
 import { clearTokens, loadTokens, loadTokensNow, saveTokens } from './tokenStore';
@@ -45,11 +47,6 @@ class SessionEnded extends Error {
     super('会话已结束');
     this.name = 'SessionEnded';
   }
-}
-
-/** Only a record counts as a user; anything else would pass for a sign-in. */
-function userOf(reply: unknown): User | null {
-  return reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as User) : null;
 }
 
 function tokensOf(reply: unknown): TokenPair | null {
@@ -95,7 +92,8 @@ export function restoreSessionAhead(onStored?: () => void): boolean | undefined 
     // the provider listens later; a failure there means asking again
     me.then(
       (reply) => {
-        result.user = userOf(reply) ?? undefined;
+        // only a record counts as a user; anything else would pass for a sign-in
+        result.user = (record(reply) as User | null) ?? undefined;
       },
       () => undefined,
     );
@@ -167,7 +165,8 @@ export function AuthProvider({ children, onStoredSession }: AuthProviderProps) {
       const user = (await (early
         ? early.catch(() => request('/auth/me'))
         : request('/auth/me'))) as User | null;
-      if (!userOf(user)) return null;
+      // Only a record counts as a user; anything else would pass for a sign-in.
+      if (!record(user)) return null;
       setMe(user);
       void registerForPush();
       return user;
