@@ -5,6 +5,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,8 +15,25 @@ import { DB_FILE } from '../src/db';
 
 jest.setTimeout(60_000);
 
-const PORT = 4191;
-const BASE = `http://127.0.0.1:${PORT}/api`;
+// a port nothing else holds, so the suite can run beside `npm start` and other suites
+let PORT = 0;
+let BASE = '';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+beforeAll(async () => {
+  PORT = await freePort();
+  BASE = `http://127.0.0.1:${PORT}/api`;
+});
 const MAX_WRITES = 400;
 const KILL_AFTER_ACKS = 120;
 const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
