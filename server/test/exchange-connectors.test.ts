@@ -245,6 +245,28 @@ test('Binance USD-M: a window fuller than a page goes on from the last time, eac
   }
 });
 
+test('Bybit: funding, settlement and liquidation rows of the execution list are not fills', async () => {
+  const s = bybitSeries(4, NOW - 2 * DAY, HOUR);
+  const other = (['Funding', 'AdlTrade', 'BustTrade', 'Settle', 'Delivery'] as const).map(
+    (execType, i) => ({ ...s.executions[0], execId: `x-${i}`, execType, closedSize: '0' }),
+  );
+  const fake = await startBybitFake({
+    now: () => NOW,
+    accounts: [
+      { apiKey: 'k1', secret: 's1', readOnly: 1, ...s, executions: [...s.executions, ...other] },
+    ],
+  });
+  try {
+    const c = new BybitConnector(fake.url, { now: () => NOW, paceScale: 0 });
+    const fills = await c.listFills({ apiKey: 'k1', apiSecret: 's1' }, { since: SINCE });
+    expect(fills.map((f) => f.externalId).sort()).toEqual(
+      s.executions.map((e) => `linear:${e.execId}`).sort(),
+    );
+  } finally {
+    await fake.close();
+  }
+});
+
 test('OKX wants its passphrase', async () => {
   const w = await worlds.okx();
   try {
@@ -254,6 +276,26 @@ test('OKX wants its passphrase', async () => {
     );
   } finally {
     await w.fake.close();
+  }
+});
+
+test('Hyperliquid: fills sharing the millisecond at a page boundary all come back', async () => {
+  const addr = '0x' + 'ab'.repeat(20);
+  const fills = hlSeries(2002, NOW - 2 * DAY, 60_000);
+  // five fills in the millisecond where the first page of 2,000 ends
+  for (let i = 1997; i < 2002; i++) fills[i].time = fills[1997].time;
+  const fake = await startHyperliquidFake({
+    now: () => NOW,
+    users: { [addr]: { fills, positions: [] } },
+    perMinute: 1000,
+  });
+  try {
+    const c = new HyperliquidConnector(fake.url, { now: () => NOW, paceScale: 0 });
+    const got = await c.listFills({ apiKey: addr }, { since: SINCE });
+    expect(got).toHaveLength(2002);
+    expect(new Set(got.map((f) => f.externalId)).size).toBe(2002);
+  } finally {
+    await fake.close();
   }
 });
 
