@@ -267,6 +267,43 @@ test('Bybit: funding, settlement and liquidation rows of the execution list are 
   }
 });
 
+test('Binance USD-M: a pair traded only before the income history is read through the journal', async () => {
+  // SOLUSDT 100–140 days ago: older than the 3 months of income history, inside the 6 of fills
+  const fake = await startBinanceFake({
+    now: () => NOW,
+    accounts: [
+      {
+        apiKey: 'k1',
+        secret: 's1',
+        balances: [],
+        spot: [],
+        futures: [
+          ...futuresSeries('SOLUSDT', 20, NOW - 140 * DAY, 2 * DAY),
+          ...futuresSeries('ETHUSDT', 5, NOW - 10 * DAY, DAY).map((t) => ({
+            ...t,
+            id: t.id + 1000,
+          })),
+        ],
+      },
+    ],
+  });
+  try {
+    const c = new BinanceConnector(
+      { spot: fake.url, futures: fake.url },
+      { now: () => NOW, paceScale: 0 },
+    );
+    const creds = { apiKey: 'k1', apiSecret: 's1' };
+    const since = NOW - 179 * DAY;
+    const symbolsOf = (fills: BrokerFill[]) => [...new Set(fills.map((f) => f.symbol))].sort();
+    expect(symbolsOf(await c.listFills(creds, { since }))).toEqual(['ETHUSDT']);
+    const fills = await c.listFills(creds, { since, knownSymbols: ['sol/usdt', 'NOPEUSDT'] });
+    expect(symbolsOf(fills)).toEqual(['ETHUSDT', 'SOLUSDT']);
+    expect(fills).toHaveLength(25);
+  } finally {
+    await fake.close();
+  }
+});
+
 test('OKX wants its passphrase', async () => {
   const w = await worlds.okx();
   try {
