@@ -121,6 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
         settings.push,
         (msg, detail) => app.log.warn(detail ?? {}, msg),
         options.pushFetch ?? fetch,
+        { now },
       )
     : null;
   const ctx: Ctx = {

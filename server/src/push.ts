@@ -7,7 +7,14 @@
  *
  * Messages go out in batches of 100. A ticket or a later receipt saying DeviceNotRegistered
  * removes that device token. Delivery failures are logged and never reach the request.
+ *
+ * The wire follows Expo's own server SDK: bodies over 1 KB go gzip-compressed, 429 and 5xx are
+ * tried again with exponential back-off, and a reply that carries `errors` is a failure even
+ * with status 200. The SDK itself is not used: it reads its address once, from an environment
+ * variable meant for Expo's own testing, so it cannot be pointed at TALLYVANE_PUSH_URL.
  */
+import { gzipSync } from 'node:zlib';
+
 import { ConfigError } from './config';
 import type { Db } from './db';
 
@@ -55,37 +62,112 @@ interface Ticket {
 }
 
 const BATCH = 100;
+const COMPRESS_OVER = 1024;
+/** Tries after the first; waits of 1, 2 s (or what Retry-After says, up to the ceiling). */
+const RETRIES = 2;
+const FIRST_WAIT_MS = 1000;
+const MAX_WAIT_MS = 30_000;
+/** A receipt not there after a day will not come: Expo keeps them for about that long. */
+const RECEIPT_GIVE_UP_MS = 24 * 3600 * 1000;
+
 const gone = (t: Ticket | undefined) =>
   t?.status === 'error' && t.details?.error === 'DeviceNotRegistered';
 
 type Log = (message: string, detail?: Record<string, unknown>) => void;
 
+export interface PushClock {
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+class PushError extends Error {
+  constructor(
+    message: string,
+    readonly retryable = false,
+    readonly waitMs?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Retry-After as seconds or an HTTP date; undefined when absent or unreadable. */
+function retryAfterMs(value: string | null, now: number): number | undefined {
+  if (!value) return undefined;
+  if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** The codes of an `errors` list, for the log: never the message texts, which may echo tokens. */
+function errorCodes(errors: unknown): string {
+  const list = Array.isArray(errors) ? errors : [errors];
+  return list
+    .map((e) => (e && typeof e === 'object' && 'code' in e ? String(e.code) : 'unknown'))
+    .join(',');
+}
+
 export class PushSender {
-  /** Ticket ids still waiting for their receipt, with the device each went to. */
-  private pending = new Map<string, string>();
+  /** Ticket ids still waiting for their receipt, with the device each went to and when. */
+  private pending = new Map<string, { token: string; sentAt: number }>();
   private inFlight = new Set<Promise<void>>();
+  private readonly now: () => number;
+  private readonly sleep: (ms: number) => Promise<void>;
 
   constructor(
     private readonly db: Db,
     private readonly settings: PushSettings,
     private readonly log: Log = () => undefined,
     private readonly fetchFn: typeof fetch = fetch,
-  ) {}
+    clock: PushClock = {},
+  ) {
+    this.now = clock.now ?? Date.now;
+    this.sleep = clock.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+  }
 
   private async post(path: string, body: unknown): Promise<unknown> {
-    const res = await this.fetchFn(`${this.settings.url}/--/api/v2/push/${path}`, {
+    const json = JSON.stringify(body);
+    const compress = Buffer.byteLength(json) > COMPRESS_OVER;
+    const init: RequestInit = {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
         Accept: 'application/json',
+        'Accept-Encoding': 'gzip, deflate',
+        ...(compress ? { 'Content-Encoding': 'gzip' } : {}),
         ...(this.settings.accessToken
           ? { Authorization: `Bearer ${this.settings.accessToken}` }
           : {}),
       },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`push service answered ${res.status}`);
-    return res.json();
+      body: compress ? gzipSync(json) : json,
+    };
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.postOnce(path, init);
+      } catch (e) {
+        if (!(e instanceof PushError) || !e.retryable || attempt >= RETRIES) throw e;
+        await this.sleep(Math.min(e.waitMs ?? FIRST_WAIT_MS * 2 ** attempt, MAX_WAIT_MS));
+      }
+    }
+  }
+
+  private async postOnce(path: string, init: RequestInit): Promise<unknown> {
+    const res = await this.fetchFn(`${this.settings.url}/--/api/v2/push/${path}`, init);
+    if (res.status === 429 || res.status >= 500)
+      throw new PushError(
+        `push service answered ${res.status}`,
+        true,
+        retryAfterMs(res.headers.get('retry-after'), this.now()),
+      );
+    if (!res.ok) throw new PushError(`push service answered ${res.status}`);
+    let reply: unknown;
+    try {
+      reply = await res.json();
+    } catch {
+      throw new PushError('push service reply is not JSON');
+    }
+    if (reply && typeof reply === 'object' && 'errors' in reply && reply.errors)
+      throw new PushError(`push service refused the request: ${errorCodes(reply.errors)}`);
+    return reply;
   }
 
   private async forget(token: string): Promise<void> {
@@ -129,7 +211,7 @@ export class PushSender {
           if (!token) continue;
           if (gone(ticket)) await this.forget(token);
           else if (ticket?.status === 'ok' && typeof ticket.id === 'string')
-            this.pending.set(ticket.id, token);
+            this.pending.set(ticket.id, { token, sentAt: this.now() });
         }
       } catch (e) {
         this.log('push delivery failed', { error: (e as Error)?.message });
@@ -139,6 +221,14 @@ export class PushSender {
 
   /** Asks for the receipts of sent pushes; devices reported as gone are forgotten. */
   async checkReceipts(): Promise<void> {
+    const stale = this.now() - RECEIPT_GIVE_UP_MS;
+    let dropped = 0;
+    for (const [id, p] of this.pending)
+      if (p.sentAt <= stale) {
+        this.pending.delete(id);
+        dropped++;
+      }
+    if (dropped > 0) this.log('push receipts never came; given up', { count: dropped });
     const ids = [...this.pending.keys()];
     for (let i = 0; i < ids.length; i += BATCH) {
       const batch = ids.slice(i, i + BATCH);
@@ -150,7 +240,7 @@ export class PushSender {
         for (const id of batch) {
           const receipt = receipts[id];
           if (!receipt) continue;
-          const token = this.pending.get(id);
+          const token = this.pending.get(id)?.token;
           this.pending.delete(id);
           if (token && gone(receipt)) await this.forget(token);
         }

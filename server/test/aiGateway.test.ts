@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { ANALYST_MODEL } from '../src/ai/analyst';
 import { AiGateway, type ChargeQuota } from '../src/ai/gateway';
 import { reviewJob } from '../src/ai/jobs';
-import { completionsUrl, openAiCompatible } from '../src/ai/openaiCompatible';
+import { completionsUrl, openAiCompatible, parseJsonText } from '../src/ai/openaiCompatible';
 import { AppError } from '../src/errors';
 
 type Handler = (body: any, res: http.ServerResponse) => void;
@@ -167,3 +167,57 @@ test.each([
   ['http://127.0.0.1:8080/v1/', 'http://127.0.0.1:8080/v1/chat/completions'],
   ['http://127.0.0.1:9/openai/v2', 'http://127.0.0.1:9/openai/v2/chat/completions'],
 ])('completions address of %s', (b, url) => expect(completionsUrl(b)).toBe(url));
+
+describe('what a model server sends back', () => {
+  const obj = { entryReason: '突破回踩 {不是 JSON}', note: '' };
+  const text = JSON.stringify(obj);
+  test.each<[string, string]>([
+    ['a bare object', text],
+    ['a reasoning block first', `<think>用户要整理复盘,先找入场理由……{草稿}</think>\n${text}`],
+    ['only the end of a reasoning block', `先想一想。</think>${text}`],
+    ['a fenced block', '```json\n' + text + '\n```'],
+    ['a sentence around a fenced block', `好的,整理如下:\n\`\`\`\n${text}\n\`\`\`\n希望有帮助。`],
+    ['a sentence around the object', `整理结果:${text} 以上。`],
+  ])('%s is read as the one object', (_name, reply) => {
+    expect(parseJsonText(reply)).toEqual(obj);
+  });
+
+  test.each<[string, string]>([
+    ['prose only', '当然可以!以下是整理:{'],
+    ['two objects', `${text} 或者 ${text}`],
+    ['a reasoning block and nothing after it', `<think>${text}</think>`],
+  ])('%s is refused', (_name, reply) => {
+    expect(() => parseJsonText(reply)).toThrow('not valid JSON');
+  });
+
+  test('a busy server is asked once more after its Retry-After, within the timeout', async () => {
+    let n = 0;
+    handler = (_b, res) => {
+      n++;
+      if (n === 1) {
+        res.writeHead(503, { 'retry-after': '0', 'content-type': 'application/json' });
+        res.end('{"error":{"message":"Loading model"}}');
+      } else json(res, 200, completion(`<think>想</think>${JSON.stringify(GOOD)}`));
+    };
+    const { gw } = gateway();
+    const a = await gw.run('u1', reviewJob(NOTE, null, 'long'));
+    expect(a.aiModel).toBe('fake-model-1');
+    expect(a.result.entryReason).toBe(GOOD.entryReason);
+    expect(seen).toHaveLength(2);
+  });
+
+  test.each<[string, Record<string, string>, number]>([
+    ['a second 429 is not tried a third time', { 'retry-after': '0' }, 2],
+    ['a Retry-After longer than the service waits is not waited for', { 'retry-after': '120' }, 1],
+  ])('%s', async (_name, headers, calls) => {
+    handler = (_b, res) => {
+      res.writeHead(429, { ...headers, 'content-type': 'application/json' });
+      res.end('{"error":{"message":"rate limit"}}');
+    };
+    const { gw, reasons } = gateway({ timeoutMs: 500 });
+    const a = await gw.run('u1', reviewJob(NOTE, null, 'long'));
+    expect(a.aiModel).toBe(ANALYST_MODEL);
+    expect(seen).toHaveLength(calls);
+    expect(reasons).toEqual(['provider answered HTTP 429']);
+  });
+});

@@ -245,6 +245,65 @@ test('Binance USD-M: a window fuller than a page goes on from the last time, eac
   }
 });
 
+test('Bybit: funding, settlement and liquidation rows of the execution list are not fills', async () => {
+  const s = bybitSeries(4, NOW - 2 * DAY, HOUR);
+  const other = (['Funding', 'AdlTrade', 'BustTrade', 'Settle', 'Delivery'] as const).map(
+    (execType, i) => ({ ...s.executions[0], execId: `x-${i}`, execType, closedSize: '0' }),
+  );
+  const fake = await startBybitFake({
+    now: () => NOW,
+    accounts: [
+      { apiKey: 'k1', secret: 's1', readOnly: 1, ...s, executions: [...s.executions, ...other] },
+    ],
+  });
+  try {
+    const c = new BybitConnector(fake.url, { now: () => NOW, paceScale: 0 });
+    const fills = await c.listFills({ apiKey: 'k1', apiSecret: 's1' }, { since: SINCE });
+    expect(fills.map((f) => f.externalId).sort()).toEqual(
+      s.executions.map((e) => `linear:${e.execId}`).sort(),
+    );
+  } finally {
+    await fake.close();
+  }
+});
+
+test('Binance USD-M: a pair traded only before the income history is read through the journal', async () => {
+  // SOLUSDT 100–140 days ago: older than the 3 months of income history, inside the 6 of fills
+  const fake = await startBinanceFake({
+    now: () => NOW,
+    accounts: [
+      {
+        apiKey: 'k1',
+        secret: 's1',
+        balances: [],
+        spot: [],
+        futures: [
+          ...futuresSeries('SOLUSDT', 20, NOW - 140 * DAY, 2 * DAY),
+          ...futuresSeries('ETHUSDT', 5, NOW - 10 * DAY, DAY).map((t) => ({
+            ...t,
+            id: t.id + 1000,
+          })),
+        ],
+      },
+    ],
+  });
+  try {
+    const c = new BinanceConnector(
+      { spot: fake.url, futures: fake.url },
+      { now: () => NOW, paceScale: 0 },
+    );
+    const creds = { apiKey: 'k1', apiSecret: 's1' };
+    const since = NOW - 179 * DAY;
+    const symbolsOf = (fills: BrokerFill[]) => [...new Set(fills.map((f) => f.symbol))].sort();
+    expect(symbolsOf(await c.listFills(creds, { since }))).toEqual(['ETHUSDT']);
+    const fills = await c.listFills(creds, { since, knownSymbols: ['sol/usdt', 'NOPEUSDT'] });
+    expect(symbolsOf(fills)).toEqual(['ETHUSDT', 'SOLUSDT']);
+    expect(fills).toHaveLength(25);
+  } finally {
+    await fake.close();
+  }
+});
+
 test('OKX wants its passphrase', async () => {
   const w = await worlds.okx();
   try {
@@ -254,6 +313,26 @@ test('OKX wants its passphrase', async () => {
     );
   } finally {
     await w.fake.close();
+  }
+});
+
+test('Hyperliquid: fills sharing the millisecond at a page boundary all come back', async () => {
+  const addr = '0x' + 'ab'.repeat(20);
+  const fills = hlSeries(2002, NOW - 2 * DAY, 60_000);
+  // five fills in the millisecond where the first page of 2,000 ends
+  for (let i = 1997; i < 2002; i++) fills[i].time = fills[1997].time;
+  const fake = await startHyperliquidFake({
+    now: () => NOW,
+    users: { [addr]: { fills, positions: [] } },
+    perMinute: 1000,
+  });
+  try {
+    const c = new HyperliquidConnector(fake.url, { now: () => NOW, paceScale: 0 });
+    const got = await c.listFills({ apiKey: addr }, { since: SINCE });
+    expect(got).toHaveLength(2002);
+    expect(new Set(got.map((f) => f.externalId)).size).toBe(2002);
+  } finally {
+    await fake.close();
   }
 });
 

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ANALYST_MODEL } from '../src/ai/analyst';
-import { QUOTA_STRUCTURE, QUOTA_WEEKLY } from '../src/ai/jobs';
+import { BURST, QUOTA_STRUCTURE, QUOTA_WEEKLY } from '../src/ai/jobs';
 import { type AiSettings, loadAiSettings } from '../src/ai/settings';
 import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
 
@@ -128,17 +128,19 @@ describe('AI quota', () => {
     expect((await call(t, 'POST', '/ai/structure-plan', note, u.access)).code).toBe(0);
   });
 
-  test('parallel requests cannot pass the burst limit together', async () => {
+  test('parallel requests cannot pass the burst limit together; it answers 1002, not the weekly 4001', async () => {
     t = await makeApp(ai({ weeklyQuota: 100, burstLimit: 2, burstWindowMs: 60_000 }));
     const u = await signUp(t);
     const note = { text: '目标前高' };
-    const codes = (
-      await Promise.all(
-        Array.from({ length: 6 }, () => call(t, 'POST', '/ai/structure-review', note, u.access)),
-      )
-    ).map((r) => r.code);
-    expect(codes.filter((c) => c === 0)).toHaveLength(2);
-    expect(codes.filter((c) => c === 4001)).toHaveLength(4);
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => call(t, 'POST', '/ai/structure-review', note, u.access)),
+    );
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(2);
+    const refused = replies.filter((r) => r.code !== 0);
+    expect(refused.map((r) => [r.code, r.message])).toEqual(Array(4).fill([1002, BURST]));
+    const log = await call(t, 'POST', '/daily-logs', LOG, u.access);
+    const c = await call(t, 'POST', `/daily-logs/${log.data.id}/ai`, undefined, u.access);
+    expect([c.code, c.message]).toEqual([1002, BURST]);
     const other = await signUp(t);
     expect((await call(t, 'POST', '/ai/structure-review', note, other.access)).code).toBe(0);
     await later(t, u, 60_000);

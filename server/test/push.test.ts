@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 
-import { appPath, pushSettingsFromEnv } from '../src/push';
+import { appPath, PushSender, pushSettingsFromEnv } from '../src/push';
 import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
 
 interface Seen {
@@ -17,9 +18,13 @@ async function fakePushApi(opts: { goneAtSend?: string[]; goneInReceipt?: string
   let n = 0;
   const read = (req: IncomingMessage) =>
     new Promise<any>((resolve) => {
-      let raw = '';
-      req.on('data', (d) => (raw += d));
-      req.on('end', () => resolve(JSON.parse(raw)));
+      const parts: Buffer[] = [];
+      req.on('data', (d: Buffer) => parts.push(d));
+      req.on('end', () => {
+        const raw = Buffer.concat(parts);
+        const gz = req.headers['content-encoding'] === 'gzip';
+        resolve(JSON.parse((gz ? gunzipSync(raw) : raw).toString()));
+      });
     });
   const server: Server = createServer(async (req, res) => {
     const body = await read(req);
@@ -154,4 +159,122 @@ test.each<[Record<string, string>, string | null]>([
 ])('push settings %p', (env, problem) => {
   if (problem === null) expect(pushSettingsFromEnv(env)).toBeNull();
   else expect(() => pushSettingsFromEnv(env)).toThrow(new RegExp(problem));
+});
+
+describe('the push wire, as Expo’s own server SDK drives it', () => {
+  interface Sent {
+    path: string;
+    encoding: string | null;
+    body: any;
+  }
+  /** A push API as a fetch function: each call takes the next scripted reply. */
+  function scripted(replies: (() => Response)[]) {
+    const sent: Sent[] = [];
+    const fetchFn = (async (url: string, init: RequestInit) => {
+      const headers = new Headers(init.headers);
+      const encoding = headers.get('content-encoding');
+      const raw =
+        encoding === 'gzip' ? gunzipSync(init.body as Buffer).toString() : String(init.body);
+      sent.push({ path: new URL(url).pathname, encoding, body: JSON.parse(raw) });
+      const next = replies.shift();
+      if (!next) throw new Error('no more scripted replies');
+      return next();
+    }) as unknown as typeof fetch;
+    return { sent, fetchFn };
+  }
+  const reply =
+    (status: number, body: unknown, headers: Record<string, string> = {}) =>
+    () =>
+      new Response(JSON.stringify(body), {
+        status,
+        headers: { 'Content-Type': 'application/json', ...headers },
+      });
+  const tickets = (n: number) =>
+    reply(200, { data: Array.from({ length: n }, (_, i) => ({ status: 'ok', id: `tk-${i}` })) });
+
+  async function sender(replies: (() => Response)[], clock = { t: 1_000_000 }) {
+    t = await makeApp({ push: null });
+    const { owner } = await ownerWithDevices(1);
+    const { sent, fetchFn } = scripted(replies);
+    const waits: number[] = [];
+    const logs: string[] = [];
+    const push = new PushSender(
+      t.app.ctx.db,
+      { url: 'https://push.test' },
+      (m, d) => {
+        logs.push(`${m} ${JSON.stringify(d ?? {})}`);
+      },
+      fetchFn,
+      {
+        now: () => clock.t,
+        sleep: async (ms) => void waits.push(ms),
+      },
+    );
+    return { push, owner, sent, waits, logs };
+  }
+
+  test.each<[string, (() => Response)[], number, number[], boolean]>([
+    ['429 then a ticket', [reply(429, {}), tickets(1)], 2, [1000], true],
+    [
+      '503, 502, then a ticket',
+      [reply(503, {}), reply(502, {}), tickets(1)],
+      3,
+      [1000, 2000],
+      true,
+    ],
+    [
+      'Retry-After in seconds',
+      [reply(429, {}, { 'Retry-After': '5' }), tickets(1)],
+      2,
+      [5000],
+      true,
+    ],
+    [
+      'a 500 that does not end',
+      [reply(500, {}), reply(500, {}), reply(500, {})],
+      3,
+      [1000, 2000],
+      false,
+    ],
+    ['a 400 is not tried again', [reply(400, {})], 1, [], false],
+    [
+      'a 200 carrying errors is a failure',
+      [reply(200, { errors: [{ code: 'PUSH_TOO_MANY_EXPERIENCE_IDS', message: 'x' }] })],
+      1,
+      [],
+      false,
+    ],
+  ])('%s', async (_name, replies, attempts, waits, delivered) => {
+    const s = await sender(replies);
+    await s.push.notify(s.owner.id, { title: '新评论' });
+    expect(s.sent).toHaveLength(attempts);
+    expect(s.waits).toEqual(waits);
+    expect(s.push.waiting).toBe(delivered ? 1 : 0);
+    expect(s.logs.some((l) => l.startsWith('push delivery failed'))).toBe(!delivered);
+  });
+
+  test('bodies over 1 KB go gzip-compressed, small ones as they are', async () => {
+    const s = await sender([tickets(1), reply(200, { data: {} })]);
+    await s.push.notify(s.owner.id, { title: '新评论', body: '短' });
+    await s.push.notify(s.owner.id, { title: '新评论', body: '长'.repeat(600) });
+    expect(s.sent.map((x) => x.encoding)).toEqual([null, 'gzip']);
+    expect(s.sent[1].body[0].body).toBe('长'.repeat(600));
+  });
+
+  test('a receipt that has not come after a day is given up, not asked for again', async () => {
+    const clock = { t: 1_000_000 };
+    const s = await sender([tickets(1), reply(200, { data: {} })], clock);
+    await s.push.notify(s.owner.id, { title: '新评论' });
+    clock.t += 15 * 60_000;
+    await s.push.checkReceipts(); // not there yet
+    expect(s.push.waiting).toBe(1);
+    clock.t += 24 * 3600_000;
+    await s.push.checkReceipts();
+    expect(s.push.waiting).toBe(0);
+    expect(s.sent.map((x) => x.path)).toEqual([
+      '/--/api/v2/push/send',
+      '/--/api/v2/push/getReceipts',
+    ]);
+    expect(s.logs.join()).toContain('given up');
+  });
 });

@@ -9,8 +9,8 @@ import { type AiJob, cleanText } from './gateway';
 
 export const QUOTA_STRUCTURE = '本周 AI 额度已用完或调用过于频繁,请稍后再试,或手动套用模板。';
 export const QUOTA_WEEKLY = '本周 AI 次数已用完,请下周再试';
-const BURST = 'AI 调用过于频繁,请稍后再试';
-const structureQuota = { weekly: QUOTA_STRUCTURE, burst: QUOTA_STRUCTURE };
+export const BURST = 'AI 调用过于频繁,请稍后再试';
+const structureQuota = { weekly: QUOTA_STRUCTURE, burst: BURST };
 const coachQuota = { weekly: QUOTA_WEEKLY, burst: BURST };
 
 const textFields = <K extends string>(keys: readonly K[]) =>

@@ -134,12 +134,7 @@ export class BinanceConnector implements Connector {
     );
     if (!isRecord(account) || !Array.isArray(account.balances))
       throw new ExchangeError('bad_reply', 'account');
-    const symbols = new Set<string>();
-    for (const s of opts.knownSymbols ?? []) {
-      const up = s.toUpperCase();
-      if (/^[A-Z0-9]{2,20}$/.test(up) && QUOTES.some((q) => up.endsWith(q) && up !== q))
-        symbols.add(up);
-    }
+    const symbols = new Set<string>(knownPairs(opts));
     for (const b of account.balances) {
       if (!isRecord(b) || typeof b.asset !== 'string' || !/^[A-Z0-9]{1,12}$/.test(b.asset))
         continue;
@@ -223,23 +218,32 @@ export class BinanceConnector implements Connector {
       Math.max(since, now - INCOME_HISTORY + DAY_MS),
       now,
     );
+    // the income history reaches back 3 months of the 6 the fills do: symbols traded only before
+    // that are the ones the user's records (journal, earlier imports) already name
+    for (const s of knownPairs(opts)) symbols.add(s);
     const out: BrokerFill[] = [];
-    for (const symbol of symbols) {
+    for (const symbol of [...symbols].slice(0, MAX_SYMBOLS)) {
       const seen = new Set<string>();
-      await this.walkFutures(
-        '/fapi/v1/userTrades',
-        [['symbol', symbol]],
-        creds,
-        since,
-        now,
-        (r) => {
-          const f = mapFutures(r);
-          if (!f || seen.has(f.externalId)) return false;
-          seen.add(f.externalId);
-          out.push(f);
-          return true;
-        },
-      );
+      try {
+        await this.walkFutures(
+          '/fapi/v1/userTrades',
+          [['symbol', symbol]],
+          creds,
+          since,
+          now,
+          (r) => {
+            const f = mapFutures(r);
+            if (!f || seen.has(f.externalId)) return false;
+            seen.add(f.externalId);
+            out.push(f);
+            return true;
+          },
+        );
+      } catch (e) {
+        // a journalled pair that has no USD-M contract
+        if (e instanceof ExchangeError && e.detail === INVALID_SYMBOL) continue;
+        throw e;
+      }
     }
     return out;
   }
@@ -285,14 +289,28 @@ export class BinanceConnector implements Connector {
   }
 
   /** USD-M fills need a symbol: the income history names the ones the account traded. */
-  private async futuresSymbols(creds: Credentials, since: number, now: number): Promise<string[]> {
+  private async futuresSymbols(
+    creds: Credentials,
+    since: number,
+    now: number,
+  ): Promise<Set<string>> {
     const symbols = new Set<string>();
     await this.walkFutures('/fapi/v1/income', [], creds, since, now, (r) => {
       if (typeof r.symbol === 'string' && /^[A-Z0-9]{2,30}$/.test(r.symbol)) symbols.add(r.symbol);
       return true;
     });
-    return [...symbols].slice(0, MAX_SYMBOLS);
+    return symbols;
   }
+}
+
+/** Pairs the user's records name, as the exchange writes them ("btc/usdt" is BTCUSDT). */
+function knownPairs(opts: ListOptions): string[] {
+  const out: string[] = [];
+  for (const s of opts.knownSymbols ?? []) {
+    const up = s.toUpperCase().replace(/[/-]/g, '');
+    if (/^[A-Z0-9]{2,20}$/.test(up) && QUOTES.some((q) => up.endsWith(q) && up !== q)) out.push(up);
+  }
+  return out;
 }
 
 function isFill(f: BrokerFill | null): f is BrokerFill {

@@ -170,15 +170,26 @@ export class BrokerService {
   private async fetchFills(row: accounts.AccountRow, since: number): Promise<BrokerFill[]> {
     const source = row.source as Source;
     const creds = this.credentials(row);
-    const known = await this.db
-      .selectFrom('trades')
-      .select('symbol')
-      .distinct()
-      .where('user_id', '=', row.user_id)
-      .limit(50)
-      .execute();
+    // symbols an exchange can't list for the whole window: the journal's and earlier fetches'
+    const [journal, fetched] = await Promise.all([
+      this.db
+        .selectFrom('trades')
+        .select('symbol')
+        .distinct()
+        .where('user_id', '=', row.user_id)
+        .limit(50)
+        .execute(),
+      this.db
+        .selectFrom('broker_fills')
+        .select('symbol')
+        .distinct()
+        .where('account_id', '=', row.id)
+        .limit(50)
+        .execute(),
+    ]);
+    const known = [...new Set([...journal, ...fetched].map((k) => k.symbol))];
     const fills = await this.call(source, () =>
-      this.connectors[source].listFills(creds, { since, knownSymbols: known.map((k) => k.symbol) }),
+      this.connectors[source].listFills(creds, { since, knownSymbols: known }),
     );
     await fillsRepo.storeFills(this.db, row.id, fills, iso(this.now()));
     return fills;

@@ -167,6 +167,8 @@ export class BybitConnector implements Connector {
 }
 
 function mapExecution(category: string, e: Record<string, unknown>): BrokerFill | null {
+  // funding, settlement, ADL and liquidation rows share the list; only the user's own trades are fills
+  if (e.execType !== 'Trade') return null;
   const time = msTime(e.execTime);
   if (
     typeof e.execId !== 'string' ||

@@ -87,16 +87,20 @@ export class HyperliquidConnector implements Connector {
       });
       if (!Array.isArray(rows)) throw new ExchangeError('bad_reply', 'fills');
       let last = start;
+      let added = 0;
       for (const r of rows.filter(isRecord)) {
         const f = mapFill(r);
         last = Math.max(last, msTime(r.time) ?? last);
         if (f && !seen.has(f.externalId)) {
           seen.add(f.externalId);
           out.push(f);
+          added++;
         }
       }
       if (rows.length < PAGE) break;
-      start = last + 1;
+      // the next page starts at the last millisecond again, since more fills may share it; only
+      // a full page of that one millisecond, all seen, can't be paged further and is stepped over
+      start = added > 0 ? last : last + 1;
     }
     return out;
   }

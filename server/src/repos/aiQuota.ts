@@ -10,9 +10,12 @@ export interface QuotaRule {
 }
 
 const refused = (message: string) => new AppError(Codes.AI_QUOTA_EXCEEDED, message, 429);
+// a few taps in a minute are not a spent week: the app shows this message as it comes
+const tooFast = (message: string) => new AppError(Codes.RATE_LIMITED, message, 429);
 
 /**
- * Takes one AI use of the user's week and of the burst window, both or neither, in one
+ * Takes one AI use of the user's week (else 4001) and of the burst window (else 1002), both or
+ * neither, in one
  * transaction; each counter only moves by a conditional update, so parallel requests cannot pass
  * the limits together. Returns the function that gives the use back.
  */
@@ -65,7 +68,7 @@ export async function chargeAi(
       .where('user_id', '=', userId)
       .where((eb) => eb.or([eb('window_start', '<=', expired), eb('used', '<', rule.burst)]))
       .executeTakeFirst();
-    if (Number(b.numUpdatedRows) === 0) throw refused(messages.burst);
+    if (Number(b.numUpdatedRows) === 0) throw tooFast(messages.burst);
   });
   return async () => {
     await db.transaction().execute(async (trx) => {

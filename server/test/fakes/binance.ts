@@ -188,8 +188,9 @@ export async function startBinanceFake(o: BinanceFakeOptions): Promise<BinanceFa
     if (typeof limit !== 'number') return limit;
     const hi = q.has('endTime') ? Number(q.get('endTime')) : now();
     const lo = q.has('startTime') ? Number(q.get('startTime')) : hi - 7 * DAY;
+    // the income history keeps 3 months
     const rows = a.futures
-      .filter((t) => t.time >= lo && t.time <= hi)
+      .filter((t) => t.time >= Math.max(lo, now() - 90 * DAY) && t.time <= hi)
       .sort((x, y) => x.time - y.time)
       .slice(0, limit)
       .map((t) => ({

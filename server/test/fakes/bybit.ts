@@ -27,6 +27,8 @@ export interface BybitExecution {
   execFee: string;
   closedSize: string;
   execTime: number;
+  /** Trade unless set: funding, settlement and liquidation rows come back in the same list */
+  execType?: 'Trade' | 'Funding' | 'AdlTrade' | 'BustTrade' | 'Settle' | 'Delivery';
 }
 
 export interface BybitClosedPnl {
@@ -147,9 +149,9 @@ export async function startBybitFake(o: BybitFakeOptions): Promise<BybitFake> {
         if (!Array.isArray(rows)) return rows;
         return page(
           rows.map(({ category: _c, execTime, ...e }) => ({
+            execType: 'Trade',
             ...e,
             execTime: String(execTime),
-            execType: 'Trade',
             feeCurrency: 'USDT',
           })),
           q,

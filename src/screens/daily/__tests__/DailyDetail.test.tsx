@@ -120,6 +120,11 @@ test('a check-up result is written into the log; the other fields stay', async (
 
 test.each<[string, Answer, string]>([
   ['the weekly quota', fail(4001, 'quota'), '本周 AI 次数已用完,请下周再试'],
+  [
+    'the burst limit in the service’s words',
+    fail(1002, 'AI 调用过于频繁,请稍后再试', 429),
+    'AI 调用过于频繁,请稍后再试',
+  ],
   ['another failure with its message', fail(5000, '模型繁忙'), '模型繁忙'],
   ['a failure without message', fail(5000, ''), '生成失败'],
   ['a reply that is no check-up', ok('done'), '生成失败'],

@@ -184,6 +184,11 @@ describe('TradeForm writing help', () => {
   test.each<[string, FakeReply, string]>([
     ['the quota failure shows the quota sentence alone', fail(4001, '额度已用完'), QUOTA],
     [
+      'the burst limit shows the service’s words, not the quota sentence',
+      fail(1002, 'AI 调用过于频繁,请稍后再试', 429),
+      `AI 调用过于频繁,请稍后再试${SUFFIX}`,
+    ],
+    [
       'another failure carries its message and the retry hint',
       fail(5000, '服务繁忙'),
       `服务繁忙${SUFFIX}`,
