@@ -299,3 +299,82 @@ test('demo community: a dozen posts of both kinds using every body form, picture
     await demo.close();
   }
 });
+
+describe('pictures inside a post or a reply', () => {
+  const OWN = 'http://127.0.0.1:4000';
+  let p: TestApp;
+  beforeAll(async () => {
+    p = await makeApp({ trustedImageHosts: ['img.example.com', 'cdn.example.org'] });
+  });
+  afterAll(() => p.close());
+  test.each<[string, string, string]>([
+    ['our upload as a path', '![图](/uploads/abc.png)', `![图](${OWN}/uploads/abc.png)`],
+    [
+      'our upload as a full address',
+      `![图](${OWN}/uploads/abc.png)`,
+      `![图](${OWN}/uploads/abc.png)`,
+    ],
+    [
+      'our upload through dot segments',
+      '![图](/uploads/x/../abc.png)',
+      `![图](${OWN}/uploads/abc.png)`,
+    ],
+    [
+      'a trusted https host',
+      '![图](https://img.example.com/a.png)',
+      '![图](https://img.example.com/a.png)',
+    ],
+    [
+      'a trusted host in plain http',
+      '![图](http://img.example.com/a.png)',
+      '!\\[图](http://img.example.com/a.png)',
+    ],
+    [
+      'a LAN router',
+      '![](http://192.168.1.1/cgi-bin/reboot?now=1)',
+      '!\\[](http://192.168.1.1/cgi-bin/reboot?now=1)',
+    ],
+    [
+      'a tracking pixel',
+      '看![](https://tracker.example/pixel.gif?u=reader)',
+      '看!\\[](https://tracker.example/pixel.gif?u=reader)',
+    ],
+    [
+      'a path that climbs out of the uploads',
+      '![](/uploads/../api/auth/me)',
+      `!\\[](${OWN}/uploads/../api/auth/me)`,
+    ],
+    ['our origin outside the uploads', `![](${OWN}/api/auth/me)`, `!\\[](${OWN}/api/auth/me)`],
+    [
+      'an encoded climb',
+      '![](/uploads/%2e%2e/api/auth/me)',
+      `!\\[](${OWN}/uploads/%2e%2e/api/auth/me)`,
+    ],
+    ['a script address', '![](javascript:alert(1))', '!\\[](javascript:alert(1))'],
+  ])('%s', async (_name, body, shown) => {
+    const writer = await signUp(p);
+    const post = await call(
+      p,
+      'POST',
+      '/posts',
+      { title: '图', content: `前${body}后` },
+      writer.access,
+    );
+    expect(post.data.content).toBe(`前${shown}后`);
+    const r = await call(
+      p,
+      'POST',
+      `/posts/${post.data.id}/replies`,
+      { content: body },
+      writer.access,
+    );
+    expect(r.data.content).toBe(shown);
+    const read = await call(p, 'GET', `/posts/${post.data.id}`, undefined, writer.access);
+    expect([read.data.content, read.data.replies[0].content]).toEqual([`前${shown}后`, shown]);
+  });
+
+  test('the app is told which hosts a body may show pictures of', async () => {
+    const c = await call(p, 'GET', '/app/config');
+    expect(c.data.config['app.images.trusted_hosts']).toBe('img.example.com,cdn.example.org');
+  });
+});

@@ -1,7 +1,8 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
+import { readTrustedImageHosts } from '@/domain/bodyPicture';
 import { getItem, getItemNow, setItem } from '@/platform/secureStore';
-import { appApi } from '@/service';
+import { appApi, setTrustedImageHosts } from '@/service';
 
 import { peekConfigAhead, takeConfigAhead } from './configAhead';
 
@@ -140,6 +141,8 @@ export function RemoteConfigProvider({ children }: { children: React.ReactNode }
   const [first] = useState(firstDraw);
   const [config, setConfig] = useState<AppConfig>(first.config);
   const [loaded, setLoaded] = useState(first.fresh !== undefined);
+
+  useEffect(() => setTrustedImageHosts(readTrustedImageHosts(config.config)), [config]);
 
   useEffect(() => {
     let alive = true;

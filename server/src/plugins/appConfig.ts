@@ -5,6 +5,7 @@ import { AppConfig } from '../schemas/app';
 import { envelope as reply } from '../schemas/common';
 
 export const TRUSTED_WEB_ORIGINS_KEY = 'app.webview.trusted_origins';
+export const TRUSTED_IMAGE_HOSTS_KEY = 'app.images.trusted_hosts';
 
 /** Remote configuration, public and read without a token: under /api/app. */
 export const appConfig: AppPlugin = async (app, { ctx }) => {
@@ -20,6 +21,8 @@ export const appConfig: AppPlugin = async (app, { ctx }) => {
         ...Object.fromEntries(config.map((c) => [c.key, c.value])),
         // what the in-app web page may show besides this service's pages (TALLYVANE_TRUSTED_WEB_ORIGINS)
         [TRUSTED_WEB_ORIGINS_KEY]: (ctx.settings.trustedWebOrigins ?? []).join(','),
+        // whose pictures a body may show besides our uploads (TALLYVANE_TRUSTED_IMAGE_HOSTS)
+        [TRUSTED_IMAGE_HOSTS_KEY]: (ctx.settings.trustedImageHosts ?? []).join(','),
       },
       version: v
         ? { latest: v.latest, min: v.min, url: v.url, force: v.force === 1 }

@@ -3,6 +3,7 @@ import { envelope, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { moderate, verdictMessage } from '../lib/moderation';
 import { clip } from '../lib/text';
+import { settleBodyPictures } from '../lib/urls';
 import { type AppPlugin, optionalUser, requireUser } from '../plugin';
 import { LIKE_LIMIT, WRITE_LIMIT } from '../rateLimit';
 import { notify } from '../repos/notifications';
@@ -37,11 +38,11 @@ function tagsOf(text: string): string[] {
   }
 }
 
-const replyJson = (r: replies.ReplyRow) => ({
+const replyJson = (r: replies.ReplyRow, absolutise: (content: string) => string) => ({
   id: r.id,
   author: author(r),
   createdAt: r.created_at,
-  content: r.content,
+  content: absolutise(r.content),
   likeCount: r.like_count,
   likedByMe: Boolean(r.liked),
   moderationStatus: r.moderation_status,
@@ -120,7 +121,7 @@ export const posts: AppPlugin = async (app, { ctx }) => {
           visiblePost(id, viewer),
           replies.repliesOf(db, id, viewer),
         ]);
-        return envelope({ ...postJson(p), replies: list.map(replyJson) });
+        return envelope({ ...postJson(p), replies: list.map((r) => replyJson(r, absolutise)) });
       },
     );
   };
@@ -134,7 +135,7 @@ export const posts: AppPlugin = async (app, { ctx }) => {
       async (req) => {
         const b = req.body;
         const title = b.title.trim();
-        const content = b.content.trim();
+        const content = settleBodyPictures(b.content.trim(), ctx.settings);
         const summary = b.summary?.trim() || null;
         const tags = [...new Set((b.tags ?? []).map((t) => t.trim()).filter(Boolean))];
         const verdict = moderate(ctx.blockedWords(), title, summary, content);
@@ -169,7 +170,7 @@ export const posts: AppPlugin = async (app, { ctx }) => {
       async (req) => {
         const userId = req.userId;
         const post = await visiblePost(req.params.id, userId);
-        const content = req.body.content.trim();
+        const content = settleBodyPictures(req.body.content.trim(), ctx.settings);
         const verdict = moderate(ctx.blockedWords(), content);
         const id = newId();
         await db.transaction().execute(async (trx) => {
@@ -196,7 +197,7 @@ export const posts: AppPlugin = async (app, { ctx }) => {
             iso(ctx.now()),
           );
         }
-        return envelope(replyJson(stored), verdictMessage(verdict, '回复成功'));
+        return envelope(replyJson(stored, absolutise), verdictMessage(verdict, '回复成功'));
       },
     );
 

@@ -1,6 +1,8 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
+import { useBodyPictureRule } from '@/service';
+
 import { ImageViewer } from '../ImageViewer';
 import { InlineImage } from './InlineImage';
 import { splitImages } from './scan';
@@ -12,7 +14,8 @@ export interface MarkdownLiteProps {
 
 /** A post or entry body: headings, bullets, bold runs, plain lines and pictures; nothing else. */
 export function MarkdownLite({ content }: MarkdownLiteProps) {
-  const segments = useMemo(() => splitImages(content), [content]);
+  const picture = useBodyPictureRule();
+  const segments = useMemo(() => splitImages(content, picture), [content, picture]);
   const [viewing, setViewing] = useState('');
   return (
     <View>

@@ -70,19 +70,29 @@ export function imageForms(s: string): ImageForm[] {
   return out;
 }
 
-/** Step one: the content cut into text and picture segments, in order. */
-export function splitImages(content: string | null | undefined): Segment[] {
+// "!\[" is how the service keeps a picture it will not show as plain characters
+const literal = (text: string) => text.replaceAll('!\\[', '![');
+
+/**
+ * Step one: the content cut into text and picture segments, in order. `picture` gives the
+ * address to load for a picture form, or null to keep the form as its characters.
+ */
+export function splitImages(
+  content: string | null | undefined,
+  picture: (uri: string) => string | null = (uri) => uri,
+): Segment[] {
   const s = typeof content === 'string' ? content : '';
   const out: Segment[] = [];
   // Text waiting to be emitted; a refused picture form joins it as literal characters.
   let textStart = 0;
   for (const m of imageForms(s)) {
-    if (!isPictureAddress(m.uri)) continue;
-    if (m.start > textStart) out.push({ kind: 'text', text: s.slice(textStart, m.start) });
-    out.push({ kind: 'image', uri: m.uri });
+    const uri = picture(m.uri);
+    if (uri === null || !isPictureAddress(uri)) continue;
+    if (m.start > textStart) out.push({ kind: 'text', text: literal(s.slice(textStart, m.start)) });
+    out.push({ kind: 'image', uri });
     textStart = m.end;
   }
-  if (textStart < s.length) out.push({ kind: 'text', text: s.slice(textStart) });
+  if (textStart < s.length) out.push({ kind: 'text', text: literal(s.slice(textStart)) });
   return out;
 }
 

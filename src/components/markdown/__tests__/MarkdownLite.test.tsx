@@ -4,10 +4,14 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { MarkdownLite } from '@/components/markdown';
+import { setTrustedImageHosts } from '@/service';
 import { renderWithProviders } from '@/testing';
 
 const A = 'https://pics.example.com/a.png';
 const B = 'https://pics.example.com/b.png';
+
+beforeEach(() => setTrustedImageHosts(['pics.example.com']));
+afterEach(() => setTrustedImageHosts([]));
 
 const styleOf = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as object) as Record<string, unknown>;
@@ -54,4 +58,42 @@ test('a script address is shown as text, not as a picture', () => {
   renderWithProviders(<MarkdownLite content="![x](javascript:alert(1))" />);
   expect(screen.queryByTestId('inline-image')).toBeNull();
   screen.getByText('![x](javascript:alert(1))');
+});
+
+test.each<[string, string, string | null]>([
+  [
+    'our upload',
+    '![](http://127.0.0.1:4000/uploads/a.png)',
+    'http://127.0.0.1:4000/uploads/a.png?w=1080',
+  ],
+  [
+    'our upload through dot segments',
+    '![](http://127.0.0.1:4000/uploads/x/../a.png)',
+    'http://127.0.0.1:4000/uploads/a.png?w=1080',
+  ],
+  ['a trusted host', `![](${A})`, A],
+  ['a host the service does not trust', '![](https://tracker.example/pixel.gif?u=reader)', null],
+  ['a LAN address in plain http', '![](http://192.168.1.1/cgi-bin/reboot?now=1)', null],
+  ['a trusted host in plain http', '![](http://pics.example.com/a.png)', null],
+  ['our origin outside the uploads', '![](http://127.0.0.1:4000/uploads/../api/auth/me)', null],
+])('%s: a picture only where the service would show one', (_name, content, loaded) => {
+  renderWithProviders(<MarkdownLite content={content} />);
+  if (loaded === null) {
+    expect(screen.queryByTestId('inline-image')).toBeNull();
+    screen.getByText(content);
+  } else expect(screen.UNSAFE_getAllByType(Image)[0].props.source).toEqual({ uri: loaded });
+});
+
+test('a picture form the service escaped reads as its characters', () => {
+  renderWithProviders(<MarkdownLite content={'看!\\[图](https://tracker.example/p.gif)'} />);
+  expect(screen.queryByTestId('inline-image')).toBeNull();
+  screen.getByText('看![图](https://tracker.example/p.gif)');
+});
+
+test('a host trusted once the configuration arrives shows its pictures then', () => {
+  setTrustedImageHosts([]);
+  renderWithProviders(<MarkdownLite content={`![](${A})`} />);
+  expect(screen.queryByTestId('inline-image')).toBeNull();
+  act(() => setTrustedImageHosts(['pics.example.com']));
+  expect(screen.getByTestId('inline-image')).toBeTruthy();
 });
