@@ -96,6 +96,33 @@ test.each<[string, object, RegExp]>([
   expect((await call(t, 'GET', '/broker-accounts', undefined, user.access)).data).toEqual([]);
 });
 
+test.each<[string, object, string]>([
+  ['an emoji in the key', { ...BIND.binance, apiKey: 'demo-binance-🔑' }, 'API Key'],
+  [
+    'a lone surrogate in the secret',
+    { ...BIND.bybit, apiSecret: 'demo-\ud800-secret' },
+    'API Secret',
+  ],
+  [
+    'a line break inside the passphrase',
+    { ...BIND.okx, passphrase: 'demo\r\nX-Evil: 1' },
+    'Passphrase',
+  ],
+  ['a full-width letter in the key', { ...BIND.okx, apiKey: 'demo-okx-ｒeadonly' }, 'API Key'],
+  [
+    'a control character in the secret',
+    { ...BIND.binance, apiSecret: 'demo\u0000secret' },
+    'API Secret',
+  ],
+  ['a tab inside the key', { ...BIND.bybit, apiKey: 'demo\tbybit' }, 'API Key'],
+])('refuses %s with 1001 naming the field, and stores nothing', async (_name, body, field) => {
+  const r = await bind(body);
+  expect([r.status, r.code]).toEqual([400, 1001]);
+  // control characters are already refused by the body's schema, in its own words
+  expect(r.message).toMatch(new RegExp(`^${field} ?含有(无法识别的字符|不允许的控制字符)`));
+  expect((await call(t, 'GET', '/broker-accounts', undefined, user.access)).data).toEqual([]);
+});
+
 const TWICE = {
   binance: '这个 API Key 已经绑定过该交易所,无需重复绑定',
   okx: '这个 API Key 已经绑定过该交易所,无需重复绑定',

@@ -101,12 +101,15 @@ export class BrokerService {
       }
       creds.apiKey = apiKey;
     } else {
+      headerSafe('API Key', apiKey);
       const secret = input.apiSecret?.trim();
       if (!secret) throw invalid('API Secret 不能为空');
+      headerSafe('API Secret', secret);
       creds.apiSecret = secret;
       if (source === 'okx') {
         const pass = input.passphrase?.trim();
         if (!pass) throw invalid('Passphrase 不能为空(OKX 必填)');
+        headerSafe('Passphrase', pass);
         creds.passphrase = pass;
       }
     }
@@ -375,6 +378,18 @@ export class BrokerService {
 }
 
 class AlreadyImported extends Error {}
+
+/**
+ * Keys, secrets and passphrases travel in request headers (or are signed into them): anything but
+ * printable ASCII there (an emoji, a line break, a full-width letter from a phone keyboard) would
+ * make the request fail before it leaves, so it is refused here, naming the field.
+ */
+function headerSafe(field: string, value: string): void {
+  if (!/^[\x20-\x7e]*$/.test(value))
+    throw invalid(
+      `${field} 含有无法识别的字符(如表情、换行、中文或全角符号),请从交易所重新复制后粘贴`,
+    );
+}
 
 function alreadyBound(source: Source): AppError {
   return new AppError(
