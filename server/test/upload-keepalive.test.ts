@@ -36,7 +36,9 @@ interface Got {
 /** One request through the shared agent; a stalled connection fails instead of hanging. */
 function send(method: string, path: string, headers: http.OutgoingHttpHeaders, body?: Buffer) {
   return new Promise<Got>((resolve, reject) => {
+    let answered = false;
     const req = http.request(`${base}${path}`, { method, headers, agent }, (res) => {
+      answered = true;
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -51,7 +53,7 @@ function send(method: string, path: string, headers: http.OutgoingHttpHeaders, b
     req.setTimeout(3000, () => req.destroy(new Error('the connection stalled')));
     // the service may answer before the whole body is written (that is the point), and then
     // close the connection while the rest is still being written
-    req.on('error', (e) => (req.res ? undefined : reject(e)));
+    req.on('error', (e) => (answered ? undefined : reject(e)));
     req.end(body);
   });
 }
