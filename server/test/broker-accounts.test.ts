@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 
 import { DB_FILE, engineOf } from '../src/db';
-import { BrokerService } from '../src/exchange/broker';
+import { BrokerService, PREVIEWS_PER_USER } from '../src/exchange/broker';
 import { makeConnectors } from '../src/exchange/index';
 import { loadExchangeSettings } from '../src/exchange/settings';
 import { makeKeyring } from '../src/lib/secretBox';
@@ -309,6 +309,60 @@ test('a second sync of one account waits its turn; a stale lock is taken over', 
   expect(await takeSyncLock(db, acc.id, 'one', 1000, 500)).toBe(true);
   expect(await takeSyncLock(db, acc.id, 'two', 1200, 500)).toBe(false);
   expect(await takeSyncLock(db, acc.id, 'three', 1600, 500)).toBe(true);
+});
+
+test('a second preview of one account while one runs is refused at once; then it runs again', async () => {
+  const acc = (await bind(BIND.binance)).data;
+  const url = `/broker-accounts/${acc.id}/preview`;
+  const replies = await Promise.all(
+    Array.from({ length: 5 }, () => call(t, 'GET', url, undefined, user.access)),
+  );
+  expect(replies.map((r) => r.code).sort()).toEqual([0, 1009, 1009, 1009, 1009]);
+  const refused = replies.find((r) => r.code !== 0)!;
+  expect([refused.status, refused.message]).toEqual([409, '该账户正在拉取成交,请稍后再试']);
+  expect((await call(t, 'GET', url, undefined, user.access)).code).toBe(0);
+});
+
+test(`a user previews at most ${PREVIEWS_PER_USER} accounts at once`, async () => {
+  const ids = [];
+  for (const body of [BIND.binance, BIND.bybit, BIND.okx]) ids.push((await bind(body)).data.id);
+  const replies = await Promise.all(
+    ids.map((id) => call(t, 'GET', `/broker-accounts/${id}/preview`, undefined, user.access)),
+  );
+  expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1002]);
+  const refused = replies.find((r) => r.code !== 0)!;
+  expect([refused.status, refused.message]).toEqual([
+    429,
+    '同时预览的账户过多(最多 2 个),请等前面的预览完成后再试',
+  ]);
+  // the slots are free again
+  const again = await Promise.all(
+    ids
+      .slice(0, 2)
+      .map((id) => call(t, 'GET', `/broker-accounts/${id}/preview`, undefined, user.access)),
+  );
+  expect(again.map((r) => r.code)).toEqual([0, 0]);
+});
+
+test('one user’s burst of previews does not hold up another user’s bind', async () => {
+  const acc = (await bind(BIND.binance)).data;
+  const other = await signUp(t);
+  const done: string[] = [];
+  const burst = Array.from({ length: 30 }, () =>
+    call(t, 'GET', `/broker-accounts/${acc.id}/preview`, undefined, user.access).then((r) => {
+      if (r.code === 0) done.push('preview');
+      return r;
+    }),
+  );
+  const bound = bind(BIND.binance, other.access).then((r) => {
+    done.push('bind');
+    return r;
+  });
+  const [previews, b] = await Promise.all([Promise.all(burst), bound]);
+  expect(previews.filter((r) => r.code === 0)).toHaveLength(1);
+  expect(b.code).toBe(0);
+  // the bind had its turn between the preview's requests
+  expect(done).toEqual(['bind', 'preview']);
 });
 
 test('another user cannot see, sync or remove an account; removal keeps the drafts', async () => {

@@ -24,7 +24,9 @@ import {
 } from '../lib/secretBox';
 import * as accounts from '../repos/brokerAccounts';
 import * as fillsRepo from '../repos/brokerFills';
+import { releaseJobLock, takeJobLock } from '../repos/jobLocks';
 import { refreshHotScore } from '../repos/trades';
+import { onBehalfOf } from './http';
 import { checkAddress } from './hyperliquid';
 import type { Connectors } from './index';
 import { exchangeReplyError } from './replyError';
@@ -46,6 +48,9 @@ export const NEEDS_SECRET: Record<Source, boolean> = {
 };
 
 const SYNC_LOCK_MS = 10 * 60 * 1000;
+/** Held while a preview runs; a crashed instance's lock lapses after it. */
+const PREVIEW_LOCK_MS = 10 * 60 * 1000;
+export const PREVIEWS_PER_USER = 2;
 /** A sync reads again from a day before the last one, so late fills are not missed. */
 const SYNC_OVERLAP_MS = DAY_MS;
 
@@ -116,7 +121,7 @@ export class BrokerService {
     const digest = credentialDigest(this.ring, source, creds.apiKey);
     // asked before the exchange, so a repeat costs no exchange call
     if (await accounts.hasKeyDigest(this.db, userId, source, digest)) throw alreadyBound(source);
-    await this.call(source, () => this.connectors[source].checkReadOnly(creds));
+    await this.call(source, userId, () => this.connectors[source].checkReadOnly(creds));
     const id = newId();
     const sealField = (field: string, v: string | undefined) =>
       v === undefined ? null : seal(this.ring, v, aadFor(id, userId, field));
@@ -154,9 +159,10 @@ export class BrokerService {
     }
   }
 
-  private async call<T>(source: string, run: () => Promise<T>): Promise<T> {
+  /** An exchange call in the user's turn of the exchange's queue. */
+  private async call<T>(source: string, userId: string, run: () => Promise<T>): Promise<T> {
     try {
-      return await run();
+      return await onBehalfOf(userId, run);
     } catch (e) {
       if (!(e instanceof ExchangeError)) throw e;
       this.log.warn({ source, kind: e.kind, detail: e.detail }, 'exchange call refused');
@@ -180,7 +186,7 @@ export class BrokerService {
       .where('user_id', '=', row.user_id)
       .limit(50)
       .execute();
-    const fills = await this.call(source, () =>
+    const fills = await this.call(source, row.user_id, () =>
       this.connectors[source].listFills(creds, { since, knownSymbols: known.map((k) => k.symbol) }),
     );
     await fillsRepo.storeFills(this.db, row.id, fills, iso(this.now()));
@@ -191,16 +197,41 @@ export class BrokerService {
     return this.now() - this.settings.lookbackDays * DAY_MS;
   }
 
+  /**
+   * One preview per account at a time, and at most PREVIEWS_PER_USER of one user at once: a
+   * burst of previews would fill the exchange's queue and its rate limit for everyone.
+   */
   async preview(userId: string, id: string): Promise<{ fills: PreviewFill[]; truncated: boolean }> {
     const row = await this.account(userId, id);
-    const fills = await this.fetchFills(row, this.lookbackStart());
-    const imported = await fillsRepo.importedIds(
-      this.db,
-      userId,
-      row.source,
-      fills.map((f) => f.externalId),
-    );
-    return buildPreview(fills, imported);
+    const holder = newId();
+    const now = this.now();
+    const accountLock = `broker-preview:${row.id}`;
+    if (!(await takeJobLock(this.db, accountLock, holder, now, PREVIEW_LOCK_MS)))
+      throw new AppError(Codes.CONFLICT, '该账户正在拉取成交,请稍后再试', 409);
+    let slot: string | undefined;
+    try {
+      for (let i = 0; i < PREVIEWS_PER_USER && !slot; i++) {
+        const name = `broker-preview-user:${userId}:${i}`;
+        if (await takeJobLock(this.db, name, holder, now, PREVIEW_LOCK_MS)) slot = name;
+      }
+      if (!slot)
+        throw new AppError(
+          Codes.RATE_LIMITED,
+          `同时预览的账户过多(最多 ${PREVIEWS_PER_USER} 个),请等前面的预览完成后再试`,
+          429,
+        );
+      const fills = await this.fetchFills(row, this.lookbackStart());
+      const imported = await fillsRepo.importedIds(
+        this.db,
+        userId,
+        row.source,
+        fills.map((f) => f.externalId),
+      );
+      return buildPreview(fills, imported);
+    } finally {
+      if (slot) await releaseJobLock(this.db, slot, holder);
+      await releaseJobLock(this.db, accountLock, holder);
+    }
   }
 
   /** Creates one draft per fill not yet imported, in the order given. */
