@@ -7,7 +7,7 @@ import { DB_FILE, engineOf } from '../src/db';
 import { BrokerService, PREVIEWS_PER_USER } from '../src/exchange/broker';
 import { makeConnectors } from '../src/exchange/index';
 import { loadExchangeSettings } from '../src/exchange/settings';
-import { makeKeyring } from '../src/lib/secretBox';
+import { aadFor, makeKeyring, seal } from '../src/lib/secretBox';
 import { takeSyncLock } from '../src/repos/brokerAccounts';
 import { DEMO_KEYS } from './fakes/demo';
 import { type RunningFakes, startAllFakes } from './fakes/run';
@@ -121,6 +121,27 @@ test.each<[string, object, string]>([
   // control characters are already refused by the body's schema, in its own words
   expect(r.message).toMatch(new RegExp(`^${field} ?含有(无法识别的字符|不允许的控制字符)`));
   expect((await call(t, 'GET', '/broker-accounts', undefined, user.access)).data).toEqual([]);
+});
+
+test('an account stored with a passphrase no header can carry asks to be bound again', async () => {
+  const acc = (await bind(BIND.okx)).data;
+  const ring = makeKeyring('test-secret-test-secret-test-secret-0123');
+  await t.app.ctx.db
+    .updateTable('broker_accounts')
+    .set({ passphrase: seal(ring, 'demo-okx-\npass', aadFor(acc.id, user.id, 'passphrase')) })
+    .where('id', '=', acc.id)
+    .execute();
+  for (const [method, url] of [
+    ['GET', `/broker-accounts/${acc.id}/preview`],
+    ['POST', `/broker-accounts/${acc.id}/sync`],
+  ] as const) {
+    const r = await call(t, method, url, undefined, user.access);
+    expect([r.status, r.code, r.message]).toEqual([
+      400,
+      1001,
+      '该账户保存的 Passphrase 含有无法识别的字符,请删除后重新绑定',
+    ]);
+  }
 });
 
 const TWICE = {

@@ -179,6 +179,7 @@ export class BrokerService {
   private async fetchFills(row: accounts.AccountRow, since: number): Promise<BrokerFill[]> {
     const source = row.source as Source;
     const creds = this.credentials(row);
+    storedHeaderSafe(creds);
     const known = await this.db
       .selectFrom('trades')
       .select('symbol')
@@ -415,11 +416,25 @@ class AlreadyImported extends Error {}
  * printable ASCII there (an emoji, a line break, a full-width letter from a phone keyboard) would
  * make the request fail before it leaves, so it is refused here, naming the field.
  */
+const HEADER_SAFE = /^[\x20-\x7e]*$/;
+
 function headerSafe(field: string, value: string): void {
-  if (!/^[\x20-\x7e]*$/.test(value))
+  if (!HEADER_SAFE.test(value))
     throw invalid(
       `${field} 含有无法识别的字符(如表情、换行、中文或全角符号),请从交易所重新复制后粘贴`,
     );
+}
+
+/** The same rule for credentials stored before it: the account has to be bound again. */
+function storedHeaderSafe(creds: Credentials): void {
+  const fields: [string, string | undefined][] = [
+    ['API Key', creds.apiKey],
+    ['API Secret', creds.apiSecret],
+    ['Passphrase', creds.passphrase],
+  ];
+  for (const [field, value] of fields)
+    if (value !== undefined && !HEADER_SAFE.test(value))
+      throw invalid(`该账户保存的 ${field} 含有无法识别的字符,请删除后重新绑定`);
 }
 
 function alreadyBound(source: Source): AppError {
