@@ -10,13 +10,15 @@ type Incr = (err: Error | null, res?: { current: number; ttl: number }) => void;
 
 /**
  * Counters of @fastify/rate-limit in the database, so every instance counts the same writes.
- * One upsert per request: a window that has ended starts over at 1.
+ * One upsert per request that returns the new count: a window that has ended starts over at 1.
  */
 function databaseStore(db: Db, now: () => number) {
   return class DatabaseStore {
     async incrAsync(key: string, timeWindow: number) {
       const t = now();
-      await db
+      // the new count comes back from the upsert itself: a second read would see the hits of
+      // requests counted in between and refuse all of them
+      const row = await db
         .insertInto('rate_counters')
         .values({ key, hits: 1, reset_at: t + timeWindow })
         .onConflict((oc) =>
@@ -25,11 +27,7 @@ function databaseStore(db: Db, now: () => number) {
             reset_at: sql<number>`case when rate_counters.reset_at <= ${t} then ${t + timeWindow} else rate_counters.reset_at end`,
           }),
         )
-        .execute();
-      const row = await db
-        .selectFrom('rate_counters')
-        .select(['hits', 'reset_at'])
-        .where('key', '=', key)
+        .returning(['hits', 'reset_at'])
         .executeTakeFirstOrThrow();
       return { current: Number(row.hits), ttl: Math.max(0, Number(row.reset_at) - t) };
     }

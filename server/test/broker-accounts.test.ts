@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 
 import { DB_FILE, engineOf } from '../src/db';
-import { BrokerService } from '../src/exchange/broker';
+import { BrokerService, PREVIEWS_PER_USER } from '../src/exchange/broker';
 import { makeConnectors } from '../src/exchange/index';
 import { loadExchangeSettings } from '../src/exchange/settings';
-import { makeKeyring } from '../src/lib/secretBox';
+import { aadFor, makeKeyring, seal } from '../src/lib/secretBox';
 import { takeSyncLock } from '../src/repos/brokerAccounts';
 import { DEMO_KEYS } from './fakes/demo';
 import { type RunningFakes, startAllFakes } from './fakes/run';
@@ -94,6 +94,54 @@ test.each<[string, object, RegExp]>([
   expect(r.status).toBe(400);
   expect(r.message).toMatch(message);
   expect((await call(t, 'GET', '/broker-accounts', undefined, user.access)).data).toEqual([]);
+});
+
+test.each<[string, object, string]>([
+  ['an emoji in the key', { ...BIND.binance, apiKey: 'demo-binance-🔑' }, 'API Key'],
+  [
+    'a lone surrogate in the secret',
+    { ...BIND.bybit, apiSecret: 'demo-\ud800-secret' },
+    'API Secret',
+  ],
+  [
+    'a line break inside the passphrase',
+    { ...BIND.okx, passphrase: 'demo\r\nX-Evil: 1' },
+    'Passphrase',
+  ],
+  ['a full-width letter in the key', { ...BIND.okx, apiKey: 'demo-okx-ｒeadonly' }, 'API Key'],
+  [
+    'a control character in the secret',
+    { ...BIND.binance, apiSecret: 'demo\u0000secret' },
+    'API Secret',
+  ],
+  ['a tab inside the key', { ...BIND.bybit, apiKey: 'demo\tbybit' }, 'API Key'],
+])('refuses %s with 1001 naming the field, and stores nothing', async (_name, body, field) => {
+  const r = await bind(body);
+  expect([r.status, r.code]).toEqual([400, 1001]);
+  // control characters are already refused by the body's schema, in its own words
+  expect(r.message).toMatch(new RegExp(`^${field} ?含有(无法识别的字符|不允许的控制字符)`));
+  expect((await call(t, 'GET', '/broker-accounts', undefined, user.access)).data).toEqual([]);
+});
+
+test('an account stored with a passphrase no header can carry asks to be bound again', async () => {
+  const acc = (await bind(BIND.okx)).data;
+  const ring = makeKeyring('test-secret-test-secret-test-secret-0123');
+  await t.app.ctx.db
+    .updateTable('broker_accounts')
+    .set({ passphrase: seal(ring, 'demo-okx-\npass', aadFor(acc.id, user.id, 'passphrase')) })
+    .where('id', '=', acc.id)
+    .execute();
+  for (const [method, url] of [
+    ['GET', `/broker-accounts/${acc.id}/preview`],
+    ['POST', `/broker-accounts/${acc.id}/sync`],
+  ] as const) {
+    const r = await call(t, method, url, undefined, user.access);
+    expect([r.status, r.code, r.message]).toEqual([
+      400,
+      1001,
+      '该账户保存的 Passphrase 含有无法识别的字符,请删除后重新绑定',
+    ]);
+  }
 });
 
 const TWICE = {
@@ -282,6 +330,60 @@ test('a second sync of one account waits its turn; a stale lock is taken over', 
   expect(await takeSyncLock(db, acc.id, 'one', 1000, 500)).toBe(true);
   expect(await takeSyncLock(db, acc.id, 'two', 1200, 500)).toBe(false);
   expect(await takeSyncLock(db, acc.id, 'three', 1600, 500)).toBe(true);
+});
+
+test('a second preview of one account while one runs is refused at once; then it runs again', async () => {
+  const acc = (await bind(BIND.binance)).data;
+  const url = `/broker-accounts/${acc.id}/preview`;
+  const replies = await Promise.all(
+    Array.from({ length: 5 }, () => call(t, 'GET', url, undefined, user.access)),
+  );
+  expect(replies.map((r) => r.code).sort()).toEqual([0, 1009, 1009, 1009, 1009]);
+  const refused = replies.find((r) => r.code !== 0)!;
+  expect([refused.status, refused.message]).toEqual([409, '该账户正在拉取成交,请稍后再试']);
+  expect((await call(t, 'GET', url, undefined, user.access)).code).toBe(0);
+});
+
+test(`a user previews at most ${PREVIEWS_PER_USER} accounts at once`, async () => {
+  const ids = [];
+  for (const body of [BIND.binance, BIND.bybit, BIND.okx]) ids.push((await bind(body)).data.id);
+  const replies = await Promise.all(
+    ids.map((id) => call(t, 'GET', `/broker-accounts/${id}/preview`, undefined, user.access)),
+  );
+  expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1002]);
+  const refused = replies.find((r) => r.code !== 0)!;
+  expect([refused.status, refused.message]).toEqual([
+    429,
+    '同时预览的账户过多(最多 2 个),请等前面的预览完成后再试',
+  ]);
+  // the slots are free again
+  const again = await Promise.all(
+    ids
+      .slice(0, 2)
+      .map((id) => call(t, 'GET', `/broker-accounts/${id}/preview`, undefined, user.access)),
+  );
+  expect(again.map((r) => r.code)).toEqual([0, 0]);
+});
+
+test('one user’s burst of previews does not hold up another user’s bind', async () => {
+  const acc = (await bind(BIND.binance)).data;
+  const other = await signUp(t);
+  const done: string[] = [];
+  const burst = Array.from({ length: 30 }, () =>
+    call(t, 'GET', `/broker-accounts/${acc.id}/preview`, undefined, user.access).then((r) => {
+      if (r.code === 0) done.push('preview');
+      return r;
+    }),
+  );
+  const bound = bind(BIND.binance, other.access).then((r) => {
+    done.push('bind');
+    return r;
+  });
+  const [previews, b] = await Promise.all([Promise.all(burst), bound]);
+  expect(previews.filter((r) => r.code === 0)).toHaveLength(1);
+  expect(b.code).toBe(0);
+  // the bind had its turn between the preview's requests
+  expect(done).toEqual(['bind', 'preview']);
 });
 
 test('another user cannot see, sync or remove an account; removal keeps the drafts', async () => {

@@ -1,6 +1,14 @@
 import { drawQuestions, gradeQuiz, type QuizTerm } from '../src/lib/quiz';
 import { type RiskOption, scoreRisk } from '../src/lib/riskScore';
-import { type CardSchedule, gradeCard, INITIAL_SM2, reviewQuality, studyDay } from '../src/lib/sm2';
+import {
+  type CardSchedule,
+  gradeCard,
+  INITIAL_SM2,
+  MAX_INTERVAL_DAYS,
+  review,
+  reviewQuality,
+  studyDay,
+} from '../src/lib/sm2';
 import { likePattern } from '../src/repos/encyclopedia';
 
 describe('SM-2 on the 0-5 scale', () => {
@@ -57,6 +65,51 @@ describe('SM-2 on the 0-5 scale', () => {
     expect(done.interval).toBe(71);
     expect(done.schedule).toMatchObject({ ease: 2.36, repetitions: 6, drillDay: null });
     expect(done.schedule.dueAt).toBe(now + 7_200_000 + 71 * DAY);
+  });
+
+  test.each([
+    ['one step below the cap', { ease: 2.5, intervalDays: 20_000, repetitions: 9 }, 5],
+    [
+      'an interval stored before the cap',
+      { ease: 2.6, intervalDays: 140_000_000, repetitions: 16 },
+      4,
+    ],
+    [
+      'a stored interval that is no number',
+      { ease: 2.5, intervalDays: Number.NaN, repetitions: 4 },
+      5,
+    ],
+  ])('the interval stops at 36,500 days: %s', (_name, state, q) => {
+    const next = reviewQuality(state, q);
+    expect(next.intervalDays).toBeLessThanOrEqual(MAX_INTERVAL_DAYS);
+    expect(Number.isInteger(next.intervalDays)).toBe(true);
+    const card = gradeCard({ ...state, dueAt: now, drillDay: null }, q, now);
+    expect(new Date(card.schedule.dueAt).toISOString()).toMatch(/^\d{4}-/);
+  });
+
+  test('sixteen easy grades in a row stay at the cap with a valid due date', () => {
+    let state = INITIAL_SM2;
+    let card: CardSchedule | null = null;
+    for (let i = 0; i < 40; i++) {
+      state = review(state, 'easy');
+      card = gradeCard(card, 5, now + i * DAY).schedule;
+    }
+    expect(state.intervalDays).toBe(MAX_INTERVAL_DAYS);
+    expect(card!.intervalDays).toBe(MAX_INTERVAL_DAYS);
+    expect(card!.dueAt).toBe(now + 39 * DAY + MAX_INTERVAL_DAYS * DAY);
+  });
+
+  test('a drill released after the cap came in uses the capped interval', () => {
+    const old: CardSchedule = {
+      ease: 2.6,
+      intervalDays: 90_000_000,
+      repetitions: 15,
+      dueAt: now,
+      drillDay: studyDay(now),
+    };
+    const out = gradeCard(old, 5, now);
+    expect(out.interval).toBe(MAX_INTERVAL_DAYS);
+    expect(out.schedule.dueAt).toBe(now + MAX_INTERVAL_DAYS * DAY);
   });
 
   test('a drill left over from yesterday is graded as a normal review', () => {

@@ -1,7 +1,7 @@
 import { loadExchangeSettings } from '../src/exchange/settings';
 import { DEMO_KEYS } from './fakes/demo';
 import { type RunningFakes, startAllFakes } from './fakes/run';
-import { call, makeApp, signUp, type TestApp } from './helpers';
+import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
 
 let fakes: RunningFakes;
 let t: TestApp;
@@ -72,3 +72,34 @@ test('a draft is its owner’s alone until the review is written in the edit for
   expect((await call(t, 'GET', `/trades/${first.id}`, undefined, other.access)).code).toBe(0);
   expect((await call(t, 'GET', `/trades/${second.id}`, undefined, other.access)).status).toBe(404);
 });
+
+test.each<[string, 'POST' | 'DELETE', (c: string, trade: string) => string, object | undefined]>([
+  ['liking', 'POST', (c) => `/trades/comments/${c}/like`, undefined],
+  ['unliking', 'DELETE', (c) => `/trades/comments/${c}/like`, undefined],
+  ['replying to', 'POST', (_c, trade) => `/trades/${trade}/comments`, { content: '回复' }],
+])(
+  '%s a comment on someone’s draft answers like a missing comment; the owner may',
+  async (_name, method, url, body) => {
+    const owner = await signUp(t);
+    const other = await signUp(t);
+    const trade = await createTrade(t, owner.access);
+    const comment = (
+      await call(t, 'POST', `/trades/${trade.id}/comments`, { content: '先记一笔' }, owner.access)
+    ).data;
+    // the same trade before it turned into a draft: the other user may
+    const withParent = (b: object | undefined) => b && { ...b, parentId: comment.id };
+    const open = await call(t, method, url(comment.id, trade.id), withParent(body), other.access);
+    expect(open.code).toBe(0);
+
+    await t.app.ctx.db
+      .insertInto('trade_drafts')
+      .values({ trade_id: trade.id, user_id: owner.id, created_at: '2025-03-01T08:00:00.000Z' })
+      .execute();
+    const r = await call(t, method, url(comment.id, trade.id), withParent(body), other.access);
+    expect([r.status, r.code]).toEqual([404, 4004]);
+    const missing = await call(t, method, url('nope', trade.id), withParent(body), other.access);
+    expect(r.message).toBe(body ? '复盘不存在或已删除' : missing.message);
+    const own = await call(t, method, url(comment.id, trade.id), withParent(body), owner.access);
+    expect(own.code).toBe(0);
+  },
+);

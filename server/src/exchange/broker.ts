@@ -24,7 +24,9 @@ import {
 } from '../lib/secretBox';
 import * as accounts from '../repos/brokerAccounts';
 import * as fillsRepo from '../repos/brokerFills';
+import { releaseJobLock, takeJobLock } from '../repos/jobLocks';
 import { refreshHotScore } from '../repos/trades';
+import { onBehalfOf } from './http';
 import { checkAddress } from './hyperliquid';
 import type { Connectors } from './index';
 import { exchangeReplyError } from './replyError';
@@ -46,6 +48,9 @@ export const NEEDS_SECRET: Record<Source, boolean> = {
 };
 
 const SYNC_LOCK_MS = 10 * 60 * 1000;
+/** Held while a preview runs; a crashed instance's lock lapses after it. */
+const PREVIEW_LOCK_MS = 10 * 60 * 1000;
+export const PREVIEWS_PER_USER = 2;
 /** A sync reads again from a day before the last one, so late fills are not missed. */
 const SYNC_OVERLAP_MS = DAY_MS;
 
@@ -101,19 +106,22 @@ export class BrokerService {
       }
       creds.apiKey = apiKey;
     } else {
+      headerSafe('API Key', apiKey);
       const secret = input.apiSecret?.trim();
       if (!secret) throw invalid('API Secret 不能为空');
+      headerSafe('API Secret', secret);
       creds.apiSecret = secret;
       if (source === 'okx') {
         const pass = input.passphrase?.trim();
         if (!pass) throw invalid('Passphrase 不能为空(OKX 必填)');
+        headerSafe('Passphrase', pass);
         creds.passphrase = pass;
       }
     }
     const digest = credentialDigest(this.ring, source, creds.apiKey);
     // asked before the exchange, so a repeat costs no exchange call
     if (await accounts.hasKeyDigest(this.db, userId, source, digest)) throw alreadyBound(source);
-    await this.call(source, () => this.connectors[source].checkReadOnly(creds));
+    await this.call(source, userId, () => this.connectors[source].checkReadOnly(creds));
     const id = newId();
     const sealField = (field: string, v: string | undefined) =>
       v === undefined ? null : seal(this.ring, v, aadFor(id, userId, field));
@@ -151,9 +159,10 @@ export class BrokerService {
     }
   }
 
-  private async call<T>(source: string, run: () => Promise<T>): Promise<T> {
+  /** An exchange call in the user's turn of the exchange's queue. */
+  private async call<T>(source: string, userId: string, run: () => Promise<T>): Promise<T> {
     try {
-      return await run();
+      return await onBehalfOf(userId, run);
     } catch (e) {
       if (!(e instanceof ExchangeError)) throw e;
       this.log.warn({ source, kind: e.kind, detail: e.detail }, 'exchange call refused');
@@ -170,6 +179,7 @@ export class BrokerService {
   private async fetchFills(row: accounts.AccountRow, since: number): Promise<BrokerFill[]> {
     const source = row.source as Source;
     const creds = this.credentials(row);
+    storedHeaderSafe(creds);
     // symbols an exchange can't list for the whole window: the journal's and earlier fetches'
     const [journal, fetched] = await Promise.all([
       this.db
@@ -188,7 +198,7 @@ export class BrokerService {
         .execute(),
     ]);
     const known = [...new Set([...journal, ...fetched].map((k) => k.symbol))];
-    const fills = await this.call(source, () =>
+    const fills = await this.call(source, row.user_id, () =>
       this.connectors[source].listFills(creds, { since, knownSymbols: known }),
     );
     await fillsRepo.storeFills(this.db, row.id, fills, iso(this.now()));
@@ -199,16 +209,41 @@ export class BrokerService {
     return this.now() - this.settings.lookbackDays * DAY_MS;
   }
 
+  /**
+   * One preview per account at a time, and at most PREVIEWS_PER_USER of one user at once: a
+   * burst of previews would fill the exchange's queue and its rate limit for everyone.
+   */
   async preview(userId: string, id: string): Promise<{ fills: PreviewFill[]; truncated: boolean }> {
     const row = await this.account(userId, id);
-    const fills = await this.fetchFills(row, this.lookbackStart());
-    const imported = await fillsRepo.importedIds(
-      this.db,
-      userId,
-      row.source,
-      fills.map((f) => f.externalId),
-    );
-    return buildPreview(fills, imported);
+    const holder = newId();
+    const now = this.now();
+    const accountLock = `broker-preview:${row.id}`;
+    if (!(await takeJobLock(this.db, accountLock, holder, now, PREVIEW_LOCK_MS)))
+      throw new AppError(Codes.CONFLICT, '该账户正在拉取成交,请稍后再试', 409);
+    let slot: string | undefined;
+    try {
+      for (let i = 0; i < PREVIEWS_PER_USER && !slot; i++) {
+        const name = `broker-preview-user:${userId}:${i}`;
+        if (await takeJobLock(this.db, name, holder, now, PREVIEW_LOCK_MS)) slot = name;
+      }
+      if (!slot)
+        throw new AppError(
+          Codes.RATE_LIMITED,
+          `同时预览的账户过多(最多 ${PREVIEWS_PER_USER} 个),请等前面的预览完成后再试`,
+          429,
+        );
+      const fills = await this.fetchFills(row, this.lookbackStart());
+      const imported = await fillsRepo.importedIds(
+        this.db,
+        userId,
+        row.source,
+        fills.map((f) => f.externalId),
+      );
+      return buildPreview(fills, imported);
+    } finally {
+      if (slot) await releaseJobLock(this.db, slot, holder);
+      await releaseJobLock(this.db, accountLock, holder);
+    }
   }
 
   /** Creates one draft per fill not yet imported, in the order given. */
@@ -386,6 +421,32 @@ export class BrokerService {
 }
 
 class AlreadyImported extends Error {}
+
+/**
+ * Keys, secrets and passphrases travel in request headers (or are signed into them): anything but
+ * printable ASCII there (an emoji, a line break, a full-width letter from a phone keyboard) would
+ * make the request fail before it leaves, so it is refused here, naming the field.
+ */
+const HEADER_SAFE = /^[\x20-\x7e]*$/;
+
+function headerSafe(field: string, value: string): void {
+  if (!HEADER_SAFE.test(value))
+    throw invalid(
+      `${field} 含有无法识别的字符(如表情、换行、中文或全角符号),请从交易所重新复制后粘贴`,
+    );
+}
+
+/** The same rule for credentials stored before it: the account has to be bound again. */
+function storedHeaderSafe(creds: Credentials): void {
+  const fields: [string, string | undefined][] = [
+    ['API Key', creds.apiKey],
+    ['API Secret', creds.apiSecret],
+    ['Passphrase', creds.passphrase],
+  ];
+  for (const [field, value] of fields)
+    if (value !== undefined && !HEADER_SAFE.test(value))
+      throw invalid(`该账户保存的 ${field} 含有无法识别的字符,请删除后重新绑定`);
+}
 
 function alreadyBound(source: Source): AppError {
   return new AppError(

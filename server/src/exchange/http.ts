@@ -1,3 +1,5 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import { ExchangeError } from './types';
 
 export interface HttpOptions {
@@ -20,13 +22,33 @@ export interface RawReply {
 const realSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const MAX_BACKOFF_MS = 30_000;
 
+const lanes = new AsyncLocalStorage<string>();
+
+/**
+ * Runs `fn` with every exchange request it makes queued under `userId`: the queue of each
+ * exchange serves users in turn. Requests made outside (smart money) share one lane of their own.
+ */
+export function onBehalfOf<T>(userId: string, fn: () => Promise<T>): Promise<T> {
+  return lanes.run(userId, fn);
+}
+
+type Job = () => Promise<void>;
+
 /**
  * A paced fetch with back-off: `classify` turns a reply into a thrown ExchangeError (or nothing);
  * a rate-limit error is retried after the exchange's Retry-After or a doubling pause.
+ *
+ * One request at a time per exchange, spaced by minIntervalMs, taken from the waiting users in
+ * turn (round-robin, each user's own requests in the order sent), so one user's burst of
+ * requests never keeps another's waiting for more than one request per user ahead.
  */
 export class Pacer {
   private last = 0;
-  private chain: Promise<unknown> = Promise.resolve();
+  /** Waiting requests per user; the key order is the order of the turns. */
+  private readonly queues = new Map<string, Job[]>();
+  /** The user served last; the next turn is the one after it. */
+  private lastLane: string | undefined;
+  private pumping = false;
 
   constructor(private readonly opts: HttpOptions) {}
 
@@ -38,14 +60,43 @@ export class Pacer {
     return this.opts.now ?? Date.now;
   }
 
-  /** One request at a time per exchange, spaced by minIntervalMs. */
-  async send(
+  send(
     build: () => { url: string; init: RequestInit },
     classify: (r: RawReply) => void,
   ): Promise<RawReply> {
-    const run = this.chain.then(() => this.attempt(build, classify));
-    this.chain = run.catch(() => undefined);
-    return run;
+    const lane = lanes.getStore() ?? '';
+    return new Promise<RawReply>((resolve, reject) => {
+      const job: Job = () => this.attempt(build, classify).then(resolve, reject);
+      const queue = this.queues.get(lane);
+      if (queue) queue.push(job);
+      else this.queues.set(lane, [job]);
+      void this.pump();
+    });
+  }
+
+  private takeNext(): Job | undefined {
+    const order = [...this.queues.keys()];
+    const from = this.lastLane === undefined ? -1 : order.indexOf(this.lastLane);
+    let job: Job | undefined;
+    for (let i = 1; i <= order.length && !job; i++) {
+      const lane = order[(from + i) % order.length];
+      job = this.queues.get(lane)!.shift();
+      if (job) this.lastLane = lane;
+    }
+    // emptied queues go, except the one just served: it marks where the next turn starts
+    for (const [lane, queue] of this.queues)
+      if (queue.length === 0 && lane !== this.lastLane) this.queues.delete(lane);
+    return job;
+  }
+
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      for (let job = this.takeNext(); job; job = this.takeNext()) await job();
+    } finally {
+      this.pumping = false;
+    }
   }
 
   private async attempt(

@@ -5,7 +5,8 @@
  *  - quality below 3: repetitions start over, the next interval is 1 day, the ease stays as it was;
  *  - otherwise the ease becomes max(1.3, ease + 0.1 − (5 − q)(0.08 + (5 − q)·0.02)), rounded to 2 places,
  *    and the interval is 1 day on the first successful review, 6 days on the second, then
- *    round(previous interval × the NEW ease).
+ *    round(previous interval × the NEW ease), never above 36,500 days (a hundred years: past
+ *    that, repeated "easy" grades would leave the range of a date).
  * The mistake book's four buttons map to the qualities again = 0, hard = 3, good = 4, easy = 5.
  */
 export const GRADES = ['again', 'hard', 'good', 'easy'] as const;
@@ -15,7 +16,18 @@ const QUALITY: Record<Grade, number> = { again: 0, hard: 3, good: 4, easy: 5 };
 
 export const EASE_FLOOR = 1.3;
 export const MASTERED_DAYS = 21;
+export const MAX_INTERVAL_DAYS = 36_500;
 const DAY_MS = 86_400_000;
+
+/** A stored interval as the schedule may use it: a whole number of days within the cap. */
+export function cappedDays(days: number): number {
+  return Number.isFinite(days) ? Math.min(MAX_INTERVAL_DAYS, Math.max(0, Math.round(days))) : 0;
+}
+
+/** The due moment `days` after `now`, always a valid date. */
+export function dueAfter(now: number, days: number): number {
+  return now + cappedDays(days) * DAY_MS;
+}
 
 export interface Sm2State {
   ease: number;
@@ -38,7 +50,7 @@ export function reviewQuality(state: Sm2State, q: number): Sm2State {
   );
   const repetitions = state.repetitions + 1;
   const intervalDays =
-    repetitions === 1 ? 1 : repetitions === 2 ? 6 : Math.round(state.intervalDays * ease);
+    repetitions === 1 ? 1 : repetitions === 2 ? 6 : cappedDays(state.intervalDays * ease);
   return { ease, intervalDays, repetitions };
 }
 
@@ -80,13 +92,17 @@ export function gradeCard(prev: CardSchedule | null, q: number, now: number): Ca
   const today = studyDay(now);
   if (prev && prev.drillDay === today) {
     if (q < 4) return { schedule: { ...prev, dueAt: now }, interval: 0 };
-    const dueAt = now + prev.intervalDays * DAY_MS;
-    return { schedule: { ...prev, dueAt, drillDay: null }, interval: prev.intervalDays };
+    // a row stored before the cap may hold a longer interval
+    const intervalDays = cappedDays(prev.intervalDays);
+    return {
+      schedule: { ...prev, intervalDays, dueAt: dueAfter(now, intervalDays), drillDay: null },
+      interval: intervalDays,
+    };
   }
   const next = reviewQuality(prev ?? INITIAL_SM2, q);
   if (q < 4) return { schedule: { ...next, dueAt: now, drillDay: today }, interval: 0 };
   return {
-    schedule: { ...next, dueAt: now + next.intervalDays * DAY_MS, drillDay: null },
+    schedule: { ...next, dueAt: dueAfter(now, next.intervalDays), drillDay: null },
     interval: next.intervalDays,
   };
 }

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { iso } from '../context';
 import { AppError, Codes, envelope, notFound } from '../errors';
 import { newId } from '../lib/ids';
-import { INITIAL_SM2, review } from '../lib/sm2';
+import { dueAfter, INITIAL_SM2, review } from '../lib/sm2';
 import { computeStats } from '../lib/stats';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as mistakes from '../repos/mistakes';
@@ -33,8 +33,6 @@ import { Me } from '../schemas/users';
 import { tradesJson } from '../trades';
 import { userJson } from '../users';
 import { signedInUser } from './auth';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const mistakeJson = (m: mistakes.MistakeRow) => ({
   id: m.id,
@@ -185,7 +183,7 @@ export const me: AppPlugin<{ tokens: Tokens }> = async (app, { ctx, tokens }) =>
         ease: next.ease,
         interval_days: next.intervalDays,
         repetitions: next.repetitions,
-        due_at: iso(ctx.now() + next.intervalDays * DAY_MS),
+        due_at: iso(dueAfter(ctx.now(), next.intervalDays)),
         last_grade: grade,
       });
       return envelope(mistakeJson((await mistakes.mistakeById(db, m.id))!), '已记录');

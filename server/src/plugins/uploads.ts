@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import type { Ctx } from '../context';
@@ -100,9 +100,30 @@ function readHead(file: string, n: number): Buffer {
 
 const removeQuietly = (file: string) => fs.rmSync(file, { force: true });
 
+/** The largest body a refused upload may still send and keep its connection for the next request. */
+export const DRAIN_MAX_BYTES = MAX_UPLOAD_BYTES + 1024 * 1024;
+
+/**
+ * A refusal that comes before the body was read to its end (too many files or fields, a file
+ * over the limit, a quota) leaves the rest of it on the connection, and a kept-alive connection
+ * would wait for it before serving the next request. The rest is read and dropped; a body larger
+ * than DRAIN_MAX_BYTES, or of no stated length, is not worth reading: its reply says the
+ * connection closes, so the client opens a new one.
+ */
+function drainOrClose(req: FastifyRequest, res: FastifyReply): void {
+  const raw = req.raw;
+  if (raw.complete || raw.destroyed) return;
+  const length = Number(raw.headers['content-length']);
+  if (!(length <= DRAIN_MAX_BYTES)) void res.header('connection', 'close');
+  raw.resume();
+}
+
 /** Picture upload (multipart field `file`): under /api/uploads. */
 export const uploads: AppPlugin = async (app, { ctx }) => {
   app.addHook('onRequest', requireUser);
+  app.addHook('onSend', async (req, res) => {
+    drainOrClose(req, res);
+  });
   const quota = {
     perHour: ctx.settings.uploadQuota?.perHour ?? LIMITS.uploadsPerHour,
     bytes: ctx.settings.uploadQuota?.bytes ?? LIMITS.uploadStoredBytes,

@@ -3,6 +3,7 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../db';
 import { prepared } from '../db/prepared';
 import type { TradeCommentsTable } from '../db/tables/core';
+import { notDraft } from './tradeDrafts';
 
 /** Comments with their author and the viewer's like; refused ones are shown to their author only. */
 export function commentQuery(db: Db, viewer: string | null) {
@@ -48,15 +49,17 @@ export function commentById(db: Db, id: string, viewer: string | null) {
   return commentQuery(db, viewer).where('c.id', '=', id).executeTakeFirst();
 }
 
-/** A comment the viewer may see. */
+/** A comment the viewer may see: on a trade the viewer may see (a draft is its owner's alone). */
 export function visibleComment(db: Db, id: string, viewer: string) {
   return db
     .selectFrom('trade_comments as c')
+    .innerJoin('trades as t', 't.id', 'c.trade_id')
     .select('c.id')
     .where('c.id', '=', id)
     .where((eb) =>
       eb.or([eb('c.moderation_status', '=', 'approved'), eb('c.user_id', '=', viewer)]),
     )
+    .where((eb) => eb.or([eb('t.user_id', '=', viewer), notDraft('t.id')]))
     .executeTakeFirst();
 }
 
