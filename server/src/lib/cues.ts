@@ -53,15 +53,17 @@ const CueFile = Type.Object({
       gap: Type.String({ minLength: 1 }),
     }),
   ),
-  sections: Type.Intersect([
-    Type.Record(Type.String(), Words),
-    Type.Object({
-      continuation: Words,
-      reviewOrder: Type.Array(Kind),
-      planOrder: Type.Array(Kind),
-    }),
-  ]),
+  sections: Type.Object({
+    common: Type.Record(Type.String(), Words),
+    plan: Type.Record(Type.String(), Words),
+    review: Type.Record(Type.String(), Words),
+    continuation: Words,
+    reviewOrder: Type.Array(Kind),
+    planOrder: Type.Array(Kind),
+  }),
 });
+
+type Matcher = (clause: string) => boolean;
 
 interface BreakCue {
   kind: BreakKind;
@@ -81,14 +83,15 @@ interface CueSet {
   };
   breaks: BreakCue[];
   sections: {
-    cues: Record<SectionKind, ((clause: string) => boolean)[]>;
+    review: Record<SectionKind, Matcher[]>;
+    plan: Record<SectionKind, Matcher[]>;
     continuation: string[];
     reviewOrder: SectionKind[];
     planOrder: SectionKind[];
   };
 }
 
-const matcher = (cue: string) => {
+const matcher = (cue: string): Matcher => {
   if (cue.startsWith('re:')) {
     const re = new RegExp(cue.slice(3), 'i');
     return (c: string) => re.test(c);
@@ -101,21 +104,20 @@ let cached: CueSet | null = null;
 export function cueSet(): CueSet {
   if (cached) return cached;
   const raw = loadContent('ai', 'cues.json', CueFile);
-  const s = raw.sections as unknown as Record<string, string[]> & {
-    reviewOrder: SectionKind[];
-    planOrder: SectionKind[];
-  };
-  const cues = Object.fromEntries(
-    SECTION_KINDS.map((k) => [k, (s[k] ?? []).map(matcher)]),
-  ) as CueSet['sections']['cues'];
+  const s = raw.sections;
+  const forMode = (extra: Record<string, string[]>) =>
+    Object.fromEntries(
+      SECTION_KINDS.map((k) => [k, [...(s.common[k] ?? []), ...(extra[k] ?? [])].map(matcher)]),
+    ) as Record<SectionKind, Matcher[]>;
   cached = {
     negation: raw.negation,
     breaks: raw.breaks.map((b) => ({ ...b, benign: b.benign ?? [] })),
     sections: {
-      cues,
+      review: forMode(s.review),
+      plan: forMode(s.plan),
       continuation: s.continuation,
-      reviewOrder: s.reviewOrder,
-      planOrder: s.planOrder,
+      reviewOrder: s.reviewOrder as SectionKind[],
+      planOrder: s.planOrder as SectionKind[],
     },
   };
   return cached;
@@ -170,7 +172,13 @@ export function deniedAt(clause: string, at: number): boolean {
   });
 }
 
+/** Whether the clause says the cue at least once without denying it. */
 function admits(clause: string, cue: string): boolean {
+  if (cue.startsWith('re:')) {
+    const re = new RegExp(cue.slice(3), 'gi');
+    for (const m of clause.matchAll(re)) if (!deniedAt(clause, m.index)) return true;
+    return false;
+  }
   const hay = clause.toLowerCase();
   const needle = cue.toLowerCase();
   for (let i = hay.indexOf(needle); i >= 0; i = hay.indexOf(needle, i + 1)) {

@@ -13,7 +13,7 @@ type Mode = 'review' | 'plan';
 export function classify(clause: string, mode: Mode = 'review'): SectionKind | null {
   const S = cueSet().sections;
   const order = mode === 'plan' ? S.planOrder : S.reviewOrder;
-  return order.find((k) => S.cues[k].some((m) => m(clause))) ?? null;
+  return order.find((k) => S[mode][k].some((m) => m(clause))) ?? null;
 }
 
 const NOTE_KINDS: ReadonlySet<SectionKind> = new Set(['exit', 'lesson', 'emotion']);
