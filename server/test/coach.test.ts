@@ -1,4 +1,5 @@
 import { dailyCheckup, trainingPlan } from '../src/ai/analyst';
+import { checkupJob, planJob, reviewJob } from '../src/ai/jobs';
 import { textBreaks } from '../src/lib/cues';
 import { analyseTrades } from '../src/lib/findings';
 import { splitPlan, splitReview } from '../src/lib/noteSplit';
@@ -185,5 +186,60 @@ describe('generated texts hold no doubled punctuation', () => {
       ...Object.values(splitPlan(text, 'BTCUSDT', 'long')),
     ])
       expect(t).not.toMatch(DOUBLED);
+  });
+});
+
+describe('a configured model is handed the facts and may only word them', () => {
+  const note = '突破回踩进多,止损放前低。结果忍不住追了一单,止损被扫';
+
+  test('structuring jobs carry the split and the admissions the analyst found', () => {
+    const review = reviewJob(note, 'BTCUSDT', 'long');
+    expect(review.facts).toMatchObject({
+      text: note,
+      sections: splitReview(note),
+      admitted: [
+        { kind: 'chase', label: '追单', quote: '结果忍不住追了一单' },
+        { kind: 'ruleBreak', label: '没守住规则', quote: '结果忍不住追了一单' },
+      ],
+    });
+    expect(review.fallback()).toEqual(splitReview(note));
+    expect(planJob(note, null, 'long').facts).toMatchObject({
+      sections: splitPlan(note, null, 'long'),
+    });
+  });
+
+  const input = {
+    marketRead: '4H 下降趋势,反弹到前高 43000 阻力,如果放量突破就转多',
+    summary: note,
+    mood: null,
+    trades: [fact(), fact()],
+    streak: 2,
+    recent: null,
+  };
+  const reply = (oneLiner: string) => ({
+    oneLiner,
+    structureFeedback: '结构完整。',
+    knowledgeGap: '追单的价位不在计划里。',
+  });
+
+  test('the check-up facts name the counts and the admissions', () => {
+    expect(checkupJob(input).facts).toMatchObject({
+      numbers: { trades: 2, brokeRules: 0, netPnl: 200 },
+      admitted: [expect.objectContaining({ kind: 'chase' }), expect.anything()],
+    });
+  });
+
+  test.each([
+    ['今天两笔都守住了规则,执行到位。', false],
+    ['两笔说到做到。', false],
+    ['你写到忍不住追了一单,这不算执行到位,明天盯住这一条。', true],
+    ['两笔里有一次追单,明天先改这一条。', true],
+  ])('a reply %s is used: %s', (oneLiner, used) => {
+    expect(checkupJob(input).accept(reply(oneLiner)) !== null).toBe(used);
+  });
+
+  test('praise is fine on a day the facts show clean', () => {
+    const job = checkupJob({ ...input, summary: '按计划执行,没有追单' });
+    expect(job.accept(reply('今天两笔都守住了规则,执行到位。'))).not.toBeNull();
   });
 });
