@@ -125,6 +125,18 @@ describe('habits read from the reviews are negation-aware', () => {
     expect(denied.behaviors.cutWinnersEarly).toBe(false);
   });
 
+  test('reviews that admit chasing twice make it a focus item; denied chases do not', () => {
+    const told = trainingPlan(
+      analyseTrades([fact({ text: '忍不住追高' }), fact({ text: '怕错过就冲进去了' })]),
+    );
+    const item = told.focusItems.find((i) => i.setupCode === 'habit-chase')!;
+    expect(item.why).toContain('有 2 笔复盘');
+    const denied = trainingPlan(
+      analyseTrades([fact({ text: '没有追高' }), fact({ text: '忍住了没追涨' })]),
+    );
+    expect(denied.focusItems.map((i) => i.setupCode)).not.toContain('habit-chase');
+  });
+
   test('a review that admits a moved stop counts toward moving stops', () => {
     const f = analyseTrades([
       fact({ text: '扛单扛到止损外' }),
@@ -159,6 +171,8 @@ describe('generated texts hold no doubled punctuation', () => {
     fact({ method: '区间', r: 0.5, text: '拿不住,提前平仓', day: '2025-03-03' }),
     fact({ method: '区间', r: 0.4, text: '又提前止盈', day: '2025-03-03' }),
     fact({ method: '区间', r: 0.6, emotion: 'revenge', day: '2025-03-04' }),
+    fact({ r: 0.5, text: '重仓追高', day: '2025-03-05' }),
+    fact({ r: 0.5, text: '满仓梭哈,怕错过', day: '2025-03-05' }),
   ];
 
   test('in the training plan', () => {

@@ -22,6 +22,8 @@ const FOCUS_KINDS = [
   'stopMoved',
   'noStop',
   'revenge',
+  'chase',
+  'oversize',
   'addAfterLoss',
   'cutWinnersEarly',
   'overtrade',
@@ -132,6 +134,8 @@ export interface TrainingDraft {
 }
 
 const MAX_FOCUS = 5;
+/** This many reviews admitting the same habit make it a focus item. */
+const ADMITTED_HABIT = 2;
 /** This many losses in a row call for a pause rule. */
 const LOSS_RUN = 4;
 
@@ -186,6 +190,10 @@ export function trainingPlan(f: Findings): TrainingDraft {
   if (f.stop.withoutStop > 0)
     items.push(focus('noStop', 'habit-no-stop', ['止损', '仓位'], { n: f.stop.withoutStop }));
   if (f.behaviors.revenge) items.push(focus('revenge', 'habit-revenge', ['情绪'], {}));
+  if (f.chased >= ADMITTED_HABIT)
+    items.push(focus('chase', 'habit-chase', ['入场', '情绪'], { n: f.chased }));
+  if (f.admitted.oversize >= ADMITTED_HABIT)
+    items.push(focus('oversize', 'habit-oversize', ['仓位'], { n: f.admitted.oversize }));
   if (f.behaviors.addAfterLoss)
     items.push(focus('addAfterLoss', 'habit-add-after-loss', ['仓位', '止损'], {}));
   const emo = f.emotions.find((e) => e.breaks >= 2);

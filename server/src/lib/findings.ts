@@ -2,7 +2,7 @@
  * Facts about a user's trading drawn from their own records. Everything the AI features say rests
  * on these numbers and on what the user wrote; a provider may only word them.
  */
-import { admitsAny, textBreaks } from './cues';
+import { admitsAny, BREAK_KINDS, type BreakKind, textBreaks } from './cues';
 
 export interface TradeFact {
   id: string;
@@ -76,6 +76,10 @@ export interface Findings {
   plan: PlanGap;
   behaviors: Behaviors;
   longestLossRun: number;
+  /** how many trades' own reviews admit each kind of break */
+  admitted: Record<BreakKind, number>;
+  /** trades whose reviews admit chasing or fear of missing out, each counted once */
+  chased: number;
 }
 
 /** Below this score a linked trade did not follow its plan. */
@@ -160,6 +164,12 @@ function behaviors(trades: TradeFact[]): Behaviors {
   };
 }
 
+function admittedCounts(trades: TradeFact[]): Record<BreakKind, number> {
+  const counts = Object.fromEntries(BREAK_KINDS.map((k) => [k, 0])) as Record<BreakKind, number>;
+  for (const t of trades) for (const b of textBreaks(t.text)) counts[b.kind]++;
+  return counts;
+}
+
 export function analyseTrades(input: readonly TradeFact[]): Findings {
   const trades = [...input].sort(
     (a, b) => a.day.localeCompare(b.day) || a.createdAt.localeCompare(b.createdAt),
@@ -230,5 +240,7 @@ export function analyseTrades(input: readonly TradeFact[]): Findings {
     },
     behaviors: behaviors(trades),
     longestLossRun,
+    admitted: admittedCounts(trades),
+    chased: trades.filter((t) => admitsAny(t.text, ['chase', 'fomo'])).length,
   };
 }
