@@ -85,5 +85,6 @@ for (const [i, n] of notes.entries()) {
       recent: null,
     });
     console.log(`  一句话:${c.oneLiner}`);
+    console.log(`  知行差距:${c.knowledgeGap}`);
   }
 }

@@ -44,7 +44,7 @@ describe('a cue the clause denies is not a finding', () => {
   test('each finding quotes the clause that says it', () => {
     expect(textBreaks('按计划进场。后来忍不住追了一单,止损被扫')).toEqual([
       { kind: 'chase', label: '追单', quote: '后来忍不住追了一单' },
-      { kind: 'ruleBreak', label: '没守住规则', quote: '后来忍不住追了一单' },
+      { kind: 'ruleBreak', label: '规则外的操作', quote: '后来忍不住追了一单' },
     ]);
   });
 });
@@ -91,6 +91,18 @@ describe('the daily check-up agrees with what the user wrote', () => {
     );
     // the missing stop is told once, from the numbers
     expect(c.knowledgeGap.match(/止损/g)?.length).toBe(2);
+  });
+
+  test('a mood reported after a stop taken as planned is told in the gap, not as a broken rule', () => {
+    const c = dailyCheckup({
+      ...day,
+      summary: '止损设在前低,没有移动止损,被扫后价格又回去了,心态有点崩',
+      trades: [fact({ pnl: -100, r: -1 })],
+      streak: 0,
+      recent: null,
+    });
+    expect(c.oneLiner).toBe('今天 1 笔亏损但都在计划之内,这是可以接受的成本。');
+    expect(c.knowledgeGap).toContain('「心态有点崩」');
   });
 
   test('no trades but an admitted trade asks for the review instead of praising a flat day', () => {
@@ -213,7 +225,7 @@ describe('a configured model is handed the facts and may only word them', () => 
       sections: splitReview(note),
       admitted: [
         { kind: 'chase', label: '追单', quote: '结果忍不住追了一单' },
-        { kind: 'ruleBreak', label: '没守住规则', quote: '结果忍不住追了一单' },
+        { kind: 'ruleBreak', label: '规则外的操作', quote: '结果忍不住追了一单' },
       ],
     });
     expect(review.fallback()).toEqual(splitReview(note));

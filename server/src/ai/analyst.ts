@@ -6,7 +6,7 @@
 import { Type } from 'typebox';
 
 import { loadContent } from '../lib/content';
-import { breakGap, type TextBreak, textBreaks } from '../lib/cues';
+import { breakGap, isState, type TextBreak, textBreaks } from '../lib/cues';
 import { type Findings, LOW_DISCIPLINE, OVERTRADE_PER_DAY, type TradeFact } from '../lib/findings';
 import { brokeRules, isLoss, STOP_OVERSHOOT_R, withoutStop } from '../lib/findings';
 import { type PlanFields, type ReviewFields, splitPlan, splitReview } from '../lib/noteSplit';
@@ -291,7 +291,8 @@ export function dailyCheckup(input: CheckupInput): Checkup {
   const streak = input.streak > 1 ? fill(C.streak, { days: input.streak }) : '';
   const broke = trades.filter(brokeRules);
   const admitted = admittedBreaks(input);
-  const first = admitted[0];
+  // a reported mood alone does not deny that the trades kept their rules
+  const first = admitted.find((b) => !isState(b.kind));
   const net = trades.reduce((s, t) => s + (t.pnl ?? 0), 0);
   let oneLiner: string;
   // praise only when neither the numbers nor the user's own words show a break

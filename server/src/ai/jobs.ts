@@ -2,7 +2,7 @@
 import { type TSchema, Type } from 'typebox';
 import { Value } from 'typebox/value';
 
-import { textBreaks } from '../lib/cues';
+import { isState, textBreaks } from '../lib/cues';
 import { brokeRules, type Findings } from '../lib/findings';
 import type { PlanFields, ReviewFields } from '../lib/noteSplit';
 import * as analyst from './analyst';
@@ -97,7 +97,7 @@ export function checkupJob(input: analyst.CheckupInput): AiJob<CheckupTexts> {
   const draft = analyst.dailyCheckup(input);
   const admitted = analyst.admittedBreaks(input);
   const broke = input.trades.filter(brokeRules).length;
-  const clean = !admitted.length && !broke;
+  const clean = !broke && admitted.every((b) => isState(b.kind));
   return {
     task: 'dailyCheckup',
     instruction:

@@ -48,6 +48,8 @@ const CueFile = Type.Object({
     Type.Object({
       kind: Type.Union(BREAK_KINDS.map((k) => Type.Literal(k))),
       label: Type.String({ minLength: 1 }),
+      /** a state of mind the user reports, not a step of the trade that broke a rule */
+      state: Type.Optional(Type.Boolean()),
       cues: Words,
       benign: Type.Optional(Words),
       gap: Type.String({ minLength: 1 }),
@@ -68,6 +70,7 @@ type Matcher = (clause: string) => boolean;
 interface BreakCue {
   kind: BreakKind;
   label: string;
+  state: boolean;
   cues: string[];
   benign: string[];
   gap: string;
@@ -111,7 +114,7 @@ export function cueSet(): CueSet {
     ) as Record<SectionKind, Matcher[]>;
   cached = {
     negation: raw.negation,
-    breaks: raw.breaks.map((b) => ({ ...b, benign: b.benign ?? [] })),
+    breaks: raw.breaks.map((b) => ({ ...b, state: b.state ?? false, benign: b.benign ?? [] })),
     sections: {
       review: forMode(s.review),
       plan: forMode(s.plan),
@@ -220,3 +223,7 @@ export const admitsAny = (text: string, kinds: readonly BreakKind[]) =>
   textBreaks(text).some((b) => kinds.includes(b.kind));
 
 export const breakGap = (kind: BreakKind) => cueSet().breaks.find((b) => b.kind === kind)!.gap;
+
+/** Whether the kind is a reported state of mind rather than a broken step of a trade. */
+export const isState = (kind: BreakKind) =>
+  cueSet().breaks.find((b) => b.kind === kind)?.state ?? false;

@@ -2,7 +2,7 @@
  * Facts about a user's trading drawn from their own records. Everything the AI features say rests
  * on these numbers and on what the user wrote; a provider may only word them.
  */
-import { admitsAny, BREAK_KINDS, type BreakKind, textBreaks } from './cues';
+import { admitsAny, BREAK_KINDS, type BreakKind, isState, textBreaks } from './cues';
 
 export interface TradeFact {
   id: string;
@@ -105,7 +105,8 @@ export function brokeRules(t: TradeFact): boolean {
   if (t.discipline !== null && t.discipline < LOW_DISCIPLINE) return true;
   if (t.r !== null && t.r < STOP_OVERSHOOT_R) return true;
   if (t.stopPrice === null && !t.hasStopText) return true;
-  return textBreaks(t.text).some((b) => b.kind !== 'earlyExit');
+  // leaving early or feeling tilted is a weakness to work on, not a broken rule
+  return textBreaks(t.text).some((b) => b.kind !== 'earlyExit' && !isState(b.kind));
 }
 
 /** No stop price nor stop text, or a review saying there was none. */
