@@ -57,3 +57,24 @@ describe('splitting loose notes', () => {
     });
   });
 });
+
+test('a plan pasted back with its head marks keeps its sections and does not repeat the heads', () => {
+  const pasted = [
+    '【方向】BTCUSDT 做多',
+    '【入场触发】突破前高回踩进多',
+    '【止损 & 失效】放在回踩低点下方',
+    '【目标 & 盈亏比】前方供给区',
+    '【仓位 / 风险】1%',
+    '【失效预案】不抄底,等新结构',
+    '【情绪 / 状态】平稳',
+  ].join('\n\n');
+  expect(splitPlan(pasted, 'BTCUSDT', 'long')).toEqual({
+    direction: 'BTCUSDT 做多',
+    entryTrigger: 'BTCUSDT 做多,突破前高回踩进多。',
+    stopLoss: '放在回踩低点下方。',
+    target: '前方供给区。',
+    position: '1%。',
+    invalidationPlan: '不抄底,等新结构。',
+    emotion: '平稳。',
+  });
+});

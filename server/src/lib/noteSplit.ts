@@ -28,8 +28,12 @@ function sorted(text: string, mode: Mode): Sorted[] {
   const out: Sorted[] = [];
   let prev: SectionKind | null = null;
   let lateSeen = false;
-  for (const clause of clausesOf(text)) {
-    let kind = classify(clause.text, mode);
+  for (const raw of clausesOf(text)) {
+    // a pasted plan keeps its head marks: the head names the section and is not copied again
+    const head = /^【([^】]{1,12})】\s*/.exec(raw.text);
+    const clause = head ? { ...raw, text: raw.text.slice(head[0].length) } : raw;
+    if (!clause.text) continue;
+    let kind = (head && classify(head[1], mode)) || classify(clause.text, mode);
     if (!kind) {
       const continues =
         clause.sep === '' ||
