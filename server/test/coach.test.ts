@@ -269,3 +269,20 @@ describe('a configured model is handed the facts and may only word them', () => 
     expect(job.accept(reply('今天两笔都守住了规则,执行到位。'))).not.toBeNull();
   });
 });
+
+test.each([
+  [''],
+  ['。。。,,,'],
+  ['【】'],
+  ['【入场触发】'],
+  ['🚀🚀 追了 🚀'],
+  ['re:(' + '没'.repeat(50)],
+  ['没追了'.repeat(1400)],
+])('an odd note %# splits and reads without failing', (text) => {
+  expect(Array.isArray(textBreaks(text))).toBe(true);
+  for (const v of [
+    ...Object.values(splitReview(text)),
+    ...Object.values(splitPlan(text, null, null)),
+  ])
+    expect(typeof v).toBe('string');
+});

@@ -157,10 +157,13 @@ function mask(text: string, phrases: readonly string[]): string {
   return out;
 }
 
+/** How far back from a cue a denial is looked for; a longer clause has a breaker in between anyway. */
+const SCOPE = 24;
+
 /** Whether the words before a cue deny it or only talk about doing it some other time. */
 export function deniedAt(clause: string, at: number): boolean {
   const N = cueSet().negation;
-  let scope = mask(clause.slice(0, at), N.notNegation);
+  let scope = mask(clause.slice(Math.max(0, at - SCOPE), at), N.notNegation);
   // a breaker starts a new predicate: "没看清就追了" admits the chase
   let cut = 0;
   for (const b of N.breakers) {
