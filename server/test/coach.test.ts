@@ -197,6 +197,25 @@ describe('generated texts hold no doubled punctuation', () => {
       expect(text).not.toMatch(DOUBLED);
   });
 
+  test('when the user’s own words or method names hold quote marks', () => {
+    const own = [
+      fact({ method: '「趋势」回调', r: -1, pnl: -10 }),
+      fact({ method: '「趋势」回调', r: -1, pnl: -10 }),
+    ];
+    const plan = trainingPlan(analyseTrades(own));
+    const c = dailyCheckup({
+      marketRead: '',
+      summary: '「趋势」没看清又追了',
+      mood: null,
+      trades: own,
+      streak: 0,
+      recent: null,
+    });
+    for (const t of [plan.summary, ...plan.focusItems.map((i) => i.title), ...Object.values(c)])
+      expect(t).not.toMatch(DOUBLED);
+    expect(c.oneLiner).toContain('「『趋势』没看清又追了」');
+  });
+
   test.each(notes.map((n) => [n.text]))('in the check-up and the split of %s', (text) => {
     const c = dailyCheckup({
       marketRead: text,

@@ -81,9 +81,14 @@ let cached: TemplateSet | null = null;
 const templates = () =>
   (cached ??= loadContent('ai', 'analyst.json', Templates) as unknown as TemplateSet);
 
-/** Puts values into {name} holes; unknown holes stay empty rather than showing braces. */
+/**
+ * Puts values into {name} holes; unknown holes stay empty rather than showing braces. The templates
+ * quote holes with 「」, so quote marks inside a value (a user's method name or words) become 『』.
+ */
 export function fill(tpl: string, vars: Record<string, string | number>): string {
-  return tpl.replace(/\{(\w+)\}/g, (_m, k: string) => (k in vars ? String(vars[k]) : ''));
+  return tpl.replace(/\{(\w+)\}/g, (_m, k: string) =>
+    k in vars ? String(vars[k]).replaceAll('「', '『').replaceAll('」', '』') : '',
+  );
 }
 
 const pct = (f: number) => Math.round(f * 100);
