@@ -74,7 +74,7 @@ describe('the daily check-up agrees with what the user wrote', () => {
   ] as const)('%s', (_n, summary, stateNote, praised, tradeText) => {
     const trades = [fact(tradeText ? { text: tradeText } : {})];
     const c = dailyCheckup({ ...day, summary, stateNote, trades, streak: 0, recent: null });
-    expect(c.oneLiner.includes('都守住了规则')).toBe(praised);
+    expect(c.oneLiner.includes('守住了规则')).toBe(praised);
     expect(c.knowledgeGap.includes('说到做到')).toBe(praised);
   });
 
@@ -93,6 +93,15 @@ describe('the daily check-up agrees with what the user wrote', () => {
     expect(c.knowledgeGap.match(/止损/g)?.length).toBe(2);
   });
 
+  test.each([
+    [1, '今天 1 笔守住了规则,净结果为正,执行到位。'],
+    [2, '今天 2 笔都守住了规则,净结果为正,执行到位。'],
+  ])('%s clean trades are praised in words that fit the count', (n, words) => {
+    const trades = Array.from({ length: n }, () => fact());
+    const c = dailyCheckup({ ...day, summary: '按计划执行', trades, streak: 0, recent: null });
+    expect(c.oneLiner).toBe(words);
+  });
+
   test('a mood reported after a stop taken as planned is told in the gap, not as a broken rule', () => {
     const c = dailyCheckup({
       ...day,
@@ -101,7 +110,7 @@ describe('the daily check-up agrees with what the user wrote', () => {
       streak: 0,
       recent: null,
     });
-    expect(c.oneLiner).toBe('今天 1 笔亏损但都在计划之内,这是可以接受的成本。');
+    expect(c.oneLiner).toBe('今天 1 笔亏损但在计划之内,这是可以接受的成本。');
     expect(c.knowledgeGap).toContain('「心态有点崩」');
   });
 

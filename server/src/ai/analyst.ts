@@ -317,10 +317,14 @@ export function dailyCheckup(input: CheckupInput): Checkup {
       quote: first.quote,
       label: first.label,
     });
-  else if (net < 0) oneLiner = fill(C.oneLinerDisciplinedLoss, { n: trades.length, streak });
   else {
+    // "都" only reads right over more than one trade
+    const all = trades.length > 1 ? '都' : '';
     const result = net > 0 ? C.resultUp : C.resultFlat;
-    oneLiner = fill(C.oneLinerClean, { n: trades.length, result, streak });
+    oneLiner =
+      net < 0
+        ? fill(C.oneLinerDisciplinedLoss, { n: trades.length, all, streak })
+        : fill(C.oneLinerClean, { n: trades.length, all, result, streak });
   }
 
   const read = input.marketRead.trim();
