@@ -82,6 +82,14 @@ describe('AI gateway with an OpenAI-compatible provider', () => {
       text: NOTE,
       symbol: 'BTCUSDT',
       direction: 'long',
+      // the split the analyst made; the model only words it
+      sections: {
+        entryReason: '突破回踩进多。',
+        profitTarget: '目标前方供给区。',
+        initialStop: '止损放回踩低点下方。',
+        note: '',
+      },
+      admitted: [],
     });
     expect(seen[0].body.response_format.type).toBe('json_schema');
   });

@@ -145,7 +145,7 @@ describe('daily check-up', () => {
       marketRead: '4H 下降趋势,反弹到前高 43000 阻力,如果放量突破就转多',
       trades: [fact()],
     });
-    expect(c.oneLiner).toBe('今天 1 笔都守住了规则,净结果为正,执行到位,已连续打卡 4 天。');
+    expect(c.oneLiner).toBe('今天 1 笔守住了规则,净结果为正,执行到位,已连续打卡 4 天。');
     expect(c.structureFeedback).toContain('结构完整');
     expect(c.knowledgeGap).toBe('今天说到做到,没有发现明显的知行差距。');
   });

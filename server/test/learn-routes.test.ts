@@ -1,3 +1,4 @@
+import { up as repairRiskArchetypes } from '../src/db/migrations/0120-risk-archetype-rate';
 import { loadLearnContent } from '../src/lib/learnContent';
 import { saveSchedule } from '../src/repos/flashcards';
 import { addPersonalCards, findStudyLinks } from '../src/repos/learnLinks';
@@ -517,6 +518,40 @@ describe('risk test', () => {
     expect(
       (await call(t, 'GET', `/me/risk-test/${first.data.id}/solution`, undefined, bob.access)).code,
     ).toBe(4004);
+  });
+
+  test('a stored result whose archetype denies its own rate is repaired and worded by the rate', async () => {
+    const me = (await call(t, 'GET', '/auth/me', undefined, alice.access)).data.id as string;
+    const row = (id: string, archetype: string, rate: number, pct: number) => ({
+      id,
+      user_id: me,
+      income_band: '10to20k',
+      archetype,
+      rationality_rate: rate,
+      dominant_emotion: 'discipline',
+      recommended_risk_pct: pct,
+      answers: '[]',
+      created_at: `2025-02-0${id.length}T00:00:00.000Z`,
+    });
+    await t.app.ctx.db
+      .insertInto('risk_results')
+      .values([
+        row('r', 'disciplined', 46, 0.5),
+        row('low', 'disciplined', 30, 0.5),
+        row('ok', 'disciplined', 83.3, 1),
+      ])
+      .execute();
+    await repairRiskArchetypes(t.app.ctx.db);
+    const h = await call(t, 'GET', '/me/risk-test/history', undefined, alice.access);
+    const byId = Object.fromEntries(h.data.history.map((r: { id: string }) => [r.id, r]));
+    // 46 reaches only the conservative floor: 1.0 × 0.8 halved under 50, to the nearest 0.25
+    expect(byId.r).toMatchObject({ archetype: 'conservative', recommendedRiskPct: 0.5 });
+    expect(byId.r.summary).toContain('46%');
+    expect(byId.r.summary).not.toContain('回到规则');
+    // 30 is under both floors: 1.0 × 0.5 halved
+    expect(byId.low).toMatchObject({ archetype: 'emotional', recommendedRiskPct: 0.25 });
+    expect(byId.ok).toMatchObject({ archetype: 'disciplined', recommendedRiskPct: 1 });
+    expect(byId.ok.summary).toContain('83%');
   });
 
   test.each([

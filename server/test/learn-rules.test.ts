@@ -1,5 +1,5 @@
 import { drawQuestions, gradeQuiz, type QuizTerm } from '../src/lib/quiz';
-import { type RiskOption, scoreRisk } from '../src/lib/riskScore';
+import { archetypeForRate, rateLine, type RiskOption, scoreRisk } from '../src/lib/riskScore';
 import {
   type CardSchedule,
   gradeCard,
@@ -146,6 +146,55 @@ describe('risk scoring', () => {
       rationalityRate: rate,
       recommendedRiskPct: pct,
     });
+  });
+
+  const times = (o: RiskOption, n: number) => Array.from({ length: n }, () => o);
+  test.each([
+    [
+      '7 sound of 10 reach the disciplined floor',
+      [...times(D, 7), ...times(A, 3)],
+      70,
+      'disciplined',
+    ],
+    [
+      'mostly sound answers at 65% are not called disciplined',
+      [...times(D, 6), Cp, ...times(A, 3)],
+      65,
+      'aggressive',
+    ],
+    [
+      'a 46% rate is never disciplined',
+      [...times(D, 6), ...times(A, 4), ...times(E, 3)],
+      46.2,
+      'aggressive',
+    ],
+    ['cautious answers at the conservative floor', [...times(Cp, 9), A], 45, 'conservative'],
+    ['cautious answers under it', [...times(Cp, 8), A, E], 40, 'emotional'],
+  ] as const)('%s', (_n, chosen, rate, archetype) => {
+    expect(scoreRisk('10to20k', chosen)).toMatchObject({ rationalityRate: rate, archetype });
+  });
+
+  test.each([
+    [100, 'disciplined'],
+    [70, 'disciplined'],
+    [69.9, 'conservative'],
+    [45, 'conservative'],
+    [44.9, 'emotional'],
+    [0, 'emotional'],
+  ])('a rate of %s alone supports %s', (rate, archetype) => {
+    expect(archetypeForRate(rate)).toBe(archetype);
+  });
+
+  test.each([
+    [80, '绝大多数情境'],
+    [79.9, '多数情境里你能先守规则'],
+    [60, '多数情境里你能先守规则'],
+    [46, '各占一半'],
+    [39.9, '第一反应不是规则'],
+  ])('the wording of a %s%% rate', (rate, words) => {
+    const line = rateLine(rate);
+    expect(line).toContain(words);
+    expect(line).toContain(`${Math.round(rate)}%`);
   });
 
   test('a tie goes to the riskier archetype and emotion', () => {

@@ -6,8 +6,9 @@
 import { Type } from 'typebox';
 
 import { loadContent } from '../lib/content';
+import { breakGap, isState, type TextBreak, textBreaks } from '../lib/cues';
 import { type Findings, LOW_DISCIPLINE, OVERTRADE_PER_DAY, type TradeFact } from '../lib/findings';
-import { brokeRules, isLoss, STOP_OVERSHOOT_R } from '../lib/findings';
+import { brokeRules, isLoss, STOP_OVERSHOOT_R, withoutStop } from '../lib/findings';
 import { type PlanFields, type ReviewFields, splitPlan, splitReview } from '../lib/noteSplit';
 import type { StudyTopic } from '../repos/learnLinks';
 
@@ -21,6 +22,8 @@ const FOCUS_KINDS = [
   'stopMoved',
   'noStop',
   'revenge',
+  'chase',
+  'oversize',
   'addAfterLoss',
   'cutWinnersEarly',
   'overtrade',
@@ -32,9 +35,12 @@ const FOCUS_KINDS = [
 type FocusKind = (typeof FOCUS_KINDS)[number];
 const CHECKUP_KEYS = [
   'oneLinerNoTrades',
+  'oneLinerNoTradesAdmitted',
   'oneLinerClean',
   'oneLinerDisciplinedLoss',
   'oneLinerBroke',
+  'oneLinerBrokeAdmitted',
+  'oneLinerAdmitted',
   'streak',
   'resultUp',
   'resultDown',
@@ -75,9 +81,14 @@ let cached: TemplateSet | null = null;
 const templates = () =>
   (cached ??= loadContent('ai', 'analyst.json', Templates) as unknown as TemplateSet);
 
-/** Puts values into {name} holes; unknown holes stay empty rather than showing braces. */
+/**
+ * Puts values into {name} holes; unknown holes stay empty rather than showing braces. The templates
+ * quote holes with 「」, so quote marks inside a value (a user's method name or words) become 『』.
+ */
 export function fill(tpl: string, vars: Record<string, string | number>): string {
-  return tpl.replace(/\{(\w+)\}/g, (_m, k: string) => (k in vars ? String(vars[k]) : ''));
+  return tpl.replace(/\{(\w+)\}/g, (_m, k: string) =>
+    k in vars ? String(vars[k]).replaceAll('「', '『').replaceAll('」', '』') : '',
+  );
 }
 
 const pct = (f: number) => Math.round(f * 100);
@@ -128,6 +139,8 @@ export interface TrainingDraft {
 }
 
 const MAX_FOCUS = 5;
+/** This many reviews admitting the same habit make it a focus item. */
+const ADMITTED_HABIT = 2;
 /** This many losses in a row call for a pause rule. */
 const LOSS_RUN = 4;
 
@@ -182,6 +195,10 @@ export function trainingPlan(f: Findings): TrainingDraft {
   if (f.stop.withoutStop > 0)
     items.push(focus('noStop', 'habit-no-stop', ['止损', '仓位'], { n: f.stop.withoutStop }));
   if (f.behaviors.revenge) items.push(focus('revenge', 'habit-revenge', ['情绪'], {}));
+  if (f.chased >= ADMITTED_HABIT)
+    items.push(focus('chase', 'habit-chase', ['入场', '情绪'], { n: f.chased }));
+  if (f.admitted.oversize >= ADMITTED_HABIT)
+    items.push(focus('oversize', 'habit-oversize', ['仓位'], { n: f.admitted.oversize }));
   if (f.behaviors.addAfterLoss)
     items.push(focus('addAfterLoss', 'habit-add-after-loss', ['仓位', '止损'], {}));
   const emo = f.emotions.find((e) => e.breaks >= 2);
@@ -238,6 +255,7 @@ export function trainingPlan(f: Findings): TrainingDraft {
 export interface CheckupInput {
   marketRead: string;
   summary: string;
+  stateNote?: string | null;
   mood: string | null;
   trades: TradeFact[];
   streak: number;
@@ -250,6 +268,18 @@ export interface Checkup {
   structureFeedback: string;
   knowledgeGap: string;
 }
+
+/** What the day's log and its trades admit in the user's own words, the log's own words first. */
+export function admittedBreaks(input: CheckupInput): TextBreak[] {
+  const found = [
+    ...textBreaks([input.summary, input.stateNote ?? ''].join('\n')),
+    ...input.trades.flatMap((t) => textBreaks(t.text)),
+  ];
+  return found.filter((b, i) => found.findIndex((x) => x.kind === b.kind) === i);
+}
+
+/** This many of the user's own admissions are spelled out in the gap text. */
+const MAX_TEXT_GAPS = 2;
 
 const STRUCTURE_WORDS: Record<(typeof STRUCTURE_PARTS)[number], RegExp> = {
   trend: /趋势|上涨|下跌|多头|空头|方向|上升|下降/,
@@ -265,14 +295,36 @@ export function dailyCheckup(input: CheckupInput): Checkup {
   const trades = input.trades;
   const streak = input.streak > 1 ? fill(C.streak, { days: input.streak }) : '';
   const broke = trades.filter(brokeRules);
+  const admitted = admittedBreaks(input);
+  // a reported mood alone does not deny that the trades kept their rules
+  const first = admitted.find((b) => !isState(b.kind));
   const net = trades.reduce((s, t) => s + (t.pnl ?? 0), 0);
   let oneLiner: string;
-  if (!trades.length) oneLiner = fill(C.oneLinerNoTrades, { streak });
-  else if (broke.length) oneLiner = fill(C.oneLinerBroke, { n: trades.length, b: broke.length });
-  else if (net < 0) oneLiner = fill(C.oneLinerDisciplinedLoss, { n: trades.length, streak });
+  // praise only when neither the numbers nor the user's own words show a break
+  if (!trades.length)
+    oneLiner = first
+      ? fill(C.oneLinerNoTradesAdmitted, { quote: first.quote })
+      : fill(C.oneLinerNoTrades, { streak });
+  else if (broke.length)
+    oneLiner = fill(first ? C.oneLinerBrokeAdmitted : C.oneLinerBroke, {
+      n: trades.length,
+      b: broke.length,
+      quote: first?.quote ?? '',
+    });
+  else if (first)
+    oneLiner = fill(C.oneLinerAdmitted, {
+      n: trades.length,
+      quote: first.quote,
+      label: first.label,
+    });
   else {
+    // "都" only reads right over more than one trade
+    const all = trades.length > 1 ? '都' : '';
     const result = net > 0 ? C.resultUp : C.resultFlat;
-    oneLiner = fill(C.oneLinerClean, { n: trades.length, result, streak });
+    oneLiner =
+      net < 0
+        ? fill(C.oneLinerDisciplinedLoss, { n: trades.length, all, streak })
+        : fill(C.oneLinerClean, { n: trades.length, all, result, streak });
   }
 
   const read = input.marketRead.trim();
@@ -292,10 +344,19 @@ export function dailyCheckup(input: CheckupInput): Checkup {
     });
 
   const gaps: string[] = [];
-  const noStop = trades.filter((t) => t.stopPrice === null && !t.hasStopText).length;
+  const noStop = trades.filter(withoutStop).length;
   if (noStop) gaps.push(fill(C.gapNoStop, { n: noStop }));
   const blown = trades.filter((t) => isLoss(t) && t.r !== null && t.r < STOP_OVERSHOOT_R).length;
   if (blown) gaps.push(fill(C.gapStopMoved, { n: blown }));
+  // one gap per clause the user wrote, and none that repeats a gap the numbers already gave
+  const told = admitted.filter(
+    (b, i) =>
+      admitted.findIndex((x) => x.quote === b.quote) === i &&
+      !(b.kind === 'noStop' && noStop) &&
+      !(b.kind === 'stopMoved' && blown),
+  );
+  for (const b of told.slice(0, MAX_TEXT_GAPS))
+    gaps.push(fill(breakGap(b.kind), { quote: b.quote }));
   if (input.mood && HOT_MOODS.has(input.mood) && trades.length)
     gaps.push(fill(C.gapMood, { emotion: emotionName(input.mood), n: trades.length }));
   const linked = trades.filter((t) => t.discipline !== null && t.plannedDirection !== null);

@@ -1,7 +1,8 @@
 /**
  * Facts about a user's trading drawn from their own records. Everything the AI features say rests
- * on these numbers; a provider may only word them.
+ * on these numbers and on what the user wrote; a provider may only word them.
  */
+import { admitsAny, BREAK_KINDS, type BreakKind, isState, textBreaks } from './cues';
 
 export interface TradeFact {
   id: string;
@@ -75,6 +76,10 @@ export interface Findings {
   plan: PlanGap;
   behaviors: Behaviors;
   longestLossRun: number;
+  /** how many trades' own reviews admit each kind of break */
+  admitted: Record<BreakKind, number>;
+  /** trades whose reviews admit chasing or fear of missing out, each counted once */
+  chased: number;
 }
 
 /** Below this score a linked trade did not follow its plan. */
@@ -84,8 +89,6 @@ export const STOP_OVERSHOOT_R = -1.2;
 /** More trades than this on one day counts as over-trading. */
 export const OVERTRADE_PER_DAY = 3;
 const MIN_SETUP_TRADES = 2;
-const ADD_WORDS = /加仓|补仓|摊平|摊低/;
-const EARLY_WORDS = /提前止盈|提前离场|提前手平|拿不住|没拿住|过早止盈/;
 
 const round = (n: number, d = 4) => Math.round(n * 10 ** d) / 10 ** d;
 const mean = (xs: number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : null);
@@ -94,12 +97,21 @@ export const isWin = (t: TradeFact) => (t.pnl !== null ? t.pnl > 0 : t.r !== nul
 export const isLoss = (t: TradeFact) => (t.pnl !== null ? t.pnl < 0 : t.r !== null && t.r < 0);
 const decided = (t: TradeFact) => isWin(t) || isLoss(t);
 
-/** A trade that broke its own rules: far from its plan, a blown stop, or no stop at all. */
+/**
+ * A trade that broke its own rules: far from its plan, a blown stop, no stop at all, or a review
+ * that admits a break in its own words.
+ */
 export function brokeRules(t: TradeFact): boolean {
   if (t.discipline !== null && t.discipline < LOW_DISCIPLINE) return true;
   if (t.r !== null && t.r < STOP_OVERSHOOT_R) return true;
-  return t.stopPrice === null && !t.hasStopText;
+  if (t.stopPrice === null && !t.hasStopText) return true;
+  // leaving early or feeling tilted is a weakness to work on, not a broken rule
+  return textBreaks(t.text).some((b) => b.kind !== 'earlyExit' && !isState(b.kind));
 }
+
+/** No stop price nor stop text, or a review saying there was none. */
+export const withoutStop = (t: TradeFact) =>
+  (t.stopPrice === null && !t.hasStopText) || admitsAny(t.text, ['noStop']);
 
 function stopWidened(t: TradeFact): boolean {
   if (t.plannedStop === null || t.stopPrice === null || t.entryPrice === null) return false;
@@ -142,13 +154,21 @@ function behaviors(trades: TradeFact[]): Behaviors {
   const winners = trades.filter((t) => isWin(t) && t.r !== null);
   const avgWinR = mean(winners.map((t) => t.r as number));
   return {
-    revenge: trades.some((t) => t.emotion === 'revenge') || revengeRuns >= 2,
-    addAfterLoss: trades.some((t) => isLoss(t) && ADD_WORDS.test(t.text)),
+    revenge:
+      trades.some((t) => t.emotion === 'revenge' || admitsAny(t.text, ['revenge'])) ||
+      revengeRuns >= 2,
+    addAfterLoss: trades.some((t) => admitsAny(t.text, ['addToLoser'])),
     cutWinnersEarly:
-      trades.filter((t) => isWin(t) && EARLY_WORDS.test(t.text)).length >= 2 ||
+      trades.filter((t) => admitsAny(t.text, ['earlyExit'])).length >= 2 ||
       (winners.length >= 3 && avgWinR !== null && avgWinR < 1),
     overtradeDays: [...byDay.values()].filter((l) => l.length > OVERTRADE_PER_DAY).length,
   };
+}
+
+function admittedCounts(trades: TradeFact[]): Record<BreakKind, number> {
+  const counts = Object.fromEntries(BREAK_KINDS.map((k) => [k, 0])) as Record<BreakKind, number>;
+  for (const t of trades) for (const b of textBreaks(t.text)) counts[b.kind]++;
+  return counts;
 }
 
 export function analyseTrades(input: readonly TradeFact[]): Findings {
@@ -181,8 +201,12 @@ export function analyseTrades(input: readonly TradeFact[]): Findings {
     ...trades.filter((t) => t.plannedStop !== null && t.stopPrice !== null).map((t) => t.id),
   ]);
   const moved = trades.filter(
-    (t) => (t.r !== null && t.r < STOP_OVERSHOOT_R) || stopWidened(t),
-  ).length;
+    (t) =>
+      (t.r !== null && t.r < STOP_OVERSHOOT_R) ||
+      stopWidened(t) ||
+      admitsAny(t.text, ['stopMoved']),
+  );
+  for (const t of moved) judgedIds.add(t.id);
 
   const linked = trades.filter((t) => t.plannedDirection !== null && t.discipline !== null);
   let lossRun = 0;
@@ -203,9 +227,9 @@ export function analyseTrades(input: readonly TradeFact[]): Findings {
     emotions: [...emo.values()].sort((a, b) => b.breaks - a.breaks || b.trades - a.trades),
     stop: {
       judged: judgedIds.size,
-      moved,
-      withoutStop: trades.filter((t) => t.stopPrice === null && !t.hasStopText).length,
-      movesStop: moved >= 2 && moved * 2 >= judgedIds.size,
+      moved: moved.length,
+      withoutStop: trades.filter(withoutStop).length,
+      movesStop: moved.length >= 2 && moved.length * 2 >= judgedIds.size,
     },
     plan: {
       linked: linked.length,
@@ -217,5 +241,7 @@ export function analyseTrades(input: readonly TradeFact[]): Findings {
     },
     behaviors: behaviors(trades),
     longestLossRun,
+    admitted: admittedCounts(trades),
+    chased: trades.filter((t) => admitsAny(t.text, ['chase', 'fomo'])).length,
   };
 }

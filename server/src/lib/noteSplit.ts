@@ -1,52 +1,73 @@
 /**
- * Splits loose notes into the fields of a review or a plan by keyword rules on each clause. It is
- * the built-in way of structuring and the fallback when a model fails; it never invents text, it
- * only sorts the user's own clauses.
+ * Splits loose notes into the fields of a review or a plan by the section cues of
+ * content/ai/cues.json. It is the built-in way of structuring and the fallback when a model fails;
+ * it never invents text, it only sorts the user's own clauses. A clause with no cue follows the
+ * one before it when it reads as its continuation, and otherwise counts as entry reasoning: a
+ * section stays empty rather than taking a clause that does not belong to it.
  */
+import { type Clause, clausesOf, cueSet, type SectionKind } from './cues';
 
-export type ClauseKind =
-  'emotion' | 'invalidation' | 'stop' | 'target' | 'position' | 'outcome' | 'trigger';
+type Mode = 'review' | 'plan';
 
-const RULES: [ClauseKind, RegExp][] = [
-  ['emotion', /情绪|心态|冲动|害怕|恐惧|贪|焦虑|上头|急躁|FOMO|报复/i],
-  ['invalidation', /失效|作废|放弃|取消计划|不成立|不做了/],
-  ['stop', /止损|止蚀|防守|割肉|止损位/],
-  ['target', /目标|止盈|获利了结|盈亏比|\d+(\.\d+)?\s*R\b/i],
-  ['position', /仓位|风险|手数|\d+(\.\d+)?\s*%|半仓|满仓|轻仓|重仓/],
-  ['outcome', /结果|最后|手平|平仓|拿住|没拿住|教训|下次|复盘|改进|做对|做错/],
-];
-
-export function classify(clause: string): ClauseKind {
-  return RULES.find(([, re]) => re.test(clause))?.[0] ?? 'trigger';
+/** The section a clause belongs to by its cues, or null when it has none. */
+export function classify(clause: string, mode: Mode = 'review'): SectionKind | null {
+  const S = cueSet().sections;
+  const order = mode === 'plan' ? S.planOrder : S.reviewOrder;
+  return order.find((k) => S[mode][k].some((m) => m(clause))) ?? null;
 }
 
-/** Clauses of a text: sentences and comma-separated parts, trimmed, empty ones dropped. */
-export function clauses(text: string): string[] {
-  return text
-    .split(/[。．！？!?;；\n\r]+|[,，、](?!\d)/)
-    .map((s) => s.trim())
-    .filter(Boolean);
+const NOTE_KINDS: ReadonlySet<SectionKind> = new Set(['exit', 'lesson', 'emotion']);
+
+interface Sorted {
+  clause: Clause;
+  kind: SectionKind;
 }
 
-function grouped(text: string): Record<ClauseKind, string[]> {
-  const out: Record<ClauseKind, string[]> = {
-    emotion: [],
-    invalidation: [],
-    stop: [],
-    target: [],
-    position: [],
-    outcome: [],
-    trigger: [],
-  };
-  for (const c of clauses(text)) out[classify(c)].push(c);
+function sorted(text: string, mode: Mode): Sorted[] {
+  const S = cueSet().sections;
+  const out: Sorted[] = [];
+  let prev: SectionKind | null = null;
+  let lateSeen = false;
+  for (const raw of clausesOf(text)) {
+    // a pasted plan keeps its head marks: the head names the section and is not copied again
+    const head = /^【([^】]{1,12})】\s*/.exec(raw.text);
+    const clause = head ? { ...raw, text: raw.text.slice(head[0].length) } : raw;
+    if (!clause.text) continue;
+    let kind = (head && classify(head[1], mode)) || classify(clause.text, mode);
+    if (!kind) {
+      const continues =
+        clause.sep === '' ||
+        /^[\d.]/.test(clause.text) ||
+        S.continuation.some((w) => clause.text.startsWith(w));
+      if (prev && continues) kind = prev;
+      // after the exit or the lesson began, a loose clause belongs to the review note
+      else kind = mode === 'review' && lateSeen ? 'lesson' : 'entry';
+    }
+    if (NOTE_KINDS.has(kind)) lateSeen = true;
+    out.push({ clause, kind });
+    prev = kind;
+  }
   return out;
 }
 
-const tidy = (s: string) => s.replace(/[…。.,，、\s]+$/u, '');
-const join = (parts: string[]) => {
-  const kept = parts.map(tidy).filter(Boolean);
-  return kept.length ? kept.join(',') + '。' : '';
-};
+const tidy = (s: string) => s.replace(/[…。.,,，、;;：:\s]+$/u, '');
+
+/** The clauses of one field in the user's order; parts cut at a clause marker close up again. */
+function field(all: Sorted[], kinds: readonly SectionKind[]): string {
+  let out = '';
+  let last = -2;
+  all.forEach((s, i) => {
+    if (!kinds.includes(s.kind)) return;
+    const t = tidy(s.clause.text);
+    if (!t) return;
+    const sep = s.clause.sep;
+    const adjacent = i === last + 1;
+    out += out ? (adjacent && (sep === '' || sep === '、') ? sep : ',') + t : t;
+    last = i;
+  });
+  if (!out) return '';
+  return /[!?！？]$/.test(out) ? out : `${out}。`;
+}
 
 export interface ReviewFields {
   entryReason: string;
@@ -56,12 +77,12 @@ export interface ReviewFields {
 }
 
 export function splitReview(text: string): ReviewFields {
-  const g = grouped(text);
+  const all = sorted(text, 'review');
   return {
-    entryReason: join(g.trigger),
-    profitTarget: join(g.target),
-    initialStop: join([...g.stop, ...g.invalidation]),
-    note: join([...g.position, ...g.emotion, ...g.outcome]),
+    entryReason: field(all, ['entry']),
+    profitTarget: field(all, ['target']),
+    initialStop: field(all, ['stop', 'invalidation']),
+    note: field(all, ['position', 'exit', 'emotion', 'lesson']),
   };
 }
 
@@ -82,15 +103,16 @@ export function splitPlan(
   symbol: string | null,
   direction: string | null,
 ): PlanFields {
-  const g = grouped(text);
+  const all = sorted(text, 'plan');
   const dir = direction ? DIRECTION_WORDS[direction] : undefined;
   return {
     direction: dir ? `${symbol ? `${symbol} ` : ''}${dir}` : '',
-    entryTrigger: join([...g.trigger, ...g.outcome]),
-    stopLoss: join(g.stop),
-    target: join(g.target),
-    position: join(g.position),
-    invalidationPlan: join(g.invalidation),
-    emotion: join(g.emotion),
+    entryTrigger: field(all, ['entry']),
+    stopLoss: field(all, ['stop']),
+    // in a plan, "到了就平" is how the target is taken
+    target: field(all, ['target', 'exit']),
+    position: field(all, ['position']),
+    invalidationPlan: field(all, ['invalidation']),
+    emotion: field(all, ['emotion', 'lesson']),
   };
 }

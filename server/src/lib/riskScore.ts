@@ -3,8 +3,11 @@
  * `trait` (the archetype it leans to), `emotion` (the feeling behind it) and `points` (0–2, how sound
  * the choice is). The result is computed from the chosen options only:
  *
- *  - archetype: the trait chosen most often; a tie goes to the riskier trait, in the order
- *    revenge > emotional > aggressive > conservative > disciplined (a warning is more useful than praise);
+ *  - archetype: the trait chosen most often whose rationality floor (content/learn/risk-reading.json)
+ *    the rate reaches; a tie goes to the riskier trait, in the order
+ *    revenge > emotional > aggressive > conservative > disciplined (a warning is more useful than
+ *    praise). When no chosen trait fits the rate, the rate alone picks it (`archetypeForRate`);
+ *    a 46% rate is therefore never "disciplined";
  *  - rationalityRate: points earned ÷ (2 × questions) × 100, one decimal;
  *  - dominantEmotion: the emotion chosen most often; ties go in the order
  *    revenge > fomo > greed > overconfidence > fear > discipline;
@@ -21,6 +24,10 @@
  * A smaller income leaves less room to refill an account, so the band lowers the base; the archetype
  * scales it by how reliably the user keeps to a stop.
  */
+import { Type } from 'typebox';
+
+import { loadContent } from './content';
+
 export const INCOME_BANDS = ['lt5k', '5to10k', '10to20k', '20to50k', 'gt50k'] as const;
 export type IncomeBand = (typeof INCOME_BANDS)[number];
 
@@ -90,27 +97,60 @@ export interface RiskScore {
   recommendedRiskPct: number;
 }
 
-function plurality<T extends string>(values: readonly T[], tieOrder: readonly T[]): T {
+/** The values chosen, most often first; equal counts in the tie order. */
+function ranked<T extends string>(values: readonly T[], tieOrder: readonly T[]): T[] {
   const counts = new Map<T, number>();
   for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
-  let best = tieOrder[0];
-  let bestCount = -1;
-  for (const v of tieOrder) {
-    const c = counts.get(v) ?? 0;
-    if (c > bestCount) {
-      best = v;
-      bestCount = c;
-    }
-  }
-  return best;
+  return tieOrder
+    .filter((v) => counts.has(v))
+    .sort((a, b) => counts.get(b)! - counts.get(a)! || tieOrder.indexOf(a) - tieOrder.indexOf(b));
+}
+
+const plurality = <T extends string>(values: readonly T[], tieOrder: readonly T[]): T =>
+  ranked(values, tieOrder)[0] ?? tieOrder[0];
+
+const Reading = Type.Object({
+  minRationality: Type.Record(Type.String(), Type.Number({ minimum: 0, maximum: 100 })),
+  belowAll: Type.Union(ARCHETYPES.map((a) => Type.Literal(a))),
+  rateLines: Type.Array(Type.Object({ min: Type.Number(), text: Type.String({ minLength: 1 }) }), {
+    minItems: 1,
+  }),
+});
+let reading: ReturnType<typeof loadReading> | null = null;
+const loadReading = () => loadContent('learn', 'risk-reading.json', Reading);
+const readingTable = () => (reading ??= loadReading());
+
+/** Whether the rate reaches the floor the archetype's wording needs. */
+export const fitsArchetype = (a: Archetype, rate: number) =>
+  rate >= (readingTable().minRationality[a] ?? 0);
+
+/** The archetype the rate alone supports: the most sound one whose floor it reaches. */
+export function archetypeForRate(rate: number): Archetype {
+  const floors = readingTable().minRationality;
+  const candidates = ARCHETYPES.filter((a) => floors[a] !== undefined && rate >= floors[a]);
+  return candidates.sort((a, b) => floors[b] - floors[a])[0] ?? readingTable().belowAll;
+}
+
+/** The stored archetype when its wording fits the rate, else the one the rate supports. */
+export const archetypeOf = (stored: Archetype, rate: number): Archetype =>
+  fitsArchetype(stored, rate) ? stored : archetypeForRate(rate);
+
+/** The sentence that words the rationality rate itself. */
+export function rateLine(rate: number): string {
+  const lines = [...readingTable().rateLines].sort((a, b) => b.min - a.min);
+  const line = lines.find((l) => rate >= l.min) ?? lines[lines.length - 1];
+  return line.text.replaceAll('{rate}', String(Math.round(rate)));
+}
+
+/** Recommended risk per trade in percent, as worked out above. */
+export function riskPct(band: IncomeBand, archetype: Archetype, rationalityRate: number): number {
+  let pct = BAND_BASE_PCT[band] * ARCHETYPE_FACTOR[archetype];
+  if (rationalityRate < 50) pct /= 2;
+  return Math.max(0.25, Math.round(pct * 4) / 4);
 }
 
 /** Scores the chosen options (one per question); `chosen` must not be empty. */
 export function scoreRisk(band: IncomeBand, chosen: readonly RiskOption[]): RiskScore {
-  const archetype = plurality(
-    chosen.map((o) => o.trait),
-    ARCHETYPE_TIE_ORDER,
-  );
   const dominantEmotion = plurality(
     chosen.map((o) => o.emotion),
     EMOTION_TIE_ORDER,
@@ -119,8 +159,11 @@ export function scoreRisk(band: IncomeBand, chosen: readonly RiskOption[]): Risk
   const rationalityRate = chosen.length
     ? Math.round((points / (2 * chosen.length)) * 1000) / 10
     : 0;
-  let pct = BAND_BASE_PCT[band] * ARCHETYPE_FACTOR[archetype];
-  if (rationalityRate < 50) pct /= 2;
-  const recommendedRiskPct = Math.max(0.25, Math.round(pct * 4) / 4);
+  const archetype =
+    ranked(
+      chosen.map((o) => o.trait),
+      ARCHETYPE_TIE_ORDER,
+    ).find((a) => fitsArchetype(a, rationalityRate)) ?? archetypeForRate(rationalityRate);
+  const recommendedRiskPct = riskPct(band, archetype, rationalityRate);
   return { archetype, rationalityRate, dominantEmotion, recommendedRiskPct };
 }

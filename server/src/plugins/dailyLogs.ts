@@ -225,6 +225,7 @@ export const dailyLogs: AppPlugin = async (app, { ctx }) => {
       const job = checkupJob({
         marketRead: log.market_read,
         summary: log.summary,
+        stateNote: log.state_note,
         mood: log.mood,
         trades,
         streak: streaks(days, log.day).current,

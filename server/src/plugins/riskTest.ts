@@ -4,7 +4,14 @@ import { iso } from '../context';
 import { envelope, invalid, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { learnContent, type RiskScenarioItem } from '../lib/learnContent';
-import { type Archetype, type IncomeBand, type RiskOption, scoreRisk } from '../lib/riskScore';
+import {
+  type Archetype,
+  archetypeOf,
+  type IncomeBand,
+  rateLine,
+  type RiskOption,
+  scoreRisk,
+} from '../lib/riskScore';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as repo from '../repos/riskTest';
 import { envelope as reply, IdParams } from '../schemas/common';
@@ -24,17 +31,29 @@ export function scenariosFor(band: IncomeBand): RiskScenarioItem[] {
     .sort((a, b) => a.seq - b.seq);
 }
 
+/** The archetype and its wording, both taken from the rate the result shows. */
+export function riskReading(stored: string, rate: number) {
+  const archetype = archetypeOf(stored as Archetype, rate);
+  const profile = learnContent().risk.profiles[archetype];
+  return {
+    archetype,
+    summary: [profile?.summary ?? '', rateLine(rate)].join(''),
+    advice: profile?.advice ?? [],
+  };
+}
+
 function resultJson(r: repo.RiskResultRow) {
-  const profile = learnContent().risk.profiles[r.archetype as Archetype];
+  const rate = Number(r.rationality_rate);
+  const reading = riskReading(r.archetype, rate);
   return {
     id: r.id,
     incomeBand: r.income_band,
-    archetype: r.archetype,
-    rationalityRate: Number(r.rationality_rate),
+    archetype: reading.archetype,
+    rationalityRate: rate,
     dominantEmotion: r.dominant_emotion,
     recommendedRiskPct: Number(r.recommended_risk_pct),
-    summary: profile?.summary ?? '',
-    advice: profile?.advice ?? [],
+    summary: reading.summary,
+    advice: reading.advice,
     createdAt: r.created_at,
   };
 }
@@ -111,7 +130,8 @@ export const riskTest: AppPlugin = async (app, { ctx }) => {
     async (req) => {
       const r = await repo.resultOf(db, req.userId, req.params.id);
       if (!r) throw notFound('测试结果不存在');
-      const profile = learnContent().risk.profiles[r.archetype as Archetype];
+      const archetype = archetypeOf(r.archetype as Archetype, Number(r.rationality_rate));
+      const profile = learnContent().risk.profiles[archetype];
       const pct = Number(r.recommended_risk_pct);
       return envelope({
         overview: `${profile?.solution.overview ?? ''}按你的结果,建议每笔交易的风险不超过账户的 ${pct}%。`,

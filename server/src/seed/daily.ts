@@ -147,6 +147,7 @@ export async function seedDaily(ctx: Ctx): Promise<void> {
   const checkup = dailyCheckup({
     marketRead: y.marketRead,
     summary: y.summary,
+    stateNote: y.stateNote ?? null,
     mood: y.mood,
     trades: await tradeFactsOfDay(db, demo.id, addDays(today, -1), zone),
     streak: 4,
