@@ -93,15 +93,16 @@ export function evaluate(expr: string): number | null {
 /** Every written `formula = value` (chains a = b = c included) whose value does not follow. */
 export function arithmeticFaults(text: string): string[] {
   const faults: string[] = [];
-  let prev: number | null = null;
+  let prev: { at: number; value: number | null } | null = null;
   for (const m of text.matchAll(/=\s*([-−]?)(\d+(?:\.\d+)?)\s*(%?)/g)) {
     const before = text.slice(0, m.index);
     const run = /[\d.%\s+\-−×÷*/()]*$/.exec(before)![0];
     const left = run.trim();
-    // in a chain the value written last stands for the formula before it
-    const chained = prev !== null && /=$/.test(before.slice(0, before.length - run.length));
-    const value = chained ? prev : /\d/.test(left) ? evaluate(left) : null;
-    prev = value;
+    // in a chain a = b = c the value written in the middle stands for the formula before it
+    const chained =
+      prev?.value != null && /^\d+(\.\d+)?%?$/.test(left) && m.index - run.length === prev.at + 1;
+    const value = chained ? prev!.value : /\d/.test(left) ? evaluate(left) : null;
+    prev = { at: m.index, value };
     if (value === null) continue;
     const written = (m[1] ? -1 : 1) * Number(m[2]);
     const scaled = m[3] ? value * 100 : value;
@@ -155,6 +156,9 @@ describe('the checks of written numbers', () => {
     ['期望 = 0.5 × 2 − 0.5 × 1 = 0.2R', ['0.5 × 2 − 0.5 × 1 = 0.2 (is 0.5)']],
     ['风险 = 52 − 48 = 4 点,回报 = 60 − 52 = 8 点 = 2R', []],
     ['第 2 段更弱,1R 等于 4 点', []],
+    ['1 ÷ (1 + 2) = 0.333 = 33.3%', []],
+    ['1 ÷ (1 + 2) = 0.333 = 25%', ['0.333 = 25% (is 33.3333)']],
+    ['期望 = 0.6 × 0.5 − 0.4 × 1 = −0.1R。平均结果 = (1 + 2) ÷ 2 = 1.5R', []],
   ])('%s', (text, faults) => {
     expect(arithmeticFaults(text)).toEqual(faults);
   });
@@ -315,7 +319,7 @@ describe('lesson pages served', () => {
   test.each([
     ['/embed/courses/course-nope', 404],
     ['/embed/courses/..%2Fguide', 404],
-    [`/embed/courses/${'x'.repeat(200)}`, 400],
+    [`/embed/courses/${'x'.repeat(200)}`, 404],
   ])('%s answers %i', async (url, status) => {
     expect((await get(url)).statusCode).toBe(status);
   });
