@@ -93,15 +93,20 @@ export function evaluate(expr: string): number | null {
 /** Every written `formula = value` (chains a = b = c included) whose value does not follow. */
 export function arithmeticFaults(text: string): string[] {
   const faults: string[] = [];
-  let prev: { at: number; value: number | null } | null = null;
+  type Step = { at: number; value: number | null };
+  let prev = null as Step | null;
   for (const m of text.matchAll(/=\s*([-−]?)(\d+(?:\.\d+)?)\s*(%?)/g)) {
     const before = text.slice(0, m.index);
     const run = /[\d.%\s+\-−×÷*/()]*$/.exec(before)![0];
     const left = run.trim();
     // in a chain a = b = c the value written in the middle stands for the formula before it
+    const last: Step | null = prev;
     const chained =
-      prev?.value != null && /^\d+(\.\d+)?%?$/.test(left) && m.index - run.length === prev.at + 1;
-    const value = chained ? prev!.value : /\d/.test(left) ? evaluate(left) : null;
+      last !== null &&
+      last.value !== null &&
+      /^\d+(\.\d+)?%?$/.test(left) &&
+      m.index - run.length === last.at + 1;
+    const value = chained ? last.value : /\d/.test(left) ? evaluate(left) : null;
     prev = { at: m.index, value };
     if (value === null) continue;
     const written = (m[1] ? -1 : 1) * Number(m[2]);
