@@ -18,6 +18,7 @@ const courses = [...c.courses].sort((a, b) => a.seq - b.seq);
 interface Mark {
   kind: 'entry' | 'stop' | 'target';
   y: number;
+  label?: string;
 }
 const diagrams = JSON.parse(
   fs.readFileSync(path.join(LEARN_CONTENT_DIR, 'course-diagrams.json'), 'utf8'),
@@ -251,6 +252,13 @@ describe('course lessons', () => {
     );
     expect(diagrams.filter((d) => !/^course-[a-z0-9-]+$/.test(d.id)).map((d) => d.id)).toEqual([]);
     expect(diagrams.filter((d) => !drawn(d.id) || !used.has(d.id)).map((d) => d.id)).toEqual([]);
+    // a price written in a mark's label is the price the mark is drawn at
+    const mislabelled = diagrams.flatMap((d) =>
+      (d.marks ?? [])
+        .filter((m) => /\d/.test(m.label ?? '') && Number(/[\d.]+/.exec(m.label!)![0]) !== m.y)
+        .map((m) => `${d.id} ${m.label}`),
+    );
+    expect(mislabelled).toEqual([]);
   });
 });
 
