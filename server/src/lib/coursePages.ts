@@ -120,16 +120,16 @@ export function renderCourse(c: CourseItem, prev?: CourseItem, next?: CourseItem
   for (const b of blocks) {
     if (b.kind === 'h2') {
       if (open) body += '</section>';
-      body += `<section id="${b.id}"><h2>${inline(b.text)}</h2>`;
+      body += `<section class="lesson" id="${b.id}"><h2>${inline(b.text)}</h2>`;
       open = true;
     } else {
-      if (!open) body += '<section>';
+      if (!open) body += '<section class="lesson">';
       open = true;
       body += blockHtml(b);
     }
   }
   if (open) body += '</section>';
-  if (!blocks.length) body = '<section><p>这节课的讲义还在编写中。</p></section>';
+  if (!blocks.length) body = '<section class="lesson"><p>这节课的讲义还在编写中。</p></section>';
   const pager =
     prev || next
       ? '<div class="pager">' +

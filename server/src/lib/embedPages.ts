@@ -34,8 +34,8 @@ footer{color:var(--muted);font-size:12px;text-align:center;margin-top:20px}
 /* course lessons */
 a{color:var(--accent)}
 figcaption{color:var(--muted);font-size:13px;margin-top:4px}
-section figure{margin:12px 0}
-section>ul{margin:0 0 10px}
+section.lesson figure{margin:12px 0}
+section.lesson>ul{margin:0 0 10px}
 ul.check{list-style:none;padding-left:0}
 ul.check li{padding-left:26px;position:relative;margin:6px 0}
 ul.check li::before{content:"";position:absolute;left:2px;top:.35em;width:14px;height:14px;border:2px solid var(--accent);border-radius:4px}
