@@ -1,5 +1,6 @@
 // Draws the study diagrams (candles, trend lines, ranges, entry/stop/target marks) from
-// server/content/learn/diagrams.json into server/content/learn/diagrams/{id}.svg and {id}.png.
+// server/content/learn/diagrams.json and course-diagrams.json into
+// server/content/learn/diagrams/{id}.svg and {id}.png.
 // Run: node scripts/draw-diagrams.mjs            (all)
 //      node scripts/draw-diagrams.mjs enc-x ...  (some)
 // Deterministic: candle wicks come from a PRNG seeded by the diagram id, so a re-run leaves the
@@ -14,6 +15,7 @@ import sharp from 'sharp';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'content', 'learn');
 const OUT = join(ROOT, 'diagrams');
+const SOURCES = ['diagrams.json', 'course-diagrams.json'];
 const W = 480;
 const H = 320;
 const PAD = { l: 14, r: 118, t: 50, b: 18 };
@@ -204,7 +206,7 @@ export function drawSvg(d) {
 }
 
 async function main() {
-  const all = JSON.parse(readFileSync(join(ROOT, 'diagrams.json'), 'utf8'));
+  const all = SOURCES.flatMap((f) => JSON.parse(readFileSync(join(ROOT, f), 'utf8')));
   const only = new Set(process.argv.slice(2));
   mkdirSync(OUT, { recursive: true });
   for (const d of all) {

@@ -31,18 +31,32 @@ ol.quotes{margin:0;padding-left:28px}
 ol.quotes li{margin:0 0 8px}
 .count{color:var(--muted);font-size:13px;font-weight:400}
 footer{color:var(--muted);font-size:12px;text-align:center;margin-top:20px}
+/* course lessons */
+a{color:var(--accent)}
+figcaption{color:var(--muted);font-size:13px;margin-top:4px}
+section.lesson figure{margin:12px 0}
+section.lesson>ul{margin:0 0 10px}
+ul.check{list-style:none;padding-left:0}
+ul.check li{padding-left:26px;position:relative;margin:6px 0}
+ul.check li::before{content:"";position:absolute;left:2px;top:.35em;width:14px;height:14px;border:2px solid var(--accent);border-radius:4px}
+details{border:1px solid var(--line);border-radius:10px;padding:8px 12px;margin:0 0 10px}
+summary{cursor:pointer;font-weight:600}
+details[open] summary{margin-bottom:6px}
+.pager{display:flex;justify-content:space-between;gap:12px;font-size:14px}
+.pager a{text-decoration:none}
 `.trim();
 
 export const EMBED_STYLE_HASH = `sha256-${crypto.createHash('sha256').update(CSS).digest('base64')}`;
 
-const esc = (s: string) =>
+export const esc = (s: string) =>
   s.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
-const anchor = (id: string) => id.replace(/[^a-z0-9-]/gi, '');
+export const anchor = (id: string) => id.replace(/[^a-z0-9-]/gi, '');
 
-function page(title: string, body: string): string {
+/** The shared frame of every study page: head, the one style block, footer. */
+export function page(title: string, body: string): string {
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">' +
@@ -53,7 +67,7 @@ function page(title: string, body: string): string {
   );
 }
 
-function nav(items: { id: string; title: string }[]): string {
+export function nav(items: { id: string; title: string }[]): string {
   return `<nav>${items.map((s) => `<a href="#${anchor(s.id)}">${esc(s.title)}</a>`).join('')}</nav>`;
 }
 

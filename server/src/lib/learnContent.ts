@@ -30,6 +30,8 @@ export interface CourseItem {
   videoUrl?: string;
   link?: string;
   note?: string;
+  /** markdown of the lesson page, from courses/{id}.md */
+  lesson?: string;
 }
 export interface ChapterItem {
   id: string;
@@ -173,6 +175,19 @@ function readJson(dir: string, file: string, problems: string[]): unknown {
   }
 }
 
+/** The lesson of a course, or undefined (and a problem) when its file is missing or empty. */
+function readLesson(dir: string, id: string, problems: string[]): string | undefined {
+  const file = path.join(dir, 'courses', `${id}.md`);
+  let text = '';
+  try {
+    text = fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    // reported below
+  }
+  if (!text) problems.push(`courses/${id}.md: missing or empty`);
+  return text || undefined;
+}
+
 export function loadLearnContent(dir = LEARN_CONTENT_DIR): LearnContent {
   const problems: string[] = [];
   const need = (file: string, id: unknown, field: string) =>
@@ -195,6 +210,7 @@ export function loadLearnContent(dir = LEARN_CONTENT_DIR): LearnContent {
       videoUrl: str(c.videoUrl),
       link: str(c.link),
       note: str(c.note),
+      lesson: readLesson(dir, id, problems),
     });
   }
 

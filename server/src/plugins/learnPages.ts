@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { FastifyReply } from 'fastify';
+
 import { notFound } from '../errors';
+import { renderCourse } from '../lib/coursePages';
 import { EMBED_STYLE_HASH, renderGuide, renderQuotes, renderWisdom } from '../lib/embedPages';
 import { DIAGRAM_DIR, learnContent } from '../lib/learnContent';
 import type { AppPlugin } from '../plugin';
-import { DiagramParams } from '../schemas/learn';
+import { CourseParams, DiagramParams } from '../schemas/learn';
 
 const DIAGRAM_NAME = /^[a-z0-9-]{1,64}\.(svg|png)$/;
 const TYPES = { svg: 'image/svg+xml', png: 'image/png' } as const;
@@ -33,21 +36,33 @@ export const learnPages: AppPlugin = async (app, { ctx }) => {
   };
   const cache = new Map<string, string>();
 
+  const sendPage = (reply: FastifyReply, key: string, render: () => string) => {
+    let html = cache.get(key);
+    if (html === undefined) cache.set(key, (html = render()));
+    return reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Content-Security-Policy', policy)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Cross-Origin-Opener-Policy', 'same-origin')
+      .header('Permissions-Policy', 'camera=(), microphone=(), geolocation=()')
+      .header('Cache-Control', 'public, max-age=300')
+      .send(html);
+  };
+
   for (const [name, render] of Object.entries(pages)) {
-    app.get(`/embed/${name}`, async (_req, reply) => {
-      let html = cache.get(name);
-      if (html === undefined) cache.set(name, (html = render()));
-      return reply
-        .header('Content-Type', 'text/html; charset=utf-8')
-        .header('Content-Security-Policy', policy)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Referrer-Policy', 'no-referrer')
-        .header('Cross-Origin-Opener-Policy', 'same-origin')
-        .header('Permissions-Policy', 'camera=(), microphone=(), geolocation=()')
-        .header('Cache-Control', 'public, max-age=300')
-        .send(html);
-    });
+    app.get(`/embed/${name}`, async (_req, reply) => sendPage(reply, name, render));
   }
+
+  // one lesson per course, in study order so that each page links its neighbours
+  app.get('/embed/courses/:id', { schema: { params: CourseParams } }, async (req, reply) => {
+    const list = [...learnContent().courses].sort((a, b) => a.seq - b.seq);
+    const i = list.findIndex((c) => c.id === req.params.id);
+    if (i < 0) throw notFound('课程不存在');
+    return sendPage(reply, `courses/${list[i].id}`, () =>
+      renderCourse(list[i], list[i - 1], list[i + 1]),
+    );
+  });
 
   app.get('/learn/diagrams/:name', { schema: { params: DiagramParams } }, async (req, reply) => {
     const { name } = req.params;

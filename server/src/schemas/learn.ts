@@ -213,3 +213,4 @@ export const RiskSolution = Type.Object({
 });
 
 export const DiagramParams = Type.Object({ name: Type.String({ maxLength: 80 }) });
+export const CourseParams = Type.Object({ id: Type.String({ maxLength: 80 }) });
