@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
+import { Dimensions } from 'react-native';
 
 import { INSTALLED_VERSION } from '@/platform/device';
 import {
@@ -15,7 +16,7 @@ import {
 } from '@/testing';
 
 import { AnnouncementBanner } from '../AnnouncementBanner';
-import { hasOnboarded, Onboarding } from '../Onboarding';
+import { hasOnboarded, Onboarding, SETTLE_MS } from '../Onboarding';
 import { RemoteConfigProvider } from '../RemoteConfig';
 import { SplashBrand } from '../SplashBrand';
 import { UpdateModal } from '../UpdateModal';
@@ -109,6 +110,27 @@ describe('onboarding', () => {
     await act(async () => {});
     expect(secureStoreValue('tvane_onboarded')).toBe('1');
     await expect(hasOnboarded()).resolves.toBe(true);
+  });
+
+  test('a swipe that only reports scroll positions (as the web does) moves the page', async () => {
+    jest.useFakeTimers();
+    try {
+      const onDone = jest.fn();
+      mount(<Onboarding onDone={onDone} />);
+      const pager = screen.getByTestId('onboarding-pager');
+      const scrollTo = (x: number) =>
+        fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x, y: 0 } } });
+      // a drag past page 3 that snaps on to the last page; no momentum end arrives
+      const w = Dimensions.get('window').width;
+      for (const x of [0.5 * w, 1.6 * w, 2.7 * w, 3 * w]) scrollTo(x);
+      await act(async () => {
+        jest.advanceTimersByTime(SETTLE_MS + 10);
+      });
+      fireEvent.press(screen.getByText('开始复盘'));
+      expect(onDone).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('跳过 finishes at once and stores the same flag', async () => {
