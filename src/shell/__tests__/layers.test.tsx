@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { INSTALLED_VERSION } from '@/platform/device';
 import {
@@ -14,6 +15,7 @@ import {
   secureStoreValue,
   seedSecureStore,
 } from '@/testing';
+import { spacing } from '@/theme';
 
 import { AnnouncementBanner } from '../AnnouncementBanner';
 import { hasOnboarded, Onboarding, SETTLE_MS } from '../Onboarding';
@@ -156,6 +158,12 @@ describe('onboarding', () => {
   });
 });
 
+const NOTE = { id: 'n', level: 'info', title: '新功能上线' };
+const STATUS_BAR_30 = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 30, left: 0, right: 0, bottom: 0 },
+};
+
 describe('announcement banner', () => {
   const serve = (list: unknown) => {
     const svc = installService();
@@ -182,6 +190,29 @@ describe('announcement banner', () => {
     expect(strip()).toBeNull();
     await act(async () => {});
     expect(JSON.parse(secureStoreValue('tvane_announce_read')!)).toEqual(['w', 'o']);
+  });
+
+  test.each([
+    ['an unread one: the strip takes the status-bar inset, the area below none', [NOTE], 30, 0],
+    ['none: the area below keeps the inset', [], null, 30],
+  ])('%s', async (_l, list, stripTop, belowTop) => {
+    serve(list);
+    const seen: number[] = [];
+    function Below() {
+      seen.push(useSafeAreaInsets().top);
+      return null;
+    }
+    mount(
+      <SafeAreaProvider initialMetrics={STATUS_BAR_30}>
+        <AnnouncementBanner>
+          <Below />
+        </AnnouncementBanner>
+      </SafeAreaProvider>,
+    );
+    await act(async () => {});
+    const top = strip() && StyleSheet.flatten(strip()!.props.style).paddingTop;
+    expect(top).toBe(stripTop === null ? null : stripTop + spacing.sm);
+    expect(seen[seen.length - 1]).toBe(belowTop);
   });
 
   test.each([
