@@ -48,4 +48,3 @@ export function formatRFigure(value: number | null): string {
   if (value === null) return '—';
   return `${value > 0 ? '+' : ''}${value.toFixed(2)}R`;
 }
-

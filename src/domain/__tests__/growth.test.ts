@@ -86,7 +86,11 @@ describe('methods', () => {
   });
 
   test('percentages', () => {
-    expect([formatPercent(null), formatPercent(0.5), formatPercent(0.456)]).toEqual(['—', '50%', '46%']);
+    expect([formatPercent(null), formatPercent(0.5), formatPercent(0.456)]).toEqual([
+      '—',
+      '50%',
+      '46%',
+    ]);
   });
 });
 
