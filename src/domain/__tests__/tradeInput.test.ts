@@ -12,8 +12,8 @@ import {
   isValidDateText,
   qualityChecklist,
   startingDate,
-  tradeAtFor,
   stopPriceError,
+  tradeAtFor,
   type TradeFormMode,
   type TradeFormValues,
 } from '@/domain/tradeInput';
