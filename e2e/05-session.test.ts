@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
+  button,
   expectFeed,
+  expectLoginScreen,
   freshEmail,
   LOGIN_CAPTION,
   openLoginScreen,
@@ -59,5 +61,16 @@ test('a fresh browser context opening / lands on the login screen', async () => 
       0,
       'no tab bar without a session',
     );
+  });
+});
+
+test('a signed-in screen opened without a session offers the way to sign in', async () => {
+  await roads.run('05-session-deep-link', async ({ page }) => {
+    await visit(page, '/flashcards');
+    await page.getByText('登录后才能使用这里的功能', { exact: true }).waitFor();
+    assert.equal(pathOf(page), '/flashcards');
+    assert.equal(await page.getByText('重试', { exact: true }).count(), 0);
+    await button(page, '去登录').click();
+    await expectLoginScreen(page);
   });
 });

@@ -77,7 +77,12 @@ test('first start, then the Me tab from my trades to signing out', async () => {
       await page.getByText('交易复盘日记', { exact: true }).waitFor();
       await page.getByLabel('跳过开屏').click();
       await page.getByText('你好,我是 OKA', { exact: true }).waitFor();
-      for (const label of ['认识一下', '下一步', '下一步']) await button(page, label).click();
+      await button(page, '认识一下').click();
+      // A swipe to the last page: the browser reports only scroll positions, no momentum end.
+      // (the DOM's own scroll position: the node's scrollTo is the toolkit's, taking x and y)
+      await page
+        .getByTestId('onboarding-pager')
+        .evaluate((el) => (el.scrollLeft = el.scrollWidth - el.clientWidth));
       await button(page, '开始复盘').click();
       // The critical announcement of the demo data, acknowledged once.
       const notice = page.getByText('安全提醒:谨防冒充客服', { exact: true });

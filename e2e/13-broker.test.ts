@@ -57,6 +57,16 @@ test('bind Binance, preview, import two fills, find the drafts; the smart-money 
       await visit(page, '/me/trades');
       for (const t of mine.items) await page.getByTestId(`trade-card-${t.id}`).waitFor();
       await page.getByText('SOLUSDT', { exact: true }).first().waitFor();
+      // drafts are marked, and their detail leads to the edit form instead of empty sections
+      assert.equal(await page.getByText('草稿', { exact: true }).count(), 2, 'both cards marked');
+      await page.getByTestId(`trade-card-${mine.items[0].id}`).click();
+      await button(page, '补全复盘').waitFor();
+      assert.equal(await page.getByText('入场理由', { exact: true }).count(), 0);
+      await button(page, '补全复盘').click();
+      await page.getByText('保存修改', { exact: true }).waitFor();
+      // and they count for nothing until completed
+      await visit(page, '/me/stats');
+      await page.getByText('共 0 笔复盘', { exact: true }).waitFor();
 
       await visit(page, '/smart-money');
       await page.getByText('仓位墙', { exact: true }).waitFor();

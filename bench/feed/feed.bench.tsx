@@ -70,6 +70,7 @@ function trade(i: number): Trade {
     ratingAvg: null,
     ratingCount: 0,
     myRating: null,
+    isDraft: false,
   };
 }
 

@@ -77,6 +77,8 @@ export function tradeJson(row: TradeRow, images: ImageRow[]) {
     myRating: row.my_rating ?? null,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    // an imported fill whose review is not written yet; only its owner ever sees one
+    isDraft: Boolean(row.is_draft),
   };
 }
 

@@ -79,6 +79,7 @@ test('a trade detail with every field filled keeps every key the app reads', asy
       'myRating',
       'createdAt',
       'updatedAt',
+      'isDraft',
     ].sort(),
   );
   expect(r.data).toMatchObject({

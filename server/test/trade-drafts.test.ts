@@ -103,3 +103,39 @@ test.each<[string, 'POST' | 'DELETE', (c: string, trade: string) => string, obje
     expect(own.code).toBe(0);
   },
 );
+
+test('drafts stay out of the owner’s statistics and the training plan until completed', async () => {
+  const owner = await signUp(t);
+  await createTrade(t, owner.access, { pnl: '10' });
+  await createTrade(t, owner.access, { pnl: '-5' });
+  const stats = async () =>
+    (await call(t, 'GET', '/me/trades/stats', undefined, owner.access)).data;
+  const before = await stats();
+  expect(before).toMatchObject({ totalTrades: 2, winRate: 0.5, totalPnl: '5' });
+
+  const acc = (
+    await call(t, 'POST', '/broker-accounts', { source: 'okx', ...DEMO_KEYS.okx }, owner.access)
+  ).data;
+  const { fills } = (
+    await call(t, 'GET', `/broker-accounts/${acc.id}/preview`, undefined, owner.access)
+  ).data;
+  const ids = fills.map((f: { externalId: string }) => f.externalId);
+  expect(ids.length).toBeGreaterThan(1);
+  await call(t, 'POST', `/broker-accounts/${acc.id}/import`, { externalIds: ids }, owner.access);
+
+  // the owner's list shows the drafts, marked as such
+  const mine = (await call(t, 'GET', '/me/trades?pageSize=50', undefined, owner.access)).data;
+  const marks = (mine.items as { isDraft: boolean }[]).map((x) => x.isDraft);
+  expect(marks.filter(Boolean)).toHaveLength(ids.length);
+  expect(marks.filter((m) => !m)).toHaveLength(2);
+
+  expect(await stats()).toEqual(before);
+  const plan = await call(t, 'POST', '/me/training-plan/generate', undefined, owner.access);
+  expect(plan.data.diagnosis.totalTrades).toBe(2);
+
+  const draft = (mine.items as { id: string; isDraft: boolean }[]).find((x) => x.isDraft)!;
+  await call(t, 'PATCH', `/trades/${draft.id}`, { entryReason: '补写:突破后回踩' }, owner.access);
+  expect((await stats()).totalTrades).toBe(3);
+  const done = (await call(t, 'GET', `/trades/${draft.id}`, undefined, owner.access)).data;
+  expect(done.isDraft).toBe(false);
+});

@@ -31,6 +31,7 @@ export interface AiStructure {
 
 export function useAiStructure<R>(options: {
   signIn: ActionOptions['signIn'];
+  redirectOnAuth?: boolean;
   request: (text: string) => Promise<R>;
   onDone: (answer: R) => void;
 }): AiStructure {
@@ -38,6 +39,7 @@ export function useAiStructure<R>(options: {
   const [error, setError] = useState<string | null>(null);
   const ai = useAction({
     signIn: options.signIn,
+    redirectOnAuth: options.redirectOnAuth,
     onError: (_text, e) => setError(structureErrorText(e)),
   });
 

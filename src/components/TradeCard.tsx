@@ -152,6 +152,11 @@ function TradeCardView({ item, first = false }: TradeCardProps) {
         <Text testID="trade-direction" style={[s[side], s.direction]}>
           {`${isLong ? '▲' : '▼'} ${directionText}`}
         </Text>
+        {item.isDraft ? (
+          <Text testID="trade-draft" style={[s.warning, s.direction]}>
+            草稿
+          </Text>
+        ) : null}
         {pnl !== undefined ? (
           <Text testID="trade-result" style={[s[pnlSign], s.result]}>
             {pnl >= 0 ? '盈利' : '亏损'}

@@ -54,7 +54,7 @@ export async function likePostReply(replyId: string, on: boolean): Promise<Toggl
  * caller.
  */
 export function useReplyLikes(patch: (replyId: string, v: ToggleValue) => void) {
-  const action = useAction({ exclusive: false });
+  const action = useAction({ exclusive: false, redirectOnAuth: true });
   return (reply: PostReply) =>
     optimisticToggle(action, {
       before: { on: reply.likedByMe, count: reply.likeCount },

@@ -1,6 +1,6 @@
 /**
  * useAction — one user action at a time (publish, save, rate, like, send a code): the busy flag,
- * the sign-in redirect on 2000/2001 and the failure alert. Nothing happens with a result that
+ * the sign-in redirect and the failure alert. Nothing happens with a result that
  * arrives after the screen is gone: no navigation, no alert, no state.
  *
  *   const rate = useAction({ failTitle: '评分失败' });
@@ -9,9 +9,13 @@
  * Options (read from the latest render)
  * - failTitle: alert title, default "操作失败"; failText: message of a failure without one,
  *   default "请重试".
- * - signIn: 'push' (default) or 'replace' — how "/login" is opened on 2000/2001; 'none' treats
- *   them as any other failure (the login screen itself).
- * - onError(message, error): replaces the alert (e.g. a form's error box); sign-in still redirects.
+ * - signIn: 'push' (default) or 'replace' — how "/login" is opened; 'none' never opens it (the
+ *   login screen itself).
+ * - redirectOnAuth: default false — 2000/2001 are then shown like any other failure, with the
+ *   service's message. Only the screens that publish or react to trades, posts and plans and the
+ *   encyclopedia entry set it: they open "/login" instead.
+ * - onError(message, error): replaces the alert (e.g. a form's error box); a sign-in redirect
+ *   still wins.
  * - exclusive: default true; false lets runs overlap (every tap sends, e.g. comment likes), and
  *   busy then means "at least one is running".
  *
@@ -38,6 +42,7 @@ export interface ActionOptions {
   failTitle?: string;
   failText?: string;
   signIn?: 'push' | 'replace' | 'none';
+  redirectOnAuth?: boolean;
   onError?: (message: string, error: unknown) => void;
   exclusive?: boolean;
 }
@@ -112,7 +117,8 @@ export function useAction(options: ActionOptions = {}): Action {
         finish();
         try {
           const { failTitle = FAIL_TITLE, failText = FAIL_TEXT, onError } = opts.current;
-          if (isAuthError(e) && opts.current.signIn !== 'none') signIn();
+          if (isAuthError(e) && opts.current.redirectOnAuth && opts.current.signIn !== 'none')
+            signIn();
           else if (onError) onError(errorMessage(e, failText), e);
           else showAlert(failTitle, errorMessage(e, failText));
         } catch {

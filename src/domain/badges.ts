@@ -1,4 +1,5 @@
 // Growth record: level, XP, streaks, counters and badge progress; level progress from XP.
+import { wholePercent } from './percent';
 import { bool, count, list, num, record, text } from './read';
 
 export interface BadgeProgress {
@@ -87,8 +88,7 @@ const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 
 /** A filled width in whole percent, kept within 0 to 100. */
 export function barPercent(fraction: number): number {
-  if (!Number.isFinite(fraction)) return 0;
-  return Math.min(100, Math.max(0, Math.round(fraction * 100)));
+  return Math.min(100, Math.max(0, wholePercent(fraction) ?? 0));
 }
 
 export function earnedCount(badges: readonly BadgeProgress[]): number {

@@ -1,5 +1,6 @@
 // Study records as the service sends them: courses, the encyclopedia, flashcards and the
 // abbreviation quiz, with the small rules their screens share.
+import { wholePercent } from './percent';
 import {
   bool,
   count,
@@ -250,7 +251,7 @@ export function readOverview(raw: unknown): FlashcardOverview | null {
 /** Studied share of a deck in whole percent, 0 for an empty deck, never past 100. */
 export function deckPercent(deck: FlashcardDeck): number {
   if (deck.total <= 0) return 0;
-  return Math.min(100, Math.round((deck.studied / deck.total) * 100));
+  return Math.min(100, wholePercent(deck.studied / deck.total) ?? 0);
 }
 
 export function studiedCards(overview: FlashcardOverview): number {

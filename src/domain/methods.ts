@@ -1,4 +1,5 @@
 // The methods library: records and the figures the cards show.
+import { formatPercent } from './percent';
 import { bool, count, id, list, num, optText, record, text } from './read';
 import type { Decimal } from './trade';
 
@@ -48,11 +49,6 @@ export function readMethods(raw: unknown): Method[] | null {
     .map(({ m }) => m);
 }
 
-/** A fraction as a whole percentage ("50%"), or "—" when there is none. */
-export function percentText(fraction: number | null): string {
-  return fraction === null ? '—' : `${Math.round(fraction * 100)}%`;
-}
-
 export type PnlColor = 'success' | 'danger' | 'foreground';
 
 /** An absent total reads as 0; a text that is no number is drawn plain. */
@@ -66,5 +62,5 @@ export function totalPnlColor(total: Decimal | null): PnlColor {
 /** "{n} 笔 · 胜率 {p}" of the user's own figures, or null when the user has not used the method. */
 export function myUsageLine(m: Pick<Method, 'myUsageCount' | 'myWinRate'>): string | null {
   if (m.myUsageCount === null || !(m.myUsageCount > 0)) return null;
-  return `${m.myUsageCount} 笔 · 胜率 ${percentText(m.myWinRate)}`;
+  return `${m.myUsageCount} 笔 · 胜率 ${formatPercent(m.myWinRate)}`;
 }

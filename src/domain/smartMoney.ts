@@ -117,10 +117,6 @@ export function shortAddress(address: string): string {
   return address.length > 12 ? `${address.slice(0, 6)}…${address.slice(-4)}` : address;
 }
 
-export function winRateText(winRate: number | null): string {
-  return winRate === null ? '—' : `${Math.round(winRate * 100)}%`;
-}
-
 /** Only a value that reads as a number below 0 is drawn as a loss. */
 export function isLoss(v: Shown | null): boolean {
   const n = num(v);

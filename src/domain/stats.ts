@@ -1,6 +1,6 @@
 // The statistics reply of the user's own trades and the figure texts both stats screens share.
 // Every figure is computed by the service; here it is only read defensively and worded.
-import { decimal, finite, optText, record } from './read';
+import { decimal, finite, num, optText, record } from './read';
 import type { Decimal } from './trade';
 
 export interface SetupFigure {
@@ -32,7 +32,7 @@ export function readStats(reply: unknown): TradeStats | null {
   if (!r) return null;
   return {
     totalTrades: finite(r.totalTrades) ?? 0,
-    winRate: finite(r.winRate),
+    winRate: num(r.winRate),
     expectancy: finite(r.expectancy),
     avgWinR: finite(r.avgWinR),
     avgLossR: finite(r.avgLossR),
@@ -47,10 +47,4 @@ export function readStats(reply: unknown): TradeStats | null {
 export function formatRFigure(value: number | null): string {
   if (value === null) return '—';
   return `${value > 0 ? '+' : ''}${value.toFixed(2)}R`;
-}
-
-/** 0.666 → "67%"; "—" when the service sent none. */
-export function formatWinRate(value: number | null): string {
-  if (value === null) return '—';
-  return `${Math.round(value * 100)}%`;
 }

@@ -69,6 +69,8 @@ export interface Trade {
   ratingAvg: number | null;
   ratingCount: number;
   myRating: number | null;
+  /** An imported fill whose review is not written yet; only its owner sees it. */
+  isDraft: boolean;
 }
 
 /** Reduced trade inside a mistake-book entry. */
@@ -183,6 +185,7 @@ export function readTrade(raw: unknown): Trade | null {
     ratingAvg: num(r.ratingAvg),
     ratingCount: count(r.ratingCount),
     myRating: num(r.myRating),
+    isDraft: bool(r.isDraft),
   };
 }
 

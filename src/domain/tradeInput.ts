@@ -72,16 +72,74 @@ export function isValidDateText(text: string): boolean {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** The stored trade date as its UTC day, else today on the device's calendar. */
+/** The calendar day (yyyy-mm-dd) of an instant on the device's clock. */
+export function deviceDay(ms: number): string {
+  // shifted by the device's offset and read in UTC: the same as the local getters, and a
+  // test can stand in another zone by the offset alone
+  const d = new Date(ms - new Date(ms).getTimezoneOffset() * 60_000);
+  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** The stored trade time as the device's day, else today on the device's calendar. */
 export function startingDate(tradeAt: unknown, now: Date = new Date()): string {
   if (typeof tradeAt === 'string' && tradeAt.trim() !== '') {
     const t = Date.parse(tradeAt);
-    if (Number.isFinite(t)) {
-      const d = new Date(t);
-      return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-    }
+    if (Number.isFinite(t)) return deviceDay(t);
   }
-  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return deviceDay(now.getTime());
+}
+
+/** The zone of the service's calendar days (its default; streaks and daily logs use it too). */
+export const SERVICE_TIME_ZONE = 'Asia/Shanghai';
+const SERVICE_OFFSET_MS = 8 * 3_600_000;
+
+/** How far the zone's wall clock is ahead of UTC at an instant. */
+function zoneOffsetMs(ms: number, zone: string): number {
+  try {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    }).formatToParts(new Date(ms));
+    const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+    const wall = Date.UTC(
+      get('year'),
+      get('month') - 1,
+      get('day'),
+      get('hour') % 24,
+      get('minute'),
+    );
+    const offset = wall - Math.floor(ms / 60_000) * 60_000;
+    if (Number.isFinite(offset)) return offset;
+  } catch {
+    // a runtime without the zone's data
+  }
+  return SERVICE_OFFSET_MS;
+}
+
+/** The instant the day (yyyy-mm-dd) begins in the zone, as an ISO text. */
+export function zoneDayStart(date: string, zone: string = SERVICE_TIME_ZONE): string {
+  const midnight = Date.parse(`${date}T00:00:00.000Z`);
+  // a second pass settles a day on which the zone's offset changes
+  const first = midnight - zoneOffsetMs(midnight, zone);
+  return new Date(midnight - zoneOffsetMs(first, zone)).toISOString();
+}
+
+/**
+ * The trade time sent for the chosen day: the stored time while the day is the one it showed
+ * (an imported fill keeps its exact time), now for today (so "刚刚" reads true), and the start
+ * of the day in the service's zone for any other day.
+ */
+export function tradeAtFor(date: string, stored: unknown, now: Date = new Date()): string {
+  if (typeof stored === 'string' && Number.isFinite(Date.parse(stored))) {
+    if (startingDate(stored, now) === date) return stored;
+  }
+  if (date === deviceDay(now.getTime())) return now.toISOString();
+  return zoneDayStart(date);
 }
 
 /** A stored value as form text: texts as they are, numbers written out, anything else empty. */
@@ -143,6 +201,7 @@ export function buildTradeInput(
   v: TradeFormValues,
   mode: TradeFormMode,
   initial?: Partial<Trade> | null,
+  now: Date = new Date(),
 ): TradeInput {
   const edit = mode === 'edit';
   const input: TradeInput = {
@@ -151,7 +210,7 @@ export function buildTradeInput(
     entryMode:
       typeof initial?.entryMode === 'string' && initial.entryMode ? initial.entryMode : 'market',
     entryReason: v.entryReason.trim(),
-    tradeAt: `${v.tradeDate}T00:00:00.000Z`,
+    tradeAt: tradeAtFor(v.tradeDate, edit ? initial?.tradeAt : undefined, now),
   };
 
   const entryPrice = v.entryPrice.trim();

@@ -1,4 +1,5 @@
 // The AI training plan and the diagnosis it rests on, read from loose replies.
+import { formatPercent } from './percent';
 import { bool, count, id, list, num, record, text } from './read';
 
 export interface WeakSetup {
@@ -118,7 +119,7 @@ export function readTrainingReply(raw: unknown): TrainingReply | null {
 
 /** "{tradeCount} 笔 · 胜率 {p}% · 均 {r}R" */
 export function weakSetupCaption(w: WeakSetup): string {
-  return `${w.tradeCount} 笔 · 胜率 ${Math.round(w.winRate * 100)}% · 均 ${w.avgR.toFixed(2)}R`;
+  return `${w.tradeCount} 笔 · 胜率 ${formatPercent(w.winRate)} · 均 ${w.avgR.toFixed(2)}R`;
 }
 
 /** The warning badges of the habits that are present, in a fixed order. */

@@ -1,6 +1,6 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadAnnouncements, saveReadSet, useResource } from '@/data';
 import {
@@ -24,13 +24,17 @@ function toneColors(level: string, c: ColorSet) {
  * The first unread announcement as a strip, and a critical one as a notice to acknowledge. The
  * notice waits while `noticeHeld` (the splash or the introduction still covers the screen).
  * `onSettled` is called once the list has arrived or failed, in the commit that draws the strip.
+ * `children` is what lies below the strip: while the strip is up it takes the status-bar inset,
+ * so everything below sees a top inset of 0 and headers do not add it a second time.
  */
 export function AnnouncementBanner({
   noticeHeld = false,
   onSettled,
+  children,
 }: {
   noticeHeld?: boolean;
   onSettled?: () => void;
+  children?: React.ReactNode;
 }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -53,22 +57,23 @@ export function AnnouncementBanner({
   if (loaded.data && critical.from !== loaded.data) {
     setCritical({ from: loaded.data, item: firstCritical(loaded.data.items, loaded.data.read) });
   }
-  if (!loaded.data) return null;
-
-  const read = new Set([...loaded.data.read, ...closed]);
+  const read = new Set([...(loaded.data?.read ?? []), ...closed]);
   const markRead = (id: string) => {
     const next = new Set(read).add(id);
     setClosed(next);
     saveReadSet(next);
   };
-  const banner = firstUnread(loaded.data.items, read);
+  const banner = loaded.data ? firstUnread(loaded.data.items, read) : null;
   const notice = critical.item && !read.has(critical.item.id) ? critical.item : null;
 
   const tone = banner ? toneColors(banner.level, colors) : null;
   return (
     <>
       {banner && tone ? (
-        <View testID="announcement-banner" style={[s.strip, { backgroundColor: tone.bg }]}>
+        <View
+          testID="announcement-banner"
+          style={[s.strip, { backgroundColor: tone.bg, paddingTop: insets.top + spacing.sm }]}
+        >
           <View style={s.texts}>
             <AppText variant="label" color={tone.fg}>
               {banner.title}
@@ -110,6 +115,10 @@ export function AnnouncementBanner({
           </View>
         </Modal>
       ) : null}
+      {/* the same element in every state, so the area below never remounts */}
+      <SafeAreaInsetsContext.Provider value={banner ? { ...insets, top: 0 } : insets}>
+        {children}
+      </SafeAreaInsetsContext.Provider>
     </>
   );
 }

@@ -98,10 +98,11 @@ export default function AppShell() {
   return (
     <View style={s.root}>
       {/* Modal windows would lie above the full-screen layers: they wait until both are done. */}
-      <BannerSlot noticeHeld={!layersDone} onSettled={() => setStripKnown(true)} />
-      <View style={[s.nav, navUnpainted && s.unpainted]} testID="navigation-area">
-        <NavigationArea tap={tap} onRouted={tapRouted} />
-      </View>
+      <BannerSlot noticeHeld={!layersDone} onSettled={() => setStripKnown(true)}>
+        <View style={[s.nav, navUnpainted && s.unpainted]} testID="navigation-area">
+          <NavigationArea tap={tap} onRouted={tapRouted} />
+        </View>
+      </BannerSlot>
       {layersDone ? <UpdatePromptSlot /> : null}
       {phase === 'onboarding' ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -20,6 +20,8 @@ import { ONBOARDING_PAGES } from './onboardingPages';
 
 export const ONBOARDED_KEY = 'tvane_onboarded';
 const HIT_8 = { top: 8, bottom: 8, left: 8, right: 8 };
+/** Quiet time after the last scroll event that counts as the pager having come to rest. */
+export const SETTLE_MS = 120;
 
 /** Whether the introduction was seen; a store that cannot be read never shows it. */
 export async function hasOnboarded(): Promise<boolean> {
@@ -52,10 +54,23 @@ export function Onboarding({ onDone }: { onDone: () => void }) {
     setCurrent(current + 1);
   };
 
-  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width <= 0) return;
-    const page = Math.round(e.nativeEvent.contentOffset.x / width);
-    setCurrent(Math.min(last, Math.max(0, page)));
+  // The web never reports the end of a momentum scroll, so both platforms settle the page
+  // from the last scroll position once the events have gone quiet.
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+    },
+    [],
+  );
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => {
+      settleTimer.current = null;
+      if (width <= 0) return;
+      setCurrent(Math.min(last, Math.max(0, Math.round(x / width))));
+    }, SETTLE_MS);
   };
 
   const card = Math.min(width - spacing.xl * 2, 320);
@@ -74,10 +89,12 @@ export function Onboarding({ onDone }: { onDone: () => void }) {
       </View>
       <ScrollView
         ref={pager}
+        testID="onboarding-pager"
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={settle}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
         style={s.pager}
       >
         {ONBOARDING_PAGES.map((p, i) => (

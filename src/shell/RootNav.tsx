@@ -7,6 +7,7 @@ import {
 } from 'expo-router';
 import React, { useEffect, useMemo } from 'react';
 
+import { SignInGate } from '@/components/SignInGate';
 import { type ColorSet, useTheme } from '@/theme';
 
 /** Header title of every stack route; routes absent here draw their own header or none. */
@@ -48,6 +49,40 @@ export const ROUTE_TITLES: Record<string, string> = {
 const SELF_TITLED = ['encyclopedia/entry/[id]', 'legal/privacy', 'legal/terms', 'legal/risk'];
 
 const HEADERLESS = ['index', 'login', '(tabs)'];
+
+/** Stack routes that are only there for a signed-in user: opened signed out they show "去登录". */
+export const SIGNED_IN_ROUTES = [
+  'trade/new',
+  'trade/edit/[id]',
+  'community/new',
+  'me/profile',
+  'me/trades',
+  'me/stats',
+  'me/training',
+  'me/broker',
+  'me/favorites',
+  'me/mistakes',
+  'me/badges',
+  'daily/new',
+  'daily/[id]',
+  'plans/index',
+  'plans/new',
+  'notifications',
+  'flashcards/index',
+  'methods/index',
+  'risk-test',
+  'smart-money',
+];
+
+function screenLayout({
+  route,
+  children,
+}: {
+  route: { name: string };
+  children: React.ReactElement;
+}) {
+  return SIGNED_IN_ROUTES.includes(route.name) ? <SignInGate>{children}</SignInGate> : children;
+}
 
 /** Header options of one stack route, looked up by its name so that no route is declared twice. */
 export function routeOptions(name: string): { headerShown?: boolean; title?: string } {
@@ -133,6 +168,7 @@ export default function RootNav() {
   return (
     <NavigationThemeProvider value={theme}>
       <Stack
+        screenLayout={screenLayout}
         screenOptions={({ route }) => ({
           headerStyle: { backgroundColor: colors.card },
           headerTintColor: colors.foreground,

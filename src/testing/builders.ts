@@ -21,6 +21,7 @@ export function makeTrade(over: Partial<Trade> = {}): Trade {
     ratingAvg: null,
     ratingCount: 0,
     myRating: null,
+    isDraft: false,
     ...over,
   };
 }

@@ -51,6 +51,7 @@ async function counts(db: Db, userId: string, today: string) {
         .select(n)
         .where('user_id', '=', userId)
         .where('discipline_score', '>=', DISCIPLINED_SCORE)
+        .where(notDraft('trades.id'))
         .executeTakeFirst(),
     ),
     count(db.selectFrom('plans').select(n).where('user_id', '=', userId).executeTakeFirst()),
@@ -80,6 +81,7 @@ async function counts(db: Db, userId: string, today: string) {
         .select(n)
         .where('user_id', '=', userId)
         .where('rating_count', '>=', FEATURED_RATINGS)
+        .where(notDraft('trades.id'))
         // average ≥ 4.5 without division: 2 × sum ≥ 9 × count
         .where((eb) => eb(eb('rating_sum', '*', 2), '>=', eb('rating_count', '*', 9)))
         .executeTakeFirst(),

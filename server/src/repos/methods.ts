@@ -6,6 +6,7 @@ import { Type } from 'typebox';
 import type { Db } from '../db';
 import { loadContent } from '../lib/content';
 import { toDecimalText } from '../lib/decimal';
+import { notDraft } from './tradeDrafts';
 
 const MethodSchema = Type.Object({
   id: Type.String({ minLength: 1 }),
@@ -39,6 +40,8 @@ async function usage(db: Db, userId?: string): Promise<Map<string, Usage>> {
       sql<number | null>`sum(pnl_num)`.as('pnl'),
     ])
     .where(METHOD, 'is not', null)
+    // imported drafts are no reviews yet: they count once completed
+    .where(notDraft('trades.id'))
     .groupBy(METHOD);
   if (userId) q = q.where('user_id', '=', userId);
   const rows = await q.execute();

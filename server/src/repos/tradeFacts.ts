@@ -9,10 +9,12 @@ const num = (s: string | null) => {
   return Number.isFinite(n) ? n : null;
 };
 
+/** What the AI reads of a user's trades: completed reviews only, drafts have nothing to read. */
 function facts(db: Db) {
   return db
     .selectFrom('trades as t')
     .leftJoin('plans as p', 'p.trade_id', 't.id')
+    .where(notDraft('t.id'))
     .select([
       't.id',
       't.symbol',

@@ -41,6 +41,14 @@ export function tradeQuery(db: Db, viewer: string | null) {
         .whereRef('r.trade_id', '=', 't.id')
         .where('r.user_id', '=', v)
         .as('my_rating'),
+      eb
+        .exists(
+          eb
+            .selectFrom('trade_drafts as dr')
+            .select('dr.trade_id')
+            .whereRef('dr.trade_id', '=', 't.id'),
+        )
+        .as('is_draft'),
     ]);
 }
 
@@ -128,19 +136,21 @@ export async function topSymbols(db: Db, userId: string | null): Promise<string[
   return rows.map((r) => r.symbol);
 }
 
-/** The fields the statistics are computed from, of every trade of a user. */
+/** The fields the statistics are computed from, of every completed trade of a user. */
 export function statsInputOf(db: Db, userId: string) {
   return db
     .selectFrom('trades')
     .select(['pnl', 'r_multiple', 'discipline_score', 'method_name', 'custom_method'])
     .where('user_id', '=', userId)
+    .where(notDraft('trades.id'))
     .execute();
 }
 
 /**
  * What changes whenever a user's statistics can: read from the trades_user_updated index alone,
  * so checking it costs a fraction of reading the trades. Every edit moves updated_at; discipline
- * refreshes move the discipline sum; inserts and deletes move the count.
+ * refreshes move the discipline sum; inserts and deletes move the count. Drafts are left out of
+ * the figures, so their count (by the owner column of trade_drafts) is part of the key too.
  */
 const statsFingerprint = prepared<Record<string, unknown>, { userId: string }>((db, p) =>
   db
@@ -152,6 +162,11 @@ const statsFingerprint = prepared<Record<string, unknown>, { userId: string }>((
       eb.fn.count('discipline_score').as('dn'),
       eb.fn.sum('pnl_num').as('p'),
       eb.fn.sum('r_multiple').as('r'),
+      eb
+        .selectFrom('trade_drafts as dr')
+        .select((e) => e.fn.countAll().as('n'))
+        .where('dr.user_id', '=', p('userId'))
+        .as('dr'),
     ])
     .where('user_id', '=', p('userId')),
 );

@@ -147,6 +147,7 @@ export const TradeReply = Type.Object({
   myRating: Nullable('integer'),
   createdAt: IsoTime,
   updatedAt: IsoTime,
+  isDraft: Type.Boolean(),
 });
 
 export const LikeReply = Type.Object({ liked: Type.Boolean(), count: Type.Integer() });

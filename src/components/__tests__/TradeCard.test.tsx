@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { Trade } from '@/domain/trade';
-import { disciplineTone } from '@/domain/trade';
+import { disciplineTone, readTrade } from '@/domain/trade';
 import { API_BASE_URL } from '@/service';
 import { makeTrade as sampleTrade, renderScreen } from '@/testing';
 import { type BadgeTone, DARK_COLORS, PALETTES } from '@/theme';
@@ -120,6 +120,18 @@ describe('TradeCard direction', () => {
     await renderCard(makeTrade({ direction }));
     expect(badge('trade-direction')).toEqual({ text: label, tone });
     expect(flat(screen.getByTestId('trade-stripe').props.style).backgroundColor).toBe(stripe);
+  });
+});
+
+describe('imported drafts', () => {
+  test.each<[string, Record<string, unknown>, { text: string; tone: BadgeTone } | null]>([
+    ['a draft', { isDraft: true }, { text: '草稿', tone: 'warning' }],
+    ['a completed review', { isDraft: false }, null],
+    ['a reply without the mark', {}, null],
+  ])('%s', async (_l, mark, expected) => {
+    const wire = { id: 't9', symbol: 'ETHUSDT', direction: 'long', owner: { id: 'u1' }, ...mark };
+    await renderCard(readTrade(wire)!);
+    expect(badge('trade-draft')).toEqual(expected);
   });
 });
 

@@ -38,7 +38,7 @@ afterEach(() => alertSpy.mockRestore());
 /** A trade like wired the way screens wire it, recording every value the screen shows. */
 async function like(before: ToggleValue) {
   const shown: ToggleValue[] = [];
-  const ok = await toggle(actionOf(), {
+  const ok = await toggle(actionOf({ redirectOnAuth: true }), {
     before,
     apply: (v) => shown.push(v),
     send: (on) => likeTrade('t1', on),

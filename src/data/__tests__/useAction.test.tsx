@@ -58,13 +58,33 @@ describe('useAction', () => {
   });
 
   test.each<[string, ActionOptions | undefined, unknown, [string, string] | null, string | null]>([
-    ['2000 opens sign-in by push', undefined, new ApiError(2000, '请先登录'), null, 'push'],
+    [
+      '2000 opens sign-in by push where the screen asks for it',
+      { redirectOnAuth: true },
+      new ApiError(2000, '请先登录'),
+      null,
+      'push',
+    ],
     [
       '2001 opens sign-in by replace',
-      { signIn: 'replace' },
+      { signIn: 'replace', redirectOnAuth: true },
       new ApiError(2001, 'x'),
       null,
       'replace',
+    ],
+    [
+      'elsewhere 2000 alerts with the service message',
+      { failTitle: '保存失败', signIn: 'replace' },
+      new ApiError(2000, '登录已失效,请重新登录'),
+      ['保存失败', '登录已失效,请重新登录'],
+      null,
+    ],
+    [
+      'elsewhere 2001 alerts too',
+      undefined,
+      new ApiError(2001, '登录已过期'),
+      ['操作失败', '登录已过期'],
+      null,
     ],
     [
       'a failure alerts with its text',

@@ -1,5 +1,6 @@
 import { barPercent, earnedCount, levelProgress, readBadgeSummary } from '@/domain/badges';
-import { myUsageLine, percentText, readMethods, totalPnlColor } from '@/domain/methods';
+import { myUsageLine, readMethods, totalPnlColor } from '@/domain/methods';
+import { formatPercent } from '@/domain/percent';
 import {
   behaviorBadges,
   generatedMessage,
@@ -85,7 +86,11 @@ describe('methods', () => {
   });
 
   test('percentages', () => {
-    expect([percentText(null), percentText(0.5), percentText(0.456)]).toEqual(['—', '50%', '46%']);
+    expect([formatPercent(null), formatPercent(0.5), formatPercent(0.456)]).toEqual([
+      '—',
+      '50%',
+      '46%',
+    ]);
   });
 });
 

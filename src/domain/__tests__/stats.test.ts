@@ -1,4 +1,5 @@
-import { formatRFigure, formatWinRate, readStats } from '../stats';
+import { formatPercent } from '../percent';
+import { formatRFigure, readStats } from '../stats';
 
 describe('figure texts', () => {
   test.each([
@@ -16,7 +17,7 @@ describe('figure texts', () => {
     [1, '100%'],
     [null, '—'],
   ])('win rate %p → %s', (value, text) => {
-    expect(formatWinRate(value)).toBe(text);
+    expect(formatPercent(value)).toBe(text);
   });
 });
 
@@ -52,5 +53,10 @@ describe('readStats', () => {
       bestSetup: { name: '突破', pnl: '30' },
       worstSetup: null,
     });
+  });
+
+  it('a win rate sent as a decimal text is kept, so it is drawn like the number', () => {
+    const stats = readStats({ totalTrades: 20, winRate: '0.565' });
+    expect(formatPercent(stats?.winRate)).toBe('57%');
   });
 });

@@ -13,6 +13,7 @@ import {
   qualityChecklist,
   startingDate,
   stopPriceError,
+  tradeAtFor,
   type TradeFormMode,
   type TradeFormValues,
 } from '@/domain/tradeInput';
@@ -42,7 +43,8 @@ describe('buildTradeInput', () => {
         direction: 'long',
         entryMode: 'market',
         entryReason: '回踩进多',
-        tradeAt: '2024-05-06T00:00:00.000Z',
+        // another day than today: its start in the service's zone
+        tradeAt: '2024-05-05T16:00:00.000Z',
       },
     ],
     [
@@ -171,11 +173,43 @@ describe('date validity', () => {
     expect(isFormComplete(values({ entryReason: ' \n ' }))).toBe(false);
   });
 
-  test('the starting date is the stored day in UTC, else today on the device', () => {
+  test('the starting date is the stored day on the device, else today on the device', () => {
     expect(startingDate('2024-03-31T23:30:00.000-02:00', NOW)).toBe('2024-04-01');
     expect(startingDate('2024-01-02T00:00:00.000Z', NOW)).toBe('2024-01-02');
     expect(startingDate('not a date', NOW)).toBe('2024-05-06');
     expect(startingDate(undefined, NOW)).toBe('2024-05-06');
+  });
+});
+
+describe('the trade time sent', () => {
+  const FILL = '2027-01-01T18:34:00.000Z';
+  // 11:00 on 2027-01-10 in Shanghai
+  const TODAY = new Date('2027-01-10T03:00:00.000Z');
+  let zone: jest.SpyInstance;
+  beforeEach(() => {
+    zone = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-480);
+  });
+  afterEach(() => zone.mockRestore());
+
+  test.each<[string, string, string | undefined, string]>([
+    ['the day an imported fill shows keeps its exact time', '2027-01-02', FILL, FILL],
+    ['another day: its start in the service zone', '2027-01-03', FILL, '2027-01-02T16:00:00.000Z'],
+    ['a new trade of another day', '2027-01-05', undefined, '2027-01-04T16:00:00.000Z'],
+    ['a new trade of today: now', '2027-01-10', undefined, TODAY.toISOString()],
+    ['an edit moved to today: now', '2027-01-10', FILL, TODAY.toISOString()],
+  ])('%s', (_l, date, stored, sent) => {
+    expect(tradeAtFor(date, stored, TODAY)).toBe(sent);
+  });
+
+  test('an imported fill at 18:34 UTC is on 2 January for a device in Shanghai', () => {
+    expect(startingDate(FILL, TODAY)).toBe('2027-01-02');
+    zone.mockReturnValue(0);
+    expect(startingDate(FILL, TODAY)).toBe('2027-01-01');
+  });
+
+  test('a trade published today reads as just now, not hours ago', () => {
+    const input = buildTradeInput(values({ tradeDate: '2027-01-10' }), 'create', null, TODAY);
+    expect(input.tradeAt).toBe(TODAY.toISOString());
   });
 });
 

@@ -50,7 +50,11 @@ export default function NewPostScreen() {
   const { me } = useAuth();
   const [values, setValues] = useState<PostFormValues>(EMPTY_POST_FORM);
   const [pictures, setPictures] = useState<string[]>([]);
-  const form = useFormSubmit({ failText: '发布失败,请重试', signIn: 'replace' });
+  const form = useFormSubmit({
+    failText: '发布失败,请重试',
+    signIn: 'replace',
+    redirectOnAuth: true,
+  });
   const set = (field: keyof PostFormValues) => (v: string) =>
     setValues((old) => ({ ...old, [field]: v }));
 

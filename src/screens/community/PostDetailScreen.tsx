@@ -43,8 +43,8 @@ function PostDetail({ id }: { id: string }) {
   const post = usePost(id);
   const { setData } = post;
   const p = post.data;
-  const likeAction = useAction();
-  const replyAction = useAction({ failTitle: '发表失败' });
+  const likeAction = useAction({ redirectOnAuth: true });
+  const replyAction = useAction({ failTitle: '发表失败', redirectOnAuth: true });
 
   const type = p?.type;
   useLayoutEffect(() => {

@@ -44,8 +44,8 @@ function EntryDetailScreen({ id }: { id: string }) {
   const { me } = useAuth();
   const entry = useEntry(id);
   const comments = useEntryComments(id);
-  const bookmark = useAction();
-  const comment = useAction({ failTitle: '发表失败' });
+  const bookmark = useAction({ redirectOnAuth: true });
+  const comment = useAction({ failTitle: '发表失败', redirectOnAuth: true });
   const [viewing, setViewing] = useState('');
 
   const patch = (entryId: string, change: Partial<EncyclopediaEntry>) =>

@@ -5,7 +5,8 @@ import { ScrollView, View } from 'react-native';
 import { LoadState } from '@/components/LoadState';
 import { PullRefresh } from '@/components/PullRefresh';
 import { useMyStats, useRefocus } from '@/data';
-import { formatRFigure, formatWinRate, type SetupFigure, type TradeStats } from '@/domain/stats';
+import { formatPercent } from '@/domain/percent';
+import { formatRFigure, type SetupFigure, type TradeStats } from '@/domain/stats';
 import { toNumber } from '@/domain/trade';
 import { AppText, Card, font, formatPnl, makeStyles, spacing, useTheme } from '@/theme';
 
@@ -137,7 +138,7 @@ function StatsPage({
       </Card>
 
       <View style={s.grid}>
-        <Cell testID="stats-win-rate" label="胜率" value={formatWinRate(stats.winRate)} />
+        <Cell testID="stats-win-rate" label="胜率" value={formatPercent(stats.winRate)} />
         <Cell testID="stats-expectancy" label="期望值" value={formatRFigure(stats.expectancy)} />
         <Cell
           testID="stats-avg-win"

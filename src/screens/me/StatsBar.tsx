@@ -2,7 +2,8 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { formatRFigure, formatWinRate, type SetupFigure, type TradeStats } from '@/domain/stats';
+import { formatPercent } from '@/domain/percent';
+import { formatRFigure, type SetupFigure, type TradeStats } from '@/domain/stats';
 import { disciplineTone } from '@/domain/trade';
 import { AppText, Card, font, formatPnl, makeStyles, spacing, useTheme } from '@/theme';
 
@@ -83,7 +84,7 @@ export function StatsBar({ stats }: { stats: TradeStats }) {
     <Card style={s.card} testID="stats-bar">
       <View style={s.figures}>
         <Figure testID="stats-total" label="总复盘" value={String(stats.totalTrades)} />
-        <Figure testID="stats-win-rate" label="胜率" value={formatWinRate(stats.winRate)} />
+        <Figure testID="stats-win-rate" label="胜率" value={formatPercent(stats.winRate)} />
         <Figure testID="stats-expectancy" label="期望值" value={formatRFigure(stats.expectancy)} />
         {score === null ? (
           <Figure

@@ -2,7 +2,8 @@
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type Method, myUsageLine, percentText, totalPnlColor } from '@/domain/methods';
+import { type Method, myUsageLine, totalPnlColor } from '@/domain/methods';
+import { formatPercent } from '@/domain/percent';
 import { AppText, Badge, Card, formatPnl, makeStyles, radius, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
 
@@ -76,7 +77,7 @@ function MethodCardView({ method }: { method: Method }) {
         </AppText>
       ) : null}
       <View style={s.stats}>
-        <Stat label="胜率" value={percentText(method.winRate)} color={colors.primaryText} />
+        <Stat label="胜率" value={formatPercent(method.winRate)} color={colors.primaryText} />
         <Stat label="使用数" value={String(method.usageCount)} color={colors.foreground} />
         <Stat label="累计盈亏" value={formatPnl(method.totalPnl) ?? '—'} color={pnlColor} />
       </View>

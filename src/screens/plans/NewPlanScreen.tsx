@@ -88,13 +88,18 @@ export default function NewPlanScreen() {
   // Set once the plan is stored: the button keeps saying so while the screen goes.
   const [leaving, setLeaving] = useState(false);
 
-  const form = useFormSubmit({ failText: '创建失败,请重试', signIn: 'replace' });
+  const form = useFormSubmit({
+    failText: '创建失败,请重试',
+    signIn: 'replace',
+    redirectOnAuth: true,
+  });
 
   const set = <K extends keyof PlanFormValues>(key: K, value: PlanFormValues[K]) =>
     setValues((v) => ({ ...v, [key]: value }));
 
   const ai = useAiStructure({
     signIn: 'replace',
+    redirectOnAuth: true,
     request: (text) => {
       const symbol = values.symbol.trim();
       return structurePlan({

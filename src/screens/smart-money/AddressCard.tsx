@@ -2,12 +2,12 @@
 import React from 'react';
 import { View } from 'react-native';
 
+import { formatPercent } from '@/domain/percent';
 import {
   isLoss,
   shortAddress,
   type SmartMoneyAddress,
   type SmartMoneyPosition,
-  winRateText,
 } from '@/domain/smartMoney';
 import { AppText, Badge, Card, makeStyles, radius, spacing, timeAgo, useTheme } from '@/theme';
 
@@ -37,7 +37,7 @@ export function AddressCard({ item }: { item: SmartMoneyAddress }) {
       <View style={s.stats}>
         <View style={s.stat}>
           <AppText variant="caption">胜率</AppText>
-          <AppText style={s.value}>{winRateText(stats.winRate)}</AppText>
+          <AppText style={s.value}>{formatPercent(stats.winRate)}</AppText>
         </View>
         <View style={s.stat}>
           <AppText variant="caption">总盈亏</AppText>

@@ -13,6 +13,7 @@ import { ActionBar } from './detail/ActionBar';
 import { CommentRows } from './detail/CommentRows';
 import { DetailHead } from './detail/DetailHead';
 import { DisciplineCard } from './detail/DisciplineCard';
+import { DraftNotice } from './detail/DraftNotice';
 import { OwnerActions } from './detail/OwnerActions';
 import { RatingBox } from './detail/RatingBox';
 import { TradeFacts, TradeTexts } from './detail/TradeFacts';
@@ -46,6 +47,7 @@ function TradeDetail({ id }: { id: string }) {
             keyboardShouldPersistTaps="handled"
           >
             <DetailHead trade={trade} onOpenPicture={setViewer} />
+            {trade.isDraft && d.isOwner ? <DraftNotice tradeId={trade.id} /> : null}
             <TradeFacts trade={trade} />
             <DisciplineCard score={trade.disciplineScore ?? null} isOwner={d.isOwner} />
             <TradeTexts trade={trade} />

@@ -22,7 +22,7 @@ export interface TradeFormScreenProps {
 
 export function TradeFormScreen({ mode, initial, send, failText }: TradeFormScreenProps) {
   const { me } = useAuth();
-  const form = useFormSubmit({ failText, signIn: 'replace' });
+  const form = useFormSubmit({ failText, signIn: 'replace', redirectOnAuth: true });
 
   const submit = (input: TradeInput, pictures: string[], kept: string[]) => {
     if (form.busyRef.current) return;

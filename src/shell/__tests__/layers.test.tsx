@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { INSTALLED_VERSION } from '@/platform/device';
 import {
@@ -13,9 +15,10 @@ import {
   secureStoreValue,
   seedSecureStore,
 } from '@/testing';
+import { spacing } from '@/theme';
 
 import { AnnouncementBanner } from '../AnnouncementBanner';
-import { hasOnboarded, Onboarding } from '../Onboarding';
+import { hasOnboarded, Onboarding, SETTLE_MS } from '../Onboarding';
 import { RemoteConfigProvider } from '../RemoteConfig';
 import { SplashBrand } from '../SplashBrand';
 import { UpdateModal } from '../UpdateModal';
@@ -111,6 +114,27 @@ describe('onboarding', () => {
     await expect(hasOnboarded()).resolves.toBe(true);
   });
 
+  test('a swipe that only reports scroll positions (as the web does) moves the page', async () => {
+    jest.useFakeTimers();
+    try {
+      const onDone = jest.fn();
+      mount(<Onboarding onDone={onDone} />);
+      const pager = screen.getByTestId('onboarding-pager');
+      const scrollTo = (x: number) =>
+        fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x, y: 0 } } });
+      // a drag past page 3 that snaps on to the last page; no momentum end arrives
+      const w = Dimensions.get('window').width;
+      for (const x of [0.5 * w, 1.6 * w, 2.7 * w, 3 * w]) scrollTo(x);
+      await act(async () => {
+        jest.advanceTimersByTime(SETTLE_MS + 10);
+      });
+      fireEvent.press(screen.getByText('开始复盘'));
+      expect(onDone).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('跳过 finishes at once and stores the same flag', async () => {
     const onDone = jest.fn();
     mount(<Onboarding onDone={onDone} />);
@@ -133,6 +157,12 @@ describe('onboarding', () => {
     await expect(hasOnboarded()).resolves.toBe(seen);
   });
 });
+
+const NOTE = { id: 'n', level: 'info', title: '新功能上线' };
+const STATUS_BAR_30 = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 30, left: 0, right: 0, bottom: 0 },
+};
 
 describe('announcement banner', () => {
   const serve = (list: unknown) => {
@@ -160,6 +190,29 @@ describe('announcement banner', () => {
     expect(strip()).toBeNull();
     await act(async () => {});
     expect(JSON.parse(secureStoreValue('tvane_announce_read')!)).toEqual(['w', 'o']);
+  });
+
+  test.each([
+    ['an unread one: the strip takes the status-bar inset, the area below none', [NOTE], 30, 0],
+    ['none: the area below keeps the inset', [], null, 30],
+  ])('%s', async (_l, list, stripTop, belowTop) => {
+    serve(list);
+    const seen: number[] = [];
+    function Below() {
+      seen.push(useSafeAreaInsets().top);
+      return null;
+    }
+    mount(
+      <SafeAreaProvider initialMetrics={STATUS_BAR_30}>
+        <AnnouncementBanner>
+          <Below />
+        </AnnouncementBanner>
+      </SafeAreaProvider>,
+    );
+    await act(async () => {});
+    const top = strip() && StyleSheet.flatten(strip()!.props.style).paddingTop;
+    expect(top).toBe(stripTop === null ? null : stripTop + spacing.sm);
+    expect(seen[seen.length - 1]).toBe(belowTop);
   });
 
   test.each([

@@ -461,3 +461,23 @@ describe("the owner's header actions", () => {
     },
   );
 });
+
+describe('an imported draft', () => {
+  test('its owner sees the mark, no empty review sections, and the way to complete it', async () => {
+    serve(makeTrade({ isDraft: true, entryReason: '', owner: { id: 'u1', nickname: 'me' } }));
+    await renderWithSession(<TradeDetailScreen />);
+    await screen.findByText('补全复盘');
+    expect(screen.getByTestId('trade-draft')).toBeTruthy();
+    expect(screen.getByText('草稿')).toBeTruthy();
+    expect(screen.queryByText('入场理由')).toBeNull();
+    fireEvent.press(screen.getByText('补全复盘'));
+    expect(router.push).toHaveBeenCalledWith('/trade/edit/t1');
+  });
+
+  test('a completed review has no mark and keeps its sections', async () => {
+    serve(makeTrade({ owner: { id: 'u1', nickname: 'me' } }));
+    await renderScreen();
+    expect(screen.queryByText('草稿')).toBeNull();
+    expect(screen.queryByText('补全复盘')).toBeNull();
+  });
+});

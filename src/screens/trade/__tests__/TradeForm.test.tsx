@@ -53,7 +53,8 @@ describe('TradeForm validity', () => {
       direction: 'long',
       entryMode: 'market',
       entryReason: '回踩进多',
-      tradeAt: '2024-05-06T00:00:00.000Z',
+      // another day than today: its start in the service's zone
+      tradeAt: '2024-05-05T16:00:00.000Z',
     });
     expect(onSubmit.mock.calls[0][1]).toEqual([]);
   });

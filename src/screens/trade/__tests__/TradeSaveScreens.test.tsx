@@ -115,7 +115,8 @@ describe('NewTradeScreen publishing', () => {
       direction: 'long',
       entryMode: 'market',
       entryReason: '回踩进多',
-      tradeAt: '2024-05-06T00:00:00.000Z',
+      // another day than today: its start in the service's zone
+      tradeAt: '2024-05-05T16:00:00.000Z',
       images: [
         { url: '/uploads/a.jpg', seq: 1 },
         { url: '/uploads/b.jpg', seq: 2 },
@@ -257,6 +258,34 @@ describe('EditTradeScreen saving', () => {
     });
     expect(await screen.findByTestId('form-error')).toHaveTextContent('保存失败,请重试');
     expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  test('completing an imported fill on a device in Shanghai: its day shown, its time kept', async () => {
+    // the device's clock eight hours ahead of UTC
+    const zone = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-480);
+    try {
+      const fill = makeOwnTrade({ tradeAt: '2027-01-01T18:34:00.000Z', entryReason: '' });
+      serve({ 'GET /trades/t1': () => ok(fill), 'PATCH /trades/t1': () => ok(null) });
+      await renderScreen(EditTradeScreen);
+      await screen.findByText('保存修改');
+      expect(screen.getByPlaceholderText('yyyy-mm-dd').props.value).toBe('2027-01-02');
+      fireEvent.changeText(
+        screen.getByPlaceholderText(
+          '信号 + 级别 + 上下文。例:4H 突破前高回踩 15M 企稳,BTC 处于上升趋势临近前高。',
+        ),
+        '回踩进多',
+      );
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('trade-submit'));
+      });
+      await waitFor(() => expect(calls('PATCH', '/trades/t1')).toHaveLength(1));
+      expect(calls('PATCH', '/trades/t1')[0].body).toMatchObject({
+        tradeAt: '2027-01-01T18:34:00.000Z',
+        entryReason: '回踩进多',
+      });
+    } finally {
+      zone.mockRestore();
+    }
   });
 
   test.each([

@@ -51,6 +51,7 @@ export function DetailHead({
           label={labelOf(TradeDirectionLabel, trade.direction) ?? trade.direction}
           tone={isLong ? 'success' : 'danger'}
         />
+        {trade.isDraft ? <Badge label="草稿" tone="warning" testID="trade-draft" /> : null}
       </View>
 
       {pictures.map((uri, i) => (

@@ -15,7 +15,7 @@ const useStyles = makeStyles(() => ({
 export function OwnerActions({ tradeId }: { tradeId: string }) {
   const s = useStyles();
   const { colors } = useTheme();
-  const remove = useAction({ failTitle: '删除失败' });
+  const remove = useAction({ failTitle: '删除失败', redirectOnAuth: true });
 
   const onDelete = async () => {
     const yes = await confirmDestructive({

@@ -96,7 +96,10 @@ function TextBlock({ label, body }: { label: string; body: string }) {
 export function TradeTexts({ trade }: { trade: Trade }) {
   return (
     <>
-      <TextBlock label="入场理由" body={trade.entryReason} />
+      {/* an imported draft has no review yet: its empty sections are not drawn */}
+      {trade.isDraft && !trade.entryReason.trim() ? null : (
+        <TextBlock label="入场理由" body={trade.entryReason} />
+      )}
       {trade.exitReason ? <TextBlock label="离场理由" body={trade.exitReason} /> : null}
       {trade.note ? <TextBlock label="备注" body={trade.note} /> : null}
     </>

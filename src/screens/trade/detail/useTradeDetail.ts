@@ -24,11 +24,11 @@ export function useTradeDetail(id: string) {
   // A failed comment list looks like an empty one.
   const comments = useTradeComments(id);
 
-  const likeAction = useAction();
-  const favoriteAction = useAction();
-  const rateAction = useAction({ failTitle: '评分失败' });
-  const commentLikeAction = useAction({ exclusive: false });
-  const commentAction = useAction({ failTitle: '发表失败' });
+  const likeAction = useAction({ redirectOnAuth: true });
+  const favoriteAction = useAction({ redirectOnAuth: true });
+  const rateAction = useAction({ failTitle: '评分失败', redirectOnAuth: true });
+  const commentLikeAction = useAction({ exclusive: false, redirectOnAuth: true });
+  const commentAction = useAction({ failTitle: '发表失败', redirectOnAuth: true });
 
   const { setData: setTrade } = trade;
   const { setData: setComments } = comments;
