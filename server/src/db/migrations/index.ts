@@ -16,6 +16,7 @@ import * as hardening from './0060-hardening';
 import * as tradeListOrder from './0070-trade-list-order';
 import * as listGeneration from './0071-list-generation';
 import * as sharedState from './0080-shared-state';
+import * as finiteNumbers from './0090-finite-numbers';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0080-shared-state': sharedState,
   '0070-trade-list-order': tradeListOrder,
   '0071-list-generation': listGeneration,
+  '0090-finite-numbers': finiteNumbers,
 };

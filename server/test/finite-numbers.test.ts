@@ -1,0 +1,84 @@
+import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
+
+let t: TestApp;
+let user: Awaited<ReturnType<typeof signUp>>;
+let tradeId: string;
+beforeAll(async () => {
+  t = await makeApp();
+  user = await signUp(t);
+  tradeId = (await createTrade(t, user.access)).id;
+});
+afterAll(async () => {
+  await t.close();
+});
+
+/** Texts that Number() turns into ±Infinity. */
+const NOT_FINITE = ['Infinity', '-Infinity', '1e309', '-1e309', '9'.repeat(400)];
+
+/** Every route taking a number in its query, with the message naming that field. */
+const QUERY_ROUTES: [string, string][] = [
+  ['/trades?page=', '页码应为 1–1000000 的整数'],
+  ['/trades?pageSize=', '每页条数应为 1–100 的整数'],
+  ['/me/trades?page=', '页码应为 1–1000000 的整数'],
+  ['/me/trades?pageSize=', '每页条数应为 1–100 的整数'],
+  ['/me/favorites?page=', '页码应为 1–1000000 的整数'],
+  ['/me/notifications?pageSize=', '每页条数应为 1–100 的整数'],
+  ['/plans?page=', '页码应为 1–1000000 的整数'],
+  ['/plans?pageSize=', '每页条数应为 1–100 的整数'],
+  ['/plans/linkable-trades?limit=', '条数应为 1–100 的整数'],
+  ['/posts?page=', '页码应为 1–1000000 的整数'],
+  ['/posts?limit=', '每页条数应为 1–100 的整数'],
+  ['/daily-logs?page=', '页码应为 1–1000000 的整数'],
+  ['/daily-logs?limit=', '每页条数应为 1–100 的整数'],
+  ['/encyclopedia/chapters/x/entries?page=', '页码应为 1–1000000 的整数'],
+  ['/encyclopedia/search?q=a&limit=', '每页条数应为 1–100 的整数'],
+  ['/encyclopedia/me/bookmarks?page=', '页码应为 1–1000000 的整数'],
+  ['/smart-money/events?limit=', '条数应为 1–200 的整数'],
+  ['/pagame/questions?difficulty=', '难度应为 1–3 的整数'],
+  ['/pagame/me/scores?limit=', '条数应为 1–100 的整数'],
+];
+
+const cases = QUERY_ROUTES.flatMap(([url, message]) =>
+  NOT_FINITE.map((v) => [url, v, message] as const),
+);
+
+test.each(cases)('GET %s%s is refused with the field message', async (url, v, message) => {
+  const r = await call(t, 'GET', url + encodeURIComponent(v), undefined, user.access);
+  expect([r.status, r.code, r.message]).toEqual([400, 1001, message]);
+});
+
+/** Bodies: a number text, and a JSON number too large for a double (parsed as Infinity). */
+const BODY_ROUTES: [string, string, string][] = [
+  ['/trades/:trade/rating', 'score', '评分应为 1–5 的整数'],
+  ['/flashcards/x/review', 'quality', '回忆质量应为 0–5 的整数'],
+];
+
+test.each(
+  BODY_ROUTES.flatMap(([url, field, message]) =>
+    [...NOT_FINITE.map((v) => JSON.stringify(v)), '1e309', '-1e309'].map(
+      (raw) => [url, field, raw, message] as const,
+    ),
+  ),
+)('POST %s {%s: %s} is refused with the field message', async (url, field, raw, message) => {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/api${url.replace(':trade', tradeId)}`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.access}` },
+    payload: `{"${field}": ${raw}}`,
+  });
+  const r = res.json() as { code: number; message: string };
+  expect([res.statusCode, r.code, r.message]).toEqual([400, 1001, message]);
+});
+
+test('after refused ratings the trade, its average and the rater still answer', async () => {
+  await call(t, 'POST', `/trades/${tradeId}/rating`, { score: 'Infinity' }, user.access);
+  const ok = await call(t, 'POST', `/trades/${tradeId}/rating`, { score: '4' }, user.access);
+  expect([ok.status, ok.data]).toEqual([200, { ratingAvg: 4, ratingCount: 1, myRating: 4 }]);
+  const detail = await call(t, 'GET', `/trades/${tradeId}`, undefined, user.access);
+  expect([detail.status, detail.data.ratingAvg, detail.data.myRating]).toEqual([200, 4, 4]);
+});
+
+test('finite number texts still count as numbers', async () => {
+  const r = await call(t, 'GET', '/plans?page=1&pageSize=5', undefined, user.access);
+  expect([r.status, r.data.page]).toEqual([200, 1]);
+});
