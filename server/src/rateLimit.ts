@@ -74,3 +74,7 @@ export const WRITE_LIMIT = {
 export const LIKE_LIMIT = {
   rateLimit: { max: LIMITS.likesPerMinute, timeWindow: 60_000, groupId: 'like' },
 };
+/** Quiz draws of one user, or one client when signed out. */
+export const QUIZ_DRAW_LIMIT = {
+  rateLimit: { max: LIMITS.quizDrawsPerMinute, timeWindow: 60_000, groupId: 'quiz-draw' },
+};

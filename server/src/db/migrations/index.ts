@@ -17,6 +17,7 @@ import * as tradeListOrder from './0070-trade-list-order';
 import * as listGeneration from './0071-list-generation';
 import * as sharedState from './0080-shared-state';
 import * as finiteNumbers from './0090-finite-numbers';
+import * as quizSetsSigned from './0091-quiz-sets-signed';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0070-trade-list-order': tradeListOrder,
   '0071-list-generation': listGeneration,
   '0090-finite-numbers': finiteNumbers,
+  '0091-quiz-sets-signed': quizSetsSigned,
 };
