@@ -9,29 +9,33 @@ import { LIMITS } from './schemas/common';
 type Incr = (err: Error | null, res?: { current: number; ttl: number }) => void;
 
 /**
- * Counters of @fastify/rate-limit in the database, so every instance counts the same writes.
- * One upsert per request: a window that has ended starts over at 1.
+ * Counts a hit on `key` in the database, so every instance counts the same: one upsert, a window
+ * that has ended starts over at 1. Gives the count so far and the ms until the window ends.
  */
+export async function countHit(db: Db, key: string, t: number, timeWindow: number) {
+  await db
+    .insertInto('rate_counters')
+    .values({ key, hits: 1, reset_at: t + timeWindow })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql<number>`case when rate_counters.reset_at <= ${t} then 1 else rate_counters.hits + 1 end`,
+        reset_at: sql<number>`case when rate_counters.reset_at <= ${t} then ${t + timeWindow} else rate_counters.reset_at end`,
+      }),
+    )
+    .execute();
+  const row = await db
+    .selectFrom('rate_counters')
+    .select(['hits', 'reset_at'])
+    .where('key', '=', key)
+    .executeTakeFirstOrThrow();
+  return { current: Number(row.hits), ttl: Math.max(0, Number(row.reset_at) - t) };
+}
+
+/** Counters of @fastify/rate-limit in the database (countHit). */
 function databaseStore(db: Db, now: () => number) {
   return class DatabaseStore {
-    async incrAsync(key: string, timeWindow: number) {
-      const t = now();
-      await db
-        .insertInto('rate_counters')
-        .values({ key, hits: 1, reset_at: t + timeWindow })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            hits: sql<number>`case when rate_counters.reset_at <= ${t} then 1 else rate_counters.hits + 1 end`,
-            reset_at: sql<number>`case when rate_counters.reset_at <= ${t} then ${t + timeWindow} else rate_counters.reset_at end`,
-          }),
-        )
-        .execute();
-      const row = await db
-        .selectFrom('rate_counters')
-        .select(['hits', 'reset_at'])
-        .where('key', '=', key)
-        .executeTakeFirstOrThrow();
-      return { current: Number(row.hits), ttl: Math.max(0, Number(row.reset_at) - t) };
+    incrAsync(key: string, timeWindow: number) {
+      return countHit(db, key, now(), timeWindow);
     }
 
     incr(key: string, cb: Incr, timeWindow: number) {
