@@ -37,7 +37,7 @@
  *   TALLYVANE_UPLOADS_PER_HOUR    pictures one user may upload per hour (default 60)
  *   TALLYVANE_UPLOAD_MB_PER_USER  megabytes of pictures one user may store (default 500)
  *   TALLYVANE_CODE_MAILS_PER_HOUR  code mails the whole service sends per hour (default 1000)
- *   TALLYVANE_CODE_ADDRESSES_PER_CLIENT  different addresses one client may have codes sent to
+ *   TALLYVANE_CODE_ADDRS_PER_IP  different addresses one client may have codes sent to
  *                           per hour (default 10)
  *   TALLYVANE_SYNCHRONOUS   SQLite durability: NORMAL (default) survives a crash of the process but
  *                           may lose the last writes on a power loss; FULL also survives a power
@@ -274,7 +274,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     );
   const mb = positive('TALLYVANE_UPLOAD_MB_PER_USER');
   const codeMailsPerHour = positive('TALLYVANE_CODE_MAILS_PER_HOUR');
-  const codeAddressesPerClient = positive('TALLYVANE_CODE_ADDRESSES_PER_CLIENT');
+  const codeAddressesPerClient = positive('TALLYVANE_CODE_ADDRS_PER_IP');
   return {
     host,
     port,

@@ -79,7 +79,7 @@ const BASE_ENV = { TALLYVANE_SECRET: 'x'.repeat(32), TALLYVANE_DATA_DIR: '/tmp/t
 test.each([
   [{}, { perHour: undefined, addressesPerClient: undefined }],
   [
-    { TALLYVANE_CODE_MAILS_PER_HOUR: '50', TALLYVANE_CODE_ADDRESSES_PER_CLIENT: '3' },
+    { TALLYVANE_CODE_MAILS_PER_HOUR: '50', TALLYVANE_CODE_ADDRS_PER_IP: '3' },
     { perHour: 50, addressesPerClient: 3 },
   ],
 ])('settings %j', (env, codeMails) => {

@@ -53,7 +53,7 @@ export const LIMITS = {
   likesPerMinute: 60,
   /**
    * code mails per hour: by the whole service, and to different addresses per client
-   * (TALLYVANE_CODE_MAILS_PER_HOUR, TALLYVANE_CODE_ADDRESSES_PER_CLIENT)
+   * (TALLYVANE_CODE_MAILS_PER_HOUR, TALLYVANE_CODE_ADDRS_PER_IP)
    */
   codeMailsPerHour: 1000,
   codeAddressesPerClient: 10,
