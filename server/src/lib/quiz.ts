@@ -23,7 +23,8 @@ export const OPTIONS_PER_QUESTION = 4;
 export type Rnd = () => number;
 export const cryptoRnd: Rnd = () => crypto.randomInt(0, 2 ** 32) / 2 ** 32;
 
-function shuffle<T>(items: readonly T[], rnd: Rnd): T[] {
+/** Fisher–Yates over a copy. */
+export function shuffle<T>(items: readonly T[], rnd: Rnd = cryptoRnd): T[] {
   const a = [...items];
   for (let i = a.length - 1; i > 0; i--) {
     const j = Math.floor(rnd() * (i + 1));
