@@ -11,7 +11,7 @@
  */
 import crypto from 'node:crypto';
 
-import { drawQuestions, type DrawnQuestion, type QuizTerm, type Rnd } from './quiz';
+import { type DrawnQuestion, drawQuestions, type QuizTerm, type Rnd } from './quiz';
 
 const TIME_LEN = 9;
 const NONCE_LEN = 12;

@@ -24,7 +24,7 @@ import {
   TokensReply,
   VerifyBody,
 } from '../schemas/auth';
-import { LIMITS, envelope as reply, Nothing } from '../schemas/common';
+import { envelope as reply, LIMITS, Nothing } from '../schemas/common';
 import { Me } from '../schemas/users';
 import { isPlainEmail } from '../schemas/validation';
 import { userJson } from '../users';
