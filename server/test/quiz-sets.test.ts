@@ -1,3 +1,5 @@
+import { learnContent } from '../src/lib/learnContent';
+import { openSet, sealSet } from '../src/lib/quizSets';
 import { LIMITS } from '../src/schemas/common';
 import { call, makeApp, signUp, type TestApp } from './helpers';
 
@@ -91,7 +93,7 @@ test('a grade right for the drawn options, computed on the service', async () =>
 });
 
 describe('a changed set id is not graded', () => {
-  /** Ids are `{token}.{n}`; the token is time(9) difficulty(1) who(1) nonce(12) signature(22). */
+  /** Ids are `{token}.{n}`; the token is time(9) difficulty(1) who(1) terms(4) nonce(12) signature(22). */
   const edit = (id: string, at: number, to: string) => {
     const [token, n] = id.split('.');
     const c = token[at] === to ? '1' : to;
@@ -100,8 +102,9 @@ describe('a changed set id is not graded', () => {
   test.each([
     ['an earlier draw time', 8, '0', '这组题目不存在或已过期,请重新出题'],
     ['another difficulty', 9, '3', '这组题目不存在或已过期,请重新出题'],
-    ['another nonce', 15, 'A', '这组题目不存在或已过期,请重新出题'],
-    ['another signature', 40, 'B', '这组题目不存在或已过期,请重新出题'],
+    ['another nonce', 18, 'A', '这组题目不存在或已过期,请重新出题'],
+    ['another signature', 44, 'B', '这组题目不存在或已过期,请重新出题'],
+    ['another term list', 12, 'Z', '题库已更新,这组题目已失效,请重新出题'],
     ['signed-out made signed-in', 10, 'u', '这组题目不是为你抽取的'],
   ])('%s', async (_case, at, to, message) => {
     t.clock.t += 120_000;
@@ -112,9 +115,57 @@ describe('a changed set id is not graded', () => {
   });
 
   test('ids that are not set ids at all', async () => {
-    for (const id of ['x.1', `${'a'.repeat(45)}.1`, '.1', 'ÿ'.repeat(45) + '.1']) {
+    for (const id of ['x.1', `${'a'.repeat(49)}.1`, '.1', 'ÿ'.repeat(49) + '.1']) {
       const r = await submit({ [id]: 'x' });
       expect([r.status, r.code]).toEqual([400, 1001]);
     }
+  });
+});
+
+test('a set of one difficulty is rebuilt with that difficulty at grading', async () => {
+  t.clock.t += 120_000;
+  const res = await t.app.inject({
+    method: 'GET',
+    url: '/api/pagame/questions?difficulty=3',
+    remoteAddress: '198.51.100.4',
+  });
+  const set = (res.json() as { data: (Question & { difficulty: number })[] }).data;
+  expect(set.every((q) => q.difficulty === 3)).toBe(true);
+  const terms = (await call(t, 'GET', '/pagame/terms')).data as {
+    abbreviation: string;
+    fullName: string;
+  }[];
+  const answers = Object.fromEntries(
+    set.map((q) => [q.id, terms.find((x) => x.abbreviation === q.abbreviation)!.fullName]),
+  );
+  expect((await submit(answers)).data).toMatchObject({ score: 100, total: set.length });
+});
+
+describe('sealed sets', () => {
+  const SECRET = 'test-secret-test-secret-test-secret-0123';
+  const terms = learnContent().terms;
+  const sealed = sealSet(SECRET, terms, undefined, 'u1', 1_000);
+
+  test('open to the same questions, options and answers for the user who drew them', () => {
+    expect(openSet(SECRET, terms, sealed.token, 'u1')).toEqual({
+      ok: true,
+      setId: sealed.token.slice(0, -22),
+      drawnAt: 1_000,
+      questions: sealed.questions,
+    });
+  });
+
+  test.each([
+    ['another user', SECRET, terms, 'u2', 'not-yours'],
+    ['another secret', 'x'.repeat(40), terms, 'u1', 'not-yours'],
+    [
+      'a changed term list',
+      SECRET,
+      terms.map((x, i) => (i === 0 ? { ...x, fullName: `${x.fullName}!` } : x)),
+      'u1',
+      'stale',
+    ],
+  ])('do not open for %s', (_case, secret, list, user, reason) => {
+    expect(openSet(secret, list, sealed.token, user)).toEqual({ ok: false, reason });
   });
 });

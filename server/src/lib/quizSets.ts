@@ -6,7 +6,8 @@
  * per set (see repos/seenMarks.ts), swept with the other marks.
  *
  * Token: 9 base36 characters of the draw time, 1 digit of difficulty (0: any), `u` for a draw of
- * a signed-in user or `s` for one signed out, 12 characters of nonce and 22 of signature, all base64url-safe and without dots, so a question id
+ * a signed-in user or `s` for one signed out, 4 characters of the term list's fingerprint (to tell
+ * a set from before a content update from a forged one), 12 of nonce and 22 of signature, all base64url-safe and without dots, so a question id
  * `{token}.{n}` stays short.
  */
 import crypto from 'node:crypto';
@@ -14,9 +15,10 @@ import crypto from 'node:crypto';
 import { type DrawnQuestion, drawQuestions, type QuizTerm, type Rnd } from './quiz';
 
 const TIME_LEN = 9;
+const FP_LEN = 4;
 const NONCE_LEN = 12;
 const SIG_LEN = 22;
-const HEAD_LEN = TIME_LEN + 2 + NONCE_LEN;
+const HEAD_LEN = TIME_LEN + 2 + FP_LEN + NONCE_LEN;
 export const SET_TOKEN_LEN = HEAD_LEN + SIG_LEN;
 
 const fingerprints = new WeakMap<readonly QuizTerm[], string>();
@@ -53,6 +55,7 @@ interface SetHead {
   drawnAt: number;
   difficulty: number | undefined;
   signedIn: boolean;
+  fp: string;
   nonce: string;
 }
 
@@ -60,6 +63,7 @@ const headText = (h: SetHead) =>
   h.drawnAt.toString(36).padStart(TIME_LEN, '0') +
   String(h.difficulty ?? 0) +
   (h.signedIn ? 'u' : 's') +
+  h.fp +
   h.nonce;
 
 function mac(secret: string, label: string, parts: string[]) {
@@ -96,6 +100,7 @@ export function sealSet(
     drawnAt: now,
     difficulty,
     signedIn: userId !== null,
+    fp: fingerprintOf(terms).slice(0, FP_LEN),
     nonce: crypto.randomBytes(9).toString('base64url'),
   });
   return {
@@ -109,20 +114,22 @@ function parseHead(head: string): SetHead | undefined {
   const time = head.slice(0, TIME_LEN);
   const d = head[TIME_LEN];
   const who = head[TIME_LEN + 1];
-  const nonce = head.slice(TIME_LEN + 2);
+  const fp = head.slice(TIME_LEN + 2, TIME_LEN + 2 + FP_LEN);
+  const nonce = head.slice(TIME_LEN + 2 + FP_LEN);
   if (!/^[0-9a-z]+$/.test(time) || !/^[0-3]$/.test(d) || !/^[us]$/.test(who)) return undefined;
-  if (!/^[\w-]+$/.test(nonce)) return undefined;
+  if (!/^[\w-]+$/.test(fp + nonce)) return undefined;
   return {
     drawnAt: parseInt(time, 36),
     difficulty: d === '0' ? undefined : Number(d),
     signedIn: who === 'u',
+    fp,
     nonce,
   };
 }
 
 export type OpenedSet =
   | { ok: true; setId: string; drawnAt: number; questions: DrawnQuestion[] }
-  | { ok: false; reason: 'invalid' | 'not-yours' };
+  | { ok: false; reason: 'invalid' | 'not-yours' | 'stale' };
 
 /** The set a token names, as it was drawn, when its signature holds for `userId` (or for a signed-out draw). */
 export function openSet(
@@ -135,6 +142,7 @@ export function openSet(
   const head = token.slice(0, -SIG_LEN);
   const parsed = parseHead(head);
   if (!parsed) return { ok: false, reason: 'invalid' };
+  if (parsed.fp !== fingerprintOf(terms).slice(0, FP_LEN)) return { ok: false, reason: 'stale' };
   const given = Buffer.from(token.slice(-SIG_LEN));
   const matches = (uid: string) => {
     const want = Buffer.from(signature(secret, terms, head, uid));

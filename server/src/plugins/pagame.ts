@@ -73,6 +73,7 @@ export const pagame: AppPlugin = async (app, { ctx }) => {
       const now = ctx.now();
       const set = openSet(ctx.settings.secret, learnContent().terms, token, req.userId);
       if (!set.ok && set.reason === 'not-yours') throw invalid('这组题目不是为你抽取的');
+      if (!set.ok && set.reason === 'stale') throw invalid('题库已更新,这组题目已失效,请重新出题');
       // a set "drawn" later than now is forged or from a clock far ahead: neither is graded
       if (!set.ok || now - set.drawnAt > repo.QUIZ_SET_TTL_MS || set.drawnAt > now + 60_000)
         throw invalid('这组题目不存在或已过期,请重新出题');
