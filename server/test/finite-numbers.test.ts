@@ -1,3 +1,12 @@
+import Fastify from 'fastify';
+import { Type } from 'typebox';
+
+import type { AppError } from '../src/errors';
+import {
+  ajvOptionsFor,
+  finiteRequestNumbers,
+  schemaErrorFormatter,
+} from '../src/schemas/validation';
 import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -81,4 +90,44 @@ test('after refused ratings the trade, its average and the rater still answer', 
 test('finite number texts still count as numbers', async () => {
   const r = await call(t, 'GET', '/plans?page=1&pageSize=5', undefined, user.access);
   expect([r.status, r.data.page]).toEqual([200, 1]);
+});
+
+test('a number nested in a list or a union of a new route is held to the same rule', async () => {
+  const app = Fastify({ ajv: ajvOptionsFor({ publicUrl: 'http://x', trustedImageHosts: [] }) });
+  app.setSchemaErrorFormatter(schemaErrorFormatter);
+  app.setErrorHandler((err: AppError, _req, reply) =>
+    reply.status(err.status).send({ code: err.code, message: err.message }),
+  );
+  app.addHook('onRoute', finiteRequestNumbers);
+  app.post(
+    '/x',
+    {
+      schema: {
+        body: Type.Object({
+          levels: Type.Array(Type.Number({ title: '价位' })),
+          weight: Type.Optional(Type.Union([Type.Number({ title: '权重' }), Type.Null()])),
+        }),
+      },
+    },
+    async (req) => req.body,
+  );
+  const post = async (payload: string) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/x',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    return [res.statusCode, res.json()];
+  };
+  expect(await post('{"levels": [1, "2.5"], "weight": "3"}')).toEqual([
+    200,
+    { levels: [1, 2.5], weight: 3 },
+  ]);
+  expect(await post('{"levels": [1, "1e309"]}')).toEqual([
+    400,
+    { code: 1001, message: '价位必须是有效的数字' },
+  ]);
+  expect((await post('{"levels": [], "weight": "-Infinity"}'))[0]).toBe(400);
+  await app.close();
 });
