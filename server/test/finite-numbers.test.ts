@@ -6,6 +6,7 @@ import {
   ajvOptionsFor,
   finiteRequestNumbers,
   schemaErrorFormatter,
+  withFiniteNumbers,
 } from '../src/schemas/validation';
 import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
 
@@ -130,4 +131,22 @@ test('a number nested in a list or a union of a new route is held to the same ru
   ]);
   expect((await post('{"levels": [], "weight": "-Infinity"}'))[0]).toBe(400);
   await app.close();
+});
+
+test('fields named like schema keywords are covered too; enum values are left alone', () => {
+  const schema = Type.Object({
+    default: Type.Integer({ minimum: 1 }),
+    type: Type.Number(),
+    kind: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  });
+  const out = withFiniteNumbers(schema) as unknown as {
+    properties: Record<string, { finite?: boolean; anyOf?: { const: number; finite?: boolean }[] }>;
+  };
+  expect(out.properties.default.finite).toBe(true);
+  expect(out.properties.type.finite).toBe(true);
+  expect(out.properties.kind.anyOf!.map((b) => [b.const, b.finite])).toEqual([
+    [1, true],
+    [2, true],
+  ]);
+  expect(out).not.toHaveProperty('finite');
 });

@@ -168,22 +168,23 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
 const isNumberType = (t: unknown) =>
   t === 'number' || t === 'integer' || (Array.isArray(t) && t.some(isNumberType));
 
+/** Keywords holding values rather than schemas, and keywords holding a map of names to schemas. */
+const VALUE_KEYWORDS = new Set(['enum', 'const', 'default', 'examples', 'required']);
+const MAP_KEYWORDS = new Set(['properties', 'patternProperties', '$defs', 'definitions']);
+
 /**
  * A copy of a request schema in which every number or integer node carries `finite`. Applied
  * to every route as it is added, so no route can take ±Infinity through coercion.
  */
-export function withFiniteNumbers<T>(schema: T): T {
-  if (Array.isArray(schema)) return schema.map(withFiniteNumbers) as T;
+export function withFiniteNumbers<T>(schema: T, isMap = false): T {
+  if (Array.isArray(schema)) return schema.map((s) => withFiniteNumbers(s)) as T;
   if (!schema || typeof schema !== 'object') return schema;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(schema)) {
-    // enum/const/default/examples hold values, not schemas
-    out[k] =
-      k === 'enum' || k === 'const' || k === 'default' || k === 'examples'
-        ? v
-        : withFiniteNumbers(v);
+    if (isMap) out[k] = withFiniteNumbers(v);
+    else out[k] = VALUE_KEYWORDS.has(k) ? v : withFiniteNumbers(v, MAP_KEYWORDS.has(k));
   }
-  if (isNumberType(out.type)) out.finite = true;
+  if (!isMap && isNumberType(out.type)) out.finite = true;
   return out as T;
 }
 
