@@ -169,6 +169,8 @@ try {
       TALLYVANE_DATA_DIR: dataDir,
       TALLYVANE_DEMO: '1',
       TALLYVANE_REVEAL_CODES: '1',
+      // every road signs up fresh addresses from this one machine
+      TALLYVANE_CODE_ADDRS_PER_IP: '100000',
       TALLYVANE_APP_ORIGINS: webOrigin,
       TALLYVANE_PUBLIC_URL: `http://127.0.0.1:${servicePort}`,
       TALLYVANE_BINANCE_URL: fakeEnv.TALLYVANE_BINANCE_URL,

@@ -46,7 +46,7 @@ import { LoginLimiter } from './repos/loginAttempts';
 import { pruneMarks } from './repos/seenMarks';
 import { Tokens } from './repos/tokens';
 import { envelope as reply, LIMITS } from './schemas/common';
-import { ajvOptionsFor, schemaErrorFormatter } from './schemas/validation';
+import { ajvOptionsFor, finiteRequestNumbers, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
 import { seedLearn } from './seed/learn';
 import { directoryStore } from './storage';
@@ -187,6 +187,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
 
   await installRateLimit(app, db, now);
+  // before any route: every number a request carries must be finite
+  app.addHook('onRoute', finiteRequestNumbers);
 
   app.setErrorHandler((err: Error & { code?: unknown; statusCode?: number }, req, reply) => {
     if (err instanceof AppError) {

@@ -36,6 +36,9 @@
  *                           configuration as "app.webview.trusted_origins" (default: none)
  *   TALLYVANE_UPLOADS_PER_HOUR    pictures one user may upload per hour (default 60)
  *   TALLYVANE_UPLOAD_MB_PER_USER  megabytes of pictures one user may store (default 500)
+ *   TALLYVANE_CODE_MAILS_PER_HOUR  code mails the whole service sends per hour (default 1000)
+ *   TALLYVANE_CODE_ADDRS_PER_IP  different addresses one client may have codes sent to
+ *                           per hour (default 10)
  *   TALLYVANE_SYNCHRONOUS   SQLite durability: NORMAL (default) survives a crash of the process but
  *                           may lose the last writes on a power loss; FULL also survives a power
  *                           loss at the cost of one disk flush per write
@@ -89,6 +92,8 @@ export interface Settings {
   trustedWebOrigins?: string[];
   /** picture quota per user; defaults in LIMITS of schemas/common.ts */
   uploadQuota?: { perHour?: number; bytes?: number };
+  /** code mails per hour in all, and addresses per client and hour; defaults in LIMITS */
+  codeMails?: { perHour?: number; addressesPerClient?: number };
   /** SQLite `synchronous`: NORMAL survives a process crash, FULL also a power loss */
   synchronous?: 'NORMAL' | 'FULL';
   /** SMTP delivery of codes; null or absent: not configured (see mail.ts). */
@@ -268,6 +273,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       `TALLYVANE_LIST_CACHE_MS must be a whole number of milliseconds from 0 to 600000, got "${cacheText}"`,
     );
   const mb = positive('TALLYVANE_UPLOAD_MB_PER_USER');
+  const codeMailsPerHour = positive('TALLYVANE_CODE_MAILS_PER_HOUR');
+  const codeAddressesPerClient = positive('TALLYVANE_CODE_ADDRS_PER_IP');
   return {
     host,
     port,
@@ -290,6 +297,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustedWebOrigins,
     synchronous: sync,
     uploadQuota: { perHour, bytes: mb === undefined ? undefined : mb * 1024 * 1024 },
+    codeMails: { perHour: codeMailsPerHour, addressesPerClient: codeAddressesPerClient },
     smtp: smtpSettingsFromEnv(env),
     push: pushSettingsFromEnv(env),
     ...(cacheText ? { listCacheMs: Number(cacheText) } : {}),

@@ -9,27 +9,32 @@ import { LIMITS } from './schemas/common';
 type Incr = (err: Error | null, res?: { current: number; ttl: number }) => void;
 
 /**
- * Counters of @fastify/rate-limit in the database, so every instance counts the same writes.
- * One upsert per request that returns the new count: a window that has ended starts over at 1.
+ * Counts a hit on `key` in the database, so every instance counts the same: one upsert that
+ * returns the new count, a window that has ended starts over at 1. Gives the count so far and
+ * the ms until the window ends.
  */
+export async function countHit(db: Db, key: string, t: number, timeWindow: number) {
+  const row = await db
+    .insertInto('rate_counters')
+    .values({ key, hits: 1, reset_at: t + timeWindow })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql<number>`case when rate_counters.reset_at <= ${t} then 1 else rate_counters.hits + 1 end`,
+        reset_at: sql<number>`case when rate_counters.reset_at <= ${t} then ${t + timeWindow} else rate_counters.reset_at end`,
+      }),
+    )
+    // the new count comes back from the upsert itself: a second read would see the hits of
+    // requests counted in between and refuse all of them
+    .returning(['hits', 'reset_at'])
+    .executeTakeFirstOrThrow();
+  return { current: Number(row.hits), ttl: Math.max(0, Number(row.reset_at) - t) };
+}
+
+/** Counters of @fastify/rate-limit in the database (countHit). */
 function databaseStore(db: Db, now: () => number) {
   return class DatabaseStore {
-    async incrAsync(key: string, timeWindow: number) {
-      const t = now();
-      // the new count comes back from the upsert itself: a second read would see the hits of
-      // requests counted in between and refuse all of them
-      const row = await db
-        .insertInto('rate_counters')
-        .values({ key, hits: 1, reset_at: t + timeWindow })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            hits: sql<number>`case when rate_counters.reset_at <= ${t} then 1 else rate_counters.hits + 1 end`,
-            reset_at: sql<number>`case when rate_counters.reset_at <= ${t} then ${t + timeWindow} else rate_counters.reset_at end`,
-          }),
-        )
-        .returning(['hits', 'reset_at'])
-        .executeTakeFirstOrThrow();
-      return { current: Number(row.hits), ttl: Math.max(0, Number(row.reset_at) - t) };
+    incrAsync(key: string, timeWindow: number) {
+      return countHit(db, key, now(), timeWindow);
     }
 
     incr(key: string, cb: Incr, timeWindow: number) {
@@ -71,4 +76,8 @@ export const WRITE_LIMIT = {
 /** Likes (trades, comments, posts, replies) of one user share one counter. */
 export const LIKE_LIMIT = {
   rateLimit: { max: LIMITS.likesPerMinute, timeWindow: 60_000, groupId: 'like' },
+};
+/** Quiz draws of one user, or one client when signed out. */
+export const QUIZ_DRAW_LIMIT = {
+  rateLimit: { max: LIMITS.quizDrawsPerMinute, timeWindow: 60_000, groupId: 'quiz-draw' },
 };

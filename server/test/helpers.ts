@@ -51,6 +51,8 @@ export async function makeApp(
     production: false,
     timeZone: 'Asia/Shanghai',
     ai: loadAiSettings({}),
+    // every test user signs up from the same address
+    codeMails: { addressesPerClient: 10_000 },
     ...overrides,
   };
   const record: Mailer = (to, _s, text) => void mail.push({ to, text });

@@ -285,6 +285,9 @@ export function loadLearnContent(dir = LEARN_CONTENT_DIR): LearnContent {
       need('quiz-terms.json', isObj(t) ? t.id : undefined, 'id/abbreviation/fullName/family');
       continue;
     }
+    // an option shows the English name and its Chinese meaning: "Breakout 突破"
+    if (!/^[A-Za-z0-9][^\u3400-\u9fff]*\s[\u3400-\u9fff]/.test(str(t.fullName)!))
+      need('quiz-terms.json', t.id, 'a fullName of English name, a space and its Chinese meaning');
     terms.push({
       id: str(t.id)!,
       abbreviation: str(t.abbreviation)!,

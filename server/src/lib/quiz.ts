@@ -23,7 +23,8 @@ export const OPTIONS_PER_QUESTION = 4;
 export type Rnd = () => number;
 export const cryptoRnd: Rnd = () => crypto.randomInt(0, 2 ** 32) / 2 ** 32;
 
-function shuffle<T>(items: readonly T[], rnd: Rnd): T[] {
+/** Fisher–Yates over a copy. */
+export function shuffle<T>(items: readonly T[], rnd: Rnd = cryptoRnd): T[] {
   const a = [...items];
   for (let i = a.length - 1; i > 0; i--) {
     const j = Math.floor(rnd() * (i + 1));
@@ -32,9 +33,29 @@ function shuffle<T>(items: readonly T[], rnd: Rnd): T[] {
   return a;
 }
 
+/** The English part of a full name, before its Chinese meaning ("Exponential Moving Average"). */
+export const englishPart = (fullName: string) => fullName.split(/[\u3400-\u9fff]/)[0].trim();
+
+const LINKING_WORDS = new Set(['and', 'to', 'of', 'the', 'in', 'on']);
+
+/** "Risk to Reward 盈亏比" → "RR", "High 2 …" → "H2", "Inside-Outside-Inside …" → "IOI". */
+export function initialsOf(fullName: string): string {
+  return englishPart(fullName)
+    .split(/[\s-]+/)
+    .filter((w) => w && !LINKING_WORDS.has(w.toLowerCase()))
+    .map((w) => w[0].toUpperCase())
+    .join('');
+}
+
+/** "R:R" → "RR", "ii" → "II". */
+export const lettersOf = (abbreviation: string) =>
+  abbreviation.toUpperCase().replace(/[^A-Z0-9]/g, '');
+
 /**
  * Draws up to `count` terms (of one difficulty when given, else of all) and gives each three wrong
- * options taken first from its own family, so the choices look alike, then from the rest.
+ * options that look like the answer, so the abbreviation's letters alone do not give it away:
+ * first names with the same initials, then names starting with the same letter, then its own
+ * family, then the rest; within each step its own family first.
  */
 export function drawQuestions(
   terms: readonly QuizTerm[],
@@ -46,17 +67,19 @@ export function drawQuestions(
   return shuffle(pool, rnd)
     .slice(0, count)
     .map((t) => {
+      const letters = lettersOf(t.abbreviation);
       const others = terms.filter((o) => o.id !== t.id && o.fullName !== t.fullName);
-      const same = shuffle(
-        others.filter((o) => o.family === t.family),
-        rnd,
-      );
-      const rest = shuffle(
-        others.filter((o) => o.family !== t.family),
-        rnd,
-      );
+      const step = (o: QuizTerm) => {
+        const initials = initialsOf(o.fullName);
+        const kin = o.family === t.family ? 0 : 1;
+        if (initials === letters) return kin;
+        if (initials[0] === letters[0]) return 2 + kin;
+        return 4 + kin;
+      };
+      const steps: QuizTerm[][] = [[], [], [], [], [], []];
+      for (const o of others) steps[step(o)].push(o);
       const wrong: string[] = [];
-      for (const o of [...same, ...rest]) {
+      for (const o of steps.flatMap((group) => shuffle(group, rnd))) {
         if (wrong.length === OPTIONS_PER_QUESTION - 1) break;
         if (!wrong.includes(o.fullName)) wrong.push(o.fullName);
       }

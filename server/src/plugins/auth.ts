@@ -6,6 +6,7 @@ import { newId } from '../lib/ids';
 import { clip, stripUnsafeChars } from '../lib/text';
 import { codeMail } from '../mail';
 import { type AppPlugin, requireUser } from '../plugin';
+import { reserveCodeMail } from '../repos/codeMails';
 import * as codes from '../repos/emailCodes';
 import { type LoginLimiter, SHARED_CLIENT_ADDRESSES } from '../repos/loginAttempts';
 import { dropSessionPushTokens } from '../repos/pushTokens';
@@ -23,7 +24,7 @@ import {
   TokensReply,
   VerifyBody,
 } from '../schemas/auth';
-import { envelope as reply, Nothing } from '../schemas/common';
+import { envelope as reply, LIMITS, Nothing } from '../schemas/common';
 import { Me } from '../schemas/users';
 import { isPlainEmail } from '../schemas/validation';
 import { userJson } from '../users';
@@ -51,6 +52,10 @@ export interface AuthOptions {
 export const auth: AppPlugin<AuthOptions> = async (app, { ctx, tokens, limiter }) => {
   const { db } = ctx;
   const codeHash = (addr: string, c: string) => keyedHash(ctx.settings.secret, `${addr}:${c}`);
+  const mailLimits = {
+    perHour: ctx.settings.codeMails?.perHour ?? LIMITS.codeMailsPerHour,
+    addressesPerClient: ctx.settings.codeMails?.addressesPerClient ?? LIMITS.codeAddressesPerClient,
+  };
 
   /** Code sign-in registers new addresses in the plain form only; existing accounts keep theirs. */
   async function checkCodeAddress(addr: string): Promise<void> {
@@ -109,6 +114,8 @@ export const auth: AppPlugin<AuthOptions> = async (app, { ctx, tokens, limiter }
         const row = await codes.codeOf(trx, addr);
         const sentAt = row ? Number(row.sent_at) : 0;
         if (row && now - sentAt < RESEND_MS) return Math.ceil((RESEND_MS - (now - sentAt)) / 1000);
+        // the client is the peer, or the forwarded address from a trusted proxy (trustProxy)
+        await reserveCodeMail(trx, req.ip, addr, now, mailLimits);
         await codes.putCode(trx, {
           email: addr,
           code_hash: codeHash(addr, c),

@@ -4,9 +4,12 @@ import { iso } from '../context';
 import { AppError, Codes, envelope, invalid } from '../errors';
 import { newId } from '../lib/ids';
 import { learnContent } from '../lib/learnContent';
-import { drawQuestions, gradeQuiz } from '../lib/quiz';
+import { gradeQuiz } from '../lib/quiz';
+import { openSet, sealSet } from '../lib/quizSets';
 import { type AppPlugin, optionalUser, requireUser } from '../plugin';
+import { QUIZ_DRAW_LIMIT } from '../rateLimit';
 import * as repo from '../repos/quiz';
+import { firstInWindow, MARK_WINDOW_MS } from '../repos/seenMarks';
 import { envelope as reply, LimitQuery } from '../schemas/common';
 import {
   QuestionsQuery,
@@ -21,7 +24,10 @@ import {
 const questionId = (setId: string, n: number) => `${setId}.${n + 1}`;
 const setIdOf = (qid: string) => (qid.includes('.') ? qid.slice(0, qid.lastIndexOf('.')) : '');
 
-/** The abbreviation quiz: terms and draws are open; grading stores a score for the signed-in user. */
+/**
+ * The abbreviation quiz: terms and draws are open; grading stores a score for the signed-in user.
+ * A drawn set is not stored but signed into its question ids (lib/quizSets.ts).
+ */
 export const pagame: AppPlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
@@ -33,15 +39,20 @@ export const pagame: AppPlugin = async (app, { ctx }) => {
     '/questions',
     {
       onRequest: optionalUser,
+      config: QUIZ_DRAW_LIMIT,
       schema: { querystring: QuestionsQuery, response: { 200: reply(Type.Array(QuizQuestion)) } },
     },
     async (req) => {
-      const drawn = drawQuestions(learnContent().terms, req.query.difficulty);
-      const setId = newId();
-      await repo.insertSet(db, setId, req.viewerId, drawn, ctx.now());
+      const set = sealSet(
+        ctx.settings.secret,
+        learnContent().terms,
+        req.query.difficulty,
+        req.viewerId,
+        ctx.now(),
+      );
       return envelope(
-        drawn.map((q, i) => ({
-          id: questionId(setId, i),
+        set.questions.map((q, i) => ({
+          id: questionId(set.token, i),
           abbreviation: q.abbreviation,
           difficulty: q.difficulty,
           options: q.options,
@@ -58,22 +69,25 @@ export const pagame: AppPlugin = async (app, { ctx }) => {
       const ids = Object.keys(answers);
       const setIds = new Set(ids.map(setIdOf));
       if (setIds.size !== 1) throw invalid('答案不属于同一组题目,请重新出题');
-      const [setId] = setIds;
+      const [token] = setIds;
       const now = ctx.now();
-      const set = setId ? await repo.setById(db, setId) : undefined;
-      if (!set || now - set.createdAt > repo.QUIZ_SET_TTL_MS)
+      const set = openSet(ctx.settings.secret, learnContent().terms, token, req.userId);
+      if (!set.ok && set.reason === 'not-yours') throw invalid('这组题目不是为你抽取的');
+      if (!set.ok && set.reason === 'stale') throw invalid('题库已更新,这组题目已失效,请重新出题');
+      // a set "drawn" later than now is forged or from a clock far ahead: neither is graded
+      if (!set.ok || now - set.drawnAt > repo.QUIZ_SET_TTL_MS || set.drawnAt > now + 60_000)
         throw invalid('这组题目不存在或已过期,请重新出题');
-      if (set.userId && set.userId !== req.userId) throw invalid('这组题目不是为你抽取的');
-      const questions = set.questions.map((q, i) => ({ ...q, id: questionId(set.id, i) }));
+      const questions = set.questions.map((q, i) => ({ ...q, id: questionId(token, i) }));
       const known = new Set(questions.map((q) => q.id));
       if (ids.some((id) => !known.has(id))) throw invalid('答案中有不属于本组的题目');
-      if (!(await repo.claimSet(db, set.id, now)))
+      // the mark outlives the set (MARK_WINDOW_MS > QUIZ_SET_TTL_MS), so a set is graded once
+      if (!(await firstInWindow(db, `quiz-set:${set.setId}`, now, MARK_WINDOW_MS)))
         throw new AppError(Codes.CONFLICT, '这组题目已经交过卷了,请再来一组');
       const result = gradeQuiz(questions, answers);
       await repo.insertScore(db, {
         id: newId(),
         user_id: req.userId,
-        set_id: set.id,
+        set_id: set.setId,
         score: result.score,
         correct: result.correct,
         total: result.total,

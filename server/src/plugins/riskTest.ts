@@ -4,6 +4,7 @@ import { iso } from '../context';
 import { envelope, invalid, notFound } from '../errors';
 import { newId } from '../lib/ids';
 import { learnContent, type RiskScenarioItem } from '../lib/learnContent';
+import { shuffle } from '../lib/quiz';
 import {
   type Archetype,
   archetypeOf,
@@ -73,7 +74,8 @@ export const riskTest: AppPlugin = async (app, { ctx }) => {
           id: s.id,
           category: s.category,
           prompt: s.prompt.replaceAll('{capital}', capital),
-          options: s.options.map((o) => ({ key: o.key, label: o.label })),
+          // the content lists the sound choice first; answers are graded by key, not position
+          options: shuffle(s.options).map((o) => ({ key: o.key, label: o.label })),
         })),
       );
     },

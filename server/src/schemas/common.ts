@@ -51,6 +51,14 @@ export const LIMITS = {
   /** per user and minute: comments, replies and posts together; likes together */
   writesPerMinute: 10,
   likesPerMinute: 60,
+  /**
+   * code mails per hour: by the whole service, and to different addresses per client
+   * (TALLYVANE_CODE_MAILS_PER_HOUR, TALLYVANE_CODE_ADDRS_PER_IP)
+   */
+  codeMailsPerHour: 1000,
+  codeAddressesPerClient: 10,
+  /** quiz sets drawn per minute by one user, or one client when signed out */
+  quizDrawsPerMinute: 20,
   /** a view, ad impression or ad click counts once per viewer (or client) and window */
   viewWindowMs: 60 * 60 * 1000,
 } as const;

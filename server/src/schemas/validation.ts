@@ -63,6 +63,14 @@ export const ajvOptionsFor = (hosts: PictureHosts) => ({
         validate: (_: unknown, v: unknown) => isDecimalInput(v),
       },
       {
+        // a number text such as "1e309" or "Infinity" is coerced to ±Infinity, which passes the
+        // type and skips minimum/maximum; every number field of a request carries this keyword.
+        // No `type` here: Ajv skips number keywords for a value that is not finite.
+        keyword: 'finite',
+        errors: false,
+        validate: (on: boolean, v: unknown) => !on || typeof v !== 'number' || Number.isFinite(v),
+      },
+      {
         keyword: 'plain-text',
         type: 'string' as const,
         errors: false,
@@ -76,6 +84,7 @@ const TOO_MANY_DIGITS = new RegExp(`^\\s*-?\\d+(\\.\\d+)?\\s*$`);
 
 interface SchemaNode {
   title?: string;
+  type?: string | string[];
   'x-message'?: string;
   'x-messages'?: Record<string, string>;
   maxItems?: number;
@@ -139,6 +148,11 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
     case 'format':
       if (params.format === 'media-url') return `${title}地址不正确`;
       return `${title}格式不正确`;
+    case 'finite':
+      if ([node.type].flat().includes('integer')) return integerMessage(title, node);
+      return node.minimum !== undefined && node.maximum !== undefined
+        ? `${title}应在 ${node.minimum}–${node.maximum} 之间`
+        : `${title}必须是有效的数字`;
     case 'minimum':
     case 'maximum':
       return node.minimum !== undefined && node.maximum !== undefined
@@ -149,6 +163,40 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
     default:
       return `${title}格式不正确`;
   }
+}
+
+const isNumberType = (t: unknown) =>
+  t === 'number' || t === 'integer' || (Array.isArray(t) && t.some(isNumberType));
+
+/** Keywords holding values rather than schemas, and keywords holding a map of names to schemas. */
+const VALUE_KEYWORDS = new Set(['enum', 'const', 'default', 'examples', 'required']);
+const MAP_KEYWORDS = new Set(['properties', 'patternProperties', '$defs', 'definitions']);
+
+/**
+ * A copy of a request schema in which every number or integer node carries `finite`. Applied
+ * to every route as it is added, so no route can take ±Infinity through coercion.
+ */
+export function withFiniteNumbers<T>(schema: T, isMap = false): T {
+  if (Array.isArray(schema)) return schema.map((s) => withFiniteNumbers(s)) as T;
+  if (!schema || typeof schema !== 'object') return schema;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(schema)) {
+    if (isMap) out[k] = withFiniteNumbers(v);
+    else out[k] = VALUE_KEYWORDS.has(k) ? v : withFiniteNumbers(v, MAP_KEYWORDS.has(k));
+  }
+  if (!isMap && isNumberType(out.type)) out.finite = true;
+  return out as T;
+}
+
+const REQUEST_PARTS = ['body', 'querystring', 'params', 'headers'] as const;
+
+/** The onRoute hook that puts `finite` into a route's request schemas. */
+export function finiteRequestNumbers(route: { schema?: Record<string, unknown> }) {
+  const schema = route.schema;
+  if (!schema) return;
+  route.schema = { ...schema };
+  for (const part of REQUEST_PARTS)
+    if (schema[part] !== undefined) route.schema[part] = withFiniteNumbers(schema[part]);
 }
 
 /** Fastify's schema error formatter: every schema failure answers the 1001 envelope with status 400. */

@@ -16,6 +16,8 @@ import * as hardening from './0060-hardening';
 import * as tradeListOrder from './0070-trade-list-order';
 import * as listGeneration from './0071-list-generation';
 import * as sharedState from './0080-shared-state';
+import * as finiteNumbers from './0090-finite-numbers';
+import * as quizSetsSigned from './0091-quiz-sets-signed';
 import * as reviewIntervalCap from './0095-review-interval-cap';
 import * as riskArchetypeRate from './0120-risk-archetype-rate';
 
@@ -42,6 +44,8 @@ export const migrations: Record<string, Migration> = {
   '0080-shared-state': sharedState,
   '0070-trade-list-order': tradeListOrder,
   '0071-list-generation': listGeneration,
+  '0090-finite-numbers': finiteNumbers,
+  '0091-quiz-sets-signed': quizSetsSigned,
   '0095-review-interval-cap': reviewIntervalCap,
   '0120-risk-archetype-rate': riskArchetypeRate,
 };

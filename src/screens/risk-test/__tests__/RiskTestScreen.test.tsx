@@ -178,3 +178,28 @@ test('while the scenarios load the bands are disabled', async () => {
   await list.release(ok([]));
   expect(screen.getByText('暂无题目')).toBeTruthy();
 });
+
+test('options show in the order the service shuffled them and send the tapped one’s key', async () => {
+  const shuffled = (id: string) => ({
+    ...scenario(id),
+    options: ['d', 'a', 'c', 'b'].map((key) => ({ key, label: `${id} 选项${key}` })),
+  });
+  await open(ok({ history: [] }), {
+    'GET /me/risk-test/scenarios': ok([shuffled('s1')]),
+    'POST /me/risk-test/submit': ok(result('new')),
+    'GET /me/risk-test/new/solution': ok(solution),
+  });
+  await press('5千以下');
+  expect(screen.getAllByText(/^s1 选项/).map((n) => n.props.children)).toEqual([
+    's1 选项d',
+    's1 选项a',
+    's1 选项c',
+    's1 选项b',
+  ]);
+  await press('s1 选项d');
+  await press('提交');
+  expect(svc.sent('POST', '/me/risk-test/submit')[0].body).toEqual({
+    incomeBand: 'lt5k',
+    answers: [{ scenarioId: 's1', choice: 'd' }],
+  });
+});
