@@ -141,7 +141,7 @@ function EntryDetailScreen({ id }: { id: string }) {
             ))}
 
             {e.content ? (
-              <MarkdownLite content={e.content} />
+              <MarkdownLite content={e.content} entryLinks />
             ) : e.summary ? (
               <AppText>{e.summary}</AppText>
             ) : null}
