@@ -104,7 +104,8 @@ describe('encyclopedia', () => {
     expect(new Set(seen).size).toBe(seen.length);
     const first = (await call(t, 'GET', '/encyclopedia/chapters/chap-trend/entries?limit=1')).data
       .items[0];
-    expect(first.cover).toMatch(/^\/learn\/diagrams\/enc-[a-z-]+\.png$/);
+    // the square cover variant, which the grid crop cannot cut
+    expect(first.cover).toMatch(/^\/learn\/diagrams\/enc-[a-z-]+-cover\.png$/);
     expect((await call(t, 'GET', '/encyclopedia/chapters/chap-nope/entries')).code).toBe(4004);
   });
 

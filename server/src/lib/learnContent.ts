@@ -22,6 +22,18 @@ export const DIAGRAM_DIR = path.join(LEARN_CONTENT_DIR, 'diagrams');
 /** Path on the service host under which the diagram files are served. */
 export const DIAGRAM_PATH = '/learn/diagrams';
 
+let coverFiles: Set<string> | null = null;
+/**
+ * The picture of an entry's grid cell: for a drawn diagram its square cover variant, which the
+ * square crop cannot cut; any other picture as it is.
+ */
+export function coverOf(image: string): string {
+  const m = new RegExp(`^${DIAGRAM_PATH}/([a-z0-9-]+)\\.png$`).exec(image);
+  if (!m) return image;
+  coverFiles ??= new Set(fs.existsSync(DIAGRAM_DIR) ? fs.readdirSync(DIAGRAM_DIR) : []);
+  return coverFiles.has(`${m[1]}-cover.png`) ? `${DIAGRAM_PATH}/${m[1]}-cover.png` : image;
+}
+
 export interface CourseItem {
   id: string;
   seq: number;
