@@ -41,8 +41,9 @@ function studyTexts(): { where: string; text: string }[] {
     { where: `${e.id} summary`, text: e.summary ?? '' },
     { where: e.id, text: e.content },
   ]);
+  // a card is read as one line: its answer completes its question
   for (const d of c.decks)
-    for (const card of d.cards) out.push({ where: card.id, text: `${card.front}\n${card.back}` });
+    for (const card of d.cards) out.push({ where: card.id, text: `${card.front} ${card.back}` });
   for (const t of c.terms) out.push({ where: t.id, text: t.fullName });
   for (const s of c.guide.sections)
     for (const p of s.patterns) out.push({ where: `guide ${p.name}`, text: p.points.join('\n') });
@@ -56,6 +57,14 @@ const texts = studyTexts();
 const sentences = texts.flatMap(({ where, text }) =>
   text
     .split(/[\n。;;!!??]/)
+    .filter((s) => s.trim())
+    .map((s) => ({ where, s })),
+);
+
+/** Lines: a claim and its number stay together even across a question mark. */
+const lines = texts.flatMap(({ where, text }) =>
+  text
+    .split('\n')
     .filter((s) => s.trim())
     .map((s) => ({ where, s })),
 );
@@ -135,7 +144,7 @@ describe('numbers in the study texts', () => {
 
   test('break-even win rates are stated as "1:N 的保本胜率为 X%" and are right', () => {
     const form = new RegExp(`1:${NUM} 的保本胜率为 ${NUM}%`, 'g');
-    const bad = sentences.flatMap(({ where, s }) => {
+    const bad = lines.flatMap(({ where, s }) => {
       const out: string[] = [];
       const stated = [...s.matchAll(form)];
       for (const m of stated)
