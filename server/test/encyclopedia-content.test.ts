@@ -135,8 +135,11 @@ describe('numbers in the study texts', () => {
       // a number right after 盈亏比 must be the 1:N form
       const after = /盈亏比[^\d,,]{0,6}(\d+(?:\.\d+)?)(:\d)?/.exec(s);
       if (after && !(after[1] === '1' && after[2])) out.push(`${where}: ${after[0]}`);
-      if (/盈亏比/.test(s) && /(盈利|回报|收益)\s*(除以|÷|\/)\s*(潜在)?(亏损|风险)/.test(s))
-        out.push(`${where}: reward over risk`);
+      // reward over risk is the N of 1:N, never the ratio itself
+      const quotient = /(N\s*=\s*)?(潜在)?(盈利|回报|收益)\s*(除以|÷|\/)\s*(潜在)?(亏损|风险)/.exec(
+        s,
+      );
+      if (quotient && !quotient[1]) out.push(`${where}: ${quotient[0]}`);
       return out;
     });
     expect(bad).toEqual([]);
@@ -191,6 +194,17 @@ describe('numbers in the study texts', () => {
         return out;
       }),
     );
+    expect(bad).toEqual([]);
+  });
+});
+
+describe('wording', () => {
+  test('a pullback follows a rise and a bounce follows a fall', () => {
+    const bad = sentences
+      .filter(({ s }) =>
+        /(下跌|下降)(之后|以后|后)的(回落|回调)|(上涨|上升)(之后|以后|后)的反弹/.test(s),
+      )
+      .map(({ where, s }) => `${where}: ${s}`);
     expect(bad).toEqual([]);
   });
 });
