@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { AppText, makeStyles, spacing } from '@/theme';
 
-import { type Piece, textBlocks,type TextOptions } from './scan';
+import { type Piece, textBlocks, type TextOptions } from './scan';
 
 const useStyles = makeStyles((c) => ({
   heading: { fontWeight: '700', marginTop: spacing.sm, marginBottom: 4 },
