@@ -1,5 +1,6 @@
 // Draws the study diagrams (candles, trend lines, ranges, entry/stop/target marks) from
-// server/content/learn/diagrams.json into server/content/learn/diagrams/{id}.svg and {id}.png.
+// server/content/learn/diagrams.json into server/content/learn/diagrams/{id}.svg and {id}.png,
+// with {id}-dark.png for the app's dark appearance.
 // Run: node scripts/draw-diagrams.mjs            (all)
 //      node scripts/draw-diagrams.mjs enc-x ...  (some)
 // Deterministic: candle wicks come from a PRNG seeded by the diagram id, so a re-run leaves the
@@ -100,7 +101,7 @@ const esc = (s) =>
   );
 const r1 = (v) => Math.round(v * 10) / 10;
 
-export function drawSvg(d, { cover = false } = {}) {
+export function drawSvg(d, { cover = false, dark = false } = {}) {
   const { W, H, PAD } = cover ? COVER : FULL;
   const candles = candlesFor(d);
   const extra = [
@@ -199,7 +200,8 @@ export function drawSvg(d, { cover = false } = {}) {
     `.ll,.zl{fill:${c.muted};font-size:16px}.tll{fill:${c.line};font-size:16px}.note{font-size:16px;fill:${c.muted}}`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}" role="img" aria-label="${esc(d.title)}">` +
-    `<style>${css(LIGHT)}@media (prefers-color-scheme: dark){${css(DARK)}}</style>` +
+    // the app's own dark appearance shows the dark drawing; the SVG follows the viewer by itself
+    `<style>${dark ? css(DARK) : `${css(LIGHT)}@media (prefers-color-scheme: dark){${css(DARK)}}`}</style>` +
     `<rect class="bg" x="0" y="0" width="${W}" height="${H}"/>` +
     (cover ? '' : `<text class="ttl" x="${PAD.l}" y="32">${esc(d.title)}</text>`) +
     parts.join('') +
@@ -218,10 +220,13 @@ async function main() {
     const svg = drawSvg(d);
     writeFileSync(join(OUT, `${d.id}.svg`), svg);
     writeFileSync(join(OUT, `${d.id}.png`), await pngOf(svg));
+    writeFileSync(join(OUT, `${d.id}-dark.png`), await pngOf(drawSvg(d, { dark: true })));
     if (hasCover(d)) {
       const coverSvg = drawSvg(d, { cover: true });
       writeFileSync(join(OUT, `${d.id}-cover.svg`), coverSvg);
       writeFileSync(join(OUT, `${d.id}-cover.png`), await pngOf(coverSvg));
+      const darkCover = drawSvg(d, { cover: true, dark: true });
+      writeFileSync(join(OUT, `${d.id}-cover-dark.png`), await pngOf(darkCover));
     }
   }
   console.log(`drew ${only.size || all.length} diagram(s) into ${OUT}`);

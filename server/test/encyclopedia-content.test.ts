@@ -112,12 +112,12 @@ describe('encyclopedia entries teach', () => {
     expect(titles.filter((t, i) => titles.indexOf(t) !== i)).toEqual([]);
   });
 
-  test('every diagram an entry names is drawn, cover included', () => {
+  test('every diagram an entry names is drawn, cover and dark drawings included', () => {
     const missing = c.entries.flatMap((e) =>
       e.images.flatMap((img) =>
-        [`${img}.png`, `${img}.svg`, `${img}-cover.png`, `${img}-cover.svg`].filter(
-          (f) => !fs.existsSync(path.join(DIAGRAM_DIR, f)),
-        ),
+        ['.png', '.svg', '-dark.png', '-cover.png', '-cover.svg', '-cover-dark.png']
+          .map((end) => `${img}${end}`)
+          .filter((f) => !fs.existsSync(path.join(DIAGRAM_DIR, f))),
       ),
     );
     expect(missing).toEqual([]);
