@@ -61,6 +61,22 @@ const sentences = texts.flatMap(({ where, text }) =>
     .map((s) => ({ where, s })),
 );
 
+/** Every text file of the service's content, as read: also the ones no loader above reads. */
+function contentFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
+    const full = path.join(dir, d.name);
+    if (d.isDirectory()) return full === DIAGRAM_DIR ? [] : contentFiles(full);
+    return /\.(md|json)$/.test(d.name) ? [full] : [];
+  });
+}
+const fileSentences = contentFiles(path.join(LEARN_CONTENT_DIR, '..')).flatMap((file) =>
+  fs
+    .readFileSync(file, 'utf8')
+    .split(/[\n。;;!!??"]/)
+    .filter((s) => s.trim())
+    .map((s) => ({ where: path.relative(LEARN_CONTENT_DIR, file), s })),
+);
+
 /** Lines: a claim and its number stay together even across a question mark. */
 const lines = texts.flatMap(({ where, text }) =>
   text
@@ -125,9 +141,9 @@ describe('encyclopedia entries teach', () => {
 });
 
 describe('numbers in the study texts', () => {
-  test('盈亏比 is written risk first, 1:N', () => {
+  test('盈亏比 is written risk first, 1:N, in every content file', () => {
     const ratio = new RegExp(`${NUM}\\s*([:：])\\s*${NUM}`, 'g');
-    const bad = sentences.flatMap(({ where, s }) => {
+    const bad = [...sentences, ...fileSentences].flatMap(({ where, s }) => {
       const out: string[] = [];
       if (/盈亏比|风险|回报|R\b/.test(s))
         for (const m of s.matchAll(ratio))
