@@ -77,10 +77,9 @@ export async function findStudyLinks(
         .where('id', 'in', [...pinned])
         .execute()
     : [];
-  const first = pinned
+  const first = [...new Set(pinned)]
     .map((id) => named.find((e) => e.id === id))
     .filter((e): e is StudyLink => e !== undefined)
-    .filter((e, i, all) => all.findIndex((x) => x.id === e.id) === i)
     .slice(0, limit);
   const withPinned = (matched: StudyLink[]) =>
     [...first, ...matched.filter((e) => !first.some((x) => x.id === e.id))].slice(0, limit);
