@@ -94,6 +94,19 @@ test('course, encyclopedia entry, flashcards, quiz, risk test and the PA guide',
         marks.items.some((m) => m.id === entryId),
         'the entry is among the bookmarks',
       );
+      // a related entry opens from the body's link
+      const related = page.getByTestId('entry-detail').getByRole('link').first();
+      const relatedName = (await related.innerText()).trim();
+      await related.click();
+      await page.waitForURL(
+        (u) => /\/encyclopedia\/entry\/enc-/.test(u.pathname) && !u.pathname.endsWith(entryId),
+      );
+      // the entry left behind stays in the stack, hidden
+      await page
+        .locator('[data-testid="entry-detail"]:visible')
+        .getByText(relatedName, { exact: true })
+        .first()
+        .waitFor();
 
       // three flashcards
       await visit(page, '/flashcards');

@@ -1,6 +1,7 @@
 // Draws the study diagrams (candles, trend lines, ranges, entry/stop/target marks) from
 // server/content/learn/diagrams.json and course-diagrams.json into
-// server/content/learn/diagrams/{id}.svg and {id}.png.
+// server/content/learn/diagrams/{id}.svg and {id}.png, with {id}-dark.png for the app's dark
+// appearance.
 // Run: node scripts/draw-diagrams.mjs            (all)
 //      node scripts/draw-diagrams.mjs enc-x ...  (some)
 // Deterministic: candle wicks come from a PRNG seeded by the diagram id, so a re-run leaves the
@@ -16,9 +17,12 @@ import sharp from 'sharp';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'content', 'learn');
 const OUT = join(ROOT, 'diagrams');
 const SOURCES = ['diagrams.json', 'course-diagrams.json'];
-const W = 480;
-const H = 320;
-const PAD = { l: 14, r: 118, t: 50, b: 18 };
+const FULL = { W: 480, H: 320, PAD: { l: 14, r: 118, t: 50, b: 18 } };
+// Chapter grids crop covers to a square: a cover is square and carries no title or labels that
+// a crop could cut.
+const COVER = { W: 320, H: 320, PAD: { l: 14, r: 14, t: 16, b: 16 } };
+/** Entry diagrams are the entries' covers too. */
+const hasCover = (d) => d.id.startsWith('enc-');
 
 // chart colours; the SVG switches to the dark set by itself where the viewer prefers it
 const LIGHT = {
@@ -99,7 +103,8 @@ const esc = (s) =>
   );
 const r1 = (v) => Math.round(v * 10) / 10;
 
-export function drawSvg(d) {
+export function drawSvg(d, { cover = false, dark = false } = {}) {
+  const { W, H, PAD } = cover ? COVER : FULL;
   const candles = candlesFor(d);
   const extra = [
     ...(d.lines ?? []).flatMap((l) => [l.from[1], l.to[1]]),
@@ -129,7 +134,7 @@ export function drawSvg(d) {
     parts.push(
       `<rect class="zone${z.tone ? ` ${z.tone}` : ''}" x="${r1(x1)}" y="${r1(y1)}" width="${r1(x2 - x1)}" height="${r1(y2 - y1)}"/>`,
     );
-    if (z.label)
+    if (z.label && !cover)
       parts.push(`<text class="zl" x="${r1(x1 + 6)}" y="${r1(y1 + 19)}">${esc(z.label)}</text>`);
   }
   // labels in the right margin, pushed apart so that close levels stay readable
@@ -158,7 +163,7 @@ export function drawSvg(d) {
     parts.push(
       `<line class="tl${l.dash ? ' dash' : ''}" x1="${r1(x1)}" y1="${r1(y1)}" x2="${r1(x2)}" y2="${r1(y2)}"/>`,
     );
-    if (l.label)
+    if (l.label && !cover)
       parts.push(`<text class="tll" x="${r1(x2 + 4)}" y="${r1(y2 - 6)}">${esc(l.label)}</text>`);
   }
   const entryBar = (d.marks ?? []).find((m) => m.kind === 'entry' && m.bar !== undefined)?.bar;
@@ -174,12 +179,12 @@ export function drawSvg(d) {
   }
   side.sort((a, b) => a.y - b.y);
   let last = -Infinity;
-  for (const s of side) {
+  for (const s of cover ? [] : side) {
     const y = Math.max(s.y + 6, last + 20);
     last = y;
     parts.push(`<text class="${s.cls}" x="${W - PAD.r + 6}" y="${r1(y)}">${esc(s.text)}</text>`);
   }
-  for (const a of d.notes ?? []) {
+  for (const a of cover ? [] : (d.notes ?? [])) {
     parts.push(
       `<text class="note" x="${r1(X(a.bar))}" y="${r1(Y(a.y))}" text-anchor="middle">${esc(a.text)}</text>`,
     );
@@ -197,13 +202,16 @@ export function drawSvg(d) {
     `.ll,.zl{fill:${c.muted};font-size:16px}.tll{fill:${c.line};font-size:16px}.note{font-size:16px;fill:${c.muted}}`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}" role="img" aria-label="${esc(d.title)}">` +
-    `<style>${css(LIGHT)}@media (prefers-color-scheme: dark){${css(DARK)}}</style>` +
+    // the app's own dark appearance shows the dark drawing; the SVG follows the viewer by itself
+    `<style>${dark ? css(DARK) : `${css(LIGHT)}@media (prefers-color-scheme: dark){${css(DARK)}}`}</style>` +
     `<rect class="bg" x="0" y="0" width="${W}" height="${H}"/>` +
-    `<text class="ttl" x="${PAD.l}" y="32">${esc(d.title)}</text>` +
+    (cover ? '' : `<text class="ttl" x="${PAD.l}" y="32">${esc(d.title)}</text>`) +
     parts.join('') +
     '</svg>\n'
   );
 }
+
+const pngOf = (svg) => sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
 
 async function main() {
   const all = SOURCES.flatMap((f) => JSON.parse(readFileSync(join(ROOT, f), 'utf8')));
@@ -213,8 +221,15 @@ async function main() {
     if (only.size && !only.has(d.id)) continue;
     const svg = drawSvg(d);
     writeFileSync(join(OUT, `${d.id}.svg`), svg);
-    const png = await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
-    writeFileSync(join(OUT, `${d.id}.png`), png);
+    writeFileSync(join(OUT, `${d.id}.png`), await pngOf(svg));
+    writeFileSync(join(OUT, `${d.id}-dark.png`), await pngOf(drawSvg(d, { dark: true })));
+    if (hasCover(d)) {
+      const coverSvg = drawSvg(d, { cover: true });
+      writeFileSync(join(OUT, `${d.id}-cover.svg`), coverSvg);
+      writeFileSync(join(OUT, `${d.id}-cover.png`), await pngOf(coverSvg));
+      const darkCover = drawSvg(d, { cover: true, dark: true });
+      writeFileSync(join(OUT, `${d.id}-cover-dark.png`), await pngOf(darkCover));
+    }
   }
   console.log(`drew ${only.size || all.length} diagram(s) into ${OUT}`);
 }

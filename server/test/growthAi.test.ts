@@ -266,6 +266,19 @@ describe('training plan', () => {
     expect(g.data.plan.focusItems.map((i: any) => i.setupCode)).toEqual(
       expect.arrayContaining(['habit-stop', '追突破', 'emotion-fomo']),
     );
+    // a habit links first to the entries written for it; a setup to the entries its topic heads
+    const item = (code: string) => g.data.plan.focusItems.find((i: any) => i.setupCode === code);
+    const linked = (code: string) => item(code).encyclopediaEntries.map((e: any) => e.id);
+    expect(linked('habit-revenge')).toEqual([
+      'enc-revenge-trading',
+      'enc-emotion-control',
+      expect.stringMatching(/^enc-/),
+    ]);
+    expect(linked('追突破')).toEqual([
+      'enc-breakout',
+      'enc-failed-breakout',
+      'enc-breakout-pullback',
+    ]);
     const kept = await call(t, 'GET', '/me/training-plan', undefined, u.access);
     expect(kept.data).toMatchObject({
       plan: g.data.plan,

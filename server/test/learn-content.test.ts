@@ -138,6 +138,8 @@ describe('the markdown check', () => {
     ['| 表 | 格 |', false],
     ['---', false],
     ['见 [链接](https://x.y)', false],
+    ['相关:[双底](enc-double-bottom)、[双顶](enc-double-top)', true],
+    ['[双底](enc-double-bottom) 与 [外链](https://x.y)', false],
     ['![图](https://x.y/a.png)', false],
     ['`代码`', false],
     ['*斜体*', false],

@@ -105,7 +105,8 @@ describe('encyclopedia', () => {
     expect(new Set(seen).size).toBe(seen.length);
     const first = (await call(t, 'GET', '/encyclopedia/chapters/chap-trend/entries?limit=1')).data
       .items[0];
-    expect(first.cover).toMatch(/^\/learn\/diagrams\/enc-[a-z-]+\.png$/);
+    // the square cover variant, which the grid crop cannot cut
+    expect(first.cover).toMatch(/^\/learn\/diagrams\/enc-[a-z-]+-cover\.png$/);
     expect((await call(t, 'GET', '/encyclopedia/chapters/chap-nope/entries')).code).toBe(4004);
   });
 
@@ -156,7 +157,7 @@ describe('encyclopedia', () => {
       isBookmarked: false,
       images: ['/learn/diagrams/enc-gap.png'],
     });
-    expect(a.data.content).toMatch(/^# /);
+    expect(a.data.content).toMatch(/^## 定义\n/);
     await call(t, 'POST', '/encyclopedia/entries/enc-gap/bookmark', undefined, alice.access);
     // twice is the same as once
     const again = await call(
@@ -655,14 +656,26 @@ describe('content sync and study links', () => {
     expect(rows).toHaveLength(content.entries.length);
   });
 
-  test('study links rank by the number of matched topics', async () => {
+  test('study links rank by the matched topics, a topic heading the tags counting double', async () => {
     const { db } = t.app.ctx;
+    const ids = async (...args: Parameters<typeof findStudyLinks>) =>
+      (await findStudyLinks(...args)).entries.map((e) => e.id);
     const links = await findStudyLinks(db, ['止损', '仓位'], 3);
     expect(links.entries.map((e) => e.id)).toEqual([
       'enc-stop-placement',
       'enc-position-sizing',
-      'enc-trendline',
+      'enc-averaging-down',
     ]);
+    // entries about the topic, not the earlier chapters that only touch it
+    expect(await ids(db, ['情绪'], 2)).toEqual(['enc-emotion-control', 'enc-revenge-trading']);
+    // entries named for a habit come first, once each, when they exist
+    expect(
+      await ids(db, ['止损'], 2, ['enc-losing-streak', 'enc-nope', 'enc-losing-streak']),
+    ).toEqual(['enc-losing-streak', 'enc-stop-placement']);
+    expect(await findStudyLinks(db, [], 3, ['enc-review'])).toEqual({
+      entries: [{ id: 'enc-review', title: '复盘方法' }],
+      courses: [],
+    });
     expect(links.courses[0].id).toBe('course-stops-and-sizing');
     expect(await findStudyLinks(db, [])).toEqual({ entries: [], courses: [] });
   });

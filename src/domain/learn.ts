@@ -124,6 +124,18 @@ export interface EncyclopediaEntry {
 
 export const ENTRY_PAGE_SIZE = 30;
 
+const DRAWN_DIAGRAM = /^(\/learn\/diagrams\/[a-z0-9-]+)\.png$/;
+
+/**
+ * The service draws every study diagram twice; in the dark appearance its own diagrams are shown
+ * in their dark drawing instead of a white card. Any other picture is left as it is.
+ */
+export function diagramFor(ref: string | undefined, appearance: 'light' | 'dark') {
+  if (!ref || appearance !== 'dark') return ref;
+  const m = DRAWN_DIAGRAM.exec(ref);
+  return m ? `${m[1]}-dark.png` : ref;
+}
+
 export function readChapter(raw: unknown): EncyclopediaChapter | null {
   const r = record(raw);
   const chapterId = r && id(r.id);

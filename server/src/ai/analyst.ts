@@ -61,7 +61,17 @@ const STRUCTURE_PARTS = ['trend', 'levels', 'timeframe', 'scenario'] as const;
 const Templates = Type.Object({
   emotionNames: Type.Record(Type.String(), Type.String()),
   training: strings(['summaryEmpty', 'summary', 'summaryNoR', 'strongest', 'deck']),
-  focus: Type.Object(Object.fromEntries(FOCUS_KINDS.map((k) => [k, strings(FOCUS_KEYS)]))),
+  focus: Type.Object(
+    Object.fromEntries(
+      FOCUS_KINDS.map((k) => [
+        k,
+        Type.Intersect([
+          strings(FOCUS_KEYS),
+          Type.Object({ entries: Type.Optional(Type.Array(Type.String())) }),
+        ]),
+      ]),
+    ),
+  ),
   checkup: Type.Intersect([
     strings(CHECKUP_KEYS),
     Type.Object({ parts: strings(STRUCTURE_PARTS) }),
@@ -71,7 +81,8 @@ const Templates = Type.Object({
 interface TemplateSet {
   emotionNames: Record<string, string>;
   training: Record<'summaryEmpty' | 'summary' | 'summaryNoR' | 'strongest' | 'deck', string>;
-  focus: Record<FocusKind, Record<(typeof FOCUS_KEYS)[number], string>>;
+  /** `entries`: the encyclopedia entries written for the habit, linked before the topic matches */
+  focus: Record<FocusKind, Record<(typeof FOCUS_KEYS)[number], string> & { entries?: string[] }>;
   checkup: Record<(typeof CHECKUP_KEYS)[number], string> & {
     parts: Record<(typeof STRUCTURE_PARTS)[number], string>;
   };
@@ -128,6 +139,8 @@ export interface FocusDraft {
   why: string;
   action: string;
   topics: StudyTopic[];
+  /** entries linked first, whatever the topics match */
+  entries: string[];
   card: { front: string; back: string };
 }
 
@@ -167,6 +180,7 @@ function focus(
     why: fill(t.why, vars),
     action: fill(t.action, vars),
     topics,
+    entries: t.entries ?? [],
     card: { front: fill(t.front, vars), back: fill(t.back, vars) },
   };
 }

@@ -22,6 +22,18 @@ export const DIAGRAM_DIR = path.join(LEARN_CONTENT_DIR, 'diagrams');
 /** Path on the service host under which the diagram files are served. */
 export const DIAGRAM_PATH = '/learn/diagrams';
 
+let coverFiles: Set<string> | null = null;
+/**
+ * The picture of an entry's grid cell: for a drawn diagram its square cover variant, which the
+ * square crop cannot cut; any other picture as it is.
+ */
+export function coverOf(image: string): string {
+  const m = new RegExp(`^${DIAGRAM_PATH}/([a-z0-9-]+)\\.png$`).exec(image);
+  if (!m) return image;
+  coverFiles ??= new Set(fs.existsSync(DIAGRAM_DIR) ? fs.readdirSync(DIAGRAM_DIR) : []);
+  return coverFiles.has(`${m[1]}-cover.png`) ? `${DIAGRAM_PATH}/${m[1]}-cover.png` : image;
+}
+
 export interface CourseItem {
   id: string;
   seq: number;
@@ -143,9 +155,16 @@ const listOf = (v: string | undefined) =>
     .map((s) => s.trim())
     .filter(Boolean);
 
+/** The one link form of entry bodies, "[词条名](enc-id)", opened by the app as that entry. */
+export const ENTRY_LINK = /\[([^[\]\n]+)\]\((enc-[a-z0-9-]+)\)/g;
+
+/** The entry ids a body links to, in order. */
+export const entryLinks = (body: string): string[] =>
+  [...body.matchAll(ENTRY_LINK)].map((m) => m[2]);
+
 /**
  * Lines that the app's lightweight markdown would show as literal markup: only headings of one to
- * three #, "-"/"*" bullets, **bold** runs and plain lines are understood there. Images are kept out
+ * three #, "-"/"*" bullets, **bold** runs, entry links and plain lines are understood there. Images are kept out
  * of bodies too (they need absolute addresses; entries carry pictures in `images`).
  */
 export function markdownProblems(body: string): string[] {
@@ -158,7 +177,8 @@ export function markdownProblems(body: string): string[] {
     if (/^\s*(>|```|\||\d+[.)]\s|([-*_])\2{2,}\s*$)/.test(line))
       out.push(`${at}: unsupported block`);
     if (/!\[[^\]]*\]\(/.test(line)) out.push(`${at}: image in body`);
-    if (/(^|[^!])\[[^\]]+\]\([^)]*\)/.test(line)) out.push(`${at}: link`);
+    const outside = line.replace(ENTRY_LINK, '');
+    if (/(^|[^!])\[[^\]]+\]\([^)]*\)/.test(outside)) out.push(`${at}: link`);
     if (/`/.test(line)) out.push(`${at}: code`);
     const text = line.replace(/^\s*[-*]\s+/, '').replace(/\*\*[^*]+\*\*/g, '');
     if (/\*|(^|\s)_\S/.test(text)) out.push(`${at}: stray emphasis`);

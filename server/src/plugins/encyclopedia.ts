@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { iso } from '../context';
 import { envelope, notFound } from '../errors';
 import { newId } from '../lib/ids';
+import { coverOf } from '../lib/learnContent';
 import { moderate, verdictMessage } from '../lib/moderation';
 import { type AppPlugin, optionalUser, requireUser } from '../plugin';
 import { WRITE_LIMIT } from '../rateLimit';
@@ -33,7 +34,8 @@ const list = (text: string): string[] => {
 };
 
 const summaryJson = (e: repo.EntrySummaryRow) => {
-  const cover = list(e.images)[0];
+  const first = list(e.images)[0];
+  const cover = first ? coverOf(first) : undefined;
   return {
     id: e.id,
     title: e.title,

@@ -83,7 +83,8 @@ export const growth: AppPlugin = async (app, { ctx }) => {
       const a = await gatewayOf(ctx, app.log).run(req.userId, trainingJob(draft, findings));
       const focusItems = await Promise.all(
         a.result.items.map(async (item, i) => {
-          const links = await findStudyLinks(db, draft.focusItems[i].topics, LINKS_PER_ITEM);
+          const { topics, entries } = draft.focusItems[i];
+          const links = await findStudyLinks(db, topics, LINKS_PER_ITEM, entries);
           return { ...item, encyclopediaEntries: links.entries, courses: links.courses };
         }),
       );

@@ -26,6 +26,9 @@ export interface StudyLink {
   title: string;
 }
 
+/** A topic that heads an item's tags is what the item is about; a later tag only touches it. */
+const HEAD_WEIGHT = 2;
+
 const rank = (
   rows: { id: string; title: string; tags: string }[],
   topics: readonly string[],
@@ -40,23 +43,47 @@ const rank = (
         // a damaged tag list matches nothing
       }
       const list = Array.isArray(tags) ? tags : [];
-      return { r, i, hits: topics.filter((t) => list.includes(t)).length };
+      const score = topics.reduce(
+        (n, t) => n + (list[0] === t ? HEAD_WEIGHT : list.includes(t) ? 1 : 0),
+        0,
+      );
+      return { r, i, score };
     })
-    .filter((x) => x.hits > 0)
-    .sort((a, b) => b.hits - a.hits || a.i - b.i)
+    .filter((x) => x.score > 0)
+    .sort((a, b) => b.score - a.score || a.i - b.i)
     .slice(0, limit)
     .map(({ r }) => ({ id: r.id, title: r.title }));
 
-/** Encyclopedia entries and courses tagged with any of the topics, best matches first. */
+/**
+ * Encyclopedia entries and courses tagged with any of the topics, best matches first. The entries
+ * named in `pinned` (the ones written for that very habit) come before the matches, in their
+ * order, when they exist.
+ */
 export async function findStudyLinks(
   db: Db,
   topics: readonly StudyTopic[],
   limit = 5,
+  pinned: readonly string[] = [],
 ): Promise<{ entries: StudyLink[]; courses: StudyLink[] }> {
   const wanted = [...new Set(topics)].filter((t) =>
     (STUDY_TOPICS as readonly string[]).includes(t),
   );
-  if (!wanted.length || limit <= 0) return { entries: [], courses: [] };
+  if (limit <= 0) return { entries: [], courses: [] };
+  const named = pinned.length
+    ? await db
+        .selectFrom('enc_entries')
+        .select(['id', 'title'])
+        .where('retired', '=', 0)
+        .where('id', 'in', [...pinned])
+        .execute()
+    : [];
+  const first = [...new Set(pinned)]
+    .map((id) => named.find((e) => e.id === id))
+    .filter((e): e is StudyLink => e !== undefined)
+    .slice(0, limit);
+  const withPinned = (matched: StudyLink[]) =>
+    [...first, ...matched.filter((e) => !first.some((x) => x.id === e.id))].slice(0, limit);
+  if (!wanted.length) return { entries: first, courses: [] };
   const anyTag = (col: string) =>
     sql<boolean>`(${sql.join(
       wanted.map((t) => sql`${sql.ref(col)} like ${likePattern(JSON.stringify(t))} escape '\\'`),
@@ -80,7 +107,10 @@ export async function findStudyLinks(
       .orderBy('seq')
       .execute(),
   ]);
-  return { entries: rank(entries, wanted, limit), courses: rank(courses, wanted, limit) };
+  return {
+    entries: withPinned(rank(entries, wanted, limit + first.length)),
+    courses: rank(courses, wanted, limit),
+  };
 }
 
 const MAX_FRONT = 500;

@@ -1,21 +1,35 @@
+import { router } from 'expo-router';
 import React, { useMemo } from 'react';
 import { View } from 'react-native';
 
 import { AppText, makeStyles, spacing } from '@/theme';
 
-import { type Piece, textBlocks } from './scan';
+import { type Piece, textBlocks, type TextOptions } from './scan';
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles((c) => ({
   heading: { fontWeight: '700', marginTop: spacing.sm, marginBottom: 4 },
   bullet: { lineHeight: 24, marginBottom: 4, marginLeft: spacing.xs },
   paragraph: { lineHeight: 24, marginBottom: spacing.sm },
   bold: { fontWeight: '700' },
+  link: { color: c.primaryText, textDecorationLine: 'underline' },
 }));
+
+const openEntry = (id: string) =>
+  router.push({ pathname: '/encyclopedia/entry/[id]', params: { id } });
 
 function Runs({ pieces }: { pieces: Piece[] }) {
   const s = useStyles();
   return pieces.map((p, i) =>
-    p.bold ? (
+    p.entry ? (
+      <AppText
+        key={i}
+        style={s.link}
+        accessibilityRole="link"
+        onPress={() => openEntry(p.entry as string)}
+      >
+        {p.text}
+      </AppText>
+    ) : p.bold ? (
       <AppText key={i} style={s.bold}>
         {p.text}
       </AppText>
@@ -26,9 +40,9 @@ function Runs({ pieces }: { pieces: Piece[] }) {
 }
 
 /** One text segment of a body: a block per non-blank line; nothing when all lines are blank. */
-export function TextBlock({ text }: { text: string }) {
+export function TextBlock({ text, entryLinks = false }: { text: string } & TextOptions) {
   const s = useStyles();
-  const blocks = useMemo(() => textBlocks(text), [text]);
+  const blocks = useMemo(() => textBlocks(text, { entryLinks }), [text, entryLinks]);
   if (blocks.length === 0) return null;
   return (
     <View>

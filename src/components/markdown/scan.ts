@@ -9,6 +9,8 @@ export type Segment = { kind: 'text'; text: string } | { kind: 'image'; uri: str
 export interface Piece {
   text: string;
   bold: boolean;
+  /** Set on an entry link: the encyclopedia entry it opens. */
+  entry?: string;
 }
 
 export type LineBlock =
@@ -126,8 +128,36 @@ export function boldPieces(line: string): Piece[] {
   return out;
 }
 
+/**
+ * The internal link form of encyclopedia bodies: "[词条名](enc-id)"; other links stay literal.
+ * The name cannot hold "[", so every attempt ends at the next opener: one pass per line.
+ */
+const ENTRY_LINK = /\[([^\[\]\n]+)\]\((enc-[a-z0-9-]+)\)/g;
+
+/** Plain pieces cut at every entry link; bold pieces are left whole. */
+export function entryLinkPieces(pieces: Piece[]): Piece[] {
+  return pieces.flatMap((p): Piece[] => {
+    if (p.bold) return [p];
+    const out: Piece[] = [];
+    let last = 0;
+    for (const m of p.text.matchAll(ENTRY_LINK)) {
+      if (m.index > last) out.push({ text: p.text.slice(last, m.index), bold: false });
+      out.push({ text: m[1], bold: false, entry: m[2] });
+      last = m.index + m[0].length;
+    }
+    if (last < p.text.length) out.push({ text: p.text.slice(last), bold: false });
+    return out;
+  });
+}
+
+export interface TextOptions {
+  /** Read "[词条名](enc-id)" as a link to that entry (encyclopedia bodies only). */
+  entryLinks?: boolean;
+}
+
 /** One line, already without trailing white space and not blank. */
-function lineBlock(line: string): LineBlock {
+function lineBlock(line: string, opts: TextOptions): LineBlock {
+  const runs = (t: string) => (opts.entryLinks ? entryLinkPieces(boldPieces(t)) : boldPieces(t));
   let hashes = 0;
   while (hashes < line.length && line[hashes] === '#') hashes++;
   if (hashes >= 1 && hashes <= 3 && hashes < line.length && isSpace(line[hashes])) {
@@ -138,24 +168,24 @@ function lineBlock(line: string): LineBlock {
   if ((line[0] === '-' || line[0] === '*') && line.length > 1 && isSpace(line[1])) {
     let t = 1;
     while (t < line.length && isSpace(line[t])) t++;
-    return { kind: 'bullet', pieces: boldPieces(line.slice(t)) };
+    return { kind: 'bullet', pieces: runs(line.slice(t)) };
   }
-  return { kind: 'paragraph', pieces: boldPieces(line) };
+  return { kind: 'paragraph', pieces: runs(line) };
 }
 
 /** Step two: one block per non-blank line of a text segment; lines are never joined. */
-export function textBlocks(text: string): LineBlock[] {
+export function textBlocks(text: string, opts: TextOptions = {}): LineBlock[] {
   const out: LineBlock[] = [];
   for (const rawLine of text.split('\n')) {
     const line = rawLine.trimEnd();
-    if (line.length > 0) out.push(lineBlock(line));
+    if (line.length > 0) out.push(lineBlock(line, opts));
   }
   return out;
 }
 
 /** Both steps: every block of the content in reading order. */
-export function parseMarkdown(content: string | null | undefined): Block[] {
+export function parseMarkdown(content: string | null | undefined, opts: TextOptions = {}): Block[] {
   return splitImages(content).flatMap((seg): Block[] =>
-    seg.kind === 'image' ? [seg] : textBlocks(seg.text),
+    seg.kind === 'image' ? [seg] : textBlocks(seg.text, opts),
   );
 }

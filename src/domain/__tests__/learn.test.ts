@@ -2,6 +2,7 @@ import {
   answeredCount,
   chaptersCaption,
   deckPercent,
+  diagramFor,
   type EncyclopediaChapter,
   readCourses,
   readEntry,
@@ -134,5 +135,24 @@ describe('risk results', () => {
         { scenarioId: 's3', choice: 'c' },
       ],
     });
+  });
+});
+
+describe('diagramFor', () => {
+  test.each<[string | undefined, 'light' | 'dark', string | undefined]>([
+    ['/learn/diagrams/enc-flag.png', 'dark', '/learn/diagrams/enc-flag-dark.png'],
+    ['/learn/diagrams/enc-flag-cover.png', 'dark', '/learn/diagrams/enc-flag-cover-dark.png'],
+    ['/learn/diagrams/enc-flag.png', 'light', '/learn/diagrams/enc-flag.png'],
+    // pictures the service did not draw keep their address
+    [
+      'https://pics.example.com/learn/diagrams/a.png',
+      'dark',
+      'https://pics.example.com/learn/diagrams/a.png',
+    ],
+    ['/uploads/a.png', 'dark', '/uploads/a.png'],
+    ['/learn/diagrams/a.svg', 'dark', '/learn/diagrams/a.svg'],
+    [undefined, 'dark', undefined],
+  ])('%s in %s: %s', (ref, appearance, want) => {
+    expect(diagramFor(ref, appearance)).toBe(want);
   });
 });

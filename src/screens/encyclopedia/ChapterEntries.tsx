@@ -8,13 +8,14 @@ import { LoadState } from '@/components/LoadState';
 import { PagedList } from '@/components/PagedList';
 import { firstParam } from '@/components/routeParam';
 import { chapterEntriesPage, usePagedList } from '@/data';
-import { ENTRY_PAGE_SIZE, type EntrySummary } from '@/domain/learn';
+import { diagramFor, ENTRY_PAGE_SIZE, type EntrySummary } from '@/domain/learn';
 import { resolveUrl } from '@/service';
-import { AppText, makeStyles, radius, spacing } from '@/theme';
+import { AppText, makeStyles, radius, spacing, useTheme } from '@/theme';
 
 function EntryCell({ entry }: { entry: EntrySummary }) {
   const s = useStyles();
-  const cover = resolveUrl(entry.cover);
+  const { appearance } = useTheme();
+  const cover = resolveUrl(diagramFor(entry.cover, appearance));
   return (
     <Pressable
       testID={`entry-${entry.id}`}

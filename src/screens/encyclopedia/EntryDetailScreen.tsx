@@ -26,7 +26,7 @@ import {
   useEntry,
   useEntryComments,
 } from '@/data';
-import { type EncyclopediaEntry, entryTitle } from '@/domain/learn';
+import { diagramFor, type EncyclopediaEntry, entryTitle } from '@/domain/learn';
 import { resolveUrl, useAuth } from '@/service';
 import { AppText, Badge, makeStyles, radius, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
@@ -40,7 +40,7 @@ export default function EntryDetailScreenRoute() {
 
 function EntryDetailScreen({ id }: { id: string }) {
   const s = useStyles();
-  const { colors } = useTheme();
+  const { colors, appearance } = useTheme();
   const { me } = useAuth();
   const entry = useEntry(id);
   const comments = useEntryComments(id);
@@ -84,7 +84,7 @@ function EntryDetailScreen({ id }: { id: string }) {
 
   const e = entry.data;
   const pictures = (e?.images ?? [])
-    .map((ref) => resolveUrl(ref))
+    .map((ref) => resolveUrl(diagramFor(ref, appearance)))
     .filter((uri): uri is string => !!uri);
 
   return (
@@ -141,7 +141,7 @@ function EntryDetailScreen({ id }: { id: string }) {
             ))}
 
             {e.content ? (
-              <MarkdownLite content={e.content} />
+              <MarkdownLite content={e.content} entryLinks />
             ) : e.summary ? (
               <AppText>{e.summary}</AppText>
             ) : null}

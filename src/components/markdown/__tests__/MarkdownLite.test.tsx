@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { router } from 'expo-router';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -96,4 +97,20 @@ test('a host trusted once the configuration arrives shows its pictures then', ()
   expect(screen.queryByTestId('inline-image')).toBeNull();
   act(() => setTrustedImageHosts(['pics.example.com']));
   expect(screen.getByTestId('inline-image')).toBeTruthy();
+});
+
+test('an entry link opens its entry when asked for; a post body shows the form as text', () => {
+  const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
+  const body = '相关:[双底](enc-double-bottom)';
+  const view = renderWithProviders(<MarkdownLite content={body} entryLinks />);
+  fireEvent.press(screen.getByRole('link', { name: '双底' }));
+  expect(push).toHaveBeenCalledWith({
+    pathname: '/encyclopedia/entry/[id]',
+    params: { id: 'enc-double-bottom' },
+  });
+  view.unmount();
+  renderWithProviders(<MarkdownLite content={body} />);
+  expect(screen.queryByRole('link')).toBeNull();
+  screen.getByText(body);
+  push.mockRestore();
 });

@@ -83,6 +83,52 @@ describe('only absolute http(s) addresses become pictures', () => {
   });
 });
 
+describe('entry links, read only when asked for', () => {
+  const L = (text: string, entry: string) => ({ text, bold: false, entry });
+  const T = (text: string) => ({ text, bold: false });
+  test.each<[string, string, Block[]]>([
+    [
+      'a link inside a line',
+      '见[双底](enc-double-bottom)。',
+      [{ kind: 'paragraph', pieces: [T('见'), L('双底', 'enc-double-bottom'), T('。')] }],
+    ],
+    [
+      'a bullet of two links',
+      '- [双顶](enc-double-top)、[双底](enc-double-bottom)',
+      [
+        {
+          kind: 'bullet',
+          pieces: [L('双顶', 'enc-double-top'), T('、'), L('双底', 'enc-double-bottom')],
+        },
+      ],
+    ],
+    [
+      'a web address stays literal',
+      '[外站](https://x.example.com)',
+      [P('[外站](https://x.example.com)')],
+    ],
+    [
+      'ids outside the entry form stay literal',
+      '[x](enc-A) [y](chap-a)',
+      [P('[x](enc-A) [y](chap-a)')],
+    ],
+    ['a link inside bold stays in the bold piece', '**[粗](enc-x)**', [P(['[粗](enc-x)'])]],
+    [
+      'nested brackets: only the inner form',
+      '[[a](enc-a)](enc-b)',
+      [{ kind: 'paragraph', pieces: [T('['), L('a', 'enc-a'), T('](enc-b)')] }],
+    ],
+  ])('%s', (_name, content, blocks) => {
+    expect(parseMarkdown(content, { entryLinks: true })).toEqual(blocks);
+  });
+
+  test('post bodies keep the link form as literal text', () => {
+    expect(parseMarkdown('见[双底](enc-double-bottom)')).toEqual([
+      P('见[双底](enc-double-bottom)'),
+    ]);
+  });
+});
+
 // The scanners skip ahead after failed attempts; these compare them with the plain patterns
 // on many small random texts made of the characters that matter.
 describe('the index scanners find what the patterns find', () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import React from 'react';
 import { Alert } from 'react-native';
 
@@ -10,7 +11,10 @@ import {
   makeUser,
   ok,
   renderScreen,
+  renderWithProviders,
   renderWithSession,
+  seedSecureStore,
+  startStore,
 } from '@/testing';
 
 import ChapterEntries from '../ChapterEntries';
@@ -147,8 +151,9 @@ describe('ChapterEntries', () => {
       }),
     );
     await renderScreen(<ChapterEntries />);
+    // the dark appearance (the default) shows the dark drawing of a drawn diagram
     expect(screen.getAllByTestId('entry-cover')[0].props.source).toEqual([
-      { uri: 'http://127.0.0.1:4000/learn/diagrams/a.png' },
+      { uri: 'http://127.0.0.1:4000/learn/diagrams/a-dark.png' },
     ]);
     expect(screen.getAllByText('Tallyvane')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('entry-b'));
@@ -213,8 +218,19 @@ describe('EntryDetailScreen', () => {
 
     fireEvent.press(screen.getByTestId('entry-image'));
     expect(
-      screen.UNSAFE_getByProps({ uri: 'http://127.0.0.1:4000/learn/diagrams/e1.png' }),
+      screen.UNSAFE_getByProps({ uri: 'http://127.0.0.1:4000/learn/diagrams/e1-dark.png' }),
     ).toBeTruthy();
+  });
+
+  test('the light appearance shows the light drawing of a diagram', async () => {
+    serve(entry());
+    await startStore({ signedIn: true });
+    await seedSecureStore({ tvane_appearance: 'light' });
+    renderWithProviders(<EntryDetailScreen />, { auth: true });
+    await screen.findByTestId('entry-detail');
+    expect(screen.getByTestId('entry-image').findByType(Image).props.source).toEqual({
+      uri: 'http://127.0.0.1:4000/learn/diagrams/e1.png',
+    });
   });
 
   test.each([
