@@ -11,7 +11,7 @@
  */
 import nodemailer from 'nodemailer';
 
-import { ConfigError } from './config';
+import { ConfigError } from './errors';
 import type { Mailer } from './context';
 
 export type TlsMode = 'tls' | 'starttls' | 'none';

@@ -15,7 +15,7 @@
  */
 import { gzipSync } from 'node:zlib';
 
-import { ConfigError } from './config';
+import { ConfigError } from './errors';
 import type { Db } from './db';
 
 export interface PushSettings {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { variantNames } from '../src/lib/pictureSizes';
-import { sweepUploads } from '../src/plugins/uploads';
+import { sweepUploads } from '../src/storage/pictures';
 import { takeJobLock } from '../src/repos/jobLocks';
 import { LIMITS } from '../src/schemas/common';
 import { call, createTrade, makeApp, sendCode, signUp, type TestApp } from './helpers';
