@@ -143,7 +143,10 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
           throw new AppError(Codes.UNAVAILABLE, '邮件发送服务未配置,暂时无法发送验证码', 503);
       }),
     blockedWords: blocked.words,
-    lists: new ListCache(db, listGenerations, { ttlMs: settings.listCacheMs ?? DEFAULT_LIST_CACHE_MS, now }),
+    lists: new ListCache(db, listGenerations, {
+      ttlMs: settings.listCacheMs ?? DEFAULT_LIST_CACHE_MS,
+      now,
+    }),
   };
 
   app.removeContentTypeParser('application/json');

@@ -95,7 +95,8 @@ export class ListCache {
       return this.generation;
     if (!this.checking) {
       const started = this.options.now();
-      this.checking = this.generations.read(this.db)
+      this.checking = this.generations
+        .read(this.db)
         .then((g) => {
           this.generation = g;
           this.checkedAt = started;
