@@ -55,8 +55,8 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { type AiSettings, loadAiSettings } from './ai/settings';
-import { type ExchangeSettings, loadExchangeSettings } from './exchange/settings';
 import { ConfigError } from './errors';
+import { type ExchangeSettings, loadExchangeSettings } from './exchange/settings';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/dayClock';
 import { type SmtpSettings, smtpSettingsFromEnv } from './mail';
 import { type PushSettings, pushSettingsFromEnv } from './push';

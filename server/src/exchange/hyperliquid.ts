@@ -1,5 +1,5 @@
-import { decimalText, isRecord, msTime, type Pacer, parseJson, type RawReply } from './http';
 import type { HlPosition } from '../types/exchange';
+import { decimalText, isRecord, msTime, type Pacer, parseJson, type RawReply } from './http';
 import { type ConnectorOptions, makePacer } from './options';
 import {
   type BrokerFill,

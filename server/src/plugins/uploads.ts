@@ -5,7 +5,6 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import type { Ctx } from '../context';
 import { iso } from '../context';
 import { AppError, Codes, envelope, notFound } from '../errors';
 import {
