@@ -1,4 +1,7 @@
 /* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
@@ -69,6 +72,99 @@ const layerRules = LAYERS.filter((layer) => above(layer).length > 0).map((layer)
   },
 }));
 
+// The service's layers, highest first. A module imports from its own folder and from the layers
+// below its own; a name in its own layer or above is refused. Top-level files of server/src are
+// units of their own:
+//   main → app → plugins · seed · admin (seed and admin never import plugins) → config
+//   → plugin · rateLimit (route helpers) → ai · exchange · mail · push · storage (services)
+//   → schemas → trades → users (reply shaping) → repos → lib → db
+//   → context · errors · paths · types (declarations; context imports the others' types only)
+const SERVICE_LAYERS = [
+  ['main'],
+  ['app'],
+  ['plugins', 'seed', 'admin'],
+  ['config'],
+  ['plugin', 'rateLimit'],
+  ['ai', 'exchange', 'mail', 'push', 'storage'],
+  ['schemas'],
+  ['trades'],
+  ['users'],
+  ['repos'],
+  ['lib'],
+  ['db'],
+  ['context', 'errors', 'paths', 'types'],
+];
+const serviceEntries = fs.readdirSync(path.join(__dirname, 'server/src'), { withFileTypes: true });
+const SERVICE_FOLDERS = serviceEntries.filter((e) => e.isDirectory()).map((e) => e.name);
+const unplaced = serviceEntries
+  .map((e) => e.name.replace(/\.ts$/, ''))
+  .filter((unit) => !SERVICE_LAYERS.flat().includes(unit));
+// a new folder or top-level file is checked only once it has its place in the order
+if (unplaced.length)
+  throw new Error(`eslint.config.js: give ${unplaced.join(', ')} a service layer`);
+// imports that wait for a file other people are changing; each names where it should point
+const SERVICE_EXCEPTIONS = {
+  // SOURCES lives in types/exchange.ts; exchange/types.ts re-exports it for this import
+  'server/src/schemas/broker.ts': { name: 'exchange', allow: 'types' },
+};
+const serviceLayerRules = SERVICE_LAYERS.flatMap((layer, rank) => {
+  const names = SERVICE_LAYERS.slice(0, rank + 1).flat();
+  return layer.flatMap((unit) => {
+    const refused = names.filter((n) => n !== unit);
+    if (!refused.length) return [];
+    const message = `server/src/${unit} may not import from its own layer or one above it`;
+    const pattern = (up, skip) => ({
+      regex: `^${up}(${refused.filter((n) => n !== skip?.name).join('|')})(/|$)`,
+      message,
+    });
+    const rule = (up, skip) => ({
+      // type imports count too: a type from above ties this layer to that one's shapes
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            pattern(up, skip),
+            ...(skip ? [{ regex: `^${up}${skip.name}/(?!${skip.allow}$)`, message }] : []),
+          ],
+        },
+      ],
+    });
+    if (!SERVICE_FOLDERS.includes(unit)) {
+      const file = `server/src/${unit}.ts`;
+      if (unit === 'context')
+        return [
+          {
+            // Ctx names the services it carries; their code must not load with it
+            files: [file],
+            rules: {
+              '@typescript-eslint/no-restricted-imports': [
+                'error',
+                { patterns: [{ ...pattern('\\./'), allowTypeImports: true }] },
+              ],
+            },
+          },
+        ];
+      return [{ files: [file], rules: rule('\\./', SERVICE_EXCEPTIONS[file]) }];
+    }
+    // one `../` per folder level down to server/src
+    const own = Object.entries(SERVICE_EXCEPTIONS).filter(([f]) =>
+      f.startsWith(`server/src/${unit}/`),
+    );
+    return [1, 2, 3].flatMap((depth) => {
+      const up = `(\\.\\./){${depth}}`;
+      const atDepth = own.filter(([f]) => f.split('/').length === depth + 3);
+      return [
+        {
+          files: [`server/src/${unit}/${'*/'.repeat(depth - 1)}*.ts`],
+          ignores: atDepth.map(([f]) => f),
+          rules: rule(up),
+        },
+        ...atDepth.map(([f, skip]) => ({ files: [f], rules: rule(up, skip) })),
+      ];
+    });
+  });
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -105,6 +201,11 @@ module.exports = defineConfig([
   },
   ...layerRules,
   {
+    // a circle of imports leaves one side half-loaded when the other first runs
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     files: ['server/**/*.ts'],
     languageOptions: {
       parser: tseslint.parser,
@@ -115,4 +216,5 @@ module.exports = defineConfig([
       '@typescript-eslint/no-floating-promises': 'error',
     },
   },
+  ...serviceLayerRules,
 ]);

@@ -12,7 +12,7 @@ import { Type } from 'typebox';
 import type { Settings } from './config';
 import type { Ctx, Mailer } from './context';
 import { exclusively, LOCK_KEYS, openDb } from './db';
-import { AppError, authRequired, Codes, envelope } from './errors';
+import { AppError, Codes, envelope } from './errors';
 import { ListCache } from './lib/listCache';
 import { loadBlockedWords } from './lib/moderation';
 import { smtpMailer } from './mail';
@@ -28,6 +28,7 @@ import { dailyLogs } from './plugins/dailyLogs';
 import { encyclopedia } from './plugins/encyclopedia';
 import { flashcards } from './plugins/flashcards';
 import { growth } from './plugins/growth';
+import { jobs } from './plugins/jobs';
 import { learnPages } from './plugins/learnPages';
 import { me } from './plugins/me';
 import { methods } from './plugins/methods';
@@ -37,13 +38,12 @@ import { posts } from './plugins/posts';
 import { riskTest } from './plugins/riskTest';
 import { smartMoney } from './plugins/smartMoney';
 import { trades } from './plugins/trades';
-import { MAX_UPLOAD_BYTES, sweepUploads, uploadedFiles, uploads } from './plugins/uploads';
+import { MAX_UPLOAD_BYTES, uploadedFiles, uploads } from './plugins/uploads';
 import { serveWebApp } from './plugins/webApp';
 import { PushSender } from './push';
 import { installRateLimit } from './rateLimit';
-import { INSTANCE_ID, runExclusive } from './repos/jobLocks';
+import { listGenerations } from './repos/listGeneration';
 import { LoginLimiter } from './repos/loginAttempts';
-import { pruneMarks } from './repos/seenMarks';
 import { Tokens } from './repos/tokens';
 import { envelope as reply, LIMITS } from './schemas/common';
 import { ajvOptionsFor, finiteRequestNumbers, schemaErrorFormatter } from './schemas/validation';
@@ -142,20 +142,11 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
         if (!settings.revealCodes)
           throw new AppError(Codes.UNAVAILABLE, '邮件发送服务未配置,暂时无法发送验证码', 503);
       }),
-    // for routes not yet on plugins; plugins use the requireUser/optionalUser hooks
-    auth: {
-      optional: (req) => {
-        if (req.authError) throw req.authError;
-        return req.viewerId;
-      },
-      required: (req) => {
-        if (req.authError) throw req.authError;
-        if (!req.viewerId) throw authRequired();
-        return req.viewerId;
-      },
-    },
     blockedWords: blocked.words,
-    lists: new ListCache(db, { ttlMs: settings.listCacheMs ?? DEFAULT_LIST_CACHE_MS, now }),
+    lists: new ListCache(db, listGenerations, {
+      ttlMs: settings.listCacheMs ?? DEFAULT_LIST_CACHE_MS,
+      now,
+    }),
   };
 
   app.removeContentTypeParser('application/json');
@@ -255,6 +246,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(brokerAccounts, { prefix: '/api/broker-accounts', ctx });
   await app.register(smartMoney, { prefix: '/api/smart-money', ctx });
   await app.register(learnPages, { ctx });
+  await app.register(jobs, { ctx, tokens, limiter: loginLimiter });
 
   // study content is product content, not demo data: it is brought up to date on every start;
   // instances starting together take turns
@@ -268,46 +260,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
   if (settings.webDir) serveWebApp(app, settings.webDir);
 
-  const prune = setInterval(
-    () => {
-      // every instance has this timer; one at a time does the work
-      void runExclusive(db, 'prune-sign-in', now, { ttlMs: 10 * 60 * 1000 }, async () => {
-        await Promise.all([tokens.prune(), loginLimiter.prune(), pruneMarks(db, now())]);
-      }).catch((err: unknown) =>
-        app.log.warn({ err: { message: (err as Error)?.message } }, 'pruning sign-in rows failed'),
-      );
-      void sweepUploads(ctx, INSTANCE_ID)
-        .then((gone) => {
-          if (gone.length) app.log.info({ removed: gone.length }, 'unreferenced pictures removed');
-        })
-        .catch((err: unknown) =>
-          app.log.warn({ err: { message: (err as Error)?.message } }, 'picture sweep failed'),
-        );
-    },
-    60 * 60 * 1000,
-  );
-  prune.unref();
-  // Receipts are ready some minutes after a push was accepted.
-  const receipts = setInterval(
-    () => {
-      if (!push) return;
-      void runExclusive(
-        db,
-        'push-receipts',
-        now,
-        { ttlMs: 14 * 60 * 1000, oncePerPeriod: true },
-        () => push.checkReceipts(),
-      ).catch((err: unknown) =>
-        app.log.warn({ err: { message: (err as Error)?.message } }, 'push receipts failed'),
-      );
-    },
-    15 * 60 * 1000,
-  );
-  receipts.unref();
   app.addHook('onClose', async () => {
-    clearInterval(prune);
     blocked.stop();
-    clearInterval(receipts);
     await db.destroy();
   });
 

@@ -58,6 +58,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { type AiSettings, loadAiSettings } from './ai/settings';
+import { ConfigError } from './errors';
 import { type ExchangeSettings, loadExchangeSettings } from './exchange/settings';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/dayClock';
 import { type SmtpSettings, smtpSettingsFromEnv } from './mail';
@@ -106,7 +107,8 @@ export interface Settings {
   listCacheMs?: number;
 }
 
-export class ConfigError extends Error {}
+// what loadSettings throws, so its callers need only this module
+export { ConfigError };
 
 const DEFAULT_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 

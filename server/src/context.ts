@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
 import type { Settings } from './config';
 import type { Db } from './db';
 import type { ListCache } from './lib/listCache';
@@ -23,10 +21,6 @@ export interface Ctx {
   mailer: Mailer;
   /** Sends a push for each new notification; null when push delivery is not configured. */
   push: PushSender | null;
-  auth: {
-    optional(req: FastifyRequest): string | null;
-    required(req: FastifyRequest): string;
-  };
   blockedWords(): string[];
   /** Trade list pages kept in memory; writes that change what lists show go through it. */
   lists: ListCache;

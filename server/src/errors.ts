@@ -27,6 +27,9 @@ export class AppError extends Error {
   }
 }
 
+/** A setting in the environment is missing or malformed; the start stops with its message. */
+export class ConfigError extends Error {}
+
 export const invalid = (message: string) => new AppError(Codes.VALIDATION, message, 400);
 export const notFound = (message = '内容不存在或已删除') =>
   new AppError(Codes.NOT_FOUND, message, 404);

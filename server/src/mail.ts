@@ -11,8 +11,8 @@
  */
 import nodemailer from 'nodemailer';
 
-import { ConfigError } from './config';
 import type { Mailer } from './context';
+import { ConfigError } from './errors';
 
 export type TlsMode = 'tls' | 'starttls' | 'none';
 

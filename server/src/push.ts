@@ -15,8 +15,8 @@
  */
 import { gzipSync } from 'node:zlib';
 
-import { ConfigError } from './config';
 import type { Db } from './db';
+import { ConfigError } from './errors';
 
 export interface PushSettings {
   url: string;

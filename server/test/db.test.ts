@@ -108,6 +108,13 @@ test('a step numbered below steps that already ran still runs once', async () =>
   expect(migrationNames(path.join(dir, DB_FILE))).toEqual(Object.keys(migrations).sort());
 });
 
+test('steps are listed in the order they run, under the names databases have recorded', () => {
+  const names = Object.keys(migrations);
+  expect(names).toEqual([...names].sort());
+  // a renamed file keeps its recorded name: the migrator refuses a database naming an unknown step
+  expect(names).toContain('0060-hardening');
+});
+
 test('a repeated query is compiled by SQLite only once', async () => {
   const sqlite = new Sqlite(':memory:');
   const prepare = jest.spyOn(sqlite, 'prepare');

@@ -3,6 +3,7 @@ import zlib from 'node:zlib';
 import { buildApp, type BuiltApp } from '../src/app';
 import { ConfigError, loadSettings } from '../src/config';
 import { ListCache } from '../src/lib/listCache';
+import { listGenerations } from '../src/repos/listGeneration';
 import { call, createTrade, makeApp, signUp, type TestApp, TRADE } from './helpers';
 
 // the default time a signed-out page may be served; counters lag by at most this much
@@ -370,7 +371,11 @@ describe('bounds', () => {
   const page = (n: number) => async () => ({ value: null, json: 'x'.repeat(n), ids: [] });
 
   test('the least recently used page goes first when the count is reached', async () => {
-    const c = new ListCache(t.app.ctx.db, { ttlMs: TTL, now: () => 0, maxEntries: 2 });
+    const c = new ListCache(t.app.ctx.db, listGenerations, {
+      ttlMs: TTL,
+      now: () => 0,
+      maxEntries: 2,
+    });
     await c.build('a', '1', page(10));
     await c.build('b', '1', page(10));
     expect(c.get('a', '1')).toBeDefined();
@@ -379,7 +384,11 @@ describe('bounds', () => {
   });
 
   test('pages are dropped to stay within the bytes, and one too large is not kept', async () => {
-    const c = new ListCache(t.app.ctx.db, { ttlMs: TTL, now: () => 0, maxBytes: 15_000 });
+    const c = new ListCache(t.app.ctx.db, listGenerations, {
+      ttlMs: TTL,
+      now: () => 0,
+      maxBytes: 15_000,
+    });
     await c.build('a', '1', page(3000));
     await c.build('b', '1', page(3000));
     expect(c.get('a', '1')).toBeUndefined();
@@ -391,7 +400,7 @@ describe('bounds', () => {
   });
 
   test('a page of another generation is not served', async () => {
-    const c = new ListCache(t.app.ctx.db, { ttlMs: TTL, now: () => 0 });
+    const c = new ListCache(t.app.ctx.db, listGenerations, { ttlMs: TTL, now: () => 0 });
     await c.build('a', '1', page(10));
     expect(c.get('a', '2')).toBeUndefined();
     expect(c.get('a', '1')).toBeUndefined();

@@ -47,7 +47,6 @@ test('a draft is its owner’s alone until the review is written in the edit for
     ).map((x) => x.id);
   for (const token of [owner.access, other.access, undefined])
     expect(await feedIds(token)).toEqual([]);
-  expect((await call(t, 'GET', '/trades/symbols')).data).not.toContain('ETH-USDT-SWAP');
 
   expect((await call(t, 'GET', `/trades/${first.id}`, undefined, owner.access)).code).toBe(0);
   for (const [method, url, body] of [

@@ -6,7 +6,7 @@ import {
   setDefaultChannel,
   setForegroundPresentation,
 } from '@/platform/pushDevice';
-// Tokens only: the theme's kit imports this service back.
+// the tokens module alone: the theme's index would load the kit's components with it
 import { FIXED_PRIMARY } from '@/theme/tokens';
 
 import { pushApi } from './endpoints';

@@ -9,7 +9,7 @@
  *   AI_WEEKLY_QUOTA    AI uses per user per week, Monday to Sunday in the service's time zone (default 30)
  *   AI_BURST_LIMIT     AI uses per user within AI_BURST_WINDOW_MS (default 3 within 60000)
  */
-import { ConfigError } from '../config';
+import { ConfigError } from '../errors';
 
 export interface AiSettings {
   baseUrl: string | null;

@@ -2,8 +2,8 @@ import type { CommunityTables } from './tables/community';
 import type { CoreTables } from './tables/core';
 import type { DailyTables } from './tables/daily';
 import type { ExchangeTables } from './tables/exchange';
-import type { HardeningTables } from './tables/hardening';
 import type { LearnTables } from './tables/learn';
+import type { SharedStateTables } from './tables/sharedState';
 
 /**
  * The whole typed schema. Each feature declares its tables in `tables/<feature>.ts` as one
@@ -15,4 +15,4 @@ export type Database = CoreTables &
   DailyTables &
   LearnTables &
   ExchangeTables &
-  HardeningTables;
+  SharedStateTables;

@@ -1,3 +1,4 @@
+import type { HlPosition } from '../types/exchange';
 import { decimalText, isRecord, msTime, type Pacer, parseJson, type RawReply } from './http';
 import { type ConnectorOptions, makePacer } from './options';
 import {
@@ -24,18 +25,6 @@ export function classifyHyperliquid(r: RawReply): void {
   if (r.status === 429) throw new ExchangeError('rate_limited', '429');
   if (r.status === 422 || r.status === 400) throw new ExchangeError('bad_reply', String(r.status));
   if (r.status >= 300) throw new ExchangeError('unavailable', String(r.status));
-}
-
-export interface HlPosition {
-  coin: string;
-  side: 'long' | 'short';
-  /** Absolute size as decimal text. */
-  size: string;
-  leverage?: number;
-  entryPrice?: string;
-  unrealizedPnl?: string;
-  takeProfitPrice?: string;
-  stopLossPrice?: string;
 }
 
 export class HyperliquidConnector implements Connector {

@@ -1,25 +1,8 @@
 /** What the connectors share: the fill they produce, the credentials they take, their errors. */
 
-export const SOURCES = ['binance', 'bybit', 'okx', 'hyperliquid'] as const;
-export type Source = (typeof SOURCES)[number];
+import type { BrokerFill, Source } from '../types/exchange';
 
-export function isSource(v: unknown): v is Source {
-  return typeof v === 'string' && (SOURCES as readonly string[]).includes(v);
-}
-
-/** One fill as the service stores and shows it; amounts stay decimal text. */
-export interface BrokerFill {
-  /** Unique per account: the exchange's fill id, prefixed where ids of two products could meet. */
-  externalId: string;
-  symbol: string;
-  direction: 'long' | 'short';
-  /** ISO-8601. */
-  tradeAt: string;
-  positionSize?: string;
-  price?: string;
-  pnl?: string;
-  fee?: string;
-}
+export { type BrokerFill, isSource, type Source, SOURCES } from '../types/exchange';
 
 export interface Credentials {
   /** The API key, or for Hyperliquid the wallet address. */

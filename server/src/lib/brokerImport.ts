@@ -1,5 +1,5 @@
 /** Pure rules of the fill import: the preview list and the draft a fill becomes. */
-import type { BrokerFill, Source } from '../exchange/types';
+import type { BrokerFill, Source } from '../types/exchange';
 import { toDecimalText } from './decimal';
 
 export const PREVIEW_LIMIT = 500;

@@ -20,7 +20,6 @@ import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
-import { bumpListGeneration, readListGeneration } from '../repos/listGeneration';
 import { acceptsEncoding } from './acceptEncoding';
 
 const gzip = promisify(zlib.gzip);
@@ -41,6 +40,13 @@ interface Entry extends CachedList {
   generation: string;
   builtAt: number;
   bytes: number;
+}
+
+/** Where the list generation is kept (the database, through its repository). */
+export interface ListGenerations {
+  read(db: Db): Promise<string>;
+  /** Moves the generation; inside a writing transaction, its last statement. */
+  bump(db: Db): Promise<void>;
 }
 
 export interface ListCacheOptions {
@@ -71,6 +77,7 @@ export class ListCache {
 
   constructor(
     private readonly db: Db,
+    private readonly generations: ListGenerations,
     private readonly options: ListCacheOptions,
   ) {
     this.checkMs = options.checkMs ?? 250;
@@ -88,7 +95,8 @@ export class ListCache {
       return this.generation;
     if (!this.checking) {
       const started = this.options.now();
-      this.checking = readListGeneration(this.db)
+      this.checking = this.generations
+        .read(this.db)
         .then((g) => {
           this.generation = g;
           this.checkedAt = started;
@@ -165,7 +173,7 @@ export class ListCache {
   async write<T>(fn: (trx: Db) => Promise<T>): Promise<T> {
     const result = await this.db.transaction().execute(async (trx) => {
       const r = await fn(trx);
-      await bumpListGeneration(trx);
+      await this.generations.bump(trx);
       return r;
     });
     this.forgetAll();
@@ -174,7 +182,7 @@ export class ListCache {
 
   /** After a committed write made outside `write` (one statement, no transaction of its own). */
   async changed(db: Db = this.db): Promise<void> {
-    await bumpListGeneration(db);
+    await this.generations.bump(db);
     this.forgetAll();
   }
 

@@ -175,12 +175,6 @@ export const trades: AppPlugin = async (app, { ctx }) => {
   );
 
   app.get(
-    '/symbols',
-    { onRequest: optionalUser, schema: { response: { 200: reply(Type.Array(Type.String())) } } },
-    async (req) => envelope(await repo.topSymbols(db, req.viewerId)),
-  );
-
-  app.get(
     '/:id',
     {
       onRequest: optionalUser,

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -6,7 +5,6 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import type { Ctx } from '../context';
 import { iso } from '../context';
 import { AppError, Codes, envelope, notFound } from '../errors';
 import {
@@ -16,69 +14,21 @@ import {
   UnreadablePicture,
   UPLOAD_NAME_RE,
   variantName,
-  variantNames,
   withoutMetadata,
 } from '../lib/pictureSizes';
 import { type AppPlugin, requireUser } from '../plugin';
-import { runExclusive } from '../repos/jobLocks';
-import { dropUpload, recordUpload, unreferencedUploads, usageOf } from '../repos/uploads';
+import { recordUpload, usageOf } from '../repos/uploads';
 import { envelope as reply, LIMITS } from '../schemas/common';
+import {
+  newPictureName,
+  PICTURE_TYPES,
+  type PictureExt,
+  putVariants,
+  sniffImage,
+} from '../storage/pictures';
 
 export const MAX_UPLOAD_BYTES = LIMITS.uploadBytes;
 const HOUR_MS = 60 * 60 * 1000;
-
-const TYPES = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-} as const;
-type Ext = keyof typeof TYPES;
-
-/** Decides the picture type from its first bytes alone; the client's name and type are not trusted. */
-export function sniffImage(buf: Buffer): Ext | null {
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (
-    buf.length >= 8 &&
-    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png';
-  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (
-    buf.length >= 12 &&
-    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    buf.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
-}
-
-async function putVariants(ctx: Ctx, name: string, variants: Map<PictureWidth, Buffer>) {
-  for (const [width, bytes] of variants) await ctx.pictures.put(variantName(name, width), bytes);
-}
-
-/** Stores picture bytes and their sized variants under a server-made name; returns the name. */
-export async function storeImage(
-  ctx: Ctx,
-  buf: Buffer,
-  ext: Ext,
-  userId: string | null,
-): Promise<string> {
-  const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-  const variants = await makeVariants(buf);
-  const bytes = (await withoutMetadata(buf)) ?? buf;
-  await ctx.pictures.put(name, bytes);
-  await putVariants(ctx, name, variants);
-  await recordUpload(ctx.db, {
-    file_name: name,
-    user_id: userId,
-    mime: TYPES[ext],
-    size: bytes.length,
-    created_at: iso(ctx.now()),
-  });
-  return name;
-}
 
 const Uploaded = Type.Object({
   url: Type.String(),
@@ -215,12 +165,12 @@ export const uploads: AppPlugin = async (app, { ctx }) => {
         ? new AppError(Codes.TOO_LARGE, '图片尺寸过大,请缩小后再上传', 413)
         : new AppError(Codes.UNSUPPORTED, '图片已损坏或不完整,无法读取,请重新选择图片上传', 415);
     }
-    const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+    const name = newPictureName(ext);
     await ctx.pictures.adopt(tmp, name);
     await recordUpload(ctx.db, {
       file_name: name,
       user_id: req.userId,
-      mime: TYPES[ext],
+      mime: PICTURE_TYPES[ext],
       size,
       created_at: iso(ctx.now()),
     });
@@ -233,41 +183,12 @@ export const uploads: AppPlugin = async (app, { ctx }) => {
         url: `${ctx.settings.publicUrl}/uploads/${name}`,
         path: `/uploads/${name}`,
         size,
-        type: TYPES[ext],
+        type: PICTURE_TYPES[ext],
       },
       '上传成功',
     );
   });
 };
-
-export const SWEEP_LOCK = 'upload-sweep';
-
-/**
- * Removes users' pictures that no record has named since their upload's grace period ended
- * (a picture is uploaded before the record that names it is saved). One instance sweeps at a
- * time: the lock row is taken for the run and released after it. Returns the removed names.
- */
-export async function sweepUploads(
-  ctx: Ctx,
-  holder: string,
-  opts: { graceMs?: number; batch?: number } = {},
-): Promise<string[]> {
-  const now = ctx.now();
-  let names: string[] = [];
-  await runExclusive(ctx.db, SWEEP_LOCK, ctx.now, { ttlMs: 10 * 60 * 1000, holder }, async () => {
-    names = await unreferencedUploads(
-      ctx.db,
-      iso(now - (opts.graceMs ?? LIMITS.uploadGraceMs)),
-      opts.batch ?? 500,
-    );
-    for (const name of names) {
-      await dropUpload(ctx.db, name);
-      await ctx.pictures.remove(name);
-      for (const v of variantNames(name)) await ctx.pictures.remove(v);
-    }
-  });
-  return names;
-}
 
 const FileParams = Type.Object({ name: Type.String({ title: '图片' }) });
 const FileQuery = Type.Object({
@@ -380,8 +301,8 @@ export const uploadedFiles: AppPlugin = async (app, { ctx }) => {
       if (!clean.has(name)) await cleanLate(name);
       const stored = await ctx.pictures.open(name);
       if (!stored) throw notFound('图片不存在');
-      const ext = name.slice(name.lastIndexOf('.') + 1) as Ext;
-      return send(res, TYPES[ext], stored.size, stored.stream);
+      const ext = name.slice(name.lastIndexOf('.') + 1) as PictureExt;
+      return send(res, PICTURE_TYPES[ext], stored.size, stored.stream);
     },
   );
 };

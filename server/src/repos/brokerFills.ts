@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { BrokerFill } from '../exchange/types';
+import type { BrokerFill } from '../types/exchange';
 
 const CHUNK = 200;
 

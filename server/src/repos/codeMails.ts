@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { AppError, Codes } from '../errors';
-import { countHit } from '../rateLimit';
+import { countHit } from './rateCounters';
 import { firstInWindow } from './seenMarks';
 
 export const CODE_MAIL_WINDOW_MS = 60 * 60 * 1000;

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db';
 import { prepared } from '../db/prepared';
+import type { ListGenerations } from '../lib/listCache';
 
 export type ListName = 'trades';
 
@@ -28,3 +29,9 @@ export async function readListGeneration(db: Db, name: ListName = 'trades'): Pro
   const rows = await generation(db, { name });
   return rows.length ? String(rows[0].value) : '0';
 }
+
+/** The generation store the list cache reads and moves. */
+export const listGenerations: ListGenerations = {
+  read: (db) => readListGeneration(db),
+  bump: (db) => bumpListGeneration(db),
+};

@@ -1,6 +1,5 @@
 import type { Db } from '../db';
-import type { HlPosition } from '../exchange/hyperliquid';
-import type { BrokerFill } from '../exchange/types';
+import type { BrokerFill, HlPosition } from '../types/exchange';
 
 export interface StoredPosition extends HlPosition {
   /** When the service first saw this position open. */

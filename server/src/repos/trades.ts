@@ -124,18 +124,6 @@ export async function addToCounter(
   if (column === 'comment_count') await refreshHotScore(db, id);
 }
 
-/** Symbols by how often they were traded (of one user, or of everyone), at most 100. */
-export async function topSymbols(db: Db, userId: string | null): Promise<string[]> {
-  let q = db
-    .selectFrom('trades')
-    .select(['symbol', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy('symbol');
-  // everyone's symbols leave drafts out: they are their owner's alone
-  q = userId ? q.where('user_id', '=', userId) : q.where(notDraft('trades.id'));
-  const rows = await q.orderBy('n', 'desc').orderBy('symbol').limit(100).execute();
-  return rows.map((r) => r.symbol);
-}
-
 /** The fields the statistics are computed from, of every completed trade of a user. */
 export function statsInputOf(db: Db, userId: string) {
   return db

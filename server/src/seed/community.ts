@@ -6,7 +6,7 @@ import { iso } from '../context';
 import { newId } from '../lib/ids';
 import { chartPng } from '../lib/pictures';
 import { contentDir } from '../paths';
-import { storeImage } from '../plugins/uploads';
+import { storeImage } from '../storage/pictures';
 
 const HOUR = 3600_000;
 

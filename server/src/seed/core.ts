@@ -7,7 +7,7 @@ import { toDecimalText } from '../lib/decimal';
 import { newId } from '../lib/ids';
 import { bannerPng, chartPng, prng } from '../lib/pictures';
 import { marketFromSymbol, rMultiple } from '../lib/trading';
-import { storeImage } from '../plugins/uploads';
+import { storeImage } from '../storage/pictures';
 import { refreshDiscipline } from '../trades';
 
 /** Demo sign-in: documented in the README, only ever created by TALLYVANE_DEMO=1. */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 // Who runs a periodic job when several instances share the database. The same table may already
-// have been made by the hardening step (same shape), hence ifNotExists.
+// have been made by step 0060 (same shape), hence ifNotExists.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('job_locks')

@@ -12,7 +12,7 @@ import * as brokerAccounts from './0050-broker-accounts';
 import * as tradeDrafts from './0051-trade-drafts';
 import * as smartMoney from './0052-smart-money';
 import * as brokerKeyDigest from './0053-broker-key-digest';
-import * as hardening from './0060-hardening';
+import * as limitsAndDedupe from './0060-limits-and-dedupe';
 import * as tradeListOrder from './0070-trade-list-order';
 import * as listGeneration from './0071-list-generation';
 import * as sharedState from './0080-shared-state';
@@ -40,10 +40,11 @@ export const migrations: Record<string, Migration> = {
   '0051-trade-drafts': tradeDrafts,
   '0052-smart-money': smartMoney,
   '0053-broker-key-digest': brokerKeyDigest,
-  '0060-hardening': hardening,
-  '0080-shared-state': sharedState,
+  // the file was renamed; the name databases have recorded stays, the migrator refuses unknown ones
+  '0060-hardening': limitsAndDedupe,
   '0070-trade-list-order': tradeListOrder,
   '0071-list-generation': listGeneration,
+  '0080-shared-state': sharedState,
   '0090-finite-numbers': finiteNumbers,
   '0091-quiz-sets-signed': quizSetsSigned,
   '0095-review-interval-cap': reviewIntervalCap,

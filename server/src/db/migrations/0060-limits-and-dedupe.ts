@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
 
-/** Shared state for limits and jobs, kept in the database so several instances agree. */
+/**
+ * Shared state for limits and jobs, kept in the database so several instances agree, and the
+ * columns that de-duplicate notifications and tie a push token to its session.
+ */
 export async function up(db: Kysely<any>): Promise<void> {
   // one holder at a time for periodic jobs (the picture sweep)
   await db.schema

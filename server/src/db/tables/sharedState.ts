@@ -1,4 +1,4 @@
-/** Shared state of limits and periodic jobs. */
+/** State that every instance shares: job locks, seen marks, rate counters, list generations. */
 
 export interface JobLocksTable {
   name: string;
@@ -29,7 +29,7 @@ export interface ListGenerationsTable {
   value: number | string;
 }
 
-export interface HardeningTables {
+export interface SharedStateTables {
   job_locks: JobLocksTable;
   seen_marks: SeenMarksTable;
   rate_counters: RateCountersTable;
