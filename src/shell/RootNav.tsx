@@ -7,6 +7,7 @@ import {
 } from 'expo-router';
 import React, { useEffect, useMemo } from 'react';
 
+import { useNavigationWatch } from '@/data/navigate';
 import { type ColorSet, useTheme } from '@/theme';
 
 /** Header title of every stack route; routes absent here draw their own header or none. */
@@ -130,6 +131,7 @@ export default function RootNav() {
   const { colors, appearance } = useTheme();
   const theme = useMemo(() => navigationTheme(appearance, colors), [appearance, colors]);
   useIndexAtBottom();
+  useNavigationWatch();
   return (
     <NavigationThemeProvider value={theme}>
       <Stack
