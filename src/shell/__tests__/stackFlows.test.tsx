@@ -14,6 +14,8 @@ import * as IndexRoute from '@/app/index';
 import * as LoginRoute from '@/app/login';
 import * as PlansRoute from '@/app/plans/index';
 import * as NewPlanRoute from '@/app/plans/new';
+import { leaveFor } from '@/data';
+import { tradeDetailHref } from '@/domain/trade';
 import {
   type FakeService,
   installService,
@@ -44,6 +46,7 @@ const routes = {
   'plans/new': NewPlanRoute,
   'daily/new': Blank,
   'trade/[id]': Blank,
+  'trade/edit/[id]': Blank,
 };
 
 let view: ReturnType<typeof renderRouter>;
@@ -150,5 +153,40 @@ describe('a form returns to the one list below it', () => {
     expect(stackNames()).toEqual(['index', '(tabs)']);
     const rows = screen.getByTestId('post-list').props.data as { id: string }[];
     expect(rows.map((p) => p.id)).toEqual(['new1', '1', '2', '3']);
+  });
+});
+
+describe('a saved edit gives way to the trade it was opened from', () => {
+  const stack = () => view.getRouterState()!.routes[0].state!.routes;
+  const go = (path: string) => act(() => router.push(path as never));
+
+  test.each<[string, string[], string[]]>([
+    [
+      'opened from that trade: the trade, drawn anew, once',
+      ['/trade/t1'],
+      ['(tabs)', 'trade/[id]'],
+    ],
+    [
+      'opened from another trade: that one stays below',
+      ['/trade/t2'],
+      ['(tabs)', 'trade/[id]', 'trade/[id]'],
+    ],
+    ['opened from the list: the edit is replaced', [], ['(tabs)', 'trade/[id]']],
+  ])('%s', async (_name, before, after) => {
+    await open('/');
+    for (const path of before) await go(path);
+    const shownBefore = stack().map((r) => r.key);
+    await go('/trade/edit/t1');
+    await settledAt('/trade/edit/t1');
+    act(() => leaveFor(tradeDetailHref('t1')));
+    await settledAt('/trade/t1');
+    // (the redirecting index below the tabs is left out: it is there or not by how the start went)
+    expect(
+      stack()
+        .map((r) => r.name)
+        .filter((n) => n !== 'index'),
+    ).toEqual(after);
+    // the trade's screen is a new one, not the one below the edit
+    expect(shownBefore).not.toContain(stack().at(-1)!.key);
   });
 });
