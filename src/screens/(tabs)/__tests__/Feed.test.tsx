@@ -103,7 +103,8 @@ describe('Feed paging', () => {
   });
 
   test('a failed load-more takes the place of the list with its message', async () => {
-    feed = (q) => (q.page === '1' ? pageOf(fill([trade('AAA', 1)]), 30, 1) : fail(5000, '服务繁忙'));
+    feed = (q) =>
+      q.page === '1' ? pageOf(fill([trade('AAA', 1)]), 30, 1) : fail(5000, '服务繁忙');
     await renderFeed({ signedIn: true });
     await endReached();
     expect(screen.getByText('服务繁忙')).toBeTruthy();
