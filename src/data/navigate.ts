@@ -69,7 +69,7 @@ export function navigationChanged(): void {
   }
 }
 
-/** Reports the stack's state changes to `navigate`; used once, by the root stack. */
+/** Reports the stack's state changes to the guarded push; used once, by the root stack. */
 export function useNavigationWatch(): void {
   const ref = useNavigationContainerRef();
   useEffect(() => {
