@@ -9,8 +9,8 @@
  * Options (read from the latest render)
  * - failTitle: alert title, default "操作失败"; failText: message of a failure without one,
  *   default "请重试".
- * - signIn: 'push' (default) or 'replace' — how "/login" is opened on 2000/2001; 'none' treats
- *   them as any other failure (the login screen itself).
+ * - signIn: 'push' (default, the guarded push: two taps open it once) or 'replace' — how "/login"
+ *   is opened on 2000/2001; 'none' treats them as any other failure (the login screen itself).
  * - onError(message, error): replaces the alert (e.g. a form's error box); sign-in still redirects.
  * - exclusive: default true; false lets runs overlap (every tap sends, e.g. comment likes), and
  *   busy then means "at least one is running".
@@ -30,6 +30,8 @@ import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useSta
 
 import { showAlert } from '@/platform/dialog';
 import { errorMessage, isAuthError } from '@/service';
+
+import { navigate } from './navigate';
 
 export const FAIL_TITLE = '操作失败';
 export const FAIL_TEXT = '请重试';
@@ -79,7 +81,7 @@ export function useAction(options: ActionOptions = {}): Action {
     const how = opts.current.signIn;
     if (!alive() || how === 'none') return;
     if (how === 'replace') router.replace('/login');
-    else router.push('/login');
+    else navigate('/login');
   }, [alive]);
 
   const canRun = useCallback(

@@ -14,9 +14,11 @@ import * as IndexRoute from '@/app/index';
 import * as LoginRoute from '@/app/login';
 import * as PlansRoute from '@/app/plans/index';
 import * as NewPlanRoute from '@/app/plans/new';
+import * as TradeRoute from '@/app/trade/[id]';
 import { leaveFor } from '@/data';
 import { tradeDetailHref } from '@/domain/trade';
 import {
+  fail,
   type FakeService,
   installService,
   makePost,
@@ -121,6 +123,20 @@ describe('a double tap opens one screen', () => {
     await settledAt('/plans/new');
     expect(stackNames()).toEqual(['index', 'plans/index', 'plans/new']);
   });
+});
+
+test('signed out, a double tap on a like opens the login screen once', async () => {
+  resetSecureStore();
+  await seedSecureStore({ tvane_onboarded: '1' });
+  svc.on('GET', '/auth/me', fail(2000, '请先登录'));
+  svc.on('GET', '/trades/t7', ok(makeTrade({ id: 't7' })));
+  svc.on('GET', '/trades/t7/comments', ok([]));
+  view = renderRouter({ ...routes, 'trade/[id]': TradeRoute }, { initialUrl: '/trade/t7' });
+  await settledAt('/trade/t7');
+  fireEvent.press(await screen.findByLabelText('跳过开屏'));
+  await doubleTap(await waitFor(() => screen.getByTestId('like-button').props.testID as string));
+  await settledAt('/login');
+  expect(stackNames().filter((n) => n === 'login')).toHaveLength(1);
 });
 
 describe('a form returns to the one list below it', () => {
