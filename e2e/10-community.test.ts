@@ -74,6 +74,11 @@ test('read a post with pictures, reply with a sticker, publish a question with a
       // a question with a picture; the new-post screen gives way to the community tab
       await page.goBack();
       await until(async () => pathOf(page) === '/community', 'back on the community tab');
+      // a double click opens the screen once: one Back leads back to the list
+      await page.getByTestId('new-post').dblclick();
+      await until(async () => pathOf(page) === '/community/new', 'the new-post route');
+      await page.goBack();
+      await until(async () => pathOf(page) === '/community', 'one Back to the list');
       await page.getByTestId('new-post').click();
       await until(async () => pathOf(page) === '/community/new', 'the new-post route');
       await page.getByTestId('post-type-question').click();
@@ -99,11 +104,18 @@ test('read a post with pictures, reply with a sticker, publish a question with a
         /^如图,前低还是信号棒低点\?\n\n!\[\]\(http[^)]+\/uploads\/[^)]+\)$/,
       );
 
+      // the list returned to has it first at once (a mouse has no pull-to-refresh)
+      const first = page.locator('[data-testid^="post-card-"]').first();
+      await until(
+        async () => (await first.getAttribute('data-testid')) === `post-card-${mine.id}`,
+        'the new question first in the list returned to',
+      );
+      assert.equal(await page.getByTestId(`post-card-${mine.id}`).count(), 1);
+
       // "最新" after a change of filter lists it first
       await page.getByTestId('post-filter-question').click();
       await page.getByTestId('post-sort-hot').click();
       await page.getByTestId('post-sort-new').click();
-      const first = page.locator('[data-testid^="post-card-"]').first();
       await until(
         async () => (await first.getAttribute('data-testid')) === `post-card-${mine.id}`,
         'the new question first under "最新"',

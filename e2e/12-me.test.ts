@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   button,
@@ -48,6 +48,13 @@ async function openAt(page: Page, path: string) {
   await page.getByLabel('跳过开屏').waitFor({ state: 'detached' });
 }
 
+/** Whether `target` shows up within a moment (for what must not come back). */
+const appeared = (target: Locator) =>
+  target
+    .waitFor({ timeout: 1500 })
+    .then(() => true)
+    .catch(() => false);
+
 const meTab = (page: Page) => page.getByRole('tab', { name: /我的/ }).first();
 
 test('first start, then the Me tab from my trades to signing out', async () => {
@@ -88,6 +95,14 @@ test('first start, then the Me tab from my trades to signing out', async () => {
       const notice = page.getByText('安全提醒:谨防冒充客服', { exact: true });
       await notice.first().waitFor();
       await button(page, '我知道了').click();
+
+      // Back from a trade to the square is the same app: no splash, no second restore.
+      await page.locator('[data-testid^="trade-card-"]').first().click();
+      await until(async () => pathOf(page).startsWith('/trade/'), 'a trade opened');
+      await page.goBack();
+      await until(async () => pathOf(page) === '/', 'back on the square');
+      assert.equal(await appeared(page.getByLabel('跳过开屏')), false, 'no splash after Back');
+      assert.equal(await page.getByText('正在恢复登录…', { exact: true }).count(), 0);
 
       await meTab(page).click();
       await page.getByText('编辑资料', { exact: true }).waitFor();

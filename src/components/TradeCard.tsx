@@ -5,10 +5,10 @@
 // colour set (the kit's text variants and badge pills composed into it) instead of a kit
 // component, and a context read, per text and badge.
 import { Image } from 'expo-image';
-import { router } from 'expo-router';
 import React, { memo, useCallback } from 'react';
 import * as RN from 'react-native';
 
+import { navigate } from '@/data';
 import { labelOf, TradeDirectionLabel } from '@/domain/labels';
 import {
   disciplineTone,
@@ -112,7 +112,7 @@ function TradeCardView({ item, first = false }: TradeCardProps) {
 
   const id = item.id;
   const open = useCallback(() => {
-    router.push(tradeDetailHref(id));
+    navigate(tradeDetailHref(id));
   }, [id]);
 
   const isLong = item.direction === 'long';

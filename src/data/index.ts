@@ -13,6 +13,7 @@ export * from './flashcards';
 export * from './growth';
 export * from './me';
 export * from './mistakes';
+export * from './navigate';
 export * from './optimisticToggle';
 export * from './plans';
 export * from './posts';

@@ -1,5 +1,7 @@
 // Community posts: the list, one post with its replies, publishing, replying and the likes.
 
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
 import {
   type Post,
   type PostReply,
@@ -16,6 +18,7 @@ import { communityApi } from '@/service';
 import { optimisticToggle } from './optimisticToggle';
 import { uploadPicture } from './uploads';
 import { useAction } from './useAction';
+import type { PagedListState } from './usePagedList';
 import { useResource } from './useResource';
 
 export type { Post, PostReply };
@@ -77,7 +80,43 @@ export async function replyToPost(postId: string, content: string): Promise<Post
 export async function publishPost(input: PostInput): Promise<Post> {
   const post = readPost(await communityApi.createPost(input));
   if (!post) throw new Error('');
+  for (const listener of [...published]) {
+    try {
+      listener(post);
+    } catch {
+      // a list that cannot take it reloads on its own later; the post is stored either way
+    }
+  }
   return post;
+}
+
+const published = new Set<(post: Post) => void>();
+
+/**
+ * Puts each post the user publishes at the top of a post list that is on screen (the one the
+ * new-post screen returns to; a mouse has no pull-to-refresh). A list narrowed to the other type
+ * leaves it out. The post is there once: a later page 1 replaces the list, and a later page that
+ * brings it again has it left out as already shown.
+ */
+export function usePublishedOnTop(
+  list: Pick<PagedListState<Post>, 'setItems'>,
+  type: PostTypeFilter,
+): void {
+  const latest = useRef({ list, type });
+  useLayoutEffect(() => {
+    latest.current = { list, type };
+  });
+  useEffect(() => {
+    const onPublished = (post: Post) => {
+      const { list: l, type: t } = latest.current;
+      if (t !== 'all' && post.type !== t) return;
+      l.setItems((items) => [post, ...items.filter((p) => p.id !== post.id)]);
+    };
+    published.add(onPublished);
+    return () => {
+      published.delete(onPublished);
+    };
+  }, []);
 }
 
 /** Uploads one picked picture of a post; gives the stored picture's address. */

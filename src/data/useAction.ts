@@ -9,8 +9,8 @@
  * Options (read from the latest render)
  * - failTitle: alert title, default "操作失败"; failText: message of a failure without one,
  *   default "请重试".
- * - signIn: 'push' (default) or 'replace' — how "/login" is opened; 'none' never opens it (the
- *   login screen itself).
+ * - signIn: 'push' (default, the guarded push: two taps open it once) or 'replace' — how "/login"
+ *   is opened; 'none' never opens it (the login screen itself).
  * - redirectOnAuth: default false — 2000/2001 are then shown like any other failure, with the
  *   service's message. Only the screens that publish or react to trades, posts and plans and the
  *   encyclopedia entry set it: they open "/login" instead.
@@ -34,6 +34,8 @@ import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useSta
 
 import { showAlert } from '@/platform/dialog';
 import { errorMessage, isAuthError } from '@/service';
+
+import { navigate } from './navigate';
 
 export const FAIL_TITLE = '操作失败';
 export const FAIL_TEXT = '请重试';
@@ -84,7 +86,7 @@ export function useAction(options: ActionOptions = {}): Action {
     const how = opts.current.signIn;
     if (!alive() || how === 'none') return;
     if (how === 'replace') router.replace('/login');
-    else router.push('/login');
+    else navigate('/login');
   }, [alive]);
 
   const canRun = useCallback(

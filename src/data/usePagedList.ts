@@ -18,7 +18,10 @@
  *   on their way for the old values and starts a new first load.
  * - pageSize: default 20 (PAGE_SIZE).
  * - filter: client-side filter of each page's items. `total` stays the service's count, so a
- *   filtered list may never reach it and every end-reached then asks for the next page number.
+ *   filtered list may never reach it; it ends when a page comes back short (below).
+ * - The list has ended once the shown count reaches `total` or a page comes back with fewer items
+ *   than the page size (an empty one included): left-out duplicates and filtered items keep the
+ *   shown count below `total` for good.
  * - onError(e): called with a failed load; return true when the screen handled it.
  * - onReply(reply, requestedPage): sees every accepted reply (extra fields such as `unread`).
  * - onRefresh(): extra work run alongside page 1 on pull-to-refresh (its failure is ignored);
@@ -39,8 +42,8 @@
  * - items, setItems (local edits such as a changed like), page, total, error (text or null)
  * - firstLoading (starts true while enabled), refreshing, loadingMore
  * - refresh(), loadMore(), reload() (a new first load with the same deps)
- * - footerText: "加载中…" while loading more, "没有更多了" once the shown count has reached
- *   total and is above 0, otherwise null
+ * - footerText: "加载中…" while loading more, "没有更多了" once the list has ended with at least
+ *   one item shown, otherwise null
  * - listProps: { refreshing, onRefresh, onEndReached, onEndReachedThreshold } for a FlatList
  */
 import type { Dispatch, SetStateAction } from 'react';
@@ -141,6 +144,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
   const firstLoading = enabled && settledKey !== loadKey;
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
+  const pageSizeNow = options.pageSize ?? PAGE_SIZE;
+  const [short, setShort] = useState(() => !!seed && seed.items.length < pageSizeNow);
 
   // What the guards read is kept in refs and moved at the moment a reply is committed, so an
   // end-reached that comes before the next render still sees the new page number.
@@ -149,7 +154,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
   const firstLoadingRef = useRef(enabled && !seed);
   const loadingMoreRef = useRef(false);
   const itemsRef = useRef<T[]>(seedItems);
-  const cursor = useRef(seed ? { page: seed.page, total: seed.total } : { page: 1, total: 0 });
+  const cursor = useRef(
+    seed
+      ? { page: seed.page, total: seed.total, short: seed.items.length < pageSizeNow }
+      : { page: 1, total: 0, short: false },
+  );
   const seededKey = useRef(seed ? loadKey : null);
   const keyRef = useRef(loadKey);
   useLayoutEffect(() => {
@@ -197,7 +206,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
           });
         }
         opts.current.onReply?.(reply, n);
-        cursor.current = { page: reply.page, total: reply.total };
+        const isShort = reply.items.length < pageSize;
+        cursor.current = { page: reply.page, total: reply.total, short: isShort };
+        setShort(isShort);
         setItems(mode === 'replace' ? kept : itemsRef.current.concat(kept));
         setTotal(reply.total);
         setPage(reply.page);
@@ -246,9 +257,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
   }, [enabled, loadFirst]);
 
   const loadMore = useCallback(() => {
-    const { page: p, total: t } = cursor.current;
+    const { page: p, total: t, short: ended } = cursor.current;
     if (!enabled || loadingMoreRef.current || firstLoadingRef.current) return;
-    if (itemsRef.current.length >= t) return;
+    if (ended || itemsRef.current.length >= t) return;
     const mine = generation.current;
     loadingMoreRef.current = true;
     setLoadingMore(true);
@@ -264,7 +275,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
 
   const footerText = loadingMore
     ? FOOTER_LOADING
-    : items.length > 0 && items.length >= total
+    : items.length > 0 && (short || items.length >= total)
       ? FOOTER_END
       : null;
 

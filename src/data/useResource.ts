@@ -7,6 +7,8 @@
  * - load(): read from the latest render, so it may be an inline closure.
  * - deps: JSON-serialisable values; a change drops replies still on their way for the old values,
  *   forgets the old record and starts a new first load. Replies after unmount are dropped too.
+ * - Loads may overlap (a refresh every 30 s with slower replies): a reply lands unless a newer
+ *   one has already landed, and every landed reply ends the loading state of the load it ran for.
  * - options.read(raw): turns the reply into the record; null → the load fails with failText.
  * - options.failText: text of a failure without a message of its own, default "加载失败".
  * - options.enabled: default true; while false nothing loads and loading is false.
@@ -81,7 +83,12 @@ export function useResource<T>(
   });
   const [settled, setSettled] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const generation = useRef(0);
+  // Loads are numbered; a reply lands unless a newer one already did. New deps, disabling or
+  // unmount start a new epoch, which drops every reply still on its way.
+  const seq = useRef(0);
+  const landed = useRef(0);
+  const epoch = useRef(0);
+  const epochDeps = useRef(depKey);
   const keyRef = useRef(loadKey);
   useLayoutEffect(() => {
     keyRef.current = loadKey;
@@ -94,32 +101,37 @@ export function useResource<T>(
     };
   }, []);
 
-  /** Loads once; a reply overtaken by a newer load, new deps or unmount is dropped. */
   const fetchOnce = useCallback(async (forDeps: string): Promise<void> => {
-    const mine = ++generation.current;
-    const current = () => alive.current && mine === generation.current;
+    const mine = ++seq.current;
+    const myEpoch = epoch.current;
+    const forKey = keyRef.current;
+    const lands = () => {
+      if (!alive.current || myEpoch !== epoch.current || mine < landed.current) return false;
+      landed.current = mine;
+      return true;
+    };
     const { load: run, options: o } = latest.current;
     try {
       const raw = await run();
       const data = o.read ? o.read(raw) : (raw as T);
       if (o.read && data === null) throw new Unreadable('');
-      if (!current()) return;
+      if (!lands()) return;
       setState({ deps: forDeps, data, error: null });
     } catch (e) {
-      if (!current()) return;
+      if (!lands()) return;
       const text = errorMessage(e, o.failText ?? LOAD_FAILED);
       setState((s) => ({ deps: forDeps, data: s.deps === forDeps ? s.data : null, error: text }));
     }
-    // A refresh that overtook the first load settles it as well.
-    setSettled(keyRef.current);
+    // A refresh that overtook the first load settles it as well; a reload waits for its own.
+    setSettled(forKey);
   }, []);
 
   useEffect(() => {
-    if (!enabled) {
-      generation.current += 1;
-      return;
+    if (!enabled || epochDeps.current !== depKey) {
+      epoch.current += 1;
+      epochDeps.current = depKey;
     }
-    void fetchOnce(depKey);
+    if (enabled) void fetchOnce(depKey);
   }, [loadKey, depKey, enabled, fetchOnce]);
 
   const reload = useCallback(() => setReloads((n) => n + 1), []);

@@ -6,8 +6,10 @@ import {
   useNavigationContainerRef,
 } from 'expo-router';
 import React, { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { SignInGate } from '@/components/SignInGate';
+import { useNavigationWatch } from '@/data/navigate';
 import { type ColorSet, useTheme } from '@/theme';
 
 /** Header title of every stack route; routes absent here draw their own header or none. */
@@ -116,6 +118,12 @@ function isStackState(v: unknown): v is StackState {
  * Keeps the redirecting `index` at the bottom of the stack when the app is opened at a deeper
  * route. Native builds get it from the layout's `unstable_settings`; on the web the layout is
  * loaded lazily, after the first state has been built without it, so it is put there once here.
+ *
+ * On the web the stack is also stated once more as it stands when it has come up. The browser's
+ * first history entry was written while the navigation area still showed the restore, with the
+ * start's bare route tree; a Back to that entry would rebuild the tree from it, with new keys,
+ * mounting the whole app again (splash and restore included). Stating the stack makes the router
+ * write the entry again, with the stack it really has.
  */
 function useIndexAtBottom() {
   const ref = useNavigationContainerRef();
@@ -126,15 +134,18 @@ function useIndexAtBottom() {
       const stack: unknown = ref.getRootState()?.routes?.[0]?.state;
       if (!isStackState(stack)) return;
       settled = true;
-      if (stack.routes[0]?.name === 'index' || !stack.routeNames.includes('index')) return;
+      const hasIndex = stack.routes[0]?.name === 'index' || !stack.routeNames.includes('index');
+      if (hasIndex && Platform.OS !== 'web') return;
       ref.dispatch({
         type: 'RESET',
         target: stack.key,
-        payload: {
-          ...stack,
-          index: stack.index + 1,
-          routes: [{ name: 'index', key: `index-${stack.key}` }, ...stack.routes],
-        },
+        payload: hasIndex
+          ? { ...stack }
+          : {
+              ...stack,
+              index: stack.index + 1,
+              routes: [{ name: 'index', key: `index-${stack.key}` }, ...stack.routes],
+            },
       });
     };
     settle();
@@ -165,6 +176,7 @@ export default function RootNav() {
   const { colors, appearance } = useTheme();
   const theme = useMemo(() => navigationTheme(appearance, colors), [appearance, colors]);
   useIndexAtBottom();
+  useNavigationWatch();
   return (
     <NavigationThemeProvider value={theme}>
       <Stack

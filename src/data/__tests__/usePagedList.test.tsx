@@ -47,7 +47,7 @@ describe('usePagedList', () => {
   });
 
   test('two end-reached signals in a row ask for one page, with the page size given', async () => {
-    const { result } = renderHook(useList, { initialProps: { tag: 'a', extra: { pageSize: 30 } } });
+    const { result } = renderHook(useList, { initialProps: { tag: 'a', extra: { pageSize: 1 } } });
     await release(0, page(['x'], 5));
     act(() => {
       result.current.loadMore();
@@ -55,7 +55,7 @@ describe('usePagedList', () => {
     });
     expect(result.current.footerText).toBe('加载中…');
     expect(pending).toHaveLength(2);
-    expect(pending[1].url).toMatch(/\/things\?tag=a&page=2&limit=30$/);
+    expect(pending[1].url).toMatch(/\/things\?tag=a&page=2&limit=1$/);
     await release(1, page(['y'], 5, 2));
     expect(result.current.items).toEqual(['x', 'y']);
     expect(result.current.footerText).toBeNull();
@@ -99,8 +99,9 @@ describe('usePagedList paging order', () => {
     page(ids(from, n), total, p);
   const asked = () => pending.map((r) => new URLSearchParams(r.url.split('?')[1]).get('page'));
 
-  function useTrades() {
+  function useTrades(pageSize?: number) {
     return usePagedList<{ id: string }>({
+      pageSize,
       fetchPage: async (p, size) => {
         const reply = (await api.get(`/things${toQuery({ page: p, limit: size })}`)) as {
           items: string[];
@@ -130,12 +131,55 @@ describe('usePagedList paging order', () => {
   });
 
   test('an appended item already shown is not shown twice', async () => {
-    const { result } = renderHook(useTrades);
+    const { result } = renderHook(() => useTrades(3));
     await release(0, pageOf(1, 3, 6, 1));
     act(() => result.current.loadMore());
     // A new trade pushed the list down by one: t3 comes again on page 2.
     await release(1, pageOf(3, 3, 6, 2));
     expect(result.current.items.map((t) => t.id)).toEqual(['t1', 't2', 't3', 't4', 't5']);
+  });
+
+  // Each row: the replies of pages 1, 2, … as [first id, count, total]; end-reached after each.
+  test.each<[string, [number, number, number][], number]>([
+    // a new post pushed p20 onto page 2 as well; the shown count stays one below the total
+    [
+      'a new post shifted the pages',
+      [
+        [1, 20, 45],
+        [20, 20, 46],
+        [40, 7, 46],
+      ],
+      46,
+    ],
+    [
+      'an empty page below the total',
+      [
+        [1, 20, 30],
+        [21, 0, 30],
+      ],
+      20,
+    ],
+    ['a short first page below the total', [[1, 5, 9]], 5],
+  ])('the list ends on a short page: %s', async (_name, replies, shown) => {
+    const { result } = renderHook(useTrades);
+    for (const [i, [from, n, total]] of replies.entries()) {
+      await release(i, pageOf(from, n, total, i + 1));
+      act(() => result.current.loadMore());
+    }
+    act(() => result.current.loadMore());
+    expect(asked()).toEqual(replies.map((_, i) => String(i + 1)));
+    expect(result.current.items).toHaveLength(shown);
+    expect(result.current.footerText).toBe('没有更多了');
+  });
+
+  test('a full page whose items were all shown already asks for the next one', async () => {
+    const { result } = renderHook(() => useTrades(3));
+    await release(0, pageOf(1, 3, 9, 1));
+    act(() => result.current.loadMore());
+    await release(1, pageOf(1, 3, 9, 2)); // the same three again
+    expect(result.current.footerText).toBeNull();
+    act(() => result.current.loadMore());
+    expect(asked()).toEqual(['1', '2', '3']);
   });
 
   test('a load-more reply that arrives after a pull-to-refresh is dropped', async () => {
@@ -174,7 +218,7 @@ describe('a first page already in hand', () => {
 
   test('is drawn on the first render without asking for page 1; paging goes on from it', async () => {
     const onReply = jest.fn();
-    const { result } = seeded({ onReply, filter: (t) => t !== 's2' });
+    const { result } = seeded({ onReply, filter: (t) => t !== 's2', pageSize: 3 });
     expect(result.current).toMatchObject({ items: ['s1', 's3'], firstLoading: false, total: 5 });
     await act(async () => undefined);
     expect(pending).toHaveLength(0);

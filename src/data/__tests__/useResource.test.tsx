@@ -87,6 +87,56 @@ describe('useResource', () => {
     expect(result.current).toMatchObject({ loading: false, data: 'fresh' });
   });
 
+  describe('loads that overlap (a refresh every 30 s, replies slower than that)', () => {
+    test('the first reply ends the loading state although newer loads are out', async () => {
+      const { calls, load } = deferredLoads();
+      const { result } = renderHook(() => useResource(() => load('x'), []));
+      act(() => void result.current.refresh(true));
+      act(() => void result.current.refresh(true));
+      await settle(() => calls[0].resolve('one'));
+      expect(result.current).toMatchObject({ loading: false, data: 'one' });
+      await settle(() => calls[1].resolve('two'));
+      expect(result.current.data).toBe('two');
+    });
+
+    test.each<[string, number[], string]>([
+      ['in order', [0, 1, 2], 'three'],
+      ['newest first: the older ones are dropped', [2, 0, 1], 'three'],
+      ['the middle first: only the newest replaces it', [1, 0, 2], 'three'],
+      ['the newest still out', [1, 0], 'two'],
+    ])('replies landing %s', async (_name, order, shown) => {
+      const { calls, load } = deferredLoads();
+      const texts = ['one', 'two', 'three'];
+      const { result } = renderHook(() => useResource(() => load('x'), []));
+      act(() => void result.current.refresh(true));
+      act(() => void result.current.refresh(true));
+      for (const i of order) await settle(() => calls[i].resolve(texts[i]));
+      expect(result.current).toMatchObject({ loading: false, data: shown });
+    });
+
+    test('an older failure does not hide a newer record that already landed', async () => {
+      const { calls, load } = deferredLoads();
+      const { result } = renderHook(() => useResource(() => load('x'), []));
+      act(() => void result.current.refresh(true));
+      await settle(() => calls[1].resolve('fresh'));
+      await settle(() => calls[0].reject(new ApiError(5000, '服务繁忙')));
+      expect(result.current).toMatchObject({ loading: false, data: 'fresh', error: null });
+    });
+
+    test('a reply for the old deps still lands nowhere', async () => {
+      const { calls, load } = deferredLoads();
+      const { result, rerender } = renderHook(
+        ({ id }: { id: string }) => useResource(() => load(id), [id]),
+        { initialProps: { id: 'a' } },
+      );
+      rerender({ id: 'b' });
+      await settle(() => calls[0].resolve('a'));
+      expect(result.current).toMatchObject({ loading: true, data: null });
+      await settle(() => calls[1].resolve('b'));
+      expect(result.current).toMatchObject({ loading: false, data: 'b' });
+    });
+  });
+
   test('while disabled nothing loads', () => {
     const load = jest.fn(async () => 1);
     const { result } = renderHook(() => useResource(load, [], { enabled: false }));

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { Chip } from '@/components/Chip';
 import { LoadState } from '@/components/LoadState';
 import { PagedList } from '@/components/PagedList';
 import { PostCard } from '@/components/PostCard';
-import { type Post, postsPage, usePagedList } from '@/data';
+import { navigate, type Post, postsPage, usePagedList, usePublishedOnTop } from '@/data';
 import {
   POST_FILTER_LABELS,
   POST_SORT_LABELS,
@@ -47,8 +46,7 @@ const useStyles = makeStyles((c) => ({
   fabPressed: { opacity: 0.85 },
 }));
 
-const openPost = (post: Post) =>
-  router.push({ pathname: '/community/[id]', params: { id: post.id } });
+const openPost = (post: Post) => navigate({ pathname: '/community/[id]', params: { id: post.id } });
 
 export default function Community() {
   const s = useStyles();
@@ -59,6 +57,7 @@ export default function Community() {
     fetchPage: (page, limit) => postsPage({ sort, type }, page, limit),
     deps: [sort, type],
   });
+  usePublishedOnTop(list, type);
   const renderPost = useCallback((post: Post) => <PostCard item={post} onPress={openPost} />, []);
 
   return (
@@ -97,7 +96,7 @@ export default function Community() {
         testID="new-post"
         accessibilityRole="button"
         accessibilityLabel="发帖"
-        onPress={() => router.push('/community/new')}
+        onPress={() => navigate('/community/new')}
         style={({ pressed }) => [s.fab, pressed && s.fabPressed]}
       >
         <Ionicons name="create-outline" size={26} color={colors.white} />

@@ -1,12 +1,11 @@
 // The daily tab: streak, today's log, today's missions and the newest public check-ins. All
 // three loads run together each time the tab comes into view and on pull; none reports failure.
-import { router } from 'expo-router';
 import React from 'react';
 import { FlatList, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { PullRefresh } from '@/components/PullRefresh';
-import { type DailyLogItem, useDailyBoard, usePull, useRefocus } from '@/data';
+import { type DailyLogItem, navigate, useDailyBoard, usePull, useRefocus } from '@/data';
 import { dailyDetailHref } from '@/domain/daily';
 import { AppText, EmptyState, makeStyles, spacing } from '@/theme';
 
@@ -18,8 +17,8 @@ const useStyles = makeStyles((c) => ({
   header: { gap: spacing.md },
 }));
 
-const openLog = (id: string) => router.push(dailyDetailHref(id));
-const writeToday = () => router.push('/daily/new');
+const openLog = (id: string) => navigate(dailyDetailHref(id));
+const writeToday = () => navigate('/daily/new');
 const renderItem = ({ item }: { item: DailyLogItem }) => <SquareRow item={item} onOpen={openLog} />;
 
 export default function Daily() {

@@ -1,6 +1,5 @@
 // Review square: everybody's shared trade reviews, three orders, three filters, endless
 // paging. It reloads only on its own triggers, not on regaining focus.
-import { router } from 'expo-router';
 import React, { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -14,7 +13,7 @@ import {
 } from '@/components/FilterChips';
 import { LoadState } from '@/components/LoadState';
 import { TradeList } from '@/components/TradeList';
-import { arrivedFeedPage, feedPage, usePagedList } from '@/data';
+import { arrivedFeedPage, feedPage, navigate, usePagedList } from '@/data';
 import { toNumber, type Trade } from '@/domain/trade';
 import { useAuth } from '@/service';
 import { AppText, font, makeStyles, spacing, useTheme } from '@/theme';
@@ -103,7 +102,7 @@ export default function Feed() {
   const pickSort = useCallback(
     (next: FeedSort) => {
       if (next === 'discover' && !signedIn) {
-        router.push('/login');
+        navigate('/login');
         return;
       }
       setSort(next);
@@ -164,7 +163,7 @@ export default function Feed() {
       <Pressable
         testID="feed-new-trade"
         accessibilityRole="button"
-        onPress={() => router.push('/trade/new')}
+        onPress={() => navigate('/trade/new')}
         style={s.fab}
       >
         <Ionicons name="add" size={28} color={colors.white} />

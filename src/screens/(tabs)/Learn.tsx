@@ -1,8 +1,9 @@
 // The learning hub: fixed tiles and rows that lead to every study screen and tool.
-import { type Href, router } from 'expo-router';
+import { type Href } from 'expo-router';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { navigate } from '@/data';
 import { servicePage } from '@/service';
 import { AppText, Card, type ColorSet, makeStyles, radius, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
@@ -103,12 +104,12 @@ const SOFT: Record<Tone, keyof ColorSet> = {
 
 // Some targets are screens of other parts of the app, typed loosely so the table need not wait
 // for their route files.
-const go = (route: string) => router.push(route as Href);
+const go = (route: string) => navigate(route as Href);
 
 function openTool(row: ToolRow) {
   if ('route' in row.target) go(row.target.route);
   else
-    router.push({
+    navigate({
       pathname: '/webview',
       params: { url: servicePage(row.target.page), title: row.title },
     });
@@ -151,7 +152,7 @@ export default function Learn() {
         testID="learn-pa-guide"
         accessibilityRole="button"
         accessibilityLabel="PA 图鉴"
-        onPress={() => router.push('/pa-guide')}
+        onPress={() => navigate('/pa-guide')}
         style={({ pressed }) => pressed && s.pressed}
       >
         <Card style={s.guide}>

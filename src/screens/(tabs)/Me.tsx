@@ -1,8 +1,8 @@
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { unreadNotificationCount, useAction } from '@/data';
+import { navigate, unreadNotificationCount, useAction } from '@/data';
 import { APP_VERSION } from '@/platform/device';
 import { confirmChoice, confirmDestructive, showAlert } from '@/platform/dialog';
 import { manualCheckUpdate, reloadApp } from '@/platform/ota';
@@ -148,7 +148,7 @@ export default function Me() {
 
   const first = shownRows(FIRST_GROUP);
   const paletteName = PALETTES.find((p) => p.id === palette)?.name ?? '靛蓝 · 清爽';
-  const open = (href: string) => () => router.push(href as never);
+  const open = (href: string) => () => navigate(href as never);
 
   return (
     <ScrollView style={s.page} contentContainerStyle={s.content} testID="me-page">

@@ -1,10 +1,9 @@
 // The course list, loaded once; progress changed in a detail shows after the next visit.
-import { router } from 'expo-router';
 import React from 'react';
 import { FlatList, Pressable, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import { type Course, useCourses } from '@/data';
+import { type Course, navigate, useCourses } from '@/data';
 import { COURSE_STATUS } from '@/domain/learn';
 import { AppText, Badge, Card, makeStyles, radius, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
@@ -17,7 +16,7 @@ function CourseRow({ course }: { course: Course }) {
     <Pressable
       testID={`course-${course.id}`}
       accessibilityRole="button"
-      onPress={() => router.push({ pathname: '/courses/[id]', params: { id: course.id } })}
+      onPress={() => navigate({ pathname: '/courses/[id]', params: { id: course.id } })}
       style={({ pressed }) => pressed && s.pressed}
     >
       <Card style={s.row}>

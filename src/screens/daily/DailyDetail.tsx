@@ -1,7 +1,7 @@
 // One daily log: the reading, screenshots, summary, state note, the trades of that day, the AI
 // check-up (asked for by the author) and the comments.
 import { Image } from 'expo-image';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
@@ -11,6 +11,7 @@ import { LoadState } from '@/components/LoadState';
 import {
   addDailyComment,
   generateDailyAi,
+  navigate,
   useAction,
   useDailyComments,
   useDailyLog,
@@ -89,7 +90,7 @@ function DayTrades({ trades }: { trades: DayTrade[] }) {
         <Pressable
           key={t.id}
           style={s.trade}
-          onPress={() => router.push(tradeDetailHref(t.id))}
+          onPress={() => navigate(tradeDetailHref(t.id))}
           accessibilityRole="button"
           testID={`day-trade-${t.id}`}
         >

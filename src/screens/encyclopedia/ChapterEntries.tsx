@@ -1,13 +1,13 @@
 // One chapter's entries as a two-column grid, 30 to a page.
 import { Image } from 'expo-image';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { PagedList } from '@/components/PagedList';
 import { firstParam } from '@/components/routeParam';
-import { chapterEntriesPage, usePagedList } from '@/data';
+import { chapterEntriesPage, navigate, usePagedList } from '@/data';
 import { diagramFor, ENTRY_PAGE_SIZE, type EntrySummary } from '@/domain/learn';
 import { resolveUrl } from '@/service';
 import { AppText, makeStyles, radius, spacing, useTheme } from '@/theme';
@@ -21,9 +21,7 @@ function EntryCell({ entry }: { entry: EntrySummary }) {
       testID={`entry-${entry.id}`}
       accessibilityRole="button"
       style={({ pressed }) => [s.cell, pressed && s.pressed]}
-      onPress={() =>
-        router.push({ pathname: '/encyclopedia/entry/[id]', params: { id: entry.id } })
-      }
+      onPress={() => navigate({ pathname: '/encyclopedia/entry/[id]', params: { id: entry.id } })}
     >
       <View style={s.cover}>
         {cover ? (

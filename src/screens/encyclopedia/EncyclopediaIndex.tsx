@@ -1,10 +1,10 @@
 // The encyclopedia's chapters, loaded once.
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 import React from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import { useChapters } from '@/data';
+import { navigate, useChapters } from '@/data';
 import { chaptersCaption, type EncyclopediaChapter } from '@/domain/learn';
 import { AppText, Card, makeStyles, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
@@ -17,7 +17,7 @@ function ChapterRow({ chapter }: { chapter: EncyclopediaChapter }) {
       testID={`chapter-${chapter.id}`}
       accessibilityRole="button"
       onPress={() =>
-        router.push({
+        navigate({
           pathname: '/encyclopedia/[chapterId]',
           params: { chapterId: chapter.id, title: chapter.title },
         })

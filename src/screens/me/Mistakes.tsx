@@ -1,13 +1,12 @@
 // Mistake book: entries due for review or all of them, graded by the user (the service
 // schedules the next review), removable after a confirmation.
-import { router } from 'expo-router';
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
 
 import { type Chip, FilterChips } from '@/components/FilterChips';
 import { LoadState } from '@/components/LoadState';
 import { PullRefresh } from '@/components/PullRefresh';
-import { removeMistake, reviewMistake, useAction, useMistakes } from '@/data';
+import { navigate, removeMistake, reviewMistake, useAction, useMistakes } from '@/data';
 import type { MistakeEntry, MistakeGrade } from '@/domain/mistake';
 import { tradeDetailHref } from '@/domain/trade';
 import { confirmDestructive } from '@/platform/dialog';
@@ -31,7 +30,7 @@ const useStyles = makeStyles((c) => ({
 }));
 
 const openTrade = (entry: MistakeEntry) => {
-  if (entry.tradeId) router.push(tradeDetailHref(entry.tradeId));
+  if (entry.tradeId) navigate(tradeDetailHref(entry.tradeId));
 };
 
 /**

@@ -1,11 +1,16 @@
 // The AI training plan: the service's diagnosis of weak setups and habits, the focus items it
 // suggests, and the button that has the plan generated (again).
-import { router } from 'expo-router';
 import React from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import { generateTrainingPlan, useAction, useTrainingPlan, weeklyAiErrorText } from '@/data';
+import {
+  generateTrainingPlan,
+  navigate,
+  useAction,
+  useTrainingPlan,
+  weeklyAiErrorText,
+} from '@/data';
 import { generatedMessage, type TrainingReply } from '@/domain/training';
 import { showAlert } from '@/platform/dialog';
 import { AppText, Button, Card, makeStyles, spacing } from '@/theme';
@@ -20,8 +25,8 @@ const useStyles = makeStyles((c) => ({
 }));
 
 const openEntry = (id: string) =>
-  router.push({ pathname: '/encyclopedia/entry/[id]', params: { id } });
-const openCourse = (id: string) => router.push({ pathname: '/courses/[id]', params: { id } });
+  navigate({ pathname: '/encyclopedia/entry/[id]', params: { id } });
+const openCourse = (id: string) => navigate({ pathname: '/courses/[id]', params: { id } });
 
 export function TrainingContent({
   reply,

@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,6 +7,7 @@ import { PagedList } from '@/components/PagedList';
 import {
   markAllNotificationsRead,
   markNotificationRead,
+  navigate,
   notificationsPage,
   usePagedList,
 } from '@/data';
@@ -83,7 +84,7 @@ export default function Notifications() {
       markNotificationRead(n.id).catch(() => undefined);
     }
     const route = notificationRoute(n.link);
-    if (route) router.push(route as never);
+    if (route) navigate(route as never);
   };
 
   const renderItem = (n: AppNotification) => (

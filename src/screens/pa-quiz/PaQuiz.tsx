@@ -1,6 +1,6 @@
 // The abbreviation quiz: the service draws a set and grades it; the screen collects one choice
 // per question. A set lives only on this screen.
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
@@ -8,6 +8,7 @@ import { LoadState } from '@/components/LoadState';
 import { WarningBanner } from '@/components/WarningBanner';
 import {
   drawQuizSet,
+  navigate,
   type QuizAnswers,
   type QuizQuestion,
   type QuizResult,
@@ -149,7 +150,7 @@ export default function PaQuiz() {
     body = (
       <WarningBanner text={error} testID="quiz-error">
         {error.includes('登录') && !me ? (
-          <Button title="去登录" onPress={() => router.push('/login')} />
+          <Button title="去登录" onPress={() => navigate('/login')} />
         ) : (
           <Button title="重试" variant="outline" onPress={drawSet} />
         )}

@@ -137,7 +137,8 @@ export default function NewPlanScreen() {
       () => createPlan(body),
       () => {
         setLeaving(true);
-        router.replace('/plans');
+        // back to the list below when it is there; a replace would stack a second list over it
+        router.dismissTo('/plans');
       },
     );
   };

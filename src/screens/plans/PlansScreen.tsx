@@ -6,7 +6,7 @@ import { FlatList, Pressable, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { PullRefresh } from '@/components/PullRefresh';
-import { usePlans, usePull, useRefocus } from '@/data';
+import { navigate, usePlans, usePull, useRefocus } from '@/data';
 import type { Plan } from '@/domain/plan';
 import { useAuth } from '@/service';
 import { EmptyState, makeStyles, spacing, useTheme } from '@/theme';
@@ -30,7 +30,7 @@ function AddButton() {
   return (
     <Pressable
       style={s.add}
-      onPress={() => router.push('/plans/new')}
+      onPress={() => navigate('/plans/new')}
       accessibilityRole="button"
       accessibilityLabel="新建盘前计划"
       testID="plans-add"

@@ -1,10 +1,11 @@
 // The frame the publish and edit screens share: the trade form in the form frame, one submit
 // at a time, sign-in on the way in and on 2000/2001 (replacing this screen), and the error box
 // on any other failure. Nothing happens with a result that arrives after the screen is gone.
-import { type Href, router } from 'expo-router';
+import type { Href } from 'expo-router';
 import React from 'react';
 
 import { FormFrame, useFormSubmit } from '@/components/FormFrame';
+import { leaveFor } from '@/data';
 import type { Trade } from '@/domain/trade';
 import type { TradeFormMode, TradeInput } from '@/domain/tradeInput';
 import { useAuth } from '@/service';
@@ -29,7 +30,8 @@ export function TradeFormScreen({ mode, initial, send, failText }: TradeFormScre
     if (!me) return form.signIn();
     void form.submit(
       () => send(input, pictures, kept),
-      (next) => router.replace(next),
+      // an edit opened from the trade's detail goes back to it, drawn anew
+      (next) => leaveFor(next),
     );
   };
 

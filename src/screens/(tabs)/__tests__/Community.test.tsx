@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Image } from 'expo-image';
 import React from 'react';
 
+import { publishPost } from '@/data';
 import {
   colorOf,
   colorsNow,
@@ -152,4 +153,51 @@ test('cards: summary only when non-empty, question badge in the warning tone, re
   expect(router.push).toHaveBeenCalledWith({ pathname: '/community/[id]', params: { id: 'q' } });
   await tap('new-post');
   expect(router.push).toHaveBeenLastCalledWith('/community/new');
+});
+
+describe('a post the user publishes', () => {
+  const shownIds = () =>
+    (screen.getByTestId('post-list').props.data as { id: string }[]).map((p) => p.id);
+  const publish = (post: object) =>
+    act(async () => {
+      svc.on('POST', '/posts', ok(makePost(post)));
+      await publishPost({ type: 'article', title: 't', content: 'c' });
+    });
+  const pull = () =>
+    act(async () => {
+      screen.getByTestId('post-list').props.refreshControl.props.onRefresh();
+    });
+
+  test('goes to the top of the list, and is there once when page 1 or a later page brings it', async () => {
+    answer = (q) => ok(postPage(q.page === '1' ? 1 : 21, q.page === '1' ? 20 : 3, 23, +q.page));
+    await renderList();
+    await publish({ id: 'n1', title: '刚发的' });
+    expect(shownIds().slice(0, 3)).toEqual(['n1', '1', '2']);
+
+    // a later page that holds it as well
+    const page2 = [makePost({ id: 'n1' }), ...postPage(21, 3, 24, 2).items];
+    answer = () => ok({ items: page2, total: 24, page: 2 });
+    await endReached();
+    expect(shownIds().filter((id) => id === 'n1')).toHaveLength(1);
+    expect(shownIds()).toHaveLength(24);
+
+    answer = () =>
+      ok({ items: [makePost({ id: 'n1' }), ...postPage(1, 19, 24, 1).items], total: 24, page: 1 });
+    await pull();
+    expect(shownIds().slice(0, 2)).toEqual(['n1', '1']);
+    expect(shownIds().filter((id) => id === 'n1')).toHaveLength(1);
+  });
+
+  test.each([
+    ['an article under "问答" is left out', 'post-filter-question', 'article', false],
+    ['a question under "问答" goes in', 'post-filter-question', 'question', true],
+    ['anything under "热门" goes in', 'post-sort-hot', 'article', true],
+  ])('%s', async (_name, chip, type, shown) => {
+    answer = () => ok(postPage(1, 2, 2, 1));
+    await renderList();
+    await tap(chip);
+    await waitFor(() => expect(screen.queryByText('加载帖子…')).toBeNull());
+    await publish({ id: 'n1', type });
+    expect(shownIds().includes('n1')).toBe(shown);
+  });
 });

@@ -67,6 +67,9 @@ const tap = (testID: string) =>
   act(async () => {
     fireEvent.press(screen.getByTestId(testID));
   });
+/** Losing trades that fill a page up to the page size of 20 (a short page ends the list). */
+const fill = (named: Trade[], symbol = 'FILL') =>
+  named.concat(Array.from({ length: 20 - named.length }, (_, i) => trade(`${symbol}${i}`, -1)));
 const shown = (...symbols: string[]) => symbols.every((s) => screen.queryByText(s) !== null);
 
 beforeEach(() => {
@@ -78,9 +81,9 @@ beforeEach(() => {
 
 describe('Feed paging', () => {
   test('first page, load more appends, then "没有更多了" and no further request', async () => {
-    const p1 = [trade('AAA', 1), trade('BBB', -1), trade('CCC')];
+    const p1 = fill([trade('AAA', 1), trade('BBB', -1), trade('CCC')]);
     const p2 = [trade('DDD', 2)];
-    feed = (q) => (q.page === '1' ? pageOf(p1, 4, 1) : pageOf(p2, 4, 2));
+    feed = (q) => (q.page === '1' ? pageOf(p1, 21, 1) : pageOf(p2, 21, 2));
     await renderFeed({ signedIn: true });
 
     expect(feedQueries[0]).toEqual({ page: '1', pageSize: '20', sort: 'recent' });
@@ -89,7 +92,10 @@ describe('Feed paging', () => {
 
     await endReached();
     expect(feedQueries.at(-1)).toMatchObject({ page: '2', pageSize: '20' });
-    expect(shown('AAA', 'DDD')).toBe(true);
+    // the list draws its first rows only; the appended one is at its end
+    const rows = screen.getByTestId('feed-list').props.data as Trade[];
+    expect(rows.map((t) => t.symbol).slice(-2)).toEqual(['FILL16', 'DDD']);
+    expect(shown('AAA')).toBe(true);
     expect(screen.getByText('没有更多了')).toBeTruthy();
 
     await endReached();
@@ -97,7 +103,8 @@ describe('Feed paging', () => {
   });
 
   test('a failed load-more takes the place of the list with its message', async () => {
-    feed = (q) => (q.page === '1' ? pageOf([trade('AAA', 1)], 30, 1) : fail(5000, '服务繁忙'));
+    feed = (q) =>
+      q.page === '1' ? pageOf(fill([trade('AAA', 1)]), 30, 1) : fail(5000, '服务繁忙');
     await renderFeed({ signedIn: true });
     await endReached();
     expect(screen.getByText('服务繁忙')).toBeTruthy();
@@ -146,14 +153,14 @@ describe('Feed filters', () => {
 
   test('the result filter stays in the client: pages shrink, total stays the service count', async () => {
     // page 1: 0 and 2.5 are wins, no pnl is neither; page 2 holds no win at all.
-    const p1 = [
+    const p1 = fill([
       trade('ZERO', 0),
       trade('LOSS', -3),
       trade('NONE'),
       trade('WIN', '2.5'),
       trade('NULL', null),
-    ];
-    const p2 = [trade('LOSS2', -1), trade('NONE2')];
+    ]);
+    const p2 = fill([trade('LOSS2', -1), trade('NONE2')], 'LOSS');
     feed = (q) => pageOf(q.page === '1' ? p1 : q.page === '2' ? p2 : [], 40, Number(q.page));
     await renderFeed({ signedIn: true });
     await tap('filter-toggle');
@@ -165,13 +172,15 @@ describe('Feed filters', () => {
     expect(shown('NULL')).toBe(false);
     expect(screen.getByText('筛选·已启用')).toBeTruthy();
 
-    // Two shown of 40: each end-reached asks for the next page number.
+    // Two shown of 40: each end-reached asks for the next page number until a page comes short.
+    await endReached();
+    expect(screen.queryByText('没有更多了')).toBeNull();
     await endReached();
     await endReached();
     expect(feedQueries.map((q) => q.page)).toEqual(['1', '1', '2', '3']);
     expect(feedQueries.every((q) => !('result' in q))).toBe(true);
     expect(shown('ZERO', 'WIN')).toBe(true);
-    expect(screen.queryByText('没有更多了')).toBeNull();
+    expect(screen.getByText('没有更多了')).toBeTruthy();
 
     await tap('result-loss');
     await waitFor(() => expect(shown('LOSS')).toBe(true));

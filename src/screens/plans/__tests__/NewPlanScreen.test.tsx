@@ -15,14 +15,19 @@ import {
 
 import NewPlanScreen from '../NewPlanScreen';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
-const { router } = jest.requireMock('expo-router') as { router: { replace: jest.Mock } };
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() },
+}));
+const { router } = jest.requireMock('expo-router') as {
+  router: { replace: jest.Mock; dismissTo: jest.Mock };
+};
 
 const QUOTA = '本周 AI 额度已用完或调用过于频繁,请稍后再试,或手动套用模板。';
 
 let svc: FakeService;
 beforeEach(() => {
   router.replace.mockClear();
+  router.dismissTo.mockClear();
   svc = installService();
   svc.on('GET', '/auth/me', ok(makeUser()));
   svc.on('POST', '/plans', ok({ id: 'p1' }));
@@ -93,7 +98,8 @@ test('creating sends the cleaned body and goes to the plans list', async () => {
     rationale: '等回踩',
     plannedEntry: '42000',
   });
-  expect(router.replace).toHaveBeenCalledWith('/plans');
+  // back to the list below it (the whole road is in the stack flow tests)
+  expect(router.dismissTo).toHaveBeenCalledWith('/plans');
   expect(screen.queryByTestId('form-error')).toBeNull();
 });
 
@@ -113,6 +119,7 @@ test.each<[string, Answer, string | null]>([
   }
   expect(screen.getByTestId('form-error')).toHaveTextContent(error, { exact: true });
   expect(router.replace).not.toHaveBeenCalled();
+  expect(router.dismissTo).not.toHaveBeenCalled();
   expect(screen.getByTestId('plan-rationale').props.value).toBe('理由');
   expect(screen.getByTestId('plan-create')).toBeEnabled();
 });
@@ -136,6 +143,7 @@ test('a creation that finishes after the screen has gone does not navigate', asy
   screen.unmount();
   await act(async () => answer(ok({ id: 'p1' })));
   expect(router.replace).not.toHaveBeenCalled();
+  expect(router.dismissTo).not.toHaveBeenCalled();
 });
 
 test('a template sets direction and reasoning, clears prices, keeps the symbol', async () => {

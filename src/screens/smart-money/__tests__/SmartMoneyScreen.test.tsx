@@ -1,7 +1,15 @@
 import { act, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { colorOf, colorsNow, fail, installService, ok, renderScreen } from '@/testing';
+import {
+  colorOf,
+  colorsNow,
+  fail,
+  type FakeReply,
+  installService,
+  ok,
+  renderScreen,
+} from '@/testing';
 
 import SmartMoneyScreen, { REFRESH_MS } from '../SmartMoneyScreen';
 
@@ -151,6 +159,23 @@ describe('SmartMoneyScreen', () => {
     expect(wallCalls()).toBe(3);
     await act(async () => jest.advanceTimersByTime(REFRESH_MS));
     expect(wallCalls()).toBe(4);
+  });
+
+  it('replies slower than the 30 s beat still end the loading and show what landed last', async () => {
+    const held: ((reply: FakeReply) => void)[] = [];
+    service.on('GET', '/smart-money', () => new Promise<FakeReply>((r) => held.push(r)));
+    await renderScreen(<SmartMoneyScreen />);
+    expect(screen.getByText('加载聪明钱…')).toBeTruthy();
+    // the next beat starts a load while the first is still out
+    await act(async () => jest.advanceTimersByTime(REFRESH_MS));
+    expect(held).toHaveLength(2);
+
+    await act(async () => held[0](ok({ addresses: [QUIET] })));
+    expect(screen.queryByText('加载聪明钱…')).toBeNull();
+    expect(screen.getByTestId('smart-address-w2')).toBeTruthy();
+    await act(async () => held[1](ok({ addresses: [WHALE] })));
+    expect(screen.getByTestId('smart-address-w1')).toBeTruthy();
+    expect(screen.queryByTestId('smart-address-w2')).toBeNull();
   });
 
   it('a failed first load shows its message until a later load succeeds; later failures are silent', async () => {

@@ -1,8 +1,9 @@
 // The discipline card: the score with its verdict and bar, or the invitation to plan ahead.
-import { type Href, router } from 'expo-router';
+import { type Href } from 'expo-router';
 import React from 'react';
 import { Pressable, View } from 'react-native';
 
+import { navigate } from '@/data';
 import { disciplineTone, disciplineVerdict } from '@/domain/trade';
 import { AppText, Badge, makeStyles, radius, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
@@ -48,7 +49,7 @@ export function DisciplineCard({ score, isOwner }: { score: number | null; isOwn
             先写盘前计划,交易后关联本笔复盘,即可自动算出纪律分,量化你的执行力。
           </AppText>
           {isOwner ? (
-            <Pressable style={s.link} onPress={() => router.push(PLANS)}>
+            <Pressable style={s.link} onPress={() => navigate(PLANS)}>
               <Ionicons name="add-circle-outline" size={16} color={colors.primaryText} />
               <AppText color={colors.primaryText}>去写盘前计划</AppText>
             </Pressable>

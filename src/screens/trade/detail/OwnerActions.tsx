@@ -3,7 +3,7 @@ import { router, Stack } from 'expo-router';
 import React from 'react';
 import { Pressable, View } from 'react-native';
 
-import { removeTrade, useAction } from '@/data';
+import { navigate, removeTrade, useAction } from '@/data';
 import { confirmDestructive } from '@/platform/dialog';
 import { AppText, makeStyles, spacing, useTheme } from '@/theme';
 
@@ -41,7 +41,7 @@ export function OwnerActions({ tradeId }: { tradeId: string }) {
           <View style={s.row}>
             <Pressable
               accessibilityRole="button"
-              onPress={() => router.push(`/trade/edit/${encodeURIComponent(tradeId)}`)}
+              onPress={() => navigate(`/trade/edit/${encodeURIComponent(tradeId)}`)}
             >
               <AppText color={colors.primaryText} style={s.text}>
                 编辑
