@@ -6,10 +6,10 @@
  * is up leaves the content (and whatever was typed into it) in place; the screen's own
  * failures report it. Signing in while the gate is shown opens the content.
  */
-import { router } from 'expo-router';
 import React, { useState } from 'react';
 import { View } from 'react-native';
 
+import { navigate } from '@/data/navigate';
 import { useAuth } from '@/service';
 import { AppText, Button, makeStyles, spacing } from '@/theme';
 
@@ -34,7 +34,7 @@ export function SignedOutState() {
       <AppText variant="caption" style={s.text}>
         {SIGNED_OUT_TEXT}
       </AppText>
-      <Button title="去登录" onPress={() => router.push('/login')} />
+      <Button title="去登录" onPress={() => navigate('/login')} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
-import { router } from 'expo-router';
 import React, { useMemo } from 'react';
 import { View } from 'react-native';
 
+import { navigate } from '@/data/navigate';
 import { AppText, makeStyles, spacing } from '@/theme';
 
 import { type Piece, textBlocks, type TextOptions } from './scan';
@@ -15,7 +15,7 @@ const useStyles = makeStyles((c) => ({
 }));
 
 const openEntry = (id: string) =>
-  router.push({ pathname: '/encyclopedia/entry/[id]', params: { id } });
+  navigate({ pathname: '/encyclopedia/entry/[id]', params: { id } });
 
 function Runs({ pieces }: { pieces: Piece[] }) {
   const s = useStyles();

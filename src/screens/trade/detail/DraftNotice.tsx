@@ -1,8 +1,8 @@
 // On an imported draft: what is missing, and the way to the edit form to write it.
-import { router } from 'expo-router';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { navigate } from '@/data/navigate';
 import { AppText, Button, Card, spacing } from '@/theme';
 
 export function DraftNotice({ tradeId }: { tradeId: string }) {
@@ -13,7 +13,7 @@ export function DraftNotice({ tradeId }: { tradeId: string }) {
       </AppText>
       <Button
         title="补全复盘"
-        onPress={() => router.push(`/trade/edit/${encodeURIComponent(tradeId)}`)}
+        onPress={() => navigate(`/trade/edit/${encodeURIComponent(tradeId)}`)}
       />
     </Card>
   );
