@@ -25,7 +25,17 @@ import {
   type TradeInput,
 } from '@/domain/tradeInput';
 import { pictureUrl } from '@/service';
-import { AppText, Badge, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
+import {
+  AppText,
+  Badge,
+  Button,
+  Input,
+  makeStyles,
+  radius,
+  spacing,
+  textOnFill,
+  useTheme,
+} from '@/theme';
 import Ionicons from '@/theme/Ionicons';
 
 import { storedImageUrls } from './tradeUpload';
@@ -228,7 +238,7 @@ export function TradeForm({
                 ]}
                 testID={`direction-${d}`}
               >
-                <AppText style={s.bold} color={chosen ? colors.white : colors.muted}>
+                <AppText style={s.bold} color={chosen ? textOnFill(fill) : colors.muted}>
                   {TradeDirectionLabel[d]}
                 </AppText>
               </Pressable>
