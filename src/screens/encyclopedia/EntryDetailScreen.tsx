@@ -134,9 +134,15 @@ function EntryDetailScreen({ id }: { id: string }) {
                 key={`${i}:${uri}`}
                 testID="entry-image"
                 accessibilityRole="imagebutton"
+                accessibilityLabel={`${e.title}示意图 ${i + 1},查看大图`}
                 onPress={() => setViewing(uri)}
               >
-                <Image source={{ uri }} style={s.picture} contentFit="contain" />
+                <Image
+                  source={{ uri }}
+                  alt={`${e.title}示意图 ${i + 1}`}
+                  style={s.picture}
+                  contentFit="contain"
+                />
               </Pressable>
             ))}
 
