@@ -84,7 +84,12 @@ export function ImagePickerField({
     <View style={s.row}>
       {value.map((uri, i) => (
         <View key={uri} style={s.thumbBox} testID="picker-thumb">
-          <Image source={{ uri }} alt={`已选图片 ${i + 1}`} style={s.thumb} contentFit="cover" />
+          <Image
+            source={{ uri }}
+            accessibilityLabel={`已选图片 ${i + 1}`}
+            style={s.thumb}
+            contentFit="cover"
+          />
           <Pressable
             testID="picker-remove"
             accessibilityRole="button"

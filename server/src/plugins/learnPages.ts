@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { notFound } from '../errors';
-import { EMBED_STYLE_HASH, renderGuide, renderQuotes, renderWisdom } from '../lib/embedPages';
+import {
+  EMBED_STYLE_HASH,
+  type EmbedTheme,
+  embedTheme,
+  renderGuide,
+  renderQuotes,
+  renderWisdom,
+} from '../lib/embedPages';
 import { DIAGRAM_DIR, learnContent } from '../lib/learnContent';
 import type { AppPlugin } from '../plugin';
 import { DiagramParams } from '../schemas/learn';
@@ -26,17 +33,20 @@ export const learnPages: AppPlugin = async (app, { ctx }) => {
     `frame-ancestors ${ancestors}`,
   ].join('; ');
 
-  const pages: Record<string, () => string> = {
-    'pa-guide': () => renderGuide(learnContent().guide),
-    wisdom: () => renderWisdom(learnContent().wisdom),
-    quotes: () => renderQuotes(learnContent().quotes),
+  const pages: Record<string, (theme: EmbedTheme) => string> = {
+    'pa-guide': (theme) => renderGuide(learnContent().guide, theme),
+    wisdom: (theme) => renderWisdom(learnContent().wisdom, theme),
+    quotes: (theme) => renderQuotes(learnContent().quotes, theme),
   };
   const cache = new Map<string, string>();
 
   for (const [name, render] of Object.entries(pages)) {
-    app.get(`/embed/${name}`, async (_req, reply) => {
-      let html = cache.get(name);
-      if (html === undefined) cache.set(name, (html = render()));
+    app.get(`/embed/${name}`, async (req, reply) => {
+      // the app passes its appearance (?theme=dark); an odd value draws the browser's scheme
+      const theme = embedTheme(req.query);
+      const key = `${name}:${theme ?? ''}`;
+      let html = cache.get(key);
+      if (html === undefined) cache.set(key, (html = render(theme)));
       return reply
         .header('Content-Type', 'text/html; charset=utf-8')
         .header('Content-Security-Policy', policy)

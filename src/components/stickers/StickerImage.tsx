@@ -23,7 +23,7 @@ export function StickerImage({ sKey, size = 24, style, decorative }: StickerImag
         source={STICKER_SOURCES[sKey]}
         style={box}
         contentFit="contain"
-        alt={decorative ? '' : STICKER_LABELS[sKey]}
+        accessibilityLabel={decorative ? '' : STICKER_LABELS[sKey]}
         accessibilityIgnoresInvertColors
       />
     </View>

@@ -32,7 +32,7 @@ function EntryCell({ entry }: { entry: EntrySummary }) {
             contentFit="cover"
             transition={120}
             // the cell's title names the entry; the cover adds nothing to read out
-            alt=""
+            accessibilityLabel=""
             testID="entry-cover"
           />
         ) : (
