@@ -164,6 +164,7 @@ export default function Feed() {
       <Pressable
         testID="feed-new-trade"
         accessibilityRole="button"
+        accessibilityLabel="发布复盘"
         onPress={() => router.push('/trade/new')}
         style={s.fab}
       >

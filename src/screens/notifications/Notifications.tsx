@@ -89,6 +89,11 @@ export default function Notifications() {
   const renderItem = (n: AppNotification) => (
     <Pressable
       testID={`notification-${n.id}`}
+      accessibilityRole="button"
+      // every text the row shows, unread first, so it is announced as one tappable item
+      accessibilityLabel={[n.read ? '' : '未读', n.title, n.body, timeAgo(n.createdAt)]
+        .filter(Boolean)
+        .join(',')}
       onPress={() => open(n)}
       style={({ pressed }) => [s.row, !n.read && s.unreadRow, pressed && { opacity: 0.85 }]}
     >

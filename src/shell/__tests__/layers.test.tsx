@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { INSTALLED_VERSION } from '@/platform/device';
 import {
@@ -160,6 +161,16 @@ describe('announcement banner', () => {
     expect(strip()).toBeNull();
     await act(async () => {});
     expect(JSON.parse(secureStoreValue('tvane_announce_read')!)).toEqual(['w', 'o']);
+  });
+
+  test('关闭 is a 44×44 target, the size a finger needs, without hit slop the web lacks', async () => {
+    serve([{ id: 'w', level: 'info', title: '新功能上线' }]);
+    mount(<AnnouncementBanner />);
+    await act(async () => {});
+    const close = screen.getByRole('button', { name: '关闭' });
+    const style = StyleSheet.flatten(close.props.style);
+    expect(style.minWidth).toBeGreaterThanOrEqual(44);
+    expect(style.minHeight).toBeGreaterThanOrEqual(44);
   });
 
   test.each([

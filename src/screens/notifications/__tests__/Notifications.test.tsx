@@ -87,3 +87,23 @@ test('a failed first load shows its message; an empty list says so', async () =>
   await renderScreen(<Notifications />);
   expect(screen.getByText('暂无消息')).toBeTruthy();
 });
+
+test('each row is a button named by its texts, unread ones saying so first', async () => {
+  svc.on(
+    'GET',
+    '/me/notifications',
+    ok({
+      items: [item('a', { body: '有人赞了你的复盘' }), item('b', { read: true })],
+      total: 2,
+      page: 1,
+      unread: 1,
+    }),
+  );
+  await renderScreen(<Notifications />);
+  expect(screen.getByRole('button', { name: '未读,消息 a,有人赞了你的复盘,刚刚' })).toBe(
+    screen.getByTestId('notification-a'),
+  );
+  expect(screen.getByRole('button', { name: '消息 b,刚刚' })).toBe(
+    screen.getByTestId('notification-b'),
+  );
+});
