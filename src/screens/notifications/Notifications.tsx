@@ -90,10 +90,11 @@ export default function Notifications() {
     <Pressable
       testID={`notification-${n.id}`}
       accessibilityRole="button"
-      // every text the row shows, unread first, so it is announced as one tappable item
+      // every text the row shows, unread first, so it is announced as one tappable item; spaced
+      // like the texts on screen, so that the name holds the visible text word for word
       accessibilityLabel={[n.read ? '' : '未读', n.title, n.body, timeAgo(n.createdAt)]
         .filter(Boolean)
-        .join(',')}
+        .join(' ')}
       onPress={() => open(n)}
       style={({ pressed }) => [s.row, !n.read && s.unreadRow, pressed && { opacity: 0.85 }]}
     >

@@ -100,10 +100,10 @@ test('each row is a button named by its texts, unread ones saying so first', asy
     }),
   );
   await renderScreen(<Notifications />);
-  expect(screen.getByRole('button', { name: '未读,消息 a,有人赞了你的复盘,刚刚' })).toBe(
+  expect(screen.getByRole('button', { name: '未读 消息 a 有人赞了你的复盘 刚刚' })).toBe(
     screen.getByTestId('notification-a'),
   );
-  expect(screen.getByRole('button', { name: '消息 b,刚刚' })).toBe(
+  expect(screen.getByRole('button', { name: '消息 b 刚刚' })).toBe(
     screen.getByTestId('notification-b'),
   );
 });
