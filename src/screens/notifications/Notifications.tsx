@@ -36,6 +36,7 @@ const useStyles = makeStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   dot: {
     position: 'absolute',
     top: 1,
@@ -89,12 +90,9 @@ export default function Notifications() {
   const renderItem = (n: AppNotification) => (
     <Pressable
       testID={`notification-${n.id}`}
+      // one tappable item, named by the texts it shows (a written name would have to repeat
+      // them word for word)
       accessibilityRole="button"
-      // every text the row shows, unread first, so it is announced as one tappable item; spaced
-      // like the texts on screen, so that the name holds the visible text word for word
-      accessibilityLabel={[n.read ? '' : '未读', n.title, n.body, timeAgo(n.createdAt)]
-        .filter(Boolean)
-        .join(' ')}
       onPress={() => open(n)}
       style={({ pressed }) => [s.row, !n.read && s.unreadRow, pressed && { opacity: 0.85 }]}
     >
@@ -102,6 +100,8 @@ export default function Notifications() {
         <Ionicons name="notifications" size={18} color={colors.primaryText} />
         {n.read ? null : <View style={s.dot} testID="unread-dot" />}
       </View>
+      {/* the dot in words, for those who cannot see it */}
+      {n.read ? null : <AppText style={s.unseen}>未读</AppText>}
       <View style={s.texts}>
         <AppText variant="body" numberOfLines={2} style={{ fontWeight: n.read ? '500' : '700' }}>
           {n.title}
