@@ -519,7 +519,8 @@ const useStyles = makeStyles((c) => ({
     backgroundColor: c.surface2,
   },
   pillOn: { backgroundColor: c.primarySoft },
-  pillText: { fontWeight: '600' },
+  // a fixed line so a Latin-only label (FOMO) is as tall as the ones with Chinese
+  pillText: { fontWeight: '600', lineHeight: 18 },
   tagRow: { marginBottom: spacing.sm },
   tagPill: {
     paddingHorizontal: 10,
