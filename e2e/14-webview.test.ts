@@ -22,7 +22,8 @@ test("the service's own page opens under its title; an outside address goes to a
     );
     const frame = page.locator('iframe');
     await frame.waitFor({ state: 'attached', timeout: 20_000 });
-    assert.equal(await frame.getAttribute('src'), `${SERVICE}/embed/wisdom`);
+    // the app's appearance (dark on a fresh start) goes along to the service's page
+    assert.equal(await frame.getAttribute('src'), `${SERVICE}/embed/wisdom?theme=dark`);
     await page.getByText('交易智慧').first().waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/webview-own.png` });
 

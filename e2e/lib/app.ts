@@ -39,8 +39,13 @@ export async function passwordLogin(email: string, password: string): Promise<Si
   return apiCall<SignedIn>('POST', '/auth/password/login', { email, password });
 }
 
+export interface StorageEntry {
+  name: string;
+  value: string;
+}
+
 /** The session's own storage entries on web, for a context that starts signed in. */
-export function signedInStorage(tokens: Tokens) {
+export function signedInStorage(tokens: Tokens): StorageEntry[] {
   return [
     { name: 'tvane_access', value: tokens.accessToken },
     { name: 'tvane_refresh', value: tokens.refreshToken },
@@ -61,7 +66,7 @@ export interface RoadFile {
     name: string,
     body: (s: Session) => Promise<void>,
     as?: SignedIn,
-    options?: { firstStart?: boolean },
+    options?: { firstStart?: boolean; colorScheme?: 'light' | 'dark'; storage?: StorageEntry[] },
   ): Promise<void>;
 }
 
@@ -88,8 +93,9 @@ export function roadFile(): RoadFile {
     async run(name, body, as, options = {}) {
       if (!browser) throw new Error('the browser did not start');
       await road(name, browser, body, {
-        storage: as ? signedInStorage(as.tokens) : [],
+        storage: [...(as ? signedInStorage(as.tokens) : []), ...(options.storage ?? [])],
         firstStart: options.firstStart,
+        colorScheme: options.colorScheme,
       });
     },
   };

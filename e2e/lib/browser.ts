@@ -53,6 +53,8 @@ export interface PageOptions {
    * announcements. Otherwise the browser starts as one that has been through them already.
    */
   firstStart?: boolean;
+  /** The browser's colour scheme (`prefers-color-scheme`); Chromium's default when absent. */
+  colorScheme?: 'light' | 'dark';
 }
 
 /** What a browser that has used the app before keeps: no introduction, no splash, all read. */
@@ -81,6 +83,7 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
   });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);

@@ -611,6 +611,27 @@ describe('study pages and diagrams', () => {
     },
   );
 
+  test.each([
+    ['?theme=dark', ' data-theme="dark"', 'dark'],
+    ['?theme=light', ' data-theme="light"', 'light'],
+    ['?theme=%3Cb%3E', '', 'light dark'],
+    ['?theme=dark&theme=light', '', 'light dark'],
+    ['', '', 'light dark'],
+  ])(
+    '/embed/wisdom%s draws the app appearance it names, else the browser scheme',
+    async (q, attr, scheme) => {
+      const res = await t.app.inject({ url: `/embed/wisdom${q}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain(`<html lang="zh-CN"${attr}><head>`);
+      expect(res.body).toContain(`<meta name="color-scheme" content="${scheme}">`);
+      // the named appearance overrides the browser's scheme within the same hashed style block
+      expect(res.body).toContain(':root[data-theme=dark]{color-scheme:dark;--bg:#0F1318');
+      const plain = await t.app.inject({ url: '/embed/wisdom' });
+      expect(res.headers['content-security-policy']).toBe(plain.headers['content-security-policy']);
+      expect(res.body).not.toMatch(/<script/i);
+    },
+  );
+
   test('the guide shows its diagrams and the quotes page holds more than 200 quotes', async () => {
     const guide = (await t.app.inject({ url: '/embed/pa-guide' })).body;
     const imgs = [...guide.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable } from 'react-native';
 
-import { AppText, font, makeStyles, radius, spacing } from '@/theme';
+import { AppText, font, makeStyles, radius, spacing, textOnFill } from '@/theme';
 
 const useStyles = makeStyles((c) => ({
   chip: {
@@ -12,7 +12,7 @@ const useStyles = makeStyles((c) => ({
   },
   on: { backgroundColor: c.primary },
   text: { fontSize: font.sm, color: c.muted, fontWeight: '600' },
-  textOn: { color: c.white },
+  textOn: { color: textOnFill(c.primary) },
 }));
 
 export interface ChipProps {

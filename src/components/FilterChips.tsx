@@ -4,7 +4,7 @@ import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { labelEntries, MarketLabel, TradeDirectionLabel } from '@/domain/labels';
-import { AppText, font, makeStyles, radius, spacing } from '@/theme';
+import { AppText, font, makeStyles, radius, spacing, textOnFill } from '@/theme';
 
 export interface Chip<V extends string> {
   value: V;
@@ -39,7 +39,7 @@ const useStyles = makeStyles((c) => ({
   },
   chipOn: { backgroundColor: c.primary },
   chipText: { fontSize: font.sm, color: c.muted, fontWeight: '600' },
-  chipTextOn: { color: c.white },
+  chipTextOn: { color: textOnFill(c.primary) },
 }));
 
 export interface FilterChipsProps<V extends string> {

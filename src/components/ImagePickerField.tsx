@@ -82,9 +82,14 @@ export function ImagePickerField({
 
   return (
     <View style={s.row}>
-      {value.map((uri) => (
+      {value.map((uri, i) => (
         <View key={uri} style={s.thumbBox} testID="picker-thumb">
-          <Image source={{ uri }} style={s.thumb} contentFit="cover" />
+          <Image
+            source={{ uri }}
+            accessibilityLabel={`已选图片 ${i + 1}`}
+            style={s.thumb}
+            contentFit="cover"
+          />
           <Pressable
             testID="picker-remove"
             accessibilityRole="button"

@@ -22,6 +22,7 @@ import type { PagedListState } from '@/data/usePagedList';
 import { AppText, EmptyState, makeStyles, spacing } from '@/theme';
 
 import { PullRefresh } from './PullRefresh';
+import { FOCUSABLE_SCROLL } from './scrollFocus';
 
 const useStyles = makeStyles(() => ({
   list: { flexGrow: 1, padding: spacing.lg, gap: spacing.md },
@@ -84,6 +85,7 @@ export function PagedList<T>({
 
   return (
     <FlatList
+      {...FOCUSABLE_SCROLL}
       testID={testID}
       data={list.items}
       keyExtractor={keyOf}

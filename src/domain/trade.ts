@@ -112,6 +112,11 @@ export function disciplineTone(score: number): DisciplineTone {
   return 'warning';
 }
 
+/** The colour token that draws text in a discipline tone (the accent has a text shade). */
+export function textTone(tone: DisciplineTone): Exclude<DisciplineTone, 'primary'> | 'primaryText' {
+  return tone === 'primary' ? 'primaryText' : tone;
+}
+
 /** The verdict badge of the detail's discipline card. */
 export function disciplineVerdict(score: number): string {
   return score >= 80 ? '执行优秀' : score >= 60 ? '基本遵守' : '偏离计划';

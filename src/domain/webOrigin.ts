@@ -36,3 +36,19 @@ export function readTrustedOrigins(raw: unknown): string[] | null {
   }
   return out;
 }
+
+/**
+ * A page of the service with the app's appearance in its `theme` parameter, which the page
+ * draws in place of the browser's colour scheme; a `theme` already in the address is replaced.
+ */
+export function withAppearance(url: string, appearance: 'light' | 'dark'): string {
+  const hashAt = url.indexOf('#');
+  const head = hashAt < 0 ? url : url.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : url.slice(hashAt);
+  const queryAt = head.indexOf('?');
+  const path = queryAt < 0 ? head : head.slice(0, queryAt);
+  const kept = (queryAt < 0 ? '' : head.slice(queryAt + 1))
+    .split('&')
+    .filter((p) => p !== '' && !/^theme(=|$)/.test(p));
+  return `${path}?${[...kept, `theme=${appearance}`].join('&')}${hash}`;
+}

@@ -11,8 +11,6 @@ import {
 } from '@/domain/announcement';
 import { AppText, Button, Card, type ColorSet, spacing, useTheme } from '@/theme';
 
-const HIT_8 = { top: 8, bottom: 8, left: 8, right: 8 };
-
 function toneColors(level: string, c: ColorSet) {
   const tone = announcementTone(level);
   if (tone === 'danger') return { bg: c.dangerSoft, fg: c.danger };
@@ -84,7 +82,12 @@ export function AnnouncementBanner({
               </AppText>
             ) : null}
           </View>
-          <Pressable onPress={() => markRead(banner.id)} hitSlop={HIT_8} accessibilityRole="button">
+          <Pressable
+            onPress={() => markRead(banner.id)}
+            accessibilityRole="button"
+            style={s.close}
+            testID="announcement-close"
+          >
             <AppText variant="label" color={tone.fg}>
               关闭
             </AppText>
@@ -132,6 +135,15 @@ const s = StyleSheet.create({
     gap: spacing.md,
   },
   texts: { flex: 1, gap: 2 },
+  // a 44×44 target (the web has no hit slop); the negative margins keep the strip's height
+  close: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -spacing.sm,
+    marginRight: -spacing.sm,
+  },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',

@@ -11,7 +11,10 @@ export default function NotFoundScreen() {
       <View style={styles.container}>
         <Text style={styles.title}>This screen doesn&apos;t exist.</Text>
         <Link href="/" style={styles.link}>
-          <Text style={styles.linkText}>Go to home screen!</Text>
+          {/* #2e78b7 reads at 4.48:1 on the dark scheme's black: a lighter blue there */}
+          <Text lightColor="#2e78b7" darkColor="#5a9bd5" style={styles.linkText}>
+            Go to home screen!
+          </Text>
         </Link>
       </View>
     </>
@@ -22,5 +25,5 @@ const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   title: { fontSize: 20, fontWeight: 'bold' },
   link: { marginTop: 15, paddingVertical: 15 },
-  linkText: { fontSize: 14, color: '#2e78b7' },
+  linkText: { fontSize: 14 },
 });

@@ -5,12 +5,15 @@ import {
   ThemeProvider as NavigationThemeProvider,
   useNavigationContainerRef,
 } from 'expo-router';
+import { getFocusedRouteNameFromRoute } from 'expo-router/react-navigation';
 import React, { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { SignInGate } from '@/components/SignInGate';
 import { useNavigationWatch } from '@/data/navigate';
 import { type ColorSet, useTheme } from '@/theme';
+
+import { TAB_TITLES } from './tabTitles';
 
 /** Header title of every stack route; routes absent here draw their own header or none. */
 export const ROUTE_TITLES: Record<string, string> = {
@@ -45,10 +48,16 @@ export const ROUTE_TITLES: Record<string, string> = {
   'methods/index': '方法论库',
   'pa-quiz/index': '形态测验',
   '+not-found': 'Oops!',
+  // the screens below set a fuller title once they have it; until then, and in the back button
+  // of the next screen, these stand
+  'encyclopedia/entry/[id]': '词条详情',
+  'legal/privacy': '隐私政策',
+  'legal/terms': '用户协议',
+  'legal/risk': '风险提示',
+  // no header of their own, but the back button of the screen above reads their title
+  index: 'Tallyvane',
+  login: '登录',
 };
-
-/** Routes whose screen sets the title once it knows it. */
-const SELF_TITLED = ['encyclopedia/entry/[id]', 'legal/privacy', 'legal/terms', 'legal/risk'];
 
 const HEADERLESS = ['index', 'login', '(tabs)'];
 
@@ -86,12 +95,24 @@ function screenLayout({
   return SIGNED_IN_ROUTES.includes(route.name) ? <SignInGate>{children}</SignInGate> : children;
 }
 
-/** Header options of one stack route, looked up by its name so that no route is declared twice. */
-export function routeOptions(name: string): { headerShown?: boolean; title?: string } {
-  if (HEADERLESS.includes(name)) return { headerShown: false };
-  if (name in ROUTE_TITLES) return { title: ROUTE_TITLES[name] };
-  if (SELF_TITLED.includes(name)) return { title: '' };
-  return {};
+/** Title of the tabs route: the tab shown, which the back button of a screen above names. */
+function tabsTitle(route?: Parameters<typeof getFocusedRouteNameFromRoute>[0]): string {
+  const tab = route ? getFocusedRouteNameFromRoute(route) : undefined;
+  return TAB_TITLES[tab ?? 'index'] ?? TAB_TITLES.index;
+}
+
+/**
+ * Header options of one stack route, looked up by its name so that no route is declared twice.
+ * Every route has a title, headerless ones too: it is what the back button above it says.
+ */
+export function routeOptions(
+  name: string,
+  route?: Parameters<typeof getFocusedRouteNameFromRoute>[0],
+): { headerShown?: boolean; title?: string } {
+  const title = name === '(tabs)' ? tabsTitle(route) : ROUTE_TITLES[name];
+  const options: { headerShown?: boolean; title?: string } = title ? { title } : {};
+  if (HEADERLESS.includes(name)) options.headerShown = false;
+  return options;
 }
 
 interface StackState {
@@ -186,7 +207,7 @@ export default function RootNav() {
           headerTintColor: colors.foreground,
           headerTitleStyle: { color: colors.foreground, fontWeight: '700' },
           contentStyle: { backgroundColor: colors.background },
-          ...routeOptions(route.name),
+          ...routeOptions(route.name, route),
         })}
       />
     </NavigationThemeProvider>

@@ -93,3 +93,10 @@ export function readableShade(
   }
   return direction === 'lighter' ? '#FFFFFF' : '#000000';
 }
+
+const INK = '#0B0E14';
+
+/** Text colour for a label on an opaque `fill`: white, or dark ink where that reads better. */
+export function textOnFill(fill: string): string {
+  return contrastRatio('#FFFFFF', fill) >= contrastRatio(INK, fill) ? '#FFFFFF' : INK;
+}

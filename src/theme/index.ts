@@ -1,3 +1,4 @@
+export { contrastRatio, textOnFill } from './contrast';
 export { formatPnl, timeAgo } from './format';
 export * from './kit/AppText';
 export * from './kit/Avatar';

@@ -46,15 +46,17 @@ export const LIGHT_COLORS: Readonly<AppearanceColors> = Object.freeze({
   surface2: '#F1F2F4',
   field: '#FFFFFF',
   foreground: '#0F172A',
-  muted: '#6B7280',
-  mutedSoft: '#9CA3AF',
+  // secondary and tertiary text, darkened to 4.5:1 on every light surface and the soft fills
+  muted: '#596170',
+  mutedSoft: '#646B78',
   border: '#E5E7EB',
   borderSoft: '#F1F2F4',
-  success: '#059669',
+  // text on their soft fills and white text on them as a fill reach 4.5:1
+  success: '#047857',
   successSoft: '#E7F6F0',
-  danger: '#DC2626',
+  danger: '#C81E1E',
   dangerSoft: '#FCEBEB',
-  warning: '#F59E0B',
+  warning: '#A85008',
   warningSoft: '#FEF3DD',
   white: '#FFFFFF',
   sheen: 'rgba(255,255,255,0.28)',
@@ -67,14 +69,17 @@ export const DARK_COLORS: Readonly<AppearanceColors> = Object.freeze({
   surface2: '#1C2230',
   field: '#11161F',
   foreground: '#E6E9EF',
-  muted: '#8B93A7',
-  mutedSoft: '#5C6478',
+  // the tertiary text takes the former secondary shade (4.9:1 on the softest surface); the
+  // secondary text goes a step lighter to stay apart from it
+  muted: '#A3AABA',
+  mutedSoft: '#8B93A7',
   border: 'rgba(255,255,255,0.08)',
   borderSoft: 'rgba(255,255,255,0.05)',
   success: '#16C784',
   successSoft: 'rgba(22,199,132,0.13)',
-  // a shade lighter than #EA3943 (4.24:1 on card): 4.56:1 on card, 5.10:1 on background
-  danger: '#EB4750',
+  // lighter than #EA3943 (4.24:1 on card) and #EB4750 (4.07:1 on its soft fill): 4.55:1 on the
+  // softest surface, 4.63:1 on its soft fill over a card
+  danger: '#EF5A62',
   dangerSoft: 'rgba(234,57,67,0.13)',
   warning: '#F0B90B',
   warningSoft: 'rgba(240,185,11,0.14)',

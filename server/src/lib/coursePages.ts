@@ -4,7 +4,7 @@
  * items, `![caption](diagram-id)` figures, `Q:`/`A:` self-check pairs (the answer folds under
  * <details>), `**bold**` and `[text](#anchor | /embed/…)` links. Everything else is plain text.
  */
-import { anchor, esc, nav, page } from './embedPages';
+import { anchor, type EmbedTheme, esc, nav, page } from './embedPages';
 import { type CourseItem, DIAGRAM_PATH } from './learnContent';
 
 /** Fixed anchors of the lesson sections, so that links into a lesson stay stable. */
@@ -112,7 +112,14 @@ function blockHtml(b: LessonBlock): string {
 }
 
 /** The lesson page; `prev`/`next` are the neighbouring courses in study order. */
-export function renderCourse(c: CourseItem, prev?: CourseItem, next?: CourseItem): string {
+export function renderCourse(
+  c: CourseItem,
+  prev?: CourseItem,
+  next?: CourseItem,
+  theme?: EmbedTheme,
+): string {
+  // the neighbours keep the appearance the app asked for
+  const to = (id: string) => `${coursePath(id)}${theme ? `?theme=${theme}` : ''}`;
   const blocks = parseLesson(c.lesson ?? '');
   const heads = blocks.filter((b): b is Extract<LessonBlock, { kind: 'h2' }> => b.kind === 'h2');
   let body = '';
@@ -133,12 +140,8 @@ export function renderCourse(c: CourseItem, prev?: CourseItem, next?: CourseItem
   const pager =
     prev || next
       ? '<div class="pager">' +
-        (prev
-          ? `<a href="${coursePath(prev.id)}">← 上一课:${esc(prev.title)}</a>`
-          : '<span></span>') +
-        (next
-          ? `<a href="${coursePath(next.id)}">下一课:${esc(next.title)} →</a>`
-          : '<span></span>') +
+        (prev ? `<a href="${to(prev.id)}">← 上一课:${esc(prev.title)}</a>` : '<span></span>') +
+        (next ? `<a href="${to(next.id)}">下一课:${esc(next.title)} →</a>` : '<span></span>') +
         '</div>'
       : '';
   return page(
@@ -148,5 +151,6 @@ export function renderCourse(c: CourseItem, prev?: CourseItem, next?: CourseItem
       (heads.length ? nav(heads.map((h) => ({ id: h.id, title: h.text }))) : '') +
       body +
       pager,
+    theme,
   );
 }

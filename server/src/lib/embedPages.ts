@@ -6,9 +6,19 @@ import crypto from 'node:crypto';
 
 import { DIAGRAM_PATH, type GuidePage, type QuoteGroup, type WisdomPage } from './learnContent';
 
+// muted text at 5.5:1 on the page and 5.1:1 on the soft fill (it was #6B7785, 4.25:1)
+const LIGHT =
+  '--bg:#F6F7F9;--card:#FFFFFF;--fg:#1F2933;--muted:#5A6673;--line:#E3E7ED;--accent:#2563EB;--soft:#E8F0FE';
+const DARK =
+  '--bg:#0F1318;--card:#171C23;--fg:#E6EAF0;--muted:#9AA5B1;--line:#28303A;--accent:#60A5FA;--soft:#1C2A40';
+
+// The browser's scheme picks the palette, unless the app names its own appearance on <html>:
+// a dark app may run in a light browser and the other way round.
 const CSS = `
-:root{color-scheme:light dark;--bg:#F6F7F9;--card:#FFFFFF;--fg:#1F2933;--muted:#6B7785;--line:#E3E7ED;--accent:#2563EB;--soft:#E8F0FE}
-@media (prefers-color-scheme:dark){:root{--bg:#0F1318;--card:#171C23;--fg:#E6EAF0;--muted:#9AA5B1;--line:#28303A;--accent:#60A5FA;--soft:#1C2A40}}
+:root{color-scheme:light dark;${LIGHT}}
+@media (prefers-color-scheme:dark){:root{${DARK}}}
+:root[data-theme=light]{color-scheme:light;${LIGHT}}
+:root[data-theme=dark]{color-scheme:dark;${DARK}}
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
 body{margin:0;background:var(--bg);color:var(--fg);font:16px/1.65 -apple-system,"PingFang SC","Noto Sans CJK SC","WenQuanYi Micro Hei","Microsoft YaHei",sans-serif}
@@ -55,13 +65,22 @@ export const esc = (s: string) =>
   );
 export const anchor = (id: string) => id.replace(/[^a-z0-9-]/gi, '');
 
+/** The appearance a page is drawn in: the app's when it says so, else the browser's. */
+export type EmbedTheme = 'light' | 'dark' | undefined;
+
+/** The app's appearance from the page address's `theme`; anything else leaves it to the browser. */
+export function embedTheme(query: unknown): EmbedTheme {
+  const v = (query as { theme?: unknown } | null | undefined)?.theme;
+  return v === 'light' || v === 'dark' ? v : undefined;
+}
+
 /** The shared frame of every study page: head, the one style block, footer. */
-export function page(title: string, body: string): string {
+export function page(title: string, body: string, theme?: EmbedTheme): string {
   return (
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    `<!doctype html><html lang="zh-CN"${theme ? ` data-theme="${theme}"` : ''}><head><meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">' +
     '<meta name="referrer" content="no-referrer">' +
-    `<meta name="color-scheme" content="light dark"><title>${esc(title)}</title>` +
+    `<meta name="color-scheme" content="${theme ?? 'light dark'}"><title>${esc(title)}</title>` +
     `<style>${CSS}</style></head><body><main>${body}` +
     '<footer>Tallyvane · 仅供学习交流,不构成投资建议</footer></main></body></html>'
   );
@@ -71,7 +90,7 @@ export function nav(items: { id: string; title: string }[]): string {
   return `<nav>${items.map((s) => `<a href="#${anchor(s.id)}">${esc(s.title)}</a>`).join('')}</nav>`;
 }
 
-export function renderGuide(g: GuidePage): string {
+export function renderGuide(g: GuidePage, theme?: EmbedTheme): string {
   const sections = g.sections
     .map(
       (s) =>
@@ -90,10 +109,11 @@ export function renderGuide(g: GuidePage): string {
   return page(
     g.title,
     `<h1>${esc(g.title)}</h1><p class="intro">${esc(g.intro)}</p>${nav(g.sections)}${sections}`,
+    theme,
   );
 }
 
-export function renderWisdom(w: WisdomPage): string {
+export function renderWisdom(w: WisdomPage, theme?: EmbedTheme): string {
   const sections = w.sections
     .map(
       (s) =>
@@ -105,10 +125,11 @@ export function renderWisdom(w: WisdomPage): string {
   return page(
     w.title,
     `<h1>${esc(w.title)}</h1><p class="intro">${esc(w.intro)}</p>${nav(w.sections)}${sections}`,
+    theme,
   );
 }
 
-export function renderQuotes(groups: QuoteGroup[]): string {
+export function renderQuotes(groups: QuoteGroup[], theme?: EmbedTheme): string {
   const total = groups.reduce((n, g) => n + g.items.length, 0);
   let start = 1;
   const sections = groups
@@ -123,5 +144,6 @@ export function renderQuotes(groups: QuoteGroup[]): string {
   return page(
     '交易金句',
     `<h1>交易金句</h1><p class="intro">共 ${total} 条原创交易心得,按主题分组。挑一条写进今天的交易计划吧。</p>${nav(groups)}${sections}`,
+    theme,
   );
 }

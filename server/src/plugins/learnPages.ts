@@ -5,7 +5,14 @@ import type { FastifyReply } from 'fastify';
 
 import { notFound } from '../errors';
 import { renderCourse } from '../lib/coursePages';
-import { EMBED_STYLE_HASH, renderGuide, renderQuotes, renderWisdom } from '../lib/embedPages';
+import {
+  EMBED_STYLE_HASH,
+  type EmbedTheme,
+  embedTheme,
+  renderGuide,
+  renderQuotes,
+  renderWisdom,
+} from '../lib/embedPages';
 import { DIAGRAM_DIR, learnContent } from '../lib/learnContent';
 import type { AppPlugin } from '../plugin';
 import { CourseParams, DiagramParams } from '../schemas/learn';
@@ -29,16 +36,23 @@ export const learnPages: AppPlugin = async (app, { ctx }) => {
     `frame-ancestors ${ancestors}`,
   ].join('; ');
 
-  const pages: Record<string, () => string> = {
-    'pa-guide': () => renderGuide(learnContent().guide),
-    wisdom: () => renderWisdom(learnContent().wisdom),
-    quotes: () => renderQuotes(learnContent().quotes),
+  const pages: Record<string, (theme: EmbedTheme) => string> = {
+    'pa-guide': (theme) => renderGuide(learnContent().guide, theme),
+    wisdom: (theme) => renderWisdom(learnContent().wisdom, theme),
+    quotes: (theme) => renderQuotes(learnContent().quotes, theme),
   };
   const cache = new Map<string, string>();
 
-  const sendPage = (reply: FastifyReply, key: string, render: () => string) => {
+  // the app passes its appearance (?theme=dark); an odd value draws the browser's scheme
+  const sendPage = (
+    reply: FastifyReply,
+    name: string,
+    theme: EmbedTheme,
+    render: (theme: EmbedTheme) => string,
+  ) => {
+    const key = `${name}:${theme ?? ''}`;
     let html = cache.get(key);
-    if (html === undefined) cache.set(key, (html = render()));
+    if (html === undefined) cache.set(key, (html = render(theme)));
     return reply
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Content-Security-Policy', policy)
@@ -51,7 +65,9 @@ export const learnPages: AppPlugin = async (app, { ctx }) => {
   };
 
   for (const [name, render] of Object.entries(pages)) {
-    app.get(`/embed/${name}`, async (_req, reply) => sendPage(reply, name, render));
+    app.get(`/embed/${name}`, async (req, reply) =>
+      sendPage(reply, name, embedTheme(req.query), render),
+    );
   }
 
   // one lesson per course, in study order so that each page links its neighbours
@@ -59,8 +75,8 @@ export const learnPages: AppPlugin = async (app, { ctx }) => {
     const list = [...learnContent().courses].sort((a, b) => a.seq - b.seq);
     const i = list.findIndex((c) => c.id === req.params.id);
     if (i < 0) throw notFound('课程不存在');
-    return sendPage(reply, `courses/${list[i].id}`, () =>
-      renderCourse(list[i], list[i - 1], list[i + 1]),
+    return sendPage(reply, `courses/${list[i].id}`, embedTheme(req.query), (theme) =>
+      renderCourse(list[i], list[i - 1], list[i + 1], theme),
     );
   });
 

@@ -60,6 +60,11 @@ describe('CommentText', () => {
     expect(stickers[0]).toHaveStyle({ width: 22, height: 22, marginHorizontal: 1 });
   });
 
+  it('reads a sticker out by its name', () => {
+    renderIn(<CommentText content="稳住:oka-calm:" />);
+    expect(screen.getByLabelText('深呼吸')).toBeTruthy();
+  });
+
   it('survives a missing content field', () => {
     renderIn(<CommentText content={undefined as unknown as string} />);
     expect(screen.toJSON()).toBeTruthy();

@@ -30,7 +30,7 @@ export function InlineImage({ uri, onPress }: InlineImageProps) {
     <Pressable
       style={s.frame}
       onPress={onPress}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="查看大图"
       testID="inline-image"
     >

@@ -44,7 +44,7 @@ export function StickerPicker({ onPick }: StickerPickerProps) {
           accessibilityLabel={label}
           testID={`sticker-cell-${key}`}
         >
-          <StickerImage sKey={key} size={36} />
+          <StickerImage sKey={key} size={36} decorative />
         </Pressable>
       ))}
     </View>

@@ -20,6 +20,12 @@ export type StickerKey = (typeof STICKERS)[number]['key'];
 
 export const STICKER_KEYS: readonly StickerKey[] = STICKERS.map((s) => s.key);
 
+/** The name a sticker is read out by, wherever it is drawn. */
+export const STICKER_LABELS = Object.fromEntries(STICKERS.map((s) => [s.key, s.label])) as Record<
+  StickerKey,
+  string
+>;
+
 const KEY_SET: ReadonlySet<string> = new Set(STICKER_KEYS);
 
 /** True for one of the twelve keys (a plain Set lookup, so "constructor" and the like never pass). */

@@ -163,6 +163,7 @@ export default function Feed() {
       <Pressable
         testID="feed-new-trade"
         accessibilityRole="button"
+        accessibilityLabel="发布复盘"
         onPress={() => navigate('/trade/new')}
         style={s.fab}
       >

@@ -129,7 +129,8 @@ export default function Learn() {
             key={tile.key}
             testID={`learn-tile-${tile.key}`}
             accessibilityRole="button"
-            accessibilityLabel={tile.title}
+            // the name holds all the tile shows, so voice control finds it by any of it
+            accessibilityLabel={`${tile.title},${tile.description}`}
             onPress={() => go(tile.route)}
             style={({ pressed }) => [s.tileWrap, pressed && s.pressed]}
           >
@@ -151,7 +152,7 @@ export default function Learn() {
       <Pressable
         testID="learn-pa-guide"
         accessibilityRole="button"
-        accessibilityLabel="PA 图鉴"
+        accessibilityLabel="PA 图鉴,形态与心法图解 · 精确示意图 + 实战要点"
         onPress={() => navigate('/pa-guide')}
         style={({ pressed }) => pressed && s.pressed}
       >
@@ -176,7 +177,7 @@ export default function Learn() {
             key={row.key}
             testID={`learn-tool-${row.key}`}
             accessibilityRole="button"
-            accessibilityLabel={row.title}
+            accessibilityLabel={`${row.title},${row.description}`}
             onPress={() => openTool(row)}
             style={({ pressed }) => [
               s.row,

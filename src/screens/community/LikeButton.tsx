@@ -41,7 +41,7 @@ export function LikeButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="点赞"
+      accessibilityLabel={`点赞 ${count}`}
       accessibilityState={{ selected: liked, disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}

@@ -231,7 +231,7 @@ function DailyLogView({ id }: { id: string }) {
               <Pressable
                 key={`${uri}-${i}`}
                 onPress={() => setViewer(uri)}
-                accessibilityRole="imagebutton"
+                accessibilityRole="button"
                 testID="daily-picture"
               >
                 <Image

@@ -18,7 +18,7 @@ import {
   type Visibility,
 } from '@/domain/daily';
 import { EmotionTagLabel, labelEntries } from '@/domain/labels';
-import { AppText, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
+import { AppText, Button, Input, makeStyles, radius, spacing, textOnFill, useTheme } from '@/theme';
 
 const MOODS = labelEntries(EmotionTagLabel);
 const VISIBILITIES: readonly { value: Visibility; label: string }[] = [
@@ -64,7 +64,7 @@ function Chip({
       accessibilityState={{ selected: chosen }}
       testID={testID}
     >
-      <AppText color={chosen ? colors.white : colors.foreground}>{label}</AppText>
+      <AppText color={chosen ? textOnFill(colors.primary) : colors.foreground}>{label}</AppText>
     </Pressable>
   );
 }

@@ -30,6 +30,8 @@ function EntryCell({ entry }: { entry: EntrySummary }) {
             style={s.fill}
             contentFit="cover"
             transition={120}
+            // the cell's title names the entry; the cover adds nothing to read out
+            accessibilityLabel=""
             testID="entry-cover"
           />
         ) : (

@@ -133,10 +133,16 @@ function EntryDetailScreen({ id }: { id: string }) {
               <Pressable
                 key={`${i}:${uri}`}
                 testID="entry-image"
-                accessibilityRole="imagebutton"
+                accessibilityRole="button"
+                accessibilityLabel={`${e.title}示意图 ${i + 1},查看大图`}
                 onPress={() => setViewing(uri)}
               >
-                <Image source={{ uri }} style={s.picture} contentFit="contain" />
+                <Image
+                  source={{ uri }}
+                  accessibilityLabel={`${e.title}示意图 ${i + 1}`}
+                  style={s.picture}
+                  contentFit="contain"
+                />
               </Pressable>
             ))}
 

@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { FOCUSABLE_SCROLL } from '@/components/scrollFocus';
 import { AppText, makeStyles, radius, spacing, useTheme } from '@/theme';
 
 export interface LegalBlock {
@@ -40,7 +41,7 @@ export function LegalDoc({ navTitle, title, intro, blocks, updatedAt }: LegalDoc
   const s = useStyles();
   const { colors } = useTheme();
   return (
-    <ScrollView style={s.page} contentContainerStyle={s.content}>
+    <ScrollView style={s.page} contentContainerStyle={s.content} {...FOCUSABLE_SCROLL}>
       <Stack.Screen options={{ title: navTitle }} />
       <View style={s.head}>
         <AppText variant="title">{title}</AppText>

@@ -9,7 +9,17 @@ import {
   earnedCount,
   levelProgress,
 } from '@/domain/badges';
-import { AppText, Badge, Card, font, makeStyles, radius, spacing, useTheme } from '@/theme';
+import {
+  AppText,
+  Badge,
+  Card,
+  font,
+  makeStyles,
+  radius,
+  spacing,
+  textOnFill,
+  useTheme,
+} from '@/theme';
 
 const useStyles = makeStyles((c) => ({
   overview: { gap: spacing.md },
@@ -22,8 +32,8 @@ const useStyles = makeStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  lv: { color: c.white, fontSize: font.xs, fontWeight: '700' },
-  lvNumber: { color: c.white, fontSize: font.xl, fontWeight: '800' },
+  lv: { color: textOnFill(c.primary), fontSize: font.xs, fontWeight: '700' },
+  lvNumber: { color: textOnFill(c.primary), fontSize: font.xl, fontWeight: '800' },
   xp: { fontWeight: '700', fontSize: font.lg },
   track: {
     width: '100%',

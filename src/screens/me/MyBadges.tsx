@@ -3,6 +3,7 @@ import React from 'react';
 import { FlatList, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
+import { FOCUSABLE_SCROLL } from '@/components/scrollFocus';
 import { useBadges } from '@/data';
 import type { BadgeProgress } from '@/domain/badges';
 import { EmptyState, makeStyles, spacing } from '@/theme';
@@ -26,6 +27,7 @@ export default function MyBadges() {
       <LoadState loading={badges.loading} error={badges.error} loadingText="加载成长数据…">
         {summary ? (
           <FlatList
+            {...FOCUSABLE_SCROLL}
             data={summary.badges}
             numColumns={2}
             keyExtractor={(b, i) => `${b.key}-${i}`}

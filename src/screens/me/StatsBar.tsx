@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { formatPercent } from '@/domain/percent';
 import { formatRFigure, type SetupFigure, type TradeStats } from '@/domain/stats';
-import { disciplineTone } from '@/domain/trade';
+import { disciplineTone, textTone } from '@/domain/trade';
 import { AppText, Card, font, formatPnl, makeStyles, spacing, useTheme } from '@/theme';
 
 const useStyles = makeStyles((c) => ({
@@ -98,7 +98,8 @@ export function StatsBar({ stats }: { stats: TradeStats }) {
             testID="stats-discipline"
             label="平均纪律分"
             value={String(Math.round(score))}
-            color={colors[disciplineTone(score)]}
+            // the accent's text shade: the fill one is too dark for text on a dark card
+            color={colors[textTone(disciplineTone(score))]}
           />
         )}
       </View>

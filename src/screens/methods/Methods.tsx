@@ -3,6 +3,7 @@ import React from 'react';
 import { FlatList, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
+import { FOCUSABLE_SCROLL } from '@/components/scrollFocus';
 import { useMethods } from '@/data';
 import type { Method } from '@/domain/methods';
 import { EmptyState, makeStyles, spacing } from '@/theme';
@@ -23,6 +24,7 @@ export default function Methods() {
     <View style={s.screen}>
       <LoadState loading={methods.loading} error={methods.error} loadingText="加载方法库…">
         <FlatList
+          {...FOCUSABLE_SCROLL}
           data={methods.data ?? []}
           keyExtractor={(m) => m.id}
           renderItem={renderItem}

@@ -37,6 +37,7 @@ const useStyles = makeStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   dot: {
     position: 'absolute',
     top: 1,
@@ -90,6 +91,9 @@ export default function Notifications() {
   const renderItem = (n: AppNotification) => (
     <Pressable
       testID={`notification-${n.id}`}
+      // one tappable item, named by the texts it shows (a written name would have to repeat
+      // them word for word)
+      accessibilityRole="button"
       onPress={() => open(n)}
       style={({ pressed }) => [s.row, !n.read && s.unreadRow, pressed && { opacity: 0.85 }]}
     >
@@ -97,6 +101,8 @@ export default function Notifications() {
         <Ionicons name="notifications" size={18} color={colors.primaryText} />
         {n.read ? null : <View style={s.dot} testID="unread-dot" />}
       </View>
+      {/* the dot in words, for those who cannot see it */}
+      {n.read ? null : <AppText style={s.unseen}>未读</AppText>}
       <View style={s.texts}>
         <AppText variant="body" numberOfLines={2} style={{ fontWeight: n.read ? '500' : '700' }}>
           {n.title}

@@ -3,6 +3,7 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { withAppearance } from '@/domain/webOrigin';
 import { openExternalUrl } from '@/platform/opener';
 import WebFrame from '@/platform/WebFrame';
 import { decideNavigation, httpOrigin, WEBVIEW_FAILED_TEXT } from '@/screens/webview/WebViewScreen';
@@ -13,7 +14,7 @@ export const PA_GUIDE_URL = servicePage('/embed/pa-guide');
 
 export default function PaGuideScreen() {
   const s = useStyles();
-  const { colors } = useTheme();
+  const { colors, appearance } = useTheme();
   const [failed, setFailed] = useState(false);
   const [loading, setLoading] = useState(true);
 
@@ -38,7 +39,7 @@ export default function PaGuideScreen() {
   return (
     <View style={s.screen}>
       <WebFrame
-        uri={PA_GUIDE_URL}
+        uri={withAppearance(PA_GUIDE_URL, appearance)}
         shouldLoad={shouldLoad}
         onLoadStart={() => setLoading(true)}
         onLoadEnd={() => setLoading(false)}

@@ -46,7 +46,8 @@ function QuestionCard({
           <Pressable
             key={`${i}:${option}`}
             accessibilityRole="radio"
-            accessibilityState={{ selected: on }}
+            accessibilityState={{ checked: on }}
+            aria-checked={on}
             onPress={() => onChoose(option)}
             style={[
               s.option,

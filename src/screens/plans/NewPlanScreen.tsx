@@ -21,7 +21,7 @@ import {
 import { PLAN_TEMPLATES, type PlanTemplate } from '@/domain/templates';
 import type { TradeDirection } from '@/domain/trade';
 import { useAuth } from '@/service';
-import { AppText, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
+import { AppText, Button, Input, makeStyles, radius, spacing, textOnFill, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
 
 const DIRECTIONS: readonly TradeDirection[] = ['long', 'short'];
@@ -233,7 +233,7 @@ export default function NewPlanScreen() {
                   accessibilityState={{ selected: chosen }}
                   testID={`plan-direction-${d}`}
                 >
-                  <AppText style={s.bold} color={chosen ? colors.white : colors.muted}>
+                  <AppText style={s.bold} color={chosen ? textOnFill(fill) : colors.muted}>
                     {TradeDirectionLabel[d]}
                   </AppText>
                 </Pressable>

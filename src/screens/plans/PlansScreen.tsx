@@ -6,6 +6,7 @@ import { FlatList, Pressable, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { PullRefresh } from '@/components/PullRefresh';
+import { FOCUSABLE_SCROLL } from '@/components/scrollFocus';
 import { navigate, usePlans, usePull, useRefocus } from '@/data';
 import type { Plan } from '@/domain/plan';
 import { useAuth } from '@/service';
@@ -59,6 +60,7 @@ export default function PlansScreen() {
       <Stack.Screen options={{ headerRight: () => <AddButton /> }} />
       <LoadState loading={plans.loading} loadingText="加载计划…">
         <FlatList
+          {...FOCUSABLE_SCROLL}
           data={items}
           keyExtractor={(p) => p.id}
           renderItem={renderItem}

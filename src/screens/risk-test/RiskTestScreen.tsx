@@ -225,7 +225,8 @@ function RiskTest({ userId }: { userId: string }) {
               <Pressable
                 key={o.key}
                 accessibilityRole="radio"
-                accessibilityState={{ selected: on }}
+                accessibilityState={{ checked: on }}
+                aria-checked={on}
                 onPress={() => setAnswers((a) => ({ ...a, [scenario.id]: o.key }))}
                 style={[
                   s.option,

@@ -3,6 +3,7 @@ import React from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
+import { FOCUSABLE_SCROLL } from '@/components/scrollFocus';
 import { useRefocus, useSmartMoney } from '@/data';
 import { AppText, Card, makeStyles, spacing } from '@/theme';
 
@@ -30,7 +31,7 @@ export default function SmartMoneyScreen() {
   return (
     <View style={s.screen}>
       <LoadState loading={r.loading} error={error} loadingText="加载聪明钱…">
-        <ScrollView contentContainerStyle={s.page} testID="smart-money-page">
+        <ScrollView contentContainerStyle={s.page} testID="smart-money-page" {...FOCUSABLE_SCROLL}>
           <AppText variant="label">仓位墙</AppText>
           {addresses.length === 0 ? (
             <Card>

@@ -25,7 +25,7 @@ import {
   type TradeInput,
 } from '@/domain/tradeInput';
 import { pictureUrl } from '@/service';
-import { AppText, Badge, Button, Input, makeStyles, radius, spacing, useTheme } from '@/theme';
+import { AppText, Button, Input, makeStyles, radius, spacing, textOnFill, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
 
 import { storedImageUrls } from './tradeUpload';
@@ -228,7 +228,7 @@ export function TradeForm({
                 ]}
                 testID={`direction-${d}`}
               >
-                <AppText style={s.bold} color={chosen ? colors.white : colors.muted}>
+                <AppText style={s.bold} color={chosen ? textOnFill(fill) : colors.muted}>
                   {TradeDirectionLabel[d]}
                 </AppText>
               </Pressable>
@@ -295,13 +295,16 @@ export function TradeForm({
                 onPress={() => set('emotionTag', key)}
                 testID={`emotion-${key || 'none'}`}
               >
-                {chosen ? (
-                  <Badge label={label} tone="primary" style={s.chosenBadge} />
-                ) : (
-                  <View style={s.pill}>
-                    <AppText variant="caption">{label}</AppText>
-                  </View>
-                )}
+                {/* one pill for both states: choosing changes colours, never the size */}
+                <View style={[s.pill, chosen && s.pillOn]} testID="emotion-pill">
+                  <AppText
+                    variant="caption"
+                    color={chosen ? colors.primaryText : undefined}
+                    style={s.pillText}
+                  >
+                    {label}
+                  </AppText>
+                </View>
               </Pressable>
             );
           })}
@@ -509,13 +512,15 @@ const useStyles = makeStyles((c) => ({
     justifyContent: 'center',
   },
   softChip: { backgroundColor: c.surface2, borderColor: c.borderSoft },
-  chosenBadge: { paddingHorizontal: 12, paddingVertical: 6 },
   pill: {
     paddingHorizontal: 12,
     paddingVertical: 5,
     borderRadius: radius.full,
     backgroundColor: c.surface2,
   },
+  pillOn: { backgroundColor: c.primarySoft },
+  // a fixed line so a Latin-only label (FOMO) is as tall as the ones with Chinese
+  pillText: { fontWeight: '600', lineHeight: 18 },
   tagRow: { marginBottom: spacing.sm },
   tagPill: {
     paddingHorizontal: 10,

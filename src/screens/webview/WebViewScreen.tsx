@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useTrustedWebOrigins } from '@/data';
-import { httpOrigin } from '@/domain/webOrigin';
+import { httpOrigin, withAppearance } from '@/domain/webOrigin';
 import { openExternalUrl } from '@/platform/opener';
 import WebFrame from '@/platform/WebFrame';
 import { SERVICE_ORIGIN } from '@/service';
@@ -44,7 +44,7 @@ function firstParam(v: string | string[] | undefined): string | undefined {
 
 export default function WebViewScreen() {
   const s = useStyles();
-  const { colors } = useTheme();
+  const { colors, appearance } = useTheme();
   const params = useLocalSearchParams<{ url?: string | string[]; title?: string | string[] }>();
   const asked = safeWebUrl(firstParam(params.url));
   const rawTitle = firstParam(params.title);
@@ -61,6 +61,8 @@ export default function WebViewScreen() {
   // the caller's title only over a page the app shows: no official-looking name over a refusal
   const title = permitted && rawTitle && rawTitle.trim() ? rawTitle : DEFAULT_TITLE;
   const handOff = asked !== null && !deciding && !permitted ? asked : null;
+  // the service's own pages draw the app's appearance rather than the browser's
+  const frameUri = url && own ? withAppearance(url, appearance) : url;
 
   useEffect(() => {
     if (handOff) void openExternalUrl(handOff).catch(() => undefined);
@@ -101,7 +103,7 @@ export default function WebViewScreen() {
         <>
           <WebFrame
             key={url}
-            uri={url}
+            uri={frameUri ?? url}
             shouldLoad={shouldLoad}
             onLoadStart={() => setLoadingFor(url)}
             onLoadEnd={() => setLoadingFor(null)}

@@ -192,6 +192,16 @@ describe('announcement banner', () => {
     expect(JSON.parse(secureStoreValue('tvane_announce_read')!)).toEqual(['w', 'o']);
   });
 
+  test('关闭 is a 44×44 target, the size a finger needs, without hit slop the web lacks', async () => {
+    serve([{ id: 'w', level: 'info', title: '新功能上线' }]);
+    mount(<AnnouncementBanner />);
+    await act(async () => {});
+    const close = screen.getByRole('button', { name: '关闭' });
+    const style = StyleSheet.flatten(close.props.style);
+    expect(style.minWidth).toBeGreaterThanOrEqual(44);
+    expect(style.minHeight).toBeGreaterThanOrEqual(44);
+  });
+
   test.each([
     ['an unread one: the strip takes the status-bar inset, the area below none', [NOTE], 30, 0],
     ['none: the area below keeps the inset', [], null, 30],

@@ -1,4 +1,4 @@
-import { contrastRatio, over, parseColor, readableShade } from '../contrast';
+import { contrastRatio, over, parseColor, readableShade, textOnFill } from '../contrast';
 import {
   type Appearance,
   buildColorSet,
@@ -69,4 +69,59 @@ test.each([
   ['card', DARK_COLORS.card],
 ])('dark danger text reads at 4.5:1 on %s', (_name, surface) => {
   expect(contrastRatio(DARK_COLORS.danger, surface)).toBeGreaterThanOrEqual(4.5);
+});
+
+// Where the screens put text: a token on a surface, or on a soft fill laid over one.
+type Pair = [keyof typeof DARK_COLORS, string];
+function textPairs(base: typeof DARK_COLORS, primarySoft: string): Pair[] {
+  const plain = [base.background, base.bg2, base.card, base.surface2, base.field];
+  const overCard = (fill: string) => over(fill, base.card);
+  return [
+    ...(['foreground', 'muted', 'mutedSoft', 'success', 'danger', 'warning'] as const).flatMap(
+      (fg) => plain.map((bg): Pair => [fg, bg]),
+    ),
+    // neutral badges and sort chips
+    ['muted', overCard(base.borderSoft)],
+    ['muted', over(base.borderSoft, base.background)],
+    // unchosen text beside the accent's soft fill
+    ['muted', overCard(primarySoft)],
+    // the toned badges: "今日已打卡", long/short, warnings
+    ['success', overCard(base.successSoft)],
+    ['success', over(base.successSoft, base.background)],
+    ['danger', overCard(base.dangerSoft)],
+    ['danger', over(base.dangerSoft, base.background)],
+    ['warning', overCard(base.warningSoft)],
+    ['warning', over(base.warningSoft, base.background)],
+  ];
+}
+
+describe.each(appearances)('%s text pairs', (appearance, base) => {
+  const soft = buildColorSet(appearance, 'sloth').primarySoft;
+  test.each(textPairs(base, soft).map(([fg, bg]) => [fg, base[fg], bg] as const))(
+    '%s %s on %s reads at 4.5:1',
+    (_name, fg, bg) => {
+      expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  // indigo's mid-tone fill reaches 4.47:1 with white at best, short of 4.5:1 either way
+  const fills = PALETTES.filter((p) => p.id !== 'indigo').map(
+    (p) => ['primary', p.id, p.primary] as const,
+  );
+  test.each([
+    ...fills,
+    ['success', '', base.success] as const,
+    ['danger', '', base.danger] as const,
+  ])('a label on a %s fill %s reads at 4.5:1', (_name, _id, fill) => {
+    expect(contrastRatio(textOnFill(fill), fill)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+test.each([
+  ['#1C6B62', '#FFFFFF'],
+  ['#16C784', '#0B0E14'],
+  ['#F472B6', '#0B0E14'],
+  ['#047857', '#FFFFFF'],
+])('text on a %s fill is %s', (fill, ink) => {
+  expect(textOnFill(fill)).toBe(ink);
 });

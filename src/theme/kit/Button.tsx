@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { textOnFill } from '../contrast';
 import { makeStyles, useTheme } from '../ThemeProvider';
 import { font, radius, shadow } from '../tokens';
 import { AppText } from './AppText';
@@ -71,7 +72,7 @@ export function Button({
   const filled = variant !== 'outline';
   const fill =
     variant === 'danger' ? colors.danger : variant === 'outline' ? colors.card : colors.primary;
-  const titleColor = variant === 'outline' ? colors.primaryText : colors.white;
+  const titleColor = variant === 'outline' ? colors.primaryText : textOnFill(fill);
 
   const springTo = (toValue: number, speed: number, bounciness: number) => {
     Animated.spring(scale, { toValue, speed, bounciness, useNativeDriver }).start();

@@ -229,9 +229,12 @@ describe('Feed sorts and the plus button', () => {
     expect(feedQueries.at(-1)).toMatchObject({ sort: 'recent', page: '1' });
   });
 
-  test('the plus button opens the new-trade form', async () => {
+  test('the plus button, named for what it does, opens the new-trade form', async () => {
     feed = () => pageOf([], 0);
     await renderFeed({ signedIn: true });
+    expect(screen.getByRole('button', { name: '发布复盘' })).toBe(
+      screen.getByTestId('feed-new-trade'),
+    );
     await tap('feed-new-trade');
     expect(router.push).toHaveBeenCalledWith('/trade/new');
   });

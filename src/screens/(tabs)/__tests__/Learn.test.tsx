@@ -12,6 +12,9 @@ const SERVICE = 'http://127.0.0.1:4000';
 
 beforeEach(() => router.push.mockClear());
 
+// an entry's accessible name begins with its title and goes on with the text it shows
+const entry = (title: string) => screen.getByLabelText(new RegExp(`^${title},.+`));
+
 test.each([
   ['交易课程', '/courses'],
   ['记忆闪卡', '/flashcards'],
@@ -22,7 +25,7 @@ test.each([
   ['风险测试', '/risk-test'],
 ])('"%s" opens the route %s directly', async (title, route) => {
   await renderScreen(<Learn />);
-  fireEvent.press(screen.getByLabelText(title));
+  fireEvent.press(entry(title));
   expect(router.push).toHaveBeenCalledWith(route);
 });
 
@@ -31,7 +34,7 @@ test.each([
   ['交易金句', '/embed/quotes'],
 ])('"%s" opens the service page %s in the web view under its title', async (title, path) => {
   await renderScreen(<Learn />);
-  fireEvent.press(screen.getByLabelText(title));
+  fireEvent.press(entry(title));
   expect(router.push).toHaveBeenCalledWith({
     pathname: '/webview',
     params: { url: `${SERVICE}${path}`, title },

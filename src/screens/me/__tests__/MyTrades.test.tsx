@@ -48,10 +48,11 @@ describe('MyTrades', () => {
   });
 
   test.each([
-    [79.6, '80', 'primary'],
+    // the middle band takes the accent's text shade, readable on a dark card
+    [79.6, '80', 'primaryText'],
     [80, '80', 'success'],
     [59.6, '60', 'warning'],
-    [60, '60', 'primary'],
+    [60, '60', 'primaryText'],
   ] as const)(
     'average discipline %p shows %s in %s (colour of the unrounded value)',
     async (score, text, token) => {

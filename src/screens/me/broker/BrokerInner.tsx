@@ -26,6 +26,7 @@ import {
   Input,
   makeStyles,
   spacing,
+  textOnFill,
   timeAgo,
   useTheme,
 } from '@/theme';
@@ -58,7 +59,7 @@ const useStyles = makeStyles((c) => ({
     backgroundColor: c.card,
   },
   chipOn: { backgroundColor: c.primary, borderColor: c.primary },
-  chipTextOn: { color: c.white },
+  chipTextOn: { color: textOnFill(c.primary) },
   center: { textAlign: 'center' },
 }));
 

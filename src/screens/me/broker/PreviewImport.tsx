@@ -151,6 +151,7 @@ function FillRow({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: on, disabled: fill.alreadyImported }}
+      aria-checked={on}
       disabled={fill.alreadyImported}
       onPress={() => onPress(fill)}
       style={[s.row, fill.alreadyImported && s.done]}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import React from 'react';
 
@@ -86,4 +86,24 @@ test('a failed first load shows its message; an empty list says so', async () =>
   screen.unmount();
   await renderScreen(<Notifications />);
   expect(screen.getByText('暂无消息')).toBeTruthy();
+});
+
+test('each row is a button named by its texts, unread ones saying so', async () => {
+  svc.on(
+    'GET',
+    '/me/notifications',
+    ok({
+      items: [item('a', { body: '有人赞了你的复盘' }), item('b', { read: true })],
+      total: 2,
+      page: 1,
+      unread: 1,
+    }),
+  );
+  await renderScreen(<Notifications />);
+  const a = screen.getByTestId('notification-a');
+  const b = screen.getByTestId('notification-b');
+  expect(screen.getAllByRole('button').filter((x) => x === a || x === b)).toHaveLength(2);
+  expect(within(a).getByText('未读')).toBeTruthy();
+  expect(within(b).queryByText('未读')).toBeNull();
+  expect(within(a).getByText('有人赞了你的复盘')).toBeTruthy();
 });

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderScreen } from '@/testing';
+import { renderScreen, resetSecureStore, seedSecureStore } from '@/testing';
 
 import PaGuideScreen from '../PaGuideScreen';
 
@@ -10,13 +10,24 @@ const frame = () => screen.getByTestId('webview');
 
 test('loads the service page without app headers behind the loading cover', async () => {
   await renderScreen(<PaGuideScreen />);
-  expect(frame().props.source).toEqual({ uri: 'http://127.0.0.1:4000/embed/pa-guide' });
+  expect(frame().props.source).toEqual({
+    uri: 'http://127.0.0.1:4000/embed/pa-guide?theme=dark',
+  });
   expect(frame().props.bounces).toBe(false);
   expect(screen.getByText('加载图鉴…')).toBeTruthy();
   act(() => {
     frame().props.onLoadEnd({ nativeEvent: {} });
   });
   expect(screen.queryByText('加载图鉴…')).toBeNull();
+});
+
+test('in the light appearance the guide is asked for light', async () => {
+  await seedSecureStore({ tvane_appearance: 'light' });
+  await renderScreen(<PaGuideScreen />);
+  expect(frame().props.source).toEqual({
+    uri: 'http://127.0.0.1:4000/embed/pa-guide?theme=light',
+  });
+  await resetSecureStore();
 });
 
 test.each([

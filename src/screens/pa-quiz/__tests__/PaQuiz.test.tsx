@@ -85,6 +85,18 @@ test('7 of 10 answered leaves the button disabled with 3 to go; a second choice 
   expect(svc.sent('POST', '/pagame/submit')[0].headers.Authorization).toBe('Bearer access-1');
 });
 
+test('the options are radios with a checked state, the chosen one checked', async () => {
+  await open(questions(2));
+  const checked = () =>
+    within(screen.getByTestId('question-1'))
+      .getAllByRole('radio')
+      .map((r) => r.props.accessibilityState?.checked);
+  expect(checked()).toEqual([false, false, false]);
+  choose(1, '乙1');
+  expect(checked()).toEqual([false, true, false]);
+  expect(within(screen.getByTestId('question-1')).getAllByRole('radio')[1]).toBeChecked();
+});
+
 test('the result: score, each answer, and "未作答" for a wrong one without a submitted answer', async () => {
   await open(questions(2));
   choose(1, '甲1');

@@ -123,6 +123,9 @@ test('questions step by step; the submission lists the answers in order; the res
   expect(disabled('下一题')).toBe(true);
 
   await press('s1 选项二');
+  // a radio carries a checked state (aria-checked on the web), not a selected one
+  const radios = within(screen.getByTestId('risk-scenario')).getAllByRole('radio');
+  expect(radios.map((r) => r.props.accessibilityState?.checked)).toEqual([false, true]);
   expect(disabled('下一题')).toBe(false);
   await press('下一题');
   expect(screen.getByText('第 2 / 2 题')).toBeTruthy();

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { TradeImage } from '@/domain/trade';
 import type { TradeInput } from '@/domain/tradeInput';
@@ -126,6 +127,27 @@ describe('TradeForm tags', () => {
     });
     expect(screen.getByTestId('tag-input').props.editable).toBe(false);
   });
+});
+
+test('the chosen emotion keeps the size of the others: only its colours change', () => {
+  renderForm();
+  fireEvent.press(screen.getByTestId('emotion-fomo'));
+  const box = (key: string) => {
+    const pill = within(screen.getByTestId(`emotion-${key}`)).getByTestId('emotion-pill');
+    const { paddingHorizontal, paddingVertical, borderWidth } = StyleSheet.flatten(
+      pill.props.style,
+    );
+    const text = StyleSheet.flatten(within(pill).getByText(/./).props.style);
+    return {
+      paddingHorizontal,
+      paddingVertical,
+      borderWidth,
+      fontSize: text.fontSize,
+      weight: text.fontWeight,
+    };
+  };
+  expect(box('fomo')).toEqual(box('none'));
+  expect(box('fomo')).toEqual(box('calm'));
 });
 
 describe('TradeForm writing help', () => {

@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import { navigate } from '@/data';
-import { disciplineTone, disciplineVerdict } from '@/domain/trade';
+import { disciplineTone, disciplineVerdict, textTone } from '@/domain/trade';
 import { AppText, Badge, makeStyles, radius, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
 
@@ -41,7 +41,7 @@ export function DisciplineCard({ score, isOwner }: { score: number | null; isOwn
         ) : null}
       </View>
       {score !== null ? (
-        <Score score={score} color={colors[disciplineTone(score)]} />
+        <Score score={score} color={colors[textTone(disciplineTone(score))]} />
       ) : (
         <View style={s.gapSm}>
           <AppText style={s.bold}>未关联盘前计划</AppText>

@@ -81,14 +81,19 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('address table', () => {
+  // the service's pages are asked for in the app's appearance, dark by default
   test.each([
-    ['https://svc.example/embed/wisdom'],
-    ['https://svc.example/embed/quotes?x=1#top'],
-    ['HTTPS://SVC.EXAMPLE/embed/pa-guide'],
-    ['https://svc.example:443/embed/wisdom'],
-  ])('%s loads in the web view behind the spinner', async (url) => {
+    ['https://svc.example/embed/wisdom', 'https://svc.example/embed/wisdom?theme=dark'],
+    [
+      'https://svc.example/embed/quotes?x=1#top',
+      'https://svc.example/embed/quotes?x=1&theme=dark#top',
+    ],
+    ['HTTPS://SVC.EXAMPLE/embed/pa-guide', 'HTTPS://SVC.EXAMPLE/embed/pa-guide?theme=dark'],
+    ['https://svc.example:443/embed/wisdom', 'https://svc.example:443/embed/wisdom?theme=dark'],
+    ['https://svc.example/embed/wisdom?theme=light', 'https://svc.example/embed/wisdom?theme=dark'],
+  ])('%s loads in the web view behind the spinner', async (url, shown) => {
     open({ url });
-    expect((await screen.findByTestId('webview')).props.source).toEqual({ uri: url });
+    expect((await screen.findByTestId('webview')).props.source).toEqual({ uri: shown });
     expect(screen.getByText('加载中…')).toBeTruthy();
     expect(screen.queryByText(WEBVIEW_FAILED_TEXT)).toBeNull();
   });
@@ -126,7 +131,7 @@ describe('which pages the app shows', () => {
   test("the service's own pages open without asking for the trusted list", async () => {
     open({ url: `${OWN}/embed/pa-guide`, title: '形态指南' });
     expect((await screen.findByTestId('webview')).props.source).toEqual({
-      uri: `${OWN}/embed/pa-guide`,
+      uri: `${OWN}/embed/pa-guide?theme=dark`,
     });
     expect(asked()).toBe(0);
   });
@@ -149,7 +154,10 @@ describe('which pages the app shows', () => {
   test('from a trusted page, the service and the other trusted origins stay in the web view', async () => {
     config = configWith('https://docs.example,https://help.example');
     open({ url: 'https://docs.example/guide' });
-    await screen.findByTestId('webview');
+    // an outside page is shown as given: the theme parameter is the service's own
+    expect((await screen.findByTestId('webview')).props.source).toEqual({
+      uri: 'https://docs.example/guide',
+    });
     expect(navigate('https://help.example/a')).toBe(true);
     expect(navigate(`${OWN}/embed/quotes`)).toBe(true);
     expect(navigate('https://other.example/')).toBe(false);
