@@ -11,9 +11,9 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-/** Lets the job's own awaits run, a bounded number of turns. */
+/** Lets the job's own awaits run (on PostgreSQL they wait on the network), for a bounded while. */
 async function settle(done: () => boolean) {
-  for (let i = 0; i < 1000 && !done(); i++) await new Promise((r) => setImmediate(r));
+  for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 test('once the app is ready the hourly job sweeps unreferenced pictures; closing stops every timer', async () => {
