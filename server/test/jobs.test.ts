@@ -12,8 +12,8 @@ afterEach(async () => {
 });
 
 /** Lets the job's own awaits run (on PostgreSQL they wait on the network), for a bounded while. */
-async function settle(done: () => boolean) {
-  for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+async function settle(done: () => boolean, turns = 300) {
+  for (let i = 0; i < turns && !done(); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 test('once the app is ready the hourly job sweeps unreferenced pictures; closing stops every timer', async () => {
@@ -40,7 +40,8 @@ test('once the app is ready the hourly job sweeps unreferenced pictures; closing
   t.clock.t += LIMITS.uploadGraceMs + 1;
 
   jest.advanceTimersByTime(59 * 60 * 1000);
-  await settle(() => !fs.existsSync(file));
+  // nothing is due yet: a short while is enough to see that nothing happens
+  await settle(() => !fs.existsSync(file), 20);
   expect(fs.existsSync(file)).toBe(true);
 
   jest.advanceTimersByTime(60 * 1000);
