@@ -19,7 +19,10 @@ import { benchPort } from './ports';
 
 async function startService() {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'serve.ts')], {
-    env: { ...process.env, BENCH_PORT: process.env.BENCH_PORT || String(benchPort('trades.service')) },
+    env: {
+      ...process.env,
+      BENCH_PORT: process.env.BENCH_PORT || String(benchPort('trades.service')),
+    },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const line = await new Promise<string>((resolve, reject) => {

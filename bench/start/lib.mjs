@@ -231,3 +231,14 @@ export async function signedInStorage(apiBase) {
     tvane_onboarded: '1',
   };
 }
+
+/**
+ * The stored entry of a user who has acknowledged every active announcement (the demo has a
+ * critical one, a notice over the screen until it is): for benches that tap after the start.
+ */
+export async function announcementsRead(apiBase) {
+  const r = await fetch(`${apiBase}/announcements/active`, { headers: { 'x-client': 'bench' } });
+  const { data } = await r.json();
+  const items = Array.isArray(data) ? data : (data?.items ?? []);
+  return { tvane_announce_read: JSON.stringify(items.map((a) => String(a.id))) };
+}

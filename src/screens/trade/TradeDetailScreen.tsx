@@ -44,6 +44,7 @@ function TradeDetail({ id }: { id: string }) {
             style={s.screen}
             contentContainerStyle={s.content}
             keyboardShouldPersistTaps="handled"
+            testID="trade-detail"
           >
             <DetailHead trade={trade} onOpenPicture={setViewer} />
             <TradeFacts trade={trade} />
