@@ -158,7 +158,7 @@ try {
     const b = figures[2];
     console.log(`\ncold start, median of ${RUNS} (4x CPU, +150 ms latency, cold cache)`);
     console.log(
-      `${'Tallyvane served by'.padEnd(22)} ${'first card'.padStart(10)}  ratio   JS before it (files, raw, on the wire)`,
+      `${'served by'.padEnd(22)} ${'first card'.padStart(10)}  ratio   JS before it (files, raw, on the wire)`,
     );
     for (const r of figures)
       console.log(
