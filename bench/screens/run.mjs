@@ -162,7 +162,18 @@ async function timedTap(page, tap, target) {
       cause: e,
     });
   }
-  return page.evaluate(() => window.__shownAt - window.__tapAt);
+  return page.evaluate(() => {
+    const { __tapAt: tap, __shownAt: at } = window;
+    // what the open waited for: requests sent after the tap and answered before the paint
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= tap && e.responseEnd <= at)
+      .map((e) => {
+        const u = new URL(e.name);
+        return `${Math.round(e.startTime - tap)}-${Math.round(e.responseEnd - tap)} ms ${u.pathname}${u.search}`;
+      });
+    return { ms: at - tap, requests };
+  });
 }
 
 /** A cold load of `url`; then the first and the second open of `screen` from where it starts. */
@@ -189,7 +200,12 @@ async function measure(browser, url, screen, storage) {
     await from.waitFor({ state: 'visible', timeout: 60_000 });
     await settle();
     const second = await timedTap(page, screen.tap, screen.target);
-    return { first, second };
+    return {
+      first: first.ms,
+      second: second.ms,
+      firstRequests: first.requests,
+      secondRequests: second.requests,
+    };
   } finally {
     await context.close();
   }
@@ -223,10 +239,12 @@ try {
         const b = await measure(browser, blank, BLANK, null);
         loads.get(screen).push(a);
         blankLoads.push(b);
-        if (process.env.BENCH_VERBOSE)
+        if (process.env.BENCH_VERBOSE) {
           console.log(
             `${screen.name}: ${a.first.toFixed(0)} / ${a.second.toFixed(0)} ms, blank ${b.first.toFixed(0)} / ${b.second.toFixed(0)} ms`,
           );
+          if (i === 0) for (const r of a.firstRequests) console.log(`  first open waited for ${r}`);
+        }
       }
   } finally {
     await browser.close();
@@ -238,14 +256,19 @@ try {
   console.log(
     `\nscreens, tap → content painted, median of ${RUNS} (4x CPU, +150 ms latency, cold cache, signed in)`,
   );
-  console.log(`${'screen'.padEnd(18)}first open  / blank  second open  / blank`);
-  for (const [screen, ls] of loads) {
-    const f = median(ls.map((l) => l.first));
-    const s = median(ls.map((l) => l.second));
-    console.log(`${screen.name.padEnd(18)}${ms(f)}  ${x(f / b1)}     ${ms(s)}  ${x(s / b2)}`);
-  }
   console.log(
-    `${'blank tab switch'.padEnd(18)}${ms(b1)}  ${x(1)}     ${ms(b2)}  ${x(1)}   (median of ${blankLoads.length})`,
+    `${'screen'.padEnd(18)}first open  / blank  requests   second open  / blank  requests`,
+  );
+  const row = (name, ls, f, s) =>
+    console.log(
+      `${name.padEnd(18)}${ms(f)}  ${x(f / b1)}  ${String(median(ls.map((l) => l.firstRequests.length))).padStart(8)}` +
+        `      ${ms(s)}  ${x(s / b2)}  ${String(median(ls.map((l) => l.secondRequests.length))).padStart(8)}`,
+    );
+  for (const [screen, ls] of loads)
+    row(screen.name, ls, median(ls.map((l) => l.first)), median(ls.map((l) => l.second)));
+  row('blank tab switch', blankLoads, b1, b2);
+  console.log(
+    `(blank: median of ${blankLoads.length}; requests: sent after the tap, answered before the paint)`,
   );
 } finally {
   for (const s of servers) s.close();
