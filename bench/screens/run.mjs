@@ -164,7 +164,7 @@ async function timedTap(page, tap, target) {
   }
   return page.evaluate(() => {
     const { __tapAt: tap, __shownAt: at } = window;
-    // what the open waited for: requests sent after the tap and answered before the paint
+    // requests sent after the tap and answered before the paint
     const requests = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime >= tap && e.responseEnd <= at)
@@ -243,7 +243,8 @@ try {
           console.log(
             `${screen.name}: ${a.first.toFixed(0)} / ${a.second.toFixed(0)} ms, blank ${b.first.toFixed(0)} / ${b.second.toFixed(0)} ms`,
           );
-          if (i === 0) for (const r of a.firstRequests) console.log(`  first open waited for ${r}`);
+          if (i === 0)
+            for (const r of a.firstRequests) console.log(`  during the first open: ${r}`);
         }
       }
   } finally {
