@@ -10,7 +10,7 @@
 // (TALLYVANE_WEB_DIR, one origin, the export's brotli copies). The blank app comes from a static
 // host like the first. Per row, median of BENCH_RUNS (5) loads, the three alternating: time from
 // navigation to the first trade card painted (the blank app: its first tab text), and the JS
-// loaded before it (files, raw and gzip bytes). Then the Hermes bundle of both android exports
+// loaded before it (files, raw and on-the-wire bytes). Then the Hermes bundle of both android exports
 // (BENCH_SKIP_ANDROID=1 leaves it out; BENCH_ONLY_ANDROID=1 runs only that part, without the web
 // exports, the service or the browser).
 //
