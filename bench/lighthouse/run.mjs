@@ -4,7 +4,8 @@
 //
 // Builds the web export and serves it twice: compressed from a static host on 127.0.0.1:4214
 // beside a throw-away service on 4216, and from that service itself (the production deployment,
-// one origin; BENCH_PORT_BASE moves them: base+4, base+6). Runs `npx lighthouse@12.8.2`
+// one origin); the blank app on 4215, Lighthouse's Chromium debugging on 4217 (BENCH_PORT_BASE
+// moves them: base+4 to base+7, bench/ports.json). Runs `npx lighthouse@12.8.2`
 // BENCH_RUNS (3) times per page and deployment against a Chromium from PATH on a fresh profile
 // each run. The square needs a sign-in: the session is written into that profile's storage
 // first and Lighthouse keeps it (--disable-storage-reset). Prints the median performance and
@@ -21,6 +22,7 @@ import { chromium } from 'playwright-core';
 
 import { precompress } from '../../scripts/export-web.mjs';
 import {
+  benchPort,
   blankDir,
   chromiumPath,
   ensureBlank,
@@ -32,10 +34,11 @@ import {
 } from '../start/lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
-const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 4210);
-const WEB_PORT = PORT_BASE + 4;
-const SERVICE_PORT = PORT_BASE + 6;
-const BLANK_PORT = PORT_BASE + 5;
+const WEB_PORT = benchPort('lighthouse.app');
+const SERVICE_PORT = benchPort('lighthouse.service');
+const BLANK_PORT = benchPort('lighthouse.blank');
+// Lighthouse's own Chromium, one at a time; otherwise it would take a random port
+const CHROMIUM_PORT = benchPort('lighthouse.chromium');
 // Both deployments by default: the app on a static host of its own beside the service, and the
 // production one, the service serving the web build itself. BENCH_ONE_ORIGIN=0 or 1 picks one.
 const DEPLOYMENTS = [
@@ -78,6 +81,7 @@ async function lighthouse(name, url, profile, keepStorage) {
       `--chrome-flags=--headless=new --disable-gpu --no-first-run --user-data-dir=${profile}${
         process.getuid?.() === 0 ? ' --no-sandbox' : ''
       }`,
+      `--port=${CHROMIUM_PORT}`,
       '--form-factor=mobile',
       '--only-categories=performance,accessibility',
       '--output=json',

@@ -7,12 +7,13 @@
 // once the first trade card is painted and the network has been quiet for a while, counts the
 // pictures the page downloaded: files, bytes on the wire, and each of them. Median of
 // BENCH_RUNS (3) loads; BENCH_SCREENSHOT=file.png keeps a picture of the first. Ports:
-// BENCH_PORT_BASE (4210) + 5 and + 7.
+// BENCH_PORT_BASE (4210) + 8 and + 9 (bench/ports.json).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  benchPort,
   launchChromium,
   root,
   run,
@@ -22,9 +23,8 @@ import {
 } from '../start/lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
-const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 4210);
-const SERVICE_PORT = PORT_BASE + 5;
-const APP_PORT = PORT_BASE + 7;
+const SERVICE_PORT = benchPort('pictures.service');
+const APP_PORT = benchPort('pictures.app');
 const apiBase = `http://127.0.0.1:${SERVICE_PORT}/api`;
 const work = mkdtempSync(join(tmpdir(), 'tallyvane-bench-pictures-'));
 // how long the network must stay quiet after the first card before the count is taken

@@ -5,7 +5,8 @@
  * before it (after a collection, when run with --expose-gc).
  *
  *   npx tsx --expose-gc bench/service/load.ts
- *   BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 100), BENCH_PORT (default 4192, loopback)
+ *   BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 100), BENCH_PORT (loopback; default
+ *   BENCH_PORT_BASE + 13, see bench/ports.json)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,6 +16,7 @@ import autocannon from 'autocannon';
 
 import { buildApp } from '../../server/src/app';
 import { loadSettings } from '../../server/src/config';
+import { benchPort } from './ports';
 
 const settle = async () => {
   const gc = (globalThis as { gc?: () => void }).gc;
@@ -36,7 +38,7 @@ async function main() {
     port: 0,
   };
   const app = await buildApp({ settings });
-  const port = Number(process.env.BENCH_PORT || 4192);
+  const port = Number(process.env.BENCH_PORT || benchPort('load.service'));
   const base = (await app.listen({ host: '127.0.0.1', port })).replace(/\/+$/, '');
   try {
     const run = (url: string, seconds = duration) =>

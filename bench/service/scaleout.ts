@@ -6,6 +6,7 @@
  *   npx tsx bench/service/scaleout.ts
  *   BENCH_DATABASE_URL=postgres://… (default: a throw-away cluster from scripts/pg-throwaway.sh)
  *   BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 20, split over the ports)
+ *   Ports: BENCH_PORT_BASE + 14 and + 15 for the instances, + 16 for the cluster (bench/ports.json)
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -16,8 +17,11 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
+import { benchPort } from './ports';
+
 const ROOT = path.resolve(__dirname, '../..');
-const PORTS = [4201, 4202];
+const PORTS = [benchPort('scaleout.instance1'), benchPort('scaleout.instance2')];
+const PG_PORT = String(benchPort('scaleout.postgres'));
 const FEED = '/api/trades?page=1&pageSize=20';
 
 function start(port: number, dataDir: string, databaseUrl: string | null): ChildProcess {
@@ -87,11 +91,12 @@ async function load(ports: number[], connections: number, duration: number) {
 async function main() {
   const duration = Number(process.env.BENCH_SECONDS || 10);
   const connections = Number(process.env.BENCH_CONNECTIONS || 20);
-  const server =
-    process.env.BENCH_DATABASE_URL?.trim() ||
-    execFileSync('bash', [path.join(ROOT, 'scripts/pg-throwaway.sh'), 'start', '4205'], {
+  const given = process.env.BENCH_DATABASE_URL?.trim();
+  const throwaway = (cmd: 'start' | 'stop') =>
+    execFileSync('bash', [path.join(ROOT, 'scripts/pg-throwaway.sh'), cmd, PG_PORT], {
       encoding: 'utf8',
     }).trim();
+  const server = given || throwaway('start');
   const name = `bench_${crypto.randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: server });
   await admin.connect();
@@ -118,6 +123,8 @@ async function main() {
     await admin.query(`drop database if exists ${name} with (force)`);
     await admin.end();
     for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+    // the cluster this run started goes with it
+    if (!given) throwaway('stop');
   }
   const base = rows[0][1].rps;
   for (const [label, r] of rows)

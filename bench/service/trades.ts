@@ -3,7 +3,8 @@
  * 20,000 trades over 50 users (one of them with 5,000; bench/service/seed.ts).
  *
  *   npx tsx bench/service/trades.ts
- *   BENCH_SECONDS (default 5), BENCH_CONNECTIONS (default 100), BENCH_PORT (default 4210)
+ *   BENCH_SECONDS (default 5), BENCH_CONNECTIONS (default 100), BENCH_PORT (default
+ *   BENCH_PORT_BASE, see bench/ports.json)
  *   TALLYVANE_LIST_CACHE_MS=0 measures the lists without their reply cache
  *
  * The service runs in a child process on loopback; every run is bounded by BENCH_SECONDS.
@@ -14,9 +15,14 @@ import readline from 'node:readline';
 
 import autocannon from 'autocannon';
 
+import { benchPort } from './ports';
+
 async function startService() {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'serve.ts')], {
-    env: { ...process.env, BENCH_PORT: process.env.BENCH_PORT || '4210' },
+    env: {
+      ...process.env,
+      BENCH_PORT: process.env.BENCH_PORT || String(benchPort('trades.service')),
+    },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const line = await new Promise<string>((resolve, reject) => {

@@ -10,6 +10,17 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const PORTS = JSON.parse(readFileSync(join(root, 'bench', 'ports.json'), 'utf8'));
+
+/** A bench's loopback port: BENCH_PORT_BASE (4210) plus its offset in bench/ports.json. */
+export function benchPort(name) {
+  const offset = PORTS.offsets[name];
+  if (offset === undefined) throw new Error(`no port for ${name} in bench/ports.json`);
+  return Number(process.env.BENCH_PORT_BASE || PORTS.base) + offset;
+}
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const BASELINE = '/work/shared/baseline/blank-router';
 export const blankDir = process.env.BLANK_DIR ?? join(tmpdir(), 'tallyvane-bench-blank');
 
@@ -42,6 +53,36 @@ export function ensureBlank() {
   cpSync(BASELINE, blankDir, { recursive: true });
   spawnSync('chmod', ['-R', 'u+w', blankDir]);
   run('npm', ['install', '--no-audit', '--no-fund'], blankDir);
+}
+
+/**
+ * Where a web export goes: a temp folder of the run, or with BENCH_EXPORTS=<dir> a folder there
+ * that a later run takes as it is (for runs one after another on the same code and ports).
+ */
+function exportDir(work, name) {
+  const kept = process.env.BENCH_EXPORTS;
+  const dir = kept ? join(kept, name) : join(work, name);
+  return { dir, ready: Boolean(kept) && existsSync(join(dir, 'index.html')) };
+}
+
+/** The app's web export, built to call the service at `apiBase`; its folder. */
+export function exportApp(work, name, apiBase) {
+  const { dir, ready } = exportDir(work, name);
+  if (!ready)
+    run('npm', ['run', '-s', 'export:web', '--', '--clear', '--output-dir', dir], root, {
+      EXPO_PUBLIC_API_BASE_URL: apiBase,
+    });
+  return dir;
+}
+
+/** The blank app's web export (installed first when it is not yet); its folder. */
+export function exportBlank(work) {
+  const { dir, ready } = exportDir(work, 'blank-web');
+  if (!ready) {
+    ensureBlank();
+    run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir], blankDir);
+  }
+  return dir;
 }
 
 /**
@@ -116,6 +157,38 @@ export function launchChromium() {
   });
 }
 
+/**
+ * A fresh context and page as the browser benches load them: a 390x844 phone in zh-CN, the
+ * stored session (if any) written before the app's scripts, then 4x CPU throttling, +150 ms
+ * latency and the cache off. `init` runs in the page before its scripts, with `arg`.
+ */
+export async function throttledPage(browser, { storage = null, init = null, arg = null } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  if (storage)
+    await context.addInitScript((s) => {
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+    }, storage);
+  if (init) await context.addInitScript(init, arg);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, cdp };
+}
+
 /** The journal service with demo data on `port`, detached so it can be stopped as a group. */
 export async function startService(port, dataDir, appOrigin, env = {}) {
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
@@ -157,4 +230,15 @@ export async function signedInStorage(apiBase) {
     tvane_refresh: tokens.refreshToken,
     tvane_onboarded: '1',
   };
+}
+
+/**
+ * The stored entry of a user who has acknowledged every active announcement (the demo has a
+ * critical one, a notice over the screen until it is): for benches that tap after the start.
+ */
+export async function announcementsRead(apiBase) {
+  const r = await fetch(`${apiBase}/announcements/active`, { headers: { 'x-client': 'bench' } });
+  const { data } = await r.json();
+  const items = Array.isArray(data) ? data : (data?.items ?? []);
+  return { tvane_announce_read: JSON.stringify(items.map((a) => String(a.id))) };
 }

@@ -2,36 +2,45 @@
 //
 //   node bench/start/start.mjs
 //
-// Builds both web exports, serves each gzip-compressed on loopback, starts a throw-away journal
-// service with demo data and one signed-in session, and drives Chromium (4x CPU throttling,
-// 150 ms added latency, cache disabled, a fresh context per load). Per app, median of
-// BENCH_RUNS (5) loads: time from navigation to the first trade card painted (the blank app: its
-// first tab text), and the JS loaded before it (files, raw and gzip bytes). Then the Hermes
-// bundle of both android exports (BENCH_SKIP_ANDROID=1 leaves it out; BENCH_ONLY_ANDROID=1 runs
-// only that part, without the web exports, the service or the browser).
+// Builds both web exports, starts a throw-away journal service with demo data and one signed-in
+// session, and drives Chromium (4x CPU throttling, 150 ms added latency, cache disabled, a fresh
+// context per load). The app is served both ways it is deployed: from a static host of its own
+// (gzip) beside the service on another origin, so its requests are cross-origin with CORS
+// preflights (as `npm start` and the default deployment serve it), and from the service itself
+// (TALLYVANE_WEB_DIR, one origin, the export's brotli copies). The blank app comes from a static
+// host like the first. Per row, median of BENCH_RUNS (5) loads, the three alternating: time from
+// navigation to the first trade card painted (the blank app: its first tab text), and the JS
+// loaded before it (files, raw and on-the-wire bytes). Then the Hermes bundle of both android exports
+// (BENCH_SKIP_ANDROID=1 leaves it out; BENCH_ONLY_ANDROID=1 runs only that part, without the web
+// exports, the service or the browser).
 //
 // The blank app is installed once into BLANK_DIR (default: a folder in the temp directory) from
-// the read-only baseline. Ports 4211-4213 (BENCH_PORT_BASE moves them: base+1 to base+3).
+// the read-only baseline. BENCH_EXPORTS=<dir> keeps the web exports there for the next run.
+// Ports: BENCH_PORT_BASE (4210) + 1 to + 3 (bench/ports.json).
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  benchPort,
   blankDir,
   ensureBlank,
+  exportApp,
+  exportBlank,
   launchChromium,
+  median,
   root,
   run,
   serveCompressed,
   signedInStorage,
   startService,
+  throttledPage,
 } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
-const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 4210);
-const SERVICE_PORT = PORT_BASE + 1;
-const APP_PORT = PORT_BASE + 2;
-const BLANK_PORT = PORT_BASE + 3;
+const SERVICE_PORT = benchPort('start.service');
+const APP_PORT = benchPort('start.app');
+const BLANK_PORT = benchPort('start.blank');
 const apiBase = `http://127.0.0.1:${SERVICE_PORT}/api`;
 const work = mkdtempSync(join(tmpdir(), 'tallyvane-bench-start-'));
 
@@ -57,33 +66,12 @@ const OBSERVE = ({ selector, text }) => {
 };
 
 async function measure(browser, url, target, storage) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+  const { context, page } = await throttledPage(browser, {
+    storage,
+    init: OBSERVE,
+    arg: { selector: target.selector ?? null, text: target.text ?? null },
   });
-  if (storage)
-    await context.addInitScript((s) => {
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-    }, storage);
-  await context.addInitScript(OBSERVE, {
-    selector: target.selector ?? null,
-    text: target.text ?? null,
-  });
-  const page = await context.newPage();
   page.on('pageerror', (e) => console.warn(`[start] page error at ${url}: ${e.message}`));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__firstShown !== undefined, null, { timeout: 60_000 });
   const result = await page.evaluate(() => {
@@ -113,7 +101,6 @@ function hermesBytes(dir) {
   return statSync(join(js, f)).size;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 
 let service;
@@ -121,60 +108,65 @@ const servers = [];
 try {
   ensureBlank();
   if (!process.env.BENCH_ONLY_ANDROID) {
-    const appWeb = join(work, 'app-web');
-    const blankWeb = join(work, 'blank-web');
     console.log('[start] web exports');
-    run('npm', ['run', '-s', 'export:web', '--', '--clear', '--output-dir', appWeb], root, {
-      EXPO_PUBLIC_API_BASE_URL: apiBase,
-    });
-    run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', blankWeb], blankDir);
+    const appWeb = exportApp(work, 'start-app-web', apiBase);
+    const blankWeb = exportBlank(work);
 
-    service = await startService(SERVICE_PORT, join(work, 'data'), `http://127.0.0.1:${APP_PORT}`);
+    // the service serves the build too: the one-origin deployment
+    service = await startService(SERVICE_PORT, join(work, 'data'), `http://127.0.0.1:${APP_PORT}`, {
+      TALLYVANE_WEB_DIR: appWeb,
+    });
     const storage = await signedInStorage(apiBase);
 
     servers.push(
       await serveCompressed(appWeb, APP_PORT),
       await serveCompressed(blankWeb, BLANK_PORT),
     );
+    const card = { selector: '[data-testid^="trade-card-"]' };
+    const rows = [
+      {
+        name: 'static host + service',
+        url: `http://127.0.0.1:${APP_PORT}/`,
+        target: card,
+        storage,
+      },
+      { name: 'one origin', url: `http://127.0.0.1:${SERVICE_PORT}/`, target: card, storage },
+      {
+        name: 'blank app',
+        url: `http://127.0.0.1:${BLANK_PORT}/`,
+        target: { text: '正在恢复登录…' },
+      },
+    ].map((r) => ({ ...r, loads: [] }));
     const browser = await launchChromium();
-    const app = [];
-    const blank = [];
     try {
-      // alternate, so a slow moment of the machine hits both
-      for (let i = 0; i < RUNS; i++) {
-        app.push(
-          await measure(
-            browser,
-            `http://127.0.0.1:${APP_PORT}/`,
-            { selector: '[data-testid^="trade-card-"]' },
-            storage,
-          ),
-        );
-        blank.push(
-          await measure(browser, `http://127.0.0.1:${BLANK_PORT}/`, { text: '正在恢复登录…' }),
-        );
-      }
+      // alternate, so a slow moment of the machine hits every row
+      for (let i = 0; i < RUNS; i++)
+        for (const r of rows) r.loads.push(await measure(browser, r.url, r.target, r.storage));
     } finally {
       await browser.close();
     }
-    if (process.env.BENCH_VERBOSE) console.log(app[0].requests.join('\n'));
-    const row = (name, rs) => ({
-      name,
-      ms: median(rs.map((r) => r.ms)),
-      files: median(rs.map((r) => r.files)),
-      raw: median(rs.map((r) => r.raw)),
-      gzip: median(rs.map((r) => r.gzip)),
-    });
-    const a = row('Tallyvane', app);
-    const b = row('blank', blank);
+    if (process.env.BENCH_VERBOSE)
+      for (const r of rows.slice(0, 2))
+        console.log(`${r.name}:\n${r.loads[0].requests.join('\n')}`);
+    const figures = rows.map((r) => ({
+      name: r.name,
+      ms: median(r.loads.map((l) => l.ms)),
+      files: median(r.loads.map((l) => l.files)),
+      raw: median(r.loads.map((l) => l.raw)),
+      gzip: median(r.loads.map((l) => l.gzip)),
+    }));
+    const b = figures[2];
     console.log(`\ncold start, median of ${RUNS} (4x CPU, +150 ms latency, cold cache)`);
-    for (const r of [a, b])
+    console.log(
+      `${'served by'.padEnd(22)} ${'first card'.padStart(10)}  ratio   JS before it (files, raw, on the wire)`,
+    );
+    for (const r of figures)
       console.log(
-        `${r.name.padEnd(10)} first ${r === a ? 'trade card' : 'tab text  '} ${r.ms.toFixed(0).padStart(6)} ms   ` +
-          `JS before it: ${r.files} files, ${kb(r.raw)} raw, ${kb(r.gzip)} gzip`,
+        `${r.name.padEnd(22)} ${`${r.ms.toFixed(0)} ms`.padStart(10)}  ${`${(r.ms / b.ms).toFixed(2)}x`.padStart(5)}   ` +
+          `${r.files} files, ${kb(r.raw)} raw (${(r.raw / b.raw).toFixed(2)}x), ${kb(r.gzip)} (${(r.gzip / b.gzip).toFixed(2)}x)`,
       );
     console.log(
-      `ratio      first paint ${(a.ms / b.ms).toFixed(2)}x   JS raw ${(a.raw / b.raw).toFixed(2)}x   JS gzip ${(a.gzip / b.gzip).toFixed(2)}x`,
+      '(blank app: its first tab text; on the wire: gzip from the static hosts, brotli from the service)',
     );
   }
 

@@ -45,6 +45,7 @@ function TradeDetail({ id }: { id: string }) {
             style={s.screen}
             contentContainerStyle={s.content}
             keyboardShouldPersistTaps="handled"
+            testID="trade-detail"
           >
             <DetailHead trade={trade} onOpenPicture={setViewer} />
             {trade.isDraft && d.isOwner ? <DraftNotice tradeId={trade.id} /> : null}
