@@ -5,30 +5,18 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import Sqlite from 'better-sqlite3';
 
 import { DB_FILE } from '../src/db';
+import { freePort } from './freePort';
 
 jest.setTimeout(60_000);
 
-// a port nothing else holds, so the suite can run beside `npm start` and other suites
 let PORT = 0;
 let BASE = '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 beforeAll(async () => {
   PORT = await freePort();

@@ -6,11 +6,11 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { migrations } from '../src/db/migrations';
+import { freePort } from './freePort';
 import { freshDatabase, TEST_DATABASE_URL } from './pg';
 
 // Two real service processes on two loopback ports against one PostgreSQL database.
 const ROOT = path.resolve(__dirname, '../..');
-const PORTS = [4201, 4202];
 const SECRET = 'multi-instance-secret-multi-instance-0123';
 
 interface Instance {
@@ -96,6 +96,11 @@ suite('two instances on one PostgreSQL database', () => {
 
   beforeAll(async () => {
     database = await freshDatabase(TEST_DATABASE_URL!);
+    const PORTS = [await freePort()];
+    while (PORTS.length < 2) {
+      const p = await freePort();
+      if (!PORTS.includes(p)) PORTS.push(p);
+    }
     dirs = PORTS.map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvane-multi-')));
     // started together against an empty database
     [a, b] = PORTS.map((port, n) => start(port, database.url, dirs[n]));
