@@ -20,7 +20,7 @@ interface TabSpec {
   flag?: string;
 }
 
-export const TABS: TabSpec[] = [
+const TABS: TabSpec[] = [
   { name: 'index', title: '复盘广场', label: 'Feed', header: 'Tallyvane', icon: 'home' },
   {
     name: 'community',

@@ -2,9 +2,9 @@ import type { Db } from '../db';
 import { type CardSchedule, MASTERED_DAYS, studyDayStart } from '../lib/sm2';
 
 /** New cards a user is given per study day, so a fresh account is not handed every card at once. */
-export const NEW_CARDS_PER_DAY = 20;
+const NEW_CARDS_PER_DAY = 20;
 
-export interface CardRow {
+interface CardRow {
   id: string;
   category: string;
   seq: number;
@@ -13,7 +13,7 @@ export interface CardRow {
   owner_id: string | null;
 }
 
-export interface ReviewRow {
+interface ReviewRow {
   card_id: string;
   ease: number;
   interval_days: number;
@@ -25,7 +25,7 @@ export interface ReviewRow {
 }
 
 /** The shared cards and the user's own, in deck order (personal cards after the shared ones). */
-export function cardsFor(db: Db, userId: string): Promise<CardRow[]> {
+function cardsFor(db: Db, userId: string): Promise<CardRow[]> {
   return db
     .selectFrom('flash_cards')
     .select(['id', 'category', 'seq', 'front', 'back', 'owner_id'])
@@ -37,7 +37,7 @@ export function cardsFor(db: Db, userId: string): Promise<CardRow[]> {
     .execute();
 }
 
-export async function reviewsOf(db: Db, userId: string): Promise<Map<string, ReviewRow>> {
+async function reviewsOf(db: Db, userId: string): Promise<Map<string, ReviewRow>> {
   const rows = await db
     .selectFrom('flash_reviews')
     .select([

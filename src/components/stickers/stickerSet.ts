@@ -18,7 +18,7 @@ export const STICKERS = [
 
 export type StickerKey = (typeof STICKERS)[number]['key'];
 
-export const STICKER_KEYS: readonly StickerKey[] = STICKERS.map((s) => s.key);
+const STICKER_KEYS: readonly StickerKey[] = STICKERS.map((s) => s.key);
 
 const KEY_SET: ReadonlySet<string> = new Set(STICKER_KEYS);
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText, makeStyles, radius, spacing, useTheme } from '@/theme';
 
-export interface LegalBlock {
+interface LegalBlock {
   heading?: string;
   paragraphs?: string[];
   bullets?: string[];

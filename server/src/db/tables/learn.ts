@@ -4,7 +4,7 @@
  * removed, so user data attached to them (progress, comments, reviews) is kept but they are not listed.
  */
 
-export interface LearnCoursesTable {
+interface LearnCoursesTable {
   id: string;
   seq: number;
   title: string;
@@ -15,14 +15,14 @@ export interface LearnCoursesTable {
   retired: number;
 }
 
-export interface LearnCourseProgressTable {
+interface LearnCourseProgressTable {
   user_id: string;
   course_id: string;
   status: string;
   updated_at: string;
 }
 
-export interface EncChaptersTable {
+interface EncChaptersTable {
   id: string;
   seq: number;
   title: string;
@@ -30,7 +30,7 @@ export interface EncChaptersTable {
   retired: number;
 }
 
-export interface EncEntriesTable {
+interface EncEntriesTable {
   id: string;
   chapter_id: string;
   seq: number;
@@ -47,7 +47,7 @@ export interface EncEntriesTable {
   retired: number;
 }
 
-export interface EncCommentsTable {
+interface EncCommentsTable {
   id: string;
   entry_id: string;
   user_id: string;
@@ -57,20 +57,20 @@ export interface EncCommentsTable {
   created_at: string;
 }
 
-export interface EncBookmarksTable {
+interface EncBookmarksTable {
   user_id: string;
   entry_id: string;
   created_at: string;
 }
 
-export interface FlashDecksTable {
+interface FlashDecksTable {
   id: string;
   seq: number;
   category: string;
   retired: number;
 }
 
-export interface FlashCardsTable {
+interface FlashCardsTable {
   id: string;
   /** the deck's name; personal cards join the deck of the same name */
   category: string;
@@ -83,7 +83,7 @@ export interface FlashCardsTable {
   retired: number;
 }
 
-export interface FlashReviewsTable {
+interface FlashReviewsTable {
   user_id: string;
   card_id: string;
   ease: number;
@@ -96,7 +96,7 @@ export interface FlashReviewsTable {
   last_quality: number;
 }
 
-export interface QuizSetsTable {
+interface QuizSetsTable {
   id: string;
   /** who drew the set, when the draw carried a session */
   user_id: string | null;
@@ -106,7 +106,7 @@ export interface QuizSetsTable {
   graded_at: number | null;
 }
 
-export interface QuizScoresTable {
+interface QuizScoresTable {
   id: string;
   user_id: string;
   set_id: string;
