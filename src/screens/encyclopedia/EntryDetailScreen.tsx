@@ -17,7 +17,6 @@ import { ImageViewer } from '@/components/ImageViewer';
 import { LoadState } from '@/components/LoadState';
 import { MarkdownLite } from '@/components/markdown';
 import { tellIfRejected } from '@/components/moderation';
-import { firstParam } from '@/components/routeParam';
 import {
   addEntryComment,
   bookmarkEntry,
@@ -27,6 +26,7 @@ import {
   useEntryComments,
 } from '@/data';
 import { diagramFor, type EncyclopediaEntry, entryTitle } from '@/domain/learn';
+import { firstParam } from '@/domain/routeParam';
 import { resolveUrl, useAuth } from '@/service';
 import { AppText, Badge, makeStyles, radius, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
