@@ -16,7 +16,6 @@ import { CommentSection } from '@/components/CommentSection';
 import { ImageViewer } from '@/components/ImageViewer';
 import { LoadState } from '@/components/LoadState';
 import { MarkdownLite } from '@/components/markdown';
-import { tellIfRejected } from '@/components/moderation';
 import {
   addEntryComment,
   bookmarkEntry,
@@ -25,6 +24,7 @@ import {
   useEntry,
   useEntryComments,
 } from '@/data';
+import { tellIfRejected } from '@/data/moderation';
 import { diagramFor, type EncyclopediaEntry, entryTitle } from '@/domain/learn';
 import { firstParam } from '@/domain/routeParam';
 import { resolveUrl, useAuth } from '@/service';
