@@ -1,6 +1,6 @@
 /** Broker accounts, their fetched fills and imports, and the smart-money tracking tables. */
 
-interface BrokerAccountsTable {
+export interface BrokerAccountsTable {
   id: string;
   user_id: string;
   source: string;
@@ -47,7 +47,7 @@ interface BrokerSyncLocksTable {
   expires_at: number;
 }
 
-interface SmartMoneyAddressesTable {
+export interface SmartMoneyAddressesTable {
   id: string;
   label: string;
   chain: string;
@@ -65,7 +65,7 @@ interface SmartMoneySnapshotsTable {
   positions: string;
 }
 
-interface SmartMoneyEventsTable {
+export interface SmartMoneyEventsTable {
   id: string;
   address_id: string;
   action: string;

@@ -4,7 +4,7 @@
  * removed, so user data attached to them (progress, comments, reviews) is kept but they are not listed.
  */
 
-interface LearnCoursesTable {
+export interface LearnCoursesTable {
   id: string;
   seq: number;
   title: string;
@@ -15,7 +15,7 @@ interface LearnCoursesTable {
   retired: number;
 }
 
-interface LearnCourseProgressTable {
+export interface LearnCourseProgressTable {
   user_id: string;
   course_id: string;
   status: string;
@@ -30,7 +30,7 @@ interface EncChaptersTable {
   retired: number;
 }
 
-interface EncEntriesTable {
+export interface EncEntriesTable {
   id: string;
   chapter_id: string;
   seq: number;
@@ -47,7 +47,7 @@ interface EncEntriesTable {
   retired: number;
 }
 
-interface EncCommentsTable {
+export interface EncCommentsTable {
   id: string;
   entry_id: string;
   user_id: string;
@@ -70,7 +70,7 @@ interface FlashDecksTable {
   retired: number;
 }
 
-interface FlashCardsTable {
+export interface FlashCardsTable {
   id: string;
   /** the deck's name; personal cards join the deck of the same name */
   category: string;
@@ -83,7 +83,7 @@ interface FlashCardsTable {
   retired: number;
 }
 
-interface FlashReviewsTable {
+export interface FlashReviewsTable {
   user_id: string;
   card_id: string;
   ease: number;
