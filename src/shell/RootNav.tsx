@@ -13,7 +13,7 @@ import { useNavigationWatch } from '@/data/navigate';
 import { type ColorSet, useTheme } from '@/theme';
 
 /** Header title of every stack route; routes absent here draw their own header or none. */
-const ROUTE_TITLES: Record<string, string> = {
+export const ROUTE_TITLES: Record<string, string> = {
   'trade/[id]': '复盘详情',
   'trade/new': '发布复盘',
   'trade/edit/[id]': '编辑复盘',
@@ -87,7 +87,7 @@ function screenLayout({
 }
 
 /** Header options of one stack route, looked up by its name so that no route is declared twice. */
-function routeOptions(name: string): { headerShown?: boolean; title?: string } {
+export function routeOptions(name: string): { headerShown?: boolean; title?: string } {
   if (HEADERLESS.includes(name)) return { headerShown: false };
   if (name in ROUTE_TITLES) return { title: ROUTE_TITLES[name] };
   if (SELF_TITLED.includes(name)) return { title: '' };

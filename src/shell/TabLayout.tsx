@@ -20,7 +20,7 @@ interface TabSpec {
   flag?: string;
 }
 
-const TABS: TabSpec[] = [
+export const TABS: TabSpec[] = [
   { name: 'index', title: '复盘广场', label: 'Feed', header: 'Tallyvane', icon: 'home' },
   {
     name: 'community',
