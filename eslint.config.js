@@ -7,70 +7,103 @@ const expoConfig = require('eslint-config-expo/flat');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const tseslint = require('typescript-eslint');
 
-// Folders may import only downwards: routes → screens → data/components → service/theme →
-// domain/platform. An import that names a higher (or forbidden) folder is refused.
+// Folders may import only downwards, in this order: routes → shell → screens → components →
+// data → service → theme → domain → platform. An import that names a higher folder is refused,
+// whether by `import`, `require()` or `import()`.
 const LAYERS = [
   'app',
   'shell',
   'screens',
-  'data',
   'components',
+  'data',
   'service',
   'theme',
   'domain',
   'platform',
 ];
-const forbid = (names, message) => ({
-  regex: `^(@/|(\\.\\./)+)(${names.join('|')})(/|$)`,
-  message,
-});
-const above = (layer, extra = []) => {
-  const order = {
-    app: [],
-    shell: ['app'],
-    screens: ['app', 'shell'],
-    data: ['app', 'shell', 'screens'],
-    components: ['app', 'shell', 'screens'],
-    service: ['app', 'shell', 'screens', 'data', 'components'],
-    theme: ['app', 'shell', 'screens', 'data', 'components', 'service'],
-    domain: ['app', 'shell', 'screens', 'data', 'components', 'service', 'theme'],
-    platform: ['app', 'shell', 'screens', 'data', 'components', 'service', 'theme', 'domain'],
-  }[layer];
-  return [...order, ...extra];
-};
-const layerRules = LAYERS.filter((layer) => above(layer).length > 0).map((layer) => ({
-  files: [`src/${layer}/**/*.{ts,tsx}`],
-  ignores: ['src/**/__tests__/**'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          forbid(above(layer), `src/${layer} may not import from a folder above it`),
+const above = (layer) => LAYERS.slice(0, LAYERS.indexOf(layer));
+const layerSource = (names) => `^(@/|(\\.\\./)+)(${names.join('|')})(/|$)`;
+const forbid = (names, message) => ({ regex: layerSource(names), message });
+// selectors cannot hold a slash inside their regular expression; \x2F matches one
+const dynamicSource = (names) => `/${layerSource(names).replace(/\//g, '\\x2F')}/`;
+// Files that may name a higher folder in require()/import(), each with its reason.
+const DYNAMIC_EXCEPTIONS = [
+  // the web start evaluates the modules the router's entry needs in steps, one task each, so the
+  // page answers input meanwhile; it names them without running anything of theirs
+  'src/platform/startApp.web.ts',
+];
+// What screens and components may take from src/service: the session hook, its error kind and
+// helpers, and address helpers. Everything that talks to the service goes through src/data.
+const SERVICE_FOR_SCREENS = [
+  'ApiError',
+  'errorMessage',
+  'isAuthError',
+  'isNoReply',
+  'pictureUrl',
+  'PictureSize',
+  'resolveUrl',
+  'SERVICE_ORIGIN',
+  'servicePage',
+  'sizedPictureUrl',
+  'useAuth',
+  'useBodyPictureRule',
+  'User',
+];
+const layerRules = LAYERS.filter((layer) => above(layer).length > 0).flatMap((layer) => {
+  const message = `src/${layer} may not import from a folder above it`;
+  const files = [`src/${layer}/**/*.{ts,tsx}`];
+  const ignores = ['src/**/__tests__/**'];
+  return [
+    {
+      files,
+      ignores,
+      rules: {
+        'no-restricted-imports': [
+          'error',
           {
-            // a family's own set carries its whole glyph table into the bundles
-            regex: '^@expo/vector-icons(/[A-Z][^/]*)?$',
-            caseSensitive: true,
-            message: 'icons come from @/theme/Ionicons (only the glyphs the app names)',
+            patterns: [
+              forbid(above(layer), message),
+              {
+                // a family's own set carries its whole glyph table into the bundles
+                regex: '^@expo/vector-icons(/[A-Z][^/]*)?$',
+                caseSensitive: true,
+                message: 'icons come from @/theme/Ionicons (only the glyphs the app names)',
+              },
+              ...(layer === 'screens' || layer === 'components'
+                ? [
+                    {
+                      regex: '^(@/|(\\.\\./)+)service/',
+                      message: 'load and act through the hooks of src/data, not the service',
+                    },
+                    {
+                      regex: '^(@/|(\\.\\./)+)service$',
+                      allowImportNames: SERVICE_FOR_SCREENS,
+                      message:
+                        'load and act through the hooks of src/data; src/service lends only the session hook, errors and address helpers',
+                    },
+                  ]
+                : []),
+            ],
           },
-          ...(layer === 'screens' || layer === 'components'
-            ? [
-                {
-                  regex: '^(@/|(\\.\\./)+)service/endpoints',
-                  message: 'load and act through the hooks of src/data, not the endpoint tables',
-                },
-                {
-                  regex: '^(@/|(\\.\\./)+)service(/index)?$',
-                  importNamePattern: 'Api$',
-                  message: 'load and act through the hooks of src/data, not the endpoint tables',
-                },
-              ]
-            : []),
         ],
       },
-    ],
-  },
-}));
+    },
+    {
+      files,
+      ignores: [...ignores, ...DYNAMIC_EXCEPTIONS],
+      rules: {
+        'no-restricted-syntax': [
+          'error',
+          {
+            selector: `CallExpression[callee.name='require'][arguments.0.value=${dynamicSource(above(layer))}]`,
+            message,
+          },
+          { selector: `ImportExpression[source.value=${dynamicSource(above(layer))}]`, message },
+        ],
+      },
+    },
+  ];
+});
 
 // The service's layers, highest first. A module imports from its own folder and from the layers
 // below its own; a name in its own layer or above is refused. Top-level files of server/src are

@@ -142,7 +142,7 @@ try {
 
   // the four exchange fakes with their demo keys, each on a port the system hands out (a
   // free port's neighbours may be taken by any outgoing connection); they print their settings
-  fakes = spawn('npx', ['tsx', 'server/test/fakes/run.ts', '0', '--json'], {
+  fakes = spawn('npx', ['tsx', 'server/dev/fakes/run.ts', '0', '--json'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
@@ -154,7 +154,7 @@ try {
     );
   });
   fakes.stdout.resume();
-  const whales = JSON.parse(readFileSync(join(root, 'server/test/fakes/demo-whales.json'), 'utf8'));
+  const whales = JSON.parse(readFileSync(join(root, 'server/dev/fakes/demo-whales.json'), 'utf8'));
 
   service = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,

@@ -152,8 +152,8 @@ setInterval(() => {
 
 // Loopback fakes of the four exchanges with demo keys (README), and demo whales to track.
 const fake = (i) => `http://127.0.0.1:${fakesPort + i}`;
-const whales = JSON.parse(readFileSync(join(root, 'server/test/fakes/demo-whales.json'), 'utf8'));
-run('fakes', 'npx', ['tsx', 'server/test/fakes/run.ts', String(fakesPort)], {}, /./);
+const whales = JSON.parse(readFileSync(join(root, 'server/dev/fakes/demo-whales.json'), 'utf8'));
+run('fakes', 'npx', ['tsx', 'server/dev/fakes/run.ts', String(fakesPort)], {}, /./);
 
 run(
   'service',

@@ -10,7 +10,7 @@ import { PNG } from 'pngjs';
 
 import { API_URL, apiCall, APP_URL, launch, road, type Session } from './browser';
 
-export interface Tokens {
+interface Tokens {
   accessToken: string;
   refreshToken: string;
 }
@@ -39,13 +39,13 @@ export async function passwordLogin(email: string, password: string): Promise<Si
   return apiCall<SignedIn>('POST', '/auth/password/login', { email, password });
 }
 
-export interface StorageEntry {
+interface StorageEntry {
   name: string;
   value: string;
 }
 
 /** The session's own storage entries on web, for a context that starts signed in. */
-export function signedInStorage(tokens: Tokens): StorageEntry[] {
+function signedInStorage(tokens: Tokens): StorageEntry[] {
   return [
     { name: 'tvane_access', value: tokens.accessToken },
     { name: 'tvane_refresh', value: tokens.refreshToken },
@@ -207,7 +207,7 @@ export async function until(
 }
 
 /** Whether the picture inside (or at) the element has loaded with real pixels. */
-export async function pictureLoaded(target: Locator): Promise<boolean> {
+async function pictureLoaded(target: Locator): Promise<boolean> {
   return target.evaluate((el) => {
     const img = el.tagName === 'IMG' ? (el as HTMLImageElement) : el.querySelector('img');
     return !!img && img.complete && img.naturalWidth > 0;
@@ -221,12 +221,12 @@ export async function waitForPicture(target: Locator, what: string): Promise<voi
 }
 
 /** The trade cards of the list on screen, in order. */
-export function tradeCards(page: Page): Locator {
+function tradeCards(page: Page): Locator {
   return page.locator('[data-testid^="trade-card-"]');
 }
 
 /** Trade ids of the cards on screen, in order. */
-export async function cardIds(page: Page): Promise<string[]> {
+async function cardIds(page: Page): Promise<string[]> {
   const ids = await tradeCards(page).evaluateAll((els) =>
     els.map((el) => el.getAttribute('data-testid') ?? ''),
   );

@@ -71,7 +71,7 @@ async function settledStorage(): Promise<{ name: string; value: string }[]> {
   ];
 }
 
-export async function openPage(browser: Browser, options: PageOptions = {}): Promise<Session> {
+async function openPage(browser: Browser, options: PageOptions = {}): Promise<Session> {
   const storage = [
     ...(options.firstStart ? [] : await settledStorage()),
     ...(options.storage ?? []),

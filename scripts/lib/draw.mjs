@@ -32,7 +32,7 @@ export const ellipse = (cx, cy, rx, ry, color, deg = 0) => {
     },
   };
 };
-export const segDist = (x, y, ax, ay, bx, by) => {
+const segDist = (x, y, ax, ay, bx, by) => {
   const dx = bx - ax;
   const dy = by - ay;
   const len2 = dx * dx + dy * dy;
@@ -52,7 +52,7 @@ export const stroke = (points, width, color) => ({
   },
 });
 /** Points of a circular arc; angles in degrees, 0 = right, 90 = down. */
-export const arcPts = (cx, cy, r, from, to, n = 24) =>
+const arcPts = (cx, cy, r, from, to, n = 24) =>
   Array.from({ length: n + 1 }, (_, i) => {
     const a = ((from + ((to - from) * i) / n) * Math.PI) / 180;
     return [cx + r * Math.cos(a), cy + r * Math.sin(a)];

@@ -142,7 +142,7 @@ function proxyList(v: string | undefined): string[] | false {
 }
 
 /** Reads the development key from the data directory, creating it on first start. */
-export function loadOrCreateDevSecret(dataDir: string): string {
+function loadOrCreateDevSecret(dataDir: string): string {
   const file = path.join(dataDir, 'secret.key');
   fs.mkdirSync(dataDir, { recursive: true });
   try {

@@ -14,7 +14,7 @@ import nodemailer from 'nodemailer';
 import type { Mailer } from './context';
 import { ConfigError } from './errors';
 
-export type TlsMode = 'tls' | 'starttls' | 'none';
+type TlsMode = 'tls' | 'starttls' | 'none';
 
 export interface SmtpSettings {
   host: string;

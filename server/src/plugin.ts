@@ -23,7 +23,7 @@ declare module 'fastify' {
   }
 }
 
-export interface AppPluginOptions {
+interface AppPluginOptions {
   ctx: Ctx;
 }
 
@@ -38,9 +38,6 @@ export type AppPlugin<Extra extends object = object> = FastifyPluginAsync<
   TypeBoxTypeProvider,
   FastifyBaseLogger
 >;
-
-/** The Fastify instance a plugin receives. */
-export type AppInstance = Parameters<AppPlugin>[0];
 
 /** onRequest hook: only signed-in users pass; sets `req.userId`. */
 export async function requireUser(req: FastifyRequest): Promise<void> {

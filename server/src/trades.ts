@@ -37,7 +37,7 @@ export const ratingAvg = (sum: number, count: number) =>
 const opt = <K extends string>(key: K, v: string | null) =>
   v === null || v === '' ? {} : { [key]: v };
 
-export function tradeJson(row: TradeRow, images: ImageRow[]) {
+function tradeJson(row: TradeRow, images: ImageRow[]) {
   return {
     id: row.id,
     symbol: row.symbol,

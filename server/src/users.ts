@@ -17,10 +17,6 @@ export function publicUser(id: string, nickname: string, avatar: string | null) 
   return { id, nickname, ...(avatar ? { avatar } : {}) };
 }
 
-/** The author of a row read with `u.nickname, u.avatar` joined next to its `user_id`. */
-export const authorJson = (r: { user_id: string; nickname: string; avatar: string | null }) =>
-  publicUser(r.user_id, r.nickname, r.avatar);
-
 export function ownerJson(row: {
   owner_id: string;
   owner_nickname: string;

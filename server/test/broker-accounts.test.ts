@@ -3,14 +3,14 @@ import path from 'node:path';
 
 import type { Kysely } from 'kysely';
 
+import { DEMO_KEYS } from '../dev/fakes/demo';
+import { type RunningFakes, startAllFakes } from '../dev/fakes/run';
 import { DB_FILE, engineOf } from '../src/db';
 import { BrokerService, PREVIEWS_PER_USER } from '../src/exchange/broker';
 import { makeConnectors } from '../src/exchange/index';
 import { loadExchangeSettings } from '../src/exchange/settings';
 import { aadFor, makeKeyring, seal } from '../src/lib/secretBox';
 import { takeSyncLock } from '../src/repos/brokerAccounts';
-import { DEMO_KEYS } from './fakes/demo';
-import { type RunningFakes, startAllFakes } from './fakes/run';
 import { call, makeApp, signUp, type TestApp } from './helpers';
 
 let fakes: RunningFakes;

@@ -1,3 +1,9 @@
+import { startBinanceFake } from '../dev/fakes/binance';
+import { startBybitFake } from '../dev/fakes/bybit';
+import { DAY, type FakeServer, type Limiter } from '../dev/fakes/common';
+import { bybitSeries, futuresSeries, hlSeries, okxSeries, spotSeries } from '../dev/fakes/demo';
+import { startHyperliquidFake } from '../dev/fakes/hyperliquid';
+import { startOkxFake } from '../dev/fakes/okx';
 import { BinanceConnector, signBinance } from '../src/exchange/binance';
 import { BybitConnector } from '../src/exchange/bybit';
 import { HyperliquidConnector } from '../src/exchange/hyperliquid';
@@ -9,12 +15,6 @@ import {
   type Credentials,
   ExchangeError,
 } from '../src/exchange/types';
-import { startBinanceFake } from './fakes/binance';
-import { startBybitFake } from './fakes/bybit';
-import { DAY, type FakeServer, type Limiter } from './fakes/common';
-import { bybitSeries, futuresSeries, hlSeries, okxSeries, spotSeries } from './fakes/demo';
-import { startHyperliquidFake } from './fakes/hyperliquid';
-import { startOkxFake } from './fakes/okx';
 
 const NOW = Date.parse('2026-12-20T12:00:00.000Z');
 const SINCE = NOW - 30 * DAY;

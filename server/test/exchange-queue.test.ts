@@ -1,5 +1,5 @@
+import { type FakeServer, json, serve } from '../dev/fakes/common';
 import { onBehalfOf, Pacer } from '../src/exchange/http';
-import { type FakeServer, json, serve } from './fakes/common';
 
 // The per-exchange queue serves users in turn: who sent what, and the order the exchange saw.
 let fake: FakeServer;

@@ -6,7 +6,7 @@ import pg from 'pg';
 export const TEST_DATABASE_URL = process.env.TALLYVANE_TEST_DATABASE_URL?.trim() || null;
 
 /** The same server and user, another database. */
-export function withDatabase(url: string, database: string): string {
+function withDatabase(url: string, database: string): string {
   const u = new URL(url);
   u.pathname = `/${database}`;
   return u.toString();

@@ -1,7 +1,7 @@
+import { type HyperliquidFake, startHyperliquidFake } from '../dev/fakes/hyperliquid';
 import { HyperliquidConnector } from '../src/exchange/hyperliquid';
 import { loadExchangeSettings } from '../src/exchange/settings';
 import { SmartMoneyTracker } from '../src/exchange/smartMoney';
-import { type HyperliquidFake, startHyperliquidFake } from './fakes/hyperliquid';
 import { call, makeApp, signUp, type TestApp } from './helpers';
 
 const WHALE = '0x' + 'a0'.repeat(20);

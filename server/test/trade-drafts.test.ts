@@ -1,6 +1,6 @@
+import { DEMO_KEYS } from '../dev/fakes/demo';
+import { type RunningFakes, startAllFakes } from '../dev/fakes/run';
 import { loadExchangeSettings } from '../src/exchange/settings';
-import { DEMO_KEYS } from './fakes/demo';
-import { type RunningFakes, startAllFakes } from './fakes/run';
 import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
 
 let fakes: RunningFakes;

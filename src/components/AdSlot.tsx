@@ -56,8 +56,6 @@ const useStyles = makeStyles((c) => ({
   tagText: { fontSize: font.xs, color: '#333333' },
 }));
 
-export type { AdItem };
-
 export interface AdSlotProps {
   slot: string;
 }

@@ -21,7 +21,7 @@ export interface ImagePickerFieldProps {
 export const THUMB_SIZE = 84;
 
 /** `current` followed by `picked`, first occurrence kept, cut to `limit`. */
-export function mergePicked(current: string[], picked: string[], limit: number): string[] {
+function mergePicked(current: string[], picked: string[], limit: number): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
   for (const uri of [...current, ...picked]) {

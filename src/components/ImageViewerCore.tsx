@@ -13,8 +13,8 @@ export interface ImageViewerProps {
   onClose: () => void;
 }
 
-export const MIN_ZOOM = 1;
-export const MAX_ZOOM = 5;
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 5;
 const DOUBLE_TAP_ZOOM = 2.5;
 // Share of a pull beyond a limit that still shows, so the limit feels elastic.
 const OVERSHOOT = 0.3;
@@ -22,7 +22,7 @@ const OVERSHOOT = 0.3;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Zoom shown while the fingers are down: free inside the limits, damped past them. */
-export function elasticZoom(raw: number): number {
+function elasticZoom(raw: number): number {
   if (!Number.isFinite(raw)) return MIN_ZOOM;
   if (raw < MIN_ZOOM) return Math.max(MIN_ZOOM * 0.5, MIN_ZOOM - (MIN_ZOOM - raw) * OVERSHOOT);
   if (raw > MAX_ZOOM) return MAX_ZOOM + (raw - MAX_ZOOM) * OVERSHOOT;
@@ -47,7 +47,7 @@ function elasticOffset(raw: number, bound: number): number {
  * driven from the gesture callbacks on the JS thread, so pinching works the same on Android,
  * iOS and web.
  */
-export function createZoomController() {
+function createZoomController() {
   const scale = new Animated.Value(1);
   const tx = new Animated.Value(0);
   const ty = new Animated.Value(0);

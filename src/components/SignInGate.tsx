@@ -27,7 +27,7 @@ const useStyles = makeStyles((c) => ({
   text: { textAlign: 'center' },
 }));
 
-export function SignedOutState() {
+function SignedOutState() {
   const s = useStyles();
   return (
     <View style={s.box} testID="signed-out">

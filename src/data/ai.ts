@@ -15,8 +15,7 @@ export async function structurePlan(input: StructureInput): Promise<PlanStructur
   return readPlanStructure(await aiApi.structurePlan(input));
 }
 
-export const isAiQuota = (e: unknown): boolean =>
-  e instanceof ApiError && e.code === AI_QUOTA_EXCEEDED;
+const isAiQuota = (e: unknown): boolean => e instanceof ApiError && e.code === AI_QUOTA_EXCEEDED;
 
 /** The AI panel's error line for a failed review or plan structuring. */
 export function structureErrorText(e: unknown): string {

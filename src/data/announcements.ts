@@ -3,7 +3,7 @@ import { type Announcement, parseReadSet, readAnnouncements } from '@/domain/ann
 import { getItem, setItem } from '@/platform/secureStore';
 import { announceApi } from '@/service';
 
-export const ANNOUNCE_READ_KEY = 'tvane_announce_read';
+const ANNOUNCE_READ_KEY = 'tvane_announce_read';
 
 export interface AnnouncementState {
   items: Announcement[];

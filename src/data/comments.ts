@@ -15,10 +15,6 @@ export function useTradeComments(tradeId: string | undefined) {
   });
 }
 
-export async function loadTradeComments(tradeId: string): Promise<Comment[]> {
-  return readComments(await tradesApi.listComments(tradeId));
-}
-
 /** The new comment as stored; a reply that carries none fails the send with the caller's text. */
 export async function addTradeComment(
   tradeId: string,

@@ -20,7 +20,7 @@ import { dailyLogApi, meApi, tradesApi } from '@/service';
 
 import { useResource } from './useResource';
 
-export type { DailyLog, DailyLogItem, DailyMission };
+export type { DailyLogItem };
 
 /** What the daily tab shows once its three loads have settled. */
 export interface DailyBoard {
@@ -35,7 +35,7 @@ const SQUARE_QUERY = { scope: 'square', page: 1, limit: 20 } as const;
  * The three loads side by side, each settled on its own: a failed mission load keeps the one
  * held before, a failed today load clears it, a failed square is empty. Never fails.
  */
-export async function loadDailyBoard(previous: DailyBoard | null): Promise<DailyBoard> {
+async function loadDailyBoard(previous: DailyBoard | null): Promise<DailyBoard> {
   const [mission, today, square] = await Promise.allSettled([
     meApi.dailyMission(),
     dailyLogApi.today(),
@@ -62,7 +62,7 @@ export function useDailyBoard() {
 }
 
 /** Today's log of the signed-in user, or null when there is none or it cannot be read. */
-export async function loadTodayLog(): Promise<DailyLog | null> {
+async function loadTodayLog(): Promise<DailyLog | null> {
   try {
     return readDailyLog(await dailyLogApi.today());
   } catch {
@@ -97,7 +97,7 @@ export function useDailyLog(id: string | undefined) {
 }
 
 /** The comments of a log; a failed load is an empty list. */
-export async function loadDailyComments(id: string): Promise<Comment[]> {
+async function loadDailyComments(id: string): Promise<Comment[]> {
   try {
     return readComments(await dailyLogApi.comments(id));
   } catch {
@@ -110,7 +110,7 @@ export function useDailyComments(id: string | undefined) {
 }
 
 /** Creates or replaces today's log; the saved log's id. */
-export async function saveTodayLog(entry: DailyEntry): Promise<string> {
+async function saveTodayLog(entry: DailyEntry): Promise<string> {
   const saved = readDailyLog(await dailyLogApi.upsertToday(entry));
   // Without an id there is no detail to open: report it as a failed save.
   if (!saved) throw new Error('');
@@ -118,7 +118,7 @@ export async function saveTodayLog(entry: DailyEntry): Promise<string> {
 }
 
 /** Uploads one screenshot of today's log; its stored address. */
-export async function uploadDailyImage(uri: string): Promise<string> {
+async function uploadDailyImage(uri: string): Promise<string> {
   const reply: unknown = await tradesApi.uploadImage(
     { uri, name: 'daily.jpg', type: 'image/jpeg' },
     false,

@@ -17,7 +17,6 @@ export * from './navigate';
 export * from './optimisticToggle';
 export * from './plans';
 export * from './posts';
-export { forgetPrimed } from './prime';
 export * from './quiz';
 export * from './riskTest';
 export * from './smartMoney';

@@ -1,20 +1,12 @@
 // The mistake book: entries due for review or all, grading and removal.
-import { type MistakeEntry, type MistakeGrade, readMistakes } from '@/domain/mistake';
+import { type MistakeGrade, readMistakes } from '@/domain/mistake';
 import { meApi } from '@/service';
 
 import { useResource } from './useResource';
 
-export { type MistakeList, readMistakes } from '@/domain/mistake';
-/** An entry of the book (kept under its first name). */
-export type MistakeRecord = MistakeEntry;
-
 /** The entries of one tab; a reply without an items list fails with "加载失败". */
 export function useMistakes(due: boolean) {
   return useResource(() => meApi.listMistakes(due), [due], { read: readMistakes });
-}
-
-export async function addMistake(tradeId: string, note?: string): Promise<void> {
-  await meApi.addMistake(tradeId, note);
 }
 
 export async function reviewMistake(id: string, grade: MistakeGrade): Promise<void> {

@@ -60,7 +60,7 @@ export function navigate(href: Href): boolean {
 }
 
 /** The stack changed: the push has landed (a short settle follows), or the user moved on. */
-export function navigationChanged(): void {
+function navigationChanged(): void {
   if (phase === 'pending') {
     phase = 'settling';
     releaseAfter(NAV_SETTLE_MS);

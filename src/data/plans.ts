@@ -9,9 +9,9 @@ import { useResource } from './useResource';
 export type { Plan };
 
 /** The list shows only this first page. */
-export const PLANS_SHOWN = 50;
+const PLANS_SHOWN = 50;
 
-export async function loadPlans(): Promise<Plan[]> {
+async function loadPlans(): Promise<Plan[]> {
   return readPlans(await plansApi.list(1, PLANS_SHOWN));
 }
 

@@ -45,7 +45,7 @@ export async function likePost(id: string, on: boolean): Promise<ToggleValue> {
   return readToggle(await communityApi.togglePostLike(id, on), 'liked', on);
 }
 
-export async function likePostReply(replyId: string, on: boolean): Promise<ToggleValue> {
+async function likePostReply(replyId: string, on: boolean): Promise<ToggleValue> {
   return readToggle(await communityApi.toggleReplyLike(replyId, on), 'liked', on);
 }
 

@@ -4,7 +4,7 @@ import { smartMoneyApi } from '@/service';
 
 import { useResource } from './useResource';
 
-export const SMART_MONEY_EVENT_LIMIT = 50;
+const SMART_MONEY_EVENT_LIMIT = 50;
 
 /** The wall and the signals read together; either reply unreadable fails the load. */
 async function loadSmartMoney(): Promise<SmartMoneyData> {

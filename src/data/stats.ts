@@ -1,15 +1,8 @@
 // Statistics of the user's own trades.
-import { readStats, type TradeStats } from '@/domain/stats';
+import { readStats } from '@/domain/stats';
 import { tradesApi } from '@/service';
 
 import { useResource } from './useResource';
-
-export type { TradeStats };
-
-/** Null when the reply is not statistics. */
-export async function loadMyStats(): Promise<TradeStats | null> {
-  return readStats(await tradesApi.myTradesStats());
-}
 
 /**
  * Unreadable statistics fail the load with "加载失败". A change of `reloadKey` starts a new

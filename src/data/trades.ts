@@ -1,22 +1,14 @@
 // Trades: the square, the user's own list, one trade, saving and the switches on a trade.
 import { useSyncExternalStore } from 'react';
 
-import { textList } from '@/domain/read';
 import { readToggle, type ToggleValue } from '@/domain/toggle';
-import {
-  type Page,
-  type RatingReply,
-  readRating,
-  readTrade,
-  readTradePage,
-  type Trade,
-} from '@/domain/trade';
+import { type RatingReply, readRating, readTrade, readTradePage, type Trade } from '@/domain/trade';
 import { tradesApi } from '@/service';
 
 import { prime, primedOr, takeArrived } from './prime';
 import { useResource } from './useResource';
 
-export type { Page, Trade };
+export type { Trade };
 
 /** Query fields of the square (`sort`, `market`, `direction`); 'all' or empty ones are left out. */
 export type TradeQuery = Record<string, string | number | undefined>;
@@ -54,11 +46,6 @@ export async function myTradesPage(query: TradeQuery, page: number, pageSize: nu
   );
 }
 
-/** One trade, or null when the reply is no trade. */
-export async function loadTrade(id: string): Promise<Trade | null> {
-  return readTrade(await tradesApi.detail(id));
-}
-
 /** One trade; a reply without an id fails the load with "加载失败". */
 export function useTrade(id: string | undefined) {
   return useResource(() => tradesApi.detail(id ?? ''), [id ?? null], {
@@ -94,10 +81,6 @@ function subscribeRemoved(listener: () => void): () => void {
 /** The ids of the trades deleted in this run (a new set after every deletion). */
 export function useRemovedTrades(): ReadonlySet<string> {
   return useSyncExternalStore(subscribeRemoved, () => removedIds);
-}
-
-export async function tradeSymbols(): Promise<string[]> {
-  return textList(await tradesApi.symbols());
 }
 
 export async function likeTrade(id: string, on: boolean): Promise<ToggleValue> {

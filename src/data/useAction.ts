@@ -37,8 +37,8 @@ import { errorMessage, isAuthError } from '@/service';
 
 import { navigate } from './navigate';
 
-export const FAIL_TITLE = '操作失败';
-export const FAIL_TEXT = '请重试';
+const FAIL_TITLE = '操作失败';
+const FAIL_TEXT = '请重试';
 
 export interface ActionOptions {
   failTitle?: string;

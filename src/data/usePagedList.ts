@@ -52,10 +52,10 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { Page } from '@/domain/trade';
 import { errorMessage } from '@/service';
 
-export const PAGE_SIZE = 20;
-export const END_THRESHOLD = 0.4;
-export const FOOTER_LOADING = '加载中…';
-export const FOOTER_END = '没有更多了';
+const PAGE_SIZE = 20;
+const END_THRESHOLD = 0.4;
+const FOOTER_LOADING = '加载中…';
+const FOOTER_END = '没有更多了';
 const LOAD_FAILED = '加载失败';
 
 export interface PagedListOptions<T> {

@@ -30,7 +30,7 @@ import {
 import type { Reader } from '@/domain/read';
 import { errorMessage } from '@/service';
 
-export const LOAD_FAILED = '加载失败';
+const LOAD_FAILED = '加载失败';
 
 export interface ResourceOptions<T> {
   read?: Reader<T>;

@@ -9,7 +9,7 @@ export interface Announcement {
   body?: string;
 }
 
-export function readAnnouncement(v: unknown): Announcement | null {
+function readAnnouncement(v: unknown): Announcement | null {
   const r = record(v);
   const key = id(r?.id);
   if (!r || !key) return null;

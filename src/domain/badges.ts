@@ -55,10 +55,10 @@ export function readBadgeSummary(raw: unknown): BadgeSummary | null {
   };
 }
 
-export const MAX_LEVEL = 30;
+const MAX_LEVEL = 30;
 
 /** XP at which level L begins. */
-export const levelStart = (level: number) => 50 * (level - 1) ** 2;
+const levelStart = (level: number) => 50 * (level - 1) ** 2;
 
 export interface LevelProgress {
   /** The level the XP alone puts the user on. */

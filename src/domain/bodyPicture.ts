@@ -3,7 +3,7 @@
 import { record, text } from './read';
 
 /** Remote configuration key: comma-separated host names whose pictures bodies may show. */
-export const TRUSTED_IMAGE_HOSTS_KEY = 'app.images.trusted_hosts';
+const TRUSTED_IMAGE_HOSTS_KEY = 'app.images.trusted_hosts';
 
 const ADDRESS = /^(https?):\/\/([^/?#\\]+)(\/[^?#]*)?(\?[^#]*)?(#.*)?$/i;
 const UPLOAD_FILE = /^\/uploads\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$/;

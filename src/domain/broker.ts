@@ -30,7 +30,7 @@ export interface BrokerAccount {
   lastSyncAt: string | null;
 }
 
-export function readBrokerAccount(raw: unknown): BrokerAccount | null {
+function readBrokerAccount(raw: unknown): BrokerAccount | null {
   const r = record(raw);
   const key = r && id(r.id);
   if (!r || !key) return null;
@@ -58,7 +58,7 @@ export interface BrokerFill {
   alreadyImported: boolean;
 }
 
-export function readBrokerFill(raw: unknown): BrokerFill | null {
+function readBrokerFill(raw: unknown): BrokerFill | null {
   const r = record(raw);
   const key = r && id(r.externalId);
   if (!r || !key) return null;

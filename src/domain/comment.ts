@@ -1,7 +1,7 @@
 // A comment as every comment block draws it (trades, daily logs, encyclopedia entries).
 import { bool, count, id, list, optText, record, text } from './read';
 
-export interface CommentAuthor {
+interface CommentAuthor {
   id?: string;
   nickname: string;
   avatar?: string | null;

@@ -4,7 +4,7 @@ import { EmotionTagLabel, labelOf } from './labels';
 import { bool, count, id, list, num, optText, record, text, textList } from './read';
 import type { Decimal } from './trade';
 
-export interface DailyAuthor {
+interface DailyAuthor {
   nickname: string;
   avatar: string | null;
 }

@@ -15,6 +15,7 @@ export const EntryModeLabel: LabelTable = Object.freeze({
   other: '其他 Other',
 });
 
+/** The market phase of a trade's setup: wire vocabulary no screen shows (yet). @public */
 export const MarketCycleLabel: LabelTable = Object.freeze({
   trend: '趋势 Trend',
   range: '区间震荡 Range',
@@ -49,6 +50,7 @@ export const EmotionTagLabel: LabelTable = Object.freeze({
   bored: '无聊 Bored',
 });
 
+/** The kind of a reply to a trade comment: wire vocabulary no screen shows (yet). @public */
 export const ReplyTypeLabel: LabelTable = Object.freeze({
   agree: '赞同',
   question: '提问',

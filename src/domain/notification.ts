@@ -11,7 +11,7 @@ export interface AppNotification {
   link?: string;
 }
 
-export function readNotification(v: unknown): AppNotification | null {
+function readNotification(v: unknown): AppNotification | null {
   const r = record(v);
   const key = id(r?.id);
   if (!r || !key) return null;

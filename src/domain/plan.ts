@@ -25,7 +25,7 @@ const priceOf = (v: unknown): string | null => {
   return typeof v === 'string' && v.trim() !== '' ? v : null;
 };
 
-export function readPlan(raw: unknown): Plan | null {
+function readPlan(raw: unknown): Plan | null {
   const r = record(raw);
   const planId = id(r?.id);
   if (!r || planId === null) return null;
@@ -73,7 +73,7 @@ export const statusText = (s: string) => labelOf(PlanStatusLabel, s) ?? s;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar day of an ISO time as yyyy-mm-dd; '' when it is not a time. */
-export function localDay(iso: string): string {
+function localDay(iso: string): string {
   if (iso.trim() === '') return '';
   const t = Date.parse(iso);
   if (!Number.isFinite(t)) return '';
@@ -130,7 +130,7 @@ export function buildRationale(answer: Partial<PlanStructure>): string {
 
 // ---- reward to risk ----------------------------------------------------------------------
 
-export const RATIO_TARGET = 2;
+const RATIO_TARGET = 2;
 
 /** Any text that reads as a finite number; blank is no number. */
 function lenient(v: string): number | undefined {
@@ -165,7 +165,7 @@ export function ratioText(ratio: number): { text: string; reached: boolean } {
 
 const PRICE = /^-?\d+(\.\d{1,8})?$/;
 
-export const isPriceText = (v: string) => PRICE.test(v);
+const isPriceText = (v: string) => PRICE.test(v);
 
 export interface PlanFormValues {
   symbol: string;

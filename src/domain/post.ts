@@ -6,7 +6,7 @@ export type PostType = 'article' | 'question';
 export type PostSort = 'new' | 'hot';
 export type PostTypeFilter = 'all' | PostType;
 
-export interface PostAuthor {
+interface PostAuthor {
   nickname: string;
   avatar?: string | null;
 }

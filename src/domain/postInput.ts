@@ -37,7 +37,7 @@ export const POST_PLACEHOLDERS: Readonly<Record<PostType, { title: string; body:
 export const canSendPost = (v: PostFormValues) => v.title.trim() !== '' && v.body.trim() !== '';
 
 /** The trimmed body with one picture reference per uploaded address, in the order picked. */
-export function bodyWithPictures(body: string, urls: readonly string[]): string {
+function bodyWithPictures(body: string, urls: readonly string[]): string {
   return body.trim() + urls.map((url) => `\n\n![](${url})`).join('');
 }
 

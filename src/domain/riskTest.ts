@@ -5,7 +5,7 @@ import { id, list, num, optText, record, text, textList } from './read';
 /** Offered in this order. */
 export const INCOME_BANDS = ['lt5k', '5to10k', '10to20k', '20to50k', 'gt50k'] as const;
 
-export interface RiskOption {
+interface RiskOption {
   key: string;
   label: string;
 }
@@ -49,7 +49,7 @@ function readOption(raw: unknown): RiskOption | null {
   return r && key ? { key, label: text(r.label) } : null;
 }
 
-export function readScenario(raw: unknown): RiskScenario | null {
+function readScenario(raw: unknown): RiskScenario | null {
   const r = record(raw);
   const sid = r && id(r.id);
   if (!r || !sid) return null;

@@ -4,7 +4,7 @@ import { list, num, optText, record, text } from './read';
 /** Numbers may arrive as numbers or numeric text; they are shown as they come. */
 export type Shown = string | number;
 
-export interface SmartMoneyStats {
+interface SmartMoneyStats {
   winRate: number | null;
   totalPnl: Shown | null;
   tradeCount: number | null;

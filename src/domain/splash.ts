@@ -1,8 +1,8 @@
 // What the splash shows, from the display settings of the remote configuration.
 
-export const SPLASH_DEFAULT_TITLE = '交易复盘日记';
-export const SPLASH_DEFAULT_SUBTITLE = '你不是不会交易,是管不住手';
-export const SPLASH_DEFAULT_DURATION_MS = 2500;
+const SPLASH_DEFAULT_TITLE = '交易复盘日记';
+const SPLASH_DEFAULT_SUBTITLE = '你不是不会交易,是管不住手';
+const SPLASH_DEFAULT_DURATION_MS = 2500;
 
 export interface SplashSettings {
   title: string;

@@ -2,7 +2,7 @@
 // where the user replaces the blanks: "______" for a word or phrase, "___" for a number.
 // They are never fetched from or sent to the service as such.
 
-export interface Template<F> {
+interface Template<F> {
   /** Lower-case words joined by hyphens, unique in its list. */
   key: string;
   name: string;
@@ -10,7 +10,7 @@ export interface Template<F> {
   fields: F;
 }
 
-export interface PlanTemplateFields {
+interface PlanTemplateFields {
   direction: 'long' | 'short';
   rationale: string;
   /** Descriptions of where the level lies, not prices. */
@@ -19,7 +19,7 @@ export interface PlanTemplateFields {
   plannedTarget: string;
 }
 
-export interface ReviewTemplateFields {
+interface ReviewTemplateFields {
   direction: 'long' | 'short';
   emotionTag: string;
   entryReason: string;

@@ -18,9 +18,9 @@ import {
 export type Decimal = number | string;
 
 export type TradeDirection = 'long' | 'short';
-export type EntryMode = 'limit' | 'stop' | 'market' | 'other';
+type EntryMode = 'limit' | 'stop' | 'market' | 'other';
 
-export interface TradeOwner {
+interface TradeOwner {
   id: string;
   nickname: string;
   avatar?: string | null;
@@ -78,9 +78,6 @@ export type MistakeTrade = Pick<
   Trade,
   'symbol' | 'direction' | 'market' | 'pnl' | 'entryReason' | 'tradeAt'
 >;
-
-/** Reduced trade in a daily log's trades of the day. */
-export type DayTrade = Pick<Trade, 'id' | 'symbol' | 'direction' | 'pnl'>;
 
 /** Page reply of every listing endpoint. */
 export interface Page<T> {

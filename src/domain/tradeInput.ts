@@ -48,8 +48,8 @@ export interface TradeFormValues {
 export const MAX_TAGS = 10;
 export const MAX_TAG_LENGTH = 20;
 
-export const DATE_MESSAGE = '日期格式应为 yyyy-mm-dd';
-export const STOP_PRICE_MESSAGE = '请输入纯数字';
+const DATE_MESSAGE = '日期格式应为 yyyy-mm-dd';
+const STOP_PRICE_MESSAGE = '请输入纯数字';
 
 const DECIMAL_FORM = /^-?\d+(\.\d{1,8})?$/;
 const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -73,7 +73,7 @@ export function isValidDateText(text: string): boolean {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** The calendar day (yyyy-mm-dd) of an instant on the device's clock. */
-export function deviceDay(ms: number): string {
+function deviceDay(ms: number): string {
   // shifted by the device's offset and read in UTC: the same as the local getters, and a
   // test can stand in another zone by the offset alone
   const d = new Date(ms - new Date(ms).getTimezoneOffset() * 60_000);
@@ -90,7 +90,7 @@ export function startingDate(tradeAt: unknown, now: Date = new Date()): string {
 }
 
 /** The zone of the service's calendar days (its default; streaks and daily logs use it too). */
-export const SERVICE_TIME_ZONE = 'Asia/Shanghai';
+const SERVICE_TIME_ZONE = 'Asia/Shanghai';
 const SERVICE_OFFSET_MS = 8 * 3_600_000;
 
 /** How far the zone's wall clock is ahead of UTC at an instant. */
@@ -122,7 +122,7 @@ function zoneOffsetMs(ms: number, zone: string): number {
 }
 
 /** The instant the day (yyyy-mm-dd) begins in the zone, as an ISO text. */
-export function zoneDayStart(date: string, zone: string = SERVICE_TIME_ZONE): string {
+function zoneDayStart(date: string, zone: string = SERVICE_TIME_ZONE): string {
   const midnight = Date.parse(`${date}T00:00:00.000Z`);
   // a second pass settles a day on which the zone's offset changes
   const first = midnight - zoneOffsetMs(midnight, zone);
@@ -155,7 +155,7 @@ function directionOf(value: unknown): TradeDirection {
   return value === 'long' ? 'long' : 'short';
 }
 
-export function isEmotionKey(value: unknown): value is string {
+function isEmotionKey(value: unknown): value is string {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(EmotionTagLabel, value);
 }
 

@@ -23,7 +23,7 @@ export interface TrainingDiagnosis {
   behaviors: Behaviors | null;
 }
 
-export interface LinkedItem {
+interface LinkedItem {
   id: string;
   title: string;
 }
@@ -37,7 +37,7 @@ export interface FocusItem {
   courses: LinkedItem[];
 }
 
-export interface TrainingPlan {
+interface TrainingPlan {
   summary: string;
   focusItems: FocusItem[];
 }
@@ -91,7 +91,7 @@ function readFocusItem(raw: unknown): FocusItem | null {
   };
 }
 
-export function readTrainingDiagnosis(raw: unknown): TrainingDiagnosis | null {
+function readTrainingDiagnosis(raw: unknown): TrainingDiagnosis | null {
   const r = record(raw);
   if (!r) return null;
   return {
@@ -101,7 +101,7 @@ export function readTrainingDiagnosis(raw: unknown): TrainingDiagnosis | null {
   };
 }
 
-export function readTrainingPlan(raw: unknown): TrainingPlan | null {
+function readTrainingPlan(raw: unknown): TrainingPlan | null {
   const r = record(raw);
   return r ? { summary: text(r.summary), focusItems: list(r.focusItems, readFocusItem) } : null;
 }

@@ -22,7 +22,7 @@ export function httpOrigin(url: unknown): string | null {
 }
 
 /** Remote configuration key: comma-separated https origins the in-app web page may show. */
-export const TRUSTED_WEB_ORIGINS_KEY = 'app.webview.trusted_origins';
+const TRUSTED_WEB_ORIGINS_KEY = 'app.webview.trusted_origins';
 
 /** The trusted origins of a remote configuration reply; junk entries are dropped. */
 export function readTrustedOrigins(raw: unknown): string[] | null {

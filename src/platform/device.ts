@@ -1,7 +1,6 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
-import { Platform } from 'react-native';
 
 /** The version shown to the user. */
 export const APP_VERSION = '1.3.2';
@@ -17,5 +16,3 @@ export const pushProjectId: string | undefined =
   (Constants.expoConfig?.extra?.eas?.projectId as string | undefined) ??
   Constants.easConfig?.projectId ??
   undefined;
-
-export const platformName: 'android' | 'ios' | 'web' = Platform.OS === 'ios' ? 'ios' : 'android';

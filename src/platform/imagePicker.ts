@@ -1,7 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-export type { PickedImage, PickOptions } from './imagePickerCore';
-export { pickImages, toPicked } from './imagePickerCore';
+export { pickImages } from './imagePickerCore';
 
 /** Asks for the photo library; a failed request counts as refused. */
 export async function requestLibraryPermission(): Promise<boolean> {

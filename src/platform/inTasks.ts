@@ -1,5 +1,5 @@
 /** Runs `fn` in a task of its own, soon: a message to itself, which browsers do not delay. */
-export function nextTask(fn: () => void): void {
+function nextTask(fn: () => void): void {
   if (typeof MessageChannel === 'undefined') {
     setTimeout(fn, 0);
     return;

@@ -27,21 +27,12 @@ export const authApi = {
     api.post('/auth/password/reset', { email, code, newPassword }, NO_AUTH),
 };
 
-export interface ToggleReply {
-  liked?: boolean;
-  favorited?: boolean;
-  bookmarked?: boolean;
-  count?: number;
-  [field: string]: unknown;
-}
-
 export const tradesApi = {
   feed: (params: Params = {}) => api.get(`/trades${toQuery(params)}`),
   detail: (id: string) => api.get(`/trades/${seg(id)}`),
   createTrade: (trade: object) => api.post('/trades', trade),
   updateTrade: (id: string, changes: object) => api.patch(`/trades/${seg(id)}`, changes),
   removeTrade: (id: string) => api.delete(`/trades/${seg(id)}`),
-  symbols: () => api.get('/trades/symbols'),
   listMyTrades: (params: Params = {}) => api.get(`/me/trades${toQuery(params)}`),
   myTradesStats: () => api.get('/me/trades/stats'),
   toggleLike: (id: string, on: boolean) => toggle(`/trades/${seg(id)}/like`, on),

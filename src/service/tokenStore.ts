@@ -2,8 +2,8 @@ import { deleteItem, getItem, getItemNow, setItem } from '@/platform/secureStore
 
 import type { TokenPair } from './transport';
 
-export const ACCESS_KEY = 'tvane_access';
-export const REFRESH_KEY = 'tvane_refresh';
+const ACCESS_KEY = 'tvane_access';
+const REFRESH_KEY = 'tvane_refresh';
 
 /** The stored pair, or null unless both entries are present and non-empty. */
 export async function loadTokens(): Promise<TokenPair | null> {

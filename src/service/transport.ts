@@ -2,11 +2,11 @@ import { appendFilePart, type UploadFile } from '@/platform/uploadPart';
 
 import { API_BASE_URL } from './config';
 
-export const TOKEN_EXPIRED = 2001;
-export const AUTH_REQUIRED = 2000;
+const TOKEN_EXPIRED = 2001;
+const AUTH_REQUIRED = 2000;
 export const AI_QUOTA_EXCEEDED = 4001;
 /** Made here when a reply body is not a readable envelope. */
-export const NOT_JSON = -1;
+const NOT_JSON = -1;
 
 export class ApiError extends Error {
   code: number;
@@ -36,7 +36,7 @@ export interface SessionHooks {
   onAuthLost(): void;
 }
 
-export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 export interface RequestOptions {
   method?: HttpMethod;
@@ -75,14 +75,14 @@ export function isAuthError(e: unknown): boolean {
 }
 
 /** What the user reads when a request got no reply at all (offline, name lookup, TLS). */
-export const NO_REPLY_TEXT = '网络连接失败,请检查网络后重试';
+const NO_REPLY_TEXT = '网络连接失败,请检查网络后重试';
 
 // Failures of the HTTP client itself reach callers unchanged (they are no ApiError); they are
 // only remembered here so that their English text is never shown.
 const noReply = new WeakSet<object>();
 
 /** True for a failure of the HTTP client before any reply came. */
-export function isNoReply(e: unknown): boolean {
+function isNoReply(e: unknown): boolean {
   return typeof e === 'object' && e !== null && noReply.has(e);
 }
 
@@ -227,7 +227,7 @@ export function resolveUrl(ref?: string | null): string | undefined {
  * The widths the service offers its uploaded pictures in: avatars and small pieces, a card's
  * picture (sharp on 2x-3x phone screens), the viewer's.
  */
-export const PICTURE_WIDTHS = { small: 320, medium: 640, large: 1080 } as const;
+const PICTURE_WIDTHS = { small: 320, medium: 640, large: 1080 } as const;
 export type PictureSize = keyof typeof PICTURE_WIDTHS;
 
 const OWN_UPLOAD = /^\/uploads\/[^/?#]+(\?w=\d+)?$/;

@@ -20,13 +20,13 @@ import { type PendingTap, TapRouter, usePendingTap } from './tapRoute';
 export type ShellPhase = 'splash' | 'onboarding' | 'app';
 
 /** Splash over everything first, then the onboarding when it is pending, then the app. */
-export function shellPhase(splashUp: boolean, onboardingPending: boolean): ShellPhase {
+function shellPhase(splashUp: boolean, onboardingPending: boolean): ShellPhase {
   if (splashUp) return 'splash';
   if (onboardingPending) return 'onboarding';
   return 'app';
 }
 
-export function splashSwitchOn(config: AppConfig): boolean {
+function splashSwitchOn(config: AppConfig): boolean {
   const v = config.config['app.splash.enabled'];
   return v !== '0' && v !== 'false';
 }

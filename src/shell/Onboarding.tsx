@@ -18,7 +18,7 @@ import { AppText, Button, radius, spacing } from '@/theme';
 import { BRAND_GREEN } from './brand';
 import { ONBOARDING_PAGES } from './onboardingPages';
 
-export const ONBOARDED_KEY = 'tvane_onboarded';
+const ONBOARDED_KEY = 'tvane_onboarded';
 const HIT_8 = { top: 8, bottom: 8, left: 8, right: 8 };
 /** Quiet time after the last scroll event that counts as the pager having come to rest. */
 export const SETTLE_MS = 120;

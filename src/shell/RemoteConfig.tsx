@@ -6,12 +6,12 @@ import { appApi, setTrustedImageHosts } from '@/service';
 
 import { peekConfigAhead, takeConfigAhead } from './configAhead';
 
-export interface FeatureFlag {
+interface FeatureFlag {
   key: string;
   enabled: boolean;
 }
 
-export interface VersionInfo {
+interface VersionInfo {
   latest: string;
   min: string;
   url: string;
@@ -24,9 +24,9 @@ export interface AppConfig {
   version: VersionInfo;
 }
 
-export const APP_CONFIG_CACHE_KEY = 'tvane_app_config';
+const APP_CONFIG_CACHE_KEY = 'tvane_app_config';
 
-export const DEFAULT_VERSION: VersionInfo = {
+const DEFAULT_VERSION: VersionInfo = {
   latest: '0.0.0',
   min: '0.0.0',
   url: '',
@@ -74,7 +74,7 @@ function normalizeVersion(raw: unknown): VersionInfo {
 }
 
 /** A record from the cache or the service; missing or unreadable members fall back to the defaults. */
-export function normalizeAppConfig(raw: unknown): AppConfig | null {
+function normalizeAppConfig(raw: unknown): AppConfig | null {
   if (!isRecord(raw)) return null;
   return {
     flags: normalizeFlags(raw.flags),
@@ -84,7 +84,7 @@ export function normalizeAppConfig(raw: unknown): AppConfig | null {
 }
 
 /** Every switch is on unless the first entry for its key turns it off. */
-export function flagEnabled(config: AppConfig, key: string): boolean {
+function flagEnabled(config: AppConfig, key: string): boolean {
   const entry = config.flags.find((f) => f.key === key);
   return entry ? entry.enabled : true;
 }

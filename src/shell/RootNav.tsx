@@ -62,7 +62,7 @@ export const ROUTE_TITLES: Record<string, string> = {
 const HEADERLESS = ['index', 'login', '(tabs)'];
 
 /** Stack routes that are only there for a signed-in user: opened signed out they show "去登录". */
-export const SIGNED_IN_ROUTES = [
+const SIGNED_IN_ROUTES = [
   'trade/new',
   'trade/edit/[id]',
   'community/new',

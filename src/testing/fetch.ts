@@ -1,7 +1,7 @@
 // A scripted stand-in for the global fetch: every request is recorded, replies come from a router
 // (queued per call, or routed by method and path).
 
-export const BASE = 'http://127.0.0.1:4000/api';
+const BASE = 'http://127.0.0.1:4000/api';
 
 export interface FakeReply {
   status?: number;

@@ -42,10 +42,7 @@ export interface ProviderOptions {
   auth?: boolean;
 }
 
-export function Providers({
-  children,
-  auth = false,
-}: ProviderOptions & { children: React.ReactNode }) {
+function Providers({ children, auth = false }: ProviderOptions & { children: React.ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <ThemeProvider statusBar={false}>

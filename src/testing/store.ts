@@ -7,7 +7,7 @@ const memoryStore = SecureStoreModule as typeof SecureStoreModule & {
 };
 
 /** The tokens a signed-in start finds. */
-export const STORED_TOKENS = { tvane_access: 'access-1', tvane_refresh: 'refresh-1' };
+const STORED_TOKENS = { tvane_access: 'access-1', tvane_refresh: 'refresh-1' };
 
 export function resetSecureStore(): void {
   memoryStore.__reset();

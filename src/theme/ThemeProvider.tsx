@@ -22,8 +22,8 @@ import {
   type ThemeMode,
 } from './tokens';
 
-export const PALETTE_KEY = 'tvane_palette';
-export const APPEARANCE_KEY = 'tvane_appearance';
+const PALETTE_KEY = 'tvane_palette';
+const APPEARANCE_KEY = 'tvane_appearance';
 
 export interface ThemeContextValue {
   palette: string;

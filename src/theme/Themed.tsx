@@ -8,7 +8,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
-export const SchemeColors = {
+const SchemeColors = {
   light: {
     text: '#000',
     background: '#fff',
@@ -36,7 +36,7 @@ export type ThemedTextProps = ThemeOverrides & TextProps;
 export type ThemedViewProps = ThemeOverrides & ViewProps;
 
 /** The override for the current scheme, else the scheme's colour; an unspecified scheme is light. */
-export function useSchemeColor(overrides: ThemeOverrides, name: SchemeColorName): string {
+function useSchemeColor(overrides: ThemeOverrides, name: SchemeColorName): string {
   const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
   const own = scheme === 'dark' ? overrides.darkColor : overrides.lightColor;
   return own ?? SchemeColors[scheme][name];

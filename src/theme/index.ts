@@ -1,4 +1,4 @@
-export { contrastRatio, textOnFill } from './contrast';
+export { textOnFill } from './contrast';
 export { formatPnl, timeAgo } from './format';
 export * from './kit/AppText';
 export * from './kit/Avatar';
@@ -8,8 +8,6 @@ export * from './kit/Card';
 export * from './kit/EmptyState';
 export * from './kit/Input';
 export * from './kit/Loading';
-export type { ThemedTextProps, ThemedViewProps } from './Themed';
-export { SchemeColors, Text as ThemedText, View as ThemedView, useSchemeColor } from './Themed';
-export type { ThemeContextValue, ThemeProviderProps } from './ThemeProvider';
-export { APPEARANCE_KEY, makeStyles, PALETTE_KEY, ThemeProvider, useTheme } from './ThemeProvider';
+export { Text as ThemedText, View as ThemedView } from './Themed';
+export { makeStyles, ThemeProvider, useTheme } from './ThemeProvider';
 export * from './tokens';

@@ -141,7 +141,7 @@ export const PALETTES: readonly Palette[] = Object.freeze([
 export const DEFAULT_PALETTE_ID = 'sloth';
 
 /** The palette with that id, or the first palette when the id is unknown. */
-export function findPalette(id: string | null | undefined): Palette {
+function findPalette(id: string | null | undefined): Palette {
   return PALETTES.find((p) => p.id === id) ?? PALETTES[0];
 }
 

@@ -96,7 +96,7 @@ const templates = () =>
  * Puts values into {name} holes; unknown holes stay empty rather than showing braces. The templates
  * quote holes with 「」, so quote marks inside a value (a user's method name or words) become 『』.
  */
-export function fill(tpl: string, vars: Record<string, string | number>): string {
+function fill(tpl: string, vars: Record<string, string | number>): string {
   return tpl.replace(/\{(\w+)\}/g, (_m, k: string) =>
     k in vars ? String(vars[k]).replaceAll('「', '『').replaceAll('」', '』') : '',
   );
@@ -104,7 +104,7 @@ export function fill(tpl: string, vars: Record<string, string | number>): string
 
 const pct = (f: number) => Math.round(f * 100);
 const r2 = (n: number) => n.toFixed(2);
-export const emotionName = (tag: string) => templates().emotionNames[tag] ?? tag;
+const emotionName = (tag: string) => templates().emotionNames[tag] ?? tag;
 
 // ---- structuring ----
 
@@ -114,7 +114,7 @@ export const structurePlan = (text: string, symbol: string | null, direction: st
 
 // ---- training plan ----
 
-export interface WeakSetup {
+interface WeakSetup {
   setupCode: string;
   setupName: string;
   tradeCount: number;
@@ -122,7 +122,7 @@ export interface WeakSetup {
   avgR: number;
 }
 
-export interface TrainingDiagnosis {
+interface TrainingDiagnosis {
   totalTrades: number;
   weakSetups: WeakSetup[];
   behaviors: {
@@ -133,7 +133,7 @@ export interface TrainingDiagnosis {
   } | null;
 }
 
-export interface FocusDraft {
+interface FocusDraft {
   setupCode: string;
   title: string;
   why: string;

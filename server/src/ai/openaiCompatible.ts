@@ -91,7 +91,7 @@ export function parseJsonText(text: string): unknown {
 }
 
 /** Retry-After as milliseconds (seconds or an HTTP date); undefined when absent or unreadable. */
-export function retryAfterMs(value: string | null, now = Date.now()): number | undefined {
+function retryAfterMs(value: string | null, now = Date.now()): number | undefined {
   if (!value) return undefined;
   if (/^\s*\d+\s*$/.test(value)) return Number(value) * 1000;
   const at = Date.parse(value);

@@ -52,10 +52,7 @@ export function cachingDatabase(sqlite: Sqlite.Database): SqliteDatabase {
  * (the WAL is in the OS's hands once the commit returns); only a power loss or OS crash may lose
  * the last commits. FULL flushes the WAL to disk on every commit and survives that too.
  */
-export function openSqlite(
-  dataDir: string,
-  synchronous: 'NORMAL' | 'FULL' = 'NORMAL',
-): Sqlite.Database {
+function openSqlite(dataDir: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): Sqlite.Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new Sqlite(path.join(dataDir, DB_FILE));
   sqlite.pragma('journal_mode = WAL');
@@ -65,7 +62,7 @@ export function openSqlite(
   return sqlite;
 }
 
-export function kyselyOn(sqlite: Sqlite.Database): Db {
+function kyselyOn(sqlite: Sqlite.Database): Db {
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }),
   });
@@ -119,7 +116,7 @@ export function engineOf(db: Kysely<any>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-export async function migrateToLatest(db: Db, all: Record<string, Migration> = migrations) {
+async function migrateToLatest(db: Db, all: Record<string, Migration> = migrations) {
   // the migration tables live in the schema the connection works in, not in whichever schema of
   // the database happens to hold a table of that name
   const schema =

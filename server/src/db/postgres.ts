@@ -74,14 +74,3 @@ export function postgresPool(url: string, options: PgOptions = {}): pg.Pool {
 export function kyselyOnPostgres(pool: pg.Pool): Kysely<Database> {
   return new PgDb({ dialect: new PostgresDialect({ pool }) });
 }
-
-/** A URL with its password hidden, for logs. */
-export function redactUrl(url: string): string {
-  try {
-    const u = new URL(url);
-    if (u.password) u.password = '***';
-    return u.toString();
-  } catch {
-    return 'postgres://…';
-  }
-}

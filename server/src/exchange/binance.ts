@@ -46,7 +46,7 @@ const ACTING_FLAGS = [
 
 const INVALID_SYMBOL = '-1121';
 
-export function classifyBinance(r: RawReply): void {
+function classifyBinance(r: RawReply): void {
   const body = parseJson(r.text);
   const code = isRecord(body) && typeof body.code === 'number' ? body.code : undefined;
   if (r.status === 429 || r.status === 418 || code === -1003)

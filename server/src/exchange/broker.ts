@@ -40,13 +40,6 @@ import {
   type Source,
 } from './types';
 
-export const NEEDS_SECRET: Record<Source, boolean> = {
-  binance: true,
-  bybit: true,
-  okx: true,
-  hyperliquid: false,
-};
-
 const SYNC_LOCK_MS = 10 * 60 * 1000;
 /** Held while a preview runs; a crashed instance's lock lapses after it. */
 const PREVIEW_LOCK_MS = 10 * 60 * 1000;

@@ -39,7 +39,7 @@ const HISTORY = 2 * 365 * DAY_MS;
 const PAGE = 100;
 const CATEGORIES = ['spot', 'linear'] as const;
 
-export function classifyBybit(r: RawReply): void {
+function classifyBybit(r: RawReply): void {
   // per-IP limit: the exchange asks for ten minutes, far beyond a retry
   if (r.status === 403) throw new ExchangeError('rate_limited', 'ip', 600);
   if (r.status === 429) throw new ExchangeError('rate_limited', '429');

@@ -136,7 +136,7 @@ export class Pacer {
   }
 }
 
-export function retryAfterSeconds(headers: Headers): number | undefined {
+function retryAfterSeconds(headers: Headers): number | undefined {
   const v = headers.get('retry-after');
   if (!v) return undefined;
   const n = Number(v);

@@ -21,7 +21,7 @@ export function checkAddress(text: string): string {
   return t.toLowerCase();
 }
 
-export function classifyHyperliquid(r: RawReply): void {
+function classifyHyperliquid(r: RawReply): void {
   if (r.status === 429) throw new ExchangeError('rate_limited', '429');
   if (r.status === 422 || r.status === 400) throw new ExchangeError('bad_reply', String(r.status));
   if (r.status >= 300) throw new ExchangeError('unavailable', String(r.status));

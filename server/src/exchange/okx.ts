@@ -37,7 +37,7 @@ const PAGE = 100;
 const HISTORY = 90 * DAY_MS;
 const INST_TYPES = ['SPOT', 'MARGIN', 'SWAP', 'FUTURES'] as const;
 
-export function classifyOkx(r: RawReply): void {
+function classifyOkx(r: RawReply): void {
   const body = parseJson(r.text);
   const code = isRecord(body) && typeof body.code === 'string' ? body.code : undefined;
   if (r.status === 429 || code === '50011') throw new ExchangeError('rate_limited', code ?? '429');

@@ -12,7 +12,3 @@ export function exchangeReplyError(e: ExchangeError): AppError {
   const [code, status] = STATUS[e.kind] ?? [Codes.VALIDATION, 400];
   return new AppError(code, e.message, status);
 }
-
-export function isExchangeError(e: unknown): e is ExchangeError {
-  return e instanceof ExchangeError;
-}

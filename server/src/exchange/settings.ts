@@ -34,7 +34,7 @@ export interface ExchangeSettings {
   paceScale: number;
 }
 
-export const DEFAULT_EXCHANGE_URLS: ExchangeSettings['urls'] = {
+const DEFAULT_EXCHANGE_URLS: ExchangeSettings['urls'] = {
   binance: 'https://api.binance.com',
   binanceFutures: 'https://fapi.binance.com',
   bybit: 'https://api.bybit.com',

@@ -38,7 +38,7 @@ export type ExchangeErrorKind =
   | 'unavailable'
   | 'bad_reply';
 
-export const EXCHANGE_MESSAGES: Record<ExchangeErrorKind, string> = {
+const EXCHANGE_MESSAGES: Record<ExchangeErrorKind, string> = {
   bad_key: 'API Key 无效、已过期或已被删除,请检查后重试',
   bad_signature: 'API Secret 不正确(签名校验失败),请检查后重试',
   bad_passphrase: 'Passphrase 不正确,请填写创建 API Key 时设置的口令',

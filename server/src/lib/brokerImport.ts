@@ -24,7 +24,7 @@ export function buildPreview(
   };
 }
 
-export const SOURCE_NAMES: Record<Source, string> = {
+const SOURCE_NAMES: Record<Source, string> = {
   binance: 'Binance',
   bybit: 'Bybit',
   okx: 'OKX',

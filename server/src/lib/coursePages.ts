@@ -73,10 +73,10 @@ export function parseLesson(body: string): LessonBlock[] {
 }
 
 /** Targets a lesson may link to: its own sections, other lessons, the study pages. */
-export const LINK_TARGET = /^(#[a-z0-9-]+|\/embed\/[a-z0-9-]+(\/[a-z0-9-]+)?(#[a-z0-9-]+)?)$/;
+const LINK_TARGET = /^(#[a-z0-9-]+|\/embed\/[a-z0-9-]+(\/[a-z0-9-]+)?(#[a-z0-9-]+)?)$/;
 
 /** Escapes the text and turns `**bold**` and allowed links into markup. */
-export function inline(text: string): string {
+function inline(text: string): string {
   return text
     .split(/(\*\*[^*]+\*\*|\[[^\]]+\]\([^)\s]+\))/)
     .map((part) => {

@@ -22,7 +22,7 @@ export const BREAK_KINDS = [
 ] as const;
 export type BreakKind = (typeof BREAK_KINDS)[number];
 
-export const SECTION_KINDS = [
+const SECTION_KINDS = [
   'lesson',
   'emotion',
   'exit',
@@ -161,7 +161,7 @@ function mask(text: string, phrases: readonly string[]): string {
 const SCOPE = 24;
 
 /** Whether the words before a cue deny it or only talk about doing it some other time. */
-export function deniedAt(clause: string, at: number): boolean {
+function deniedAt(clause: string, at: number): boolean {
   const N = cueSet().negation;
   let scope = mask(clause.slice(Math.max(0, at - SCOPE), at), N.notNegation);
   // a breaker starts a new predicate: "没看清就追了" admits the chase

@@ -4,7 +4,7 @@
 /** A million-digit amount would make every page that shows it megabytes long and every sum slow. */
 export const MAX_INT_DIGITS = 20;
 const SCALE = 8;
-export const DECIMAL_RE = new RegExp(`^-?\\d{1,${MAX_INT_DIGITS}}(\\.\\d{1,${SCALE}})?$`);
+const DECIMAL_RE = new RegExp(`^-?\\d{1,${MAX_INT_DIGITS}}(\\.\\d{1,${SCALE}})?$`);
 export const MAX_FRAC_DIGITS = SCALE;
 
 /** Normalises a number or text to canonical decimal text, or null when it is not one. */
@@ -55,8 +55,4 @@ export function fromScaled(v: bigint): string {
   const int = abs.slice(0, -SCALE);
   const frac = abs.slice(-SCALE);
   return canonical((neg ? '-' : '') + int + '.' + frac);
-}
-
-export function sumDecimals(values: string[]): string {
-  return fromScaled(values.reduce((acc, s) => acc + toScaled(s), 0n));
 }

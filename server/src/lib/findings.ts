@@ -26,7 +26,7 @@ export interface TradeFact {
   plannedDirection: string | null;
 }
 
-export interface SetupStat {
+interface SetupStat {
   setupCode: string;
   setupName: string;
   tradeCount: number;
@@ -34,20 +34,20 @@ export interface SetupStat {
   avgR: number;
 }
 
-export interface Behaviors {
+interface Behaviors {
   revenge: boolean;
   addAfterLoss: boolean;
   cutWinnersEarly: boolean;
   overtradeDays: number;
 }
 
-export interface EmotionBreaks {
+interface EmotionBreaks {
   emotion: string;
   trades: number;
   breaks: number;
 }
 
-export interface StopDiscipline {
+interface StopDiscipline {
   /** trades judged (losers with R, or trades with both a planned and an actual stop) */
   judged: number;
   /** losses larger than the initial risk, or a stop placed wider than planned */
@@ -56,7 +56,7 @@ export interface StopDiscipline {
   movesStop: boolean;
 }
 
-export interface PlanGap {
+interface PlanGap {
   linked: number;
   avgDiscipline: number | null;
   low: number;
@@ -93,7 +93,7 @@ const MIN_SETUP_TRADES = 2;
 const round = (n: number, d = 4) => Math.round(n * 10 ** d) / 10 ** d;
 const mean = (xs: number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : null);
 
-export const isWin = (t: TradeFact) => (t.pnl !== null ? t.pnl > 0 : t.r !== null && t.r > 0);
+const isWin = (t: TradeFact) => (t.pnl !== null ? t.pnl > 0 : t.r !== null && t.r > 0);
 export const isLoss = (t: TradeFact) => (t.pnl !== null ? t.pnl < 0 : t.r !== null && t.r < 0);
 const decided = (t: TradeFact) => isWin(t) || isLoss(t);
 

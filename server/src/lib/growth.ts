@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 
 import { loadContent } from './content';
 
-export const BADGE_METRICS = [
+const BADGE_METRICS = [
   'trades',
   'disciplined',
   'plans',
@@ -14,7 +14,7 @@ export const BADGE_METRICS = [
   'featured',
   'level',
 ] as const;
-export type BadgeMetric = (typeof BADGE_METRICS)[number];
+type BadgeMetric = (typeof BADGE_METRICS)[number];
 
 const BadgeSchema = Type.Object({
   key: Type.String({ minLength: 1 }),
@@ -33,7 +33,7 @@ export type BadgeDef = {
   threshold: number;
 };
 
-export const MISSION_KEYS = ['trade', 'post', 'dailyLog'] as const;
+const MISSION_KEYS = ['trade', 'post', 'dailyLog'] as const;
 export type MissionKey = (typeof MISSION_KEYS)[number];
 const MissionSchema = Type.Object({
   key: Type.Union(MISSION_KEYS.map((m) => Type.Literal(m))),

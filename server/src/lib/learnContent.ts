@@ -45,13 +45,13 @@ export interface CourseItem {
   /** markdown of the lesson page, from courses/{id}.md */
   lesson?: string;
 }
-export interface ChapterItem {
+interface ChapterItem {
   id: string;
   seq: number;
   title: string;
   titleEn?: string;
 }
-export interface EntryItem {
+interface EntryItem {
   id: string;
   chapterId: string;
   seq: number;
@@ -63,14 +63,14 @@ export interface EntryItem {
   summary?: string;
   content: string;
 }
-export interface CardItem {
+interface CardItem {
   id: string;
   deckId: string;
   seq: number;
   front: string;
   back: string;
 }
-export interface DeckItem {
+interface DeckItem {
   id: string;
   seq: number;
   category: string;
@@ -84,11 +84,11 @@ export interface RiskScenarioItem {
   bands: IncomeBand[];
   options: RiskOption[];
 }
-export interface RiskSolutionText {
+interface RiskSolutionText {
   overview: string;
   sections: { title: string; paragraphs: string[] }[];
 }
-export interface RiskProfileText {
+interface RiskProfileText {
   summary: string;
   advice: string[];
   solution: RiskSolutionText;
@@ -139,7 +139,7 @@ const num = (v: unknown, fallback: number) =>
   typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 
 /** Splits `---` front matter (key: value lines; lists comma-separated) from a markdown body. */
-export function parseFrontMatter(text: string): { meta: Record<string, string>; body: string } {
+function parseFrontMatter(text: string): { meta: Record<string, string>; body: string } {
   const m = /^---\r?\n([\s\S]*?)\r?\n---\r?\n?([\s\S]*)$/.exec(text);
   if (!m) return { meta: {}, body: text };
   const meta: Record<string, string> = {};
@@ -156,7 +156,7 @@ const listOf = (v: string | undefined) =>
     .filter(Boolean);
 
 /** The one link form of entry bodies, "[词条名](enc-id)", opened by the app as that entry. */
-export const ENTRY_LINK = /\[([^[\]\n]+)\]\((enc-[a-z0-9-]+)\)/g;
+const ENTRY_LINK = /\[([^[\]\n]+)\]\((enc-[a-z0-9-]+)\)/g;
 
 /** The entry ids a body links to, in order. */
 export const entryLinks = (body: string): string[] =>

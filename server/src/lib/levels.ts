@@ -1,8 +1,8 @@
 /** Experience levels: level L begins at 50 × (L − 1)² XP, up to level 30. */
-export const MAX_LEVEL = 30;
+const MAX_LEVEL = 30;
 const BASE = 50;
 
-export const levelStart = (level: number) => BASE * (level - 1) ** 2;
+const levelStart = (level: number) => BASE * (level - 1) ** 2;
 
 export function levelOf(xp: number): number {
   const points = Math.max(0, Math.floor(xp));

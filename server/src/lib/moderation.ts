@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 
 /** Built-in list: typical spam and scam phrases of trading communities. Extend via the table or the setting. */
-export const DEFAULT_BLOCKED_WORDS = [
+const DEFAULT_BLOCKED_WORDS = [
   '加微信',
   '加我微信',
   '私聊带单',
@@ -13,7 +13,7 @@ export const DEFAULT_BLOCKED_WORDS = [
 ];
 
 /** How soon a word added by the admin command reaches every running instance. */
-export const BLOCKED_WORDS_REFRESH_MS = 30_000;
+const BLOCKED_WORDS_REFRESH_MS = 30_000;
 
 /**
  * The blocked words: built in, from the setting and from the table. Moderation runs inside
@@ -58,22 +58,4 @@ export function moderate(words: string[], ...texts: (string | null | undefined)[
   return hit
     ? { status: 'rejected', reason: `内容包含违禁词「${hit}」,未通过审核,仅你自己可见。` }
     : { status: 'approved', reason: null };
-}
-
-/** SQL condition: refused records are shown to their author only. alias is a fixed table alias; bind @viewer. */
-export const visibleTo = (alias: 'c' | 'p' | 'r') =>
-  `(${alias}.moderation_status = 'approved' OR ${alias}.user_id = @viewer)`;
-
-/** Columns shared by moderated posts, replies and comments when read with their author and the viewer's like. */
-export interface ModeratedRow {
-  id: string;
-  user_id: string;
-  content: string;
-  like_count: number;
-  moderation_status: string;
-  reject_reason: string | null;
-  created_at: string;
-  nickname: string;
-  avatar: string | null;
-  liked: number;
 }

@@ -17,11 +17,11 @@ export interface DrawnQuestion {
   answer: string;
 }
 
-export const QUESTIONS_PER_SET = 10;
-export const OPTIONS_PER_QUESTION = 4;
+const QUESTIONS_PER_SET = 10;
+const OPTIONS_PER_QUESTION = 4;
 
 export type Rnd = () => number;
-export const cryptoRnd: Rnd = () => crypto.randomInt(0, 2 ** 32) / 2 ** 32;
+const cryptoRnd: Rnd = () => crypto.randomInt(0, 2 ** 32) / 2 ** 32;
 
 /** Fisher–Yates over a copy. */
 export function shuffle<T>(items: readonly T[], rnd: Rnd = cryptoRnd): T[] {
@@ -34,7 +34,7 @@ export function shuffle<T>(items: readonly T[], rnd: Rnd = cryptoRnd): T[] {
 }
 
 /** The English part of a full name, before its Chinese meaning ("Exponential Moving Average"). */
-export const englishPart = (fullName: string) => fullName.split(/[\u3400-\u9fff]/)[0].trim();
+const englishPart = (fullName: string) => fullName.split(/[\u3400-\u9fff]/)[0].trim();
 
 const LINKING_WORDS = new Set(['and', 'to', 'of', 'the', 'in', 'on']);
 
@@ -93,7 +93,7 @@ export function drawQuestions(
     });
 }
 
-export interface QuizAnswerResult {
+interface QuizAnswerResult {
   questionId: string;
   abbreviation: string;
   correct: boolean;

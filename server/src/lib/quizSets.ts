@@ -19,7 +19,7 @@ const FP_LEN = 4;
 const NONCE_LEN = 12;
 const SIG_LEN = 22;
 const HEAD_LEN = TIME_LEN + 2 + FP_LEN + NONCE_LEN;
-export const SET_TOKEN_LEN = HEAD_LEN + SIG_LEN;
+const SET_TOKEN_LEN = HEAD_LEN + SIG_LEN;
 
 const fingerprints = new WeakMap<readonly QuizTerm[], string>();
 
@@ -34,7 +34,7 @@ function fingerprintOf(terms: readonly QuizTerm[]): string {
 }
 
 /** A repeatable stream of numbers in [0, 1) from a secret seed: SHA-256 of seed and block number. */
-export function seededRnd(seed: Buffer): Rnd {
+function seededRnd(seed: Buffer): Rnd {
   let block = Buffer.alloc(0);
   let n = 0;
   let at = 0;

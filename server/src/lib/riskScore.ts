@@ -48,7 +48,7 @@ export const EMOTIONS = [
   'overconfidence',
   'discipline',
 ] as const;
-export type Emotion = (typeof EMOTIONS)[number];
+type Emotion = (typeof EMOTIONS)[number];
 
 const ARCHETYPE_TIE_ORDER: readonly Archetype[] = [
   'revenge',
@@ -66,7 +66,7 @@ const EMOTION_TIE_ORDER: readonly Emotion[] = [
   'discipline',
 ];
 
-export const BAND_BASE_PCT: Record<IncomeBand, number> = {
+const BAND_BASE_PCT: Record<IncomeBand, number> = {
   lt5k: 0.5,
   '5to10k': 0.75,
   '10to20k': 1,
@@ -74,7 +74,7 @@ export const BAND_BASE_PCT: Record<IncomeBand, number> = {
   gt50k: 1.5,
 };
 
-export const ARCHETYPE_FACTOR: Record<Archetype, number> = {
+const ARCHETYPE_FACTOR: Record<Archetype, number> = {
   disciplined: 1,
   conservative: 0.8,
   aggressive: 0.6,
@@ -121,7 +121,7 @@ const loadReading = () => loadContent('learn', 'risk-reading.json', Reading);
 const readingTable = () => (reading ??= loadReading());
 
 /** Whether the rate reaches the floor the archetype's wording needs. */
-export const fitsArchetype = (a: Archetype, rate: number) =>
+const fitsArchetype = (a: Archetype, rate: number) =>
   rate >= (readingTable().minRationality[a] ?? 0);
 
 /** The archetype the rate alone supports: the most sound one whose floor it reaches. */
@@ -143,7 +143,7 @@ export function rateLine(rate: number): string {
 }
 
 /** Recommended risk per trade in percent, as worked out above. */
-export function riskPct(band: IncomeBand, archetype: Archetype, rationalityRate: number): number {
+function riskPct(band: IncomeBand, archetype: Archetype, rationalityRate: number): number {
   let pct = BAND_BASE_PCT[band] * ARCHETYPE_FACTOR[archetype];
   if (rationalityRate < 50) pct /= 2;
   return Math.max(0.25, Math.round(pct * 4) / 4);

@@ -19,7 +19,7 @@ export interface Keyring {
   digestKey: Buffer;
 }
 
-export function deriveKey(secret: string, info = INFO): Buffer {
+function deriveKey(secret: string, info = INFO): Buffer {
   return Buffer.from(crypto.hkdfSync('sha256', secret, SALT, info, 32));
 }
 

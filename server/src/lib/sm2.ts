@@ -14,13 +14,13 @@ export type Grade = (typeof GRADES)[number];
 
 const QUALITY: Record<Grade, number> = { again: 0, hard: 3, good: 4, easy: 5 };
 
-export const EASE_FLOOR = 1.3;
+const EASE_FLOOR = 1.3;
 export const MASTERED_DAYS = 21;
 export const MAX_INTERVAL_DAYS = 36_500;
 const DAY_MS = 86_400_000;
 
 /** A stored interval as the schedule may use it: a whole number of days within the cap. */
-export function cappedDays(days: number): number {
+function cappedDays(days: number): number {
   return Number.isFinite(days) ? Math.min(MAX_INTERVAL_DAYS, Math.max(0, Math.round(days))) : 0;
 }
 
@@ -36,10 +36,6 @@ export interface Sm2State {
 }
 
 export const INITIAL_SM2: Sm2State = { ease: 2.5, intervalDays: 0, repetitions: 0 };
-
-export function isQuality(q: unknown): q is number {
-  return typeof q === 'number' && Number.isInteger(q) && q >= 0 && q <= 5;
-}
 
 /** One SM-2 step on the 0–5 quality scale. */
 export function reviewQuality(state: Sm2State, q: number): Sm2State {

@@ -1,8 +1,8 @@
 /** Smart-money rules: position events from two snapshots, and statistics from closing fills. */
 import { addDecimal, compareDecimal, subtractDecimal } from './decimalText';
 
-export type Side = 'long' | 'short';
-export type SmartMoneyAction = 'open' | 'close' | 'increase' | 'decrease' | 'flip';
+type Side = 'long' | 'short';
+type SmartMoneyAction = 'open' | 'close' | 'increase' | 'decrease' | 'flip';
 
 export interface SnapshotPosition {
   coin: string;

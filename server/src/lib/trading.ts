@@ -1,7 +1,5 @@
 /** Journal arithmetic the app only displays: R multiple, discipline score, market guess, hotness. */
 
-export type Direction = 'long' | 'short';
-
 const num = (s: string | null | undefined): number | null => {
   if (s === null || s === undefined || s === '') return null;
   const n = Number(s);
@@ -184,16 +182,4 @@ export function marketFromSymbol(raw: string): string | null {
   if (/^[A-Z]{1,2}\d{3,4}$/.test(s)) return 'futures'; // domestic contracts such as RB2410, IF2406
   if (/^[A-Z]{1,5}(\.[A-Z])?(\.US)?$/.test(s)) return 'us_stock';
   return null;
-}
-
-/** Hotness with time decay: engagement over (age in hours + 2)^1.5. */
-export function hotScore(
-  likes: number,
-  comments: number,
-  views: number,
-  createdAt: string,
-  now: number,
-): number {
-  const ageHours = Math.max(0, (now - Date.parse(createdAt)) / 3_600_000);
-  return (likes * 3 + comments * 5 + views * 0.2 + 1) / Math.pow(ageHours + 2, 1.5);
 }

@@ -1,14 +1,3 @@
-/** A picture or link address: absolute http(s) or a path on this service. */
-export function isSafeMediaUrl(s: string): boolean {
-  if (s.startsWith('/') && !s.startsWith('//')) return !/[\s\\]/.test(s);
-  try {
-    const u = new URL(s);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$/;
 
 export interface PictureHosts {
@@ -39,7 +28,7 @@ export function isPictureUrl(s: string, hosts: PictureHosts): boolean {
  * The address of one of our uploads, normalised to its path, or null. Dot segments are resolved
  * first, so `/uploads/../api/auth/me` is no upload; encoded dots and slashes are refused outright.
  */
-export function ownUploadPath(s: string, publicUrl: string): string | null {
+function ownUploadPath(s: string, publicUrl: string): string | null {
   let path = s;
   if (!s.startsWith('/')) {
     let u: URL;
@@ -63,7 +52,7 @@ export function ownUploadPath(s: string, publicUrl: string): string | null {
 }
 
 /** Where each picture form `![alt](address …)` of a text stands, left to right. */
-export function pictureForms(s: string): { start: number; addrStart: number; addrEnd: number }[] {
+function pictureForms(s: string): { start: number; addrStart: number; addrEnd: number }[] {
   const out: { start: number; addrStart: number; addrEnd: number }[] = [];
   let i = s.indexOf('![');
   while (i !== -1) {

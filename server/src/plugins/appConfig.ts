@@ -4,8 +4,8 @@ import * as repo from '../repos/appConfig';
 import { AppConfig } from '../schemas/app';
 import { envelope as reply } from '../schemas/common';
 
-export const TRUSTED_WEB_ORIGINS_KEY = 'app.webview.trusted_origins';
-export const TRUSTED_IMAGE_HOSTS_KEY = 'app.images.trusted_hosts';
+const TRUSTED_WEB_ORIGINS_KEY = 'app.webview.trusted_origins';
+const TRUSTED_IMAGE_HOSTS_KEY = 'app.images.trusted_hosts';
 
 /** Remote configuration, public and read without a token: under /api/app. */
 export const appConfig: AppPlugin = async (app, { ctx }) => {

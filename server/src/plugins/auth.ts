@@ -29,9 +29,9 @@ import { Me } from '../schemas/users';
 import { isPlainEmail } from '../schemas/validation';
 import { userJson } from '../users';
 
-export const CODE_TTL_MS = 10 * 60 * 1000;
-export const RESEND_MS = 60 * 1000;
-export const MAX_ATTEMPTS = 5;
+const CODE_TTL_MS = 10 * 60 * 1000;
+const RESEND_MS = 60 * 1000;
+const MAX_ATTEMPTS = 5;
 
 const minutes = (ms: number) => Math.ceil(ms / 60_000);
 const normalEmail = (e: string) => e.trim().toLowerCase();

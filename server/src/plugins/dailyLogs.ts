@@ -46,7 +46,7 @@ const author = (r: { user_id: string; nickname: string; avatar: string | null })
 const hasAi = (r: repo.DailyLogRow) =>
   Boolean(r.ai_one_liner || r.ai_structure_feedback || r.ai_knowledge_gap);
 
-export function excerpt(text: string): string {
+function excerpt(text: string): string {
   const flat = text.replace(/\s+/g, ' ').trim();
   return [...flat].length > EXCERPT ? `${clip(flat, EXCERPT)}…` : flat;
 }

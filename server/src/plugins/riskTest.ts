@@ -26,14 +26,14 @@ import {
 } from '../schemas/learn';
 
 /** The scenarios asked for a band, in order; the answers are checked against exactly these. */
-export function scenariosFor(band: IncomeBand): RiskScenarioItem[] {
+function scenariosFor(band: IncomeBand): RiskScenarioItem[] {
   return learnContent()
     .risk.scenarios.filter((s) => s.bands.includes(band))
     .sort((a, b) => a.seq - b.seq);
 }
 
 /** The archetype and its wording, both taken from the rate the result shows. */
-export function riskReading(stored: string, rate: number) {
+function riskReading(stored: string, rate: number) {
   const archetype = archetypeOf(stored as Archetype, rate);
   const profile = learnContent().risk.profiles[archetype];
   return {

@@ -61,7 +61,7 @@ function tagsText(tags: string[] | undefined): string | undefined {
 }
 
 /** Sent order of seq; renumbered from 1 so gaps never reach the client. */
-export function imageList(images: TradeBody['images']) {
+function imageList(images: TradeBody['images']) {
   if (images === undefined) return undefined;
   return images
     .map((img, i) => ({

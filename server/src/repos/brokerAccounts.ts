@@ -1,18 +1,9 @@
-import type { Db } from '../db';
+import type { Selectable } from 'kysely';
 
-export interface AccountRow {
-  id: string;
-  user_id: string;
-  source: string;
-  label: string | null;
-  api_key: string;
-  api_secret: string | null;
-  passphrase: string | null;
-  key_id: string;
-  key_digest: string | null;
-  last_sync_at: string | null;
-  created_at: string;
-}
+import type { Db } from '../db';
+import type { BrokerAccountsTable } from '../db/tables/exchange';
+
+export type AccountRow = Selectable<BrokerAccountsTable>;
 
 export function listAccounts(db: Db, userId: string): Promise<AccountRow[]> {
   return db

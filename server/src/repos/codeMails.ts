@@ -3,7 +3,7 @@ import { AppError, Codes } from '../errors';
 import { countHit } from './rateCounters';
 import { firstInWindow } from './seenMarks';
 
-export const CODE_MAIL_WINDOW_MS = 60 * 60 * 1000;
+const CODE_MAIL_WINDOW_MS = 60 * 60 * 1000;
 
 export interface CodeMailLimits {
   /** mails the whole service sends per window */

@@ -1,16 +1,12 @@
-import type { Db } from '../db';
+import type { Selectable } from 'kysely';
 
-export interface CourseRow {
-  id: string;
-  seq: number;
-  title: string;
-  tags: string;
-  video_url: string | null;
-  link: string | null;
-  note: string | null;
-  status: string | null;
-  updated_at: string | null;
-}
+import type { Db } from '../db';
+import type { LearnCourseProgressTable, LearnCoursesTable } from '../db/tables/learn';
+
+/** A listed course with the viewer's progress (null when there is none or no viewer). */
+export type CourseRow = Omit<Selectable<LearnCoursesTable>, 'retired'> & {
+  [K in 'status' | 'updated_at']: Selectable<LearnCourseProgressTable>[K] | null;
+};
 
 /** Listed courses in `seq` order, each with the viewer's progress when there is a viewer. */
 export function listCourses(db: Db, viewer: string | null, id?: string): Promise<CourseRow[]> {

@@ -1,6 +1,8 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import type { Db } from '../db';
+import type { UsersTable } from '../db/tables/core';
+import type { EncCommentsTable, EncEntriesTable } from '../db/tables/learn';
 
 /** `%text%` for LIKE, with the wildcards and the escape character of the text itself escaped. */
 export function likePattern(text: string): string {
@@ -45,15 +47,10 @@ const SUMMARY_COLS = [
   'e.tags',
 ] as const;
 
-export type EntrySummaryRow = {
-  id: string;
-  title: string;
-  title_en: string | null;
-  images: string;
-  chapter_id: string;
-  summary: string | null;
-  tags: string;
-};
+export type EntrySummaryRow = Pick<
+  Selectable<EncEntriesTable>,
+  'id' | 'title' | 'title_en' | 'images' | 'chapter_id' | 'summary' | 'tags'
+>;
 
 export async function chapterEntries(db: Db, chapterId: string, limit: number, offset: number) {
   const base = db
@@ -176,16 +173,11 @@ export async function bookmarksOf(db: Db, userId: string, limit: number, offset:
   return { total: Number(count.n), rows };
 }
 
-export type EntryCommentRow = {
-  id: string;
-  user_id: string;
-  content: string;
-  moderation_status: string;
-  reject_reason: string | null;
-  created_at: string;
-  nickname: string;
-  avatar: string | null;
-};
+export type EntryCommentRow = Pick<
+  Selectable<EncCommentsTable>,
+  'id' | 'user_id' | 'content' | 'moderation_status' | 'reject_reason' | 'created_at'
+> &
+  Pick<Selectable<UsersTable>, 'nickname' | 'avatar'>;
 
 const commentQuery = (db: Db) =>
   db

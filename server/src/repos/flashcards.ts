@@ -1,31 +1,21 @@
+import type { Selectable } from 'kysely';
+
 import type { Db } from '../db';
+import type { FlashCardsTable, FlashReviewsTable } from '../db/tables/learn';
 import { type CardSchedule, MASTERED_DAYS, studyDayStart } from '../lib/sm2';
 
 /** New cards a user is given per study day, so a fresh account is not handed every card at once. */
-export const NEW_CARDS_PER_DAY = 20;
+const NEW_CARDS_PER_DAY = 20;
 
-export interface CardRow {
-  id: string;
-  category: string;
-  seq: number;
-  front: string;
-  back: string;
-  owner_id: string | null;
-}
+type CardRow = Pick<
+  Selectable<FlashCardsTable>,
+  'id' | 'category' | 'seq' | 'front' | 'back' | 'owner_id'
+>;
 
-export interface ReviewRow {
-  card_id: string;
-  ease: number;
-  interval_days: number;
-  repetitions: number;
-  due_at: number;
-  drill_day: string | null;
-  first_reviewed_at: number;
-  last_reviewed_at: number;
-}
+type ReviewRow = Omit<Selectable<FlashReviewsTable>, 'user_id' | 'last_quality'>;
 
 /** The shared cards and the user's own, in deck order (personal cards after the shared ones). */
-export function cardsFor(db: Db, userId: string): Promise<CardRow[]> {
+function cardsFor(db: Db, userId: string): Promise<CardRow[]> {
   return db
     .selectFrom('flash_cards')
     .select(['id', 'category', 'seq', 'front', 'back', 'owner_id'])
@@ -37,7 +27,7 @@ export function cardsFor(db: Db, userId: string): Promise<CardRow[]> {
     .execute();
 }
 
-export async function reviewsOf(db: Db, userId: string): Promise<Map<string, ReviewRow>> {
+async function reviewsOf(db: Db, userId: string): Promise<Map<string, ReviewRow>> {
   const rows = await db
     .selectFrom('flash_reviews')
     .select([

@@ -16,23 +16,14 @@ import { notDraft } from './tradeDrafts';
 const DAY_MS = 86_400_000;
 /** How far back mission XP is settled, so a mission done on a day the app was not opened still counts. */
 const SETTLE_DAYS = 7;
-export const DISCIPLINED_SCORE = 80;
+const DISCIPLINED_SCORE = 80;
 /** A reply to a question counts as helpful with this many likes. */
-export const HELPFUL_LIKES = 2;
+const HELPFUL_LIKES = 2;
 /** A trade is featured with at least this many ratings averaging 4.5 or more. */
-export const FEATURED_RATINGS = 3;
+const FEATURED_RATINGS = 3;
 
 const count = async (q: Promise<{ n: number | string | bigint } | undefined>) =>
   Number((await q)?.n ?? 0);
-
-export interface GrowthState {
-  counts: GrowthCounts;
-  xp: number;
-  streak: { current: number; best: number };
-  postCount: number;
-  featuredCount: number;
-  granted: Set<string>;
-}
 
 async function counts(db: Db, userId: string, today: string) {
   const n = sql<number>`count(*)`.as('n');

@@ -4,13 +4,13 @@ import type { Db } from '../db';
 import { prepared } from '../db/prepared';
 import type { ListGenerations } from '../lib/listCache';
 
-export type ListName = 'trades';
+type ListName = 'trades';
 
 /**
  * Moves a list's generation. Called as the last statement of the writing transaction, so the row
  * lock PostgreSQL takes is held only until that commit and never before another lock is waited for.
  */
-export async function bumpListGeneration(db: Db, name: ListName = 'trades'): Promise<void> {
+async function bumpListGeneration(db: Db, name: ListName = 'trades'): Promise<void> {
   await db
     .insertInto('list_generations')
     .values({ name, value: 1 })
@@ -25,7 +25,7 @@ const generation = prepared<{ value: number | string }, { name: string }>((db, p
 );
 
 /** The generation as text (PostgreSQL reads a bigint as text, SQLite as a number). */
-export async function readListGeneration(db: Db, name: ListName = 'trades'): Promise<string> {
+async function readListGeneration(db: Db, name: ListName = 'trades'): Promise<string> {
   const rows = await generation(db, { name });
   return rows.length ? String(rows[0].value) : '0';
 }

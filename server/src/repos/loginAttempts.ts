@@ -8,7 +8,7 @@ export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
  * Wrong codes one client address may send across all e-mail addresses per window. Higher than
  * the per-address limits: many people may share one address behind a company or carrier proxy.
  */
-export const CODE_CLIENT_MAX_FAILURES = 100;
+const CODE_CLIENT_MAX_FAILURES = 100;
 /** This many addresses guessed wrong from one client in a window is logged (a proxy, or a sweep). */
 export const SHARED_CLIENT_ADDRESSES = 5;
 

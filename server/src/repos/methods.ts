@@ -15,7 +15,7 @@ const MethodSchema = Type.Object({
   description: Type.String(),
 });
 let builtIn: { id: string; code: string; name: string; description: string }[] | null = null;
-export const builtInMethods = () =>
+const builtInMethods = () =>
   (builtIn ??= loadContent('methods', 'methods.json', Type.Array(MethodSchema)));
 
 /** Trades count under a method by its name, or their free method name when none is set. */

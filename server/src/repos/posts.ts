@@ -3,7 +3,7 @@ import { type Insertable, sql } from 'kysely';
 import type { Db } from '../db';
 import type { PostsTable } from '../db/tables/community';
 
-export type PostType = 'article' | 'question';
+type PostType = 'article' | 'question';
 export type PostSort = 'new' | 'hot';
 
 /** Refused posts are seen by their author only; no account has an empty id. */

@@ -1,4 +1,7 @@
+import type { Selectable } from 'kysely';
+
 import type { Db } from '../db';
+import type { SmartMoneyAddressesTable, SmartMoneyEventsTable } from '../db/tables/exchange';
 import type { BrokerFill, HlPosition } from '../types/exchange';
 
 export interface StoredPosition extends HlPosition {
@@ -6,15 +9,7 @@ export interface StoredPosition extends HlPosition {
   openedAt: string;
 }
 
-export interface AddressRow {
-  id: string;
-  label: string;
-  chain: string;
-  address: string;
-  active: number;
-  fill_cursor: number | null;
-  created_at: string;
-}
+export type AddressRow = Selectable<SmartMoneyAddressesTable>;
 
 /** Makes the tracked list match the configured one; dropped addresses are kept but hidden. */
 export async function syncTracked(
@@ -84,14 +79,7 @@ export async function snapshotsOf(db: Db, ids: string[]): Promise<Map<string, St
   return out;
 }
 
-export interface NewEvent {
-  id: string;
-  action: string;
-  side: string;
-  coin: string;
-  size: string;
-  pnl: string | null;
-}
+export type NewEvent = Omit<Selectable<SmartMoneyEventsTable>, 'address_id' | 'created_at'>;
 
 /** One look at an address: its new snapshot, the events it caused and the new fill cursor. */
 export async function recordLook(

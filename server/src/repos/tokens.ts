@@ -7,7 +7,7 @@ import { keyedHash, randomToken } from '../lib/crypto';
 import { newId } from '../lib/ids';
 
 export const ACCESS_TTL_MS = 60 * 60 * 1000;
-export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** A refresh token presented again this soon after its rotation is a parallel refresh, not theft. */
 export const REFRESH_GRACE_MS = 15 * 1000;
 

@@ -6,7 +6,7 @@ import type { TradeCommentsTable } from '../db/tables/core';
 import { notDraft } from './tradeDrafts';
 
 /** Comments with their author and the viewer's like; refused ones are shown to their author only. */
-export function commentQuery(db: Db, viewer: string | null) {
+function commentQuery(db: Db, viewer: string | null) {
   const v = viewer ?? '';
   return db
     .selectFrom('trade_comments as c')

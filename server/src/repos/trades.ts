@@ -8,7 +8,7 @@ import { notDraft } from './tradeDrafts';
 export type TradeRecord = Selectable<TradesTable>;
 
 /** A trade with its owner and the viewer's own marks, as lists and details read it. */
-export function tradeQuery(db: Db, viewer: string | null) {
+function tradeQuery(db: Db, viewer: string | null) {
   // no account has an empty id, so a signed-out viewer matches no mark
   const v = viewer ?? '';
   return db
@@ -52,7 +52,7 @@ export function tradeQuery(db: Db, viewer: string | null) {
     ]);
 }
 
-export type TradeQuery = ReturnType<typeof tradeQuery>;
+type TradeQuery = ReturnType<typeof tradeQuery>;
 export type TradeRow = Awaited<ReturnType<TradeQuery['executeTakeFirstOrThrow']>>;
 
 /**
@@ -61,7 +61,7 @@ export type TradeRow = Awaited<ReturnType<TradeQuery['executeTakeFirstOrThrow']>
  * one 12 hours younger to stay above it. Unlike a score divided by the age, the order does not
  * change while nothing happens, so it is stored and indexed and only rewritten when its inputs do.
  */
-export const HOT_SCORE = sql<number>`ln(like_count * 3 + comment_count * 5 + view_count * 0.2 + 1) + coalesce(created_ms, 0) / 43200000.0`;
+const HOT_SCORE = sql<number>`ln(like_count * 3 + comment_count * 5 + view_count * 0.2 + 1) + coalesce(created_ms, 0) / 43200000.0`;
 
 /** Rewrites the stored hot score of one trade, or of every trade (after bulk loads). */
 export async function refreshHotScore(db: Db, id?: string) {

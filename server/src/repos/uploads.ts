@@ -33,7 +33,7 @@ export async function usageOf(db: Db, userId: string, sinceIso: string) {
  * Where pictures are referenced: [table, column]. A feature that stores picture addresses in a
  * new column adds it here, or the sweep will take its pictures away after the grace period.
  */
-export const PICTURE_REFERENCES: [string, string][] = [
+const PICTURE_REFERENCES: [string, string][] = [
   ['users', 'avatar'],
   ['trades', 'chart_url'],
   ['trade_images', 'url'],

@@ -22,14 +22,6 @@ export async function updateUser(db: Db, id: string, set: Updateable<UsersTable>
   await db.updateTable('users').set(set).where('id', '=', id).execute();
 }
 
-export async function countUsers(db: Db): Promise<number> {
-  const r = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
-}
-
 /** How a user is named in notifications to others; a deleted account still reads naturally. */
 export async function nicknameOf(db: Db, id: string): Promise<string> {
   const r = await db.selectFrom('users').select('nickname').where('id', '=', id).executeTakeFirst();

@@ -10,14 +10,14 @@ import { storeImage } from '../storage/pictures';
 
 const HOUR = 3600_000;
 
-export interface SeedReply {
+interface SeedReply {
   /** Index into the demo users, oldest account first (0 is the demo account). */
   author: number;
   content: string;
   likes: number;
 }
 
-export interface SeedPost {
+interface SeedPost {
   type: 'article' | 'question';
   title: string;
   summary: string;
@@ -37,9 +37,7 @@ const fail = (what: string): never => {
 };
 
 /** The demo posts with their bodies read in; a broken file fails the seed with what is wrong. */
-export function loadCommunityContent(
-  dir = contentDir('community'),
-): (SeedPost & { content: string })[] {
+function loadCommunityContent(dir = contentDir('community')): (SeedPost & { content: string })[] {
   const data = JSON.parse(fs.readFileSync(path.join(dir, 'posts.json'), 'utf8')) as {
     posts?: SeedPost[];
   };

@@ -9,7 +9,7 @@ import { addPersonalCards } from '../repos/learnLinks';
 import { DEMO_EMAIL } from './core';
 
 /** A picture named by a diagram id is served from the diagram path; other values are kept. */
-export const imagePath = (ref: string) =>
+const imagePath = (ref: string) =>
   ref.startsWith('/') || /^https?:\/\//.test(ref) ? ref : `${DIAGRAM_PATH}/${ref}.png`;
 
 async function retireMissing(

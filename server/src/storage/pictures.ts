@@ -70,7 +70,7 @@ export async function storeImage(
   return name;
 }
 
-export const SWEEP_LOCK = 'upload-sweep';
+const SWEEP_LOCK = 'upload-sweep';
 
 /**
  * Removes users' pictures that no record has named since their upload's grace period ended

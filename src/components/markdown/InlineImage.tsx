@@ -6,7 +6,7 @@ import { sizedPictureUrl } from '@/service';
 import { makeStyles, radius, spacing } from '@/theme';
 
 /** Until the picture reports its size. */
-export const DEFAULT_RATIO = 1.6;
+const DEFAULT_RATIO = 1.6;
 
 const useStyles = makeStyles((c) => ({
   frame: { width: '100%', marginVertical: spacing.sm },

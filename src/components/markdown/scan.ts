@@ -26,7 +26,7 @@ const isSpace = (ch: string) => /\s/.test(ch);
  * Only absolute http(s) addresses with a host and no user info become pictures; anything
  * else (script or data addresses, relative paths, "user@host") stays literal text.
  */
-export function isPictureAddress(uri: string): boolean {
+function isPictureAddress(uri: string): boolean {
   const m = /^https?:\/\/([^/?#\\]*)/i.exec(uri);
   if (!m) return false;
   const host = m[1];
@@ -135,7 +135,7 @@ export function boldPieces(line: string): Piece[] {
 const ENTRY_LINK = /\[([^\[\]\n]+)\]\((enc-[a-z0-9-]+)\)/g;
 
 /** Plain pieces cut at every entry link; bold pieces are left whole. */
-export function entryLinkPieces(pieces: Piece[]): Piece[] {
+function entryLinkPieces(pieces: Piece[]): Piece[] {
   return pieces.flatMap((p): Piece[] => {
     if (p.bold) return [p];
     const out: Piece[] = [];

@@ -18,7 +18,7 @@ export const STICKERS = [
 
 export type StickerKey = (typeof STICKERS)[number]['key'];
 
-export const STICKER_KEYS: readonly StickerKey[] = STICKERS.map((s) => s.key);
+const STICKER_KEYS: readonly StickerKey[] = STICKERS.map((s) => s.key);
 
 /** The name a sticker is read out by, wherever it is drawn. */
 export const STICKER_LABELS = Object.fromEntries(STICKERS.map((s) => [s.key, s.label])) as Record<

@@ -22,8 +22,6 @@ import Ionicons from '@/theme/Ionicons';
 import { FEED_AD_SLOT } from './feedStart';
 
 export type FeedSort = 'recent' | 'hot' | 'discover';
-export type { ResultFilter };
-
 const SORTS: Chip<FeedSort>[] = [
   { value: 'recent', label: '最新' },
   { value: 'hot', label: '热门' },
@@ -31,7 +29,7 @@ const SORTS: Chip<FeedSort>[] = [
 ];
 
 /** The service does not filter by result; a pnl of 0 counts as a win, no pnl as neither. */
-export function keepsResult(result: ResultFilter, trade: Trade): boolean {
+function keepsResult(result: ResultFilter, trade: Trade): boolean {
   if (result === 'all') return true;
   const pnl = toNumber(trade.pnl);
   if (pnl === undefined) return false;

@@ -29,7 +29,7 @@ interface ToolRow {
   target: { route: string } | { page: string };
 }
 
-export const LEARN_TILES: readonly LearnTile[] = [
+const LEARN_TILES: readonly LearnTile[] = [
   {
     key: 'courses',
     title: '交易课程',
@@ -64,7 +64,7 @@ export const LEARN_TILES: readonly LearnTile[] = [
   },
 ];
 
-export const TOOL_ROWS: readonly ToolRow[] = [
+const TOOL_ROWS: readonly ToolRow[] = [
   {
     key: 'wisdom',
     title: '交易智慧',

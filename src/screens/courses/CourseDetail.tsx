@@ -5,9 +5,9 @@ import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import { firstParam } from '@/components/routeParam';
 import { type Course, type CourseStatus, setCourseProgress, useAction, useCourses } from '@/data';
 import { COURSE_STATUS, PROGRESS_ACTIONS } from '@/domain/learn';
+import { firstParam } from '@/domain/routeParam';
 import { openExternalUrl } from '@/platform/opener';
 import { AppText, Badge, Button, Card, makeStyles, radius, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';

@@ -6,9 +6,9 @@ import { Pressable, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { PagedList } from '@/components/PagedList';
-import { firstParam } from '@/components/routeParam';
 import { chapterEntriesPage, navigate, usePagedList } from '@/data';
 import { diagramFor, ENTRY_PAGE_SIZE, type EntrySummary } from '@/domain/learn';
+import { firstParam } from '@/domain/routeParam';
 import { resolveUrl } from '@/service';
 import { AppText, makeStyles, radius, spacing, useTheme } from '@/theme';
 

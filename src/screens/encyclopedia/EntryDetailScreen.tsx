@@ -16,8 +16,6 @@ import { CommentSection } from '@/components/CommentSection';
 import { ImageViewer } from '@/components/ImageViewer';
 import { LoadState } from '@/components/LoadState';
 import { MarkdownLite } from '@/components/markdown';
-import { tellIfRejected } from '@/components/moderation';
-import { firstParam } from '@/components/routeParam';
 import {
   addEntryComment,
   bookmarkEntry,
@@ -26,7 +24,9 @@ import {
   useEntry,
   useEntryComments,
 } from '@/data';
+import { tellIfRejected } from '@/data/moderation';
 import { diagramFor, type EncyclopediaEntry, entryTitle } from '@/domain/learn';
+import { firstParam } from '@/domain/routeParam';
 import { resolveUrl, useAuth } from '@/service';
 import { AppText, Badge, makeStyles, radius, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';

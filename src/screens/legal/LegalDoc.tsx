@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { FOCUSABLE_SCROLL } from '@/components/scrollFocus';
 import { AppText, makeStyles, radius, spacing, useTheme } from '@/theme';
 
-export interface LegalBlock {
+interface LegalBlock {
   heading?: string;
   paragraphs?: string[];
   bullets?: string[];

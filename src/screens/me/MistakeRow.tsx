@@ -20,9 +20,9 @@ import {
   useTheme,
 } from '@/theme';
 
-export type { MistakeEntry, MistakeGrade };
+export type { MistakeEntry };
 
-export const GRADES: readonly { grade: MistakeGrade; label: string; tone: BadgeTone }[] = [
+const GRADES: readonly { grade: MistakeGrade; label: string; tone: BadgeTone }[] = [
   { grade: 'again', label: '重来', tone: 'danger' },
   { grade: 'hard', label: '困难', tone: 'warning' },
   { grade: 'good', label: '良好', tone: 'primary' },

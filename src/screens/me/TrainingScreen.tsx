@@ -28,7 +28,7 @@ const openEntry = (id: string) =>
   navigate({ pathname: '/encyclopedia/entry/[id]', params: { id } });
 const openCourse = (id: string) => navigate({ pathname: '/courses/[id]', params: { id } });
 
-export function TrainingContent({
+function TrainingContent({
   reply,
   generating,
   onGenerate,

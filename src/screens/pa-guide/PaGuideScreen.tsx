@@ -10,7 +10,7 @@ import { decideNavigation, httpOrigin, WEBVIEW_FAILED_TEXT } from '@/screens/web
 import { servicePage } from '@/service';
 import { AppText, makeStyles, spacing, useTheme } from '@/theme';
 
-export const PA_GUIDE_URL = servicePage('/embed/pa-guide');
+const PA_GUIDE_URL = servicePage('/embed/pa-guide');
 
 export default function PaGuideScreen() {
   const s = useStyles();

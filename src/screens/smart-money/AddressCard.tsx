@@ -65,7 +65,7 @@ export function AddressCard({ item }: { item: SmartMoneyAddress }) {
   );
 }
 
-export function PositionRow({ item: p }: { item: SmartMoneyPosition }) {
+function PositionRow({ item: p }: { item: SmartMoneyPosition }) {
   const s = useStyles();
   const { colors } = useTheme();
   const long = p.side === 'long';

@@ -3,8 +3,8 @@ import { type Href, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
 import { LoadState } from '@/components/LoadState';
-import { firstParam } from '@/components/routeParam';
 import { updateTrade, useTrade } from '@/data';
+import { firstParam } from '@/domain/routeParam';
 import { type Trade, tradeDetailHref } from '@/domain/trade';
 import type { TradeInput } from '@/domain/tradeInput';
 

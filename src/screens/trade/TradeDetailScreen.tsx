@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { CommentSection } from '@/components/CommentSection';
 import { ImageViewer } from '@/components/ImageViewer';
 import { LoadState } from '@/components/LoadState';
-import { firstParam } from '@/components/routeParam';
+import { firstParam } from '@/domain/routeParam';
 import { makeStyles, spacing } from '@/theme';
 
 import { ActionBar } from './detail/ActionBar';

@@ -452,8 +452,6 @@ export function TradeForm({
   );
 }
 
-export default TradeForm;
-
 const useStyles = makeStyles((c) => ({
   form: { gap: spacing.lg },
   storedRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.sm },

@@ -15,7 +15,7 @@ const DEFAULT_TITLE = 'Tallyvane';
 export { httpOrigin };
 
 /** Only absolute http(s) addresses are shown in the app; anything else is no page at all. */
-export function safeWebUrl(url: unknown): string | null {
+function safeWebUrl(url: unknown): string | null {
   return httpOrigin(url) ? (url as string) : null;
 }
 

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import { routeOptions } from '../RootNav';
+import { ROUTE_TITLES, routeOptions } from '../RootNav';
 import { TABS } from '../TabLayout';
 import { TAB_TITLES } from '../tabTitles';
 
@@ -52,4 +52,8 @@ test('the tabs route is titled after the tab shown, the first tab before any is 
 
 test('the back-button titles of the tabs are the tab table titles', () => {
   expect(TAB_TITLES).toEqual(Object.fromEntries(TABS.map((t) => [t.name, t.title])));
+});
+
+test.each(Object.keys(ROUTE_TITLES))('the title of %s belongs to a route file', (name) => {
+  expect(names).toContain(name);
 });

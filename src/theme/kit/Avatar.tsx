@@ -36,7 +36,7 @@ export const useAvatarStyles = makeStyles((c) => ({
 }));
 
 /** First character of the name upper-cased, "U" when there is none. */
-export function avatarLetter(name: string | null | undefined): string {
+function avatarLetter(name: string | null | undefined): string {
   const first = typeof name === 'string' ? Array.from(name)[0] : undefined;
   return first ? first.toUpperCase() : 'U';
 }

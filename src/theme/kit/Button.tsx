@@ -16,8 +16,8 @@ import { makeStyles, useTheme } from '../ThemeProvider';
 import { font, radius, shadow } from '../tokens';
 import { AppText } from './AppText';
 
-export type ButtonVariant = 'primary' | 'outline' | 'danger';
-export type ButtonSize = 'md' | 'sm';
+type ButtonVariant = 'primary' | 'outline' | 'danger';
+type ButtonSize = 'md' | 'sm';
 
 export interface ButtonProps extends Omit<PressableProps, 'style' | 'children' | 'disabled'> {
   title: string;

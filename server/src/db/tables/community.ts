@@ -21,7 +21,7 @@ export interface PostsTable {
   created_ms: number | null;
 }
 
-export interface PostLikesTable {
+interface PostLikesTable {
   post_id: string;
   user_id: string;
 }
@@ -37,7 +37,7 @@ export interface PostRepliesTable {
   created_at: string;
 }
 
-export interface ReplyLikesTable {
+interface ReplyLikesTable {
   reply_id: string;
   user_id: string;
 }

@@ -21,27 +21,27 @@ export interface EmailCodesTable {
   used: Generated<number>;
 }
 
-export interface TokenFamiliesTable {
+interface TokenFamiliesTable {
   id: string;
   user_id: string;
   created_at: number;
   revoked_at: number | null;
 }
 
-export interface AccessTokensTable {
+interface AccessTokensTable {
   token_hash: string;
   family_id: string;
   expires_at: number;
 }
 
-export interface RefreshTokensTable {
+interface RefreshTokensTable {
   token_hash: string;
   family_id: string;
   expires_at: number;
   used_at: number | null;
 }
 
-export interface LoginAttemptsTable {
+interface LoginAttemptsTable {
   /** "email:…" or "ip:…" */
   key: string;
   failures: number;
@@ -96,15 +96,15 @@ export interface TradeImagesTable {
   seq: number;
 }
 
-export interface TradeLikesTable {
+interface TradeLikesTable {
   trade_id: string;
   user_id: string;
   created_at: string;
 }
 
-export type TradeFavoritesTable = TradeLikesTable;
+type TradeFavoritesTable = TradeLikesTable;
 
-export interface TradeRatingsTable {
+interface TradeRatingsTable {
   trade_id: string;
   user_id: string;
   score: number;
@@ -124,7 +124,7 @@ export interface TradeCommentsTable {
   created_at: string;
 }
 
-export interface CommentLikesTable {
+interface CommentLikesTable {
   comment_id: string;
   user_id: string;
 }
@@ -157,7 +157,7 @@ export interface MistakesTable {
   created_at: string;
 }
 
-export interface NotificationsTable {
+interface NotificationsTable {
   id: string;
   user_id: string;
   title: string;
@@ -169,7 +169,7 @@ export interface NotificationsTable {
   dedupe_key?: string | null;
 }
 
-export interface PushTokensTable {
+interface PushTokensTable {
   token: string;
   user_id: string;
   platform: string;
@@ -178,17 +178,17 @@ export interface PushTokensTable {
   family_id?: string | null;
 }
 
-export interface AppFlagsTable {
+interface AppFlagsTable {
   key: string;
   enabled: number;
 }
 
-export interface AppConfigTable {
+interface AppConfigTable {
   key: string;
   value: string;
 }
 
-export interface AppVersionTable {
+interface AppVersionTable {
   id: number;
   latest: string;
   min: string;
@@ -196,7 +196,7 @@ export interface AppVersionTable {
   force: number;
 }
 
-export interface AnnouncementsTable {
+interface AnnouncementsTable {
   id: string;
   level: string;
   title: string;
@@ -207,7 +207,7 @@ export interface AnnouncementsTable {
   created_at: string;
 }
 
-export interface AdsTable {
+interface AdsTable {
   id: string;
   slot: string;
   image_url: string;
@@ -219,7 +219,7 @@ export interface AdsTable {
   created_at: string;
 }
 
-export interface BlockedWordsTable {
+interface BlockedWordsTable {
   word: string;
 }
 

@@ -24,7 +24,7 @@ export interface DailyLogsTable {
   updated_at: string;
 }
 
-export interface DailyLogCommentsTable {
+interface DailyLogCommentsTable {
   id: string;
   log_id: string;
   user_id: string;
@@ -35,21 +35,21 @@ export interface DailyLogCommentsTable {
 }
 
 /** AI uses per user and week (the Monday that starts it). */
-export interface AiQuotaWeeksTable {
+interface AiQuotaWeeksTable {
   user_id: string;
   week: string;
   used: number;
 }
 
 /** The short burst window of AI uses per user. */
-export interface AiBurstsTable {
+interface AiBurstsTable {
   user_id: string;
   window_start: number;
   used: number;
 }
 
 /** XP granted once per source and day (mission keys). */
-export interface XpEventsTable {
+interface XpEventsTable {
   user_id: string;
   source: string;
   day: string;
@@ -57,14 +57,14 @@ export interface XpEventsTable {
   created_at: string;
 }
 
-export interface UserBadgesTable {
+interface UserBadgesTable {
   user_id: string;
   badge_key: string;
   earned_at: string;
 }
 
 /** The latest training plan of a user; generating again replaces it. */
-export interface TrainingPlansTable {
+interface TrainingPlansTable {
   user_id: string;
   /** JSON: the plan as answered (summary and focus items with links) */
   plan: string;

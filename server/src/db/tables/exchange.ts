@@ -18,7 +18,7 @@ export interface BrokerAccountsTable {
 }
 
 /** Fills as last fetched from the exchange; the import reads them from here. */
-export interface BrokerFillsTable {
+interface BrokerFillsTable {
   account_id: string;
   external_id: string;
   symbol: string;
@@ -32,7 +32,7 @@ export interface BrokerFillsTable {
 }
 
 /** One row per fill turned into a trade; keyed by user and exchange so a re-bound key does not import twice. */
-export interface BrokerImportsTable {
+interface BrokerImportsTable {
   user_id: string;
   source: string;
   external_id: string;
@@ -41,7 +41,7 @@ export interface BrokerImportsTable {
 }
 
 /** Held while an account synchronises; a row past `expires_at` is stale and may be taken over. */
-export interface BrokerSyncLocksTable {
+interface BrokerSyncLocksTable {
   account_id: string;
   holder: string;
   expires_at: number;
@@ -59,7 +59,7 @@ export interface SmartMoneyAddressesTable {
 }
 
 /** The latest look at an address: its open positions as JSON text. */
-export interface SmartMoneySnapshotsTable {
+interface SmartMoneySnapshotsTable {
   address_id: string;
   taken_at: string;
   positions: string;
@@ -76,7 +76,7 @@ export interface SmartMoneyEventsTable {
   created_at: string;
 }
 
-export interface SmartMoneyFillsTable {
+interface SmartMoneyFillsTable {
   address_id: string;
   fill_id: string;
   coin: string;
@@ -86,7 +86,7 @@ export interface SmartMoneyFillsTable {
 }
 
 /** An imported fill's trade whose review is not yet written; only its owner sees it. */
-export interface TradeDraftsTable {
+interface TradeDraftsTable {
   trade_id: string;
   user_id: string;
   created_at: string;

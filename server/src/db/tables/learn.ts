@@ -22,7 +22,7 @@ export interface LearnCourseProgressTable {
   updated_at: string;
 }
 
-export interface EncChaptersTable {
+interface EncChaptersTable {
   id: string;
   seq: number;
   title: string;
@@ -57,13 +57,13 @@ export interface EncCommentsTable {
   created_at: string;
 }
 
-export interface EncBookmarksTable {
+interface EncBookmarksTable {
   user_id: string;
   entry_id: string;
   created_at: string;
 }
 
-export interface FlashDecksTable {
+interface FlashDecksTable {
   id: string;
   seq: number;
   category: string;
@@ -96,7 +96,7 @@ export interface FlashReviewsTable {
   last_quality: number;
 }
 
-export interface QuizSetsTable {
+interface QuizSetsTable {
   id: string;
   /** who drew the set, when the draw carried a session */
   user_id: string | null;
@@ -106,7 +106,7 @@ export interface QuizSetsTable {
   graded_at: number | null;
 }
 
-export interface QuizScoresTable {
+interface QuizScoresTable {
   id: string;
   user_id: string;
   set_id: string;

@@ -1,6 +1,6 @@
 /** State that every instance shares: job locks, seen marks, rate counters, list generations. */
 
-export interface JobLocksTable {
+interface JobLocksTable {
   name: string;
   /** id of the instance holding the lock */
   holder: string;
@@ -8,14 +8,14 @@ export interface JobLocksTable {
   expires_at: number;
 }
 
-export interface SeenMarksTable {
+interface SeenMarksTable {
   /** "<kind>:<record>:<viewer or client>" */
   key: string;
   /** ms of the last counted sighting */
   seen_at: number;
 }
 
-export interface RateCountersTable {
+interface RateCountersTable {
   key: string;
   hits: number;
   /** ms when the window ends */
@@ -23,7 +23,7 @@ export interface RateCountersTable {
 }
 
 /** Moved by every write that changes what a cached list shows (lib/listCache.ts). */
-export interface ListGenerationsTable {
+interface ListGenerationsTable {
   name: string;
   /** bigint: PostgreSQL hands it back as text */
   value: number | string;

@@ -2,7 +2,6 @@
 // reactions (like, favourite, rating, comment likes, new comments) applied from the replies.
 import { useCallback } from 'react';
 
-import { tellIfRejected } from '@/components/moderation';
 import {
   addTradeComment,
   type Comment,
@@ -15,6 +14,7 @@ import {
   useTrade,
   useTradeComments,
 } from '@/data';
+import { tellIfRejected } from '@/data/moderation';
 import type { Trade } from '@/domain/trade';
 import { useAuth } from '@/service';
 

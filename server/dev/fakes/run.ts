@@ -1,6 +1,6 @@
 /**
  * The four exchange fakes with the demo accounts, for `npm start` and by hand:
- *   npx tsx server/test/fakes/run.ts [basePort] [--json]
+ *   npx tsx server/dev/fakes/run.ts [basePort] [--json]
  *   (default 4190: Binance, Bybit, OKX, Hyperliquid; 0: any free ports; --json: the settings as
  *   one line of JSON)
  * The demo whales change their positions every WHALE_STEP_MS so the smart-money wall has news.
