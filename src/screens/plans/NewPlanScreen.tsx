@@ -6,6 +6,7 @@ import { Pressable, View } from 'react-native';
 
 import { AiStructurePanel, useAiStructure } from '@/components/AiStructurePanel';
 import { FormFrame, useFormSubmit } from '@/components/FormFrame';
+import { TemplatePicker } from '@/components/TemplatePicker';
 import { createPlan, structurePlan } from '@/data';
 import { TradeDirectionLabel } from '@/domain/labels';
 import {
@@ -38,7 +39,6 @@ const useStyles = makeStyles((c) => ({
     borderColor: c.border,
     backgroundColor: c.card,
   },
-  template: { gap: 2, paddingVertical: spacing.sm },
   bold: { fontWeight: '700' },
   row: { flexDirection: 'row', gap: spacing.md },
   col: { flex: 1 },
@@ -172,23 +172,13 @@ export default function NewPlanScreen() {
         </View>
 
         {templateOpen ? (
-          <View style={s.panel} testID="plan-template-panel">
-            <AppText variant="caption">
-              选一个 setup 骨架填入计划理由,再填上你图上的实际价位。
-            </AppText>
-            {PLAN_TEMPLATES.map((t) => (
-              <Pressable
-                key={t.key}
-                style={s.template}
-                onPress={() => chooseTemplate(t)}
-                accessibilityRole="button"
-                testID={`plan-template-${t.key}`}
-              >
-                <AppText style={s.bold}>{t.name}</AppText>
-                <AppText variant="caption">{t.scene}</AppText>
-              </Pressable>
-            ))}
-          </View>
+          <TemplatePicker
+            intro="选一个 setup 骨架填入计划理由,再填上你图上的实际价位。"
+            templates={PLAN_TEMPLATES}
+            onChoose={chooseTemplate}
+            testID="plan-template-panel"
+            itemTestID={(key) => `plan-template-${key}`}
+          />
         ) : null}
 
         {aiOpen ? (

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { AiStructurePanel, useAiStructure } from '@/components/AiStructurePanel';
 import { ImagePickerField, THUMB_SIZE } from '@/components/ImagePickerField';
+import { TemplatePicker } from '@/components/TemplatePicker';
 import { structureReview } from '@/data';
 import { EmotionTagLabel, TradeDirectionLabel } from '@/domain/labels';
 import { REVIEW_TEMPLATES, type ReviewTemplate } from '@/domain/templates';
@@ -145,22 +146,12 @@ export function TradeForm({
       </View>
 
       {templateOpen ? (
-        <View style={s.panel} testID="template-panel">
-          <AppText variant="caption">
-            选一个骨架填入各字段,再照着改成你的实际交易(可随意修改)。
-          </AppText>
-          {REVIEW_TEMPLATES.map((t) => (
-            <Pressable
-              key={t.key}
-              accessibilityRole="button"
-              onPress={() => chooseTemplate(t)}
-              style={({ pressed }) => [s.templateRow, pressed && s.pressed]}
-            >
-              <AppText style={s.bold}>{t.name}</AppText>
-              <AppText variant="caption">{t.scene}</AppText>
-            </Pressable>
-          ))}
-        </View>
+        <TemplatePicker
+          intro="选一个骨架填入各字段,再照着改成你的实际交易(可随意修改)。"
+          templates={REVIEW_TEMPLATES}
+          onChoose={chooseTemplate}
+          testID="template-panel"
+        />
       ) : null}
 
       {aiOpen ? (
@@ -477,13 +468,6 @@ const useStyles = makeStyles((c) => ({
     borderWidth: 1,
     borderColor: c.border,
     backgroundColor: c.card,
-  },
-  templateRow: {
-    gap: 2,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.sm,
-    backgroundColor: c.surface2,
   },
   pressed: { opacity: 0.8 },
   bold: { fontWeight: '700' },
