@@ -12,6 +12,7 @@ export function useTradeComments(tradeId: string | undefined) {
   return useResource(() => tradesApi.listComments(tradeId ?? ''), [tradeId ?? null], {
     read: readComments,
     enabled: Boolean(tradeId),
+    kind: 'comment',
   });
 }
 

@@ -19,6 +19,7 @@ export * from './plans';
 export * from './posts';
 export { forgetPrimed } from './prime';
 export * from './quiz';
+export * from './records';
 export * from './riskTest';
 export * from './smartMoney';
 export * from './stats';

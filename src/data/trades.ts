@@ -14,6 +14,7 @@ import {
 import { tradesApi } from '@/service';
 
 import { prime, primedOr, takeArrived } from './prime';
+import { putRecord } from './records';
 import { useResource } from './useResource';
 
 export type { Page, Trade };
@@ -64,16 +65,23 @@ export function useTrade(id: string | undefined) {
   return useResource(() => tradesApi.detail(id ?? ''), [id ?? null], {
     read: readTrade,
     enabled: Boolean(id),
+    kind: 'trade',
   });
 }
 
 /** The saved trade as the service answered, or null when the reply carries none. */
 export async function createTrade(body: object): Promise<Trade | null> {
-  return readTrade(await tradesApi.createTrade(body));
+  return stored(readTrade(await tradesApi.createTrade(body)));
 }
 
+/** The saved trade; every list that shows it shows the saved version at once. */
 export async function updateTrade(id: string, changes: object): Promise<Trade | null> {
-  return readTrade(await tradesApi.updateTrade(id, changes));
+  return stored(readTrade(await tradesApi.updateTrade(id, changes)));
+}
+
+function stored(trade: Trade | null): Trade | null {
+  if (trade) putRecord('trade', trade);
+  return trade;
 }
 
 // Trades deleted in this run: lists already loaded drop them without a reload.
