@@ -11,8 +11,10 @@ import {
   readTradePage,
   type Trade,
 } from '@/domain/trade';
+import { tradeDetailHref } from '@/domain/trade';
 import { tradesApi } from '@/service';
 
+import { navigate } from './navigate';
 import { prime, primedOr, takeArrived } from './prime';
 import { putRecord } from './records';
 import { useResource } from './useResource';
@@ -60,13 +62,33 @@ export async function loadTrade(id: string): Promise<Trade | null> {
   return readTrade(await tradesApi.detail(id));
 }
 
+const detailKey = (id: string) => `trade ${id}`;
+export const tradeCommentsKey = (id: string) => `trade comments ${id}`;
+
+/**
+ * Opens a trade's detail (the guarded push); the trade and its comments are asked for with the
+ * press, so they are on their way while the screen comes in (the push only draws it after the
+ * press has been handled). False, and nothing asked for, when the push was refused.
+ */
+export function openTrade(id: string): boolean {
+  if (!navigate(tradeDetailHref(id))) return false;
+  prime(detailKey(id), () => tradesApi.detail(id));
+  prime(tradeCommentsKey(id), () => tradesApi.listComments(id));
+  return true;
+}
+
 /** One trade; a reply without an id fails the load with "加载失败". */
 export function useTrade(id: string | undefined) {
-  return useResource(() => tradesApi.detail(id ?? ''), [id ?? null], {
-    read: readTrade,
-    enabled: Boolean(id),
-    kind: 'trade',
-  });
+  const tradeId = id ?? '';
+  return useResource(
+    () => primedOr(detailKey(tradeId), () => tradesApi.detail(tradeId)),
+    [id ?? null],
+    {
+      read: readTrade,
+      enabled: Boolean(id),
+      kind: 'trade',
+    },
+  );
 }
 
 /** The saved trade as the service answered, or null when the reply carries none. */

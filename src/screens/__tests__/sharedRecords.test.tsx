@@ -22,6 +22,7 @@ import * as EditTradeRoute from '@/app/trade/edit/[id]';
 import type { Trade } from '@/domain/trade';
 import {
   type FakeService,
+  heldReply,
   installService,
   makeOwnTrade,
   makePost,
@@ -292,4 +293,27 @@ test('progress on a course shows in the course list; the detail reads the course
   await back('/courses');
   expect(within(screen.getByTestId('course-c1')).getByText('学习中')).toBeTruthy();
   expect(svc.sent('GET', '/courses')).toHaveLength(1);
+});
+
+test("a trade's detail and comments are asked for once, with the press on its card", async () => {
+  const detail = heldReply();
+  let askedFrom = '';
+  svc.on('GET', '/trades/t7', () => {
+    askedFrom = view.getPathname();
+    return detail.route();
+  });
+  await open('/');
+  await act(async () => {
+    const card = screen.getByTestId('trade-card-t7');
+    fireEvent.press(card);
+    fireEvent.press(card);
+  });
+  expect(svc.sent('GET', '/trades/t7')).toHaveLength(1);
+  // asked for while the square was still the screen shown
+  expect(askedFrom).toBe('/');
+  await settledAt('/trade/t7');
+  await detail.release(ok(makeTrade({ id: 't7', symbol: 'SOLUSDT' })));
+  expect(await screen.findByTestId('comment-like-count-c1')).toBeTruthy();
+  expect(svc.sent('GET', '/trades/t7')).toHaveLength(1);
+  expect(svc.sent('GET', '/trades/t7/comments')).toHaveLength(1);
 });
