@@ -21,7 +21,8 @@ const DETAIL_ONLY: Partial<Record<RecordKind, readonly string[]>> = { post: ['re
 
 const tables = new Map<RecordKind, Map<string, Held>>();
 const listeners = new Set<() => void>();
-let version = 0;
+// One version per kind: a screen redraws for changes of the kinds it shows only.
+const versions = new Map<RecordKind, number>();
 
 function table(kind: RecordKind): Map<string, Held> {
   let t = tables.get(kind);
@@ -32,8 +33,8 @@ function table(kind: RecordKind): Map<string, Held> {
   return t;
 }
 
-function changed(): void {
-  version += 1;
+function changed(kinds: Iterable<RecordKind>): void {
+  for (const kind of kinds) versions.set(kind, (versions.get(kind) ?? 0) + 1);
   for (const l of [...listeners]) {
     try {
       l();
@@ -82,7 +83,7 @@ export function putRecords(
     t.set(id, next);
     any = true;
   }
-  if (any) changed();
+  if (any) changed([kind]);
 }
 
 export function putRecord(kind: RecordKind, item: unknown, mode: WriteMode = 'detail') {
@@ -104,8 +105,9 @@ export function patchRecord<T>(kind: RecordKind, id: string, change: (held: T) =
 /** Drops every record (a new user, a new test). */
 export function forgetRecords(): void {
   if (tables.size === 0) return;
+  const kinds = [...tables.keys()];
   tables.clear();
-  changed();
+  changed(kinds);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -113,11 +115,10 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const getVersion = () => version;
-
-/** Redraws on every change of the store; the store's version. */
-export function useRecordsVersion(): number {
-  return useSyncExternalStore(subscribe, getVersion, getVersion);
+/** The version of one kind's records; a redraw on each change of them. */
+function useKindVersion(kind: RecordKind | undefined): number {
+  const get = () => (kind ? (versions.get(kind) ?? 0) : 0);
+  return useSyncExternalStore(subscribe, get, get);
 }
 
 /** Each item as the store holds it now (the item itself when the store has none of it). */
@@ -136,11 +137,11 @@ export function resolveRecords<T>(kind: RecordKind, items: readonly T[]): T[] {
 }
 
 /**
- * The items as the store holds them, drawn again whenever the store changes. An item keeps its
+ * The items as the store holds them, drawn again whenever a record of their kind changes. An item keeps its
  * object until its record changes, so memoised rows redraw only when their record did.
  */
 export function useStoredList<T>(kind: RecordKind | undefined, items: readonly T[]): T[] {
-  const v = useRecordsVersion();
+  const v = useKindVersion(kind);
   return useMemo(
     () => (kind && v >= 0 ? resolveRecords(kind, items) : (items as T[])),
     [kind, items, v],
@@ -149,7 +150,7 @@ export function useStoredList<T>(kind: RecordKind | undefined, items: readonly T
 
 /** One record as the store holds it (or the given one when the store has none of it). */
 export function useStoredRecord<T>(kind: RecordKind | undefined, item: T | null): T | null {
-  useRecordsVersion();
+  useKindVersion(kind);
   if (!kind || item === null) return item;
   const id = idOf(item);
   return (id === null ? undefined : getRecord<T>(kind, id)) ?? item;
@@ -157,7 +158,7 @@ export function useStoredRecord<T>(kind: RecordKind | undefined, item: T | null)
 
 /** A held record by id (null when there is none), current on every change. */
 export function useRecord<T>(kind: RecordKind, id: string | undefined): T | null {
-  useRecordsVersion();
+  useKindVersion(kind);
   return id ? (getRecord<T>(kind, id) ?? null) : null;
 }
 
