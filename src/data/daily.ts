@@ -11,6 +11,7 @@ import {
   type DailyLog,
   type DailyLogItem,
   type DailyMission,
+  type DayTrade,
   readDailyAiResult,
   readDailyLog,
   readDailyLogItems,
@@ -116,6 +117,30 @@ export function useDailyLog(id: string | undefined) {
     enabled: Boolean(id),
     kind: 'log',
   });
+}
+
+/**
+ * A log's trades of the day as the trades held in the record store have them now (an edit or a
+ * detail loaded since); the log's own copy otherwise.
+ */
+export function useDayTrades(trades: readonly DayTrade[]): DayTrade[] {
+  const held = useStoredList('trade', trades as DayTrade[]);
+  return useMemo(
+    () =>
+      held.map((t, i) => {
+        const mine = trades[i];
+        if (t === mine) return t;
+        // a held trade may lack a field the row reads; the log's copy fills it in
+        const { id, symbol, direction, pnl } = t;
+        return {
+          id,
+          symbol: typeof symbol === 'string' ? symbol : mine.symbol,
+          direction: typeof direction === 'string' ? direction : mine.direction,
+          pnl: pnl === undefined ? mine.pnl : pnl,
+        };
+      }),
+    [held, trades],
+  );
 }
 
 /** The comments of a log; a failed load is an empty list. */

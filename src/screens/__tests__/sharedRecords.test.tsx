@@ -317,3 +317,23 @@ test("a trade's detail and comments are asked for once, with the press on its ca
   expect(svc.sent('GET', '/trades/t7')).toHaveLength(1);
   expect(svc.sent('GET', '/trades/t7/comments')).toHaveLength(1);
 });
+
+test("a daily log's trades of the day show the trade as its detail last loaded it", async () => {
+  svc.routes({
+    'GET /daily-logs/l2': ok({
+      id: 'l2',
+      date: '2027-01-03',
+      tradesOfDay: [{ id: 't7', symbol: 'SOLUSDT', direction: 'long', pnl: 10 }],
+    }),
+    'GET /daily-logs/l2/comments': ok([]),
+    'GET /trades/t7': ok(makeTrade({ id: 't7', symbol: 'SOLUSDT', pnl: 12 })),
+  });
+  await open('/daily/l2');
+  expect(await screen.findByTestId('day-trade-pnl-t7')).toHaveTextContent('10');
+  await tap('day-trade-t7');
+  await settledAt('/trade/t7');
+  await screen.findByTestId('like-button');
+  await back('/daily/l2');
+  expect(screen.getByTestId('day-trade-pnl-t7')).toHaveTextContent('12');
+  expect(svc.sent('GET', '/daily-logs/l2')).toHaveLength(1);
+});
