@@ -16,6 +16,7 @@ import * as CoursesRoute from '@/app/courses/index';
 import * as DailyLogRoute from '@/app/daily/[id]';
 import * as IndexRoute from '@/app/index';
 import * as LoginRoute from '@/app/login';
+import * as MistakesRoute from '@/app/me/mistakes';
 import * as MyTradesRoute from '@/app/me/trades';
 import * as TradeRoute from '@/app/trade/[id]';
 import * as EditTradeRoute from '@/app/trade/edit/[id]';
@@ -47,6 +48,7 @@ const routes = {
   'courses/index': CoursesRoute,
   'courses/[id]': CourseRoute,
   'daily/[id]': DailyLogRoute,
+  'me/mistakes': MistakesRoute,
   'me/trades': MyTradesRoute,
   'trade/[id]': TradeRoute,
   'trade/edit/[id]': EditTradeRoute,
@@ -336,4 +338,29 @@ test("a daily log's trades of the day show the trade as its detail last loaded i
   await back('/daily/l2');
   expect(screen.getByTestId('day-trade-pnl-t7')).toHaveTextContent('12');
   expect(svc.sent('GET', '/daily-logs/l2')).toHaveLength(1);
+});
+
+test("a mistake book entry shows its trade as the trade's detail last loaded it", async () => {
+  svc.routes({
+    'GET /me/mistakes': ok({
+      items: [
+        {
+          id: 'm1',
+          tradeId: 't7',
+          dueAt: new Date().toISOString(),
+          trade: { symbol: 'SOLUSDT', direction: 'long', pnl: 10, entryReason: '旧理由' },
+        },
+      ],
+      dueCount: 1,
+      totalCount: 1,
+    }),
+    'GET /trades/t7': ok(makeTrade({ id: 't7', symbol: 'SOLUSDT', entryReason: '新理由' })),
+  });
+  await open('/me/mistakes');
+  expect(await screen.findByText('旧理由')).toBeTruthy();
+  await tap('mistake-open-m1');
+  await settledAt('/trade/t7');
+  await screen.findByTestId('like-button');
+  await back('/me/mistakes');
+  expect(within(screen.getByTestId('mistake-m1')).getByText('新理由')).toBeTruthy();
 });
