@@ -102,6 +102,24 @@ export function patchRecord<T>(kind: RecordKind, id: string, change: (held: T) =
   putRecord(kind, { ...held, ...change(held), id });
 }
 
+// Records deleted in this run, by kind: lists already loaded leave them out. Kept for the whole
+// run (a deleted record is gone for every user), a new set after each deletion.
+const gone = new Map<RecordKind, ReadonlySet<string>>();
+const NOTHING_GONE: ReadonlySet<string> = new Set();
+
+/** A record deleted on the service: dropped here, and its id kept as gone. */
+export function dropRecord(kind: RecordKind, id: string): void {
+  tables.get(kind)?.delete(id);
+  gone.set(kind, new Set(gone.get(kind) ?? NOTHING_GONE).add(id));
+  changed([kind]);
+}
+
+/** The ids of the records of a kind deleted in this run (a new set after every deletion). */
+export function useGoneIds(kind: RecordKind): ReadonlySet<string> {
+  const get = () => gone.get(kind) ?? NOTHING_GONE;
+  return useSyncExternalStore(subscribe, get, get);
+}
+
 /** Drops every record (a new user, a new test). */
 export function forgetRecords(): void {
   if (tables.size === 0) return;

@@ -1,6 +1,4 @@
 // Trades: the square, the user's own list, one trade, saving and the switches on a trade.
-import { useSyncExternalStore } from 'react';
-
 import { textList } from '@/domain/read';
 import { readToggle, type ToggleValue } from '@/domain/toggle';
 import {
@@ -16,7 +14,7 @@ import { tradesApi } from '@/service';
 
 import { navigate } from './navigate';
 import { prime, primedOr, takeArrived } from './prime';
-import { putRecord } from './records';
+import { dropRecord, putRecord, useGoneIds } from './records';
 import { useResource } from './useResource';
 
 export type { Page, Trade };
@@ -106,24 +104,15 @@ function stored(trade: Trade | null): Trade | null {
   return trade;
 }
 
-// Trades deleted in this run: lists already loaded drop them without a reload.
-let removedIds: ReadonlySet<string> = new Set();
-const removedListeners = new Set<() => void>();
-
+/** Deletes a trade; the lists already loaded drop it at once (the record store keeps it as gone). */
 export async function removeTrade(id: string): Promise<void> {
   await tradesApi.removeTrade(id);
-  removedIds = new Set(removedIds).add(id);
-  removedListeners.forEach((l) => l());
-}
-
-function subscribeRemoved(listener: () => void): () => void {
-  removedListeners.add(listener);
-  return () => removedListeners.delete(listener);
+  dropRecord('trade', id);
 }
 
 /** The ids of the trades deleted in this run (a new set after every deletion). */
 export function useRemovedTrades(): ReadonlySet<string> {
-  return useSyncExternalStore(subscribeRemoved, () => removedIds);
+  return useGoneIds('trade');
 }
 
 export async function tradeSymbols(): Promise<string[]> {

@@ -3,11 +3,13 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { Page } from '@/domain/trade';
 
 import {
+  dropRecord,
   forgetRecords,
   getRecord,
   patchRecord,
   putRecord,
   putRecords,
+  useGoneIds,
   useRecordsOfUser,
   type WriteMode,
 } from '../records';
@@ -117,4 +119,13 @@ test.each([
   act(() => putRecord('trade', { id: 't', likeCount: 3 }));
   rerender({ user: next });
   expect(getRecord<Row>('trade', 't')?.likeCount).toBe(left);
+});
+
+test('a deleted record leaves the store and stays gone for the next user', () => {
+  const { result } = renderHook(() => useGoneIds('trade'));
+  act(() => putRecord('trade', { id: 't', likeCount: 3 }));
+  act(() => dropRecord('trade', 't'));
+  act(() => forgetRecords());
+  expect(getRecord('trade', 't')).toBeUndefined();
+  expect([...result.current]).toEqual(['t']);
 });
