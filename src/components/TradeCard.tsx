@@ -8,16 +8,9 @@ import { Image } from 'expo-image';
 import React, { memo, useCallback } from 'react';
 import * as RN from 'react-native';
 
-import { navigate } from '@/data';
+import { openTrade } from '@/data';
 import { labelOf, TradeDirectionLabel } from '@/domain/labels';
-import {
-  disciplineTone,
-  formatR,
-  methodName,
-  toNumber,
-  type Trade,
-  tradeDetailHref,
-} from '@/domain/trade';
+import { disciplineTone, formatR, methodName, toNumber, type Trade } from '@/domain/trade';
 import { pictureUrl } from '@/service';
 import {
   avatarElement,
@@ -112,7 +105,7 @@ function TradeCardView({ item, first = false }: TradeCardProps) {
 
   const id = item.id;
   const open = useCallback(() => {
-    navigate(tradeDetailHref(id));
+    openTrade(id);
   }, [id]);
 
   const isLong = item.direction === 'long';

@@ -3,16 +3,24 @@ import { type Comment, readComment, readComments } from '@/domain/comment';
 import { readToggle, type ToggleValue } from '@/domain/toggle';
 import { tradesApi } from '@/service';
 
+import { primedOr } from './prime';
+import { tradeCommentsKey } from './trades';
 import { useResource } from './useResource';
 
 export type { Comment };
 
 /** The comments of one trade (a failed load shows its text; no id → nothing loads). */
 export function useTradeComments(tradeId: string | undefined) {
-  return useResource(() => tradesApi.listComments(tradeId ?? ''), [tradeId ?? null], {
-    read: readComments,
-    enabled: Boolean(tradeId),
-  });
+  const id = tradeId ?? '';
+  return useResource(
+    () => primedOr(tradeCommentsKey(id), () => tradesApi.listComments(id)),
+    [tradeId ?? null],
+    {
+      read: readComments,
+      enabled: Boolean(tradeId),
+      kind: 'comment',
+    },
+  );
 }
 
 /** The new comment as stored; a reply that carries none fails the send with the caller's text. */

@@ -1,6 +1,6 @@
 // The daily check-in: the tab's three loads, today's log, one log with its comments, saving
 // today's log, the AI check-up and commenting.
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 
 import { type Comment, readComment, readComments } from '@/domain/comment';
 import {
@@ -11,6 +11,7 @@ import {
   type DailyLog,
   type DailyLogItem,
   type DailyMission,
+  type DayTrade,
   readDailyAiResult,
   readDailyLog,
   readDailyLogItems,
@@ -18,6 +19,7 @@ import {
 } from '@/domain/daily';
 import { dailyLogApi, meApi, tradesApi } from '@/service';
 
+import { patchRecord, putRecord, putRecords, useStoredList, useStoredRecord } from './records';
 import { useResource } from './useResource';
 
 export type { DailyLogItem };
@@ -51,14 +53,34 @@ async function loadDailyBoard(previous: DailyBoard | null): Promise<DailyBoard> 
   };
 }
 
-/** The daily tab's record; `refresh()` on focus and pull keeps the last board on screen. */
+const NO_ROWS: DailyLogItem[] = [];
+
+/**
+ * The daily tab's record; `refresh()` on focus and pull keeps the last board on screen. Today's
+ * log and the square's rows are drawn from the record store: a comment or a check-up made on a
+ * log's detail shows here at once.
+ */
 export function useDailyBoard() {
   const held = useRef<DailyBoard | null>(null);
-  return useResource(async () => {
-    const next = await loadDailyBoard(held.current);
-    held.current = next;
-    return next;
-  }, []);
+  const board = useResource(
+    async () => {
+      const next = await loadDailyBoard(held.current);
+      held.current = next;
+      return next;
+    },
+    [],
+    {
+      onLand: (b) => {
+        putRecords('log', b.square, 'row');
+        if (b.today) putRecord('log', b.today);
+      },
+    },
+  );
+  const square = useStoredList('log', board.data?.square ?? NO_ROWS);
+  const today = useStoredRecord('log', board.data?.today ?? null);
+  const raw = board.data;
+  const data = useMemo(() => (raw ? { ...raw, square, today } : null), [raw, square, today]);
+  return { ...board, data };
 }
 
 /** Today's log of the signed-in user, or null when there is none or it cannot be read. */
@@ -93,7 +115,32 @@ export function useDailyLog(id: string | undefined) {
   return useResource(() => dailyLogApi.detail(id ?? ''), [id ?? null], {
     read: readDailyLog,
     enabled: Boolean(id),
+    kind: 'log',
   });
+}
+
+/**
+ * A log's trades of the day as the trades held in the record store have them now (an edit or a
+ * detail loaded since); the log's own copy otherwise.
+ */
+export function useDayTrades(trades: readonly DayTrade[]): DayTrade[] {
+  const held = useStoredList('trade', trades as DayTrade[]);
+  return useMemo(
+    () =>
+      held.map((t, i) => {
+        const mine = trades[i];
+        if (t === mine) return t;
+        // a held trade may lack a field the row reads; the log's copy fills it in
+        const { id, symbol, direction, pnl } = t;
+        return {
+          id,
+          symbol: typeof symbol === 'string' ? symbol : mine.symbol,
+          direction: typeof direction === 'string' ? direction : mine.direction,
+          pnl: pnl === undefined ? mine.pnl : pnl,
+        };
+      }),
+    [held, trades],
+  );
 }
 
 /** The comments of a log; a failed load is an empty list. */
@@ -132,6 +179,8 @@ async function uploadDailyImage(uri: string): Promise<string> {
 export async function generateDailyAi(id: string): Promise<DailyAiResult> {
   const result = readDailyAiResult(await dailyLogApi.generateAi(id));
   if (!result) throw new Error('');
+  // the square marks the logs that have one
+  patchRecord<Partial<DailyLogItem>>('log', id, () => ({ hasAi: true }));
   return result;
 }
 
@@ -139,5 +188,8 @@ export async function generateDailyAi(id: string): Promise<DailyAiResult> {
 export async function addDailyComment(id: string, content: string): Promise<Comment> {
   const c = readComment(await dailyLogApi.addComment(id, content));
   if (!c) throw new Error('');
+  patchRecord<Partial<DailyLogItem>>('log', id, (log) =>
+    typeof log.commentCount === 'number' ? { commentCount: log.commentCount + 1 } : {},
+  );
   return c;
 }

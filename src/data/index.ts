@@ -18,6 +18,7 @@ export * from './optimisticToggle';
 export * from './plans';
 export * from './posts';
 export * from './quiz';
+export * from './records';
 export * from './riskTest';
 export * from './smartMoney';
 export * from './stats';

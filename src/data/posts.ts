@@ -38,6 +38,7 @@ export function usePost(id: string | undefined) {
   return useResource(() => communityApi.getPost(id ?? ''), [id ?? null], {
     read: readPost,
     enabled: Boolean(id),
+    kind: 'post',
   });
 }
 

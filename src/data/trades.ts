@@ -1,11 +1,18 @@
 // Trades: the square, the user's own list, one trade, saving and the switches on a trade.
-import { useSyncExternalStore } from 'react';
-
 import { readToggle, type ToggleValue } from '@/domain/toggle';
-import { type RatingReply, readRating, readTrade, readTradePage, type Trade } from '@/domain/trade';
+import {
+  type RatingReply,
+  readRating,
+  readTrade,
+  readTradePage,
+  type Trade,
+  tradeDetailHref,
+} from '@/domain/trade';
 import { tradesApi } from '@/service';
 
+import { navigate } from './navigate';
 import { prime, primedOr, takeArrived } from './prime';
+import { dropRecord, putRecord, useGoneIds } from './records';
 import { useResource } from './useResource';
 
 export type { Trade };
@@ -46,41 +53,59 @@ export async function myTradesPage(query: TradeQuery, page: number, pageSize: nu
   );
 }
 
+const detailKey = (id: string) => `trade ${id}`;
+export const tradeCommentsKey = (id: string) => `trade comments ${id}`;
+
+/**
+ * Opens a trade's detail (the guarded push); the trade and its comments are asked for with the
+ * press, so they are on their way while the screen comes in (the push only draws it after the
+ * press has been handled). False, and nothing asked for, when the push was refused.
+ */
+export function openTrade(id: string): boolean {
+  if (!navigate(tradeDetailHref(id))) return false;
+  prime(detailKey(id), () => tradesApi.detail(id));
+  prime(tradeCommentsKey(id), () => tradesApi.listComments(id));
+  return true;
+}
+
 /** One trade; a reply without an id fails the load with "加载失败". */
 export function useTrade(id: string | undefined) {
-  return useResource(() => tradesApi.detail(id ?? ''), [id ?? null], {
-    read: readTrade,
-    enabled: Boolean(id),
-  });
+  const tradeId = id ?? '';
+  return useResource(
+    () => primedOr(detailKey(tradeId), () => tradesApi.detail(tradeId)),
+    [id ?? null],
+    {
+      read: readTrade,
+      enabled: Boolean(id),
+      kind: 'trade',
+    },
+  );
 }
 
 /** The saved trade as the service answered, or null when the reply carries none. */
 export async function createTrade(body: object): Promise<Trade | null> {
-  return readTrade(await tradesApi.createTrade(body));
+  return stored(readTrade(await tradesApi.createTrade(body)));
 }
 
+/** The saved trade; every list that shows it shows the saved version at once. */
 export async function updateTrade(id: string, changes: object): Promise<Trade | null> {
-  return readTrade(await tradesApi.updateTrade(id, changes));
+  return stored(readTrade(await tradesApi.updateTrade(id, changes)));
 }
 
-// Trades deleted in this run: lists already loaded drop them without a reload.
-let removedIds: ReadonlySet<string> = new Set();
-const removedListeners = new Set<() => void>();
+function stored(trade: Trade | null): Trade | null {
+  if (trade) putRecord('trade', trade);
+  return trade;
+}
 
+/** Deletes a trade; the lists already loaded drop it at once (the record store keeps it as gone). */
 export async function removeTrade(id: string): Promise<void> {
   await tradesApi.removeTrade(id);
-  removedIds = new Set(removedIds).add(id);
-  removedListeners.forEach((l) => l());
-}
-
-function subscribeRemoved(listener: () => void): () => void {
-  removedListeners.add(listener);
-  return () => removedListeners.delete(listener);
+  dropRecord('trade', id);
 }
 
 /** The ids of the trades deleted in this run (a new set after every deletion). */
 export function useRemovedTrades(): ReadonlySet<string> {
-  return useSyncExternalStore(subscribeRemoved, () => removedIds);
+  return useGoneIds('trade');
 }
 
 export async function likeTrade(id: string, on: boolean): Promise<ToggleValue> {

@@ -33,6 +33,9 @@
  *
  * - keyOf(item): the identity of an item (null: none), default its `id`; an appended item whose key is already
  *   shown is left out (the list moved between two pages).
+ * - kind: the record kind of the items (`src/data/records`): every page's items are written into
+ *   the record store and the list draws them from it, so a change made on another screen shows
+ *   here at once; setItems writes there too.
  *
  * Each page is asked for once: the next page number and the in-flight guard move together
  * with the committed page. A pull-to-refresh, reload or deps change starts a new generation;
@@ -52,6 +55,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { Page } from '@/domain/trade';
 import { errorMessage } from '@/service';
 
+import { putRecords, type RecordKind, resolveRecords, useStoredList } from './records';
+
 const PAGE_SIZE = 20;
 const END_THRESHOLD = 0.4;
 const FOOTER_LOADING = '加载中…';
@@ -69,6 +74,7 @@ export interface PagedListOptions<T> {
   onRefresh?: () => Promise<unknown>;
   enabled?: boolean;
   initialPage?: (pageSize: number) => Page<T> | null;
+  kind?: RecordKind;
 }
 
 export interface PagedListState<T> {
@@ -172,11 +178,23 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     };
   }, []);
 
-  const setItems = useCallback<Dispatch<SetStateAction<T[]>>>((next) => {
-    const value = typeof next === 'function' ? next(itemsRef.current) : next;
+  /** The list's own items (a reply's new items go into the record store on their own). */
+  const commitItems = useCallback((value: T[]) => {
     itemsRef.current = value;
     setItemsState(value);
   }, []);
+
+  const setItems = useCallback<Dispatch<SetStateAction<T[]>>>(
+    (next) => {
+      const { kind } = opts.current;
+      // a local edit starts from the records as they are now, not as the list last read them
+      const now = kind ? resolveRecords(kind, itemsRef.current) : itemsRef.current;
+      const value = typeof next === 'function' ? next(now) : next;
+      if (kind) putRecords(kind, value);
+      commitItems(value);
+    },
+    [commitItems],
+  );
 
   /** A new generation: replies still on their way are dropped, a pending load-more is let go. */
   const newGeneration = useCallback(() => {
@@ -209,7 +227,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
         const isShort = reply.items.length < pageSize;
         cursor.current = { page: reply.page, total: reply.total, short: isShort };
         setShort(isShort);
-        setItems(mode === 'replace' ? kept : itemsRef.current.concat(kept));
+        if (opts.current.kind) putRecords(opts.current.kind, kept, 'row');
+        commitItems(mode === 'replace' ? kept : itemsRef.current.concat(kept));
         setTotal(reply.total);
         setPage(reply.page);
         setError(null);
@@ -219,7 +238,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
       }
       return true;
     },
-    [setItems],
+    [commitItems],
   );
 
   /** Page 1 of a new generation; it also ends a first load that it overtook. */
@@ -242,6 +261,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     if (seededKey.current === loadKey) {
       // the seed stands in for this key's first load, once
       seededKey.current = null;
+      if (opts.current.kind) putRecords(opts.current.kind, itemsRef.current, 'row');
       if (seed) opts.current.onReply?.(seed, 1);
       return;
     }
@@ -285,8 +305,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     [refreshing, onRefresh, loadMore],
   );
 
+  const shown = useStoredList(options.kind, items);
+
   return {
-    items,
+    items: shown,
     setItems,
     page,
     total,

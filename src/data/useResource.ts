@@ -12,6 +12,11 @@
  * - options.read(raw): turns the reply into the record; null → the load fails with failText.
  * - options.failText: text of a failure without a message of its own, default "加载失败".
  * - options.enabled: default true; while false nothing loads and loading is false.
+ * - options.kind: the record kind of the record (or of each record of a list) (`src/data/records`):
+ *   a landed reply is written into the record store and `data` is drawn from it, so a change made
+ *   on another screen shows here at once; setData writes there too.
+ * - options.onLand(data): sees every reply as it lands, before it is drawn (e.g. to write the
+ *   records of a composite reply into the record store).
  *
  * Result: data (null until loaded), setData (local edits), error, loading (first load or reload),
  * refreshing, reload() (a new first load), refresh(quiet?) (keeps the record shown while it loads;
@@ -30,12 +35,22 @@ import {
 import type { Reader } from '@/domain/read';
 import { errorMessage } from '@/service';
 
+import {
+  putRecords,
+  type RecordKind,
+  resolveRecords,
+  useStoredList,
+  useStoredRecord,
+} from './records';
+
 const LOAD_FAILED = '加载失败';
 
 export interface ResourceOptions<T> {
   read?: Reader<T>;
   failText?: string;
   enabled?: boolean;
+  kind?: RecordKind;
+  onLand?: (data: T) => void;
 }
 
 export interface Resource<T> {
@@ -50,6 +65,20 @@ export interface Resource<T> {
 
 /** Raised when a reader cannot make a record of the reply. */
 class Unreadable extends Error {}
+
+const NONE: never[] = [];
+
+function store(kind: RecordKind | undefined, data: unknown): void {
+  if (!kind || data === null || data === undefined) return;
+  putRecords(kind, Array.isArray(data) ? data : [data]);
+}
+
+/** The value with its records as the store holds them now. */
+function resolved<T>(kind: RecordKind | undefined, data: T | null): T | null {
+  if (!kind || data === null) return data;
+  if (Array.isArray(data)) return resolveRecords(kind, data) as T;
+  return (resolveRecords(kind, [data])[0] ?? data) as T;
+}
 
 export function useResource<T>(
   load: () => Promise<T>,
@@ -76,11 +105,14 @@ export function useResource<T>(
   const [reloads, setReloads] = useState(0);
   const loadKey = `${reloads}:${depKey}`;
   // The record and its error belong to the deps they were loaded for.
-  const [state, setState] = useState<{ deps: string; data: T | null; error: string | null }>({
-    deps: depKey,
-    data: null,
-    error: null,
-  });
+  type Held = { deps: string; data: T | null; error: string | null };
+  const [state, setHeld] = useState<Held>({ deps: depKey, data: null, error: null });
+  // What was last committed, for edits that start from it before the next render.
+  const held = useRef<Held>(state);
+  const setState = useCallback((next: Held) => {
+    held.current = next;
+    setHeld(next);
+  }, []);
   const [settled, setSettled] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   // Loads are numbered; a reply lands unless a newer one already did. New deps, disabling or
@@ -101,30 +133,40 @@ export function useResource<T>(
     };
   }, []);
 
-  const fetchOnce = useCallback(async (forDeps: string): Promise<void> => {
-    const mine = ++seq.current;
-    const myEpoch = epoch.current;
-    const forKey = keyRef.current;
-    const lands = () => {
-      if (!alive.current || myEpoch !== epoch.current || mine < landed.current) return false;
-      landed.current = mine;
-      return true;
-    };
-    const { load: run, options: o } = latest.current;
-    try {
-      const raw = await run();
-      const data = o.read ? o.read(raw) : (raw as T);
-      if (o.read && data === null) throw new Unreadable('');
-      if (!lands()) return;
-      setState({ deps: forDeps, data, error: null });
-    } catch (e) {
-      if (!lands()) return;
-      const text = errorMessage(e, o.failText ?? LOAD_FAILED);
-      setState((s) => ({ deps: forDeps, data: s.deps === forDeps ? s.data : null, error: text }));
-    }
-    // A refresh that overtook the first load settles it as well; a reload waits for its own.
-    setSettled(forKey);
-  }, []);
+  const fetchOnce = useCallback(
+    async (forDeps: string): Promise<void> => {
+      const mine = ++seq.current;
+      const myEpoch = epoch.current;
+      const forKey = keyRef.current;
+      const lands = () => {
+        if (!alive.current || myEpoch !== epoch.current || mine < landed.current) return false;
+        landed.current = mine;
+        return true;
+      };
+      const { load: run, options: o } = latest.current;
+      try {
+        const raw = await run();
+        const data = o.read ? o.read(raw) : (raw as T);
+        if (o.read && data === null) throw new Unreadable('');
+        if (!lands()) return;
+        store(o.kind, data);
+        try {
+          o.onLand?.(data as T);
+        } catch {
+          // the reply is shown even when its extra handling fails
+        }
+        setState({ deps: forDeps, data, error: null });
+      } catch (e) {
+        if (!lands()) return;
+        const text = errorMessage(e, o.failText ?? LOAD_FAILED);
+        const s = held.current;
+        setState({ deps: forDeps, data: s.deps === forDeps ? s.data : null, error: text });
+      }
+      // A refresh that overtook the first load settles it as well; a reload waits for its own.
+      setSettled(forKey);
+    },
+    [setState],
+  );
 
   useEffect(() => {
     if (!enabled || epochDeps.current !== depKey) {
@@ -147,18 +189,28 @@ export function useResource<T>(
   );
 
   const setData = useCallback<Dispatch<SetStateAction<T | null>>>(
-    (next) =>
-      setState((s) => ({
-        ...s,
-        data: typeof next === 'function' ? (next as (p: T | null) => T | null)(s.data) : next,
-      })),
-    [],
+    (next) => {
+      const s = held.current;
+      const kind = latest.current.options.kind;
+      const value =
+        typeof next === 'function'
+          ? (next as (p: T | null) => T | null)(resolved(kind, s.data))
+          : next;
+      store(kind, value);
+      setState({ ...s, data: value });
+    },
+    [setState],
   );
 
   const mine = state.deps === depKey;
   const loading = enabled && settled !== loadKey;
+  const raw = mine ? state.data : null;
+  const kind = options.kind;
+  const many = Array.isArray(raw);
+  const list = useStoredList(many ? kind : undefined, many ? (raw as unknown[]) : NONE);
+  const one = useStoredRecord(many ? undefined : kind, many ? null : raw);
   return {
-    data: mine ? state.data : null,
+    data: many ? (list as T) : one,
     setData,
     error: mine && !loading ? state.error : null,
     loading,

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useRecordsOfUser } from '@/data/records';
 import { hideBootSplash } from '@/platform/bootSplash';
 import { useAuth } from '@/service';
 import { Loading, makeStyles } from '@/theme';
@@ -45,7 +46,9 @@ function NavigationArea({
   tap: PendingTap | null;
   onRouted: (seq: number) => void;
 }) {
-  const { initializing } = useAuth();
+  const { initializing, me } = useAuth();
+  // likes, favourites and progress held for one user are not shown to the next
+  useRecordsOfUser(me?.id);
   if (initializing) return <Loading text="正在恢复登录…" />;
   return (
     <>

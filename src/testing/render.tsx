@@ -4,6 +4,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { forgetRecords } from '@/data/records';
 import { AuthProvider, useAuth } from '@/service';
 import { type ColorSet, ThemeProvider, useTheme } from '@/theme';
 
@@ -60,6 +61,8 @@ function Providers({ children, auth = false }: ProviderOptions & { children: Rea
 }
 
 export function renderWithProviders(el: React.ReactElement, opts: ProviderOptions = {}) {
+  // each render starts as a new run of the app: no records held from an earlier test
+  forgetRecords();
   return render(<Providers {...opts}>{el}</Providers>);
 }
 

@@ -56,6 +56,7 @@ export default function Community() {
   const list = usePagedList<Post>({
     fetchPage: (page, limit) => postsPage({ sort, type }, page, limit),
     deps: [sort, type],
+    kind: 'post',
   });
   usePublishedOnTop(list, type);
   const renderPost = useCallback((post: Post) => <PostCard item={post} onPress={openPost} />, []);

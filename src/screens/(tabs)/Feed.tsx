@@ -88,6 +88,7 @@ export default function Feed() {
     // on a signed-in start page 1 has usually arrived before the square is drawn
     initialPage: (pageSize) => arrivedFeedPage({ sort, direction, market }, 1, pageSize),
     deps: [sort, market, direction, result, me?.id ?? null],
+    kind: 'trade',
     filter: result === 'all' ? undefined : (t) => keepsResult(result, t),
     // "推荐" needs a user: signed out, fall back to the newest without a word.
     onError: () => {

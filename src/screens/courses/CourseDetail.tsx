@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import { type Course, type CourseStatus, setCourseProgress, useAction, useCourses } from '@/data';
+import { type Course, type CourseStatus, setCourseProgress, useAction, useCourse } from '@/data';
 import { COURSE_STATUS, PROGRESS_ACTIONS } from '@/domain/learn';
 import { firstParam } from '@/domain/routeParam';
 import { openExternalUrl } from '@/platform/opener';
@@ -22,18 +22,14 @@ export default function CourseDetailScreen() {
 function CourseDetail({ id }: { id: string }) {
   const s = useStyles();
   const { colors } = useTheme();
-  const courses = useCourses();
+  // The course the list already holds, else the list loaded for it.
+  const { course, loading, error: loadError } = useCourse(id);
   const [error, setError] = useState<string | null>(null);
   const update = useAction({ failText: '更新失败', onError: (message) => setError(message) });
 
-  const course = courses.data?.find((c) => c.id === id) ?? null;
-
+  // The stored course is updated by setCourseProgress; a reply without one is a failure.
   const replace = (next: Course | null) => {
-    if (!next) {
-      setError('更新失败');
-      return;
-    }
-    courses.setData((list) => list && list.map((c) => (c.id === course?.id ? next : c)));
+    if (!next) setError('更新失败');
   };
 
   const onProgress = (status: Exclude<CourseStatus, 'not_started'>) => {
@@ -49,8 +45,8 @@ function CourseDetail({ id }: { id: string }) {
   return (
     <View style={s.screen}>
       <LoadState
-        loading={courses.loading}
-        error={error ?? courses.error}
+        loading={loading}
+        error={error ?? loadError}
         empty={!course}
         loadingText="加载课程…"
         emptyText="课程不存在"

@@ -1,4 +1,4 @@
-// The course list, loaded once; progress changed in a detail shows after the next visit.
+// The course list, loaded once; progress changed in a detail shows here at once (record store).
 import React from 'react';
 import { FlatList, Pressable, View } from 'react-native';
 

@@ -15,6 +15,7 @@ import {
   useAction,
   useDailyComments,
   useDailyLog,
+  useDayTrades,
   weeklyAiErrorText,
 } from '@/data';
 import {
@@ -80,8 +81,9 @@ function Section({
   );
 }
 
-function DayTrades({ trades }: { trades: DayTrade[] }) {
+function DayTrades({ trades: own }: { trades: DayTrade[] }) {
   const s = useStyles();
+  const trades = useDayTrades(own);
   const { colors } = useTheme();
   const tone = { muted: colors.muted, success: colors.success, danger: colors.danger };
   return (

@@ -18,6 +18,7 @@ export default function MyFavorites() {
   const list = usePagedList<Trade>({
     // The favourites reply wraps its page in `trades`; a reply without it fails the load.
     fetchPage: favoritesPage,
+    kind: 'trade',
   });
 
   return (

@@ -45,6 +45,7 @@ export default function MyTrades() {
       myTradesPage({ sort, market, direction, result }, page, pageSize),
     deps: [market, direction, result, sort],
     onRefresh: () => refreshStats(true),
+    kind: 'trade',
   });
 
   const head = (

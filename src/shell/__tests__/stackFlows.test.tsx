@@ -16,6 +16,7 @@ import * as PlansRoute from '@/app/plans/index';
 import * as NewPlanRoute from '@/app/plans/new';
 import * as TradeRoute from '@/app/trade/[id]';
 import { leaveFor } from '@/data';
+import { forgetPrimed } from '@/data/prime';
 import { tradeDetailHref } from '@/domain/trade';
 import {
   fail,
@@ -77,6 +78,8 @@ const doubleTap = (testID: string) =>
   });
 
 beforeEach(async () => {
+  // a trade card pressed in an earlier test asked for a detail its blank route never took
+  forgetPrimed();
   resetSecureStore();
   // a stored session and a seen introduction: the app opens straight at the route
   await seedSecureStore({ tvane_access: 'acc-1', tvane_refresh: 'ref-1', tvane_onboarded: '1' });
