@@ -1,12 +1,20 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
 import { envelope } from '../errors';
-import { type Analytics, computeAnalytics, zonedClock } from '../lib/analytics';
+import { computeAnalytics, zonedClock } from '../lib/analytics';
 import { addDays, dayKey } from '../lib/dayClock';
+import { type CachedList, sendCached } from '../lib/listCache';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as trades from '../repos/trades';
 import { AnalyticsQuery, AnalyticsReply } from '../schemas/analytics';
 import { envelope as reply } from '../schemas/common';
 
-const MEMO_SIZE = 1000;
+/** Finished replies kept, in bytes of their text and gzip: a 5,000-trade journal takes ~0.5 MB. */
+const gzip = promisify(zlib.gzip);
+
+const MEMO_BYTES = 48 * 1024 * 1024;
 /** No zone is more than 14 hours ahead of UTC: a safe lower bound for the database filter. */
 const ZONE_LEAD_MS = 14 * 3_600_000;
 
@@ -22,14 +30,21 @@ function firstDay(period: string, today: string): string | null {
 export const myAnalytics: AppPlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const zone = ctx.settings.timeZone;
-  // the last answer per user and query, kept while the user's trades have not changed
-  const memo = new Map<string, { fresh: string; value: Analytics }>();
+  // the last reply per user and query, as sent, kept while the user's trades have not changed
+  const memo = new Map<string, { fresh: string; page: CachedList; bytes: number }>();
+  let memoBytes = 0;
+  const forget = (key: string) => {
+    const e = memo.get(key);
+    if (!e) return;
+    memoBytes -= e.bytes;
+    memo.delete(key);
+  };
   app.addHook('onRequest', requireUser);
 
   app.get(
     '/analytics',
     { schema: { querystring: AnalyticsQuery, response: { 200: reply(AnalyticsReply) } } },
-    async (req) => {
+    async (req, res) => {
       const period = req.query.period || 'all';
       const market = req.query.market && req.query.market !== 'all' ? req.query.market : '';
       const today = dayKey(ctx.now(), zone);
@@ -37,7 +52,7 @@ export const myAnalytics: AppPlugin = async (app, { ctx }) => {
       const key = `${req.userId}|${period}|${market}|${from ?? ''}`;
       const fresh = await trades.statsFreshness(db, req.userId);
       const hit = memo.get(key);
-      if (hit && hit.fresh === fresh) return envelope(hit.value);
+      if (hit && hit.fresh === fresh) return sendCached(req, res, hit.page);
 
       const since = from ? new Date(Date.parse(`${from}T00:00:00.000Z`) - ZONE_LEAD_MS) : null;
       let rows = await trades.analyticsInputOf(db, req.userId, {
@@ -46,11 +61,18 @@ export const myAnalytics: AppPlugin = async (app, { ctx }) => {
       });
       const zoned = zonedClock(zone);
       if (from) rows = rows.filter((r) => zoned(r.trade_at).day >= from);
-      const value = computeAnalytics(rows, zoned);
-      memo.delete(key);
-      if (memo.size >= MEMO_SIZE) memo.delete(memo.keys().next().value!);
-      memo.set(key, { fresh, value });
-      return envelope(value);
+      // serialised and packed once: at thousands of trades that costs more than the figures
+      const json = res.serialize(envelope(computeAnalytics(rows, zoned)));
+      const body = Buffer.from(json instanceof ArrayBuffer ? new Uint8Array(json) : json);
+      const packed = await gzip(body);
+      const hash = crypto.createHash('sha1').update(body).digest('base64url').slice(0, 22);
+      const page: CachedList = { value: null, ids: [], body, gzip: packed, etag: `W/"${hash}"` };
+      forget(key);
+      const bytes = body.length + packed.length;
+      while (memo.size && memoBytes + bytes > MEMO_BYTES) forget(memo.keys().next().value!);
+      memo.set(key, { fresh, page, bytes });
+      memoBytes += bytes;
+      return sendCached(req, res, page);
     },
   );
 };
