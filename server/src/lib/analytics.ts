@@ -220,8 +220,6 @@ export function computeAnalytics(rows: AnalyticsInput[], zoned: (iso: string) =>
   };
 }
 
-export type Analytics = ReturnType<typeof computeAnalytics>;
-
 const zoneFormats = new Map<string, Intl.DateTimeFormat>();
 const WEEKDAY_NUMBER: Record<string, number> = {
   Mon: 1,

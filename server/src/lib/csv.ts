@@ -11,7 +11,7 @@ export function safeText(s: string): string {
   return /^[=+\-@\t\r']/.test(s) ? `'${s}` : s;
 }
 
-export function csvCell(v: string | number | boolean | null | undefined): string {
+function csvCell(v: string | number | boolean | null | undefined): string {
   if (v === null || v === undefined) return '';
   const s = String(v);
   return /[",\r\n]/.test(s) ? `"${s.replaceAll('"', '""')}"` : s;

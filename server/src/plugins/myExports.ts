@@ -4,14 +4,14 @@ import { iso } from '../context';
 import { BOM, csvRow, safeText } from '../lib/csv';
 import { type AppPlugin, requireUser } from '../plugin';
 import { EXPORT_LIMIT } from '../rateLimit';
-import { ownRows,type OwnTable } from '../repos/exports';
+import { ownRows, type OwnTable } from '../repos/exports';
 import { imagesOf } from '../repos/tradeImages';
 import { ownTradesAfter, type TradeRow } from '../repos/trades';
 import { CsvFile, ExportQuery, JsonArchive } from '../schemas/analytics';
 import { ratingAvg, tradesJson } from '../trades';
 
 const BATCH = 200;
-export const ARCHIVE_VERSION = 1;
+const ARCHIVE_VERSION = 1;
 
 type Cell = string | number | boolean | null | undefined;
 interface CsvTrade {
@@ -60,7 +60,7 @@ const COLUMNS: [string, (t: CsvTrade) => Cell][] = [
   ['updatedAt', (t) => t.row.updated_at],
   ['isDraft', (t) => (t.row.is_draft ? 'true' : 'false')],
 ];
-export const CSV_COLUMNS = COLUMNS.map(([name]) => name);
+const CSV_COLUMNS = COLUMNS.map(([name]) => name);
 
 const camel = (k: string) => k.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
 
