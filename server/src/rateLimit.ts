@@ -61,5 +61,5 @@ export const QUIZ_DRAW_LIMIT = {
 };
 /** Journal exports (CSV and JSON) of one user share one counter: each reads the whole journal. */
 export const EXPORT_LIMIT = {
-  rateLimit: { max: 10, timeWindow: 3_600_000, groupId: 'export' },
+  rateLimit: { max: LIMITS.exportsPerHour, timeWindow: 3_600_000, groupId: 'export' },
 };

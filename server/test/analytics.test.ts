@@ -1,3 +1,5 @@
+import { gunzipSync } from 'node:zlib';
+
 import { type AnalyticsInput, computeAnalytics, zonedClock } from '../src/lib/analytics';
 import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
 
@@ -244,5 +246,29 @@ describe('GET /me/analytics', () => {
 
     await createTrade(t, user.access, { tradeAt: '2025-03-01T00:00:00.000Z', pnl: '-1' });
     expect(await totals('?period=30d')).toEqual([2, '4']);
+
+    // the kept reply is the user's own
+    const other = await signUp(t);
+    const theirs = await call(t, 'GET', '/me/analytics', undefined, other.access);
+    expect(theirs.data.summary.count).toBe(0);
+  });
+
+  test('a kept reply: the same figures gzipped, 304 for a client that holds it', async () => {
+    const ask = (headers: Record<string, string>) =>
+      t.app.inject({
+        method: 'GET',
+        url: '/api/me/analytics',
+        headers: { authorization: `Bearer ${user.access}`, ...headers },
+      });
+    const plain = await ask({});
+    const packed = await ask({ 'accept-encoding': 'gzip' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
+    const etag = String(plain.headers.etag);
+    expect((await ask({ 'if-none-match': etag })).statusCode).toBe(304);
+    await createTrade(t, user.access, { pnl: '3' });
+    const after = await ask({ 'if-none-match': etag });
+    expect(after.statusCode).toBe(200);
+    expect(after.json().data.summary.count).toBe(plain.json().data.summary.count + 1);
   });
 });

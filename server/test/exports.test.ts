@@ -1,3 +1,5 @@
+import { gunzipSync } from 'node:zlib';
+
 import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -129,6 +131,20 @@ describe('exports', () => {
     });
   });
 
+  test('a gzip-taking client gets the same file compressed', async () => {
+    const u = await signUp(t);
+    await createTrade(t, u.access, { pnl: '1.5', note: 'x'.repeat(3000) });
+    const r = await t.app.inject({
+      method: 'GET',
+      url: '/api/me/export/trades.csv',
+      headers: { authorization: `Bearer ${u.access}`, 'accept-encoding': 'gzip' },
+    });
+    expect(r.headers['content-encoding']).toBe('gzip');
+    const text = gunzipSync(r.rawPayload).toString('utf8');
+    expect(text.startsWith('\uFEFFid,symbol,')).toBe(true);
+    expect(parseCsv(text.slice(1))).toHaveLength(2);
+  });
+
   test('drafts are in the files, marked', async () => {
     const u = await signUp(t);
     const d = await createTrade(t, u.access);
@@ -188,6 +204,13 @@ describe('exports', () => {
     const mine = await createTrade(t, u.access, {
       images: [{ url: '/uploads/b.png', seq: 1 }],
     });
+    await call(
+      t,
+      'POST',
+      '/daily-logs',
+      { marketRead: '震荡', summary: '没开仓', images: ['/uploads/c.png'] },
+      u.access,
+    );
     const theirs = await createTrade(t, other.access);
     await call(t, 'POST', `/trades/${theirs.id}/comments`, { content: '我写的评论' }, u.access);
     await call(t, 'POST', `/trades/${mine.id}/comments`, { content: '别人的评论' }, other.access);
@@ -210,6 +233,9 @@ describe('exports', () => {
     expect(a.exportedAt).toBe('2025-03-01T08:00:00.000Z');
     expect(a.trades.map((x: { id: string }) => x.id)).toEqual([mine.id]);
     expect(a.trades[0].images[0].url).toBe('http://127.0.0.1:4000/uploads/b.png');
+    expect(a.dailyLogs.map((l: { images: string[] }) => l.images)).toEqual([
+      ['http://127.0.0.1:4000/uploads/c.png'],
+    ]);
     expect(a.comments.map((c: { content: string }) => c.content)).toEqual(['我写的评论']);
     expect(a.comments[0]).not.toHaveProperty('userId');
   });
