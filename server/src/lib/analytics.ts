@@ -210,7 +210,7 @@ export function computeAnalytics(rows: AnalyticsInput[], zoned: (iso: string) =>
       expectancy: summary.expectancy,
       winRate: summary.winRate,
     },
-    breakdowns: { ...breakdowns, worst: { title: '最该改的', items: losing.slice(0, 3) } },
+    breakdowns: { worst: { title: '最该改的', items: losing.slice(0, 3) }, ...breakdowns },
     discipline: {
       threshold: DISCIPLINED_SCORE,
       followed: followed.json(),
@@ -221,6 +221,7 @@ export function computeAnalytics(rows: AnalyticsInput[], zoned: (iso: string) =>
 }
 
 const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+const zoneMinutes = new Map<string, Map<string, ZonedTime>>();
 const WEEKDAY_NUMBER: Record<string, number> = {
   Mon: 1,
   Tue: 2,
@@ -250,10 +251,12 @@ export function zonedClock(zone: string): (iso: string) => ZonedTime {
     zoneFormats.set(zone, f);
   }
   const format = f;
-  const seen = new Map<string, ZonedTime>();
+  let seen = zoneMinutes.get(zone);
+  if (!seen) zoneMinutes.set(zone, (seen = new Map()));
+  const known = seen;
   return (iso) => {
     const minute = iso.slice(0, 16);
-    let z = seen.get(minute);
+    let z = known.get(minute);
     if (!z) {
       const ms = Date.parse(iso);
       const parts = format.formatToParts(Number.isFinite(ms) ? ms : 0);
@@ -263,7 +266,8 @@ export function zonedClock(zone: string): (iso: string) => ZonedTime {
         weekday: WEEKDAY_NUMBER[get('weekday')] ?? 1,
         hour: Number(get('hour')) % 24,
       };
-      if (seen.size < 100_000) seen.set(minute, z);
+      if (known.size >= 100_000) known.clear();
+      known.set(minute, z);
     }
     return z;
   };

@@ -49,17 +49,17 @@ export const AnalyticsReply = Type.Object({
     winRate: Type.Number(),
   }),
   breakdowns: Type.Object({
-    setup: Type.Array(Group),
-    direction: Type.Array(Group),
-    emotion: Type.Array(Group),
-    weekday: Type.Array(LabelledGroup),
-    hour: Type.Array(LabelledGroup),
     worst: Type.Object({
       title: Str,
       items: Type.Array(
         Type.Object({ dimension: Str, key: Str, label: Type.Optional(Str), ...Figures }),
       ),
     }),
+    setup: Type.Array(Group),
+    direction: Type.Array(Group),
+    emotion: Type.Array(Group),
+    weekday: Type.Array(LabelledGroup),
+    hour: Type.Array(LabelledGroup),
   }),
   discipline: Type.Object({
     threshold: Int,
