@@ -253,6 +253,49 @@ describe('GET /me/analytics', () => {
     expect(theirs.data.summary.count).toBe(0);
   });
 
+  test('5,000 stored trades: the route agrees with My stats and counts every trade', async () => {
+    const u = await signUp(t);
+    for (let b = 0; b < 5; b++)
+      await t.app.ctx.db
+        .insertInto('trades')
+        .values(
+          Array.from({ length: 1000 }, (_, j) => {
+            const i = b * 1000 + j;
+            const pnl = `${i % 3 ? '' : '-'}${i % 97}.${String(i % 100).padStart(2, '0')}`;
+            return {
+              id: `k${String(i).padStart(5, '0')}`,
+              user_id: u.id,
+              symbol: 'ETHUSDT',
+              direction: i % 2 ? 'long' : 'short',
+              entry_mode: 'market',
+              trade_at: new Date(Date.UTC(2024, 0, 1) + i * 1_800_000).toISOString(),
+              pnl,
+              pnl_num: Number(pnl),
+              r_multiple: (i % 11) / 2 - 2,
+              entry_reason: '批量',
+              custom_method: `法${i % 5}`,
+              created_at: '2025-01-01T00:00:00.000Z',
+              updated_at: '2025-01-01T00:00:00.000Z',
+            };
+          }),
+        )
+        .execute();
+    const a = (await call(t, 'GET', '/me/analytics', undefined, u.access)).data;
+    const stats = (await call(t, 'GET', '/me/trades/stats', undefined, u.access)).data;
+    expect(a.summary).toMatchObject({
+      count: 5000,
+      totalPnl: stats.totalPnl,
+      winRate: stats.winRate,
+      expectancy: stats.expectancy,
+    });
+    expect(a.equityCurve.points).toHaveLength(5000);
+    expect(a.equityCurve.points.at(-1).pnl).toBe(stats.totalPnl);
+    const sum = (xs: { count: number }[]) => xs.reduce((s, x) => s + x.count, 0);
+    expect([sum(a.calendar), sum(a.breakdowns.setup), sum(a.breakdowns.weekday)]).toEqual([
+      5000, 5000, 5000,
+    ]);
+  });
+
   test('a kept reply: the same figures gzipped, 304 for a client that holds it', async () => {
     const ask = (headers: Record<string, string>) =>
       t.app.inject({
