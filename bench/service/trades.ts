@@ -1,5 +1,5 @@
 /**
- * Trade lists and statistics against a trivial route of the same service, in the same run, on
+ * Trade lists, statistics and analytics against a trivial route of the same service, in the same run, on
  * 20,000 trades over 50 users (one of them with 5,000; bench/service/seed.ts).
  *
  *   npx tsx bench/service/trades.ts
@@ -71,6 +71,9 @@ async function main() {
       // signed in: the same page with the viewer's own marks
       await run('最新 1 signed in', '/api/trades?page=1&pageSize=20&sort=recent', svc.token),
       await run('My stats', '/api/me/trades/stats', svc.token),
+      // the heavy user's 5,000 trades drawn as curve, calendar and groups
+      await run('Analytics all', '/api/me/analytics?period=all', svc.token),
+      await run('Analytics 90d', '/api/me/analytics?period=90d&market=crypto', svc.token),
     ];
     const fmt = (x: { label: string; rps: number; p99: number }, extra = '') =>
       `${x.label.padEnd(14)} ${x.rps.toFixed(0).padStart(8)} req/s  p99 ${String(x.p99).padStart(5)} ms${extra}`;

@@ -32,6 +32,8 @@ import { jobs } from './plugins/jobs';
 import { learnPages } from './plugins/learnPages';
 import { me } from './plugins/me';
 import { methods } from './plugins/methods';
+import { myAnalytics } from './plugins/myAnalytics';
+import { myExports } from './plugins/myExports';
 import { myMistakes } from './plugins/myMistakes';
 import { myNotifications } from './plugins/myNotifications';
 import { myTrades } from './plugins/myTrades';
@@ -237,6 +239,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(trades, { prefix: '/api/trades', ctx });
   await app.register(me, { prefix: '/api/me', ctx });
   await app.register(myTrades, { prefix: '/api/me', ctx });
+  await app.register(myAnalytics, { prefix: '/api/me', ctx });
+  await app.register(myExports, { prefix: '/api/me', ctx });
   await app.register(myMistakes, { prefix: '/api/me', ctx });
   await app.register(myNotifications, { prefix: '/api/me', ctx });
   await app.register(pushToken, { prefix: '/api/me', ctx, tokens });

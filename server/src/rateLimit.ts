@@ -59,3 +59,7 @@ export const LIKE_LIMIT = {
 export const QUIZ_DRAW_LIMIT = {
   rateLimit: { max: LIMITS.quizDrawsPerMinute, timeWindow: 60_000, groupId: 'quiz-draw' },
 };
+/** Journal exports (CSV and JSON) of one user share one counter: each reads the whole journal. */
+export const EXPORT_LIMIT = {
+  rateLimit: { max: LIMITS.exportsPerHour, timeWindow: 3_600_000, groupId: 'export' },
+};

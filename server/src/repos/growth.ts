@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db';
+import { DISCIPLINED_SCORE } from '../lib/analytics';
 import { addDays, dayKey, streaks } from '../lib/dayClock';
 import {
   badgeDefs,
@@ -16,7 +17,6 @@ import { notDraft } from './tradeDrafts';
 const DAY_MS = 86_400_000;
 /** How far back mission XP is settled, so a mission done on a day the app was not opened still counts. */
 const SETTLE_DAYS = 7;
-const DISCIPLINED_SCORE = 80;
 /** A reply to a question counts as helpful with this many likes. */
 const HELPFUL_LIKES = 2;
 /** A trade is featured with at least this many ratings averaging 4.5 or more. */

@@ -159,6 +159,33 @@ const statsFingerprint = prepared<Record<string, unknown>, { userId: string }>((
     .where('user_id', '=', p('userId')),
 );
 
+/** A key that changes whenever anything the user's figures are computed from does. */
+export async function statsFreshness(db: Db, userId: string): Promise<string> {
+  return JSON.stringify((await statsFingerprint(db, { userId }))[0]);
+}
+
+/** The fields of the analytics page, of the user's completed trades in time order. */
+export function analyticsInputOf(db: Db, userId: string, f: { market?: string; since?: string }) {
+  let q = db
+    .selectFrom('trades')
+    .select([
+      'id',
+      'trade_at',
+      'pnl',
+      'r_multiple',
+      'discipline_score',
+      'method_name',
+      'custom_method',
+      'direction',
+      'emotion_tag',
+    ])
+    .where('user_id', '=', userId)
+    .where(notDraft('trades.id'));
+  if (f.market) q = q.where('market', '=', f.market);
+  if (f.since) q = q.where('trade_at', '>=', f.since);
+  return q.orderBy('trade_at').orderBy('created_at').orderBy('id').execute();
+}
+
 const STATS_MEMO_SIZE = 1000;
 const statsMemo = new Map<string, { key: string; value: unknown }>();
 
@@ -171,7 +198,7 @@ export async function memoStats<T>(
   userId: string,
   compute: (rows: Awaited<ReturnType<typeof statsInputOf>>) => T,
 ): Promise<T> {
-  const key = JSON.stringify((await statsFingerprint(db, { userId }))[0]);
+  const key = await statsFreshness(db, userId);
   const hit = statsMemo.get(userId);
   if (hit && hit.key === key) return hit.value as T;
   const value = compute(await statsInputOf(db, userId));
@@ -387,4 +414,22 @@ export async function viewerMarks(
     else m.rating = r.score === null ? null : Number(r.score);
   }
   return out;
+}
+
+/** One batch of all the user's trades, drafts too, in time order after the given one. */
+export function ownTradesAfter(
+  db: Db,
+  userId: string,
+  after: { tradeAt: string; id: string } | null,
+  limit: number,
+) {
+  let q = tradeQuery(db, userId).where('t.user_id', '=', userId);
+  if (after)
+    q = q.where((eb) =>
+      eb.or([
+        eb('t.trade_at', '>', after.tradeAt),
+        eb.and([eb('t.trade_at', '=', after.tradeAt), eb('t.id', '>', after.id)]),
+      ]),
+    );
+  return q.orderBy('t.trade_at').orderBy('t.id').limit(limit).execute();
 }

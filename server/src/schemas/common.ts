@@ -59,6 +59,8 @@ export const LIMITS = {
   codeAddressesPerClient: 10,
   /** quiz sets drawn per minute by one user, or one client when signed out */
   quizDrawsPerMinute: 20,
+  /** journal exports (CSV and JSON together) per user and hour: each reads the whole journal */
+  exportsPerHour: 10,
   /** a view, ad impression or ad click counts once per viewer (or client) and window */
   viewWindowMs: 60 * 60 * 1000,
 } as const;
