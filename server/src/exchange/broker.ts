@@ -25,6 +25,7 @@ import {
 import * as accounts from '../repos/brokerAccounts';
 import * as fillsRepo from '../repos/brokerFills';
 import { releaseJobLock, takeJobLock } from '../repos/jobLocks';
+import { bumpStatsVersion } from '../repos/statsVersions';
 import { refreshHotScore } from '../repos/trades';
 import { onBehalfOf } from './http';
 import { checkAddress } from './hyperliquid';
@@ -308,6 +309,7 @@ export class BrokerService {
             .executeTakeFirst();
           // imported meanwhile (a parallel import or sync): drop this copy
           if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) throw new AlreadyImported();
+          await bumpStatsVersion(trx, row.user_id);
         });
         created++;
       } catch (e) {

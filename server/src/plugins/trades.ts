@@ -15,6 +15,7 @@ import { LIKE_LIMIT, WRITE_LIMIT } from '../rateLimit';
 import { setCommentLike } from '../repos/commentLikes';
 import { notify, notifyOnce } from '../repos/notifications';
 import { firstView } from '../repos/seenMarks';
+import { bumpStatsVersion } from '../repos/statsVersions';
 import * as comments from '../repos/tradeComments';
 import { completeDraft } from '../repos/tradeDrafts';
 import * as favorites from '../repos/tradeFavorites';
@@ -233,6 +234,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           created_ms: at,
         });
         await replaceImages(trx, id, imageList(req.body.images) ?? []);
+        await bumpStatsVersion(trx, req.userId);
       });
       return envelope(await tradeById(db, id, req.userId), '发布成功');
     },
@@ -271,6 +273,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
         await refreshDiscipline(trx, before.id);
         // an imported draft is complete once its owner has written the entry reason
         if (merged.entry_reason.trim()) await completeDraft(trx, before.id);
+        await bumpStatsVersion(trx, before.user_id);
       });
       return envelope(await tradeById(db, before.id, req.userId), '已保存');
     },
@@ -291,6 +294,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           .where('trade_id', '=', t.id)
           .execute();
         await repo.deleteTrade(trx, t.id);
+        await bumpStatsVersion(trx, t.user_id);
       });
       return envelope(null, '已删除');
     },

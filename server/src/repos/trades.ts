@@ -3,6 +3,7 @@ import { type Insertable, type Selectable, sql, type Updateable } from 'kysely';
 import type { Db } from '../db';
 import { type Param, prepared } from '../db/prepared';
 import type { TradesTable } from '../db/tables/core';
+import { readStatsVersion } from './statsVersions';
 import { notDraft } from './tradeDrafts';
 
 export type TradeRecord = Selectable<TradesTable>;
@@ -134,44 +135,25 @@ export function statsInputOf(db: Db, userId: string) {
     .execute();
 }
 
-/**
- * What changes whenever a user's statistics can: read from the trades_user_updated index alone,
- * so checking it costs a fraction of reading the trades. Every edit moves updated_at; discipline
- * refreshes move the discipline sum; inserts and deletes move the count. Drafts are left out of
- * the figures, so their count (by the owner column of trade_drafts) is part of the key too.
- */
-const statsFingerprint = prepared<Record<string, unknown>, { userId: string }>((db, p) =>
-  db
-    .selectFrom('trades')
-    .select((eb) => [
-      eb.fn.countAll().as('n'),
-      eb.fn.max('updated_at').as('u'),
-      eb.fn.sum('discipline_score').as('d'),
-      eb.fn.count('discipline_score').as('dn'),
-      eb.fn.sum('pnl_num').as('p'),
-      eb.fn.sum('r_multiple').as('r'),
-      eb
-        .selectFrom('trade_drafts as dr')
-        .select((e) => e.fn.countAll().as('n'))
-        .where('dr.user_id', '=', p('userId'))
-        .as('dr'),
-    ])
-    .where('user_id', '=', p('userId')),
-);
-
 const STATS_MEMO_SIZE = 1000;
-const statsMemo = new Map<string, { key: string; value: unknown }>();
+/** per database: versions of different databases (tests, the copy command) say nothing of each other */
+const statsMemos = new WeakMap<Db, Map<string, { key: string; value: unknown }>>();
 
 /**
- * A user's statistics, computed again only when their trades changed since the last answer. The
- * check reads the database, so several service processes never serve each other's stale figures.
+ * A user's statistics, computed again only when their stats version moved since the last answer
+ * (every write to the user's trades moves it in its transaction). The check reads that one row
+ * of the database, so several service processes never serve each other's stale figures. The
+ * version is read before the trades: a write committed in between leaves a newer answer under
+ * the older version, which the next check replaces.
  */
 export async function memoStats<T>(
   db: Db,
   userId: string,
   compute: (rows: Awaited<ReturnType<typeof statsInputOf>>) => T,
 ): Promise<T> {
-  const key = JSON.stringify((await statsFingerprint(db, { userId }))[0]);
+  let statsMemo = statsMemos.get(db);
+  if (!statsMemo) statsMemos.set(db, (statsMemo = new Map()));
+  const key = await readStatsVersion(db, userId);
   const hit = statsMemo.get(userId);
   if (hit && hit.key === key) return hit.value as T;
   const value = compute(await statsInputOf(db, userId));

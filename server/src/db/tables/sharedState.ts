@@ -1,4 +1,4 @@
-/** State that every instance shares: job locks, seen marks, rate counters, list generations. */
+/** State that every instance shares: job locks, seen marks, rate counters, list and stats versions. */
 
 export interface JobLocksTable {
   name: string;
@@ -29,9 +29,17 @@ export interface ListGenerationsTable {
   value: number | string;
 }
 
+/** Moved by every write that changes a user's trades (My stats is kept until it moves). */
+export interface StatsVersionsTable {
+  user_id: string;
+  /** bigint: PostgreSQL hands it back as text */
+  value: number | string;
+}
+
 export interface SharedStateTables {
   job_locks: JobLocksTable;
   seen_marks: SeenMarksTable;
   rate_counters: RateCountersTable;
   list_generations: ListGenerationsTable;
+  stats_versions: StatsVersionsTable;
 }
