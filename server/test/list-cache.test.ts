@@ -276,6 +276,55 @@ test('a signed-in page carries its viewer’s marks, laid over a page shared wit
   });
 });
 
+const UNMARKED = { likedByMe: false, favoritedByMe: false, myRating: null };
+
+test.each<
+  [string, (id: string) => Promise<unknown>, (id: string) => Promise<unknown>, Partial<Item>]
+>([
+  [
+    'a like',
+    (id) => call(t, 'POST', `/trades/${id}/like`, undefined, other.access),
+    (id) => call(t, 'DELETE', `/trades/${id}/like`, undefined, other.access),
+    { likedByMe: true },
+  ],
+  [
+    'a favourite',
+    (id) => call(t, 'POST', `/trades/${id}/favorite`, undefined, other.access),
+    (id) => call(t, 'DELETE', `/trades/${id}/favorite`, undefined, other.access),
+    { favoritedByMe: true },
+  ],
+  [
+    'a rating',
+    (id) => call(t, 'POST', `/trades/${id}/rating`, { score: 4 }, other.access),
+    (id) => call(t, 'POST', `/trades/${id}/rating`, { score: 1 }, other.access),
+    { myRating: 4 },
+  ],
+])(
+  '%s given on one instance shows in the giver’s page on another on the next request',
+  async (_name, give, takeBack, marked) => {
+    for (const accept of ['gzip', 'identity']) {
+      const id = await newTrade();
+      clockB.t += 250;
+      const page = async () => {
+        const r = await get(b, FEED, {
+          authorization: `Bearer ${other.access}`,
+          'accept-encoding': accept,
+        });
+        return itemOf(JSON.parse(r.text).data, id);
+      };
+      // twice: the second comes from what the other instance keeps for this viewer
+      for (let i = 0; i < 2; i++) expect(await page()).toMatchObject(UNMARKED);
+      await give(id);
+      expect(await page()).toMatchObject({ ...UNMARKED, ...marked });
+      expect(await page()).toMatchObject({ ...UNMARKED, ...marked });
+      await takeBack(id);
+      expect(await page()).not.toMatchObject(marked);
+      // someone else's marks stay theirs
+      expect(itemOf(await feed(b, owner.access), id)).toMatchObject(UNMARKED);
+    }
+  },
+);
+
 describe('encodings', () => {
   test.each<[string | undefined, string | undefined]>([
     ['gzip', 'gzip'],

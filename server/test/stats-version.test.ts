@@ -1,7 +1,7 @@
 import { loadExchangeSettings } from '../src/exchange/settings';
 import { computeStats } from '../src/lib/stats';
-import { readStatsVersion } from '../src/repos/statsVersions';
 import { statsInputOf } from '../src/repos/trades';
+import { readStatsVersion } from '../src/repos/userVersions';
 import { DEMO_KEYS } from './fakes/demo';
 import { type RunningFakes, startAllFakes } from './fakes/run';
 import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';

@@ -25,8 +25,8 @@ import {
 import * as accounts from '../repos/brokerAccounts';
 import * as fillsRepo from '../repos/brokerFills';
 import { releaseJobLock, takeJobLock } from '../repos/jobLocks';
-import { bumpStatsVersion } from '../repos/statsVersions';
 import { refreshHotScore } from '../repos/trades';
+import { bumpStatsVersion } from '../repos/userVersions';
 import { onBehalfOf } from './http';
 import { checkAddress } from './hyperliquid';
 import type { Connectors } from './index';

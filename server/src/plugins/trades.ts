@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
 import { toDecimalText } from '../lib/decimal';
 import { newId } from '../lib/ids';
-import { sendCached, sendJson } from '../lib/listCache';
+import { sendCached, sendJson, sendMarked } from '../lib/listCache';
 import { moderate, verdictMessage } from '../lib/moderation';
 import { clip } from '../lib/text';
 import { marketFromSymbol, rMultiple } from '../lib/trading';
@@ -15,7 +15,6 @@ import { LIKE_LIMIT, WRITE_LIMIT } from '../rateLimit';
 import { setCommentLike } from '../repos/commentLikes';
 import { notify, notifyOnce } from '../repos/notifications';
 import { firstView } from '../repos/seenMarks';
-import { bumpStatsVersion } from '../repos/statsVersions';
 import * as comments from '../repos/tradeComments';
 import { completeDraft } from '../repos/tradeDrafts';
 import * as favorites from '../repos/tradeFavorites';
@@ -24,6 +23,7 @@ import { setTradeLike } from '../repos/tradeLikes';
 import * as ratings from '../repos/tradeRatings';
 import * as repo from '../repos/trades';
 import { nicknameOf } from '../repos/users';
+import { bumpMarkVersion, bumpStatsVersion, readMarkVersion } from '../repos/userVersions';
 import { envelope as reply, IdParams, LIMITS, Nothing, Page, pageOf } from '../schemas/common';
 import {
   CommentBody,
@@ -165,6 +165,13 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           return { value: r, json: res.serialize(r), ids: r.data.items.map((t) => t.id) };
         }));
       if (!viewer) return sendCached(req, res, cached);
+      // the viewer's marks are looked up again only when they gave or took back one since
+      const version = await readMarkVersion(db, viewer);
+      const sent = await sendMarked(req, res, lists, cached, viewer, version, async () => {
+        const m = await repo.viewerMarks(db, viewer, cached.ids);
+        return cached.ids.map((id) => m.get(id));
+      });
+      if (sent) return res;
       const shared = cached.value as Awaited<ReturnType<typeof load>>;
       const marks = await repo.viewerMarks(db, viewer, cached.ids);
       const items = shared.data.items.map((t) => {
@@ -349,6 +356,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
               `/trades/${t.id}`,
               now(),
             );
+          await bumpMarkVersion(trx, req.userId);
           return r.count;
         });
         lists.forgetTrade(t.id);
@@ -363,7 +371,10 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       schema: { params: TradeParams, response: { 200: reply(FavoriteReply) } },
       handler: async (req) => {
         const t = await existing(req.params.id, req.viewerId);
-        await favorites.setFavorite(db, t.id, req.userId, on, now());
+        await db.transaction().execute(async (trx) => {
+          await favorites.setFavorite(trx, t.id, req.userId, on, now());
+          await bumpMarkVersion(trx, req.userId);
+        });
         return envelope({ favorited: on, count: await favorites.favoriteCount(db, t.id) });
       },
     });
@@ -409,6 +420,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
             (name) => `${name} 给你的复盘 ${t.symbol} 打了 ${n} 星`,
           );
         }
+        await bumpMarkVersion(trx, req.userId);
         return trx
           .selectFrom('trades')
           .select(['rating_sum', 'rating_count'])

@@ -3,8 +3,8 @@ import { type Insertable, type Selectable, sql, type Updateable } from 'kysely';
 import type { Db } from '../db';
 import { type Param, prepared } from '../db/prepared';
 import type { TradesTable } from '../db/tables/core';
-import { readStatsVersion } from './statsVersions';
 import { notDraft } from './tradeDrafts';
+import { readStatsVersion } from './userVersions';
 
 export type TradeRecord = Selectable<TradesTable>;
 

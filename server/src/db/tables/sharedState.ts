@@ -29,8 +29,11 @@ export interface ListGenerationsTable {
   value: number | string;
 }
 
-/** Moved by every write that changes a user's trades (My stats is kept until it moves). */
-export interface StatsVersionsTable {
+/**
+ * Per user: stats_versions moves with every write to the user's trades (My stats is kept until it
+ * moves), mark_versions with every like, favourite or rating the user gives.
+ */
+export interface UserVersionsTable {
   user_id: string;
   /** bigint: PostgreSQL hands it back as text */
   value: number | string;
@@ -41,5 +44,6 @@ export interface SharedStateTables {
   seen_marks: SeenMarksTable;
   rate_counters: RateCountersTable;
   list_generations: ListGenerationsTable;
-  stats_versions: StatsVersionsTable;
+  stats_versions: UserVersionsTable;
+  mark_versions: UserVersionsTable;
 }
