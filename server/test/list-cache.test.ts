@@ -402,6 +402,26 @@ test('with a time to live of 0 every request reads the database', async () => {
   }
 });
 
+test('with a time to live of 0 the kept total follows every write, on every instance at once', async () => {
+  const off = await makeApp({ listCacheMs: 0 });
+  const second = await buildApp({ settings: off.app.ctx.settings, now: () => off.clock.t });
+  try {
+    const u = await signUp(off);
+    const total = async (app: BuiltApp) => (await feed(app)).total;
+    const both = async () => [await total(off.app), await total(second)];
+    expect(await both()).toEqual([0, 0]);
+    const id = (await createTrade(off, u.access)).id;
+    expect(await both()).toEqual([1, 1]);
+    await createTrade(off, u.access);
+    expect(await both()).toEqual([2, 2]);
+    await call(off, 'DELETE', `/trades/${id}`, undefined, u.access);
+    expect(await both()).toEqual([1, 1]);
+  } finally {
+    await second.close();
+    await off.close();
+  }
+});
+
 test.each<[string | undefined, number | undefined | 'refused']>([
   [undefined, undefined],
   ['0', 0],

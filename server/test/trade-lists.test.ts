@@ -75,6 +75,8 @@ test.each([
     .insertInto('trade_drafts')
     .values({ trade_id: ids[5], user_id: user.id, created_at: new Date(t.clock.t).toISOString() })
     .execute();
+  // made here, not by a route: moved as every write that changes what the lists show moves it
+  await t.app.ctx.lists.changed();
   try {
     const after = await total();
     expect(after.total).toBe(all - 1);
@@ -82,6 +84,7 @@ test.each([
     expect(after.items).toHaveLength(all - 1);
   } finally {
     await t.app.ctx.db.deleteFrom('trade_drafts').where('trade_id', '=', ids[5]).execute();
+    await t.app.ctx.lists.changed();
   }
 });
 

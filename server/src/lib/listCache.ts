@@ -47,6 +47,9 @@ interface ViewerPage {
   size: number;
 }
 
+/** list totals kept (one per filter combination) */
+const MAX_TOTALS = 200;
+
 /** signed-in viewers kept per page, the longest kept going first */
 const VIEWERS_PER_PAGE = 256;
 
@@ -90,6 +93,7 @@ export class ListCache {
   /** moved by every local change: a page being built from before it is not kept */
   private seq = 0;
   private readonly building = new Map<string, { generation: string; done: Promise<Entry> }>();
+  private readonly totals = new Map<string, { generation: string; n: number }>();
   private readonly checkMs: number;
   private readonly maxEntries: number;
   private readonly maxBytes: number;
@@ -139,6 +143,27 @@ export class ListCache {
     this.entries.delete(key);
     this.entries.set(key, e);
     return e;
+  }
+
+  /**
+   * A list's total, counted again only when the generation moved (every write that can change a
+   * total moves it). With the cache off the generation is read on every call, so the total is
+   * exact on every instance; with it on, it is as fresh as the pages.
+   */
+  async total(key: string, count: () => Promise<number>): Promise<number> {
+    const generation = this.enabled ? await this.current() : await this.generations.read(this.db);
+    const hit = this.totals.get(key);
+    if (hit && hit.generation === generation) return hit.n;
+    const seq = this.seq;
+    // counted after the generation was read: a write in between leaves a newer total under the
+    // older generation, which the next call replaces
+    const n = await count();
+    if (seq === this.seq) {
+      this.totals.delete(key);
+      if (this.totals.size >= MAX_TOTALS) this.totals.delete(this.totals.keys().next().value!);
+      this.totals.set(key, { generation, n });
+    }
+    return n;
   }
 
   /**
@@ -278,6 +303,7 @@ export class ListCache {
     this.building.clear();
     this.entries.clear();
     this.bytes = 0;
+    this.totals.clear();
   }
 
   private put(key: string, e: Entry) {
@@ -357,7 +383,8 @@ export async function sendMarked(
 
 /**
  * Sends JSON text made for one request, gzipped here when taken: in one step instead of the
- * compression plugin's stream, which costs more than the compressing itself at this size.
+ * compression plugin's stream, which costs more than the compressing itself at this size, and at
+ * the fastest level (twice as fast as the default, a fifth larger), as it is made per request.
  */
 export function sendJson(
   req: FastifyRequest,
@@ -370,6 +397,8 @@ export function sendJson(
     .type('application/json; charset=utf-8');
   const size = typeof json === 'string' ? json.length : json.byteLength;
   if (size >= 1024 && acceptsGzip(req.headers['accept-encoding']))
-    return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(json));
+    return reply
+      .header('content-encoding', 'gzip')
+      .send(zlib.gzipSync(json, { level: zlib.constants.Z_BEST_SPEED }));
   return reply.send(json);
 }

@@ -150,11 +150,16 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           ctx.now(),
           size,
           offset,
+          // the same for every viewer and every order but discover's
+          sort === 'discover'
+            ? undefined
+            : (count) => lists.total(`feed|${market ?? ''}|${direction ?? ''}`, count),
         );
         return envelope({ items: await tradesJson(db, rows), total, page });
       };
       // discover leaves the viewer's own trades out, so its pages differ per viewer
-      if (sort === 'discover' || !lists.enabled) return load(viewer);
+      if (sort === 'discover') return load(viewer);
+      if (!lists.enabled) return sendJson(req, res, res.serialize(await load(viewer)));
       const key = `${sort}|${page}|${size}|${market ?? ''}|${direction ?? ''}`;
       const generation = await lists.current();
       const cached =

@@ -1,4 +1,4 @@
-import { type Insertable, type Selectable, sql, type Updateable } from 'kysely';
+import { type Insertable, type Selectable, sql, type SqlBool, type Updateable } from 'kysely';
 
 import type { Db } from '../db';
 import { type Param, prepared } from '../db/prepared';
@@ -8,8 +8,11 @@ import { readStatsVersion } from './userVersions';
 
 export type TradeRecord = Selectable<TradesTable>;
 
-/** A trade with its owner and the viewer's own marks, as lists and details read it. */
-export function tradeQuery(db: Db, viewer: string | null) {
+/**
+ * A trade with its owner and the viewer's own marks, as lists and details read it. Without
+ * `marks` they read as none without being looked up (pages shared by every viewer).
+ */
+export function tradeQuery(db: Db, viewer: string | null, marks = true) {
   // no account has an empty id, so a signed-out viewer matches no mark
   const v = viewer ?? '';
   return db
@@ -18,30 +21,38 @@ export function tradeQuery(db: Db, viewer: string | null) {
     .selectAll('t')
     .select(['u.id as owner_id', 'u.nickname as owner_nickname', 'u.avatar as owner_avatar'])
     .select((eb) => [
-      eb
-        .exists(
-          eb
-            .selectFrom('trade_likes as l')
-            .select('l.trade_id')
-            .whereRef('l.trade_id', '=', 't.id')
-            .where('l.user_id', '=', v),
-        )
-        .as('liked'),
-      eb
-        .exists(
-          eb
-            .selectFrom('trade_favorites as f')
-            .select('f.trade_id')
-            .whereRef('f.trade_id', '=', 't.id')
-            .where('f.user_id', '=', v),
-        )
-        .as('favorited'),
-      eb
-        .selectFrom('trade_ratings as r')
-        .select('r.score')
-        .whereRef('r.trade_id', '=', 't.id')
-        .where('r.user_id', '=', v)
-        .as('my_rating'),
+      // one column type whichever way it is read
+      sql<SqlBool>`${
+        marks
+          ? eb.exists(
+              eb
+                .selectFrom('trade_likes as l')
+                .select('l.trade_id')
+                .whereRef('l.trade_id', '=', 't.id')
+                .where('l.user_id', '=', v),
+            )
+          : sql`0`
+      }`.as('liked'),
+      sql<SqlBool>`${
+        marks
+          ? eb.exists(
+              eb
+                .selectFrom('trade_favorites as f')
+                .select('f.trade_id')
+                .whereRef('f.trade_id', '=', 't.id')
+                .where('f.user_id', '=', v),
+            )
+          : sql`0`
+      }`.as('favorited'),
+      sql<number | null>`(${
+        marks
+          ? eb
+              .selectFrom('trade_ratings as r')
+              .select('r.score')
+              .whereRef('r.trade_id', '=', 't.id')
+              .where('r.user_id', '=', v)
+          : sql`null`
+      })`.as('my_rating'),
       eb
         .exists(
           eb
@@ -212,10 +223,14 @@ const countQuery = (db: Db) =>
   db.selectFrom('trades as t').select((eb) => eb.fn.countAll<number>().as('n'));
 type CountQuery = ReturnType<typeof countQuery>;
 
-/** `filters|order`, e.g. `market,direction|hot` */
+/** `filters|order[|anonymous]`, e.g. `market,direction|hot` */
 const parseShape = (shape: string) => {
-  const [filters, order] = shape.split('|');
-  return { present: filters ? filters.split(',') : [], order: order as TradeOrder };
+  const [filters, order, anonymous] = shape.split('|');
+  return {
+    present: filters ? filters.split(',') : [],
+    order: order as TradeOrder,
+    anonymous: anonymous === 'anonymous',
+  };
 };
 
 /** Orders a trades-as-t query; every order ends in the id, as the list indexes do. */
@@ -240,11 +255,12 @@ type IdQuery = ReturnType<typeof idQuery>;
  * index entries, not whole rows with their joins), then only those rows are read in full.
  */
 const pageRows = prepared<TradeRow, Record<string, unknown>>((db, p, shape) => {
-  const { present, order } = parseShape(shape);
+  const { present, order, anonymous } = parseShape(shape);
   const ids = ordered(filtered(idQuery(db), present, p), order)
     .limit(p('limit'))
     .offset(p('offset'));
-  return ordered(tradeQuery(db, p('viewer')).where('t.id', 'in', ids), order);
+  const rows = tradeQuery(db, p('viewer'), !anonymous);
+  return ordered(rows.where('t.id', 'in', ids), order);
 });
 
 /**
@@ -268,7 +284,10 @@ const pageCount = prepared<{ n: number }, Record<string, unknown>>((db, p, shape
     .select((eb) => eb(eb.fn.countAll<number>(), '-', drafts).as('n'));
 });
 
-/** One page of trades and the total matching the filters. */
+/**
+ * One page of trades and the total matching the filters; `totalOf` may answer the total from a
+ * memo, calling the count it is given only when it has to.
+ */
 export async function tradePage(
   db: Db,
   viewer: string | null,
@@ -277,16 +296,18 @@ export async function tradePage(
   nowMs: number,
   limit: number,
   offset: number,
+  totalOf?: (count: () => Promise<number>) => Promise<number>,
 ): Promise<{ rows: TradeRow[]; total: number }> {
   const present = FILTER_KEYS.filter((k) => f[k] !== undefined).map((k) =>
     k === 'result' ? `result:${f.result}` : k,
   );
   const values = { ...f, viewer: viewer ?? '', now: nowMs, limit, offset };
-  const [rows, count] = await Promise.all([
-    pageRows(db, values, `${present.join(',')}|${order}`),
-    pageCount(db, values, present.join(',')),
+  const count = async () => Number((await pageCount(db, values, present.join(',')))[0].n);
+  const [rows, total] = await Promise.all([
+    pageRows(db, values, `${present.join(',')}|${order}${viewer === null ? '|anonymous' : ''}`),
+    totalOf ? totalOf(count) : count(),
   ]);
-  return { rows, total: Number(count[0].n) };
+  return { rows, total };
 }
 
 const byId = prepared<TradeRow, { id: string; viewer: string }>((db, p) =>
