@@ -402,7 +402,7 @@ test('with a time to live of 0 every request reads the database', async () => {
   }
 });
 
-test('with a time to live of 0 the kept total follows every write, on every instance at once', async () => {
+test('with a time to live of 0 the kept total and page starts follow every write, on every instance at once', async () => {
   const off = await makeApp({ listCacheMs: 0 });
   const second = await buildApp({ settings: off.app.ctx.settings, now: () => off.clock.t });
   try {
@@ -416,6 +416,21 @@ test('with a time to live of 0 the kept total follows every write, on every inst
     expect(await both()).toEqual([2, 2]);
     await call(off, 'DELETE', `/trades/${id}`, undefined, u.access);
     expect(await both()).toEqual([1, 1]);
+    // a deep page read from where the other instance found it before a trade came in ahead of it
+    for (let i = 0; i < 5; i++) {
+      off.clock.t += 1000;
+      await createTrade(off, u.access);
+    }
+    const page = async (app: BuiltApp) =>
+      JSON.parse((await get(app, '/api/trades?page=2&pageSize=2')).text).data.items.map(
+        (x: Item) => x.id,
+      );
+    const before = await page(second);
+    expect(await page(second)).toEqual(before);
+    off.clock.t += 1000;
+    await createTrade(off, u.access);
+    expect(await page(second)).toEqual(await page(off.app));
+    expect(await page(second)).not.toEqual(before);
   } finally {
     await second.close();
     await off.close();

@@ -47,8 +47,8 @@ interface ViewerPage {
   size: number;
 }
 
-/** list totals kept (one per filter combination) */
-const MAX_TOTALS = 200;
+/** totals and page starts kept */
+const MAX_MEMOS = 2000;
 
 /** signed-in viewers kept per page, the longest kept going first */
 const VIEWERS_PER_PAGE = 256;
@@ -93,7 +93,8 @@ export class ListCache {
   /** moved by every local change: a page being built from before it is not kept */
   private seq = 0;
   private readonly building = new Map<string, { generation: string; done: Promise<Entry> }>();
-  private readonly totals = new Map<string, { generation: string; n: number }>();
+  /** totals and page starts, each with the generation it was read under */
+  private readonly memos = new Map<string, { generation: string; value: unknown }>();
   private readonly checkMs: number;
   private readonly maxEntries: number;
   private readonly maxBytes: number;
@@ -145,24 +146,46 @@ export class ListCache {
     return e;
   }
 
+  /** The generation memos are kept under: with the cache off, read on every call (exact). */
+  generationNow(): string | Promise<string> {
+    return this.enabled ? this.current() : this.generations.read(this.db);
+  }
+
+  /** Where local changes stand now, for `remember`. */
+  stamp(): number {
+    return this.seq;
+  }
+
+  /** A value kept by `remember` under this generation. */
+  recall<T>(key: string, generation: string): T | undefined {
+    const hit = this.memos.get(key);
+    return hit && hit.generation === generation ? (hit.value as T) : undefined;
+  }
+
+  /**
+   * Keeps a value made from the database after `generation` was read: a write committed in
+   * between leaves a newer value under the older generation, which the next read replaces. Not
+   * kept when a local change came in since `since` (a `stamp()`).
+   */
+  remember(key: string, generation: string, value: unknown, since: number): void {
+    if (since !== this.seq) return;
+    this.memos.delete(key);
+    if (this.memos.size >= MAX_MEMOS) this.memos.delete(this.memos.keys().next().value!);
+    this.memos.set(key, { generation, value });
+  }
+
   /**
    * A list's total, counted again only when the generation moved (every write that can change a
-   * total moves it). With the cache off the generation is read on every call, so the total is
-   * exact on every instance; with it on, it is as fresh as the pages.
+   * total moves it). With the cache off it is exact on every instance; with it on, as fresh as
+   * the pages.
    */
   async total(key: string, count: () => Promise<number>): Promise<number> {
-    const generation = this.enabled ? await this.current() : await this.generations.read(this.db);
-    const hit = this.totals.get(key);
-    if (hit && hit.generation === generation) return hit.n;
-    const seq = this.seq;
-    // counted after the generation was read: a write in between leaves a newer total under the
-    // older generation, which the next call replaces
+    const generation = await this.generationNow();
+    const hit = this.recall<number>(`total|${key}`, generation);
+    if (hit !== undefined) return hit;
+    const since = this.stamp();
     const n = await count();
-    if (seq === this.seq) {
-      this.totals.delete(key);
-      if (this.totals.size >= MAX_TOTALS) this.totals.delete(this.totals.keys().next().value!);
-      this.totals.set(key, { generation, n });
-    }
+    this.remember(`total|${key}`, generation, n, since);
     return n;
   }
 
@@ -303,7 +326,7 @@ export class ListCache {
     this.building.clear();
     this.entries.clear();
     this.bytes = 0;
-    this.totals.clear();
+    this.memos.clear();
   }
 
   private put(key: string, e: Entry) {

@@ -103,6 +103,12 @@ function columnsOf(b: TradeBody) {
 
 const TradeParams = IdParams;
 
+const pageStart = (row: { created_at: string; id: string }, inclusive: boolean) => ({
+  at: row.created_at,
+  id: row.id,
+  inclusive,
+});
+
 /** The trade feed, a trade and everything people do with it: under /api/trades. */
 export const trades: AppPlugin = async (app, { ctx }) => {
   const { db, lists } = ctx;
@@ -136,7 +142,13 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       if (sort === 'discover' && !viewer) throw authRequired('登录后才能查看推荐');
       const market = q.market && q.market !== 'all' ? q.market : undefined;
       const direction = q.direction && q.direction !== 'all' ? q.direction : undefined;
+      // deep pages of the recent order start where an earlier read found them, while the list holds
+      const keyset = sort === 'recent';
+      const starts = `start|${market ?? ''}|${direction ?? ''}|${size}|`;
       const load = async (as: string | null) => {
+        const generation = keyset ? await lists.generationNow() : '';
+        const since = lists.stamp();
+        const start = keyset ? lists.recall<repo.PageStart>(starts + page, generation) : undefined;
         const { rows, total } = await repo.tradePage(
           db,
           as,
@@ -154,7 +166,14 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           sort === 'discover'
             ? undefined
             : (count) => lists.total(`feed|${market ?? ''}|${direction ?? ''}`, count),
+          start,
         );
+        if (keyset && rows.length) {
+          const [first, last] = [rows[0], rows[rows.length - 1]];
+          lists.remember(starts + page, generation, pageStart(first, true), since);
+          if (rows.length === size)
+            lists.remember(starts + (page + 1), generation, pageStart(last, false), since);
+        }
         return envelope({ items: await tradesJson(db, rows), total, page });
       };
       // discover leaves the viewer's own trades out, so its pages differ per viewer

@@ -223,13 +223,15 @@ const countQuery = (db: Db) =>
   db.selectFrom('trades as t').select((eb) => eb.fn.countAll<number>().as('n'));
 type CountQuery = ReturnType<typeof countQuery>;
 
-/** `filters|order[|anonymous]`, e.g. `market,direction|hot` */
+/** `filters|order|flags`, e.g. `market,direction|hot|anonymous,from` */
 const parseShape = (shape: string) => {
-  const [filters, order, anonymous] = shape.split('|');
+  const [filters, order, flags = ''] = shape.split('|');
+  const has = (f: string) => flags.split(',').includes(f);
   return {
     present: filters ? filters.split(',') : [],
     order: order as TradeOrder,
-    anonymous: anonymous === 'anonymous',
+    anonymous: has('anonymous'),
+    start: has('from') ? ('from' as const) : has('after') ? ('after' as const) : null,
   };
 };
 
@@ -255,10 +257,20 @@ type IdQuery = ReturnType<typeof idQuery>;
  * index entries, not whole rows with their joins), then only those rows are read in full.
  */
 const pageRows = prepared<TradeRow, Record<string, unknown>>((db, p, shape) => {
-  const { present, order, anonymous } = parseShape(shape);
-  const ids = ordered(filtered(idQuery(db), present, p), order)
-    .limit(p('limit'))
-    .offset(p('offset'));
+  const { present, order, anonymous, start } = parseShape(shape);
+  let from = filtered(idQuery(db), present, p);
+  // keyset: the recent order's key of a row the page starts at (from) or follows (after)
+  if (start)
+    from = from.where((eb) =>
+      eb.or([
+        eb('t.created_at', '<', p('startAt')),
+        eb.and([
+          eb('t.created_at', '=', p('startAt')),
+          eb('t.id', start === 'from' ? '<=' : '<', p('startId')),
+        ]),
+      ]),
+    );
+  const ids = ordered(from, order).limit(p('limit')).offset(p('offset'));
   const rows = tradeQuery(db, p('viewer'), !anonymous);
   return ordered(rows.where('t.id', 'in', ids), order);
 });
@@ -285,8 +297,20 @@ const pageCount = prepared<{ n: number }, Record<string, unknown>>((db, p, shape
 });
 
 /**
+ * Where a page of the recent order starts, known from an earlier read while the list has not
+ * changed: the page is then read from there instead of counting off the rows before it.
+ */
+export interface PageStart {
+  at: string;
+  id: string;
+  /** the page starts at this row (else right after it) */
+  inclusive: boolean;
+}
+
+/**
  * One page of trades and the total matching the filters; `totalOf` may answer the total from a
- * memo, calling the count it is given only when it has to.
+ * memo, calling the count it is given only when it has to. `start` (recent order only) replaces
+ * the offset.
  */
 export async function tradePage(
   db: Db,
@@ -297,14 +321,28 @@ export async function tradePage(
   limit: number,
   offset: number,
   totalOf?: (count: () => Promise<number>) => Promise<number>,
+  start?: PageStart,
 ): Promise<{ rows: TradeRow[]; total: number }> {
   const present = FILTER_KEYS.filter((k) => f[k] !== undefined).map((k) =>
     k === 'result' ? `result:${f.result}` : k,
   );
-  const values = { ...f, viewer: viewer ?? '', now: nowMs, limit, offset };
+  const keyset = start && order === 'recent' ? start : undefined;
+  const values = {
+    ...f,
+    viewer: viewer ?? '',
+    now: nowMs,
+    limit,
+    offset: keyset ? 0 : offset,
+    startAt: keyset?.at,
+    startId: keyset?.id,
+  };
+  const flags = [
+    ...(viewer === null ? ['anonymous'] : []),
+    ...(keyset ? [keyset.inclusive ? 'from' : 'after'] : []),
+  ];
   const count = async () => Number((await pageCount(db, values, present.join(',')))[0].n);
   const [rows, total] = await Promise.all([
-    pageRows(db, values, `${present.join(',')}|${order}${viewer === null ? '|anonymous' : ''}`),
+    pageRows(db, values, `${present.join(',')}|${order}|${flags.join(',')}`),
     totalOf ? totalOf(count) : count(),
   ]);
   return { rows, total };
