@@ -259,16 +259,15 @@ type IdQuery = ReturnType<typeof idQuery>;
 const pageRows = prepared<TradeRow, Record<string, unknown>>((db, p, shape) => {
   const { present, order, anonymous, start } = parseShape(shape);
   let from = filtered(idQuery(db), present, p);
-  // keyset: the recent order's key of a row the page starts at (from) or follows (after)
+  // keyset: the recent order's key of a row the page starts at (from) or follows (after); as a
+  // row value, so both engines seek the list index to it instead of walking up to it
   if (start)
     from = from.where((eb) =>
-      eb.or([
-        eb('t.created_at', '<', p('startAt')),
-        eb.and([
-          eb('t.created_at', '=', p('startAt')),
-          eb('t.id', start === 'from' ? '<=' : '<', p('startId')),
-        ]),
-      ]),
+      eb(
+        eb.refTuple('t.created_at', 't.id'),
+        start === 'from' ? '<=' : '<',
+        eb.tuple(p<string>('startAt'), p<string>('startId')),
+      ),
     );
   const ids = ordered(from, order).limit(p('limit')).offset(p('offset'));
   const rows = tradeQuery(db, p('viewer'), !anonymous);
