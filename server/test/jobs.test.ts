@@ -11,9 +11,12 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-/** Lets the job's own awaits run, a bounded number of turns. */
+/**
+ * Lets the job's own awaits run, a bounded number of turns: enough for a sweep that waits on
+ * the disk (usually 20–40 turns, now and then several hundred).
+ */
 async function settle(done: () => boolean) {
-  for (let i = 0; i < 1000 && !done(); i++) await new Promise((r) => setImmediate(r));
+  for (let i = 0; i < 20_000 && !done(); i++) await new Promise((r) => setImmediate(r));
 }
 
 test('once the app is ready the hourly job sweeps unreferenced pictures; closing stops every timer', async () => {
