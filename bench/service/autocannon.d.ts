@@ -3,6 +3,8 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** requests in all; the run ends when they are made */
+    amount?: number;
     pipelining?: number;
     headers?: Record<string, string>;
   }

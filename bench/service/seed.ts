@@ -1,7 +1,8 @@
 /**
  * Bench data: `trades` trades over `users` users, the first user holding `heavy` of them, with
- * likes, comments and views spread so the hot order has something to rank. Rows go in through
- * Kysely in one transaction; nothing here is demo content.
+ * likes, comments and views spread so the hot order has something to rank, and likes, favourites
+ * and ratings of the first user on some of the others' trades. Rows go in through Kysely in one
+ * transaction; nothing here is demo content.
  */
 import type { Insertable } from 'kysely';
 
@@ -96,6 +97,43 @@ export async function seedBench(db: Db, opts: BenchSeed, nowMs = Date.now()) {
       if (batch.length >= 200) await flush();
     }
     await flush();
+    // the signed-in viewer's own marks, so the signed-in pages carry some of them
+    const marks = { likes: [] as string[], favorites: [] as string[], ratings: [] as string[] };
+    for (let i = opts.heavy; i < opts.trades; i++) {
+      const id = `bench-trade-${String(i).padStart(6, '0')}`;
+      if (i % 4 === 0) marks.likes.push(id);
+      if (i % 6 === 0) marks.favorites.push(id);
+      if (i % 9 === 0) marks.ratings.push(id);
+    }
+    const row = (trade_id: string, j: number) => ({
+      trade_id,
+      user_id: userIds[0],
+      created_at: at,
+      score: 1 + (j % 5),
+      updated_at: at,
+    });
+    for (let k = 0; k < marks.likes.length; k += 500) {
+      const slice = (ids: string[]) => ids.slice(k, k + 500).map((id, j) => row(id, k + j));
+      const likes = slice(marks.likes).map(({ trade_id, user_id, created_at }) => ({
+        trade_id,
+        user_id,
+        created_at,
+      }));
+      await trx.insertInto('trade_likes').values(likes).execute();
+      const favorites = slice(marks.favorites).map(({ trade_id, user_id, created_at }) => ({
+        trade_id,
+        user_id,
+        created_at,
+      }));
+      if (favorites.length) await trx.insertInto('trade_favorites').values(favorites).execute();
+      const ratings = slice(marks.ratings).map(({ trade_id, user_id, score, updated_at }) => ({
+        trade_id,
+        user_id,
+        score,
+        updated_at,
+      }));
+      if (ratings.length) await trx.insertInto('trade_ratings').values(ratings).execute();
+    }
     await refreshHotScore(trx);
   });
   return { heavyUserId: userIds[0] };

@@ -276,6 +276,55 @@ test('a signed-in page carries its viewer’s marks, laid over a page shared wit
   });
 });
 
+const UNMARKED = { likedByMe: false, favoritedByMe: false, myRating: null };
+
+test.each<
+  [string, (id: string) => Promise<unknown>, (id: string) => Promise<unknown>, Partial<Item>]
+>([
+  [
+    'a like',
+    (id) => call(t, 'POST', `/trades/${id}/like`, undefined, other.access),
+    (id) => call(t, 'DELETE', `/trades/${id}/like`, undefined, other.access),
+    { likedByMe: true },
+  ],
+  [
+    'a favourite',
+    (id) => call(t, 'POST', `/trades/${id}/favorite`, undefined, other.access),
+    (id) => call(t, 'DELETE', `/trades/${id}/favorite`, undefined, other.access),
+    { favoritedByMe: true },
+  ],
+  [
+    'a rating',
+    (id) => call(t, 'POST', `/trades/${id}/rating`, { score: 4 }, other.access),
+    (id) => call(t, 'POST', `/trades/${id}/rating`, { score: 1 }, other.access),
+    { myRating: 4 },
+  ],
+])(
+  '%s given on one instance shows in the giver’s page on another on the next request',
+  async (_name, give, takeBack, marked) => {
+    for (const accept of ['gzip', 'identity']) {
+      const id = await newTrade();
+      clockB.t += 250;
+      const page = async () => {
+        const r = await get(b, FEED, {
+          authorization: `Bearer ${other.access}`,
+          'accept-encoding': accept,
+        });
+        return itemOf(JSON.parse(r.text).data, id);
+      };
+      // twice: the second comes from what the other instance keeps for this viewer
+      for (let i = 0; i < 2; i++) expect(await page()).toMatchObject(UNMARKED);
+      await give(id);
+      expect(await page()).toMatchObject({ ...UNMARKED, ...marked });
+      expect(await page()).toMatchObject({ ...UNMARKED, ...marked });
+      await takeBack(id);
+      expect(await page()).not.toMatchObject(marked);
+      // someone else's marks stay theirs
+      expect(itemOf(await feed(b, owner.access), id)).toMatchObject(UNMARKED);
+    }
+  },
+);
+
 describe('encodings', () => {
   test.each<[string | undefined, string | undefined]>([
     ['gzip', 'gzip'],
@@ -349,6 +398,41 @@ test('with a time to live of 0 every request reads the database', async () => {
     expect((await read())?.viewCount).toBe(7);
     expect(off.app.ctx.lists.size.entries).toBe(0);
   } finally {
+    await off.close();
+  }
+});
+
+test('with a time to live of 0 the kept total and page starts follow every write, on every instance at once', async () => {
+  const off = await makeApp({ listCacheMs: 0 });
+  const second = await buildApp({ settings: off.app.ctx.settings, now: () => off.clock.t });
+  try {
+    const u = await signUp(off);
+    const total = async (app: BuiltApp) => (await feed(app)).total;
+    const both = async () => [await total(off.app), await total(second)];
+    expect(await both()).toEqual([0, 0]);
+    const id = (await createTrade(off, u.access)).id;
+    expect(await both()).toEqual([1, 1]);
+    await createTrade(off, u.access);
+    expect(await both()).toEqual([2, 2]);
+    await call(off, 'DELETE', `/trades/${id}`, undefined, u.access);
+    expect(await both()).toEqual([1, 1]);
+    // a deep page read from where the other instance found it before a trade came in ahead of it
+    for (let i = 0; i < 5; i++) {
+      off.clock.t += 1000;
+      await createTrade(off, u.access);
+    }
+    const page = async (app: BuiltApp) =>
+      JSON.parse((await get(app, '/api/trades?page=2&pageSize=2')).text).data.items.map(
+        (x: Item) => x.id,
+      );
+    const before = await page(second);
+    expect(await page(second)).toEqual(before);
+    off.clock.t += 1000;
+    await createTrade(off, u.access);
+    expect(await page(second)).toEqual(await page(off.app));
+    expect(await page(second)).not.toEqual(before);
+  } finally {
+    await second.close();
     await off.close();
   }
 });

@@ -39,6 +39,29 @@ describe('trade lists', () => {
     },
   );
 
+  test('recent pages read from where earlier reads found them follow writes in between', async () => {
+    const pages = async () => {
+      const out: string[][] = [];
+      // each page twice: the second starts where the first was found
+      for (const p of [3, 1, 2, 3, 4, 5, 4]) out[p] = await pageIds('recent', p, 5);
+      expect(await pageIds('recent', 3, 5)).toEqual(out[3]);
+      return out.slice(1).flat();
+    };
+    expect(await pages()).toEqual(await pageIds('recent', 1, 100));
+    // one among the older trades, so the pages after it shift by one
+    const now = t.clock.t;
+    t.clock.t -= 10 * 60_000;
+    const added = (await createTrade(t, other.access)).id;
+    t.clock.t = now;
+    const after = await pages();
+    expect(after).toContain(added);
+    expect(after).toEqual(await pageIds('recent', 1, 100));
+    await call(t, 'DELETE', `/trades/${added}`, undefined, other.access);
+    const back = await pages();
+    expect(back).not.toContain(added);
+    expect(back).toEqual(await pageIds('recent', 1, 100));
+  });
+
   test('the hot order follows likes, unlikes, comments and views as they happen', async () => {
     const oldest = ids[0];
     const top = async () => (await pageIds('hot', 1, 1))[0];
@@ -75,6 +98,8 @@ test.each([
     .insertInto('trade_drafts')
     .values({ trade_id: ids[5], user_id: user.id, created_at: new Date(t.clock.t).toISOString() })
     .execute();
+  // made here, not by a route: moved as every write that changes what the lists show moves it
+  await t.app.ctx.lists.changed();
   try {
     const after = await total();
     expect(after.total).toBe(all - 1);
@@ -82,6 +107,7 @@ test.each([
     expect(after.items).toHaveLength(all - 1);
   } finally {
     await t.app.ctx.db.deleteFrom('trade_drafts').where('trade_id', '=', ids[5]).execute();
+    await t.app.ctx.lists.changed();
   }
 });
 

@@ -26,6 +26,7 @@ import * as accounts from '../repos/brokerAccounts';
 import * as fillsRepo from '../repos/brokerFills';
 import { releaseJobLock, takeJobLock } from '../repos/jobLocks';
 import { refreshHotScore } from '../repos/trades';
+import { bumpStatsVersion } from '../repos/userVersions';
 import { onBehalfOf } from './http';
 import { checkAddress } from './hyperliquid';
 import type { Connectors } from './index';
@@ -301,6 +302,7 @@ export class BrokerService {
             .executeTakeFirst();
           // imported meanwhile (a parallel import or sync): drop this copy
           if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) throw new AlreadyImported();
+          await bumpStatsVersion(trx, row.user_id);
         });
         created++;
       } catch (e) {

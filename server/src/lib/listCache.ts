@@ -11,7 +11,10 @@
  *   after its commit;
  * - counters (views, likes, comments, ratings) and the hot order they drive do not move the
  *   generation: pages are rebuilt after `ttlMs` at the latest, and a counter changed on this
- *   instance drops this instance's pages that show that trade at once.
+ *   instance drops this instance's pages that show that trade at once;
+ * - a signed-in viewer's page (the marks laid into the shared bytes) is kept with its page while
+ *   the viewer's mark version, read from the database on every request, stays the same: a mark
+ *   given or taken back on any instance shows on the next request everywhere.
  */
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
@@ -21,6 +24,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
 import { acceptsEncoding } from './acceptEncoding';
+import { type Marks, MarkSplice } from './markSplice';
 
 const gzip = promisify(zlib.gzip);
 
@@ -36,10 +40,28 @@ export interface CachedList {
   etag: string;
 }
 
+/** A page with one viewer's marks laid in, kept with the page while the viewer's version holds. */
+interface ViewerPage {
+  version: string;
+  bytes: Buffer;
+  size: number;
+}
+
+/** totals and page starts kept */
+const MAX_MEMOS = 2000;
+
+/** signed-in viewers kept per page, the longest kept going first */
+const VIEWERS_PER_PAGE = 256;
+
 interface Entry extends CachedList {
+  key: string;
   generation: string;
   builtAt: number;
   bytes: number;
+  /** made on the first signed-in request with marks on the page; null: the text does not allow it */
+  splice?: MarkSplice | null;
+  /** by encoding and viewer */
+  viewers?: Map<string, ViewerPage>;
 }
 
 /** Where the list generation is kept (the database, through its repository). */
@@ -71,6 +93,8 @@ export class ListCache {
   /** moved by every local change: a page being built from before it is not kept */
   private seq = 0;
   private readonly building = new Map<string, { generation: string; done: Promise<Entry> }>();
+  /** totals and page starts, each with the generation it was read under */
+  private readonly memos = new Map<string, { generation: string; value: unknown }>();
   private readonly checkMs: number;
   private readonly maxEntries: number;
   private readonly maxBytes: number;
@@ -122,6 +146,49 @@ export class ListCache {
     return e;
   }
 
+  /** The generation memos are kept under: with the cache off, read on every call (exact). */
+  generationNow(): string | Promise<string> {
+    return this.enabled ? this.current() : this.generations.read(this.db);
+  }
+
+  /** Where local changes stand now, for `remember`. */
+  stamp(): number {
+    return this.seq;
+  }
+
+  /** A value kept by `remember` under this generation. */
+  recall<T>(key: string, generation: string): T | undefined {
+    const hit = this.memos.get(key);
+    return hit && hit.generation === generation ? (hit.value as T) : undefined;
+  }
+
+  /**
+   * Keeps a value made from the database after `generation` was read: a write committed in
+   * between leaves a newer value under the older generation, which the next read replaces. Not
+   * kept when a local change came in since `since` (a `stamp()`).
+   */
+  remember(key: string, generation: string, value: unknown, since: number): void {
+    if (since !== this.seq) return;
+    this.memos.delete(key);
+    if (this.memos.size >= MAX_MEMOS) this.memos.delete(this.memos.keys().next().value!);
+    this.memos.set(key, { generation, value });
+  }
+
+  /**
+   * A list's total, counted again only when the generation moved (every write that can change a
+   * total moves it). With the cache off it is exact on every instance; with it on, as fresh as
+   * the pages.
+   */
+  async total(key: string, count: () => Promise<number>): Promise<number> {
+    const generation = await this.generationNow();
+    const hit = this.recall<number>(`total|${key}`, generation);
+    if (hit !== undefined) return hit;
+    const since = this.stamp();
+    const n = await count();
+    this.remember(`total|${key}`, generation, n, since);
+    return n;
+  }
+
   /**
    * The entry of `key`, built by `make` (which reads the database) unless a build of the same
    * generation is already under way, whose result is shared.
@@ -146,6 +213,7 @@ export class ListCache {
         const packed = await gzip(body);
         const hash = crypto.createHash('sha1').update(body).digest('base64url').slice(0, 22);
         const e: Entry = {
+          key,
           value,
           ids,
           body,
@@ -164,6 +232,66 @@ export class ListCache {
     })();
     this.building.set(key, flight);
     return flight.done;
+  }
+
+  /**
+   * A signed-in viewer's page: the page with their marks (per item, in page order) laid into its
+   * bytes, gzipped or not. Kept while the page is and while the viewer's mark version stays
+   * `version` (it moves with every mark they give or take back, on any instance); `marks` is
+   * asked only when it is not kept. The shared bytes when the viewer has no marks on the page;
+   * null when the marks cannot be laid in (the caller serializes the page itself).
+   */
+  async marked(
+    page: CachedList,
+    viewer: string,
+    version: string,
+    gzip: boolean,
+    marks: () => Promise<(Marks | undefined)[]>,
+  ): Promise<Buffer | null> {
+    const e = page as Entry;
+    const key = `${gzip ? 'g' : 'p'}|${viewer}`;
+    const kept = e.viewers?.get(key);
+    if (kept && kept.version === version) return kept.bytes;
+    const seq = this.seq;
+    const m = await marks();
+    let bytes: Buffer | null;
+    if (!m.some(Boolean)) bytes = gzip ? e.gzip : e.body;
+    else {
+      if (e.splice === undefined) {
+        e.splice = MarkSplice.of(e.body, e.ids);
+        if (e.splice) this.grow(e, e.splice.bytes);
+      }
+      bytes = e.splice ? e.splice.render(m, gzip) : null;
+    }
+    // not kept when a local change came in between or the page is no longer served
+    if (bytes && seq === this.seq && this.entries.get(e.key) === e) {
+      const viewers = (e.viewers ??= new Map());
+      const old = viewers.get(key);
+      if (old) {
+        viewers.delete(key);
+        this.grow(e, -old.size);
+      } else if (viewers.size >= VIEWERS_PER_PAGE) {
+        const [k, oldest] = viewers.entries().next().value!;
+        viewers.delete(k);
+        this.grow(e, -oldest.size);
+      }
+      // the shared bytes are the page's own and already counted
+      const size = bytes === e.gzip || bytes === e.body ? 64 : bytes.length + 64;
+      viewers.set(key, { version, bytes, size });
+      this.grow(e, size);
+    }
+    return bytes;
+  }
+
+  /** Counts bytes an entry took on (or gave back) after it was put; over the bound, evicts. */
+  private grow(e: Entry, by: number) {
+    if (this.entries.get(e.key) !== e) return;
+    e.bytes += by;
+    this.bytes += by;
+    for (const [k, oldest] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.drop(k, oldest);
+    }
   }
 
   /**
@@ -198,6 +326,7 @@ export class ListCache {
     this.building.clear();
     this.entries.clear();
     this.bytes = 0;
+    this.memos.clear();
   }
 
   private put(key: string, e: Entry) {
@@ -251,8 +380,34 @@ export function sendCached(req: FastifyRequest, reply: FastifyReply, page: Cache
 }
 
 /**
+ * Sends a cached page to a signed-in viewer with their marks (see `ListCache.marked`). No ETag:
+ * the page is theirs alone. False when the marks cannot be laid into the cached bytes.
+ */
+export async function sendMarked(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  cache: ListCache,
+  page: CachedList,
+  viewer: string,
+  version: string,
+  marks: () => Promise<(Marks | undefined)[]>,
+): Promise<boolean> {
+  const gzip = acceptsGzip(req.headers['accept-encoding']);
+  const bytes = await cache.marked(page, viewer, version, gzip, marks);
+  if (!bytes) return false;
+  const vary = reply.getHeader('vary');
+  void reply
+    .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    .type('application/json; charset=utf-8');
+  if (gzip) void reply.header('content-encoding', 'gzip');
+  void reply.send(bytes);
+  return true;
+}
+
+/**
  * Sends JSON text made for one request, gzipped here when taken: in one step instead of the
- * compression plugin's stream, which costs more than the compressing itself at this size.
+ * compression plugin's stream, which costs more than the compressing itself at this size, and at
+ * the fastest level (twice as fast as the default, a fifth larger), as it is made per request.
  */
 export function sendJson(
   req: FastifyRequest,
@@ -265,6 +420,8 @@ export function sendJson(
     .type('application/json; charset=utf-8');
   const size = typeof json === 'string' ? json.length : json.byteLength;
   if (size >= 1024 && acceptsGzip(req.headers['accept-encoding']))
-    return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(json));
+    return reply
+      .header('content-encoding', 'gzip')
+      .send(zlib.gzipSync(json, { level: zlib.constants.Z_BEST_SPEED }));
   return reply.send(json);
 }

@@ -7,6 +7,7 @@ import { newId } from '../lib/ids';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as repo from '../repos/plans';
 import { linkableTrades, tradeHead } from '../repos/trades';
+import { bumpStatsVersion } from '../repos/userVersions';
 import { envelope as reply, IdParams, Page, pageOf, PageQuery } from '../schemas/common';
 import { LinkableQuery, LinkBody, LinkReply, Plan, PlanBody } from '../schemas/plans';
 import { TradeReply } from '../schemas/trades';
@@ -97,8 +98,12 @@ export const plans: AppPlugin = async (app, { ctx }) => {
         if (await repo.planLinkedTo(db, tradeId, id)) throw conflict();
         throw e;
       }
-      if (plan.trade_id && plan.trade_id !== tradeId) await refreshDiscipline(db, plan.trade_id);
-      await refreshDiscipline(db, tradeId);
+      await db.transaction().execute(async (trx) => {
+        if (plan.trade_id && plan.trade_id !== tradeId) await refreshDiscipline(trx, plan.trade_id);
+        await refreshDiscipline(trx, tradeId);
+        // the discipline score is in My stats
+        await bumpStatsVersion(trx, req.userId);
+      });
       // the lists show the discipline score
       await ctx.lists.changed();
       return envelope(

@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
 import { toDecimalText } from '../lib/decimal';
 import { newId } from '../lib/ids';
-import { sendCached, sendJson } from '../lib/listCache';
+import { sendCached, sendJson, sendMarked } from '../lib/listCache';
 import { moderate, verdictMessage } from '../lib/moderation';
 import { clip } from '../lib/text';
 import { marketFromSymbol, rMultiple } from '../lib/trading';
@@ -23,6 +23,7 @@ import { setTradeLike } from '../repos/tradeLikes';
 import * as ratings from '../repos/tradeRatings';
 import * as repo from '../repos/trades';
 import { nicknameOf } from '../repos/users';
+import { bumpMarkVersion, bumpStatsVersion, readMarkVersion } from '../repos/userVersions';
 import { envelope as reply, IdParams, LIMITS, Nothing, Page, pageOf } from '../schemas/common';
 import {
   CommentBody,
@@ -102,6 +103,12 @@ function columnsOf(b: TradeBody) {
 
 const TradeParams = IdParams;
 
+const pageStart = (row: { created_at: string; id: string }, inclusive: boolean) => ({
+  at: row.created_at,
+  id: row.id,
+  inclusive,
+});
+
 /** The trade feed, a trade and everything people do with it: under /api/trades. */
 export const trades: AppPlugin = async (app, { ctx }) => {
   const { db, lists } = ctx;
@@ -135,7 +142,13 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       if (sort === 'discover' && !viewer) throw authRequired('登录后才能查看推荐');
       const market = q.market && q.market !== 'all' ? q.market : undefined;
       const direction = q.direction && q.direction !== 'all' ? q.direction : undefined;
+      // deep pages of the recent order start where an earlier read found them, while the list holds
+      const keyset = sort === 'recent';
+      const starts = `start|${market ?? ''}|${direction ?? ''}|${size}|`;
       const load = async (as: string | null) => {
+        const generation = keyset ? await lists.generationNow() : '';
+        const since = lists.stamp();
+        const start = keyset ? lists.recall<repo.PageStart>(starts + page, generation) : undefined;
         const { rows, total } = await repo.tradePage(
           db,
           as,
@@ -149,11 +162,23 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           ctx.now(),
           size,
           offset,
+          // the same for every viewer and every order but discover's
+          sort === 'discover'
+            ? undefined
+            : (count) => lists.total(`feed|${market ?? ''}|${direction ?? ''}`, count),
+          start,
         );
+        if (keyset && rows.length) {
+          const [first, last] = [rows[0], rows[rows.length - 1]];
+          lists.remember(starts + page, generation, pageStart(first, true), since);
+          if (rows.length === size)
+            lists.remember(starts + (page + 1), generation, pageStart(last, false), since);
+        }
         return envelope({ items: await tradesJson(db, rows), total, page });
       };
       // discover leaves the viewer's own trades out, so its pages differ per viewer
-      if (sort === 'discover' || !lists.enabled) return load(viewer);
+      if (sort === 'discover') return load(viewer);
+      if (!lists.enabled) return sendJson(req, res, res.serialize(await load(viewer)));
       const key = `${sort}|${page}|${size}|${market ?? ''}|${direction ?? ''}`;
       const generation = await lists.current();
       const cached =
@@ -164,6 +189,13 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           return { value: r, json: res.serialize(r), ids: r.data.items.map((t) => t.id) };
         }));
       if (!viewer) return sendCached(req, res, cached);
+      // the viewer's marks are looked up again only when they gave or took back one since
+      const version = await readMarkVersion(db, viewer);
+      const sent = await sendMarked(req, res, lists, cached, viewer, version, async () => {
+        const m = await repo.viewerMarks(db, viewer, cached.ids);
+        return cached.ids.map((id) => m.get(id));
+      });
+      if (sent) return res;
       const shared = cached.value as Awaited<ReturnType<typeof load>>;
       const marks = await repo.viewerMarks(db, viewer, cached.ids);
       const items = shared.data.items.map((t) => {
@@ -233,6 +265,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           created_ms: at,
         });
         await replaceImages(trx, id, imageList(req.body.images) ?? []);
+        await bumpStatsVersion(trx, req.userId);
       });
       return envelope(await tradeById(db, id, req.userId), '发布成功');
     },
@@ -271,6 +304,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
         await refreshDiscipline(trx, before.id);
         // an imported draft is complete once its owner has written the entry reason
         if (merged.entry_reason.trim()) await completeDraft(trx, before.id);
+        await bumpStatsVersion(trx, before.user_id);
       });
       return envelope(await tradeById(db, before.id, req.userId), '已保存');
     },
@@ -291,6 +325,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           .where('trade_id', '=', t.id)
           .execute();
         await repo.deleteTrade(trx, t.id);
+        await bumpStatsVersion(trx, t.user_id);
       });
       return envelope(null, '已删除');
     },
@@ -345,6 +380,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
               `/trades/${t.id}`,
               now(),
             );
+          await bumpMarkVersion(trx, req.userId);
           return r.count;
         });
         lists.forgetTrade(t.id);
@@ -359,7 +395,10 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       schema: { params: TradeParams, response: { 200: reply(FavoriteReply) } },
       handler: async (req) => {
         const t = await existing(req.params.id, req.viewerId);
-        await favorites.setFavorite(db, t.id, req.userId, on, now());
+        await db.transaction().execute(async (trx) => {
+          await favorites.setFavorite(trx, t.id, req.userId, on, now());
+          await bumpMarkVersion(trx, req.userId);
+        });
         return envelope({ favorited: on, count: await favorites.favoriteCount(db, t.id) });
       },
     });
@@ -405,6 +444,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
             (name) => `${name} 给你的复盘 ${t.symbol} 打了 ${n} 星`,
           );
         }
+        await bumpMarkVersion(trx, req.userId);
         return trx
           .selectFrom('trades')
           .select(['rating_sum', 'rating_count'])

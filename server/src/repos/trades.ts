@@ -1,14 +1,18 @@
-import { type Insertable, type Selectable, sql, type Updateable } from 'kysely';
+import { type Insertable, type Selectable, sql, type SqlBool, type Updateable } from 'kysely';
 
 import type { Db } from '../db';
 import { type Param, prepared } from '../db/prepared';
 import type { TradesTable } from '../db/tables/core';
 import { notDraft } from './tradeDrafts';
+import { readStatsVersion } from './userVersions';
 
 export type TradeRecord = Selectable<TradesTable>;
 
-/** A trade with its owner and the viewer's own marks, as lists and details read it. */
-function tradeQuery(db: Db, viewer: string | null) {
+/**
+ * A trade with its owner and the viewer's own marks, as lists and details read it. Without
+ * `marks` they read as none without being looked up (pages shared by every viewer).
+ */
+function tradeQuery(db: Db, viewer: string | null, marks = true) {
   // no account has an empty id, so a signed-out viewer matches no mark
   const v = viewer ?? '';
   return db
@@ -17,30 +21,38 @@ function tradeQuery(db: Db, viewer: string | null) {
     .selectAll('t')
     .select(['u.id as owner_id', 'u.nickname as owner_nickname', 'u.avatar as owner_avatar'])
     .select((eb) => [
-      eb
-        .exists(
-          eb
-            .selectFrom('trade_likes as l')
-            .select('l.trade_id')
-            .whereRef('l.trade_id', '=', 't.id')
-            .where('l.user_id', '=', v),
-        )
-        .as('liked'),
-      eb
-        .exists(
-          eb
-            .selectFrom('trade_favorites as f')
-            .select('f.trade_id')
-            .whereRef('f.trade_id', '=', 't.id')
-            .where('f.user_id', '=', v),
-        )
-        .as('favorited'),
-      eb
-        .selectFrom('trade_ratings as r')
-        .select('r.score')
-        .whereRef('r.trade_id', '=', 't.id')
-        .where('r.user_id', '=', v)
-        .as('my_rating'),
+      // one column type whichever way it is read
+      sql<SqlBool>`${
+        marks
+          ? eb.exists(
+              eb
+                .selectFrom('trade_likes as l')
+                .select('l.trade_id')
+                .whereRef('l.trade_id', '=', 't.id')
+                .where('l.user_id', '=', v),
+            )
+          : sql`0`
+      }`.as('liked'),
+      sql<SqlBool>`${
+        marks
+          ? eb.exists(
+              eb
+                .selectFrom('trade_favorites as f')
+                .select('f.trade_id')
+                .whereRef('f.trade_id', '=', 't.id')
+                .where('f.user_id', '=', v),
+            )
+          : sql`0`
+      }`.as('favorited'),
+      sql<number | null>`(${
+        marks
+          ? eb
+              .selectFrom('trade_ratings as r')
+              .select('r.score')
+              .whereRef('r.trade_id', '=', 't.id')
+              .where('r.user_id', '=', v)
+          : sql`null`
+      })`.as('my_rating'),
       eb
         .exists(
           eb
@@ -134,34 +146,9 @@ export function statsInputOf(db: Db, userId: string) {
     .execute();
 }
 
-/**
- * What changes whenever a user's statistics can: read from the trades_user_updated index alone,
- * so checking it costs a fraction of reading the trades. Every edit moves updated_at; discipline
- * refreshes move the discipline sum; inserts and deletes move the count. Drafts are left out of
- * the figures, so their count (by the owner column of trade_drafts) is part of the key too.
- */
-const statsFingerprint = prepared<Record<string, unknown>, { userId: string }>((db, p) =>
-  db
-    .selectFrom('trades')
-    .select((eb) => [
-      eb.fn.countAll().as('n'),
-      eb.fn.max('updated_at').as('u'),
-      eb.fn.sum('discipline_score').as('d'),
-      eb.fn.count('discipline_score').as('dn'),
-      eb.fn.sum('pnl_num').as('p'),
-      eb.fn.sum('r_multiple').as('r'),
-      eb
-        .selectFrom('trade_drafts as dr')
-        .select((e) => e.fn.countAll().as('n'))
-        .where('dr.user_id', '=', p('userId'))
-        .as('dr'),
-    ])
-    .where('user_id', '=', p('userId')),
-);
-
 /** A key that changes whenever anything the user's figures are computed from does. */
 export async function statsFreshness(db: Db, userId: string): Promise<string> {
-  return JSON.stringify((await statsFingerprint(db, { userId }))[0]);
+  return String(await readStatsVersion(db, userId));
 }
 
 /** The fields of the analytics page, of the user's completed trades in time order. */
@@ -187,18 +174,24 @@ export function analyticsInputOf(db: Db, userId: string, f: { market?: string; s
 }
 
 const STATS_MEMO_SIZE = 1000;
-const statsMemo = new Map<string, { key: string; value: unknown }>();
+/** per database: versions of different databases (tests, the copy command) say nothing of each other */
+const statsMemos = new WeakMap<Db, Map<string, { key: string; value: unknown }>>();
 
 /**
- * A user's statistics, computed again only when their trades changed since the last answer. The
- * check reads the database, so several service processes never serve each other's stale figures.
+ * A user's statistics, computed again only when their stats version moved since the last answer
+ * (every write to the user's trades moves it in its transaction). The check reads that one row
+ * of the database, so several service processes never serve each other's stale figures. The
+ * version is read before the trades: a write committed in between leaves a newer answer under
+ * the older version, which the next check replaces.
  */
 export async function memoStats<T>(
   db: Db,
   userId: string,
   compute: (rows: Awaited<ReturnType<typeof statsInputOf>>) => T,
 ): Promise<T> {
-  const key = await statsFreshness(db, userId);
+  let statsMemo = statsMemos.get(db);
+  if (!statsMemo) statsMemos.set(db, (statsMemo = new Map()));
+  const key = await readStatsVersion(db, userId);
   const hit = statsMemo.get(userId);
   if (hit && hit.key === key) return hit.value as T;
   const value = compute(await statsInputOf(db, userId));
@@ -257,10 +250,16 @@ const countQuery = (db: Db) =>
   db.selectFrom('trades as t').select((eb) => eb.fn.countAll<number>().as('n'));
 type CountQuery = ReturnType<typeof countQuery>;
 
-/** `filters|order`, e.g. `market,direction|hot` */
+/** `filters|order|flags`, e.g. `market,direction|hot|anonymous,from` */
 const parseShape = (shape: string) => {
-  const [filters, order] = shape.split('|');
-  return { present: filters ? filters.split(',') : [], order: order as TradeOrder };
+  const [filters, order, flags = ''] = shape.split('|');
+  const has = (f: string) => flags.split(',').includes(f);
+  return {
+    present: filters ? filters.split(',') : [],
+    order: order as TradeOrder,
+    anonymous: has('anonymous'),
+    start: has('from') ? ('from' as const) : has('after') ? ('after' as const) : null,
+  };
 };
 
 /** Orders a trades-as-t query; every order ends in the id, as the list indexes do. */
@@ -285,11 +284,21 @@ type IdQuery = ReturnType<typeof idQuery>;
  * index entries, not whole rows with their joins), then only those rows are read in full.
  */
 const pageRows = prepared<TradeRow, Record<string, unknown>>((db, p, shape) => {
-  const { present, order } = parseShape(shape);
-  const ids = ordered(filtered(idQuery(db), present, p), order)
-    .limit(p('limit'))
-    .offset(p('offset'));
-  return ordered(tradeQuery(db, p('viewer')).where('t.id', 'in', ids), order);
+  const { present, order, anonymous, start } = parseShape(shape);
+  let from = filtered(idQuery(db), present, p);
+  // keyset: the recent order's key of a row the page starts at (from) or follows (after); as a
+  // row value, so both engines seek the list index to it instead of walking up to it
+  if (start)
+    from = from.where((eb) =>
+      eb(
+        eb.refTuple('t.created_at', 't.id'),
+        start === 'from' ? '<=' : '<',
+        eb.tuple(p<string>('startAt'), p<string>('startId')),
+      ),
+    );
+  const ids = ordered(from, order).limit(p('limit')).offset(p('offset'));
+  const rows = tradeQuery(db, p('viewer'), !anonymous);
+  return ordered(rows.where('t.id', 'in', ids), order);
 });
 
 /**
@@ -313,7 +322,22 @@ const pageCount = prepared<{ n: number }, Record<string, unknown>>((db, p, shape
     .select((eb) => eb(eb.fn.countAll<number>(), '-', drafts).as('n'));
 });
 
-/** One page of trades and the total matching the filters. */
+/**
+ * Where a page of the recent order starts, known from an earlier read while the list has not
+ * changed: the page is then read from there instead of counting off the rows before it.
+ */
+export interface PageStart {
+  at: string;
+  id: string;
+  /** the page starts at this row (else right after it) */
+  inclusive: boolean;
+}
+
+/**
+ * One page of trades and the total matching the filters; `totalOf` may answer the total from a
+ * memo, calling the count it is given only when it has to. `start` (recent order only) replaces
+ * the offset.
+ */
 export async function tradePage(
   db: Db,
   viewer: string | null,
@@ -322,16 +346,32 @@ export async function tradePage(
   nowMs: number,
   limit: number,
   offset: number,
+  totalOf?: (count: () => Promise<number>) => Promise<number>,
+  start?: PageStart,
 ): Promise<{ rows: TradeRow[]; total: number }> {
   const present = FILTER_KEYS.filter((k) => f[k] !== undefined).map((k) =>
     k === 'result' ? `result:${f.result}` : k,
   );
-  const values = { ...f, viewer: viewer ?? '', now: nowMs, limit, offset };
-  const [rows, count] = await Promise.all([
-    pageRows(db, values, `${present.join(',')}|${order}`),
-    pageCount(db, values, present.join(',')),
+  const keyset = start && order === 'recent' ? start : undefined;
+  const values = {
+    ...f,
+    viewer: viewer ?? '',
+    now: nowMs,
+    limit,
+    offset: keyset ? 0 : offset,
+    startAt: keyset?.at,
+    startId: keyset?.id,
+  };
+  const flags = [
+    ...(viewer === null ? ['anonymous'] : []),
+    ...(keyset ? [keyset.inclusive ? 'from' : 'after'] : []),
+  ];
+  const count = async () => Number((await pageCount(db, values, present.join(',')))[0].n);
+  const [rows, total] = await Promise.all([
+    pageRows(db, values, `${present.join(',')}|${order}|${flags.join(',')}`),
+    totalOf ? totalOf(count) : count(),
   ]);
-  return { rows, total: Number(count[0].n) };
+  return { rows, total };
 }
 
 const byId = prepared<TradeRow, { id: string; viewer: string }>((db, p) =>

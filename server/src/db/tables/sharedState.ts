@@ -1,4 +1,4 @@
-/** State that every instance shares: job locks, seen marks, rate counters, list generations. */
+/** State that every instance shares: job locks, seen marks, rate counters, list and stats versions. */
 
 interface JobLocksTable {
   name: string;
@@ -29,9 +29,21 @@ interface ListGenerationsTable {
   value: number | string;
 }
 
+/**
+ * Per user: stats_versions moves with every write to the user's trades (My stats is kept until it
+ * moves), mark_versions with every like, favourite or rating the user gives.
+ */
+interface UserVersionsTable {
+  user_id: string;
+  /** bigint: PostgreSQL hands it back as text */
+  value: number | string;
+}
+
 export interface SharedStateTables {
   job_locks: JobLocksTable;
   seen_marks: SeenMarksTable;
   rate_counters: RateCountersTable;
   list_generations: ListGenerationsTable;
+  stats_versions: UserVersionsTable;
+  mark_versions: UserVersionsTable;
 }
