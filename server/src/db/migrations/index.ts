@@ -20,6 +20,7 @@ import * as finiteNumbers from './0090-finite-numbers';
 import * as quizSetsSigned from './0091-quiz-sets-signed';
 import * as reviewIntervalCap from './0095-review-interval-cap';
 import * as riskArchetypeRate from './0120-risk-archetype-rate';
+import * as csvMappings from './0143-csv-mappings';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '0091-quiz-sets-signed': quizSetsSigned,
   '0095-review-interval-cap': reviewIntervalCap,
   '0120-risk-archetype-rate': riskArchetypeRate,
+  '0143-csv-mappings': csvMappings,
 };

@@ -1,0 +1,119 @@
+import type { Db } from '../db';
+import { refreshHotScore } from './trades';
+
+export const CSV_SOURCE = 'csv';
+
+export async function rememberedMapping(
+  db: Db,
+  userId: string,
+  headerKey: string,
+): Promise<string | null> {
+  const r = await db
+    .selectFrom('csv_mappings')
+    .select('mapping')
+    .where('user_id', '=', userId)
+    .where('header_key', '=', headerKey)
+    .executeTakeFirst();
+  return r?.mapping ?? null;
+}
+
+export async function rememberMapping(
+  db: Db,
+  userId: string,
+  headerKey: string,
+  mapping: string,
+  at: string,
+): Promise<void> {
+  await db
+    .insertInto('csv_mappings')
+    .values({ user_id: userId, header_key: headerKey, mapping, updated_at: at })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'header_key']).doUpdateSet({ mapping, updated_at: at }),
+    )
+    .execute();
+}
+
+export interface CsvDraft {
+  id: string;
+  externalId: string;
+  symbol: string;
+  direction: 'long' | 'short';
+  tradeAt: string;
+  entryPrice: string | null;
+  exitPrice: string | null;
+  pnl: string | null;
+  note: string;
+}
+
+/**
+ * All drafts of one file in one transaction. A row imported meanwhile (the same file sent twice
+ * at once) keeps its first copy; the count says how many were new.
+ */
+export async function createCsvDrafts(
+  db: Db,
+  userId: string,
+  drafts: CsvDraft[],
+  ms: number,
+): Promise<number> {
+  const at = new Date(ms).toISOString();
+  return db.transaction().execute(async (trx) => {
+    let created = 0;
+    for (const d of drafts) {
+      await trx
+        .insertInto('trades')
+        .values({
+          id: d.id,
+          user_id: userId,
+          symbol: d.symbol,
+          direction: d.direction,
+          entry_mode: 'market',
+          trade_at: d.tradeAt,
+          entry_price: d.entryPrice,
+          exit_price: d.exitPrice,
+          pnl: d.pnl,
+          pnl_num: d.pnl === null ? null : Number(d.pnl),
+          r_multiple: null,
+          discipline_score: null,
+          entry_reason: '',
+          exit_reason: null,
+          profit_target: null,
+          initial_stop: null,
+          initial_stop_price: null,
+          note: d.note,
+          emotion_tag: null,
+          chart_url: null,
+          method_name: null,
+          custom_method: null,
+          market: null,
+          trade_type: null,
+          timeframe: null,
+          created_at: at,
+          updated_at: at,
+          created_ms: ms,
+        })
+        .execute();
+      const r = await trx
+        .insertInto('broker_imports')
+        .values({
+          user_id: userId,
+          source: CSV_SOURCE,
+          external_id: d.externalId,
+          trade_id: d.id,
+          created_at: at,
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'source', 'external_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) {
+        await trx.deleteFrom('trades').where('id', '=', d.id).execute();
+        continue;
+      }
+      await refreshHotScore(trx, d.id);
+      await trx
+        .insertInto('trade_drafts')
+        .values({ trade_id: d.id, user_id: userId, created_at: at })
+        .execute();
+      created++;
+    }
+    return created;
+  });
+}
