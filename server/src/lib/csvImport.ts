@@ -8,8 +8,8 @@ import { clip, stripUnsafeChars } from './text';
 
 export const CSV_MAX_BYTES = 2 * 1024 * 1024;
 export const CSV_MAX_ROWS = 5000;
-/** a longer cell is no trade field; it is refused rather than carried into a note */
-export const CSV_MAX_CELL = 500;
+/** the longest trade text (an entry reason); a longer cell is refused rather than cut */
+export const CSV_MAX_CELL = 5000;
 export const SAMPLE_ROWS = 10;
 
 export const FIELDS = [
@@ -22,6 +22,10 @@ export const FIELDS = [
   'closeTime',
   'fees',
   'pnl',
+  'stopPrice',
+  'target',
+  'entryReason',
+  'exitReason',
   'notes',
 ] as const;
 export type Field = (typeof FIELDS)[number];
@@ -48,6 +52,10 @@ export interface CsvTrade {
   exitPrice?: string;
   fees?: string;
   pnl?: string;
+  stopPrice?: string;
+  target?: string;
+  entryReason?: string;
+  exitReason?: string;
   notes?: string;
 }
 
@@ -150,6 +158,10 @@ export const PRESETS: Preset[] = [
         exitPrice: 'exitPrice',
         openTime: 'tradeAt',
         pnl: 'pnl',
+        stopPrice: 'initialStopPrice',
+        target: 'profitTarget',
+        entryReason: 'entryReason',
+        exitReason: 'exitReason',
         notes: 'note',
       },
       timeZone: 'UTC',
@@ -207,6 +219,8 @@ export const PRESETS: Preset[] = [
         closeTime: 'exit time',
         fees: 'fees',
         pnl: 'pnl',
+        stopPrice: 'stop',
+        target: 'target',
         notes: 'notes',
       },
       timeZone: 'UTC',
@@ -233,16 +247,17 @@ export const PRESETS: Preset[] = [
   },
 ];
 
+/** The first preset whose header names all appear; its optional columns the file lacks are dropped. */
 export function detectPreset(header: string[]): Preset | null {
   const have = new Set(header.map(norm));
-  const found = PRESETS.find((p) => p.needs.every((n) => have.has(norm(n)))) ?? null;
-  if (found?.id !== 'ibkr') return found;
+  const found = PRESETS.find((p) => p.needs.every((n) => have.has(norm(n))));
+  if (!found) return null;
+  const columns = { ...found.mapping.columns };
   // Flex Query lets the user pick the time column: DateTime, or TradeDate alone
-  if (have.has('datetime') || !have.has('tradedate')) return found;
-  return {
-    ...found,
-    mapping: { ...found.mapping, columns: { ...found.mapping.columns, openTime: 'TradeDate' } },
-  };
+  if (found.id === 'ibkr' && !have.has('datetime') && have.has('tradedate'))
+    columns.openTime = 'TradeDate';
+  for (const f of FIELDS) if (columns[f] && !have.has(norm(columns[f]))) delete columns[f];
+  return { ...found, mapping: { ...found.mapping, columns } };
 }
 
 /** Header names the mapping points at that the file lacks. Optional fields simply stay empty. */
@@ -267,6 +282,10 @@ export const FIELD_NAMES: Record<Field, string> = {
   closeTime: '平仓时间',
   fees: '手续费',
   pnl: '盈亏',
+  stopPrice: '止损价',
+  target: '盈利目标',
+  entryReason: '入场理由',
+  exitReason: '离场理由',
   notes: '备注',
 };
 
@@ -351,7 +370,10 @@ function readDirection(raw: string): 'long' | 'short' | null {
   return null;
 }
 
-/** The stable id of a row: the user and the mapped fields, so a re-import finds it again. */
+/**
+ * The stable id of a row: the user and the fields that make the trade what it is (not its
+ * texts, fees or result, which an exported file may have had edited), so a re-import finds it.
+ */
 export function rowId(userId: string, kind: Kind, fields: string[], seen: Map<string, number>) {
   const key = [userId, kind, ...fields].join('\u001f');
   // two identical fills in one file are two trades; the nth copy keeps its place on re-import
@@ -400,6 +422,9 @@ export function readRows(
     const exitPrice = num('exitPrice');
     const fees = num('fees');
     const pnl = num('pnl');
+    const stopPrice = num('stopPrice');
+    const target = cell('target');
+    if (target.length > 300) why.push('盈利目标超过 300 个字符');
     const tradeAt = readTime(cell('openTime'), m.timeZone);
     if (!tradeAt)
       why.push(
@@ -415,6 +440,8 @@ export function readRows(
       continue;
     }
     const notes = cell('notes') || undefined;
+    const entryReason = cell('entryReason');
+    const exitReason = cell('exitReason');
     const abs = quantity?.replace(/^-/, '');
     const t: CsvTrade = {
       row,
@@ -428,23 +455,18 @@ export function readRows(
       ...(exitPrice && m.kind === 'roundTrips' ? { exitPrice } : {}),
       ...(fees ? { fees } : {}),
       ...(pnl ? { pnl } : {}),
+      ...(stopPrice ? { stopPrice } : {}),
+      ...(target ? { target } : {}),
+      ...(entryReason ? { entryReason } : {}),
+      ...(exitReason ? { exitReason } : {}),
       ...(notes ? { notes } : {}),
     };
     t.externalId = rowId(
       userId,
       m.kind,
-      [
-        t.symbol,
-        t.direction,
-        t.tradeAt,
-        t.closeAt,
-        t.quantity,
-        t.entryPrice,
-        t.exitPrice,
-        t.fees,
-        t.pnl,
-        t.notes,
-      ].map((v) => v ?? ''),
+      [t.symbol, t.direction, t.tradeAt, t.closeAt, t.quantity, t.entryPrice, t.exitPrice].map(
+        (v) => v ?? '',
+      ),
       seen,
     );
     trades.push(t);

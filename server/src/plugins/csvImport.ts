@@ -200,6 +200,10 @@ export const csvImport: AppPlugin = async (app, { ctx }) => {
           entryPrice: t.entryPrice ?? null,
           exitPrice: t.exitPrice ?? null,
           pnl: t.pnl ?? null,
+          initialStopPrice: t.stopPrice ?? null,
+          profitTarget: t.target ?? null,
+          entryReason: t.entryReason ?? '',
+          exitReason: t.exitReason ?? null,
           note: draftNote(t),
         }));
       const ms = ctx.now();

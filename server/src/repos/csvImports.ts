@@ -42,6 +42,10 @@ export interface CsvDraft {
   entryPrice: string | null;
   exitPrice: string | null;
   pnl: string | null;
+  initialStopPrice: string | null;
+  profitTarget: string | null;
+  entryReason: string;
+  exitReason: string | null;
   note: string;
 }
 
@@ -74,11 +78,12 @@ export async function createCsvDrafts(
           pnl_num: d.pnl === null ? null : Number(d.pnl),
           r_multiple: null,
           discipline_score: null,
-          entry_reason: '',
-          exit_reason: null,
-          profit_target: null,
+          // a draft until its owner saves it, even when the file carried the review's texts
+          entry_reason: d.entryReason,
+          exit_reason: d.exitReason,
+          profit_target: d.profitTarget,
           initial_stop: null,
-          initial_stop_price: null,
+          initial_stop_price: d.initialStopPrice,
           note: d.note,
           emotion_tag: null,
           chart_url: null,
