@@ -9,10 +9,10 @@ import { clip, stripUnsafeChars } from './text';
 export const CSV_MAX_BYTES = 2 * 1024 * 1024;
 export const CSV_MAX_ROWS = 5000;
 /** the longest trade text (an entry reason); a longer cell is refused rather than cut */
-export const CSV_MAX_CELL = 5000;
+const CSV_MAX_CELL = 5000;
 export const SAMPLE_ROWS = 10;
 
-export const FIELDS = [
+const FIELDS = [
   'symbol',
   'direction',
   'quantity',
@@ -28,9 +28,9 @@ export const FIELDS = [
   'exitReason',
   'notes',
 ] as const;
-export type Field = (typeof FIELDS)[number];
+type Field = (typeof FIELDS)[number];
 export const KINDS = ['fills', 'roundTrips'] as const;
-export type Kind = (typeof KINDS)[number];
+type Kind = (typeof KINDS)[number];
 
 export interface Mapping {
   kind: Kind;
@@ -143,7 +143,7 @@ export interface Preset {
 }
 
 /** Checked in this order: the more specific layouts first. */
-export const PRESETS: Preset[] = [
+const PRESETS: Preset[] = [
   {
     id: 'journal',
     name: 'Tallyvane 导出的 trades.csv',
@@ -272,7 +272,7 @@ export function checkMapping(header: string[], m: Mapping): string | null {
   return null;
 }
 
-export const FIELD_NAMES: Record<Field, string> = {
+const FIELD_NAMES: Record<Field, string> = {
   symbol: '品种',
   direction: '方向',
   quantity: '数量',
@@ -314,9 +314,6 @@ export function readNumber(raw: string): string | null | undefined {
   if (s.includes('.')) s = s.replace(/0+$/, '').replace(/\.$/, '');
   return toDecimalText(s) ?? null;
 }
-
-const ZONE_RE = /^(UTC|Z|[+-]\d{2}:\d{2})$/;
-export const isZone = (z: string) => ZONE_RE.test(z);
 
 function offsetMs(zone: string | undefined): number {
   if (!zone || zone === 'UTC' || zone === 'Z') return 0;
@@ -374,7 +371,7 @@ function readDirection(raw: string): 'long' | 'short' | null {
  * The stable id of a row: the user and the fields that make the trade what it is (not its
  * texts, fees or result, which an exported file may have had edited), so a re-import finds it.
  */
-export function rowId(userId: string, kind: Kind, fields: string[], seen: Map<string, number>) {
+function rowId(userId: string, kind: Kind, fields: string[], seen: Map<string, number>) {
   const key = [userId, kind, ...fields].join('\u001f');
   // two identical fills in one file are two trades; the nth copy keeps its place on re-import
   const n = (seen.get(key) ?? 0) + 1;
