@@ -83,6 +83,16 @@ test('bad rows are listed by their row number with every reason', () => {
   expect(badRows[2].reason).toBe('开仓时间「昨天」无法识别');
 });
 
+test('a file separated by ; reads a comma as the decimal mark', () => {
+  const table = readTable(
+    'symbol;side;price;time;fee\nBTC;buy;42.000,5;2025-01-01 00:00:00;0.25\n',
+  );
+  const [t] = readRows('u1', table, detectPreset(table.header)!.mapping).trades;
+  expect(t).toMatchObject({ entryPrice: '42000.5', fees: '0.25' });
+  expect(readNumber('1,5')).toBeNull();
+  expect(readNumber('1,5', true)).toBe('1.5');
+});
+
 test.each([
   ['42,000.5', '42000.5'],
   ['0.0100000000BTC', '0.01'],

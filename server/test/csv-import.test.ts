@@ -187,6 +187,7 @@ test.each([
     '列对应 mapping 格式不正确',
   ],
   ['text that is no JSON', '{kind:', '不是有效的 JSON'],
+  ['a field too long to be one', 'x'.repeat(20_000), '列对应 mapping 过长'],
 ])('a mapping with %s is refused plainly', async (_name, mapping, message) => {
   const r = await send('import', fixture('generic-fills.csv'), mapping);
   expect(r.status).toBe(400);

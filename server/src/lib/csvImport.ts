@@ -91,6 +91,8 @@ export interface Table {
   header: string[];
   /** data rows with the record number they had in the file (the header's is 1 or more) */
   rows: { row: number; cells: string[] }[];
+  /** a `;`-separated file comes from a locale whose decimal mark is the comma */
+  decimalComma: boolean;
 }
 
 /** Splits the text into the header and the data rows; more than CSV_MAX_ROWS is refused. */
@@ -100,11 +102,13 @@ export function readTable(text: string): Table {
   let record = 0;
   let tooMany = false;
   let tooLong = false;
+  let delimiter = ',';
   Papa.parse<string[]>(text, {
     delimitersToGuess: [',', ';', '\t'],
     skipEmptyLines: 'greedy',
     step: (res, parser) => {
       record++;
+      delimiter = res.meta.delimiter;
       let cells = res.data.map((c) => stripUnsafeChars(c).trim());
       if (FLEX_SKIP.has(cells[0])) return;
       if (FLEX_ROWS.has(cells[0])) cells = cells.slice(2);
@@ -129,7 +133,7 @@ export function readTable(text: string): Table {
     throw new CsvRefused(`第 ${record} 行有超过 ${CSV_MAX_CELL} 个字符的内容,不像交易记录`);
   if (tooMany) throw new CsvRefused(`一次最多导入 ${CSV_MAX_ROWS} 行,请把文件拆开后分批导入`);
   if (!header) throw new CsvRefused('文件里没有表头行');
-  return { header, rows };
+  return { header, rows, decimalComma: delimiter === ';' };
 }
 
 const norm = (s: string) => s.toLowerCase().replace(/[\s_]/g, '');
@@ -293,7 +297,7 @@ const FIELD_NAMES: Record<Field, string> = {
  * A number as exports write it: thousands separators, a glued asset (`0.0100000000BTC`), a
  * currency sign, `(12)` for a negative. Null when it is none; undefined when the cell is empty.
  */
-export function readNumber(raw: string): string | null | undefined {
+export function readNumber(raw: string, decimalComma = false): string | null | undefined {
   let s = raw.trim();
   if (!s || s === '-' || s === '--') return undefined;
   let neg = false;
@@ -306,7 +310,10 @@ export function readNumber(raw: string): string | null | undefined {
     .replace(/^[$€£¥]/, '')
     .replace(/[A-Za-z]{2,10}$/, '')
     .trim();
-  if (/^[+-]?\d{1,3}(,\d{3})+(\.\d+)?$/.test(s)) s = s.replace(/,/g, '');
+  // there a comma marks the decimals; a value with dots only still reads them as decimal points
+  if (decimalComma && /^[+-]?(\d{1,3}(\.\d{3})+|\d+),\d+$/.test(s))
+    s = s.replace(/\./g, '').replace(',', '.');
+  else if (/^[+-]?\d{1,3}(,\d{3})+(\.\d+)?$/.test(s)) s = s.replace(/,/g, '');
   if (!/^[+-]?\d+(\.\d+)?$/.test(s)) return null;
   s = s.replace(/^\+/, '');
   if (neg) s = s.startsWith('-') ? s.slice(1) : `-${s}`;
@@ -397,7 +404,7 @@ export function readRows(
     const cell = (f: Field) => (at[f] >= 0 ? (cells[at[f]] ?? '') : '');
     const why: string[] = [];
     const num = (f: Field) => {
-      const v = readNumber(cell(f));
+      const v = readNumber(cell(f), table.decimalComma);
       if (v === null) why.push(`${FIELD_NAMES[f]}「${cell(f).slice(0, 40)}」不是数字`);
       return v ?? undefined;
     };
