@@ -60,6 +60,16 @@ test('exchange rows keep their numbers, sides and UTC times', () => {
   expect(r[1]).toMatchObject({ direction: 'short', exitPrice: '3230', pnl: '-32' });
 });
 
+test('a header repeated further down is no row', () => {
+  const table = readTable(
+    'symbol,side,price,time\nA,buy,1,20250101\nsymbol,side,price,time\nB,sell,2,20250102\n',
+  );
+  expect(table.rows.map((r) => [r.row, r.cells[0]])).toEqual([
+    [2, 'A'],
+    [4, 'B'],
+  ]);
+});
+
 test('quoted fields keep their separators and line breaks', () => {
   const table = tableOf('quoted.csv');
   const [t] = readRows('u1', table, detectPreset(table.header)!.mapping).trades;
@@ -155,7 +165,8 @@ test('GB18030 text without a BOM is decoded', () => {
 
 test.each([
   ['more rows than the limit', `a,b\n${'1,2\n'.repeat(CSV_MAX_ROWS + 1)}`, '一次最多导入'],
-  ['a huge field', `a,b\n1,"${'x'.repeat(10_000)}"\n`, '第 2 行有超过'],
+  ['a huge field', `a,b\n1,"${'x'.repeat(10_000)}"\n`, '第 2 行超过 200 列或有超过 5000 个字符'],
+  ['a header of thousands of columns', `${'a,'.repeat(5000)}\n`, '第 1 行超过 200 列'],
   ['no header', '\n\n', '没有表头行'],
 ])('%s is refused', (_name, text, message) => {
   expect(() => readTable(text)).toThrow(message);

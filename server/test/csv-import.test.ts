@@ -84,6 +84,7 @@ test('preview marks nothing stored; import makes one draft per row; a re-import 
   expect(again.data.skipped).toBe(2);
   expect((await myTrades()).total).toBe(2);
   const marked = await send('preview', file);
+  expect(marked.data.remembered).toBe(false);
   expect(marked.data.trades.every((x: any) => x.alreadyImported)).toBe(true);
 });
 

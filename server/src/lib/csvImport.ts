@@ -10,6 +10,7 @@ export const CSV_MAX_BYTES = 2 * 1024 * 1024;
 export const CSV_MAX_ROWS = 5000;
 /** the longest trade text (an entry reason); a longer cell is refused rather than cut */
 const CSV_MAX_CELL = 5000;
+const CSV_MAX_COLUMNS = 200;
 export const SAMPLE_ROWS = 10;
 
 const FIELDS = [
@@ -112,7 +113,7 @@ export function readTable(text: string): Table {
       let cells = res.data.map((c) => stripUnsafeChars(c).trim());
       if (FLEX_SKIP.has(cells[0])) return;
       if (FLEX_ROWS.has(cells[0])) cells = cells.slice(2);
-      if (cells.some((c) => c.length > CSV_MAX_CELL)) {
+      if (cells.length > CSV_MAX_COLUMNS || cells.some((c) => c.length > CSV_MAX_CELL)) {
         tooLong = true;
         parser.abort();
         return;
@@ -121,6 +122,8 @@ export function readTable(text: string): Table {
         header = cells;
         return;
       }
+      // exports of several accounts or sections repeat the header
+      if (cells.length === header.length && cells.every((c, i) => c === header![i])) return;
       if (rows.length >= CSV_MAX_ROWS) {
         tooMany = true;
         parser.abort();
@@ -130,7 +133,9 @@ export function readTable(text: string): Table {
     },
   });
   if (tooLong)
-    throw new CsvRefused(`第 ${record} 行有超过 ${CSV_MAX_CELL} 个字符的内容,不像交易记录`);
+    throw new CsvRefused(
+      `第 ${record} 行超过 ${CSV_MAX_COLUMNS} 列或有超过 ${CSV_MAX_CELL} 个字符的内容,不像交易记录`,
+    );
   if (tooMany) throw new CsvRefused(`一次最多导入 ${CSV_MAX_ROWS} 行,请把文件拆开后分批导入`);
   if (!header) throw new CsvRefused('文件里没有表头行');
   return { header, rows, decimalComma: delimiter === ';' };

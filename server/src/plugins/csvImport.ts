@@ -208,13 +208,15 @@ export const csvImport: AppPlugin = async (app, { ctx }) => {
         }));
       const ms = ctx.now();
       const created = todo.length ? await createCsvDrafts(ctx.db, req.userId, todo, ms) : 0;
-      await rememberMapping(
-        ctx.db,
-        req.userId,
-        headerKey(table.header),
-        JSON.stringify(mapping),
-        iso(ms),
-      );
+      // a preset's mapping is not kept: it stays the preset's, and follows its changes
+      if (upload.mapping !== null)
+        await rememberMapping(
+          ctx.db,
+          req.userId,
+          headerKey(table.header),
+          JSON.stringify(mapping),
+          iso(ms),
+        );
       return envelope(
         { created, skipped: trades.length - created, rows: trades.length },
         created ? '导入完成' : '这些交易都已导入过',
