@@ -223,6 +223,39 @@ test.each([
   }
 });
 
+test.each([
+  [
+    'two files',
+    (b: string) =>
+      multipart([
+        { name: 'file', filename: 'a.csv', body: b },
+        { name: 'file', filename: 'b.csv', body: b },
+      ]),
+    413,
+    '一次只能导入一个 CSV 文件',
+  ],
+  [
+    'a body cut off inside the file',
+    (b: string) => {
+      const m = multipart([{ name: 'file', filename: 'a.csv', body: b }]);
+      return { ...m, payload: m.payload.subarray(0, m.payload.length - 30) };
+    },
+    400,
+    '上传内容不完整',
+  ],
+])('%s is refused plainly', async (_name, build, status, message) => {
+  const { payload, contentType } = build(fixture('generic-fills.csv').toString());
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/me/imports/csv',
+    headers: { 'content-type': contentType, authorization: `Bearer ${user.access}` },
+    payload,
+  });
+  expect(res.statusCode).toBe(status);
+  expect(res.json().message).toContain(message);
+  expect((await myTrades()).total).toBe(0);
+});
+
 test('the import needs a session and a multipart body', async () => {
   expect((await send('import', fixture('generic-fills.csv'), undefined, 'nope')).status).toBe(401);
   const r = await call(t, 'POST', '/me/imports/csv', { file: 'x' }, user.access);

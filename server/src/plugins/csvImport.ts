@@ -66,6 +66,8 @@ async function readUpload(req: FastifyRequest): Promise<{ file: Buffer; mapping:
     if (e instanceof AppError) throw e;
     if (code === 'FST_REQ_FILE_TOO_LARGE')
       throw new AppError(Codes.TOO_LARGE, `CSV 文件不能超过 ${CSV_MAX_BYTES / MB} MB`, 413);
+    if (code === 'FST_FILES_LIMIT')
+      throw new AppError(Codes.TOO_LARGE, '一次只能导入一个 CSV 文件', 413);
     if (typeof code === 'string' && code.startsWith('FST_')) throw e;
     throw new AppError(Codes.VALIDATION, '上传内容不完整或格式不正确,请重新选择文件上传', 400);
   } finally {
