@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { CSV_MAX_BYTES } from '../src/lib/csvImport';
+import { createCsvDrafts } from '../src/repos/csvImports';
 import { call, makeApp, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -73,15 +74,15 @@ test('preview marks nothing stored; import makes one draft per row; a re-import 
   ]);
   expect((await myTrades()).total).toBe(0);
 
-  const first = await send('import', file);
-  expect(first.data).toEqual({ created: 2, skipped: 0, rows: 2 });
+  // two imports of one file at once: every row lands once
+  const first = await Promise.all([send('import', file), send('import', file)]);
+  expect(first.map((r) => r.data.created).sort()).toEqual([0, 2]);
   const mine = await myTrades();
   expect(mine.total).toBe(2);
   expect(mine.items.map((x: any) => x.entryPrice).sort()).toEqual(['42150', '42500']);
 
-  const [again, twice] = await Promise.all([send('import', file), send('import', file)]);
-  expect([again.data.created, twice.data.created]).toEqual([0, 0]);
-  expect(again.data.skipped).toBe(2);
+  const again = await send('import', file);
+  expect(again.data).toEqual({ created: 0, skipped: 2, rows: 2 });
   expect((await myTrades()).total).toBe(2);
   const marked = await send('preview', file);
   expect(marked.data.remembered).toBe(false);
@@ -261,4 +262,28 @@ test('the import needs a session and a multipart body', async () => {
   const r = await call(t, 'POST', '/me/imports/csv', { file: 'x' }, user.access);
   expect(r.status).toBe(400);
   expect(r.message).toContain('请以表单方式上传');
+});
+
+test('a row another import stored meanwhile keeps its first copy and leaves no stray trade', async () => {
+  const draft = (id: string) => ({
+    id,
+    externalId: 'row-1',
+    symbol: 'BTCUSDT',
+    direction: 'long' as const,
+    tradeAt: '2025-01-01T00:00:00.000Z',
+    entryPrice: '1',
+    exitPrice: null,
+    pnl: null,
+    initialStopPrice: null,
+    profitTarget: null,
+    entryReason: '',
+    exitReason: null,
+    note: '由 CSV 文件第 2 行导入',
+  });
+  const db = t.app.ctx.db;
+  expect(await createCsvDrafts(db, user.id, [draft('t1')], t.clock.t)).toBe(1);
+  expect(await createCsvDrafts(db, user.id, [draft('t2')], t.clock.t)).toBe(0);
+  const mine = await myTrades();
+  expect(mine.items.map((x: any) => x.id)).toEqual(['t1']);
+  expect(await db.selectFrom('trades').select('id').where('id', '=', 't2').execute()).toEqual([]);
 });

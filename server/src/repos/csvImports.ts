@@ -49,6 +49,8 @@ export interface CsvDraft {
   note: string;
 }
 
+const CHUNK = 200;
+
 /**
  * All drafts of one file in one transaction. A row imported meanwhile (the same file sent twice
  * at once) keeps its first copy; the count says how many were new.
@@ -62,62 +64,68 @@ export async function createCsvDrafts(
   const at = new Date(ms).toISOString();
   return db.transaction().execute(async (trx) => {
     let created = 0;
-    for (const d of drafts) {
+    for (let i = 0; i < drafts.length; i += CHUNK) {
+      const chunk = drafts.slice(i, i + CHUNK);
       await trx
         .insertInto('trades')
-        .values({
-          id: d.id,
-          user_id: userId,
-          symbol: d.symbol,
-          direction: d.direction,
-          entry_mode: 'market',
-          trade_at: d.tradeAt,
-          entry_price: d.entryPrice,
-          exit_price: d.exitPrice,
-          pnl: d.pnl,
-          pnl_num: d.pnl === null ? null : Number(d.pnl),
-          r_multiple: null,
-          discipline_score: null,
-          // a draft until its owner saves it, even when the file carried the review's texts
-          entry_reason: d.entryReason,
-          exit_reason: d.exitReason,
-          profit_target: d.profitTarget,
-          initial_stop: null,
-          initial_stop_price: d.initialStopPrice,
-          note: d.note,
-          emotion_tag: null,
-          chart_url: null,
-          method_name: null,
-          custom_method: null,
-          market: null,
-          trade_type: null,
-          timeframe: null,
-          created_at: at,
-          updated_at: at,
-          created_ms: ms,
-        })
+        .values(
+          chunk.map((d) => ({
+            id: d.id,
+            user_id: userId,
+            symbol: d.symbol,
+            direction: d.direction,
+            entry_mode: 'market',
+            trade_at: d.tradeAt,
+            entry_price: d.entryPrice,
+            exit_price: d.exitPrice,
+            pnl: d.pnl,
+            pnl_num: d.pnl === null ? null : Number(d.pnl),
+            r_multiple: null,
+            discipline_score: null,
+            // a draft until its owner saves it, even when the file carried the review's texts
+            entry_reason: d.entryReason,
+            exit_reason: d.exitReason,
+            profit_target: d.profitTarget,
+            initial_stop: null,
+            initial_stop_price: d.initialStopPrice,
+            note: d.note,
+            emotion_tag: null,
+            chart_url: null,
+            method_name: null,
+            custom_method: null,
+            market: null,
+            trade_type: null,
+            timeframe: null,
+            created_at: at,
+            updated_at: at,
+            created_ms: ms,
+          })),
+        )
         .execute();
-      const r = await trx
+      const kept = await trx
         .insertInto('broker_imports')
-        .values({
-          user_id: userId,
-          source: CSV_SOURCE,
-          external_id: d.externalId,
-          trade_id: d.id,
-          created_at: at,
-        })
+        .values(
+          chunk.map((d) => ({
+            user_id: userId,
+            source: CSV_SOURCE,
+            external_id: d.externalId,
+            trade_id: d.id,
+            created_at: at,
+          })),
+        )
         .onConflict((oc) => oc.columns(['user_id', 'source', 'external_id']).doNothing())
-        .executeTakeFirst();
-      if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) {
-        await trx.deleteFrom('trades').where('id', '=', d.id).execute();
-        continue;
-      }
-      await refreshHotScore(trx, d.id);
+        .returning('trade_id')
+        .execute();
+      const ids = new Set(kept.map((r) => r.trade_id));
+      const dropped = chunk.filter((d) => !ids.has(d.id)).map((d) => d.id);
+      if (dropped.length) await trx.deleteFrom('trades').where('id', 'in', dropped).execute();
+      if (!ids.size) continue;
+      for (const id of ids) await refreshHotScore(trx, id);
       await trx
         .insertInto('trade_drafts')
-        .values({ trade_id: d.id, user_id: userId, created_at: at })
+        .values([...ids].map((id) => ({ trade_id: id, user_id: userId, created_at: at })))
         .execute();
-      created++;
+      created += ids.size;
     }
     return created;
   });
