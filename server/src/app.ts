@@ -24,6 +24,7 @@ import { appConfig } from './plugins/appConfig';
 import { auth } from './plugins/auth';
 import { brokerAccounts } from './plugins/brokerAccounts';
 import { courses } from './plugins/courses';
+import { csvImport } from './plugins/csvImport';
 import { dailyLogs } from './plugins/dailyLogs';
 import { encyclopedia } from './plugins/encyclopedia';
 import { flashcards } from './plugins/flashcards';
@@ -241,6 +242,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(myTrades, { prefix: '/api/me', ctx });
   await app.register(myAnalytics, { prefix: '/api/me', ctx });
   await app.register(myExports, { prefix: '/api/me', ctx });
+  await app.register(csvImport, { prefix: '/api/me', ctx });
   await app.register(myMistakes, { prefix: '/api/me', ctx });
   await app.register(myNotifications, { prefix: '/api/me', ctx });
   await app.register(pushToken, { prefix: '/api/me', ctx, tokens });

@@ -3,6 +3,7 @@ import type {
   FastifyBaseLogger,
   FastifyInstance,
   FastifyPluginAsync,
+  FastifyReply,
   FastifyRequest,
   RawServerDefault,
 } from 'fastify';
@@ -74,4 +75,37 @@ export function installViewer(
       req.authError = e;
     }
   });
+}
+
+/**
+ * A refusal that comes before the body was read to its end (too many files or fields, a file
+ * over the limit, a quota) leaves the rest of it on the connection, and a kept-alive connection
+ * would wait for it before serving the next request. The rest is read and dropped; a body larger
+ * than `maxBytes`, or of no stated length, is not worth reading: its reply says the connection
+ * closes, so the client opens a new one.
+ */
+export function drainOrClose(req: FastifyRequest, res: FastifyReply, maxBytes: number): void {
+  const raw = req.raw;
+  if (raw.complete || raw.destroyed) return;
+  const length = Number(raw.headers['content-length']);
+  if (!(length <= maxBytes)) void res.header('connection', 'close');
+  raw.resume();
+}
+
+/**
+ * A multipart body that ends inside a part leaves the parser waiting for more: once the request
+ * has ended, give it a moment, then reject. Race the part reading against `promise`.
+ */
+export function whenCutShort(req: FastifyRequest): { promise: Promise<never>; clear(): void } {
+  let watchdog: NodeJS.Timeout | undefined;
+  const promise = new Promise<never>((_, reject) => {
+    const onEnd = () => {
+      watchdog = setTimeout(() => reject(new Error('multipart cut short')), 1000);
+      watchdog.unref();
+    };
+    if (req.raw.readableEnded) onEnd();
+    else req.raw.once('end', onEnd);
+  });
+  promise.catch(() => undefined);
+  return { promise, clear: () => clearTimeout(watchdog) };
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { iso } from '../context';
@@ -16,7 +16,7 @@ import {
   variantName,
   withoutMetadata,
 } from '../lib/pictureSizes';
-import { type AppPlugin, requireUser } from '../plugin';
+import { type AppPlugin, drainOrClose, requireUser, whenCutShort } from '../plugin';
 import { recordUpload, usageOf } from '../repos/uploads';
 import { envelope as reply, LIMITS } from '../schemas/common';
 import {
@@ -53,26 +53,11 @@ const removeQuietly = (file: string) => fs.rmSync(file, { force: true });
 /** The largest body a refused upload may still send and keep its connection for the next request. */
 export const DRAIN_MAX_BYTES = MAX_UPLOAD_BYTES + 1024 * 1024;
 
-/**
- * A refusal that comes before the body was read to its end (too many files or fields, a file
- * over the limit, a quota) leaves the rest of it on the connection, and a kept-alive connection
- * would wait for it before serving the next request. The rest is read and dropped; a body larger
- * than DRAIN_MAX_BYTES, or of no stated length, is not worth reading: its reply says the
- * connection closes, so the client opens a new one.
- */
-function drainOrClose(req: FastifyRequest, res: FastifyReply): void {
-  const raw = req.raw;
-  if (raw.complete || raw.destroyed) return;
-  const length = Number(raw.headers['content-length']);
-  if (!(length <= DRAIN_MAX_BYTES)) void res.header('connection', 'close');
-  raw.resume();
-}
-
 /** Picture upload (multipart field `file`): under /api/uploads. */
 export const uploads: AppPlugin = async (app, { ctx }) => {
   app.addHook('onRequest', requireUser);
   app.addHook('onSend', async (req, res) => {
-    drainOrClose(req, res);
+    drainOrClose(req, res, DRAIN_MAX_BYTES);
   });
   const quota = {
     perHour: ctx.settings.uploadQuota?.perHour ?? LIMITS.uploadsPerHour,
@@ -100,23 +85,12 @@ export const uploads: AppPlugin = async (app, { ctx }) => {
     // the picture goes straight to a temporary file: memory holds one chunk at a time
     const tmp = ctx.pictures.staging();
     let size = -1;
-    // a body that ends inside a part leaves the parser waiting for more: once the request has
-    // ended, give it a moment, then give up on it
-    let watchdog: NodeJS.Timeout | undefined;
-    const cutShort = new Promise<never>((_, reject) => {
-      const onEnd = () => {
-        watchdog = setTimeout(() => reject(new Error('multipart cut short')), 1000);
-        watchdog.unref();
-      };
-      if (req.raw.readableEnded) onEnd();
-      else req.raw.once('end', onEnd);
-    });
-    cutShort.catch(() => undefined);
+    const cutShort = whenCutShort(req);
     const files: NodeJS.ReadableStream[] = [];
     try {
-      await Promise.race([cutShort, readParts()]);
+      await Promise.race([cutShort.promise, readParts()]);
     } catch (e) {
-      clearTimeout(watchdog);
+      cutShort.clear();
       for (const f of files) (f as unknown as { destroy(): void }).destroy();
       removeQuietly(tmp);
       const code = (e as { code?: unknown }).code;
@@ -124,7 +98,7 @@ export const uploads: AppPlugin = async (app, { ctx }) => {
       // no boundary, a cut-off body, a broken part header
       throw new AppError(Codes.VALIDATION, '上传内容不完整或格式不正确,请重新选择图片上传', 400);
     }
-    clearTimeout(watchdog);
+    cutShort.clear();
     async function readParts() {
       for await (const part of req.parts()) {
         if (part.type !== 'file') continue;

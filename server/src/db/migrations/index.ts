@@ -22,6 +22,7 @@ import * as reviewIntervalCap from './0095-review-interval-cap';
 import * as riskArchetypeRate from './0120-risk-archetype-rate';
 import * as statsVersions from './0130-stats-versions';
 import * as markVersions from './0131-mark-versions';
+import * as csvMappings from './0143-csv-mappings';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '0120-risk-archetype-rate': riskArchetypeRate,
   '0130-stats-versions': statsVersions,
   '0131-mark-versions': markVersions,
+  '0143-csv-mappings': csvMappings,
 };

@@ -92,7 +92,16 @@ interface TradeDraftsTable {
   created_at: string;
 }
 
+/** The column mapping a user last imported a CSV file of this header with (JSON text). */
+interface CsvMappingsTable {
+  user_id: string;
+  header_key: string;
+  mapping: string;
+  updated_at: string;
+}
+
 export interface ExchangeTables {
+  csv_mappings: CsvMappingsTable;
   trade_drafts: TradeDraftsTable;
   broker_accounts: BrokerAccountsTable;
   broker_fills: BrokerFillsTable;
