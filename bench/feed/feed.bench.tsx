@@ -10,7 +10,9 @@
  *  - how often the 20 cards already shown were drawn again by the append (target 0: the
  *    card is memoised and every shown trade keeps its object);
  *  - React's own render time of the append (a Profiler around the screen: without the
- *    benchmark's queries) and what one card is made of (its fibers, by kind).
+ *    benchmark's queries), from rounds of their own after the timed ones, as the Profiler
+ *    adds timing work to every fiber (whole milliseconds: Jest's clock); and what one card is
+ *    made of (its fibers, by kind).
  * Nothing here fails on timings; numbers go to the console.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -185,7 +187,7 @@ async function until(text: string) {
   screen.getByText(text);
 }
 
-async function round(trivial: boolean) {
+async function round(trivial: boolean, profiled = false) {
   bench.trivial = trivial;
   bench.renders.clear();
   installFetch();
@@ -195,9 +197,13 @@ async function round(trivial: boolean) {
     <ThemeProvider statusBar={false}>
       <AuthProvider>
         <Ready>
-          <Profiler id="feed" onRender={onRender}>
+          {profiled ? (
+            <Profiler id="feed" onRender={onRender}>
+              <Feed />
+            </Profiler>
+          ) : (
             <Feed />
-          </Profiler>
+          )}
         </Ready>
       </AuthProvider>
     </ThemeProvider>,
@@ -239,7 +245,14 @@ test('feed: 20 cards, then 20 more', async () => {
     real.push(await round(false));
     trivial.push(await round(true));
   }
-  const line = (name: string, rs: Awaited<ReturnType<typeof round>>[]) =>
+  const realProfiled = [];
+  const trivialProfiled = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    realProfiled.push(await round(false, true));
+    trivialProfiled.push(await round(true, true));
+  }
+  type Round = Awaited<ReturnType<typeof round>>;
+  const line = (name: string, rs: Round[], profiled: Round[]) =>
     `${name.padEnd(14)} mount+20: ${median(rs.map((r) => r.mount))
       .toFixed(1)
       .padStart(7)} ms   ` +
@@ -247,7 +260,7 @@ test('feed: 20 cards, then 20 more', async () => {
       .toFixed(1)
       .padStart(7)} ms   ` +
     `cards drawn: ${rs[0].drawn}   redraws of shown cards: ${Math.max(...rs.map((r) => r.redraws))}\n` +
-    `${''.padEnd(14)} React's render of the append: ${median(rs.map((r) => r.react))
+    `${''.padEnd(14)} React's render of the append: ${median(profiled.map((r) => r.react))
       .toFixed(1)
       .padStart(6)} ms   fibers per card (with picture / without): ` +
     rs[0].fibers
@@ -257,13 +270,13 @@ test('feed: 20 cards, then 20 more', async () => {
   const realAppend = median(real.map((r) => r.append));
   const baseMount = median(trivial.map((r) => r.mount));
   const baseAppend = median(trivial.map((r) => r.append));
-  const realReact = median(real.map((r) => r.react));
-  const baseReact = median(trivial.map((r) => r.react));
+  const realReact = median(realProfiled.map((r) => r.react));
+  const baseReact = median(trivialProfiled.map((r) => r.react));
   console.log(
     [
       `feed benchmark (median of ${ROUNDS} rounds)`,
-      line('TradeCard', real),
-      line('trivial card', trivial),
+      line('TradeCard', real, realProfiled),
+      line('trivial card', trivial, trivialProfiled),
       `ratio to trivial: mount ×${(realMount / baseMount).toFixed(2)}, append ×${(realAppend / baseAppend).toFixed(2)}, ` +
         `React's render of the append ×${(realReact / baseReact).toFixed(2)}`,
     ].join('\n'),
