@@ -8,11 +8,15 @@
  *  - the time to mount with 20 cards and the time to append 20 more, for real trade cards
  *    and, as a baseline, for trivial one-text cards in the same screen (median of ROUNDS);
  *  - how often the 20 cards already shown were drawn again by the append (target 0: the
- *    card is memoised and every shown trade keeps its object).
+ *    card is memoised and every shown trade keeps its object);
+ *  - React's own render time of the append (a Profiler around the screen: without the
+ *    benchmark's queries), from rounds of their own after the timed ones, as the Profiler
+ *    adds timing work to every fiber (whole milliseconds: Jest's clock); and what one card is
+ *    made of (its fibers, by kind).
  * Nothing here fails on timings; numbers go to the console.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { Profiler } from 'react';
 
 import type { Trade } from '@/domain/trade';
 import Feed from '@/screens/(tabs)/Feed';
@@ -142,6 +146,39 @@ async function unvirtualise() {
   }
 }
 
+/** React's time spent rendering the screen's commits since the last reset (Profiler). */
+const profile = { actual: 0 };
+const onRender: React.ProfilerOnRenderCallback = (_id, _phase, actual) => {
+  profile.actual += actual;
+};
+
+interface Fiber {
+  type: unknown;
+  elementType: unknown;
+  tag: number;
+  child: Fiber | null;
+  sibling: Fiber | null;
+  return: Fiber | null;
+}
+
+/** The fibers one card makes, by kind: host views and texts, raw strings, components. */
+function cardFibers(text: string) {
+  let f: Fiber | null = (screen.getByText(text) as unknown as { _fiber: Fiber })._fiber;
+  const isCard = (x: Fiber) => (x.elementType as { type?: { name?: string } })?.type?.name;
+  while (f && isCard(f) !== 'Counting') f = f.return;
+  const kinds = { host: 0, strings: 0, components: 0 };
+  const walk = (x: Fiber | null) => {
+    for (; x; x = x.sibling) {
+      if (x.tag === 6) kinds.strings++;
+      else if (typeof x.type === 'string') kinds.host++;
+      else kinds.components++;
+      walk(x.child);
+    }
+  };
+  if (f) walk(f.child);
+  return { ...kinds, total: kinds.host + kinds.strings + kinds.components };
+}
+
 const ms = () => Number(process.hrtime.bigint()) / 1e6;
 
 /** Flushes pending work until the text shows (no polling timer, so no timer granularity). */
@@ -150,7 +187,7 @@ async function until(text: string) {
   screen.getByText(text);
 }
 
-async function round(trivial: boolean) {
+async function round(trivial: boolean, profiled = false) {
   bench.trivial = trivial;
   bench.renders.clear();
   installFetch();
@@ -160,7 +197,13 @@ async function round(trivial: boolean) {
     <ThemeProvider statusBar={false}>
       <AuthProvider>
         <Ready>
-          <Feed />
+          {profiled ? (
+            <Profiler id="feed" onRender={onRender}>
+              <Feed />
+            </Profiler>
+          ) : (
+            <Feed />
+          )}
         </Ready>
       </AuthProvider>
     </ThemeProvider>,
@@ -171,6 +214,7 @@ async function round(trivial: boolean) {
   const mount = ms() - t;
 
   const before = new Map(bench.renders);
+  profile.actual = 0;
   t = ms();
   await act(async () => {
     fireEvent(screen.getByTestId('feed-list'), 'endReached');
@@ -179,12 +223,15 @@ async function round(trivial: boolean) {
   await unvirtualise();
   await until(`SYM${2 * PAGE}`);
   const append = ms() - t;
+  const react = profile.actual;
+  // an odd trade has a picture, an even one none
+  const fibers = [cardFibers('SYM1'), cardFibers('SYM2')];
 
   let redraws = 0;
   for (const [id, n] of before) redraws += (bench.renders.get(id) ?? 0) - n;
   const drawn = ALL.filter((x) => bench.renders.has(x.id)).length;
   screen.unmount();
-  return { mount, append, redraws, drawn };
+  return { mount, append, react, redraws, drawn, fibers };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -198,24 +245,40 @@ test('feed: 20 cards, then 20 more', async () => {
     real.push(await round(false));
     trivial.push(await round(true));
   }
-  const line = (name: string, rs: Awaited<ReturnType<typeof round>>[]) =>
+  const realProfiled = [];
+  const trivialProfiled = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    realProfiled.push(await round(false, true));
+    trivialProfiled.push(await round(true, true));
+  }
+  type Round = Awaited<ReturnType<typeof round>>;
+  const line = (name: string, rs: Round[], profiled: Round[]) =>
     `${name.padEnd(14)} mount+20: ${median(rs.map((r) => r.mount))
       .toFixed(1)
       .padStart(7)} ms   ` +
     `append 20: ${median(rs.map((r) => r.append))
       .toFixed(1)
       .padStart(7)} ms   ` +
-    `cards drawn: ${rs[0].drawn}   redraws of shown cards: ${Math.max(...rs.map((r) => r.redraws))}`;
+    `cards drawn: ${rs[0].drawn}   redraws of shown cards: ${Math.max(...rs.map((r) => r.redraws))}\n` +
+    `${''.padEnd(14)} React's render of the append: ${median(profiled.map((r) => r.react))
+      .toFixed(1)
+      .padStart(6)} ms   fibers per card (with picture / without): ` +
+    rs[0].fibers
+      .map((f) => `${f.total} (${f.host} host, ${f.strings} strings, ${f.components} components)`)
+      .join(' / ');
   const realMount = median(real.map((r) => r.mount));
   const realAppend = median(real.map((r) => r.append));
   const baseMount = median(trivial.map((r) => r.mount));
   const baseAppend = median(trivial.map((r) => r.append));
+  const realReact = median(realProfiled.map((r) => r.react));
+  const baseReact = median(trivialProfiled.map((r) => r.react));
   console.log(
     [
       `feed benchmark (median of ${ROUNDS} rounds)`,
-      line('TradeCard', real),
-      line('trivial card', trivial),
-      `ratio to trivial: mount ×${(realMount / baseMount).toFixed(2)}, append ×${(realAppend / baseAppend).toFixed(2)}`,
+      line('TradeCard', real, realProfiled),
+      line('trivial card', trivial, trivialProfiled),
+      `ratio to trivial: mount ×${(realMount / baseMount).toFixed(2)}, append ×${(realAppend / baseAppend).toFixed(2)}, ` +
+        `React's render of the append ×${(realReact / baseReact).toFixed(2)}`,
     ].join('\n'),
   );
 }, 120_000);

@@ -2,7 +2,7 @@
 // Every list card draws these counts, so they are one text on one style table, and a card
 // may lay it straight into a row of its own (`countsText`).
 import { isLoaded } from 'expo-font';
-import React from 'react';
+import React, { type ReactElement } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import * as RN from 'react-native';
 
@@ -47,6 +47,17 @@ function icon(s: CountsStyles, glyph: string, name: IconName) {
   );
 }
 
+// Every card of a colour set draws the same two icons: once the font is in, one element each.
+const iconsByTable = new WeakMap<CountsStyles, readonly [ReactElement, ReactElement]>();
+
+function icons(s: CountsStyles) {
+  const kept = iconsByTable.get(s);
+  if (kept !== undefined) return kept;
+  const pair = [icon(s, EYE, 'eye-outline'), icon(s, CHAT, 'chatbubble-outline')] as const;
+  if (isLoaded(ICON_FONT)) iconsByTable.set(s, pair);
+  return pair;
+}
+
 export interface CountsRowProps {
   views: number | null | undefined;
   comments: number | null | undefined;
@@ -63,11 +74,12 @@ export function countsText(
   style?: StyleProp<TextStyle>,
 ) {
   const n = String(comments ?? 0);
+  const [eye, chat] = icons(s);
   return (
     <Text style={style ? [s.text, style] : s.text}>
-      {icon(s, EYE, 'eye-outline')}
+      {eye}
       {` ${views ?? 0} · `}
-      {icon(s, CHAT, 'chatbubble-outline')}
+      {chat}
       {commentsTestID
         ? [
             ' ',

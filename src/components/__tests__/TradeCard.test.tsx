@@ -1,12 +1,12 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React, { useState } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { Trade } from '@/domain/trade';
 import { disciplineTone, readTrade } from '@/domain/trade';
 import { API_BASE_URL } from '@/service';
 import { makeTrade as sampleTrade, renderScreen } from '@/testing';
-import { type BadgeTone, DARK_COLORS, PALETTES } from '@/theme';
+import { type BadgeTone, DARK_COLORS, PALETTES, useTheme } from '@/theme';
 
 import { TradeCard } from '../TradeCard';
 
@@ -227,5 +227,36 @@ describe('TradeCard thumbnail and meta', () => {
     expect(screen.getByText(/^\S 7 · \S 2$/u)).toBeTruthy();
     fireEvent.press(screen.getByTestId('trade-card-a/b'));
     expect(router.push).toHaveBeenCalledWith({ pathname: '/trade/[id]', params: { id: 'a/b' } });
+  });
+});
+
+describe('parts built once per colour set and per record', () => {
+  test('follow a change of theme and a new record of the same trade', async () => {
+    let theme: ReturnType<typeof useTheme> | undefined;
+    let show: (t: Trade) => void = () => {};
+    function Probe({ start }: { start: Trade }) {
+      theme = useTheme();
+      const [item, setItem] = useState(start);
+      show = setItem;
+      return <TradeCard item={item} />;
+    }
+    const first = makeTrade({ id: 't1', direction: 'long', pnl: 5 });
+    await renderScreen(<Probe start={first} />);
+    const stripe = () => flat(screen.getByTestId('trade-stripe').props.style).backgroundColor;
+    expect(stripe()).toBe(C.success);
+
+    await act(async () => theme!.setMode('light'));
+    expect(theme!.colors.success).not.toBe(C.success);
+    expect(stripe()).toBe(theme!.colors.success);
+    expect(flat(screen.getByTestId('trade-direction').props.style).backgroundColor).toBe(
+      theme!.colors.successSoft,
+    );
+
+    // the list hands over a new object when the trade changed
+    await act(async () => show({ ...first, direction: 'short', pnl: -3 }));
+    expect(stripe()).toBe(theme!.colors.danger);
+    expect(screen.getByTestId('trade-direction')).toHaveTextContent('▼ 做空');
+    expect(screen.getByTestId('trade-result')).toHaveTextContent('亏损');
+    expect(screen.getByTestId('trade-hero')).toHaveTextContent('-3');
   });
 });

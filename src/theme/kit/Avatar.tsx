@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import React from 'react';
 import {
+  type ImageStyle,
   type StyleProp,
   Text,
   type TextStyle,
@@ -43,6 +44,31 @@ function avatarLetter(name: string | null | undefined): string {
 
 export type AvatarStyles = ReturnType<typeof useAvatarStyles>;
 
+// A list draws many avatars of one size: their size styles are made once per table and size.
+const sizedByTable = new WeakMap<
+  AvatarStyles,
+  Map<number, { round: ImageStyle; image: StyleProp<ViewStyle>; plate: StyleProp<TextStyle> }>
+>();
+
+function sized(s: AvatarStyles, size: number) {
+  let bySize = sizedByTable.get(s);
+  if (bySize === undefined) {
+    bySize = new Map();
+    sizedByTable.set(s, bySize);
+  }
+  let v = bySize.get(size);
+  if (v === undefined) {
+    const round = { width: size, height: size, borderRadius: size / 2 };
+    v = {
+      round,
+      image: [s.image, round],
+      plate: [s.plate, round, { fontSize: size * 0.42, lineHeight: size }],
+    };
+    bySize.set(size, v);
+  }
+  return v;
+}
+
 /**
  * The avatar without a component of its own, for a list card that draws many of them: the
  * same elements `Avatar` draws, on styles the card reads once.
@@ -53,15 +79,15 @@ export function avatarElement(
 ) {
   // Loose service data: anything but a text counts as no picture.
   const src = typeof uri === 'string' && uri !== '' ? uri : undefined;
-  const round = { width: size, height: size, borderRadius: size / 2 };
+  const z = sized(s, size);
 
   if (src) {
     return (
-      <View {...rest} style={[s.image, round, style]}>
+      <View {...rest} style={style ? [z.image, style] : z.image}>
         <Image
           source={{ uri: src }}
           accessibilityLabel={name ? `${name}的头像` : '头像'}
-          style={round}
+          style={z.round}
           contentFit="cover"
           accessibilityIgnoresInvertColors
         />
@@ -69,7 +95,7 @@ export function avatarElement(
     );
   }
   return (
-    <Text {...rest} style={[s.plate, round, { fontSize: size * 0.42, lineHeight: size }, style]}>
+    <Text {...rest} style={style ? [z.plate, style] : z.plate}>
       {avatarLetter(name)}
     </Text>
   );
