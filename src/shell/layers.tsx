@@ -5,7 +5,7 @@
 import { checkAndApplyUpdate } from '@/platform/ota';
 
 import { AnnouncementBanner } from './AnnouncementBanner';
-import { hasOnboarded, Onboarding } from './Onboarding';
+import { OnboardingLayer, readOnboarded } from './onboardingLayer';
 import { SplashBrand } from './SplashBrand';
 import { UpdateModal } from './UpdateModal';
 
@@ -16,9 +16,8 @@ export interface LayerProps {
 
 export const BannerSlot = AnnouncementBanner;
 export const UpdatePromptSlot = UpdateModal;
-export const OnboardingLayer: (p: LayerProps) => React.ReactElement = Onboarding;
 export const SplashLayer: (p: LayerProps) => React.ReactElement = SplashBrand;
-export const readOnboarded = hasOnboarded;
+export { OnboardingLayer, readOnboarded };
 
 /** Silent check for a new script bundle at start, without restarting. */
 export async function startUpdateCheck(): Promise<void> {
