@@ -12,18 +12,25 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { setItem } from '@/platform/secureStore';
+import { getItem, setItem } from '@/platform/secureStore';
 import { AppText, Button, radius, spacing } from '@/theme';
 
 import { BRAND_GREEN } from './brand';
-import { hasOnboarded, ONBOARDED_KEY } from './onboarded';
 import { ONBOARDING_PAGES } from './onboardingPages';
 
-export { hasOnboarded, ONBOARDED_KEY };
-
+export const ONBOARDED_KEY = 'tvane_onboarded';
 const HIT_8 = { top: 8, bottom: 8, left: 8, right: 8 };
 /** Quiet time after the last scroll event that counts as the pager having come to rest. */
 export const SETTLE_MS = 120;
+
+/** Whether the introduction was seen; a store that cannot be read never shows it. */
+export async function hasOnboarded(): Promise<boolean> {
+  try {
+    return (await getItem(ONBOARDED_KEY)) === '1';
+  } catch {
+    return true;
+  }
+}
 
 /** First-run introduction; calls `onDone` when the user finishes or skips. */
 export function Onboarding({ onDone }: { onDone: () => void }) {

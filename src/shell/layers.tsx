@@ -5,7 +5,7 @@
 import { checkAndApplyUpdate } from '@/platform/ota';
 
 import { AnnouncementBanner } from './AnnouncementBanner';
-import { OnboardingLayer, readOnboarded } from './onboardingLayer';
+import { hasOnboarded, Onboarding } from './Onboarding';
 import { SplashBrand } from './SplashBrand';
 import { UpdateModal } from './UpdateModal';
 
@@ -16,8 +16,9 @@ export interface LayerProps {
 
 export const BannerSlot = AnnouncementBanner;
 export const UpdatePromptSlot = UpdateModal;
+export const OnboardingLayer: (p: LayerProps) => React.ReactElement = Onboarding;
 export const SplashLayer: (p: LayerProps) => React.ReactElement = SplashBrand;
-export { OnboardingLayer, readOnboarded };
+export const readOnboarded = hasOnboarded;
 
 /** Silent check for a new script bundle at start, without restarting. */
 export async function startUpdateCheck(): Promise<void> {
