@@ -16,11 +16,38 @@ export const MAIN_SCREENS = [
 
 type Idle = (cb: () => void, options?: { timeout: number }) => number;
 
+/** The longest the preload waits for the first screen's pictures. */
+export const PICTURES_WAIT_MS = 4000;
+
+/**
+ * Resolves once the pictures the page is still fetching (the first cards') have loaded or
+ * failed, or after `ms`: loaded beside them, the screens' files would slow the largest one down
+ * on a slow line.
+ */
+function picturesSettled(ms: number): Promise<void> {
+  const images = typeof document === 'undefined' ? [] : Array.from(document.images);
+  const pending = images.filter((img) => !img.complete);
+  if (pending.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    let left = pending.length;
+    const one = () => {
+      left -= 1;
+      if (left === 0) resolve();
+    };
+    for (const img of pending) {
+      img.addEventListener('load', one, { once: true });
+      img.addEventListener('error', one, { once: true });
+    }
+    setTimeout(resolve, ms);
+  });
+}
+
 let started = false;
 
 /**
- * Loads the main screens' code, one per idle moment so a tap or a frame never waits behind it.
- * Once per page; a file that fails to load is left to the router, which asks again on a tap.
+ * Loads the main screens' code once the first screen's pictures are in, one per idle moment so
+ * a tap or a frame never waits behind it. Once per page; a file that fails to load is left to the
+ * router, which asks again on a tap.
  */
 export function preloadMainScreens(keys: readonly string[] = MAIN_SCREENS): void {
   if (started) return;
@@ -44,5 +71,5 @@ export function preloadMainScreens(keys: readonly string[] = MAIN_SCREENS): void
       { timeout: 2000 },
     );
   };
-  next(0);
+  void picturesSettled(PICTURES_WAIT_MS).then(() => next(0));
 }

@@ -16,7 +16,10 @@ function load(): Load {
 }
 
 const idle: (() => void)[] = [];
-const flush = () => new Promise((r) => setImmediate(r));
+// microtasks only: works under fake timers too
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
 
 beforeEach(() => {
   idle.length = 0;
@@ -27,7 +30,20 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+  delete (globalThis as { document?: unknown }).document;
+  jest.useRealTimers();
 });
+
+/** A page whose one picture is still coming; `fire` ends it with that event. */
+function pictureLoading() {
+  const listeners: Record<string, () => void> = {};
+  const img = {
+    complete: false,
+    addEventListener: (t: string, cb: () => void) => (listeners[t] = cb),
+  };
+  (globalThis as { document?: unknown }).document = { images: [img] };
+  return (event: string) => listeners[event]();
+}
 
 test('every screen it loads is a route file of the app', () => {
   const { MAIN_SCREENS } = load();
@@ -46,6 +62,7 @@ test('one screen per idle moment, on past a failure, once per page', async () =>
 
   preloadMainScreens(['./a.tsx', './b.tsx', './c.tsx']);
   preloadMainScreens(['./a.tsx', './b.tsx', './c.tsx']);
+  await flush();
   expect(mockCtx).not.toHaveBeenCalled();
 
   for (let i = 0; i < 3; i++) {
@@ -55,4 +72,30 @@ test('one screen per idle moment, on past a failure, once per page', async () =>
   }
   expect(idle).toHaveLength(0);
   expect(mockCtx.mock.calls.map(([key]) => key)).toEqual(['./a.tsx', './b.tsx', './c.tsx']);
+});
+
+test.each(['load', 'error'])(
+  'a picture still coming holds the first load until its %s',
+  async (event) => {
+    const fire = pictureLoading();
+    load().preloadMainScreens(['./a.tsx']);
+    await flush();
+    expect(idle).toHaveLength(0);
+    fire(event);
+    await flush();
+    expect(idle).toHaveLength(1);
+  },
+);
+
+test('a picture that never comes holds it no longer than the wait', async () => {
+  jest.useFakeTimers();
+  pictureLoading();
+  const { preloadMainScreens, PICTURES_WAIT_MS } = load();
+  preloadMainScreens(['./a.tsx']);
+  jest.advanceTimersByTime(PICTURES_WAIT_MS - 1);
+  await flush();
+  expect(idle).toHaveLength(0);
+  jest.advanceTimersByTime(1);
+  await flush();
+  expect(idle).toHaveLength(1);
 });
