@@ -18,6 +18,8 @@ type Idle = (cb: () => void, options?: { timeout: number }) => number;
 
 /** The longest the preload waits for the first screen's pictures. */
 export const PICTURES_WAIT_MS = 4000;
+/** After them: their fade-in, and the frame that paints them, come first too. */
+export const PAINT_WAIT_MS = 1000;
 
 /**
  * Resolves once the pictures the page is still fetching (the first cards') have loaded or
@@ -71,5 +73,5 @@ export function preloadMainScreens(keys: readonly string[] = MAIN_SCREENS): void
       { timeout: 2000 },
     );
   };
-  void picturesSettled(PICTURES_WAIT_MS).then(() => next(0));
+  void picturesSettled(PICTURES_WAIT_MS).then(() => setTimeout(() => next(0), PAINT_WAIT_MS));
 }

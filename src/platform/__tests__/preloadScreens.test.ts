@@ -16,12 +16,18 @@ function load(): Load {
 }
 
 const idle: (() => void)[] = [];
-// microtasks only: works under fake timers too
+// microtasks only, under fake timers
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
+const wait = async (ms: number) => {
+  await flush();
+  jest.advanceTimersByTime(ms);
+  await flush();
+};
 
 beforeEach(() => {
+  jest.useFakeTimers();
   idle.length = 0;
   mockCtx.mockReset();
   (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (cb: () => void) =>
@@ -34,7 +40,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** A page whose one picture is still coming; `fire` ends it with that event. */
+/** A page whose one picture is still coming; the returned function ends it with an event. */
 function pictureLoading() {
   const listeners: Record<string, () => void> = {};
   const img = {
@@ -52,7 +58,7 @@ test('every screen it loads is a route file of the app', () => {
 });
 
 test('one screen per idle moment, on past a failure, once per page', async () => {
-  const { preloadMainScreens } = load();
+  const { preloadMainScreens, PAINT_WAIT_MS } = load();
   mockCtx
     .mockImplementationOnce(() => {
       throw new Error('no such module');
@@ -62,8 +68,9 @@ test('one screen per idle moment, on past a failure, once per page', async () =>
 
   preloadMainScreens(['./a.tsx', './b.tsx', './c.tsx']);
   preloadMainScreens(['./a.tsx', './b.tsx', './c.tsx']);
-  await flush();
-  expect(mockCtx).not.toHaveBeenCalled();
+  await wait(PAINT_WAIT_MS - 1);
+  expect(idle).toHaveLength(0);
+  await wait(1);
 
   for (let i = 0; i < 3; i++) {
     expect(idle).toHaveLength(1);
@@ -75,27 +82,27 @@ test('one screen per idle moment, on past a failure, once per page', async () =>
 });
 
 test.each(['load', 'error'])(
-  'a picture still coming holds the first load until its %s',
+  'a picture still coming holds the loads until its %s',
   async (event) => {
     const fire = pictureLoading();
-    load().preloadMainScreens(['./a.tsx']);
-    await flush();
+    const { preloadMainScreens, PAINT_WAIT_MS } = load();
+    preloadMainScreens(['./a.tsx']);
+    await wait(PAINT_WAIT_MS * 2);
     expect(idle).toHaveLength(0);
     fire(event);
-    await flush();
+    await wait(PAINT_WAIT_MS);
     expect(idle).toHaveLength(1);
   },
 );
 
-test('a picture that never comes holds it no longer than the wait', async () => {
-  jest.useFakeTimers();
+test('a picture that never comes holds them no longer than the wait', async () => {
   pictureLoading();
-  const { preloadMainScreens, PICTURES_WAIT_MS } = load();
+  const { preloadMainScreens, PICTURES_WAIT_MS, PAINT_WAIT_MS } = load();
   preloadMainScreens(['./a.tsx']);
-  jest.advanceTimersByTime(PICTURES_WAIT_MS - 1);
-  await flush();
+  await wait(PICTURES_WAIT_MS - 1);
+  await wait(PAINT_WAIT_MS);
   expect(idle).toHaveLength(0);
-  jest.advanceTimersByTime(1);
-  await flush();
+  await wait(1);
+  await wait(PAINT_WAIT_MS);
   expect(idle).toHaveLength(1);
 });
