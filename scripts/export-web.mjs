@@ -8,9 +8,15 @@
 // square, or the login screen). Joined into one script beside the entry they download with it
 // (one file, not five: a browser opens six connections per host, and the entry must not wait
 // for a seventh); the router then finds their modules already defined and fetches nothing.
+//
+// Expo also names its shared split file (`__common`, the modules two or more routes share) in
+// the page, so every start downloaded it whole, though the first screen draws little or nothing
+// of it. The part the start files need is joined into the start file; the rest becomes a file
+// of its own, fetched with the first split file the app asks for later (a tapped screen, or the
+// screens loaded in idle time). Last, the page's head asks for every script of the start at once.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -79,6 +85,103 @@ export function withStartScripts(html, files) {
   const missing = files.filter((f) => !html.includes(`src="${f}"`));
   const tags = missing.map((f) => `<script src="${f}" defer></script>`).join('');
   return html.slice(0, entryTag.index) + tags + html.slice(entryTag.index);
+}
+
+/**
+ * A split file's module definitions, one `__d(…,id,deps);` per line as the export writes: deps
+ * a list of module ids, or a map of them with the split paths of lazy imports.
+ */
+export function moduleLines(source) {
+  const out = [];
+  for (const line of source.split('\n')) {
+    if (!line.trim()) continue;
+    const unreadable = new Error(`web export: unreadable split file line ${line.slice(0, 60)}…`);
+    if (!line.startsWith('__d(')) throw unreadable;
+    const list = /\},(\d+),\[([\d,]*)\](?:,"[^"\n]*")?\);$/.exec(line);
+    if (list) {
+      out.push({ id: Number(list[1]), deps: list[2] ? list[2].split(',').map(Number) : [], line });
+      continue;
+    }
+    const at = line.lastIndexOf(',{"0":');
+    const id = at < 0 ? null : /\},(\d+)$/.exec(line.slice(0, at));
+    if (!id || !line.endsWith('});')) throw unreadable;
+    let map;
+    try {
+      map = JSON.parse(line.slice(at + 1, -2));
+    } catch {
+      throw unreadable;
+    }
+    const deps = Object.entries(map)
+      .filter(([k]) => /^\d+$/.test(k))
+      .map(([, v]) => Number(v));
+    out.push({ id: Number(id[1]), deps, line });
+  }
+  return out;
+}
+
+/**
+ * The shared file split in two: `now`, what the start files' modules need (through one another
+ * too), in the file's order; `later`, the rest. A dependency outside the shared file is in the
+ * entry, in a start file or in a split file of its own.
+ */
+export function splitShared(sharedSource, startSources) {
+  const shared = moduleLines(sharedSource);
+  const byId = new Map(shared.map((m) => [m.id, m]));
+  const needed = new Set();
+  const visit = (ids) => {
+    for (const id of ids) {
+      const m = byId.get(id);
+      if (!m || needed.has(id)) continue;
+      needed.add(id);
+      visit(m.deps);
+    }
+  };
+  for (const src of startSources) for (const m of moduleLines(src)) visit(m.deps);
+  const pick = (keep) =>
+    shared
+      .filter((m) => needed.has(m.id) === keep)
+      .map((m) => m.line)
+      .join('\n');
+  return { now: pick(true), later: pick(false) };
+}
+
+/**
+ * A classic script, first in the page: every split file the app loads also loads `laterFile`
+ * (once; again after a failure), both before the split file's modules are required. Metro's
+ * runtime sets the loader on the global when it starts; the setter wraps it then.
+ */
+export function laterLoader(laterFile) {
+  return (
+    '<script>(function(){var later=' +
+    JSON.stringify(laterFile) +
+    ',load,shared=null;Object.defineProperty(globalThis,"__loadBundleAsync",{configurable:true,' +
+    'get:function(){return load},set:function(f){load=function(path){if(!shared)shared=' +
+    'f(later).catch(function(e){shared=null;throw e});return Promise.all([shared,f(path)])' +
+    '.then(function(){})}}})})()</script>'
+  );
+}
+
+const scriptSources = (html) =>
+  [...html.matchAll(/<script\s[^>]*src="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]);
+
+/** The page without the script tag of `file`. */
+export function withoutScript(html, file) {
+  const tag = new RegExp(`<script\\s[^>]*src="${escape(file)}"[^>]*><\\/script>`);
+  if (!tag.test(html)) throw new Error(`web export: the app page does not name ${file}`);
+  return html.replace(tag, '');
+}
+
+/**
+ * The page with a preload at the end of its head for every script it names: the browser asks
+ * for all of them as soon as it reads the head, not only once it reaches the body's end.
+ */
+export function withStartPreloads(html) {
+  const head = html.indexOf('</head>');
+  if (head < 0) throw new Error('web export: the app page has no head');
+  const links = scriptSources(html)
+    .map((src) => `<link rel="preload" as="script" href="${src}" />`)
+    .join('');
+  return html.slice(0, head) + links + html.slice(head);
 }
 
 const COMPRESSIBLE = /\.(js|css|json|ttf|svg|txt)$/;
@@ -150,16 +253,37 @@ function main(args) {
   const files = routeChunks(readFileSync(join(jsDir, entry), 'utf8'), START_ROUTES);
   for (const f of files)
     if (!existsSync(join(out, f))) throw new Error(`web export: ${f} is not in ${out}`);
-  // each file only defines modules, so joined they define the same; hashed like Expo's own
-  const joined = files.map((f) => readFileSync(join(out, f), 'utf8')).join('\n');
-  const name = `start-${createHash('md5').update(joined).digest('hex')}.js`;
-  writeFileSync(join(jsDir, name), joined);
-  const startFile = `${files[0].slice(0, files[0].lastIndexOf('/') + 1)}${name}`;
+  const dir = files[0].slice(0, files[0].lastIndexOf('/') + 1);
+  const hashed = (stem, text) => `${stem}-${createHash('md5').update(text).digest('hex')}.js`;
+  const routeSources = files.map((f) => readFileSync(join(out, f), 'utf8'));
   const page = join(out, 'index.html');
-  writeFileSync(
-    page,
-    withAppLogo(withStartScripts(readFileSync(page, 'utf8'), [startFile]), appLogo(out)),
-  );
+  let html = readFileSync(page, 'utf8');
+
+  const shared = readdirSync(jsDir).find((f) => /^__common-.*\.js$/.test(f));
+  let sharedNow = '';
+  if (shared) {
+    const split = splitShared(readFileSync(join(jsDir, shared), 'utf8'), routeSources);
+    sharedNow = split.now;
+    const later = hashed('later', split.later);
+    writeFileSync(join(jsDir, later), split.later);
+    html = withoutScript(html, `${dir}${shared}`);
+    html = html.replace('<head>', `<head>${laterLoader(`${dir}${later}`)}`);
+    rmSync(join(jsDir, shared));
+    const lines = (t) => (t ? t.split('\n').length : 0);
+    console.log(
+      `web export: ${shared}: ${lines(split.now)} modules start, ${lines(split.later)} wait in ${later}`,
+    );
+  }
+  // each file only defines modules, so joined they define the same; hashed like Expo's own
+  const joined = [sharedNow, ...routeSources].filter(Boolean).join('\n');
+  const name = hashed('start', joined);
+  writeFileSync(join(jsDir, name), joined);
+  html = withStartPreloads(withStartScripts(html, [`${dir}${name}`]));
+  // a file the page names that the export does not hold would fail every start
+  for (const src of scriptSources(html))
+    if (!existsSync(join(out, src)))
+      throw new Error(`web export: the page names ${src}, not in ${out}`);
+  writeFileSync(page, withAppLogo(html, appLogo(out)));
   console.log(`web export: ${files.length} start routes load with the entry as ${name}`);
   console.log(`web export: ${precompress(out)} files also written brotli- and gzip-compressed`);
 }

@@ -9,13 +9,16 @@
  * stack (the user going back) ends the wait at once. A push that changes nothing holds the next
  * one only briefly.
  *
+ * The push is a transition: React keeps the old screen up until the new one (its code loaded on
+ * the web) can be drawn, instead of holding a loading fallback for a while.
+ *
  * The shell reports the stack's changes (`useNavigationWatch` in the root stack); without a stack
  * to wait for (a screen drawn alone) every push goes through.
  *
  * leaveFor(href) — how a saved form gives way to what it saved (see there).
  */
 import { type Href, router, useNavigationContainerRef } from 'expo-router';
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 
 type Container = ReturnType<typeof useNavigationContainerRef>;
 
@@ -49,10 +52,17 @@ export function navigate(href: Href): boolean {
     phase = 'pending';
     releaseAfter(NAV_LOST_MS);
   }
-  try {
-    router.push(href);
-  } catch {
-    // a path the router cannot take: nothing happened, nothing to wait for
+  let refused = false;
+  startTransition(() => {
+    try {
+      router.push(href);
+    } catch {
+      // a path the router cannot take (a transition would only report the throw)
+      refused = true;
+    }
+  });
+  if (refused) {
+    // nothing happened, nothing to wait for
     release();
     return false;
   }

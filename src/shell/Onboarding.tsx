@@ -105,6 +105,10 @@ export function Onboarding({ onDone }: { onDone: () => void }) {
                 accessibilityLabel={p.title}
                 contentFit="contain"
                 style={{ width: card * 0.78, height: card * 0.78 }}
+                // the first page's picture is the largest thing a fresh start paints: no lazy
+                // fetch at the priority of any picture
+                priority={i === 0 ? 'high' : 'normal'}
+                loading={i === 0 ? 'eager' : undefined}
               />
             </View>
             <AppText variant="title" color="#FFFFFF" style={s.title}>

@@ -1,4 +1,6 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { type ComponentType, createElement as h, lazy, Suspense, useState } from 'react';
+import { Text } from 'react-native';
 
 import { NAV_LOST_MS, NAV_SETTLE_MS, navigate, useNavigationWatch } from '../navigate';
 
@@ -61,4 +63,26 @@ test('without a stack to watch every push goes through', () => {
   navigate('/plans/new');
   navigate('/plans/new');
   expect(router.push).toHaveBeenCalledTimes(2);
+});
+
+test('the old screen stays up while the new one loads, no fallback in between', async () => {
+  let loaded: (m: { default: ComponentType }) => void = () => undefined;
+  const NewScreen = lazy(() => new Promise<{ default: ComponentType }>((r) => (loaded = r)));
+  let show: (next: boolean) => void = () => undefined;
+  function Stack() {
+    const [pushed, setPushed] = useState(false);
+    show = setPushed;
+    return pushed ? h(NewScreen) : h(Text, null, '旧页面');
+  }
+  render(h(Suspense, { fallback: h(Text, null, '载入中') }, h(Stack)));
+  router.push.mockImplementation(() => show(true));
+
+  act(() => {
+    navigate('/plans/new');
+  });
+  // what is drawn, not what is kept hidden beneath a fallback
+  expect(screen.toJSON()).toMatchObject({ children: ['旧页面'] });
+
+  await act(async () => loaded({ default: () => h(Text, null, '新页面') }));
+  expect(screen.toJSON()).toMatchObject({ children: ['新页面'] });
 });

@@ -1,6 +1,6 @@
 // Review square: everybody's shared trade reviews, three orders, three filters, endless
 // paging. It reloads only on its own triggers, not on regaining focus.
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { AdSlot } from '@/components/AdSlot';
@@ -15,6 +15,7 @@ import { LoadState } from '@/components/LoadState';
 import { TradeList } from '@/components/TradeList';
 import { arrivedFeedPage, feedPage, navigate, usePagedList } from '@/data';
 import { toNumber, type Trade } from '@/domain/trade';
+import { preloadMainScreens } from '@/platform/preloadScreens';
 import { useAuth } from '@/service';
 import { AppText, font, makeStyles, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
@@ -97,6 +98,12 @@ export default function Feed() {
       return true;
     },
   });
+
+  // once the first cards are up, the screens a tap opens load in idle moments
+  const drawn = list.items.length > 0;
+  useEffect(() => {
+    if (drawn) preloadMainScreens();
+  }, [drawn]);
 
   const pickSort = useCallback(
     (next: FeedSort) => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
@@ -133,6 +134,17 @@ describe('onboarding', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('only the first page asks for its picture at once and first', () => {
+    mount(<Onboarding onDone={jest.fn()} />);
+    const pictures = screen.UNSAFE_root.findAllByType(Image);
+    expect(pictures.map((n) => [n.props.priority, n.props.loading])).toEqual([
+      ['high', 'eager'],
+      ['normal', undefined],
+      ['normal', undefined],
+      ['normal', undefined],
+    ]);
   });
 
   test('跳过 finishes at once and stores the same flag', async () => {
