@@ -26,6 +26,7 @@ import {
   serveCompressed,
   signedInStorage,
   startService,
+  throttledPage,
 } from '../start/lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
@@ -71,29 +72,8 @@ const ARM = ({ selector, text }) => {
 };
 
 async function newPage(browser, storage) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  if (storage)
-    await context.addInitScript((s) => {
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-    }, storage);
-  const page = await context.newPage();
+  const { context, page } = await throttledPage(browser, { storage });
   page.on('pageerror', (e) => console.warn(`[taps] page error: ${e.message}`));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, page };
 }
 
