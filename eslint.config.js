@@ -105,7 +105,7 @@ module.exports = defineConfig([
   },
   ...layerRules,
   {
-    files: ['server/**/*.ts'],
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
     languageOptions: {
       parser: tseslint.parser,
       parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: __dirname },

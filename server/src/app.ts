@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { envelope as reply, LIMITS } from '@tallyvane/contract/common';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -45,7 +46,6 @@ import { INSTANCE_ID, runExclusive } from './repos/jobLocks';
 import { LoginLimiter } from './repos/loginAttempts';
 import { pruneMarks } from './repos/seenMarks';
 import { Tokens } from './repos/tokens';
-import { envelope as reply, LIMITS } from './schemas/common';
 import { ajvOptionsFor, finiteRequestNumbers, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
 import { seedLearn } from './seed/learn';

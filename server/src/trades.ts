@@ -6,29 +6,14 @@ import { type ImageRow, imagesOf } from './repos/tradeImages';
 import { type TradeRow, tradeRow } from './repos/trades';
 import { ownerJson } from './users';
 
-export const MARKETS = [
-  'crypto',
-  'futures',
-  'us_stock',
-  'a_share',
-  'hk_stock',
-  'forex',
-  'other',
-] as const;
-export const DIRECTIONS = ['long', 'short'] as const;
-export const ENTRY_MODES = ['limit', 'stop', 'market', 'other'] as const;
-export const EMOTIONS = [
-  'calm',
-  'confident',
-  'anxious',
-  'fearful',
-  'greedy',
-  'fomo',
-  'revenge',
-  'bored',
-] as const;
-export const TRADE_TYPES = ['emotion', 'system'] as const;
-export const REPLY_TYPES = ['agree', 'question', 'correct', 'opinion'] as const;
+export {
+  DIRECTIONS,
+  EMOTIONS,
+  ENTRY_MODES,
+  MARKETS,
+  REPLY_TYPES,
+  TRADE_TYPES,
+} from '@tallyvane/contract/enums';
 
 /** Mean rating to two decimals; null while nobody has rated. */
 export const ratingAvg = (sum: number, count: number) =>

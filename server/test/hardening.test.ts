@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { LIMITS } from '@tallyvane/contract/common';
 import { PNG } from 'pngjs';
 
 import { variantNames } from '../src/lib/pictureSizes';
 import { sweepUploads } from '../src/plugins/uploads';
 import { takeJobLock } from '../src/repos/jobLocks';
-import { LIMITS } from '../src/schemas/common';
 import { call, createTrade, makeApp, sendCode, signUp, type TestApp } from './helpers';
 
 let t: TestApp;

@@ -1,7 +1,8 @@
 /** What the connectors share: the fill they produce, the credentials they take, their errors. */
 
-export const SOURCES = ['binance', 'bybit', 'okx', 'hyperliquid'] as const;
-export type Source = (typeof SOURCES)[number];
+import { type Source,SOURCES } from '@tallyvane/contract/enums';
+
+export { type Source,SOURCES };
 
 export function isSource(v: unknown): v is Source {
   return typeof v === 'string' && (SOURCES as readonly string[]).includes(v);

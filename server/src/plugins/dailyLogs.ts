@@ -1,3 +1,16 @@
+import { envelope as reply, IdParams, Page } from '@tallyvane/contract/common';
+import {
+  AiCheckup,
+  CalendarQuery,
+  CalendarReply,
+  CommentBody,
+  DailyComment,
+  DailyLog,
+  DailyLogItem,
+  ListLogsQuery,
+  PatchLogBody,
+  UpsertLogBody,
+} from '@tallyvane/contract/daily';
 import { Type } from 'typebox';
 
 import { gatewayOf } from '../ai';
@@ -15,19 +28,6 @@ import { WRITE_LIMIT } from '../rateLimit';
 import * as repo from '../repos/dailyLogs';
 import { settleGrowth } from '../repos/growth';
 import { recentTradeFacts, tradeFactsOfDay, tradesOfDay } from '../repos/tradeFacts';
-import { envelope as reply, IdParams, Page } from '../schemas/common';
-import {
-  AiCheckup,
-  CalendarQuery,
-  CalendarReply,
-  CommentBody,
-  DailyComment,
-  DailyLog,
-  DailyLogItem,
-  ListLogsQuery,
-  PatchLogBody,
-  UpsertLogBody,
-} from '../schemas/daily';
 import { publicUser } from '../users';
 
 const EXCERPT = 80;

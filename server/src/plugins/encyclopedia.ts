@@ -1,14 +1,4 @@
-import { Type } from 'typebox';
-
-import { iso } from '../context';
-import { envelope, notFound } from '../errors';
-import { newId } from '../lib/ids';
-import { moderate, verdictMessage } from '../lib/moderation';
-import { type AppPlugin, optionalUser, requireUser } from '../plugin';
-import { WRITE_LIMIT } from '../rateLimit';
-import * as repo from '../repos/encyclopedia';
-import { firstView } from '../repos/seenMarks';
-import { envelope as reply, IdParams, LIMITS, Page } from '../schemas/common';
+import { envelope as reply, IdParams, LIMITS, Page } from '@tallyvane/contract/common';
 import {
   BookmarkedEntry,
   BookmarkReply,
@@ -20,7 +10,17 @@ import {
   EntrySummary,
   LimitPageQuery,
   SearchQuery,
-} from '../schemas/learn';
+} from '@tallyvane/contract/learn';
+import { Type } from 'typebox';
+
+import { iso } from '../context';
+import { envelope, notFound } from '../errors';
+import { newId } from '../lib/ids';
+import { moderate, verdictMessage } from '../lib/moderation';
+import { type AppPlugin, optionalUser, requireUser } from '../plugin';
+import { WRITE_LIMIT } from '../rateLimit';
+import * as repo from '../repos/encyclopedia';
+import { firstView } from '../repos/seenMarks';
 import { publicUser } from '../users';
 
 const list = (text: string): string[] => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CourseParams, DiagramParams } from '@tallyvane/contract/learn';
 import type { FastifyReply } from 'fastify';
 
 import { notFound } from '../errors';
@@ -8,7 +9,6 @@ import { renderCourse } from '../lib/coursePages';
 import { EMBED_STYLE_HASH, renderGuide, renderQuotes, renderWisdom } from '../lib/embedPages';
 import { DIAGRAM_DIR, learnContent } from '../lib/learnContent';
 import type { AppPlugin } from '../plugin';
-import { CourseParams, DiagramParams } from '../schemas/learn';
 
 const DIAGRAM_NAME = /^[a-z0-9-]{1,64}\.(svg|png)$/;
 const TYPES = { svg: 'image/svg+xml', png: 'image/png' } as const;

@@ -1,3 +1,27 @@
+import {
+  envelope as reply,
+  IdParams,
+  Nothing,
+  Page,
+  pageOf,
+  PageQuery,
+} from '@tallyvane/contract/common';
+import {
+  Favorites,
+  Mistake,
+  MistakeBody,
+  MistakeList,
+  MistakesQuery,
+  NotificationPage,
+  NotificationsQuery,
+  ProfileBody,
+  PushTokenBody,
+  PushTokenDeleteBody,
+  ReviewBody,
+  Stats,
+} from '@tallyvane/contract/me';
+import { MyTradesQuery, TradeReply } from '@tallyvane/contract/trades';
+import { Me } from '@tallyvane/contract/users';
 import { Type } from 'typebox';
 
 import { iso } from '../context';
@@ -13,23 +37,6 @@ import type { Tokens } from '../repos/tokens';
 import { favoriteCountOf } from '../repos/tradeFavorites';
 import * as trades from '../repos/trades';
 import { updateUser } from '../repos/users';
-import { envelope as reply, IdParams, Nothing, Page, pageOf, PageQuery } from '../schemas/common';
-import {
-  Favorites,
-  Mistake,
-  MistakeBody,
-  MistakeList,
-  MistakesQuery,
-  NotificationPage,
-  NotificationsQuery,
-  ProfileBody,
-  PushTokenBody,
-  PushTokenDeleteBody,
-  ReviewBody,
-  Stats,
-} from '../schemas/me';
-import { MyTradesQuery, TradeReply } from '../schemas/trades';
-import { Me } from '../schemas/users';
 import { tradesJson } from '../trades';
 import { userJson } from '../users';
 import { signedInUser } from './auth';

@@ -1,3 +1,15 @@
+import { envelope as reply, IdParams, LIMITS, Page } from '@tallyvane/contract/common';
+import {
+  LikeReply,
+  Post,
+  PostBody,
+  PostDetail,
+  PostsQuery,
+  Reply,
+  ReplyBody,
+  ReplyParams,
+} from '@tallyvane/contract/posts';
+
 import { iso } from '../context';
 import { envelope, notFound } from '../errors';
 import { newId } from '../lib/ids';
@@ -12,17 +24,6 @@ import * as replies from '../repos/postReplies';
 import * as repo from '../repos/posts';
 import * as replyLikes from '../repos/replyLikes';
 import { firstView } from '../repos/seenMarks';
-import { envelope as reply, IdParams, LIMITS, Page } from '../schemas/common';
-import {
-  LikeReply,
-  Post,
-  PostBody,
-  PostDetail,
-  PostsQuery,
-  Reply,
-  ReplyBody,
-  ReplyParams,
-} from '../schemas/posts';
 import { publicUser } from '../users';
 
 const author = (r: { user_id: string; nickname: string; avatar: string | null }) =>

@@ -1,3 +1,23 @@
+import {
+  envelope as reply,
+  IdParams,
+  LIMITS,
+  Nothing,
+  Page,
+  pageOf,
+} from '@tallyvane/contract/common';
+import {
+  CommentBody,
+  CommentReply,
+  FavoriteReply,
+  FeedQuery,
+  LikeReply,
+  RatingBody,
+  RatingReply,
+  TradeCreateBody,
+  TradeReply,
+  TradeUpdateBody,
+} from '@tallyvane/contract/trades';
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
@@ -23,19 +43,6 @@ import { setTradeLike } from '../repos/tradeLikes';
 import * as ratings from '../repos/tradeRatings';
 import * as repo from '../repos/trades';
 import { nicknameOf } from '../repos/users';
-import { envelope as reply, IdParams, LIMITS, Nothing, Page, pageOf } from '../schemas/common';
-import {
-  CommentBody,
-  CommentReply,
-  FavoriteReply,
-  FeedQuery,
-  LikeReply,
-  RatingBody,
-  RatingReply,
-  TradeCreateBody,
-  TradeReply,
-  TradeUpdateBody,
-} from '../schemas/trades';
 import { ratingAvg, refreshDiscipline, tradeById, tradesJson } from '../trades';
 import { publicUser } from '../users';
 

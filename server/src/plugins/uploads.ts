@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import { envelope as reply, LIMITS } from '@tallyvane/contract/common';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
@@ -22,7 +23,6 @@ import {
 import { type AppPlugin, requireUser } from '../plugin';
 import { runExclusive } from '../repos/jobLocks';
 import { dropUpload, recordUpload, unreferencedUploads, usageOf } from '../repos/uploads';
-import { envelope as reply, LIMITS } from '../schemas/common';
 
 export const MAX_UPLOAD_BYTES = LIMITS.uploadBytes;
 const HOUR_MS = 60 * 60 * 1000;

@@ -1,10 +1,10 @@
+import { NON_BLANK } from '@tallyvane/contract/common';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 
 import { AppError, Codes } from '../errors';
 import { MAX_FRAC_DIGITS, MAX_INT_DIGITS, toDecimalText } from '../lib/decimal';
 import { hasUnsafeChars } from '../lib/text';
 import { isPictureUrl, type PictureHosts } from '../lib/urls';
-import { NON_BLANK } from './common';
 
 /** Dates a journal may hold: nothing before 1970 or after 2100 is a real trade. */
 export const MIN_YEAR = 1970;

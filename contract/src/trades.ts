@@ -1,6 +1,3 @@
-import { Type } from 'typebox';
-
-import { DIRECTIONS, EMOTIONS, ENTRY_MODES, MARKETS, REPLY_TYPES, TRADE_TYPES } from '../trades';
 import {
   DecimalInput,
   IsoTime,
@@ -12,6 +9,8 @@ import {
   PAGE_MAX,
   Text,
 } from './common';
+import { DIRECTIONS, EMOTIONS, ENTRY_MODES, MARKETS, REPLY_TYPES, TRADE_TYPES } from './enums';
+import { Type } from './type';
 import { PublicUser } from './users';
 
 /** A list filter: absent, empty or `all` means no filter. */

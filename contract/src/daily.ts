@@ -1,7 +1,6 @@
-import { Type } from 'typebox';
-
-import { EMOTIONS } from '../trades';
 import { IsoTime, MediaUrl, OneOf, Text } from './common';
+import { EMOTIONS } from './enums';
+import { Type } from './type';
 
 export const VISIBILITIES = ['public', 'private'] as const;
 export const MAX_LOG_IMAGES = 36;

@@ -1,6 +1,5 @@
-import { Type } from 'typebox';
-
 import { IsoTime } from './common';
+import { Type } from './type';
 
 const Num = Type.Union([Type.String(), Type.Null()]);
 

@@ -1,7 +1,6 @@
-import { Type } from 'typebox';
-
-import { SOURCES } from '../exchange/types';
 import { IsoTime, OneOf, Text } from './common';
+import { SOURCES } from './enums';
+import { Type } from './type';
 
 export const BindBody = Type.Object({
   source: OneOf('交易所', SOURCES),

@@ -1,8 +1,7 @@
-import { Type } from 'typebox';
-
-import { GRADES } from '../lib/sm2';
 import { Id, IsoTime, LIMITS, MediaUrl, Nullable, OneOf, Page, PAGE_MAX, Text } from './common';
+import { GRADES } from './enums';
 import { TradeReply } from './trades';
+import { Type } from './type';
 
 const Str = Type.String();
 const NumOrNull = Nullable('number');

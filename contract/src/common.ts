@@ -1,6 +1,11 @@
-import { type TSchema, Type } from 'typebox';
+import type { TSchema } from 'typebox';
 
-import { MAX_FRAC_DIGITS, MAX_INT_DIGITS } from '../lib/decimal';
+import { Type } from './type';
+
+/** A million-digit amount would make every page that shows it megabytes long and every sum slow. */
+export const MAX_INT_DIGITS = 20;
+/** Digits kept after the point. */
+export const MAX_FRAC_DIGITS = 8;
 
 /**
  * Shared schema pieces. Every property carries a Chinese `title`: validation messages name

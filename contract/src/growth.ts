@@ -1,6 +1,5 @@
-import { Type } from 'typebox';
-
 import { IsoTime } from './common';
+import { Type } from './type';
 
 export const BadgeProgress = Type.Object({
   key: Type.String(),

@@ -1,7 +1,6 @@
-import { Type } from 'typebox';
-
-import { INCOME_BANDS } from '../lib/riskScore';
 import { Id, IsoTime, OneOf, PAGE_MAX, Text } from './common';
+import { INCOME_BANDS } from './enums';
+import { Type } from './type';
 
 export const COURSE_STATUSES = ['not_started', 'in_progress', 'completed'] as const;
 

@@ -1,6 +1,5 @@
-import { Type } from 'typebox';
-
 import { IsoTime, Nullable } from './common';
+import { Type } from './type';
 
 /** The signed-in user's own record. */
 export const Me = Type.Object({

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type } from './type';
 
 export const AppConfig = Type.Object({
   flags: Type.Array(Type.Object({ key: Type.String(), enabled: Type.Boolean() })),

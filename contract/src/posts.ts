@@ -1,6 +1,5 @@
-import { Type } from 'typebox';
-
 import { Id, IsoTime, LIMITS, OneOf, PAGE_MAX, Text } from './common';
+import { Type } from './type';
 
 export const POST_TYPES = ['article', 'question'] as const;
 export const POST_SORTS = ['new', 'hot'] as const;

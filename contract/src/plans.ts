@@ -1,8 +1,7 @@
-import { Type } from 'typebox';
-
-import { DIRECTIONS } from '../trades';
 import { DecimalInput, DecimalText, Id, IsoTime, MediaUrl, Nullable, OneOf, Text } from './common';
+import { DIRECTIONS } from './enums';
 import { TradeReply } from './trades';
+import { Type } from './type';
 
 export const PLAN_STATUSES = ['planned', 'executed'] as const;
 
