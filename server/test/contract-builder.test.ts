@@ -28,6 +28,8 @@ function load(real: boolean): Record<string, Record<string, unknown>> {
   jest.isolateModules(() => {
     if (real) jest.doMock(typeModule, () => ({ Type: jest.requireActual('typebox').Type }));
     else jest.dontMock(typeModule);
+    // a fresh copy of each module, built by the builder chosen above
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     for (const name of MODULES) out[name] = require(`@tallyvane/contract/${name}`);
   });
   return out;
