@@ -133,6 +133,30 @@ export function pageOf(q: { page?: number; pageSize?: number }, def = 20) {
   return { page, size, offset: (page - 1) * size };
 }
 
+/**
+ * How the app reads a reply value where its plain type is not enough (the `x-read` keyword):
+ * `as` a non-empty id (a number counts), a decimal kept as sent, that decimal as text, a JSON
+ * number only, an absolute web address; `key` drops the whole record without it; `fallback`
+ * stands in for a missing or odd value; `omit` leaves a missing optional value out.
+ */
+export interface ReadRule {
+  as?: 'id' | 'decimal' | 'decimal-text' | 'finite' | 'web';
+  key?: boolean;
+  fallback?: unknown;
+  omit?: boolean;
+}
+
+/** Adds a reading rule to a reply schema; the service ignores it. */
+export const reading = <T extends TSchema>(schema: T, rule: ReadRule): T =>
+  Object.defineProperty(
+    Object.defineProperties({}, Object.getOwnPropertyDescriptors(schema)),
+    'x-read',
+    { value: rule, enumerable: true, writable: true, configurable: true },
+  ) as T;
+
+/** A count: never below 0. */
+export const Count = Type.Integer({ minimum: 0 });
+
 /** `data: null` */
 export const Nothing = Type.Null();
 

@@ -57,6 +57,8 @@ export const ajvOptionsFor = (hosts: PictureHosts) => ({
       'x-message',
       // messages for single rules of this field, by rule name
       'x-messages',
+      // how the app reads a reply value; nothing to check
+      'x-read',
       {
         keyword: 'decimal',
         errors: false,
