@@ -157,6 +157,15 @@ export const reading = <T extends TSchema>(schema: T, rule: ReadRule): T =>
 /** A count: never below 0. */
 export const Count = Type.Integer({ minimum: 0 });
 
+/** A record's own id: the app drops a record without one and takes a number as its text. */
+export const Key = reading(Type.String(), { as: 'id', key: true });
+
+/** The reply of a like switch; the app keeps what it asked for when a field is odd. */
+export const LikeReply = Type.Object({
+  liked: reading(Type.Boolean(), { omit: true }),
+  count: reading(Count, { omit: true }),
+});
+
 /** `data: null` */
 export const Nothing = Type.Null();
 

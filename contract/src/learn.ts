@@ -1,4 +1,4 @@
-import { Id, IsoTime, OneOf, PAGE_MAX, Text } from './common';
+import { Id, IsoTime, OneOf, PAGE_MAX, reading, Text } from './common';
 import { INCOME_BANDS } from './enums';
 import { Type } from './type';
 
@@ -69,7 +69,9 @@ export const EntryComment = Type.Object({
 
 export const CommentBody = Type.Object({ content: Text('评论内容', 1000, { required: true }) });
 
-export const BookmarkReply = Type.Object({ bookmarked: Type.Boolean() });
+export const BookmarkReply = Type.Object({
+  bookmarked: reading(Type.Boolean(), { omit: true }),
+});
 
 export const ChapterParams = Type.Object({ id: Id('章节') });
 

@@ -77,4 +77,4 @@ export const Post = Type.Object(postFields);
 
 export const PostDetail = Type.Object({ ...postFields, replies: Type.Array(Reply) });
 
-export const LikeReply = Type.Object({ liked: Type.Boolean(), count: Type.Integer() });
+export { LikeReply } from './common';

@@ -111,20 +111,23 @@ export function webAddress(v: unknown): string | null {
   return WEB_ADDRESS.test(t) ? t : null;
 }
 
-/** What `read` gives for a schema: its static type with every optional field present, as null. */
+/**
+ * What `read` gives for a schema: its static type, where an optional field may also be null
+ * (the reader gives null for one that is missing or odd).
+ */
 export type Read<S extends TSchema> = Nulled<Static<S>>;
 
 type Nulled<T> = T extends readonly (infer U)[]
   ? Nulled<U>[]
-  : T extends Date | ((...args: never[]) => unknown)
-    ? T
-    : T extends object
-      ? {
-          [K in keyof T]-?: undefined extends T[K]
-            ? Nulled<Exclude<T[K], undefined>> | null
-            : Nulled<T[K]>;
+  : T extends object
+    ? Flat<
+        { [K in keyof T as Loose<T, K>]?: Nulled<Exclude<T[K], undefined>> | null } & {
+          [K in keyof T as Loose<T, K> extends never ? K : never]: Nulled<T[K]>;
         }
-      : T;
+      >
+    : T;
+type Loose<T, K extends keyof T> = undefined extends T[K] ? K : never;
+type Flat<T> = { [K in keyof T]: T[K] };
 
 interface Node {
   type?: string | string[];
@@ -157,6 +160,7 @@ function value(node: Node, v: unknown, required: boolean): unknown {
   const strict = required && !nullable;
   const missing = () => {
     if (rule.fallback !== undefined) return rule.fallback;
+    if (rule.omit) return null;
     if (!strict || type === undefined) return null;
     if (type === 'array') return [];
     if (type === 'object') return object(node, {});
@@ -213,7 +217,9 @@ function object(node: Node, r: Rec): Rec | null {
     const rule = p['x-read'];
     const v = value(p, r[k], required.includes(k));
     if (rule?.key && (v === null || v === '')) return null;
-    out[k] = v === null && rule?.omit ? undefined : v;
+    // a null the schema allows is kept: it says something (no average yet)
+    const sentNull = r[k] === null && allowsNull(p);
+    out[k] = v === null && rule?.omit && !sentNull ? undefined : v;
   }
   for (const p of Object.values(node.patternProperties ?? {})) {
     for (const [k, raw] of Object.entries(r)) {
@@ -224,6 +230,10 @@ function object(node: Node, r: Rec): Rec | null {
   }
   return out;
 }
+
+const allowsNull = (node: Node) =>
+  (Array.isArray(node.type) && node.type.includes('null')) ||
+  (node.anyOf ?? []).some((b) => b.type === 'null');
 
 /** A value kept as null when the union allows it, else read by the branch of its kind. */
 function union(node: Node, v: unknown, required: boolean): unknown {
@@ -251,7 +261,7 @@ export function read<S extends TSchema>(schema: S, raw: unknown): Read<S> | null
   return value(schema as Node, raw, false) as Read<S> | null;
 }
 
-/** An item reader for `list`, `page` and the hooks of src/data. */
+/** An item reader for list(), page() and the hooks of src/data. */
 export const reader =
   <S extends TSchema>(schema: S): Reader<Read<S>> =>
   (raw) =>

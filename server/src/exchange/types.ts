@@ -1,8 +1,8 @@
 /** What the connectors share: the fill they produce, the credentials they take, their errors. */
 
-import { type Source,SOURCES } from '@tallyvane/contract/enums';
+import { type Source, SOURCES } from '@tallyvane/contract/enums';
 
-export { type Source,SOURCES };
+export { type Source, SOURCES };
 
 export function isSource(v: unknown): v is Source {
   return typeof v === 'string' && (SOURCES as readonly string[]).includes(v);

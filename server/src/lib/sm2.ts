@@ -9,9 +9,9 @@
  *    that, repeated "easy" grades would leave the range of a date).
  * The mistake book's four buttons map to the qualities again = 0, hard = 3, good = 4, easy = 5.
  */
-import { type Grade,GRADES } from '@tallyvane/contract/enums';
+import { type Grade, GRADES } from '@tallyvane/contract/enums';
 
-export { type Grade,GRADES };
+export { type Grade, GRADES };
 
 const QUALITY: Record<Grade, number> = { again: 0, hard: 3, good: 4, easy: 5 };
 
