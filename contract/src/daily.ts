@@ -91,14 +91,7 @@ export const CalendarReply = Type.Object({
   streakBest: Type.Integer(),
 });
 
-export const DailyComment = Type.Object({
-  id: Type.String(),
-  author: Author,
-  content: Type.String(),
-  createdAt: IsoTime,
-  moderationStatus: Type.String(),
-  rejectReason: Type.Optional(Type.String()),
-});
+export { AuthoredComment as DailyComment } from './comments';
 
 export const CommentBody = Type.Object({ content: Text('评论', 500, { required: true }) });
 

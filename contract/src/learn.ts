@@ -54,18 +54,7 @@ export const Entry = Type.Object({
   isBookmarked: Type.Boolean(),
 });
 
-export const EntryComment = Type.Object({
-  id: Type.String(),
-  author: Type.Object({
-    id: Type.String(),
-    nickname: Type.String(),
-    avatar: Type.Optional(Type.String()),
-  }),
-  content: Type.String(),
-  createdAt: IsoTime,
-  moderationStatus: Type.String(),
-  rejectReason: Type.Optional(Type.String()),
-});
+export { AuthoredComment as EntryComment } from './comments';
 
 export const CommentBody = Type.Object({ content: Text('评论内容', 1000, { required: true }) });
 

@@ -191,15 +191,4 @@ export const CommentBody = Type.Object({
   parentId: Type.Optional(Text('回复对象', 64)),
 });
 
-export const CommentReply = Type.Object({
-  id: Str,
-  user: PublicUser,
-  content: Str,
-  createdAt: IsoTime,
-  likedByMe: Type.Boolean(),
-  likeCount: Type.Integer(),
-  parentId: OptStr,
-  replyType: OptStr,
-  moderationStatus: Str,
-  rejectReason: OptStr,
-});
+export { TradeComment as CommentReply } from './comments';

@@ -126,6 +126,9 @@ type Nulled<T> = T extends readonly (infer U)[]
         }
       >
     : T;
+/** A read type whose fields K may be left out (annotated `omit`, or never drawn). */
+export type Loosen<T, K extends keyof T> = Flat<Omit<T, K> & Partial<Pick<T, K>>>;
+
 type Loose<T, K extends keyof T> = undefined extends T[K] ? K : never;
 type Flat<T> = { [K in keyof T]: T[K] };
 
@@ -172,6 +175,7 @@ function value(node: Node, v: unknown, required: boolean): unknown {
     const d = decimal(v);
     return d === null ? missing() : String(d);
   }
+  if (rule.as === 'text') return optText(v) ?? missing();
   if (rule.as === 'finite') return finite(v) ?? missing();
   if (rule.as === 'web') return webAddress(v) ?? missing();
   if (node.const !== undefined) return v === node.const ? v : missing();

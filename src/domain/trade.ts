@@ -3,7 +3,7 @@
 import { RatingReply as RatingSchema, TradeReply } from '@tallyvane/contract/trades';
 import type { PublicUser } from '@tallyvane/contract/users';
 
-import { type Read, read, readPage } from './read';
+import { type Loosen, type Read, read, readPage } from './read';
 
 /** Decimal amounts arrive as JSON numbers or decimal texts. */
 export type Decimal = number | string;
@@ -16,7 +16,7 @@ export type TradeOwner = Read<typeof PublicUser>;
 type TradeRead = Read<typeof TradeReply>;
 /** Fields the app may go without: it shows neither time stamp, nor R or discipline unrated. */
 type Loose = 'createdAt' | 'updatedAt' | 'tags' | 'rMultiple' | 'disciplineScore';
-export type Trade = Omit<TradeRead, Loose> & Partial<Pick<TradeRead, Loose>>;
+export type Trade = Loosen<TradeRead, Loose>;
 export type TradeImage = Trade['images'][number];
 
 /** Reduced trade inside a mistake-book entry. */
