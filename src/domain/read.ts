@@ -176,6 +176,10 @@ function value(node: Node, v: unknown, required: boolean): unknown {
     return d === null ? missing() : String(d);
   }
   if (rule.as === 'text') return optText(v) ?? missing();
+  if (rule.as === 'figure') {
+    if (typeof v === 'number') return Number.isFinite(v) ? v : missing();
+    return typeof v === 'string' && v.trim() !== '' ? v : missing();
+  }
   if (rule.as === 'finite') return finite(v) ?? missing();
   if (rule.as === 'web') return webAddress(v) ?? missing();
   if (node.const !== undefined) return v === node.const ? v : missing();
