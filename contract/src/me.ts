@@ -1,20 +1,40 @@
-import { Id, IsoTime, LIMITS, MediaUrl, Nullable, OneOf, Page, PAGE_MAX, Text } from './common';
+import {
+  Count,
+  Id,
+  IsoTime,
+  Key,
+  LIMITS,
+  MediaUrl,
+  Nullable,
+  OneOf,
+  Page,
+  PAGE_MAX,
+  reading,
+  Text,
+} from './common';
 import { GRADES } from './enums';
 import { TradeReply } from './trades';
 import { Type } from './type';
 
 const Str = Type.String();
-const NumOrNull = Nullable('number');
-const Setup = Type.Union([Type.Object({ name: Str, pnl: Str }), Type.Null()]);
+/** The app takes only JSON numbers for these figures, and none for anything else. */
+const NumOrNull = reading(Nullable('number'), { as: 'finite' });
+const Amount = reading(Type.Unsafe<string | number>({ type: 'string' }), { as: 'decimal' });
+const Setup = Type.Union([
+  Type.Object({ name: reading(Str, { as: 'text', key: true }), pnl: Amount }),
+  Type.Null(),
+]);
 
 export const Stats = Type.Object({
-  totalTrades: Type.Integer(),
-  winRate: Type.Number(),
+  totalTrades: reading(Type.Integer(), { as: 'finite' }),
+  winRate: reading(Type.Number(), { fallback: null }),
   expectancy: NumOrNull,
   avgWinR: NumOrNull,
   avgLossR: NumOrNull,
   avgDisciplineScore: NumOrNull,
-  totalPnl: Nullable('string'),
+  totalPnl: reading(Type.Unsafe<string | number | null>({ type: ['string', 'null'] }), {
+    as: 'decimal',
+  }),
   bestSetup: Setup,
   worstSetup: Setup,
 });
@@ -67,11 +87,11 @@ export const NotificationsQuery = Type.Object({
   unread: Type.Optional(Type.String({ title: '未读' })),
 });
 
-const Notification = Type.Object({
-  id: Str,
+export const Notification = Type.Object({
+  id: Key,
   title: Str,
-  body: Type.Optional(Str),
-  link: Type.Optional(Str),
+  body: Type.Optional(reading(Str, { omit: true })),
+  link: Type.Optional(reading(Str, { omit: true })),
   read: Type.Boolean(),
   createdAt: IsoTime,
 });
@@ -80,7 +100,7 @@ export const NotificationPage = Type.Object({
   items: Type.Array(Notification),
   total: Type.Integer(),
   page: Type.Integer(),
-  unread: Type.Integer(),
+  unread: Count,
 });
 
 export const PushTokenBody = Type.Object({
