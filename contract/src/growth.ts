@@ -1,4 +1,4 @@
-import { IsoTime } from './common';
+import { Count, IsoTime, Key, reading } from './common';
 import { Type } from './type';
 
 export const BadgeProgress = Type.Object({
@@ -77,14 +77,18 @@ export const GeneratedTraining = Type.Object({
 });
 
 export const Method = Type.Object({
-  id: Type.String(),
+  id: Key,
   name: Type.String(),
   code: Type.String(),
   description: Type.String(),
   isDefault: Type.Boolean(),
   winRate: Type.Union([Type.Number(), Type.Null()]),
-  usageCount: Type.Integer(),
-  totalPnl: Type.Union([Type.String(), Type.Null()]),
+  usageCount: Count,
+  /** kept as received: a text that is no number is still shown */
+  totalPnl: Type.Union([
+    reading(Type.Unsafe<string | number>({ type: 'string' }), { as: 'figure' }),
+    Type.Null(),
+  ]),
   myUsageCount: Type.Union([Type.Integer(), Type.Null()]),
   myWinRate: Type.Union([Type.Number(), Type.Null()]),
 });
