@@ -176,9 +176,10 @@ function value(node: Node, v: unknown, required: boolean): unknown {
     return d === null ? missing() : String(d);
   }
   if (rule.as === 'text') return optText(v) ?? missing();
-  if (rule.as === 'figure') {
-    if (typeof v === 'number') return Number.isFinite(v) ? v : missing();
-    return typeof v === 'string' && v.trim() !== '' ? v : missing();
+  if (rule.as === 'figure' || rule.as === 'figure-text') {
+    const f = typeof v === 'number' ? finite(v) : typeof v === 'string' && v.trim() ? v : null;
+    if (f === null) return missing();
+    return rule.as === 'figure' ? f : String(f);
   }
   if (rule.as === 'finite') return finite(v) ?? missing();
   if (rule.as === 'web') return webAddress(v) ?? missing();
