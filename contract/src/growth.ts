@@ -13,13 +13,13 @@ export const BadgeProgress = Type.Object({
 });
 
 export const BadgeSummary = Type.Object({
-  level: Type.Integer(),
+  level: reading(Type.Integer(), { fallback: 1 }),
   xp: Type.Integer(),
-  streakCount: Type.Integer(),
-  streakBest: Type.Integer(),
-  tradeCount: Type.Integer(),
-  postCount: Type.Integer(),
-  featuredCount: Type.Integer(),
+  streakCount: Count,
+  streakBest: Count,
+  tradeCount: Count,
+  postCount: Count,
+  featuredCount: Count,
   badges: Type.Array(BadgeProgress),
 });
 
