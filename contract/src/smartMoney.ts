@@ -1,17 +1,19 @@
-import { IsoTime } from './common';
+import { IsoTime, reading } from './common';
 import { Type } from './type';
 
-const Num = Type.Union([Type.String(), Type.Null()]);
+/** A figure the app shows as it comes: a number or a non-empty text. */
+const Figure = reading(Type.Unsafe<string | number>({ type: 'string' }), { as: 'figure' });
+const Num = Type.Union([Figure, Type.Null()]);
 
 export const SmartMoneyPosition = Type.Object({
   coin: Type.String(),
   side: Type.String(),
   leverage: Type.Optional(Type.Number()),
-  size: Type.String(),
-  entryPrice: Type.Optional(Type.String()),
-  unrealizedPnl: Type.Optional(Type.String()),
-  takeProfitPrice: Type.Optional(Type.String()),
-  stopLossPrice: Type.Optional(Type.String()),
+  size: Figure,
+  entryPrice: Type.Optional(Figure),
+  unrealizedPnl: Type.Optional(Figure),
+  takeProfitPrice: Type.Optional(Figure),
+  stopLossPrice: Type.Optional(Figure),
   openedAt: Type.Optional(IsoTime),
 });
 
@@ -23,12 +25,15 @@ export const SmartMoneyAddress = Type.Object({
   stats: Type.Object({
     winRate: Type.Union([Type.Number(), Type.Null()]),
     totalPnl: Num,
-    tradeCount: Type.Integer(),
+    tradeCount: reading(Type.Integer(), { fallback: null }),
   }),
   positions: Type.Array(SmartMoneyPosition),
 });
 
-export const Wall = Type.Object({ addresses: Type.Array(SmartMoneyAddress) });
+/** The app takes a reply without its list for none. */
+export const Wall = Type.Object({
+  addresses: reading(Type.Array(SmartMoneyAddress), { fallback: null, key: true }),
+});
 
 export const SmartMoneyEvent = Type.Object({
   id: Type.String(),
@@ -37,12 +42,14 @@ export const SmartMoneyEvent = Type.Object({
   action: Type.String(),
   side: Type.String(),
   coin: Type.String(),
-  size: Type.String(),
-  pnl: Type.Optional(Type.String()),
+  size: reading(Figure, { as: 'figure', fallback: null }),
+  pnl: Type.Optional(Figure),
 });
 
 export const EventsQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ title: '条数', minimum: 1, maximum: 200 })),
 });
 
-export const Events = Type.Object({ events: Type.Array(SmartMoneyEvent) });
+export const Events = Type.Object({
+  events: reading(Type.Array(SmartMoneyEvent), { fallback: null, key: true }),
+});
