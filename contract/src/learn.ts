@@ -1,4 +1,4 @@
-import { Id, IsoTime, OneOf, PAGE_MAX, reading, Text } from './common';
+import { Id, IsoTime, Key, OneOf, PAGE_MAX, reading, Text } from './common';
 import { INCOME_BANDS } from './enums';
 import { Type } from './type';
 
@@ -161,10 +161,12 @@ export const QuizScore = Type.Object({
 export const BandQuery = Type.Object({ incomeBand: OneOf('收入档位', INCOME_BANDS) });
 
 export const RiskScenario = Type.Object({
-  id: Type.String(),
+  id: Key,
   category: Type.String(),
   prompt: Type.String(),
-  options: Type.Array(Type.Object({ key: Type.String(), label: Type.String() })),
+  options: Type.Array(
+    Type.Object({ key: reading(Type.String(), { as: 'text', key: true }), label: Type.String() }),
+  ),
 });
 
 export const RiskSubmitBody = Type.Object({
@@ -179,12 +181,13 @@ export const RiskSubmitBody = Type.Object({
 });
 
 export const RiskResult = Type.Object({
-  id: Type.String(),
+  id: Key,
   incomeBand: Type.String(),
   archetype: Type.String(),
   rationalityRate: Type.Number(),
   dominantEmotion: Type.String(),
-  recommendedRiskPct: Type.Number(),
+  /** the app shows it as it comes, as text */
+  recommendedRiskPct: reading(Type.Number(), { as: 'figure-text', fallback: '' }),
   summary: Type.String(),
   advice: Type.Array(Type.String()),
   createdAt: IsoTime,
