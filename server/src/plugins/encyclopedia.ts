@@ -13,6 +13,7 @@ import {
 } from '@tallyvane/contract/learn';
 import { Type } from 'typebox';
 
+import { commentJson } from '../comments';
 import { iso } from '../context';
 import { envelope, notFound } from '../errors';
 import { newId } from '../lib/ids';
@@ -21,7 +22,7 @@ import { type AppPlugin, optionalUser, requireUser } from '../plugin';
 import { WRITE_LIMIT } from '../rateLimit';
 import * as repo from '../repos/encyclopedia';
 import { firstView } from '../repos/seenMarks';
-import { publicUser } from '../users';
+import { authorJson } from '../users';
 
 const list = (text: string): string[] => {
   try {
@@ -45,13 +46,9 @@ const summaryJson = (e: repo.EntrySummaryRow) => {
   };
 };
 
-const commentJson = (c: repo.EntryCommentRow) => ({
-  id: c.id,
-  author: publicUser(c.user_id, c.nickname, c.avatar),
-  content: c.content,
-  createdAt: c.created_at,
-  moderationStatus: c.moderation_status,
-  ...(c.reject_reason ? { rejectReason: c.reject_reason } : {}),
+const entryCommentJson = (c: repo.EntryCommentRow) => ({
+  ...commentJson(c),
+  author: authorJson(c),
 });
 
 const pageOf = (q: { page?: number; limit?: number }, def: number) => {
@@ -140,7 +137,7 @@ export const encyclopedia: AppPlugin = async (app, { ctx }) => {
     },
     async (req) => {
       const e = await entryOr404(req.params.id);
-      return envelope((await repo.commentsOf(db, e.id, req.viewerId)).map(commentJson));
+      return envelope((await repo.commentsOf(db, e.id, req.viewerId)).map(entryCommentJson));
     },
   );
 
@@ -164,7 +161,7 @@ export const encyclopedia: AppPlugin = async (app, { ctx }) => {
         reject_reason: verdict.reason,
         created_at: iso(ctx.now()),
       });
-      return envelope(commentJson(row), verdictMessage(verdict, '评论成功'));
+      return envelope(entryCommentJson(row), verdictMessage(verdict, '评论成功'));
     },
   );
 

@@ -10,6 +10,7 @@ import {
   ReplyParams,
 } from '@tallyvane/contract/posts';
 
+import { likedCommentJson } from '../comments';
 import { iso } from '../context';
 import { envelope, notFound } from '../errors';
 import { newId } from '../lib/ids';
@@ -39,14 +40,11 @@ function tagsOf(text: string): string[] {
   }
 }
 
+// a post reply sends its reject reason as null while there is none
 const replyJson = (r: replies.ReplyRow, absolutise: (content: string) => string) => ({
-  id: r.id,
+  ...likedCommentJson(r),
   author: author(r),
-  createdAt: r.created_at,
   content: absolutise(r.content),
-  likeCount: r.like_count,
-  likedByMe: Boolean(r.liked),
-  moderationStatus: r.moderation_status,
   rejectReason: r.reject_reason,
 });
 

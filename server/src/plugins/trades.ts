@@ -21,6 +21,7 @@ import {
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
+import { likedCommentJson } from '../comments';
 import { iso } from '../context';
 import type { Db } from '../db';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
@@ -44,7 +45,7 @@ import * as ratings from '../repos/tradeRatings';
 import * as repo from '../repos/trades';
 import { nicknameOf } from '../repos/users';
 import { ratingAvg, refreshDiscipline, tradeById, tradesJson } from '../trades';
-import { publicUser } from '../users';
+import { authorJson } from '../users';
 
 type TradeBody = Static<typeof TradeUpdateBody>;
 
@@ -434,16 +435,10 @@ export const trades: AppPlugin = async (app, { ctx }) => {
   );
 
   const commentJson = (c: comments.CommentRow) => ({
-    id: c.id,
-    user: publicUser(c.user_id, c.nickname, c.avatar),
-    content: c.content,
-    createdAt: c.created_at,
-    likedByMe: Boolean(c.liked),
-    likeCount: c.like_count,
+    ...likedCommentJson(c),
+    user: authorJson(c),
     ...(c.parent_id ? { parentId: c.parent_id } : {}),
     ...(c.reply_type ? { replyType: c.reply_type } : {}),
-    moderationStatus: c.moderation_status,
-    ...(c.reject_reason ? { rejectReason: c.reject_reason } : {}),
   });
 
   app.get(
