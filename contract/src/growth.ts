@@ -23,7 +23,7 @@ export const BadgeSummary = Type.Object({
   badges: Type.Array(BadgeProgress),
 });
 
-const Link = Type.Object({ id: Type.String(), title: Type.String() });
+const Link = Type.Object({ id: Key, title: Type.String() });
 
 export const FocusItem = Type.Object({
   setupCode: Type.String(),
@@ -40,12 +40,12 @@ export const TrainingPlan = Type.Object({
 });
 
 export const TrainingDiagnosis = Type.Object({
-  totalTrades: Type.Integer(),
+  totalTrades: Count,
   weakSetups: Type.Array(
     Type.Object({
       setupCode: Type.String(),
       setupName: Type.String(),
-      tradeCount: Type.Integer(),
+      tradeCount: Count,
       winRate: Type.Number(),
       avgR: Type.Number(),
     }),
@@ -55,7 +55,7 @@ export const TrainingDiagnosis = Type.Object({
       revenge: Type.Boolean(),
       addAfterLoss: Type.Boolean(),
       cutWinnersEarly: Type.Boolean(),
-      overtradeDays: Type.Integer(),
+      overtradeDays: Count,
     }),
     Type.Null(),
   ]),
@@ -74,6 +74,13 @@ export const GeneratedTraining = Type.Object({
   newFlashcards: Type.Integer(),
   aiModel: Type.String(),
   aiGeneratedAt: IsoTime,
+});
+
+/** Either training answer as the app reads it; only a generate answer counts new flash cards. */
+export const TrainingAnswer = Type.Object({
+  plan: Type.Union([TrainingPlan, Type.Null()]),
+  diagnosis: Type.Union([TrainingDiagnosis, Type.Null()]),
+  newFlashcards: Count,
 });
 
 export const Method = Type.Object({
