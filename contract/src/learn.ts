@@ -1,4 +1,4 @@
-import { Id, IsoTime, Key, OneOf, PAGE_MAX, reading, Text } from './common';
+import { Count, Id, IsoTime, Key, OneOf, PAGE_MAX, reading, Text } from './common';
 import { INCOME_BANDS } from './enums';
 import { Type } from './type';
 
@@ -17,20 +17,23 @@ export const Course = Type.Object({
 
 export const ProgressBody = Type.Object({ status: OneOf('学习状态', COURSE_STATUSES) });
 
+/** An optional text the app leaves out when it is blank or odd. */
+const Extra = Type.Optional(reading(Type.String(), { as: 'text', omit: true }));
+
 export const Chapter = Type.Object({
-  id: Type.String(),
+  id: Key,
   title: Type.String(),
-  titleEn: Type.Optional(Type.String()),
-  entryCount: Type.Integer(),
+  titleEn: Extra,
+  entryCount: Count,
 });
 
 export const EntrySummary = Type.Object({
-  id: Type.String(),
+  id: Key,
   title: Type.String(),
-  titleEn: Type.Optional(Type.String()),
-  cover: Type.Optional(Type.String()),
+  titleEn: Extra,
+  cover: Extra,
   chapterId: Type.String(),
-  summary: Type.Optional(Type.String()),
+  summary: Extra,
   tags: Type.Array(Type.String()),
 });
 
@@ -40,17 +43,17 @@ export const BookmarkedEntry = Type.Object({
 });
 
 export const Entry = Type.Object({
-  id: Type.String(),
+  id: Key,
   title: Type.String(),
-  titleEn: Type.Optional(Type.String()),
+  titleEn: Extra,
   chapterId: Type.String(),
-  chapterTitle: Type.Optional(Type.String()),
+  chapterTitle: Extra,
   tags: Type.Array(Type.String()),
   images: Type.Array(Type.String()),
-  content: Type.Optional(Type.String()),
-  summary: Type.Optional(Type.String()),
-  viewCount: Type.Integer(),
-  commentCount: Type.Integer(),
+  content: Extra,
+  summary: Extra,
+  viewCount: Count,
+  commentCount: Count,
   isBookmarked: Type.Boolean(),
 });
 
@@ -77,25 +80,25 @@ export const SearchQuery = Type.Object({
 
 export const FlashcardDeck = Type.Object({
   category: Type.String(),
-  studied: Type.Integer(),
-  total: Type.Integer(),
-  due: Type.Integer(),
+  studied: Count,
+  total: Count,
+  due: Count,
 });
 
 export const FlashcardOverview = Type.Object({
-  total: Type.Integer(),
-  mastered: Type.Integer(),
-  due: Type.Integer(),
-  studiedToday: Type.Integer(),
-  newPerDay: Type.Integer(),
+  total: Count,
+  mastered: Count,
+  due: Count,
+  studiedToday: Count,
+  newPerDay: Count,
   decks: Type.Array(FlashcardDeck),
 });
 
 export const Flashcard = Type.Object({
-  id: Type.String(),
+  id: Key,
   front: Type.String(),
   back: Type.String(),
-  category: Type.String(),
+  category: reading(Type.String(), { as: 'text', omit: true }),
   isNew: Type.Boolean(),
 });
 
@@ -105,7 +108,7 @@ export const ReviewBody = Type.Object({
 
 export const ReviewOutcome = Type.Object({
   dueAt: IsoTime,
-  interval: Type.Integer(),
+  interval: Count,
   mastered: Type.Boolean(),
 });
 

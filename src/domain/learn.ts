@@ -1,13 +1,26 @@
 // Study records as the service sends them: courses, the encyclopedia, flashcards and the
 // abbreviation quiz, with the small rules their screens share.
+import {
+  Chapter as ChapterSchema,
+  Entry as EntrySchema,
+  EntrySummary as EntrySummarySchema,
+  Flashcard as FlashcardSchema,
+  FlashcardOverview as OverviewSchema,
+  ReviewOutcome as ReviewOutcomeSchema,
+} from '@tallyvane/contract/learn';
+
 import { wholePercent } from './percent';
 import {
   bool,
   count,
   id,
   list,
+  type Loosen,
   num,
   optText,
+  type Read,
+  read,
+  reader,
   readPage,
   record,
   text,
@@ -95,47 +108,18 @@ export function readCourses(raw: unknown): Course[] | null {
 
 // ---- encyclopedia -------------------------------------------------------------------------
 
-export interface EncyclopediaChapter {
-  id: string;
-  title: string;
-  titleEn?: string;
-  entryCount: number;
-}
+export type EncyclopediaChapter = Loosen<Read<typeof ChapterSchema>, 'titleEn'>;
 
-export interface EntrySummary {
-  id: string;
-  title: string;
-  cover?: string;
-}
+type Extras = 'titleEn' | 'chapterTitle' | 'content' | 'summary' | 'cover';
+type Summary = Read<typeof EntrySummarySchema>;
+export type EntrySummary = Loosen<Summary, Extract<keyof Summary, Extras> | 'chapterId' | 'tags'>;
 
-export interface EncyclopediaEntry {
-  id: string;
-  title: string;
-  titleEn?: string;
-  chapterTitle?: string;
-  tags: string[];
-  images: string[];
-  content?: string;
-  summary?: string;
-  viewCount: number;
-  commentCount: number;
-  isBookmarked: boolean;
-}
+type EntryRead = Read<typeof EntrySchema>;
+export type EncyclopediaEntry = Loosen<EntryRead, Extract<keyof EntryRead, Extras> | 'chapterId'>;
 
 export const ENTRY_PAGE_SIZE = 30;
 
-export function readChapter(raw: unknown): EncyclopediaChapter | null {
-  const r = record(raw);
-  const chapterId = r && id(r.id);
-  if (!r || !chapterId) return null;
-  const titleEn = optText(r.titleEn);
-  return {
-    id: chapterId,
-    title: text(r.title),
-    ...(titleEn ? { titleEn } : {}),
-    entryCount: count(r.entryCount),
-  };
-}
+export const readChapter = reader(ChapterSchema);
 
 export function readChapters(raw: unknown): EncyclopediaChapter[] | null {
   return Array.isArray(raw) ? list(raw, readChapter) : null;
@@ -147,38 +131,11 @@ export function chaptersCaption(chapters: readonly EncyclopediaChapter[]): strin
   return `${chapters.length}${' 个章节 · '}${entries}${' 条形态'}`;
 }
 
-export function readEntrySummary(raw: unknown): EntrySummary | null {
-  const r = record(raw);
-  const entryId = r && id(r.id);
-  if (!r || !entryId) return null;
-  const cover = optText(r.cover);
-  return { id: entryId, title: text(r.title), ...(cover ? { cover } : {}) };
-}
+export const readEntrySummary = reader(EntrySummarySchema);
 
 export const readEntryPage = readPage(readEntrySummary);
 
-export function readEntry(raw: unknown): EncyclopediaEntry | null {
-  const r = record(raw);
-  const entryId = r && id(r.id);
-  if (!r || !entryId) return null;
-  const titleEn = optText(r.titleEn);
-  const chapterTitle = optText(r.chapterTitle);
-  const content = optText(r.content);
-  const summary = optText(r.summary);
-  return {
-    id: entryId,
-    title: text(r.title),
-    ...(titleEn ? { titleEn } : {}),
-    ...(chapterTitle ? { chapterTitle } : {}),
-    tags: textList(r.tags),
-    images: textList(r.images),
-    ...(content ? { content } : {}),
-    ...(summary ? { summary } : {}),
-    viewCount: count(r.viewCount),
-    commentCount: count(r.commentCount),
-    isBookmarked: bool(r.isBookmarked),
-  };
-}
+export const readEntry = (raw: unknown): EncyclopediaEntry | null => read(EntrySchema, raw);
 
 /** Header title of an entry: its chapter, or "词条". */
 export function entryTitle(entry: EncyclopediaEntry | null): string {
@@ -187,33 +144,13 @@ export function entryTitle(entry: EncyclopediaEntry | null): string {
 
 // ---- flashcards ---------------------------------------------------------------------------
 
-export interface FlashcardDeck {
-  category: string;
-  studied: number;
-  total: number;
-  due: number;
-}
+type OverviewRead = Read<typeof OverviewSchema>;
+export type FlashcardOverview = Loosen<OverviewRead, 'newPerDay'>;
+export type FlashcardDeck = OverviewRead['decks'][number];
 
-export interface FlashcardOverview {
-  total: number;
-  mastered: number;
-  due: number;
-  studiedToday: number;
-  decks: FlashcardDeck[];
-}
+export type Flashcard = Loosen<Read<typeof FlashcardSchema>, 'category'>;
 
-export interface Flashcard {
-  id: string;
-  front: string;
-  back: string;
-  category?: string;
-  isNew: boolean;
-}
-
-export interface ReviewOutcome {
-  dueAt: string;
-  interval: number;
-}
+export type ReviewOutcome = Loosen<Read<typeof ReviewOutcomeSchema>, 'mastered'>;
 
 /** Recall grades 0 to 5 with the meaning read out for each button. */
 export const RECALL_GRADES: readonly { quality: number; meaning: string }[] = Object.freeze([
@@ -225,28 +162,7 @@ export const RECALL_GRADES: readonly { quality: number; meaning: string }[] = Ob
   { quality: 5, meaning: '非常熟练' },
 ]);
 
-function readDeck(raw: unknown): FlashcardDeck | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    category: text(r.category),
-    studied: count(r.studied),
-    total: count(r.total),
-    due: count(r.due),
-  };
-}
-
-export function readOverview(raw: unknown): FlashcardOverview | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    total: count(r.total),
-    mastered: count(r.mastered),
-    due: count(r.due),
-    studiedToday: count(r.studiedToday),
-    decks: list(r.decks, readDeck),
-  };
-}
+export const readOverview = (raw: unknown): FlashcardOverview | null => read(OverviewSchema, raw);
 
 /** Studied share of a deck in whole percent, 0 for an empty deck, never past 100. */
 export function deckPercent(deck: FlashcardDeck): number {
@@ -258,29 +174,14 @@ export function studiedCards(overview: FlashcardOverview): number {
   return overview.decks.reduce((sum, d) => sum + d.studied, 0);
 }
 
-export function readFlashcard(raw: unknown): Flashcard | null {
-  const r = record(raw);
-  const cardId = r && id(r.id);
-  if (!r || !cardId) return null;
-  const category = optText(r.category);
-  return {
-    id: cardId,
-    front: text(r.front),
-    back: text(r.back),
-    ...(category ? { category } : {}),
-    isNew: bool(r.isNew),
-  };
-}
+export const readFlashcard = reader(FlashcardSchema);
 
 export function readFlashcards(raw: unknown): Flashcard[] | null {
   return Array.isArray(raw) ? list(raw, readFlashcard) : null;
 }
 
-export function readReviewOutcome(raw: unknown): ReviewOutcome | null {
-  const r = record(raw);
-  if (!r) return null;
-  return { dueAt: text(r.dueAt), interval: count(r.interval) };
-}
+export const readReviewOutcome = (raw: unknown): ReviewOutcome | null =>
+  read(ReviewOutcomeSchema, raw);
 
 /** A time text as a date in the device's format; text that is no time is shown as it came. */
 export function localDate(iso: string): string {
