@@ -4,14 +4,18 @@ import { Type } from './type';
 
 export const COURSE_STATUSES = ['not_started', 'in_progress', 'completed'] as const;
 
+/** An address handed to the system opener: the app takes only absolute web addresses. */
+const WebLink = Type.Optional(reading(Type.String(), { as: 'web', omit: true }));
+
 export const Course = Type.Object({
-  id: Type.String(),
+  id: Key,
   title: Type.String(),
-  seq: Type.Number(),
+  /** a course without a position goes after the numbered ones */
+  seq: reading(Type.Number(), { fallback: Number.MAX_SAFE_INTEGER }),
   tags: Type.Array(Type.String()),
-  videoUrl: Type.Optional(Type.String()),
-  link: Type.Optional(Type.String()),
-  note: Type.Optional(Type.String()),
+  videoUrl: WebLink,
+  link: WebLink,
+  note: Type.Optional(reading(Type.String(), { as: 'text', omit: true })),
   progress: Type.Optional(Type.Object({ status: Type.String(), updatedAt: IsoTime })),
 });
 

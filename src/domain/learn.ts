@@ -2,6 +2,7 @@
 // abbreviation quiz, with the small rules their screens share.
 import {
   Chapter as ChapterSchema,
+  Course as CourseSchema,
   Entry as EntrySchema,
   EntrySummary as EntrySummarySchema,
   Flashcard as FlashcardSchema,
@@ -16,16 +17,12 @@ import {
   id,
   list,
   type Loosen,
-  num,
-  optText,
   type Read,
   read,
   reader,
   readPage,
   record,
   text,
-  textList,
-  webAddress,
 } from './read';
 
 // ---- courses ------------------------------------------------------------------------------
@@ -35,17 +32,11 @@ export type CourseStatus = 'not_started' | 'in_progress' | 'completed';
 /** Badge tones of the UI kit that the status badges use. */
 export type StatusTone = 'neutral' | 'primary' | 'success';
 
-export interface Course {
-  id: string;
-  title: string;
-  seq: number;
-  /** Only absolute http(s) addresses; anything else is left out. */
-  videoUrl?: string;
-  link?: string;
-  note?: string;
+type CourseRead = Read<typeof CourseSchema>;
+export type Course = Loosen<Omit<CourseRead, 'progress'>, 'tags' | 'videoUrl' | 'link' | 'note'> & {
   /** From `progress.status`; anything else counts as not started. */
   status: CourseStatus;
-}
+};
 
 export const COURSE_STATUS: Readonly<
   Record<CourseStatus, { label: string; listTone: StatusTone; detailTone: StatusTone }>
@@ -72,29 +63,12 @@ export const PROGRESS_ACTIONS: Readonly<Record<CourseStatus, readonly ProgressAc
     completed: [{ title: '重新学习', variant: 'outline', sends: 'in_progress' }],
   });
 
-function courseStatus(progress: unknown): CourseStatus {
-  const s = record(progress)?.status;
-  return s === 'in_progress' || s === 'completed' ? s : 'not_started';
-}
-
 export function readCourse(raw: unknown): Course | null {
-  const r = record(raw);
-  const courseId = r && id(r.id);
-  if (!r || !courseId) return null;
-  // handed to the system opener: only web addresses are offered at all
-  const videoUrl = webAddress(r.videoUrl);
-  const link = webAddress(r.link);
-  const note = optText(r.note);
-  return {
-    id: courseId,
-    title: text(r.title),
-    // a course without a position goes after the numbered ones
-    seq: num(r.seq) ?? Number.MAX_SAFE_INTEGER,
-    ...(videoUrl ? { videoUrl } : {}),
-    ...(link ? { link } : {}),
-    ...(note ? { note } : {}),
-    status: courseStatus(r.progress),
-  };
+  const c = read(CourseSchema, raw);
+  if (!c) return null;
+  const { progress, ...course } = c;
+  const s = progress?.status;
+  return { ...course, status: s === 'in_progress' || s === 'completed' ? s : 'not_started' };
 }
 
 /** Ascending by `seq`; equal positions keep the service's order. */
