@@ -135,12 +135,21 @@ export function pageOf(q: { page?: number; pageSize?: number }, def = 20) {
 
 /**
  * How the app reads a reply value where its plain type is not enough (the `x-read` keyword):
- * `as` a non-empty id (a number counts), a non-empty text, a finite number or non-blank text as sent (a figure, or that figure as text), a decimal kept as sent, that decimal as text, a JSON
+ * `as` a non-empty id (a number counts), a non-empty text, any text (an empty one too), a finite number or non-blank text as sent (a figure, or that figure as text), a decimal kept as sent, that decimal as text, a JSON
  * number only, an absolute web address; `key` drops the whole record without it; `fallback`
  * stands in for a missing or odd value; `omit` leaves a missing optional value out.
  */
 export interface ReadRule {
-  as?: 'id' | 'text' | 'figure' | 'figure-text' | 'decimal' | 'decimal-text' | 'finite' | 'web';
+  as?:
+    | 'id'
+    | 'text'
+    | 'string'
+    | 'figure'
+    | 'figure-text'
+    | 'decimal'
+    | 'decimal-text'
+    | 'finite'
+    | 'web';
   key?: boolean;
   fallback?: unknown;
   omit?: boolean;

@@ -128,11 +128,15 @@ export const QuestionsQuery = Type.Object({
   difficulty: Type.Optional(Type.Integer({ title: '难度', minimum: 1, maximum: 3 })),
 });
 
+/** Shown as it comes, as text. */
+const Shown = (s: ReturnType<typeof Type.Integer>) =>
+  reading(s, { as: 'figure-text', fallback: '' });
+
 export const QuizQuestion = Type.Object({
-  id: Type.String(),
+  id: Key,
   abbreviation: Type.String(),
-  difficulty: Type.Integer(),
-  options: Type.Array(Type.String()),
+  difficulty: Shown(Type.Integer()),
+  options: Type.Array(reading(Type.String(), { as: 'string' })),
 });
 
 export const SubmitBody = Type.Object({
@@ -143,16 +147,16 @@ export const SubmitBody = Type.Object({
 });
 
 export const QuizResult = Type.Object({
-  score: Type.Integer(),
-  correct: Type.Integer(),
-  total: Type.Integer(),
+  score: Shown(Type.Integer()),
+  correct: Count,
+  total: Count,
   results: Type.Array(
     Type.Object({
       questionId: Type.String(),
       abbreviation: Type.String(),
       correct: Type.Boolean(),
       correctAnswer: Type.String(),
-      submittedAnswer: Type.Optional(Type.String()),
+      submittedAnswer: Type.Optional(reading(Type.String(), { as: 'string', omit: true })),
     }),
   ),
 });

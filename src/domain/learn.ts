@@ -7,23 +7,13 @@ import {
   EntrySummary as EntrySummarySchema,
   Flashcard as FlashcardSchema,
   FlashcardOverview as OverviewSchema,
+  QuizQuestion as QuizQuestionSchema,
+  QuizResult as QuizResultSchema,
   ReviewOutcome as ReviewOutcomeSchema,
 } from '@tallyvane/contract/learn';
 
 import { wholePercent } from './percent';
-import {
-  bool,
-  count,
-  id,
-  list,
-  type Loosen,
-  type Read,
-  read,
-  reader,
-  readPage,
-  record,
-  text,
-} from './read';
+import { list, type Loosen, type Read, read, reader, readPage } from './read';
 
 // ---- courses ------------------------------------------------------------------------------
 
@@ -169,76 +159,27 @@ export function outcomeMessage(o: ReviewOutcome): string {
 
 // ---- abbreviation quiz --------------------------------------------------------------------
 
-export interface QuizQuestion {
-  id: string;
-  abbreviation: string;
-  /** Shown as it comes. */
+/** Difficulty and score are shown as they come, as text. */
+export type QuizQuestion = Omit<Read<typeof QuizQuestionSchema>, 'difficulty'> & {
   difficulty: string;
-  options: string[];
-}
+};
 
-export interface QuizAnswerResult {
-  questionId: string;
-  abbreviation: string;
-  correct: boolean;
-  correctAnswer: string;
-  submittedAnswer?: string;
-}
-
-export interface QuizResult {
-  score: string;
-  correct: number;
-  total: number;
-  results: QuizAnswerResult[];
-}
+type ResultRead = Read<typeof QuizResultSchema>;
+export type QuizAnswerResult = ResultRead['results'][number];
+export type QuizResult = Omit<ResultRead, 'score'> & { score: string };
 
 /** Question id → the chosen option's text. */
 export type QuizAnswers = Readonly<Record<string, string>>;
 
-const shown = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-
-export function readQuizQuestion(raw: unknown): QuizQuestion | null {
-  const r = record(raw);
-  const qid = r && id(r.id);
-  if (!r || !qid) return null;
-  return {
-    id: qid,
-    abbreviation: text(r.abbreviation),
-    difficulty: shown(r.difficulty),
-    options: list(r.options, (o) => (typeof o === 'string' ? o : null)),
-  };
-}
+export const readQuizQuestion = (raw: unknown) =>
+  read(QuizQuestionSchema, raw) as QuizQuestion | null;
 
 export function readQuizQuestions(raw: unknown): QuizQuestion[] | null {
   return Array.isArray(raw) ? list(raw, readQuizQuestion) : null;
 }
 
-function readAnswerResult(raw: unknown): QuizAnswerResult | null {
-  const r = record(raw);
-  if (!r) return null;
-  const submitted = r.submittedAnswer;
-  return {
-    questionId: text(r.questionId),
-    abbreviation: text(r.abbreviation),
-    correct: bool(r.correct),
-    correctAnswer: text(r.correctAnswer),
-    ...(typeof submitted === 'string' ? { submittedAnswer: submitted } : {}),
-  };
-}
+export const readQuizResult = (raw: unknown) => read(QuizResultSchema, raw) as QuizResult | null;
 
-export function readQuizResult(raw: unknown): QuizResult | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    score: shown(r.score),
-    correct: count(r.correct),
-    total: count(r.total),
-    results: list(r.results, readAnswerResult),
-  };
-}
-
-/** Answers given to questions of this set (a stale key of another set does not count). */
 export function answeredCount(questions: readonly QuizQuestion[], answers: QuizAnswers): number {
   return questions.filter((q) => Object.prototype.hasOwnProperty.call(answers, q.id)).length;
 }

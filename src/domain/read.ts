@@ -176,6 +176,7 @@ function value(node: Node, v: unknown, required: boolean): unknown {
     return d === null ? missing() : String(d);
   }
   if (rule.as === 'text') return optText(v) ?? missing();
+  if (rule.as === 'string') return typeof v === 'string' ? v : missing();
   if (rule.as === 'figure' || rule.as === 'figure-text') {
     const f = typeof v === 'number' ? finite(v) : typeof v === 'string' && v.trim() ? v : null;
     if (f === null) return missing();
