@@ -57,7 +57,8 @@ export const MistakeBody = Type.Object({
 export const ReviewBody = Type.Object({ grade: OneOf('评分', GRADES) });
 
 export const Mistake = Type.Object({
-  id: Str,
+  /** the app leaves out an entry without a text id */
+  id: reading(Str, { key: true }),
   tradeId: Str,
   note: Type.Optional(Str),
   dueAt: IsoTime,
@@ -69,16 +70,17 @@ export const Mistake = Type.Object({
     symbol: Str,
     direction: Str,
     market: Type.Optional(Str),
-    pnl: Type.Optional(Str),
+    pnl: Type.Optional(Amount),
     entryReason: Str,
     tradeAt: IsoTime,
   }),
 });
 
+/** The app takes a reply without its list of entries for none. */
 export const MistakeList = Type.Object({
-  items: Type.Array(Mistake),
-  dueCount: Type.Integer(),
-  totalCount: Type.Integer(),
+  items: reading(Type.Array(Mistake), { fallback: null, key: true }),
+  dueCount: Count,
+  totalCount: Count,
 });
 
 export const NotificationsQuery = Type.Object({
