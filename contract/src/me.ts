@@ -105,6 +105,9 @@ export const NotificationPage = Type.Object({
   unread: Count,
 });
 
+/** The app takes a reply without a count for none. */
+export const UnreadCount = Type.Object({ count: reading(Count, { fallback: null }) });
+
 export const PushTokenBody = Type.Object({
   token: Text('推送令牌', 512, { required: true }),
   platform: Type.Optional(OneOf('平台', ['', 'android', 'ios', 'web'] as const)),

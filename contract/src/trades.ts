@@ -165,6 +165,9 @@ export const TradeReply = Type.Object({
 });
 
 export { LikeReply } from './common';
+
+/** The symbols a user has journaled, for the form's suggestions. */
+export const SymbolsReply = Type.Array(Type.String());
 export const FavoriteReply = Type.Object({
   favorited: reading(Type.Boolean(), { omit: true }),
   count: reading(Count, { omit: true }),

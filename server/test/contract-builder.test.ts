@@ -9,6 +9,7 @@ const MODULES = [
   'app',
   'auth',
   'broker',
+  'comments',
   'common',
   'daily',
   'growth',
@@ -18,6 +19,7 @@ const MODULES = [
   'posts',
   'smartMoney',
   'trades',
+  'uploads',
   'users',
 ];
 

@@ -59,7 +59,7 @@ const ROUTES: [string, string, () => string, TSchema, (() => unknown)?][] = [
   ['GET', 'feed', () => '/trades', Page(trades.TradeReply)],
   ['GET', 'hot feed', () => '/trades?sort=hot', Page(trades.TradeReply)],
   ['GET', 'trade', () => `/trades/${ids.trade}`, trades.TradeReply],
-  ['GET', 'symbols', () => '/trades/symbols', list(Type.String())],
+  ['GET', 'symbols', () => '/trades/symbols', trades.SymbolsReply],
   ['GET', 'trade comments', () => `/trades/${ids.trade}/comments`, list(comments.TradeComment)],
   [
     'POST',
@@ -80,7 +80,7 @@ const ROUTES: [string, string, () => string, TSchema, (() => unknown)?][] = [
   ['GET', 'badges', () => '/me/badges', growth.BadgeSummary],
   ['GET', 'daily mission', () => '/me/daily-mission', daily.DailyMission],
   ['GET', 'notifications', () => '/me/notifications', me.NotificationPage],
-  ['GET', 'unread', () => '/me/notifications/unread-count', Type.Object({ count: Type.Integer() })],
+  ['GET', 'unread', () => '/me/notifications/unread-count', me.UnreadCount],
   ['GET', 'training plan', () => '/me/training-plan', growth.TrainingReply],
   ['POST', 'training generate', () => '/me/training-plan/generate', growth.GeneratedTraining],
   ['GET', 'plans', () => '/plans', Page(plans.Plan)],

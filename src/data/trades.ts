@@ -1,7 +1,8 @@
 // Trades: the square, the user's own list, one trade, saving and the switches on a trade.
+import { SymbolsReply } from '@tallyvane/contract/trades';
 import { useSyncExternalStore } from 'react';
 
-import { textList } from '@/domain/read';
+import { read } from '@/domain/read';
 import { readToggle, type ToggleValue } from '@/domain/toggle';
 import {
   type Page,
@@ -97,7 +98,7 @@ export function useRemovedTrades(): ReadonlySet<string> {
 }
 
 export async function tradeSymbols(): Promise<string[]> {
-  return textList(await tradesApi.symbols());
+  return read(SymbolsReply, await tradesApi.symbols()) ?? [];
 }
 
 export async function likeTrade(id: string, on: boolean): Promise<ToggleValue> {

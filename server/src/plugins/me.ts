@@ -19,6 +19,7 @@ import {
   PushTokenDeleteBody,
   ReviewBody,
   Stats,
+  UnreadCount,
 } from '@tallyvane/contract/me';
 import { MyTradesQuery, TradeReply } from '@tallyvane/contract/trades';
 import { Me } from '@tallyvane/contract/users';
@@ -239,7 +240,7 @@ export const me: AppPlugin<{ tokens: Tokens }> = async (app, { ctx, tokens }) =>
 
   app.get(
     '/notifications/unread-count',
-    { schema: { response: { 200: reply(Type.Object({ count: Type.Integer() })) } } },
+    { schema: { response: { 200: reply(UnreadCount) } } },
     async (req) => envelope({ count: await unread(req.userId) }),
   );
 

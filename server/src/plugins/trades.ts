@@ -14,6 +14,7 @@ import {
   LikeReply,
   RatingBody,
   RatingReply,
+  SymbolsReply,
   TradeCreateBody,
   TradeReply,
   TradeUpdateBody,
@@ -184,7 +185,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
 
   app.get(
     '/symbols',
-    { onRequest: optionalUser, schema: { response: { 200: reply(Type.Array(Type.String())) } } },
+    { onRequest: optionalUser, schema: { response: { 200: reply(SymbolsReply) } } },
     async (req) => envelope(await repo.topSymbols(db, req.viewerId)),
   );
 

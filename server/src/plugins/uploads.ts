@@ -4,6 +4,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { envelope as reply, LIMITS } from '@tallyvane/contract/common';
+import { Uploaded } from '@tallyvane/contract/uploads';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
@@ -79,13 +80,6 @@ export async function storeImage(
   });
   return name;
 }
-
-const Uploaded = Type.Object({
-  url: Type.String(),
-  path: Type.String(),
-  size: Type.Integer(),
-  type: Type.String(),
-});
 
 function readHead(file: string, n: number): Buffer {
   const fd = fs.openSync(file, 'r');
