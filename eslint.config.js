@@ -110,8 +110,9 @@ const layerRules = LAYERS.filter((layer) => above(layer).length > 0).flatMap((la
 // units of their own:
 //   main → app → plugins · seed · admin (seed and admin never import plugins) → config
 //   → plugin · rateLimit (route helpers) → ai · exchange · mail · push · storage (services)
-//   → schemas → trades → users (reply shaping) → repos → lib → db
+//   → schemas → trades → users · comments (reply shaping) → repos → lib → db
 //   → context · errors · paths · types (declarations; context imports the others' types only)
+// Below all of them sits the contract (`@tallyvane/contract/*`), which imports none of them.
 const SERVICE_LAYERS = [
   ['main'],
   ['app'],
@@ -121,7 +122,7 @@ const SERVICE_LAYERS = [
   ['ai', 'exchange', 'mail', 'push', 'storage'],
   ['schemas'],
   ['trades'],
-  ['users'],
+  ['users', 'comments'],
   ['repos'],
   ['lib'],
   ['db'],
@@ -136,10 +137,7 @@ const unplaced = serviceEntries
 if (unplaced.length)
   throw new Error(`eslint.config.js: give ${unplaced.join(', ')} a service layer`);
 // imports that wait for a file other people are changing; each names where it should point
-const SERVICE_EXCEPTIONS = {
-  // SOURCES lives in types/exchange.ts; exchange/types.ts re-exports it for this import
-  'server/src/schemas/broker.ts': { name: 'exchange', allow: 'types' },
-};
+const SERVICE_EXCEPTIONS = {};
 const serviceLayerRules = SERVICE_LAYERS.flatMap((layer, rank) => {
   const names = SERVICE_LAYERS.slice(0, rank + 1).flat();
   return layer.flatMap((unit) => {
@@ -235,11 +233,11 @@ module.exports = defineConfig([
   ...layerRules,
   {
     // a circle of imports leaves one side half-loaded when the other first runs
-    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'contract/src/**/*.ts'],
     rules: { 'import/no-cycle': 'error' },
   },
   {
-    files: ['server/**/*.ts'],
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
     languageOptions: {
       parser: tseslint.parser,
       parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: __dirname },
@@ -250,4 +248,21 @@ module.exports = defineConfig([
     },
   },
   ...serviceLayerRules,
+  {
+    // the contract sits below the app and the service alike: both import it, it imports neither
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/|(\\.\\./)+(src|server|app)(/|$)|(\\.\\./){2,})',
+              message: 'contract/ may import nothing of the app or the service',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { envelope as reply, LIMITS } from '@tallyvane/contract/common';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -52,7 +53,6 @@ import { installRateLimit } from './rateLimit';
 import { listGenerations } from './repos/listGeneration';
 import { LoginLimiter } from './repos/loginAttempts';
 import { Tokens } from './repos/tokens';
-import { envelope as reply, LIMITS } from './schemas/common';
 import { ajvOptionsFor, finiteRequestNumbers, schemaErrorFormatter } from './schemas/validation';
 import { seedDemo } from './seed';
 import { seedLearn } from './seed/learn';

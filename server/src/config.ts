@@ -91,7 +91,7 @@ export interface Settings {
   trustedImageHosts?: string[];
   /** origins the in-app web page may open besides our own */
   trustedWebOrigins?: string[];
-  /** picture quota per user; defaults in LIMITS of schemas/common.ts */
+  /** picture quota per user; defaults in LIMITS of the contract (contract/src/common.ts) */
   uploadQuota?: { perHour?: number; bytes?: number };
   /** code mails per hour in all, and addresses per client and hour; defaults in LIMITS */
   codeMails?: { perHour?: number; addressesPerClient?: number };

@@ -1,10 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
+import { LIMITS } from '@tallyvane/contract/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import { AppError, Codes } from './errors';
 import { countHit } from './repos/rateCounters';
-import { LIMITS } from './schemas/common';
 
 type Incr = (err: Error | null, res?: { current: number; ttl: number }) => void;
 

@@ -6,30 +6,6 @@ import { type ImageRow, imagesOf } from './repos/tradeImages';
 import { type TradeRow, tradeRow } from './repos/trades';
 import { ownerJson } from './users';
 
-export const MARKETS = [
-  'crypto',
-  'futures',
-  'us_stock',
-  'a_share',
-  'hk_stock',
-  'forex',
-  'other',
-] as const;
-export const DIRECTIONS = ['long', 'short'] as const;
-export const ENTRY_MODES = ['limit', 'stop', 'market', 'other'] as const;
-export const EMOTIONS = [
-  'calm',
-  'confident',
-  'anxious',
-  'fearful',
-  'greedy',
-  'fomo',
-  'revenge',
-  'bored',
-] as const;
-export const TRADE_TYPES = ['emotion', 'system'] as const;
-export const REPLY_TYPES = ['agree', 'question', 'correct', 'opinion'] as const;
-
 /** Mean rating to two decimals; null while nobody has rated. */
 export const ratingAvg = (sum: number, count: number) =>
   count > 0 ? Math.round((sum / count) * 100) / 100 : null;

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { LIMITS } from '../src/schemas/common';
+import { LIMITS } from '@tallyvane/contract/common';
+
 import { makeApp, signUp, type TestApp } from './helpers';
 import { form, png, postUpload } from './uploadForms';
 

@@ -1,4 +1,5 @@
-import { LIMITS } from '../src/schemas/common';
+import { LIMITS } from '@tallyvane/contract/common';
+
 import { call, makeApp, signUp, type TestApp } from './helpers';
 
 let t: TestApp;

@@ -1,6 +1,7 @@
+import { LIMITS } from '@tallyvane/contract/common';
+
 import { learnContent } from '../src/lib/learnContent';
 import { openSet, sealSet } from '../src/lib/quizSets';
-import { LIMITS } from '../src/schemas/common';
 import { call, makeApp, signUp, type TestApp } from './helpers';
 
 let t: TestApp;

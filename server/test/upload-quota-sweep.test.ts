@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { LIMITS } from '@tallyvane/contract/common';
+
 import { variantNames } from '../src/lib/pictureSizes';
 import { takeJobLock } from '../src/repos/jobLocks';
-import { LIMITS } from '../src/schemas/common';
 import { sweepUploads } from '../src/storage/pictures';
 import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
 import { form, png, postUpload } from './uploadForms';

@@ -1,4 +1,5 @@
-import { LIMITS } from '../src/schemas/common';
+import { LIMITS } from '@tallyvane/contract/common';
+
 import { call, createTrade, makeApp, signUp, type TestApp } from './helpers';
 
 // Parallel writes of one user: the counter must admit exactly the limit, on one instance or on

@@ -1,14 +1,16 @@
 // The signed-in user's notifications and profile.
+import { UnreadCount } from '@tallyvane/contract/me';
+
 import { readNotificationPage } from '@/domain/notification';
-import { num, record } from '@/domain/read';
+import { read } from '@/domain/read';
 import { meApi } from '@/service';
 
 import { uploadPicture } from './uploads';
 
 /** The unread count, or null when the reply has none. */
 export async function unreadNotificationCount(): Promise<number | null> {
-  const n = num(record(await meApi.notificationsUnreadCount())?.count);
-  return n === null ? null : Math.max(0, Math.floor(n));
+  const n = read(UnreadCount, await meApi.notificationsUnreadCount())?.count ?? null;
+  return n === null ? null : Math.floor(n);
 }
 
 export async function notificationsPage(page: number, pageSize: number) {

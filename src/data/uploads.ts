@@ -1,5 +1,7 @@
 // Picked pictures stored by the service (trades, posts, avatars).
-import { optText, record } from '@/domain/read';
+import { Uploaded } from '@tallyvane/contract/uploads';
+
+import { read } from '@/domain/read';
 import { tradesApi } from '@/service';
 
 /**
@@ -12,7 +14,7 @@ export async function uploadPicture(
   skipWatermark = false,
 ): Promise<string> {
   const reply = await tradesApi.uploadImage({ uri, name, type: 'image/jpeg' }, skipWatermark);
-  const url = optText(record(reply)?.url);
+  const url = read(Uploaded, reply)?.url;
   if (!url) throw new Error('');
   return url;
 }

@@ -1,23 +1,9 @@
 // An advertisement banner as the ads reply carries it.
-import { id, optText, record } from './read';
+import { Ad } from '@tallyvane/contract/app';
 
-export interface AdItem {
-  id: string;
-  imageUrl: string;
-  linkUrl?: string | null;
-  /** "horizontal"; anything else is drawn as vertical. */
-  format?: string;
-}
+import { type Loosen, type Read, read } from './read';
+
+export type AdItem = Loosen<Read<typeof Ad>, 'format'>;
 
 /** The list reply is one ad or null; anything without an id and a picture counts as none. */
-export function readAd(reply: unknown): AdItem | null {
-  const r = record(reply);
-  const adId = r && id(r.id);
-  if (!r || !adId || typeof r.imageUrl !== 'string') return null;
-  return {
-    id: adId,
-    imageUrl: r.imageUrl,
-    linkUrl: optText(r.linkUrl) ?? undefined,
-    format: optText(r.format) ?? undefined,
-  };
-}
+export const readAd = (reply: unknown): AdItem | null => read(Ad, reply);

@@ -1,21 +1,11 @@
 // Operator announcements and the set of those the user has closed on this device.
-import { id, list, optText, record, text } from './read';
+import { Announcement as AnnouncementSchema } from '@tallyvane/contract/app';
 
-export interface Announcement {
-  id: string;
-  /** "critical", "warning", or anything else (ordinary). */
-  level: string;
-  title: string;
-  body?: string;
-}
+import { list, type Loosen, type Read, reader } from './read';
 
-function readAnnouncement(v: unknown): Announcement | null {
-  const r = record(v);
-  const key = id(r?.id);
-  if (!r || !key) return null;
-  const body = optText(r.body);
-  return { id: key, level: text(r.level), title: text(r.title), ...(body ? { body } : {}) };
-}
+export type Announcement = Loosen<Read<typeof AnnouncementSchema>, 'body'>;
+
+const readAnnouncement = reader(AnnouncementSchema);
 
 export const readAnnouncements = (v: unknown): Announcement[] => list(v, readAnnouncement);
 

@@ -1,59 +1,15 @@
 // Growth record: level, XP, streaks, counters and badge progress; level progress from XP.
+import { BadgeSummary as BadgeSummarySchema } from '@tallyvane/contract/growth';
+
 import { wholePercent } from './percent';
-import { bool, count, list, num, record, text } from './read';
+import { type Read, read } from './read';
 
-export interface BadgeProgress {
-  key: string;
-  icon: string;
-  name: string;
-  group: string;
-  earned: boolean;
-  progress: number;
-  current: number;
-  threshold: number;
-}
-
-export interface BadgeSummary {
-  level: number;
-  xp: number;
-  streakCount: number;
-  streakBest: number;
-  tradeCount: number;
-  postCount: number;
-  featuredCount: number;
-  badges: BadgeProgress[];
-}
-
-function readBadge(raw: unknown): BadgeProgress | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    key: text(r.key),
-    icon: text(r.icon),
-    name: text(r.name),
-    group: text(r.group),
-    earned: bool(r.earned),
-    progress: num(r.progress) ?? 0,
-    current: num(r.current) ?? 0,
-    threshold: num(r.threshold) ?? 0,
-  };
-}
+export type BadgeSummary = Read<typeof BadgeSummarySchema>;
+export type BadgeProgress = BadgeSummary['badges'][number];
 
 /** The summary, or null when the reply is not one. */
-export function readBadgeSummary(raw: unknown): BadgeSummary | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    level: num(r.level) ?? 1,
-    xp: num(r.xp) ?? 0,
-    streakCount: count(r.streakCount),
-    streakBest: count(r.streakBest),
-    tradeCount: count(r.tradeCount),
-    postCount: count(r.postCount),
-    featuredCount: count(r.featuredCount),
-    badges: list(r.badges, readBadge),
-  };
-}
+export const readBadgeSummary = (raw: unknown): BadgeSummary | null =>
+  read(BadgeSummarySchema, raw);
 
 const MAX_LEVEL = 30;
 

@@ -1,6 +1,13 @@
 // Exchange accounts and imported fills as the broker screen reads them.
-import { bool, count, decimal, id, list, optText, record, text } from './read';
-import type { Decimal } from './trade';
+import {
+  BrokerAccount as AccountSchema,
+  BrokerFill as FillSchema,
+  ImportSummary,
+  Preview,
+  SyncSummary as SyncSchema,
+} from '@tallyvane/contract/broker';
+
+import { list, type Read, read, reader, record } from './read';
 
 export interface BrokerSource {
   source: string;
@@ -22,84 +29,27 @@ export function brokerSourceLabel(source: string): string {
   return BROKER_SOURCES.find((s) => s.source === source)?.label ?? source;
 }
 
-export interface BrokerAccount {
-  id: string;
-  source: string;
-  label: string | null;
-  hasSecret: boolean;
-  lastSyncAt: string | null;
-}
+export type BrokerAccount = Read<typeof AccountSchema>;
 
-function readBrokerAccount(raw: unknown): BrokerAccount | null {
-  const r = record(raw);
-  const key = r && id(r.id);
-  if (!r || !key) return null;
-  return {
-    id: key,
-    source: text(r.source),
-    label: optText(r.label),
-    hasSecret: bool(r.hasSecret),
-    lastSyncAt: optText(r.lastSyncAt),
-  };
-}
+const readBrokerAccount = reader(AccountSchema);
 
 /** Null when the reply is no list. */
 export function readBrokerAccounts(raw: unknown): BrokerAccount[] | null {
   return Array.isArray(raw) ? list(raw, readBrokerAccount) : null;
 }
 
-export interface BrokerFill {
-  externalId: string;
-  symbol: string;
-  direction: string;
-  tradeAt: string;
-  positionSize: string | null;
-  pnl: Decimal | null;
-  alreadyImported: boolean;
-}
+export type BrokerFill = Read<typeof FillSchema>;
 
-function readBrokerFill(raw: unknown): BrokerFill | null {
-  const r = record(raw);
-  const key = r && id(r.externalId);
-  if (!r || !key) return null;
-  const size = r.positionSize;
-  return {
-    externalId: key,
-    symbol: text(r.symbol),
-    direction: text(r.direction),
-    tradeAt: text(r.tradeAt),
-    positionSize: typeof size === 'number' && Number.isFinite(size) ? String(size) : optText(size),
-    pnl: decimal(r.pnl),
-    alreadyImported: bool(r.alreadyImported),
-  };
-}
+export type BrokerPreview = Read<typeof Preview>;
+export const readBrokerPreview = (raw: unknown): BrokerPreview | null => read(Preview, raw);
 
-export interface BrokerPreview {
-  fills: BrokerFill[];
-  truncated: boolean;
-}
+export type SyncSummary = Read<typeof SyncSchema>;
 
-export function readBrokerPreview(raw: unknown): BrokerPreview | null {
-  const r = record(raw);
-  if (!r || !Array.isArray(r.fills)) return null;
-  return { fills: list(r.fills, readBrokerFill), truncated: bool(r.truncated) };
-}
+// a reply that is no record counts nothing
+export const readSyncSummary = (raw: unknown): SyncSummary => read(SyncSchema, record(raw) ?? {})!;
 
-export interface SyncSummary {
-  fetched: number;
-  created: number;
-  skipped: number;
-}
-
-export function readSyncSummary(raw: unknown): SyncSummary {
-  const r = record(raw) ?? {};
-  return { fetched: count(r.fetched), created: count(r.created), skipped: count(r.skipped) };
-}
-
-export function readImportSummary(raw: unknown): { created: number; skipped: number } {
-  const r = record(raw) ?? {};
-  return { created: count(r.created), skipped: count(r.skipped) };
-}
+export const readImportSummary = (raw: unknown): Read<typeof ImportSummary> =>
+  read(ImportSummary, record(raw) ?? {})!;
 
 /** What "添加账户" sends: trimmed, blank optional fields left out, secrets only where needed. */
 export function brokerCreateBody(

@@ -1,44 +1,27 @@
 // A comment as every comment block draws it (trades, daily logs, encyclopedia entries).
-import { bool, count, id, list, optText, record, text } from './read';
+import { AnyComment } from '@tallyvane/contract/comments';
 
-interface CommentAuthor {
-  id?: string;
-  nickname: string;
-  avatar?: string | null;
-}
+import { list, type Loosen, type Read, read, record } from './read';
 
-export interface Comment {
-  id: string;
+type CommentRead = Read<typeof AnyComment>;
+type CommentAuthor = Loosen<NonNullable<CommentRead['author']>, 'id'>;
+
+export type Comment = Loosen<
+  Omit<CommentRead, 'user' | 'author' | 'rejectReason'>,
+  'moderationStatus'
+> & {
   author: CommentAuthor;
-  content: string;
-  createdAt: string;
-  likedByMe: boolean;
-  likeCount: number;
-  moderationStatus?: string;
   rejectReason?: string;
-}
+};
+
+const NOBODY: CommentAuthor = { nickname: '', avatar: null };
 
 /** Null without an id; the author may come as `user` or `author`. */
 export function readComment(raw: unknown): Comment | null {
-  const r = record(raw);
-  const commentId = r && id(r.id);
-  if (!r || !commentId) return null;
-  const who = record(r.author) ?? record(r.user) ?? {};
-  const authorId = id(who.id);
-  return {
-    id: commentId,
-    author: {
-      ...(authorId ? { id: authorId } : {}),
-      nickname: text(who.nickname),
-      avatar: optText(who.avatar),
-    },
-    content: text(r.content),
-    createdAt: text(r.createdAt),
-    likedByMe: bool(r.likedByMe),
-    likeCount: count(r.likeCount),
-    moderationStatus: optText(r.moderationStatus) ?? undefined,
-    rejectReason: optText(r.rejectReason) ?? undefined,
-  };
+  const c = read(AnyComment, raw);
+  if (!c) return null;
+  const { user, author, rejectReason, ...rest } = c;
+  return { ...rest, author: author ?? user ?? NOBODY, rejectReason: rejectReason ?? undefined };
 }
 
 /** A plain list or a page-shaped reply. */

@@ -1,177 +1,61 @@
 // The daily check-in records as the screens use them, read from loose replies: a missing or
 // mistyped field becomes something drawable, never an exception.
+import {
+  AiCheckup,
+  DailyLog as DailyLogSchema,
+  DailyLogItem as DailyLogItemSchema,
+  DailyMission as DailyMissionSchema,
+} from '@tallyvane/contract/daily';
+
 import { EmotionTagLabel, labelOf } from './labels';
-import { bool, count, id, list, num, optText, record, text, textList } from './read';
+import { list, type Loosen, type Read, read, reader, record } from './read';
 import type { Decimal } from './trade';
 
-interface DailyAuthor {
-  nickname: string;
-  avatar: string | null;
-}
+type LogRead = Read<typeof DailyLogSchema>;
+type DailyAuthor = Loosen<LogRead['author'], 'id'>;
 
 /** One of the author's trades on the log's day. */
-export interface DayTrade {
-  id: string;
-  symbol: string;
-  direction: string;
-  pnl: Decimal | null;
-}
+export type DayTrade = LogRead['tradesOfDay'][number];
 
-export interface DailyLog {
-  id: string;
-  /** As the service formats it; shown unchanged. */
-  date: string;
+/** The app draws neither time stamp of a log. */
+export type DailyLog = Loosen<
+  Omit<LogRead, 'author'>,
+  'createdAt' | 'updatedAt' | 'commentCount'
+> & {
   author: DailyAuthor;
-  marketRead: string;
-  summary: string;
-  mood: string | null;
-  stateNote: string | null;
-  images: string[];
-  visibility: string;
-  tradesOfDay: DayTrade[];
-  aiOneLiner: string | null;
-  aiStructureFeedback: string | null;
-  aiKnowledgeGap: string | null;
-  aiModel: string | null;
-  aiGeneratedAt: string | null;
-  isOwner: boolean;
-}
+};
 
 /** One row of the check-in square. */
-export interface DailyLogItem {
-  id: string;
+export type DailyLogItem = Loosen<Omit<Read<typeof DailyLogItemSchema>, 'author'>, 'visibility'> & {
   author: DailyAuthor;
-  mood: string | null;
-  marketReadExcerpt: string;
-  date: string;
-  hasAi: boolean;
-  commentCount: number;
-}
+};
 
-export interface Mission {
-  key: string;
-  name: string;
-  completed: boolean;
-  reward: number;
-}
+export type DailyMission = Read<typeof DailyMissionSchema>;
+export type Mission = DailyMission['missions'][number];
 
-export interface DailyMission {
-  streakCount: number;
-  checkedInToday: boolean;
-  missions: Mission[];
-}
-
-/** What an AI check-up request answers. */
-export interface DailyAiResult {
-  oneLiner: string | null;
-  structureFeedback: string | null;
-  knowledgeGap: string | null;
-  aiModel: string | null;
-  aiGeneratedAt: string | null;
-}
+/** What an AI check-up request answers; a blank part reads as none. */
+export type DailyAiResult = { [K in keyof Read<typeof AiCheckup>]: string | null };
 
 export type Visibility = 'public' | 'private';
 
-function readAuthor(raw: unknown): DailyAuthor {
-  const a = record(raw) ?? {};
-  return { nickname: text(a.nickname), avatar: optText(a.avatar) };
-}
-
-/** A pnl as received: a number, or any non-blank text (drawn as it came). */
-function readPnl(v: unknown): Decimal | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  return typeof v === 'string' && v.trim() !== '' ? v : null;
-}
-
-function readDayTrade(raw: unknown): DayTrade | null {
-  const r = record(raw);
-  const tradeId = id(r?.id);
-  if (!r || tradeId === null) return null;
-  return {
-    id: tradeId,
-    symbol: text(r.symbol),
-    direction: text(r.direction),
-    pnl: readPnl(r.pnl),
-  };
-}
-
 /** The log, or null when the reply holds none (today's answer is null on a day without one). */
-export function readDailyLog(raw: unknown): DailyLog | null {
-  const r = record(raw);
-  const logId = id(r?.id);
-  if (!r || logId === null) return null;
-  return {
-    id: logId,
-    date: text(r.date),
-    author: readAuthor(r.author),
-    marketRead: text(r.marketRead),
-    summary: text(r.summary),
-    mood: optText(r.mood),
-    stateNote: optText(r.stateNote),
-    images: textList(r.images),
-    visibility: r.visibility === 'private' ? 'private' : text(r.visibility) || 'public',
-    tradesOfDay: list(r.tradesOfDay, readDayTrade),
-    aiOneLiner: optText(r.aiOneLiner),
-    aiStructureFeedback: optText(r.aiStructureFeedback),
-    aiKnowledgeGap: optText(r.aiKnowledgeGap),
-    aiModel: optText(r.aiModel),
-    aiGeneratedAt: optText(r.aiGeneratedAt),
-    isOwner: bool(r.isOwner),
-  };
-}
-
-function readDailyLogItem(raw: unknown): DailyLogItem | null {
-  const r = record(raw);
-  const itemId = id(r?.id);
-  if (!r || itemId === null) return null;
-  return {
-    id: itemId,
-    author: readAuthor(r.author),
-    mood: optText(r.mood),
-    marketReadExcerpt: text(r.marketReadExcerpt),
-    date: text(r.date),
-    hasAi: bool(r.hasAi),
-    commentCount: count(r.commentCount),
-  };
-}
+export const readDailyLog = (raw: unknown): DailyLog | null => read(DailyLogSchema, raw);
 
 /** The square's rows of a page reply (a bare array is taken too). */
 export function readDailyLogItems(raw: unknown): DailyLogItem[] {
-  return list(record(raw)?.items ?? raw, readDailyLogItem);
+  return list(record(raw)?.items ?? raw, reader(DailyLogItemSchema));
 }
 
-function readMission(raw: unknown): Mission | null {
-  const r = record(raw);
-  if (!r) return null;
-  const key = text(r.key);
-  const name = text(r.name);
-  if (key === '' && name === '') return null;
-  return { key, name, completed: bool(r.completed), reward: num(r.reward) ?? 0 };
-}
-
-/** The mission record, or null when the reply is not one. */
+/** The mission record, or null when the reply is not one; a mission needs a key or a name. */
 export function readDailyMission(raw: unknown): DailyMission | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    streakCount: count(r.streakCount),
-    checkedInToday: bool(r.checkedInToday),
-    missions: list(r.missions, readMission),
-  };
+  const m = read(DailyMissionSchema, raw);
+  if (m) m.missions = m.missions.filter((x) => x.key !== '' || x.name !== '');
+  return m;
 }
 
 /** The check-up, or null when the reply is no record at all. */
-export function readDailyAiResult(raw: unknown): DailyAiResult | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    oneLiner: optText(r.oneLiner),
-    structureFeedback: optText(r.structureFeedback),
-    knowledgeGap: optText(r.knowledgeGap),
-    aiModel: optText(r.aiModel),
-    aiGeneratedAt: optText(r.aiGeneratedAt),
-  };
-}
+export const readDailyAiResult = (raw: unknown): DailyAiResult | null =>
+  read(AiCheckup, raw) as DailyAiResult | null;
 
 /** The log with a fresh check-up written into its AI fields; everything else stays. */
 export function withAiResult(log: DailyLog, result: DailyAiResult): DailyLog {

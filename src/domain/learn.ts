@@ -1,19 +1,19 @@
 // Study records as the service sends them: courses, the encyclopedia, flashcards and the
 // abbreviation quiz, with the small rules their screens share.
-import { wholePercent } from './percent';
 import {
-  bool,
-  count,
-  id,
-  list,
-  num,
-  optText,
-  readPage,
-  record,
-  text,
-  textList,
-  webAddress,
-} from './read';
+  Chapter as ChapterSchema,
+  Course as CourseSchema,
+  Entry as EntrySchema,
+  EntrySummary as EntrySummarySchema,
+  Flashcard as FlashcardSchema,
+  FlashcardOverview as OverviewSchema,
+  QuizQuestion as QuizQuestionSchema,
+  QuizResult as QuizResultSchema,
+  ReviewOutcome as ReviewOutcomeSchema,
+} from '@tallyvane/contract/learn';
+
+import { wholePercent } from './percent';
+import { list, type Loosen, type Read, read, reader, readPage } from './read';
 
 // ---- courses ------------------------------------------------------------------------------
 
@@ -22,17 +22,11 @@ export type CourseStatus = 'not_started' | 'in_progress' | 'completed';
 /** Badge tones of the UI kit that the status badges use. */
 export type StatusTone = 'neutral' | 'primary' | 'success';
 
-export interface Course {
-  id: string;
-  title: string;
-  seq: number;
-  /** Only absolute http(s) addresses; anything else is left out. */
-  videoUrl?: string;
-  link?: string;
-  note?: string;
+type CourseRead = Read<typeof CourseSchema>;
+export type Course = Loosen<Omit<CourseRead, 'progress'>, 'tags' | 'videoUrl' | 'link' | 'note'> & {
   /** From `progress.status`; anything else counts as not started. */
   status: CourseStatus;
-}
+};
 
 export const COURSE_STATUS: Readonly<
   Record<CourseStatus, { label: string; listTone: StatusTone; detailTone: StatusTone }>
@@ -59,29 +53,12 @@ export const PROGRESS_ACTIONS: Readonly<Record<CourseStatus, readonly ProgressAc
     completed: [{ title: '重新学习', variant: 'outline', sends: 'in_progress' }],
   });
 
-function courseStatus(progress: unknown): CourseStatus {
-  const s = record(progress)?.status;
-  return s === 'in_progress' || s === 'completed' ? s : 'not_started';
-}
-
 export function readCourse(raw: unknown): Course | null {
-  const r = record(raw);
-  const courseId = r && id(r.id);
-  if (!r || !courseId) return null;
-  // handed to the system opener: only web addresses are offered at all
-  const videoUrl = webAddress(r.videoUrl);
-  const link = webAddress(r.link);
-  const note = optText(r.note);
-  return {
-    id: courseId,
-    title: text(r.title),
-    // a course without a position goes after the numbered ones
-    seq: num(r.seq) ?? Number.MAX_SAFE_INTEGER,
-    ...(videoUrl ? { videoUrl } : {}),
-    ...(link ? { link } : {}),
-    ...(note ? { note } : {}),
-    status: courseStatus(r.progress),
-  };
+  const c = read(CourseSchema, raw);
+  if (!c) return null;
+  const { progress, ...course } = c;
+  const s = progress?.status;
+  return { ...course, status: s === 'in_progress' || s === 'completed' ? s : 'not_started' };
 }
 
 /** Ascending by `seq`; equal positions keep the service's order. */
@@ -95,32 +72,14 @@ export function readCourses(raw: unknown): Course[] | null {
 
 // ---- encyclopedia -------------------------------------------------------------------------
 
-export interface EncyclopediaChapter {
-  id: string;
-  title: string;
-  titleEn?: string;
-  entryCount: number;
-}
+export type EncyclopediaChapter = Loosen<Read<typeof ChapterSchema>, 'titleEn'>;
 
-export interface EntrySummary {
-  id: string;
-  title: string;
-  cover?: string;
-}
+type Extras = 'titleEn' | 'chapterTitle' | 'content' | 'summary' | 'cover';
+type Summary = Read<typeof EntrySummarySchema>;
+export type EntrySummary = Loosen<Summary, Extract<keyof Summary, Extras> | 'chapterId' | 'tags'>;
 
-export interface EncyclopediaEntry {
-  id: string;
-  title: string;
-  titleEn?: string;
-  chapterTitle?: string;
-  tags: string[];
-  images: string[];
-  content?: string;
-  summary?: string;
-  viewCount: number;
-  commentCount: number;
-  isBookmarked: boolean;
-}
+type EntryRead = Read<typeof EntrySchema>;
+export type EncyclopediaEntry = Loosen<EntryRead, Extract<keyof EntryRead, Extras> | 'chapterId'>;
 
 export const ENTRY_PAGE_SIZE = 30;
 
@@ -130,24 +89,13 @@ const DRAWN_DIAGRAM = /^(\/learn\/diagrams\/[a-z0-9-]+)\.png$/;
  * The service draws every study diagram twice; in the dark appearance its own diagrams are shown
  * in their dark drawing instead of a white card. Any other picture is left as it is.
  */
-export function diagramFor(ref: string | undefined, appearance: 'light' | 'dark') {
+export function diagramFor(ref: string | null | undefined, appearance: 'light' | 'dark') {
   if (!ref || appearance !== 'dark') return ref;
   const m = DRAWN_DIAGRAM.exec(ref);
   return m ? `${m[1]}-dark.png` : ref;
 }
 
-export function readChapter(raw: unknown): EncyclopediaChapter | null {
-  const r = record(raw);
-  const chapterId = r && id(r.id);
-  if (!r || !chapterId) return null;
-  const titleEn = optText(r.titleEn);
-  return {
-    id: chapterId,
-    title: text(r.title),
-    ...(titleEn ? { titleEn } : {}),
-    entryCount: count(r.entryCount),
-  };
-}
+const readChapter = reader(ChapterSchema);
 
 export function readChapters(raw: unknown): EncyclopediaChapter[] | null {
   return Array.isArray(raw) ? list(raw, readChapter) : null;
@@ -159,38 +107,11 @@ export function chaptersCaption(chapters: readonly EncyclopediaChapter[]): strin
   return `${chapters.length}${' 个章节 · '}${entries}${' 条形态'}`;
 }
 
-export function readEntrySummary(raw: unknown): EntrySummary | null {
-  const r = record(raw);
-  const entryId = r && id(r.id);
-  if (!r || !entryId) return null;
-  const cover = optText(r.cover);
-  return { id: entryId, title: text(r.title), ...(cover ? { cover } : {}) };
-}
+const readEntrySummary = reader(EntrySummarySchema);
 
 export const readEntryPage = readPage(readEntrySummary);
 
-export function readEntry(raw: unknown): EncyclopediaEntry | null {
-  const r = record(raw);
-  const entryId = r && id(r.id);
-  if (!r || !entryId) return null;
-  const titleEn = optText(r.titleEn);
-  const chapterTitle = optText(r.chapterTitle);
-  const content = optText(r.content);
-  const summary = optText(r.summary);
-  return {
-    id: entryId,
-    title: text(r.title),
-    ...(titleEn ? { titleEn } : {}),
-    ...(chapterTitle ? { chapterTitle } : {}),
-    tags: textList(r.tags),
-    images: textList(r.images),
-    ...(content ? { content } : {}),
-    ...(summary ? { summary } : {}),
-    viewCount: count(r.viewCount),
-    commentCount: count(r.commentCount),
-    isBookmarked: bool(r.isBookmarked),
-  };
-}
+export const readEntry = (raw: unknown): EncyclopediaEntry | null => read(EntrySchema, raw);
 
 /** Header title of an entry: its chapter, or "词条". */
 export function entryTitle(entry: EncyclopediaEntry | null): string {
@@ -199,33 +120,13 @@ export function entryTitle(entry: EncyclopediaEntry | null): string {
 
 // ---- flashcards ---------------------------------------------------------------------------
 
-export interface FlashcardDeck {
-  category: string;
-  studied: number;
-  total: number;
-  due: number;
-}
+type OverviewRead = Read<typeof OverviewSchema>;
+export type FlashcardOverview = Loosen<OverviewRead, 'newPerDay'>;
+export type FlashcardDeck = OverviewRead['decks'][number];
 
-export interface FlashcardOverview {
-  total: number;
-  mastered: number;
-  due: number;
-  studiedToday: number;
-  decks: FlashcardDeck[];
-}
+export type Flashcard = Loosen<Read<typeof FlashcardSchema>, 'category'>;
 
-export interface Flashcard {
-  id: string;
-  front: string;
-  back: string;
-  category?: string;
-  isNew: boolean;
-}
-
-export interface ReviewOutcome {
-  dueAt: string;
-  interval: number;
-}
+export type ReviewOutcome = Loosen<Read<typeof ReviewOutcomeSchema>, 'mastered'>;
 
 /** Recall grades 0 to 5 with the meaning read out for each button. */
 export const RECALL_GRADES: readonly { quality: number; meaning: string }[] = Object.freeze([
@@ -237,28 +138,7 @@ export const RECALL_GRADES: readonly { quality: number; meaning: string }[] = Ob
   { quality: 5, meaning: '非常熟练' },
 ]);
 
-function readDeck(raw: unknown): FlashcardDeck | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    category: text(r.category),
-    studied: count(r.studied),
-    total: count(r.total),
-    due: count(r.due),
-  };
-}
-
-export function readOverview(raw: unknown): FlashcardOverview | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    total: count(r.total),
-    mastered: count(r.mastered),
-    due: count(r.due),
-    studiedToday: count(r.studiedToday),
-    decks: list(r.decks, readDeck),
-  };
-}
+export const readOverview = (raw: unknown): FlashcardOverview | null => read(OverviewSchema, raw);
 
 /** Studied share of a deck in whole percent, 0 for an empty deck, never past 100. */
 export function deckPercent(deck: FlashcardDeck): number {
@@ -270,32 +150,17 @@ export function studiedCards(overview: FlashcardOverview): number {
   return overview.decks.reduce((sum, d) => sum + d.studied, 0);
 }
 
-export function readFlashcard(raw: unknown): Flashcard | null {
-  const r = record(raw);
-  const cardId = r && id(r.id);
-  if (!r || !cardId) return null;
-  const category = optText(r.category);
-  return {
-    id: cardId,
-    front: text(r.front),
-    back: text(r.back),
-    ...(category ? { category } : {}),
-    isNew: bool(r.isNew),
-  };
-}
+const readFlashcard = reader(FlashcardSchema);
 
 export function readFlashcards(raw: unknown): Flashcard[] | null {
   return Array.isArray(raw) ? list(raw, readFlashcard) : null;
 }
 
-export function readReviewOutcome(raw: unknown): ReviewOutcome | null {
-  const r = record(raw);
-  if (!r) return null;
-  return { dueAt: text(r.dueAt), interval: count(r.interval) };
-}
+export const readReviewOutcome = (raw: unknown): ReviewOutcome | null =>
+  read(ReviewOutcomeSchema, raw);
 
 /** A time text as a date in the device's format; text that is no time is shown as it came. */
-export function localDate(iso: string): string {
+function localDate(iso: string): string {
   const t = Date.parse(iso);
   return Number.isFinite(t) ? new Date(t).toLocaleDateString() : iso;
 }
@@ -306,76 +171,25 @@ export function outcomeMessage(o: ReviewOutcome): string {
 
 // ---- abbreviation quiz --------------------------------------------------------------------
 
-export interface QuizQuestion {
-  id: string;
-  abbreviation: string;
-  /** Shown as it comes. */
+/** Difficulty and score are shown as they come, as text. */
+export type QuizQuestion = Omit<Read<typeof QuizQuestionSchema>, 'difficulty'> & {
   difficulty: string;
-  options: string[];
-}
+};
 
-export interface QuizAnswerResult {
-  questionId: string;
-  abbreviation: string;
-  correct: boolean;
-  correctAnswer: string;
-  submittedAnswer?: string;
-}
-
-export interface QuizResult {
-  score: string;
-  correct: number;
-  total: number;
-  results: QuizAnswerResult[];
-}
+type ResultRead = Read<typeof QuizResultSchema>;
+export type QuizResult = Omit<ResultRead, 'score'> & { score: string };
 
 /** Question id → the chosen option's text. */
 export type QuizAnswers = Readonly<Record<string, string>>;
 
-const shown = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-
-export function readQuizQuestion(raw: unknown): QuizQuestion | null {
-  const r = record(raw);
-  const qid = r && id(r.id);
-  if (!r || !qid) return null;
-  return {
-    id: qid,
-    abbreviation: text(r.abbreviation),
-    difficulty: shown(r.difficulty),
-    options: list(r.options, (o) => (typeof o === 'string' ? o : null)),
-  };
-}
+const readQuizQuestion = (raw: unknown) => read(QuizQuestionSchema, raw) as QuizQuestion | null;
 
 export function readQuizQuestions(raw: unknown): QuizQuestion[] | null {
   return Array.isArray(raw) ? list(raw, readQuizQuestion) : null;
 }
 
-function readAnswerResult(raw: unknown): QuizAnswerResult | null {
-  const r = record(raw);
-  if (!r) return null;
-  const submitted = r.submittedAnswer;
-  return {
-    questionId: text(r.questionId),
-    abbreviation: text(r.abbreviation),
-    correct: bool(r.correct),
-    correctAnswer: text(r.correctAnswer),
-    ...(typeof submitted === 'string' ? { submittedAnswer: submitted } : {}),
-  };
-}
+export const readQuizResult = (raw: unknown) => read(QuizResultSchema, raw) as QuizResult | null;
 
-export function readQuizResult(raw: unknown): QuizResult | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    score: shown(r.score),
-    correct: count(r.correct),
-    total: count(r.total),
-    results: list(r.results, readAnswerResult),
-  };
-}
-
-/** Answers given to questions of this set (a stale key of another set does not count). */
 export function answeredCount(questions: readonly QuizQuestion[], answers: QuizAnswers): number {
   return questions.filter((q) => Object.prototype.hasOwnProperty.call(answers, q.id)).length;
 }

@@ -1,49 +1,16 @@
 // The methods library: records and the figures the cards show.
+import { Method as MethodSchema } from '@tallyvane/contract/growth';
+
 import { formatPercent } from './percent';
-import { bool, count, id, list, num, optText, record, text } from './read';
+import { list, type Read, reader } from './read';
 import type { Decimal } from './trade';
 
-export interface Method {
-  id: string;
-  name: string;
-  code: string;
-  description: string;
-  isDefault: boolean;
-  winRate: number | null;
-  usageCount: number;
-  totalPnl: Decimal | null;
-  myUsageCount: number | null;
-  myWinRate: number | null;
-}
-
-function readMethod(raw: unknown): Method | null {
-  const r = record(raw);
-  const methodId = id(r?.id);
-  if (!r || methodId === null) return null;
-  return {
-    id: methodId,
-    name: text(r.name),
-    code: text(r.code),
-    description: text(r.description),
-    isDefault: bool(r.isDefault),
-    winRate: num(r.winRate),
-    usageCount: count(r.usageCount),
-    // Kept as received: a text that is no number is still shown, in the plain colour.
-    totalPnl:
-      typeof r.totalPnl === 'number'
-        ? Number.isFinite(r.totalPnl)
-          ? r.totalPnl
-          : null
-        : optText(r.totalPnl),
-    myUsageCount: num(r.myUsageCount),
-    myWinRate: num(r.myWinRate),
-  };
-}
+export type Method = Read<typeof MethodSchema>;
 
 /** Most used first; equal counts keep the service's order. Null when the reply is no list. */
 export function readMethods(raw: unknown): Method[] | null {
   if (!Array.isArray(raw)) return null;
-  return list(raw, readMethod)
+  return list(raw, reader(MethodSchema))
     .map((m, i) => ({ m, i }))
     .sort((a, b) => b.m.usageCount - a.m.usageCount || a.i - b.i)
     .map(({ m }) => m);

@@ -1,33 +1,23 @@
 // A mistake-book entry as the service sends it, and the reader of the entries reply.
-import { count, list, record } from './read';
-import type { MistakeTrade } from './trade';
+import type { Grade } from '@tallyvane/contract/enums';
+import { MistakeList as MistakeListSchema } from '@tallyvane/contract/me';
 
-export type MistakeGrade = 'again' | 'hard' | 'good' | 'easy';
+import { type Loosen, type Read, read } from './read';
 
-export interface MistakeEntry {
-  id: string;
-  tradeId: string;
-  note?: string | null;
-  dueAt: string;
+export type MistakeGrade = Grade;
+
+type ListRead = Read<typeof MistakeListSchema>;
+type EntryRead = ListRead['items'][number];
+
+export type MistakeEntry = Loosen<
+  Omit<EntryRead, 'trade'>,
+  'intervalDays' | 'repetitions' | 'lastGrade' | 'createdAt'
+> & {
   /** Drawn field by field; each odd field is left out by the row. */
-  trade?: Partial<MistakeTrade> | null;
-}
+  trade?: Partial<EntryRead['trade']> | null;
+};
 
-export interface MistakeList {
-  items: MistakeEntry[];
-  dueCount: number;
-  totalCount: number;
-}
+export type MistakeList = Omit<ListRead, 'items'> & { items: MistakeEntry[] };
 
 /** Null without an items list; entries without a text id are left out. */
-export function readMistakes(reply: unknown): MistakeList | null {
-  const r = record(reply);
-  if (!r || !Array.isArray(r.items)) return null;
-  const items = list(r.items, (e) => {
-    const entry = record(e);
-    return entry && typeof entry.id === 'string' && entry.id !== ''
-      ? (entry as unknown as MistakeEntry)
-      : null;
-  });
-  return { items, dueCount: count(r.dueCount), totalCount: count(r.totalCount) };
-}
+export const readMistakes = (reply: unknown): MistakeList | null => read(MistakeListSchema, reply);

@@ -1,31 +1,12 @@
 // In-app notifications and where their links lead.
-import { bool, id, num, optText, page, record, text } from './read';
+import { Notification, NotificationPage as NotificationPageSchema } from '@tallyvane/contract/me';
+
+import { type Loosen, page, type Read, read, reader } from './read';
 import type { Page } from './trade';
 
-export interface AppNotification {
-  id: string;
-  title: string;
-  body?: string;
-  createdAt: string;
-  read: boolean;
-  link?: string;
-}
+export type AppNotification = Loosen<Read<typeof Notification>, 'body' | 'link'>;
 
-function readNotification(v: unknown): AppNotification | null {
-  const r = record(v);
-  const key = id(r?.id);
-  if (!r || !key) return null;
-  const body = optText(r.body);
-  const link = optText(r.link);
-  return {
-    id: key,
-    title: text(r.title),
-    createdAt: text(r.createdAt),
-    read: bool(r.read, false),
-    ...(body ? { body } : {}),
-    ...(link ? { link } : {}),
-  };
-}
+const readNotification = reader(Notification);
 
 export interface NotificationPage extends Page<AppNotification> {
   unread: number;
@@ -33,8 +14,7 @@ export interface NotificationPage extends Page<AppNotification> {
 
 export function readNotificationPage(v: unknown, asked = 1): NotificationPage | null {
   const p = page(v, readNotification, asked);
-  if (!p) return null;
-  return { ...p, unread: Math.max(0, num(record(v)?.unread) ?? 0) };
+  return p && { ...p, unread: read(NotificationPageSchema, v)?.unread ?? 0 };
 }
 
 /**

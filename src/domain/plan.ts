@@ -1,49 +1,16 @@
 // Pre-market plans: the record, the form's rules and the texts laid out from the AI's answer.
+import { PlanStructure as PlanStructureSchema } from '@tallyvane/contract/ai';
+import { Plan as PlanSchema } from '@tallyvane/contract/plans';
+
 import { labelOf, PlanStatusLabel, TradeDirectionLabel } from './labels';
-import { id, list, optText, record, text } from './read';
+import { list, type Loosen, type Read, read, reader, record } from './read';
 import type { PlanTemplate } from './templates';
 import type { Tone } from './tone';
 import type { TradeDirection } from './trade';
 
-export interface Plan {
-  id: string;
-  symbol: string;
-  direction: string;
-  status: string;
-  plannedEntry: string | null;
-  plannedStop: string | null;
-  plannedTarget: string | null;
-  rationale: string;
-  chartUrl?: string;
-  createdAt: string;
-  tradeId: string | null;
-}
+export type Plan = Loosen<Read<typeof PlanSchema>, 'chartUrl'>;
 
-/** A planned price as received: a number or a non-blank text. */
-const priceOf = (v: unknown): string | null => {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null;
-  return typeof v === 'string' && v.trim() !== '' ? v : null;
-};
-
-function readPlan(raw: unknown): Plan | null {
-  const r = record(raw);
-  const planId = id(r?.id);
-  if (!r || planId === null) return null;
-  const chartUrl = optText(r.chartUrl);
-  return {
-    id: planId,
-    symbol: text(r.symbol),
-    direction: text(r.direction),
-    status: text(r.status),
-    plannedEntry: priceOf(r.plannedEntry),
-    plannedStop: priceOf(r.plannedStop),
-    plannedTarget: priceOf(r.plannedTarget),
-    rationale: text(r.rationale),
-    ...(chartUrl ? { chartUrl } : {}),
-    createdAt: text(r.createdAt),
-    tradeId: id(r.tradeId),
-  };
-}
+const readPlan = reader(PlanSchema);
 
 /** The plans of a page reply (a bare array is taken too). */
 export function readPlans(raw: unknown): Plan[] {
@@ -88,15 +55,8 @@ export function planFootLine(plan: Pick<Plan, 'createdAt' | 'tradeId'>): string 
 
 // ---- AI structuring ----------------------------------------------------------------------
 
-export interface PlanStructure {
-  direction: string;
-  entryTrigger: string;
-  stopLoss: string;
-  target: string;
-  position: string;
-  invalidationPlan: string;
-  emotion: string;
-}
+/** The AI's plan sections; its model and time are not shown. */
+export type PlanStructure = Omit<Read<typeof PlanStructureSchema>, 'aiModel' | 'aiGeneratedAt'>;
 
 const SECTIONS: readonly [keyof PlanStructure, string][] = [
   ['direction', '【方向】'],
@@ -109,16 +69,13 @@ const SECTIONS: readonly [keyof PlanStructure, string][] = [
 ];
 
 export function readPlanStructure(raw: unknown): PlanStructure {
-  const r = record(raw) ?? {};
-  return {
-    direction: text(r.direction),
-    entryTrigger: text(r.entryTrigger),
-    stopLoss: text(r.stopLoss),
-    target: text(r.target),
-    position: text(r.position),
-    invalidationPlan: text(r.invalidationPlan),
-    emotion: text(r.emotion),
-  };
+  // a reply that is no record reads as one without fields: every section blank
+  const {
+    aiModel: _model,
+    aiGeneratedAt: _at,
+    ...parts
+  } = read(PlanStructureSchema, record(raw) ?? {})!;
+  return parts;
 }
 
 /** Each non-empty field under its head mark, sections one empty line apart. */

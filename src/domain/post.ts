@@ -1,46 +1,27 @@
 // The community's records as the service sends them, and the readers that turn a reply into
 // them: a missing or odd field gets a harmless value instead of breaking the screen.
-import { bool, count, id, list, optText, readPage, record, text, textList } from './read';
+import { type CommentAuthor, PostReply as PostReplySchema } from '@tallyvane/contract/comments';
+import { PostDetail } from '@tallyvane/contract/posts';
+
+import { type Loosen, type Read, read, readPage } from './read';
 
 export type PostType = 'article' | 'question';
 export type PostSort = 'new' | 'hot';
 export type PostTypeFilter = 'all' | PostType;
 
-interface PostAuthor {
-  nickname: string;
-  avatar?: string | null;
-}
+type Author = Read<typeof CommentAuthor>;
+type PostAuthor = Loosen<Author, 'id'>;
+type Moderated = 'moderationStatus' | 'rejectReason';
 
-export interface PostReply {
-  id: string;
+export type PostReply = Loosen<Omit<Read<typeof PostReplySchema>, 'author'>, Moderated> & {
   author: PostAuthor;
-  createdAt: string;
-  content: string;
-  likeCount: number;
-  likedByMe: boolean;
-  moderationStatus?: string;
-  rejectReason?: string | null;
-}
+};
 
-export interface Post {
-  id: string;
-  /** Any value other than "question" is drawn like an article. */
-  type: PostType | string;
-  title: string;
-  summary: string;
-  content: string;
+/** A post; a list's posts come without their replies. */
+export type Post = Loosen<Omit<Read<typeof PostDetail>, 'author' | 'replies'>, Moderated> & {
   author: PostAuthor;
-  createdAt: string;
-  viewCount: number;
-  replyCount: number;
-  likeCount: number;
-  likedByMe: boolean;
-  isResolved: boolean;
-  tags: string[];
   replies: PostReply[];
-  moderationStatus?: string;
-  rejectReason?: string | null;
-}
+};
 
 /** Post types and their labels, in chip order. */
 export const PostTypeLabel: Readonly<Record<PostType, string>> = Object.freeze({
@@ -69,52 +50,9 @@ export const postTypeTone = (type: string): 'primary' | 'warning' =>
 export const isRejected = (x: { moderationStatus?: string } | null | undefined) =>
   x?.moderationStatus === 'rejected';
 
-function readAuthor(v: unknown): PostAuthor {
-  const a = record(v) ?? {};
-  return { nickname: text(a.nickname), avatar: optText(a.avatar) };
-}
+export const readPostReply = (v: unknown): PostReply | null => read(PostReplySchema, v);
 
-const moderation = (r: Record<string, unknown>) => ({
-  moderationStatus: optText(r.moderationStatus) ?? undefined,
-  rejectReason: optText(r.rejectReason),
-});
-
-export function readPostReply(v: unknown): PostReply | null {
-  const r = record(v);
-  const replyId = id(r?.id);
-  if (!r || replyId === null) return null;
-  return {
-    id: replyId,
-    author: readAuthor(r.author),
-    createdAt: text(r.createdAt),
-    content: text(r.content),
-    likeCount: count(r.likeCount),
-    likedByMe: bool(r.likedByMe),
-    ...moderation(r),
-  };
-}
-
-export function readPost(v: unknown): Post | null {
-  const p = record(v);
-  const postId = id(p?.id);
-  if (!p || postId === null) return null;
-  return {
-    id: postId,
-    type: optText(p.type) ?? 'article',
-    title: text(p.title),
-    summary: text(p.summary),
-    content: text(p.content),
-    author: readAuthor(p.author),
-    createdAt: text(p.createdAt),
-    viewCount: count(p.viewCount),
-    replyCount: count(p.replyCount),
-    likeCount: count(p.likeCount),
-    likedByMe: bool(p.likedByMe),
-    isResolved: bool(p.isResolved),
-    tags: textList(p.tags),
-    replies: list(p.replies, readPostReply),
-    ...moderation(p),
-  };
-}
+/** A post as drawn; null without an id. */
+export const readPost = (v: unknown): Post | null => read(PostDetail, v);
 
 export const readPostPage = readPage(readPost);

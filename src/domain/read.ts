@@ -8,14 +8,17 @@
  *   id(v)                  → a non-empty string or a finite number as text, else null
  *   finite(v)              → a finite JSON number, else null (texts do not count)
  *   num(v)                 → a finite number (a numeric text counts), else null
- *   count(v)               → num(v) not below 0, else 0
- *   bool(v, fallback)      → a boolean as sent, else the fallback
  *   decimal(v)             → a finite number, or a decimal text kept as sent (trimmed), else null
  *   list(v, read)          → the array's entries read one by one, nulls dropped; not an array → []
- *   textList(v)            → the non-empty strings of an array
  *   page(v, read, asked)   → { items, total, page } or null when there is no items list
  *   webAddress(v)          → an absolute http(s) address without user info, else null
+ *
+ * `read(schema, raw)` reads a whole reply by its contract schema with these same rules; a
+ * property's `x-read` annotation (see ReadRule in the contract) names the exceptions.
  */
+import type { ReadRule } from '@tallyvane/contract/common';
+import type { Static, TSchema } from 'typebox';
+
 import type { Decimal, Page } from './trade';
 
 export type Rec = Record<string, unknown>;
@@ -29,7 +32,7 @@ export function text(v: unknown, fallback = ''): string {
   return typeof v === 'string' ? v : fallback;
 }
 
-export function optText(v: unknown): string | null {
+function optText(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
@@ -46,14 +49,6 @@ export function finite(v: unknown): number | null {
 export function num(v: unknown): number | null {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
-}
-
-export function count(v: unknown): number {
-  return Math.max(0, num(v) ?? 0);
-}
-
-export function bool(v: unknown, fallback = false): boolean {
-  return typeof v === 'boolean' ? v : fallback;
 }
 
 const DECIMAL_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -73,10 +68,6 @@ export function list<T>(v: unknown, read: Reader<T>): T[] {
     if (item !== null) out.push(item);
   }
   return out;
-}
-
-export function textList(v: unknown): string[] {
-  return list(v, optText);
 }
 
 /** `total` falls back to the items kept, `page` to the page asked for. */
@@ -104,3 +95,169 @@ export function webAddress(v: unknown): string | null {
   const t = v.trim();
   return WEB_ADDRESS.test(t) ? t : null;
 }
+
+/**
+ * What `read` gives for a schema: its static type, where an optional field may also be null
+ * (the reader gives null for one that is missing or odd).
+ */
+export type Read<S extends TSchema> = Nulled<Static<S>>;
+
+type Nulled<T> = T extends readonly (infer U)[]
+  ? Nulled<U>[]
+  : T extends object
+    ? Flat<
+        { [K in keyof T as Loose<T, K>]?: Nulled<Exclude<T[K], undefined>> | null } & {
+          [K in keyof T as Loose<T, K> extends never ? K : never]: Nulled<T[K]>;
+        }
+      >
+    : T;
+/** A read type whose fields K may be left out (annotated `omit`, or never drawn). */
+export type Loosen<T, K extends keyof T> = Flat<Omit<T, K> & Partial<Pick<T, K>>>;
+
+type Loose<T, K extends keyof T> = undefined extends T[K] ? K : never;
+type Flat<T> = { [K in keyof T]: T[K] };
+
+interface Node {
+  type?: string | string[];
+  properties?: Record<string, Node>;
+  patternProperties?: Record<string, Node>;
+  required?: string[];
+  items?: Node;
+  anyOf?: Node[];
+  enum?: unknown[];
+  const?: unknown;
+  minimum?: number;
+  'x-read'?: ReadRule;
+}
+
+const DEFAULTS: Record<string, unknown> = { string: '', integer: 0, number: 0, boolean: false };
+
+function typeOf(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'array';
+  return typeof v === 'number' ? 'number' : typeof v;
+}
+
+/** One value by its schema node; `required` values fall back to something drawable. */
+function value(node: Node, v: unknown, required: boolean): unknown {
+  if (node.anyOf) return union(node, v, required);
+  const types = Array.isArray(node.type) ? node.type : node.type ? [node.type] : [];
+  const nullable = types.includes('null');
+  const type = types.find((t) => t !== 'null');
+  const rule = node['x-read'] ?? {};
+  const strict = required && !nullable;
+  const missing = () => {
+    if (rule.fallback !== undefined) return rule.fallback;
+    if (rule.omit) return null;
+    if (!strict || type === undefined) return null;
+    if (type === 'array') return [];
+    if (type === 'object') return object(node, {});
+    return DEFAULTS[type] ?? null;
+  };
+  if (rule.as === 'id') return id(v) ?? missing();
+  if (rule.as === 'decimal') return decimal(v) ?? missing();
+  if (rule.as === 'decimal-text') {
+    const d = decimal(v);
+    return d === null ? missing() : String(d);
+  }
+  if (rule.as === 'text') return optText(v) ?? missing();
+  if (rule.as === 'string') return typeof v === 'string' ? v : missing();
+  if (rule.as === 'figure' || rule.as === 'figure-text') {
+    const f = typeof v === 'number' ? finite(v) : typeof v === 'string' && v.trim() ? v : null;
+    if (f === null) return missing();
+    return rule.as === 'figure' ? f : String(f);
+  }
+  if (rule.as === 'finite') return finite(v) ?? missing();
+  if (rule.as === 'web') return webAddress(v) ?? missing();
+  if (node.const !== undefined) return v === node.const ? v : missing();
+  if (node.enum) return node.enum.includes(v) ? v : missing();
+  switch (type) {
+    case 'string':
+      return (strict ? (typeof v === 'string' ? v : null) : optText(v)) ?? missing();
+    case 'integer':
+    case 'number': {
+      const n = num(v);
+      if (n === null) return missing();
+      return node.minimum === undefined ? n : Math.max(node.minimum, n);
+    }
+    case 'boolean':
+      return typeof v === 'boolean' ? v : missing();
+    case 'null':
+      return null;
+    case 'array':
+      return Array.isArray(v) ? items(node.items ?? {}, v) : missing();
+    case 'object': {
+      const r = record(v);
+      return r ? object(node, r) : missing();
+    }
+    default:
+      return v === undefined ? null : v;
+  }
+}
+
+function items(node: Node, v: unknown[]): unknown[] {
+  const out: unknown[] = [];
+  for (const entry of v) {
+    const item = value(node, entry, false);
+    if (item !== null) out.push(item);
+  }
+  return out;
+}
+
+/** A record by its properties; null when a key property is missing. */
+function object(node: Node, r: Rec): Rec | null {
+  const out: Rec = {};
+  const required = node.required ?? [];
+  for (const [k, p] of Object.entries(node.properties ?? {})) {
+    const rule = p['x-read'];
+    const v = value(p, r[k], required.includes(k));
+    if (rule?.key && (v === null || v === '')) return null;
+    // a null the schema allows is kept: it says something (no average yet)
+    const sentNull = r[k] === null && allowsNull(p);
+    out[k] = v === null && rule?.omit && !sentNull ? undefined : v;
+  }
+  for (const p of Object.values(node.patternProperties ?? {})) {
+    for (const [k, raw] of Object.entries(r)) {
+      if (k in out) continue;
+      const v = value(p, raw, false);
+      if (v !== null) out[k] = v;
+    }
+  }
+  return out;
+}
+
+const allowsNull = (node: Node) =>
+  (Array.isArray(node.type) && node.type.includes('null')) ||
+  (node.anyOf ?? []).some((b) => b.type === 'null');
+
+/** A value kept as null when the union allows it, else read by the branch of its kind. */
+function union(node: Node, v: unknown, required: boolean): unknown {
+  const branches = node.anyOf ?? [];
+  const nullable = branches.some((b) => b.type === 'null');
+  const rest = branches.filter((b) => b.type !== 'null');
+  if (v === null && nullable) return null;
+  const consts = rest.filter((b) => b.const !== undefined);
+  if (consts.length === rest.length && consts.length > 0) {
+    if (consts.some((b) => b.const === v)) return v;
+    const fallback = node['x-read']?.fallback;
+    return fallback !== undefined ? fallback : null;
+  }
+  const kind = typeOf(v);
+  const match =
+    rest.find((b) => b.type === kind || (kind === 'number' && b.type === 'integer')) ?? rest[0];
+  return match ? value(match, v, required && !nullable) : null;
+}
+
+/**
+ * A reply read by its schema: junk becomes null (or the field's fallback: '' for texts, 0 for
+ * numbers, false for switches, [] for lists), a bad list entry is dropped; it never throws.
+ */
+export function read<S extends TSchema>(schema: S, raw: unknown): Read<S> | null {
+  return value(schema as Node, raw, false) as Read<S> | null;
+}
+
+/** An item reader for list(), page() and the hooks of src/data. */
+export const reader =
+  <S extends TSchema>(schema: S): Reader<Read<S>> =>
+  (raw) =>
+    read(schema, raw);

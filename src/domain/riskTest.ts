@@ -1,106 +1,45 @@
 // The trading-risk questionnaire: scenarios, results, history and the solution text.
+import {
+  RiskHistory as HistorySchema,
+  RiskResult as ResultSchema,
+  RiskScenario as ScenarioSchema,
+  RiskSolution as SolutionSchema,
+} from '@tallyvane/contract/learn';
+
 import { labelOf, RISK_ARCHETYPE_LABELS, RISK_EMOTION_LABELS } from './labels';
-import { id, list, num, optText, record, text, textList } from './read';
+import { list, type Read, read, reader } from './read';
 
 /** Offered in this order. */
-export const INCOME_BANDS = ['lt5k', '5to10k', '10to20k', '20to50k', 'gt50k'] as const;
+export { INCOME_BANDS } from '@tallyvane/contract/enums';
 
-interface RiskOption {
-  key: string;
-  label: string;
-}
+export type RiskScenario = Read<typeof ScenarioSchema>;
 
-export interface RiskScenario {
-  id: string;
-  category: string;
-  prompt: string;
-  options: RiskOption[];
-}
-
-export interface RiskTestResult {
-  id: string;
-  incomeBand: string;
-  archetype: string;
-  rationalityRate: number;
-  dominantEmotion: string;
+export type RiskTestResult = Omit<Read<typeof ResultSchema>, 'recommendedRiskPct'> & {
   /** Shown as it comes. */
   recommendedRiskPct: string;
-  summary: string;
-  advice: string[];
-  createdAt: string;
-}
+};
 
 export interface RiskHistory {
   history: RiskTestResult[];
   latest: RiskTestResult | null;
 }
 
-export interface RiskSolution {
-  overview: string;
-  sections: { title: string; paragraphs: string[] }[];
-}
+export type RiskSolution = Read<typeof SolutionSchema>;
 
 /** Scenario id → the chosen option's key. */
 export type RiskAnswers = Readonly<Record<string, string>>;
 
-function readOption(raw: unknown): RiskOption | null {
-  const r = record(raw);
-  const key = r && optText(r.key);
-  return r && key ? { key, label: text(r.label) } : null;
-}
-
-function readScenario(raw: unknown): RiskScenario | null {
-  const r = record(raw);
-  const sid = r && id(r.id);
-  if (!r || !sid) return null;
-  return {
-    id: sid,
-    category: text(r.category),
-    prompt: text(r.prompt),
-    options: list(r.options, readOption),
-  };
-}
+const readScenario = reader(ScenarioSchema);
 
 export function readScenarios(raw: unknown): RiskScenario[] | null {
   return Array.isArray(raw) ? list(raw, readScenario) : null;
 }
 
-export function readRiskResult(raw: unknown): RiskTestResult | null {
-  const r = record(raw);
-  const rid = r && id(r.id);
-  if (!r || !rid) return null;
-  const pct = r.recommendedRiskPct;
-  return {
-    id: rid,
-    incomeBand: text(r.incomeBand),
-    archetype: text(r.archetype),
-    rationalityRate: num(r.rationalityRate) ?? 0,
-    dominantEmotion: text(r.dominantEmotion),
-    recommendedRiskPct:
-      typeof pct === 'number' && Number.isFinite(pct) ? String(pct) : text(pct, ''),
-    summary: text(r.summary),
-    advice: textList(r.advice),
-    createdAt: text(r.createdAt),
-  };
-}
+export const readRiskResult = (raw: unknown) => read(ResultSchema, raw) as RiskTestResult | null;
 
-export function readRiskHistory(raw: unknown): RiskHistory | null {
-  const r = record(raw);
-  if (!r) return null;
-  return { history: list(r.history, readRiskResult), latest: readRiskResult(r.latest) };
-}
+export const readRiskHistory = (raw: unknown) => read(HistorySchema, raw) as RiskHistory | null;
 
-export function readRiskSolution(raw: unknown): RiskSolution | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    overview: text(r.overview),
-    sections: list(r.sections, (s) => {
-      const sec = record(s);
-      return sec ? { title: text(sec.title), paragraphs: textList(sec.paragraphs) } : null;
-    }),
-  };
-}
+export const readRiskSolution = (raw: unknown): RiskSolution | null => read(SolutionSchema, raw);
 
 /** The body of a submission: one answer per scenario, in scenario order. */
 export function riskSubmission(

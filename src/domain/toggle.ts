@@ -1,5 +1,9 @@
 // Values of the on/off switches (likes, favourites, bookmarks) and the readers of their replies.
-import { bool, num, record } from './read';
+import { LikeReply } from '@tallyvane/contract/common';
+import { BookmarkReply } from '@tallyvane/contract/learn';
+import { FavoriteReply } from '@tallyvane/contract/trades';
+
+import { read } from './read';
 
 export interface ToggleValue {
   on: boolean;
@@ -27,13 +31,18 @@ export function settleToggle(
   return { on, count };
 }
 
+const REPLIES = { liked: LikeReply, favorited: FavoriteReply, bookmarked: BookmarkReply };
+
 /** `{ <field>: boolean, count? }` of a toggle reply; missing parts keep what was asked for. */
 export function readToggle(
   raw: unknown,
   field: 'liked' | 'favorited' | 'bookmarked',
   asked: boolean,
 ): ToggleValue {
-  const r = record(raw) ?? {};
-  const count = num(r.count);
-  return { on: bool(r[field], asked), ...(count !== null ? { count: Math.max(0, count) } : {}) };
+  const r: { count?: number | null } & Record<string, unknown> = read(REPLIES[field], raw) ?? {};
+  const on = r[field];
+  return {
+    on: typeof on === 'boolean' ? on : asked,
+    ...(typeof r.count === 'number' ? { count: r.count } : {}),
+  };
 }

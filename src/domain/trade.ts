@@ -1,77 +1,19 @@
 // The Trade as the service sends it. Every computed field (R, discipline, counters)
 // comes from the service; the client only compares and formats.
-import {
-  bool,
-  count,
-  decimal,
-  id,
-  list,
-  num,
-  optText,
-  readPage,
-  record,
-  text,
-  textList,
-} from './read';
+import { RatingReply as RatingSchema, TradeReply } from '@tallyvane/contract/trades';
+
+import { type Loosen, type Read, read, readPage } from './read';
 
 /** Decimal amounts arrive as JSON numbers or decimal texts. */
 export type Decimal = number | string;
 
 export type TradeDirection = 'long' | 'short';
-type EntryMode = 'limit' | 'stop' | 'market' | 'other';
 
-interface TradeOwner {
-  id: string;
-  nickname: string;
-  avatar?: string | null;
-}
-
-export interface TradeImage {
-  id: string;
-  url: string;
-  seq: number;
-}
-
-export interface Trade {
-  id: string;
-  symbol: string;
-  /** Any value other than "long" is drawn as short. */
-  direction: TradeDirection | string;
-  entryMode: EntryMode | string;
-  tradeAt: string;
-  entryPrice?: Decimal | null;
-  exitPrice?: Decimal | null;
-  pnl?: Decimal | null;
-  rMultiple?: number | null;
-  disciplineScore?: number | null;
-  entryReason: string;
-  exitReason?: string | null;
-  profitTarget?: string | null;
-  initialStop?: string | null;
-  initialStopPrice?: string | null;
-  note?: string | null;
-  emotionTag?: string | null;
-  tags?: string[] | null;
-  chartUrl?: string | null;
-  images: TradeImage[];
-  thumbnail?: string | null;
-  method?: { name: string } | null;
-  customMethod?: string | null;
-  market?: string | null;
-  tradeType?: 'emotion' | 'system' | string | null;
-  timeframe?: string | null;
-  owner: TradeOwner;
-  viewCount: number;
-  commentCount: number;
-  likeCount: number;
-  likedByMe: boolean;
-  favoritedByMe: boolean;
-  ratingAvg: number | null;
-  ratingCount: number;
-  myRating: number | null;
-  /** An imported fill whose review is not written yet; only its owner sees it. */
-  isDraft: boolean;
-}
+type TradeRead = Read<typeof TradeReply>;
+/** Fields the app may go without: it shows neither time stamp, nor R or discipline unrated. */
+type Loose = 'createdAt' | 'updatedAt' | 'tags' | 'rMultiple' | 'disciplineScore';
+export type Trade = Loosen<TradeRead, Loose>;
+export type TradeImage = Trade['images'][number];
 
 /** Reduced trade inside a mistake-book entry. */
 export type MistakeTrade = Pick<
@@ -129,85 +71,19 @@ export function tradeDetailHref(id: string) {
   return { pathname: '/trade/[id]' as const, params: { id } };
 }
 
-function readImage(raw: unknown): TradeImage | null {
-  const r = record(raw);
-  const url = r && optText(r.url);
-  if (!r || !url) return null;
-  // Unnumbered pictures go after the numbered ones.
-  return { id: id(r.id) ?? url, url, seq: num(r.seq) ?? Number.MAX_SAFE_INTEGER };
-}
-
-function readOwner(raw: unknown): TradeOwner {
-  const r = record(raw) ?? {};
-  return { id: id(r.id) ?? '', nickname: text(r.nickname), avatar: optText(r.avatar) };
-}
-
 /** A trade as drawn; null without an id. Every other field falls back to something drawable. */
 export function readTrade(raw: unknown): Trade | null {
-  const r = record(raw);
-  const tradeId = r && id(r.id);
-  if (!r || !tradeId) return null;
-  const method = record(r.method);
-  const methodText = method && optText(method.name);
-  const tags = Array.isArray(r.tags) ? textList(r.tags) : null;
-  const stopPrice = decimal(r.initialStopPrice);
-  return {
-    id: tradeId,
-    symbol: text(r.symbol),
-    direction: text(r.direction, 'long'),
-    entryMode: text(r.entryMode, 'other'),
-    tradeAt: text(r.tradeAt),
-    entryPrice: decimal(r.entryPrice),
-    exitPrice: decimal(r.exitPrice),
-    pnl: decimal(r.pnl),
-    rMultiple: num(r.rMultiple),
-    disciplineScore: num(r.disciplineScore),
-    entryReason: text(r.entryReason),
-    exitReason: optText(r.exitReason),
-    profitTarget: optText(r.profitTarget),
-    initialStop: optText(r.initialStop),
-    initialStopPrice: stopPrice === null ? null : String(stopPrice),
-    note: optText(r.note),
-    emotionTag: optText(r.emotionTag),
-    tags,
-    chartUrl: optText(r.chartUrl),
-    images: list(r.images, readImage),
-    thumbnail: optText(r.thumbnail),
-    method: methodText ? { name: methodText } : null,
-    customMethod: optText(r.customMethod),
-    market: optText(r.market),
-    tradeType: optText(r.tradeType),
-    timeframe: optText(r.timeframe),
-    owner: readOwner(r.owner),
-    viewCount: count(r.viewCount),
-    commentCount: count(r.commentCount),
-    likeCount: count(r.likeCount),
-    likedByMe: bool(r.likedByMe),
-    favoritedByMe: bool(r.favoritedByMe),
-    ratingAvg: num(r.ratingAvg),
-    ratingCount: count(r.ratingCount),
-    myRating: num(r.myRating),
-    isDraft: bool(r.isDraft),
-  };
+  const trade = read(TradeReply, raw);
+  // a picture without its own id is known by its address
+  if (trade) trade.images = trade.images.map((img) => (img.id ? img : { ...img, id: img.url }));
+  return trade;
 }
 
 export const readTradePage = readPage(readTrade);
 
 /** The rating fields a rating reply carries; an absent or odd field is left out. */
-export interface RatingReply {
-  ratingAvg?: number | null;
-  ratingCount?: number;
-  myRating?: number | null;
-}
+export type RatingReply = Partial<Read<typeof RatingSchema>>;
 
 export function readRating(raw: unknown): RatingReply {
-  const r = record(raw) ?? {};
-  const out: RatingReply = {};
-  const avg = num(r.ratingAvg);
-  if (r.ratingAvg === null || avg !== null) out.ratingAvg = avg;
-  const n = num(r.ratingCount);
-  if (n !== null) out.ratingCount = Math.max(0, n);
-  const mine = num(r.myRating);
-  if (r.myRating === null || mine !== null) out.myRating = mine;
-  return out;
+  return read(RatingSchema, raw) ?? {};
 }

@@ -1,5 +1,7 @@
 // What the trade form holds, the rules that make it publishable, and the body it hands
 // to its screen. Pure functions only: the form and the tests share them.
+import { LIMITS } from '@tallyvane/contract/common';
+
 import { EmotionTagLabel } from './labels';
 import type { ReviewTemplate } from './templates';
 import type { Decimal, Trade, TradeDirection } from './trade';
@@ -45,8 +47,8 @@ export interface TradeFormValues {
   chartUrl: string;
 }
 
-export const MAX_TAGS = 10;
-export const MAX_TAG_LENGTH = 20;
+export const MAX_TAGS = LIMITS.tags;
+export const MAX_TAG_LENGTH = LIMITS.tag;
 
 const DATE_MESSAGE = '日期格式应为 yyyy-mm-dd';
 const STOP_PRICE_MESSAGE = '请输入纯数字';

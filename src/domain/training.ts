@@ -1,120 +1,21 @@
 // The AI training plan and the diagnosis it rests on, read from loose replies.
+import { TrainingAnswer } from '@tallyvane/contract/growth';
+
 import { formatPercent } from './percent';
-import { bool, count, id, list, num, record, text } from './read';
+import { type Read, read } from './read';
 
-export interface WeakSetup {
-  setupCode: string;
-  setupName: string;
-  tradeCount: number;
-  winRate: number;
-  avgR: number;
-}
-
-export interface Behaviors {
-  revenge: boolean;
-  addAfterLoss: boolean;
-  cutWinnersEarly: boolean;
-  overtradeDays: number;
-}
-
-export interface TrainingDiagnosis {
-  totalTrades: number;
-  weakSetups: WeakSetup[];
-  behaviors: Behaviors | null;
-}
-
-interface LinkedItem {
-  id: string;
-  title: string;
-}
-
-export interface FocusItem {
-  setupCode: string;
-  title: string;
-  why: string;
-  action: string;
-  encyclopediaEntries: LinkedItem[];
-  courses: LinkedItem[];
-}
-
-interface TrainingPlan {
-  summary: string;
-  focusItems: FocusItem[];
-}
-
-export interface TrainingReply {
-  plan: TrainingPlan | null;
-  diagnosis: TrainingDiagnosis | null;
-  /** Only a generate answer carries it; 0 otherwise. */
-  newFlashcards: number;
-}
-
-function readWeakSetup(raw: unknown): WeakSetup | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    setupCode: text(r.setupCode),
-    setupName: text(r.setupName),
-    tradeCount: count(r.tradeCount),
-    winRate: num(r.winRate) ?? 0,
-    avgR: num(r.avgR) ?? 0,
-  };
-}
-
-function readBehaviors(raw: unknown): Behaviors | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    revenge: bool(r.revenge),
-    addAfterLoss: bool(r.addAfterLoss),
-    cutWinnersEarly: bool(r.cutWinnersEarly),
-    overtradeDays: count(r.overtradeDays),
-  };
-}
-
-function readLinked(raw: unknown): LinkedItem | null {
-  const r = record(raw);
-  const linkId = id(r?.id);
-  return r && linkId !== null ? { id: linkId, title: text(r.title) } : null;
-}
-
-function readFocusItem(raw: unknown): FocusItem | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    setupCode: text(r.setupCode),
-    title: text(r.title),
-    why: text(r.why),
-    action: text(r.action),
-    encyclopediaEntries: list(r.encyclopediaEntries, readLinked),
-    courses: list(r.courses, readLinked),
-  };
-}
-
-function readTrainingDiagnosis(raw: unknown): TrainingDiagnosis | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    totalTrades: count(r.totalTrades),
-    weakSetups: list(r.weakSetups, readWeakSetup),
-    behaviors: readBehaviors(r.behaviors),
-  };
-}
-
-function readTrainingPlan(raw: unknown): TrainingPlan | null {
-  const r = record(raw);
-  return r ? { summary: text(r.summary), focusItems: list(r.focusItems, readFocusItem) } : null;
-}
+export type TrainingReply = Read<typeof TrainingAnswer>;
+type TrainingPlan = NonNullable<TrainingReply['plan']>;
+export type TrainingDiagnosis = NonNullable<TrainingReply['diagnosis']>;
+export type FocusItem = TrainingPlan['focusItems'][number];
+export type WeakSetup = TrainingDiagnosis['weakSetups'][number];
+export type Behaviors = NonNullable<TrainingDiagnosis['behaviors']>;
 
 /** Null when the reply is no object at all; a missing plan or diagnosis is simply none. */
 export function readTrainingReply(raw: unknown): TrainingReply | null {
-  const r = record(raw);
-  if (!r) return null;
-  return {
-    plan: readTrainingPlan(r.plan),
-    diagnosis: readTrainingDiagnosis(r.diagnosis),
-    newFlashcards: Math.trunc(count(r.newFlashcards)),
-  };
+  const r = read(TrainingAnswer, raw);
+  if (r) r.newFlashcards = Math.trunc(r.newFlashcards);
+  return r;
 }
 
 /** "{tradeCount} 笔 · 胜率 {p}% · 均 {r}R" */

@@ -1,4 +1,6 @@
-import { record, text } from './read';
+import { AppConfig } from '@tallyvane/contract/app';
+
+import { read } from './read';
 
 const HTTP_URL = /^(https?):\/\/([^/?#\s\\]+)([/?#][^\s]*)?$/i;
 const DEFAULT_PORT: Record<string, string> = { http: '80', https: '443' };
@@ -26,9 +28,9 @@ const TRUSTED_WEB_ORIGINS_KEY = 'app.webview.trusted_origins';
 
 /** The trusted origins of a remote configuration reply; junk entries are dropped. */
 export function readTrustedOrigins(raw: unknown): string[] | null {
-  const rec = record(raw);
-  if (!rec) return null;
-  const list = text(record(rec.config)?.[TRUSTED_WEB_ORIGINS_KEY]);
+  const config = read(AppConfig, raw);
+  if (!config) return null;
+  const list = config.config[TRUSTED_WEB_ORIGINS_KEY] ?? '';
   const out: string[] = [];
   for (const entry of list.split(',')) {
     const origin = httpOrigin(entry.trim());

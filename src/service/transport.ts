@@ -1,10 +1,13 @@
+import { Codes } from '@tallyvane/contract/codes';
+import { PICTURE_WIDTHS as WIDTHS } from '@tallyvane/contract/pictures';
+
 import { appendFilePart, type UploadFile } from '@/platform/uploadPart';
 
 import { API_BASE_URL } from './config';
 
-const TOKEN_EXPIRED = 2001;
-const AUTH_REQUIRED = 2000;
-export const AI_QUOTA_EXCEEDED = 4001;
+const TOKEN_EXPIRED = Codes.TOKEN_EXPIRED;
+const AUTH_REQUIRED = Codes.AUTH_REQUIRED;
+export const AI_QUOTA_EXCEEDED = Codes.AI_QUOTA_EXCEEDED;
 /** Made here when a reply body is not a readable envelope. */
 const NOT_JSON = -1;
 
@@ -227,7 +230,11 @@ export function resolveUrl(ref?: string | null): string | undefined {
  * The widths the service offers its uploaded pictures in: avatars and small pieces, a card's
  * picture (sharp on 2x-3x phone screens), the viewer's.
  */
-const PICTURE_WIDTHS = { small: 320, medium: 640, large: 1080 } as const;
+const PICTURE_WIDTHS = {
+  small: WIDTHS[0],
+  medium: WIDTHS[1],
+  large: WIDTHS[2],
+} as const;
 export type PictureSize = keyof typeof PICTURE_WIDTHS;
 
 const OWN_UPLOAD = /^\/uploads\/[^/?#]+(\?w=\d+)?$/;

@@ -2,7 +2,7 @@
 
 import type { BrokerFill, Source } from '../types/exchange';
 
-export { type BrokerFill, isSource, type Source, SOURCES } from '../types/exchange';
+export { type BrokerFill, isSource, type Source } from '../types/exchange';
 
 export interface Credentials {
   /** The API key, or for Hyperliquid the wallet address. */

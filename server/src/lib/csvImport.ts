@@ -1,6 +1,7 @@
 /** Pure rules of the CSV import: decoding, presets, the column mapping and the drafts it makes. */
 import { createHash } from 'node:crypto';
 
+import { CSV_KINDS } from '@tallyvane/contract/enums';
 import Papa from 'papaparse';
 
 import { toDecimalText } from './decimal';
@@ -30,8 +31,7 @@ const FIELDS = [
   'notes',
 ] as const;
 type Field = (typeof FIELDS)[number];
-export const KINDS = ['fills', 'roundTrips'] as const;
-type Kind = (typeof KINDS)[number];
+type Kind = (typeof CSV_KINDS)[number];
 
 export interface Mapping {
   kind: Kind;

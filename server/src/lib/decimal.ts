@@ -2,10 +2,11 @@
  * Decimal amounts are kept as text so nothing is lost; sums are done on scaled integers.
  */
 /** A million-digit amount would make every page that shows it megabytes long and every sum slow. */
-export const MAX_INT_DIGITS = 20;
-const SCALE = 8;
+import { MAX_FRAC_DIGITS, MAX_INT_DIGITS } from '@tallyvane/contract/common';
+
+export { MAX_FRAC_DIGITS, MAX_INT_DIGITS };
+const SCALE = MAX_FRAC_DIGITS;
 const DECIMAL_RE = new RegExp(`^-?\\d{1,${MAX_INT_DIGITS}}(\\.\\d{1,${SCALE}})?$`);
-export const MAX_FRAC_DIGITS = SCALE;
 
 /** Normalises a number or text to canonical decimal text, or null when it is not one. */
 export function toDecimalText(v: unknown): string | null {

@@ -1,13 +1,7 @@
+import { PICTURE_WIDTHS, type PictureWidth } from '@tallyvane/contract/pictures';
 import sharp from 'sharp';
 
-/**
- * The widths pictures are offered in besides the original: avatars and 1x cards, a card on a
- * 2x-3x phone screen, and the viewer's. A closed set, so nobody can make the service resize to
- * arbitrary sizes.
- */
-export const PICTURE_WIDTHS = [320, 640, 1080] as const;
-export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
-export const THUMBNAIL_WIDTH: PictureWidth = 320;
+export { PICTURE_WIDTHS, type PictureWidth, THUMBNAIL_WIDTH } from '@tallyvane/contract/pictures';
 
 // WebP cannot be taller or wider than this
 const WEBP_MAX = 16383;

@@ -24,12 +24,12 @@
  * A smaller income leaves less room to refill an account, so the band lowers the base; the archetype
  * scales it by how reliably the user keeps to a stop.
  */
+import { INCOME_BANDS, type IncomeBand } from '@tallyvane/contract/enums';
 import { Type } from 'typebox';
 
 import { loadContent } from './content';
 
-export const INCOME_BANDS = ['lt5k', '5to10k', '10to20k', '20to50k', 'gt50k'] as const;
-export type IncomeBand = (typeof INCOME_BANDS)[number];
+export { INCOME_BANDS, type IncomeBand };
 
 export const ARCHETYPES = [
   'disciplined',

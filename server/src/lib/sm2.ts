@@ -9,8 +9,9 @@
  *    that, repeated "easy" grades would leave the range of a date).
  * The mistake book's four buttons map to the qualities again = 0, hard = 3, good = 4, easy = 5.
  */
-export const GRADES = ['again', 'hard', 'good', 'easy'] as const;
-export type Grade = (typeof GRADES)[number];
+import type { Grade } from '@tallyvane/contract/enums';
+
+export type { Grade };
 
 const QUALITY: Record<Grade, number> = { again: 0, hard: 3, good: 4, easy: 5 };
 

@@ -1,11 +1,11 @@
+import { Ad, AdQuery } from '@tallyvane/contract/app';
+import { envelope as reply, IdParams, LIMITS, Nothing } from '@tallyvane/contract/common';
 import { Type } from 'typebox';
 
 import { envelope, notFound } from '../errors';
 import type { AppPlugin } from '../plugin';
 import * as repo from '../repos/ads';
 import { firstInWindow } from '../repos/seenMarks';
-import { Ad, AdQuery } from '../schemas/app';
-import { envelope as reply, IdParams, LIMITS, Nothing } from '../schemas/common';
 
 /** Ad slots, public: under /api/ads. */
 export const ads: AppPlugin = async (app, { ctx }) => {

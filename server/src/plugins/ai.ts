@@ -1,9 +1,10 @@
+import { PlanStructure, ReviewStructure, StructureBody } from '@tallyvane/contract/ai';
+import { envelope as reply } from '@tallyvane/contract/common';
+
 import { gatewayOf } from '../ai';
 import { planJob, reviewJob } from '../ai/jobs';
 import { envelope } from '../errors';
 import { type AppPlugin, requireUser } from '../plugin';
-import { PlanStructure, ReviewStructure, StructureBody } from '../schemas/ai';
-import { envelope as reply } from '../schemas/common';
 
 const input = (b: { text: string; symbol?: string | null; direction?: string | null }) => ({
   text: b.text.trim(),

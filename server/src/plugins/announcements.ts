@@ -1,11 +1,11 @@
+import { Announcement } from '@tallyvane/contract/app';
+import { envelope as reply } from '@tallyvane/contract/common';
 import { Type } from 'typebox';
 
 import { iso } from '../context';
 import { envelope } from '../errors';
 import type { AppPlugin } from '../plugin';
 import { activeAnnouncements } from '../repos/announcements';
-import { Announcement } from '../schemas/app';
-import { envelope as reply } from '../schemas/common';
 
 /** Public announcements: under /api/announcements. */
 export const announcements: AppPlugin = async (app, { ctx }) => {

@@ -1,8 +1,9 @@
+import { AppConfig } from '@tallyvane/contract/app';
+import { envelope as reply } from '@tallyvane/contract/common';
+
 import { envelope } from '../errors';
 import type { AppPlugin } from '../plugin';
 import * as repo from '../repos/appConfig';
-import { AppConfig } from '../schemas/app';
-import { envelope as reply } from '../schemas/common';
 
 const TRUSTED_WEB_ORIGINS_KEY = 'app.webview.trusted_origins';
 const TRUSTED_IMAGE_HOSTS_KEY = 'app.images.trusted_hosts';

@@ -1,3 +1,18 @@
+import {
+  EmailBody,
+  LoginBody,
+  OkReply,
+  RefreshBody,
+  ResetPasswordBody,
+  SentReply,
+  SetPasswordBody,
+  SignInReply,
+  TokensReply,
+  VerifyBody,
+} from '@tallyvane/contract/auth';
+import { envelope as reply, LIMITS, Nothing } from '@tallyvane/contract/common';
+import { Me } from '@tallyvane/contract/users';
+
 import { iso } from '../context';
 import type { Db } from '../db';
 import { AppError, Codes, envelope, invalid } from '../errors';
@@ -12,20 +27,6 @@ import { type LoginLimiter, SHARED_CLIENT_ADDRESSES } from '../repos/loginAttemp
 import { dropSessionPushTokens } from '../repos/pushTokens';
 import type { Tokens } from '../repos/tokens';
 import * as users from '../repos/users';
-import {
-  EmailBody,
-  LoginBody,
-  OkReply,
-  RefreshBody,
-  ResetPasswordBody,
-  SentReply,
-  SetPasswordBody,
-  SignInReply,
-  TokensReply,
-  VerifyBody,
-} from '../schemas/auth';
-import { envelope as reply, LIMITS, Nothing } from '../schemas/common';
-import { Me } from '../schemas/users';
 import { isPlainEmail } from '../schemas/validation';
 import { userJson } from '../users';
 

@@ -1,3 +1,12 @@
+import {
+  BindBody,
+  BrokerAccount,
+  ImportBody,
+  ImportSummary,
+  Preview,
+  SyncSummary,
+} from '@tallyvane/contract/broker';
+import { envelope as reply, IdParams } from '@tallyvane/contract/common';
 import { Type } from 'typebox';
 
 import { envelope, notFound } from '../errors';
@@ -7,15 +16,6 @@ import { loadExchangeSettings } from '../exchange/settings';
 import { makeKeyring } from '../lib/secretBox';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as accounts from '../repos/brokerAccounts';
-import {
-  BindBody,
-  BrokerAccount,
-  ImportBody,
-  ImportSummary,
-  Preview,
-  SyncSummary,
-} from '../schemas/broker';
-import { envelope as reply, IdParams } from '../schemas/common';
 
 /** Exchange accounts bound with read-only keys, and the import of their fills as draft trades. */
 export const brokerAccounts: AppPlugin = async (app, { ctx }) => {

@@ -1,11 +1,11 @@
+import { envelope as reply, IdParams } from '@tallyvane/contract/common';
+import { Course, ProgressBody } from '@tallyvane/contract/learn';
 import { Type } from 'typebox';
 
 import { iso } from '../context';
 import { envelope, notFound } from '../errors';
 import { type AppPlugin, optionalUser, requireUser } from '../plugin';
 import * as repo from '../repos/courses';
-import { envelope as reply, IdParams } from '../schemas/common';
-import { Course, ProgressBody } from '../schemas/learn';
 
 const tagsOf = (text: string): string[] => {
   try {

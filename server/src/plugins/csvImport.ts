@@ -1,3 +1,5 @@
+import { envelope as reply } from '@tallyvane/contract/common';
+import { CsvImportSummary, CsvMapping, CsvPreview } from '@tallyvane/contract/csvImport';
 import type { FastifyRequest } from 'fastify';
 import { Value } from 'typebox/value';
 
@@ -27,8 +29,6 @@ import {
   rememberedMapping,
   rememberMapping,
 } from '../repos/csvImports';
-import { envelope as reply } from '../schemas/common';
-import { CsvImportSummary, CsvMapping, CsvPreview } from '../schemas/csvImport';
 
 const MB = 1024 * 1024;
 const MAPPING_MAX_BYTES = 8 * 1024;

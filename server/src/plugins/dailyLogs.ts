@@ -1,7 +1,21 @@
+import { envelope as reply, IdParams, Page } from '@tallyvane/contract/common';
+import {
+  AiCheckup,
+  CalendarQuery,
+  CalendarReply,
+  CommentBody,
+  DailyComment,
+  DailyLog,
+  DailyLogItem,
+  ListLogsQuery,
+  PatchLogBody,
+  UpsertLogBody,
+} from '@tallyvane/contract/daily';
 import { Type } from 'typebox';
 
 import { gatewayOf } from '../ai';
 import { checkupJob } from '../ai/jobs';
+import { commentJson, type CommentRowBase } from '../comments';
 import type { Ctx } from '../context';
 import { iso } from '../context';
 import { envelope, forbidden, notFound } from '../errors';
@@ -15,19 +29,6 @@ import { WRITE_LIMIT } from '../rateLimit';
 import * as repo from '../repos/dailyLogs';
 import { settleGrowth } from '../repos/growth';
 import { recentTradeFacts, tradeFactsOfDay, tradesOfDay } from '../repos/tradeFacts';
-import { envelope as reply, IdParams, Page } from '../schemas/common';
-import {
-  AiCheckup,
-  CalendarQuery,
-  CalendarReply,
-  CommentBody,
-  DailyComment,
-  DailyLog,
-  DailyLogItem,
-  ListLogsQuery,
-  PatchLogBody,
-  UpsertLogBody,
-} from '../schemas/daily';
 import { publicUser } from '../users';
 
 const EXCERPT = 80;
@@ -243,30 +244,14 @@ export const dailyLogs: AppPlugin = async (app, { ctx }) => {
     },
   );
 
-  const commentJson = (c: {
-    id: string;
-    user_id: string;
-    nickname: string;
-    avatar: string | null;
-    content: string;
-    created_at: string;
-    moderation_status: string;
-    reject_reason: string | null;
-  }) => ({
-    id: c.id,
-    author: author(c),
-    content: c.content,
-    createdAt: c.created_at,
-    moderationStatus: c.moderation_status,
-    ...(c.reject_reason ? { rejectReason: c.reject_reason } : {}),
-  });
+  const logCommentJson = (c: CommentRowBase) => ({ ...commentJson(c), author: author(c) });
 
   app.get(
     '/:id/comments',
     { schema: { params: IdParams, response: { 200: reply(Type.Array(DailyComment)) } } },
     async (req) => {
       const log = await readable(req.params.id, req.userId);
-      return envelope((await repo.commentsOf(db, log.id, req.userId)).map(commentJson));
+      return envelope((await repo.commentsOf(db, log.id, req.userId)).map(logCommentJson));
     },
   );
 
@@ -291,7 +276,7 @@ export const dailyLogs: AppPlugin = async (app, { ctx }) => {
         created_at: iso(ctx.now()),
       });
       const me = (await repo.commentsOf(db, log.id, req.userId)).find((c) => c.id === id)!;
-      return envelope(commentJson(me), verdictMessage(verdict, '评论成功'));
+      return envelope(logCommentJson(me), verdictMessage(verdict, '评论成功'));
     },
   );
 };

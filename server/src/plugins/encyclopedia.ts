@@ -1,15 +1,4 @@
-import { Type } from 'typebox';
-
-import { iso } from '../context';
-import { envelope, notFound } from '../errors';
-import { newId } from '../lib/ids';
-import { coverOf } from '../lib/learnContent';
-import { moderate, verdictMessage } from '../lib/moderation';
-import { type AppPlugin, optionalUser, requireUser } from '../plugin';
-import { WRITE_LIMIT } from '../rateLimit';
-import * as repo from '../repos/encyclopedia';
-import { firstView } from '../repos/seenMarks';
-import { envelope as reply, IdParams, LIMITS, Page } from '../schemas/common';
+import { envelope as reply, IdParams, LIMITS, Page } from '@tallyvane/contract/common';
 import {
   BookmarkedEntry,
   BookmarkReply,
@@ -21,7 +10,19 @@ import {
   EntrySummary,
   LimitPageQuery,
   SearchQuery,
-} from '../schemas/learn';
+} from '@tallyvane/contract/learn';
+import { Type } from 'typebox';
+
+import { commentJson } from '../comments';
+import { iso } from '../context';
+import { envelope, notFound } from '../errors';
+import { newId } from '../lib/ids';
+import { coverOf } from '../lib/learnContent';
+import { moderate, verdictMessage } from '../lib/moderation';
+import { type AppPlugin, optionalUser, requireUser } from '../plugin';
+import { WRITE_LIMIT } from '../rateLimit';
+import * as repo from '../repos/encyclopedia';
+import { firstView } from '../repos/seenMarks';
 import { publicUser } from '../users';
 
 const list = (text: string): string[] => {
@@ -47,13 +48,9 @@ const summaryJson = (e: repo.EntrySummaryRow) => {
   };
 };
 
-const commentJson = (c: repo.EntryCommentRow) => ({
-  id: c.id,
+const entryCommentJson = (c: repo.EntryCommentRow) => ({
+  ...commentJson(c),
   author: publicUser(c.user_id, c.nickname, c.avatar),
-  content: c.content,
-  createdAt: c.created_at,
-  moderationStatus: c.moderation_status,
-  ...(c.reject_reason ? { rejectReason: c.reject_reason } : {}),
 });
 
 const pageOf = (q: { page?: number; limit?: number }, def: number) => {
@@ -142,7 +139,7 @@ export const encyclopedia: AppPlugin = async (app, { ctx }) => {
     },
     async (req) => {
       const e = await entryOr404(req.params.id);
-      return envelope((await repo.commentsOf(db, e.id, req.viewerId)).map(commentJson));
+      return envelope((await repo.commentsOf(db, e.id, req.viewerId)).map(entryCommentJson));
     },
   );
 
@@ -166,7 +163,7 @@ export const encyclopedia: AppPlugin = async (app, { ctx }) => {
         reject_reason: verdict.reason,
         created_at: iso(ctx.now()),
       });
-      return envelope(commentJson(row), verdictMessage(verdict, '评论成功'));
+      return envelope(entryCommentJson(row), verdictMessage(verdict, '评论成功'));
     },
   );
 

@@ -1,3 +1,5 @@
+import { envelope as reply, IdParams } from '@tallyvane/contract/common';
+import { Flashcard, FlashcardOverview, ReviewBody, ReviewOutcome } from '@tallyvane/contract/learn';
 import { Type } from 'typebox';
 
 import { iso } from '../context';
@@ -5,8 +7,6 @@ import { envelope, notFound } from '../errors';
 import { gradeCard, MASTERED_DAYS } from '../lib/sm2';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as repo from '../repos/flashcards';
-import { envelope as reply, IdParams } from '../schemas/common';
-import { Flashcard, FlashcardOverview, ReviewBody, ReviewOutcome } from '../schemas/learn';
 
 /** Spaced-repetition flashcards of the signed-in user. */
 export const flashcards: AppPlugin = async (app, { ctx }) => {

@@ -1,3 +1,7 @@
+import { envelope as reply } from '@tallyvane/contract/common';
+import { DailyMission } from '@tallyvane/contract/daily';
+import { BadgeSummary, GeneratedTraining, TrainingReply } from '@tallyvane/contract/growth';
+
 import { gatewayOf } from '../ai';
 import { trainingPlan } from '../ai/analyst';
 import { trainingJob } from '../ai/jobs';
@@ -9,9 +13,6 @@ import { settleGrowth } from '../repos/growth';
 import { addPersonalCards, findStudyLinks } from '../repos/learnLinks';
 import { recentTradeFacts } from '../repos/tradeFacts';
 import { saveTrainingPlan, trainingPlanOf } from '../repos/trainingPlans';
-import { envelope as reply } from '../schemas/common';
-import { DailyMission } from '../schemas/daily';
-import { BadgeSummary, GeneratedTraining, TrainingReply } from '../schemas/growth';
 
 const LINKS_PER_ITEM = 3;
 /** Reviews the diagnosis rests on. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CourseParams, DiagramParams } from '@tallyvane/contract/learn';
 import type { FastifyReply } from 'fastify';
 
 import { notFound } from '../errors';
@@ -15,7 +16,6 @@ import {
 } from '../lib/embedPages';
 import { DIAGRAM_DIR, learnContent } from '../lib/learnContent';
 import type { AppPlugin } from '../plugin';
-import { CourseParams, DiagramParams } from '../schemas/learn';
 
 const DIAGRAM_NAME = /^[a-z0-9-]{1,64}\.(svg|png)$/;
 const TYPES = { svg: 'image/svg+xml', png: 'image/png' } as const;

@@ -1,9 +1,10 @@
+import { envelope as reply } from '@tallyvane/contract/common';
+import { ProfileBody } from '@tallyvane/contract/me';
+import { Me } from '@tallyvane/contract/users';
+
 import { envelope } from '../errors';
 import { type AppPlugin, requireUser } from '../plugin';
 import { updateUser } from '../repos/users';
-import { envelope as reply } from '../schemas/common';
-import { ProfileBody } from '../schemas/me';
-import { Me } from '../schemas/users';
 import { userJson } from '../users';
 import { signedInUser } from './auth';
 

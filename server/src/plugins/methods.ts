@@ -1,10 +1,10 @@
+import { envelope as reply } from '@tallyvane/contract/common';
+import { Method } from '@tallyvane/contract/growth';
 import { Type } from 'typebox';
 
 import { envelope } from '../errors';
 import { type AppPlugin, requireUser } from '../plugin';
 import { methodsWithUsage } from '../repos/methods';
-import { envelope as reply } from '../schemas/common';
-import { Method } from '../schemas/growth';
 
 export const methods: AppPlugin = async (app, { ctx }) => {
   app.addHook('onRequest', requireUser);

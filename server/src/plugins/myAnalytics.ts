@@ -2,14 +2,15 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { AnalyticsQuery, AnalyticsReply } from '@tallyvane/contract/analytics';
+import { envelope as reply } from '@tallyvane/contract/common';
+
 import { envelope } from '../errors';
 import { computeAnalytics, zonedClock } from '../lib/analytics';
 import { addDays, dayKey } from '../lib/dayClock';
 import { type CachedList, sendCached } from '../lib/listCache';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as trades from '../repos/trades';
-import { AnalyticsQuery, AnalyticsReply } from '../schemas/analytics';
-import { envelope as reply } from '../schemas/common';
 
 /** Finished replies kept, in bytes of their text and gzip: a 5,000-trade journal takes ~0.5 MB. */
 const gzip = promisify(zlib.gzip);

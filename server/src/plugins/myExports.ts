@@ -1,5 +1,7 @@
 import { Readable } from 'node:stream';
 
+import { CsvFile, ExportQuery, JsonArchive } from '@tallyvane/contract/analytics';
+
 import { iso } from '../context';
 import { BOM, csvRow, safeText } from '../lib/csv';
 import { type AppPlugin, requireUser } from '../plugin';
@@ -7,7 +9,6 @@ import { EXPORT_LIMIT } from '../rateLimit';
 import { ownRows, type OwnTable } from '../repos/exports';
 import { imagesOf } from '../repos/tradeImages';
 import { ownTradesAfter, type TradeRow } from '../repos/trades';
-import { CsvFile, ExportQuery, JsonArchive } from '../schemas/analytics';
 import { ratingAvg, tradesJson } from '../trades';
 
 const BATCH = 200;

@@ -1,3 +1,12 @@
+import { envelope as reply, IdParams, Nothing } from '@tallyvane/contract/common';
+import {
+  Mistake,
+  MistakeBody,
+  MistakeList,
+  MistakesQuery,
+  ReviewBody,
+} from '@tallyvane/contract/me';
+
 import { iso } from '../context';
 import { AppError, Codes, envelope, notFound } from '../errors';
 import { newId } from '../lib/ids';
@@ -5,8 +14,6 @@ import { dueAfter, INITIAL_SM2, review } from '../lib/sm2';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as mistakes from '../repos/mistakes';
 import * as trades from '../repos/trades';
-import { envelope as reply, IdParams, Nothing } from '../schemas/common';
-import { Mistake, MistakeBody, MistakeList, MistakesQuery, ReviewBody } from '../schemas/me';
 
 const mistakeJson = (m: mistakes.MistakeRow) => ({
   id: m.id,

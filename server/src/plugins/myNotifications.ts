@@ -1,10 +1,10 @@
+import { envelope as reply, IdParams, pageOf } from '@tallyvane/contract/common';
+import { NotificationPage, NotificationsQuery, UnreadCount } from '@tallyvane/contract/me';
 import { Type } from 'typebox';
 
 import { envelope, notFound } from '../errors';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as notifications from '../repos/notifications';
-import { envelope as reply, IdParams, pageOf } from '../schemas/common';
-import { NotificationPage, NotificationsQuery } from '../schemas/me';
 
 /** The signed-in user's in-app notifications: under /api/me. */
 export const myNotifications: AppPlugin = async (app, { ctx }) => {
@@ -42,7 +42,7 @@ export const myNotifications: AppPlugin = async (app, { ctx }) => {
 
   app.get(
     '/notifications/unread-count',
-    { schema: { response: { 200: reply(Type.Object({ count: Type.Integer() })) } } },
+    { schema: { response: { 200: reply(UnreadCount) } } },
     async (req) => envelope({ count: await unread(req.userId) }),
   );
 

@@ -1,11 +1,12 @@
+import { envelope as reply, Page, pageOf, PageQuery } from '@tallyvane/contract/common';
+import { Favorites, Stats } from '@tallyvane/contract/me';
+import { MyTradesQuery, TradeReply } from '@tallyvane/contract/trades';
+
 import { envelope } from '../errors';
 import { computeStats } from '../lib/stats';
 import { type AppPlugin, requireUser } from '../plugin';
 import { favoriteCountOf } from '../repos/tradeFavorites';
 import * as trades from '../repos/trades';
-import { envelope as reply, Page, pageOf, PageQuery } from '../schemas/common';
-import { Favorites, Stats } from '../schemas/me';
-import { MyTradesQuery, TradeReply } from '../schemas/trades';
 import { tradesJson } from '../trades';
 
 /** The signed-in user's own trades, their statistics and the favorites: under /api/me. */

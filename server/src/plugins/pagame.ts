@@ -1,3 +1,12 @@
+import { envelope as reply, LimitQuery } from '@tallyvane/contract/common';
+import {
+  QuestionsQuery,
+  QuizQuestion,
+  QuizResult,
+  QuizScore,
+  QuizTermReply,
+  SubmitBody,
+} from '@tallyvane/contract/learn';
 import { Type } from 'typebox';
 
 import { iso } from '../context';
@@ -10,15 +19,6 @@ import { type AppPlugin, optionalUser, requireUser } from '../plugin';
 import { QUIZ_DRAW_LIMIT } from '../rateLimit';
 import * as repo from '../repos/quiz';
 import { firstInWindow, MARK_WINDOW_MS } from '../repos/seenMarks';
-import { envelope as reply, LimitQuery } from '../schemas/common';
-import {
-  QuestionsQuery,
-  QuizQuestion,
-  QuizResult,
-  QuizScore,
-  QuizTermReply,
-  SubmitBody,
-} from '../schemas/learn';
 
 /** Question ids are `{set id}.{n}`: the answers name the set the service drew. */
 const questionId = (setId: string, n: number) => `${setId}.${n + 1}`;

@@ -1,3 +1,6 @@
+import { envelope as reply, IdParams, Page, pageOf, PageQuery } from '@tallyvane/contract/common';
+import { LinkableQuery, LinkBody, LinkReply, Plan, PlanBody } from '@tallyvane/contract/plans';
+import { TradeReply } from '@tallyvane/contract/trades';
 import { Type } from 'typebox';
 
 import { iso } from '../context';
@@ -8,9 +11,6 @@ import { type AppPlugin, requireUser } from '../plugin';
 import * as repo from '../repos/plans';
 import { linkableTrades, tradeHead } from '../repos/trades';
 import { bumpStatsVersion } from '../repos/userVersions';
-import { envelope as reply, IdParams, Page, pageOf, PageQuery } from '../schemas/common';
-import { LinkableQuery, LinkBody, LinkReply, Plan, PlanBody } from '../schemas/plans';
-import { TradeReply } from '../schemas/trades';
 import { refreshDiscipline, tradeById, tradesJson } from '../trades';
 
 const planJson = (p: repo.PlanRow) => ({

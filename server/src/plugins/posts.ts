@@ -1,3 +1,16 @@
+import { envelope as reply, IdParams, LIMITS, Page } from '@tallyvane/contract/common';
+import {
+  LikeReply,
+  Post,
+  PostBody,
+  PostDetail,
+  PostsQuery,
+  Reply,
+  ReplyBody,
+  ReplyParams,
+} from '@tallyvane/contract/posts';
+
+import { likedCommentJson } from '../comments';
 import { iso } from '../context';
 import { envelope, notFound } from '../errors';
 import { newId } from '../lib/ids';
@@ -12,17 +25,6 @@ import * as replies from '../repos/postReplies';
 import * as repo from '../repos/posts';
 import * as replyLikes from '../repos/replyLikes';
 import { firstView } from '../repos/seenMarks';
-import { envelope as reply, IdParams, LIMITS, Page } from '../schemas/common';
-import {
-  LikeReply,
-  Post,
-  PostBody,
-  PostDetail,
-  PostsQuery,
-  Reply,
-  ReplyBody,
-  ReplyParams,
-} from '../schemas/posts';
 import { publicUser } from '../users';
 
 const author = (r: { user_id: string; nickname: string; avatar: string | null }) =>
@@ -38,14 +40,11 @@ function tagsOf(text: string): string[] {
   }
 }
 
+// a post reply sends its reject reason as null while there is none
 const replyJson = (r: replies.ReplyRow, absolutise: (content: string) => string) => ({
-  id: r.id,
+  ...likedCommentJson(r),
   author: author(r),
-  createdAt: r.created_at,
   content: absolutise(r.content),
-  likeCount: r.like_count,
-  likedByMe: Boolean(r.liked),
-  moderationStatus: r.moderation_status,
   rejectReason: r.reject_reason,
 });
 

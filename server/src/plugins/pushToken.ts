@@ -1,3 +1,5 @@
+import { envelope as reply } from '@tallyvane/contract/common';
+import { PushTokenBody, PushTokenDeleteBody } from '@tallyvane/contract/me';
 import { Type } from 'typebox';
 
 import { iso } from '../context';
@@ -5,8 +7,6 @@ import { AppError, Codes, envelope } from '../errors';
 import { type AppPlugin, requireUser } from '../plugin';
 import { dropPushToken, putPushToken } from '../repos/pushTokens';
 import type { Tokens } from '../repos/tokens';
-import { envelope as reply } from '../schemas/common';
-import { PushTokenBody, PushTokenDeleteBody } from '../schemas/me';
 
 /** The push token of the signed-in user's device: under /api/me. */
 export const pushToken: AppPlugin<{ tokens: Tokens }> = async (app, { ctx, tokens }) => {

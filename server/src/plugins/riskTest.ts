@@ -1,3 +1,12 @@
+import { envelope as reply, IdParams } from '@tallyvane/contract/common';
+import {
+  BandQuery,
+  RiskHistory,
+  RiskResult,
+  RiskScenario,
+  RiskSolution,
+  RiskSubmitBody,
+} from '@tallyvane/contract/learn';
 import { Type } from 'typebox';
 
 import { iso } from '../context';
@@ -15,15 +24,6 @@ import {
 } from '../lib/riskScore';
 import { type AppPlugin, requireUser } from '../plugin';
 import * as repo from '../repos/riskTest';
-import { envelope as reply, IdParams } from '../schemas/common';
-import {
-  BandQuery,
-  RiskHistory,
-  RiskResult,
-  RiskScenario,
-  RiskSolution,
-  RiskSubmitBody,
-} from '../schemas/learn';
 
 /** The scenarios asked for a band, in order; the answers are checked against exactly these. */
 function scenariosFor(band: IncomeBand): RiskScenarioItem[] {

@@ -1,10 +1,11 @@
+import { envelope as reply } from '@tallyvane/contract/common';
+import { Events, EventsQuery, Wall } from '@tallyvane/contract/smartMoney';
+
 import { envelope } from '../errors';
 import { makeConnectors } from '../exchange/index';
 import { loadExchangeSettings } from '../exchange/settings';
 import { SmartMoneyTracker } from '../exchange/smartMoney';
 import { type AppPlugin, requireUser } from '../plugin';
-import { envelope as reply } from '../schemas/common';
-import { Events, EventsQuery, Wall } from '../schemas/smartMoney';
 
 /** The wall of tracked addresses and their signal stream; a poller keeps both fresh. */
 export const smartMoney: AppPlugin = async (app, { ctx }) => {

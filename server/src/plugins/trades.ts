@@ -1,6 +1,27 @@
+import {
+  envelope as reply,
+  IdParams,
+  LIMITS,
+  Nothing,
+  Page,
+  pageOf,
+} from '@tallyvane/contract/common';
+import {
+  CommentBody,
+  CommentReply,
+  FavoriteReply,
+  FeedQuery,
+  LikeReply,
+  RatingBody,
+  RatingReply,
+  TradeCreateBody,
+  TradeReply,
+  TradeUpdateBody,
+} from '@tallyvane/contract/trades';
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
+import { likedCommentJson } from '../comments';
 import { iso } from '../context';
 import type { Db } from '../db';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
@@ -24,19 +45,6 @@ import * as ratings from '../repos/tradeRatings';
 import * as repo from '../repos/trades';
 import { nicknameOf } from '../repos/users';
 import { bumpMarkVersion, bumpStatsVersion, readMarkVersion } from '../repos/userVersions';
-import { envelope as reply, IdParams, LIMITS, Nothing, Page, pageOf } from '../schemas/common';
-import {
-  CommentBody,
-  CommentReply,
-  FavoriteReply,
-  FeedQuery,
-  LikeReply,
-  RatingBody,
-  RatingReply,
-  TradeCreateBody,
-  TradeReply,
-  TradeUpdateBody,
-} from '../schemas/trades';
 import { ratingAvg, refreshDiscipline, tradeById, tradesJson } from '../trades';
 import { publicUser } from '../users';
 
@@ -461,16 +469,10 @@ export const trades: AppPlugin = async (app, { ctx }) => {
   );
 
   const commentJson = (c: comments.CommentRow) => ({
-    id: c.id,
+    ...likedCommentJson(c),
     user: publicUser(c.user_id, c.nickname, c.avatar),
-    content: c.content,
-    createdAt: c.created_at,
-    likedByMe: Boolean(c.liked),
-    likeCount: c.like_count,
     ...(c.parent_id ? { parentId: c.parent_id } : {}),
     ...(c.reply_type ? { replyType: c.reply_type } : {}),
-    moderationStatus: c.moderation_status,
-    ...(c.reject_reason ? { rejectReason: c.reject_reason } : {}),
   });
 
   app.get(

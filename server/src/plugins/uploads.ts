@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import { envelope as reply, LIMITS } from '@tallyvane/contract/common';
+import { Uploaded } from '@tallyvane/contract/uploads';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
@@ -18,7 +20,6 @@ import {
 } from '../lib/pictureSizes';
 import { type AppPlugin, drainOrClose, requireUser, whenCutShort } from '../plugin';
 import { recordUpload, usageOf } from '../repos/uploads';
-import { envelope as reply, LIMITS } from '../schemas/common';
 import {
   newPictureName,
   PICTURE_TYPES,
@@ -29,13 +30,6 @@ import {
 
 export const MAX_UPLOAD_BYTES = LIMITS.uploadBytes;
 const HOUR_MS = 60 * 60 * 1000;
-
-const Uploaded = Type.Object({
-  url: Type.String(),
-  path: Type.String(),
-  size: Type.Integer(),
-  type: Type.String(),
-});
 
 function readHead(file: string, n: number): Buffer {
   const fd = fs.openSync(file, 'r');

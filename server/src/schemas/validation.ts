@@ -1,20 +1,20 @@
+import { NON_BLANK } from '@tallyvane/contract/common';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 
 import { AppError, Codes } from '../errors';
 import { MAX_FRAC_DIGITS, MAX_INT_DIGITS, toDecimalText } from '../lib/decimal';
 import { hasUnsafeChars } from '../lib/text';
 import { isPictureUrl, type PictureHosts } from '../lib/urls';
-import { NON_BLANK } from './common';
 
 /** Dates a journal may hold: nothing before 1970 or after 2100 is a real trade. */
-export const MIN_YEAR = 1970;
-export const MAX_YEAR = 2100;
+const MIN_YEAR = 1970;
+const MAX_YEAR = 2100;
 
 /**
  * A time text that starts with a real calendar date and parses, e.g. "2025-02-20T00:00:00.000Z".
  * Date.parse rolls "2024-02-30" over to March 1st, so the day is checked against its month.
  */
-export function isIsoTime(s: string): boolean {
+function isIsoTime(s: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(s);
   if (!m || Number.isNaN(Date.parse(s))) return false;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -22,7 +22,7 @@ export function isIsoTime(s: string): boolean {
   return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
 }
 
-export const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
+const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
 
 const LOCAL = "[a-z0-9.!#$%&'*+/=?^_`{|}~-]{1,64}";
 const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
@@ -57,6 +57,8 @@ export const ajvOptionsFor = (hosts: PictureHosts) => ({
       'x-message',
       // messages for single rules of this field, by rule name
       'x-messages',
+      // how the app reads a reply value; nothing to check
+      'x-read',
       {
         keyword: 'decimal',
         errors: false,

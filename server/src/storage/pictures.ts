@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+import { LIMITS } from '@tallyvane/contract/common';
+
 import type { Ctx } from '../context';
 import { iso } from '../context';
 import {
@@ -11,7 +13,6 @@ import {
 } from '../lib/pictureSizes';
 import { runExclusive } from '../repos/jobLocks';
 import { dropUpload, recordUpload, unreferencedUploads } from '../repos/uploads';
-import { LIMITS } from '../schemas/common';
 
 export const PICTURE_TYPES = {
   jpg: 'image/jpeg',

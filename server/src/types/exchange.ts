@@ -3,8 +3,9 @@
  * kept here so none of them has to reach into the connectors for a type.
  */
 
-export const SOURCES = ['binance', 'bybit', 'okx', 'hyperliquid'] as const;
-export type Source = (typeof SOURCES)[number];
+import { type Source, SOURCES } from '@tallyvane/contract/enums';
+
+export type { Source };
 
 export function isSource(v: unknown): v is Source {
   return typeof v === 'string' && (SOURCES as readonly string[]).includes(v);

@@ -1,6 +1,5 @@
-import { Type } from 'typebox';
-
 import { NON_BLANK } from './common';
+import { Type } from './type';
 import { Me } from './users';
 
 const Email = Type.String({

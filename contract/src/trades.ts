@@ -1,17 +1,19 @@
-import { Type } from 'typebox';
-
-import { DIRECTIONS, EMOTIONS, ENTRY_MODES, MARKETS, REPLY_TYPES, TRADE_TYPES } from '../trades';
 import {
+  Count,
   DecimalInput,
   IsoTime,
+  Key,
   LIMITS,
   MediaUrl,
   NON_BLANK,
   Nullable,
   OneOf,
   PAGE_MAX,
+  reading,
   Text,
 } from './common';
+import { DIRECTIONS, EMOTIONS, ENTRY_MODES, MARKETS, REPLY_TYPES, TRADE_TYPES } from './enums';
+import { Type } from './type';
 import { PublicUser } from './users';
 
 /** A list filter: absent, empty or `all` means no filter. */
@@ -107,51 +109,67 @@ export const MyTradesQuery = Type.Object({
 
 const Str = Type.String();
 const OptStr = Type.Optional(Str);
+/** A decimal amount: canonical text from the service, read as sent (a number stays a number). */
+const Amount = Type.Optional(
+  reading(Type.Unsafe<string | number>({ type: 'string' }), { as: 'decimal' }),
+);
 
 /** A trade as the app reads it: absent optional fields are left out, not sent as null. */
 export const TradeReply = Type.Object({
-  id: Str,
+  id: Key,
   symbol: Str,
-  direction: Str,
-  entryMode: Str,
+  /** any value other than "long" is drawn as short */
+  direction: reading(Str, { fallback: 'long' }),
+  entryMode: reading(Str, { fallback: 'other' }),
   tradeAt: IsoTime,
-  entryPrice: OptStr,
-  exitPrice: OptStr,
-  pnl: OptStr,
+  entryPrice: Amount,
+  exitPrice: Amount,
+  pnl: Amount,
   rMultiple: Nullable('number'),
   disciplineScore: Nullable('number'),
   entryReason: Str,
   exitReason: OptStr,
   profitTarget: OptStr,
   initialStop: OptStr,
-  initialStopPrice: OptStr,
+  initialStopPrice: Type.Optional(reading(Str, { as: 'decimal-text' })),
   note: OptStr,
   emotionTag: OptStr,
   tags: Type.Array(Str),
   chartUrl: OptStr,
-  images: Type.Array(Type.Object({ id: Str, url: Str, seq: Type.Integer() })),
+  images: Type.Array(
+    Type.Object({
+      id: reading(Str, { as: 'id' }),
+      url: reading(Str, { key: true }),
+      // unnumbered pictures go after the numbered ones
+      seq: reading(Type.Integer(), { fallback: Number.MAX_SAFE_INTEGER }),
+    }),
+  ),
   thumbnail: OptStr,
-  method: Type.Optional(Type.Object({ name: Str })),
+  method: Type.Optional(Type.Object({ name: reading(Str, { key: true }) })),
   customMethod: OptStr,
   market: OptStr,
   tradeType: OptStr,
   timeframe: OptStr,
   owner: PublicUser,
-  viewCount: Type.Integer(),
-  commentCount: Type.Integer(),
-  likeCount: Type.Integer(),
+  viewCount: Count,
+  commentCount: Count,
+  likeCount: Count,
   likedByMe: Type.Boolean(),
   favoritedByMe: Type.Boolean(),
   ratingAvg: Nullable('number'),
-  ratingCount: Type.Integer(),
+  ratingCount: Count,
   myRating: Nullable('integer'),
   createdAt: IsoTime,
   updatedAt: IsoTime,
   isDraft: Type.Boolean(),
 });
 
-export const LikeReply = Type.Object({ liked: Type.Boolean(), count: Type.Integer() });
-export const FavoriteReply = Type.Object({ favorited: Type.Boolean(), count: Type.Integer() });
+export { LikeReply } from './common';
+
+export const FavoriteReply = Type.Object({
+  favorited: reading(Type.Boolean(), { omit: true }),
+  count: reading(Count, { omit: true }),
+});
 
 export const RatingBody = Type.Object({
   score: Type.Integer({
@@ -161,10 +179,11 @@ export const RatingBody = Type.Object({
     'x-message': '评分应为 1–5 的整数',
   }),
 });
+/** The app keeps only the readable fields of a rating reply; a null average means none yet. */
 export const RatingReply = Type.Object({
-  ratingAvg: Nullable('number'),
-  ratingCount: Type.Integer(),
-  myRating: Type.Integer(),
+  ratingAvg: reading(Nullable('number'), { omit: true }),
+  ratingCount: reading(Count, { omit: true }),
+  myRating: reading(Type.Integer(), { omit: true }),
 });
 
 export const CommentBody = Type.Object({
@@ -173,15 +192,4 @@ export const CommentBody = Type.Object({
   parentId: Type.Optional(Text('回复对象', 64)),
 });
 
-export const CommentReply = Type.Object({
-  id: Str,
-  user: PublicUser,
-  content: Str,
-  createdAt: IsoTime,
-  likedByMe: Type.Boolean(),
-  likeCount: Type.Integer(),
-  parentId: OptStr,
-  replyType: OptStr,
-  moderationStatus: Str,
-  rejectReason: OptStr,
-});
+export { TradeComment as CommentReply } from './comments';

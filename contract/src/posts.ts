@@ -1,6 +1,6 @@
-import { Type } from 'typebox';
-
-import { Id, IsoTime, LIMITS, OneOf, PAGE_MAX, Text } from './common';
+import { CommentAuthor, PostReply } from './comments';
+import { Count, Id, IsoTime, Key, LIMITS, OneOf, PAGE_MAX, reading, Text } from './common';
+import { Type } from './type';
 
 export const POST_TYPES = ['article', 'question'] as const;
 export const POST_SORTS = ['new', 'hot'] as const;
@@ -36,38 +36,25 @@ export const ReplyBody = Type.Object({ content: Text('回复内容', REPLY_MAX, 
 
 export const ReplyParams = Type.Object({ id: Id('回复') });
 
-const Author = Type.Object({
-  id: Type.String(),
-  nickname: Type.String(),
-  avatar: Type.Optional(Type.String()),
-});
+export { PostReply as Reply } from './comments';
 
 const Moderation = {
-  moderationStatus: Type.String(),
+  moderationStatus: reading(Type.String(), { as: 'text', omit: true }),
   rejectReason: Type.Union([Type.String(), Type.Null()]),
 };
 
-export const Reply = Type.Object({
-  id: Type.String(),
-  author: Author,
-  createdAt: IsoTime,
-  content: Type.String(),
-  likeCount: Type.Integer(),
-  likedByMe: Type.Boolean(),
-  ...Moderation,
-});
-
 const postFields = {
-  id: Type.String(),
-  type: Type.String(),
+  id: Key,
+  /** any value other than "question" is drawn like an article */
+  type: reading(Type.String(), { as: 'text', fallback: 'article' }),
   title: Type.String(),
   summary: Type.String(),
   content: Type.String(),
-  author: Author,
+  author: CommentAuthor,
   createdAt: IsoTime,
-  viewCount: Type.Integer(),
-  replyCount: Type.Integer(),
-  likeCount: Type.Integer(),
+  viewCount: Count,
+  replyCount: Count,
+  likeCount: Count,
   likedByMe: Type.Boolean(),
   isResolved: Type.Boolean(),
   tags: Type.Array(Type.String()),
@@ -76,6 +63,6 @@ const postFields = {
 
 export const Post = Type.Object(postFields);
 
-export const PostDetail = Type.Object({ ...postFields, replies: Type.Array(Reply) });
+export const PostDetail = Type.Object({ ...postFields, replies: Type.Array(PostReply) });
 
-export const LikeReply = Type.Object({ liked: Type.Boolean(), count: Type.Integer() });
+export { LikeReply } from './common';

@@ -1,14 +1,13 @@
-import { Type } from 'typebox';
-
-import { KINDS } from '../lib/csvImport';
 import { IsoTime, OneOf } from './common';
+import { CSV_KINDS } from './enums';
+import { Type } from './type';
 
 const Column = Type.String({ title: '列名', minLength: 1, maxLength: 100 });
 
 /** How the columns of a file become trade fields; sent as the multipart field `mapping` (JSON). */
 export const CsvMapping = Type.Object(
   {
-    kind: OneOf('文件类型', KINDS),
+    kind: OneOf('文件类型', CSV_KINDS),
     columns: Type.Object(
       {
         symbol: Type.Optional(Column),

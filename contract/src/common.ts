@@ -1,6 +1,11 @@
-import { type TSchema, Type } from 'typebox';
+import type { TSchema } from 'typebox';
 
-import { MAX_FRAC_DIGITS, MAX_INT_DIGITS } from '../lib/decimal';
+import { Type } from './type';
+
+/** A million-digit amount would make every page that shows it megabytes long and every sum slow. */
+export const MAX_INT_DIGITS = 20;
+/** Digits kept after the point. */
+export const MAX_FRAC_DIGITS = 8;
 
 /**
  * Shared schema pieces. Every property carries a Chinese `title`: validation messages name
@@ -129,6 +134,48 @@ export function pageOf(q: { page?: number; pageSize?: number }, def = 20) {
   const size = q.pageSize ?? def;
   return { page, size, offset: (page - 1) * size };
 }
+
+/**
+ * How the app reads a reply value where its plain type is not enough (the `x-read` keyword):
+ * `as` a non-empty id (a number counts), a non-empty text, any text (an empty one too), a finite number or non-blank text as sent (a figure, or that figure as text), a decimal kept as sent, that decimal as text, a JSON
+ * number only, an absolute web address; `key` drops the whole record without it; `fallback`
+ * stands in for a missing or odd value; `omit` leaves a missing optional value out.
+ */
+export interface ReadRule {
+  as?:
+    | 'id'
+    | 'text'
+    | 'string'
+    | 'figure'
+    | 'figure-text'
+    | 'decimal'
+    | 'decimal-text'
+    | 'finite'
+    | 'web';
+  key?: boolean;
+  fallback?: unknown;
+  omit?: boolean;
+}
+
+/** Adds a reading rule to a reply schema; the service ignores it. */
+export const reading = <T extends TSchema>(schema: T, rule: ReadRule): T =>
+  Object.defineProperty(
+    Object.defineProperties({}, Object.getOwnPropertyDescriptors(schema)),
+    'x-read',
+    { value: rule, enumerable: true, writable: true, configurable: true },
+  ) as T;
+
+/** A count: never below 0. */
+export const Count = Type.Integer({ minimum: 0 });
+
+/** A record's own id: the app drops a record without one and takes a number as its text. */
+export const Key = reading(Type.String(), { as: 'id', key: true });
+
+/** The reply of a like switch; the app keeps what it asked for when a field is odd. */
+export const LikeReply = Type.Object({
+  liked: reading(Type.Boolean(), { omit: true }),
+  count: reading(Count, { omit: true }),
+});
 
 /** `data: null` */
 export const Nothing = Type.Null();

@@ -1,37 +1,43 @@
-import { Type } from 'typebox';
-
-import { INCOME_BANDS } from '../lib/riskScore';
-import { Id, IsoTime, OneOf, PAGE_MAX, Text } from './common';
+import { Count, Id, IsoTime, Key, OneOf, PAGE_MAX, reading, Text } from './common';
+import { INCOME_BANDS } from './enums';
+import { Type } from './type';
 
 export const COURSE_STATUSES = ['not_started', 'in_progress', 'completed'] as const;
 
+/** An address handed to the system opener: the app takes only absolute web addresses. */
+const WebLink = Type.Optional(reading(Type.String(), { as: 'web', omit: true }));
+
 export const Course = Type.Object({
-  id: Type.String(),
+  id: Key,
   title: Type.String(),
-  seq: Type.Number(),
+  /** a course without a position goes after the numbered ones */
+  seq: reading(Type.Number(), { fallback: Number.MAX_SAFE_INTEGER }),
   tags: Type.Array(Type.String()),
-  videoUrl: Type.Optional(Type.String()),
-  link: Type.Optional(Type.String()),
-  note: Type.Optional(Type.String()),
+  videoUrl: WebLink,
+  link: WebLink,
+  note: Type.Optional(reading(Type.String(), { as: 'text', omit: true })),
   progress: Type.Optional(Type.Object({ status: Type.String(), updatedAt: IsoTime })),
 });
 
 export const ProgressBody = Type.Object({ status: OneOf('学习状态', COURSE_STATUSES) });
 
+/** An optional text the app leaves out when it is blank or odd. */
+const Extra = Type.Optional(reading(Type.String(), { as: 'text', omit: true }));
+
 export const Chapter = Type.Object({
-  id: Type.String(),
+  id: Key,
   title: Type.String(),
-  titleEn: Type.Optional(Type.String()),
-  entryCount: Type.Integer(),
+  titleEn: Extra,
+  entryCount: Count,
 });
 
 export const EntrySummary = Type.Object({
-  id: Type.String(),
+  id: Key,
   title: Type.String(),
-  titleEn: Type.Optional(Type.String()),
-  cover: Type.Optional(Type.String()),
+  titleEn: Extra,
+  cover: Extra,
   chapterId: Type.String(),
-  summary: Type.Optional(Type.String()),
+  summary: Extra,
   tags: Type.Array(Type.String()),
 });
 
@@ -41,36 +47,27 @@ export const BookmarkedEntry = Type.Object({
 });
 
 export const Entry = Type.Object({
-  id: Type.String(),
+  id: Key,
   title: Type.String(),
-  titleEn: Type.Optional(Type.String()),
+  titleEn: Extra,
   chapterId: Type.String(),
-  chapterTitle: Type.Optional(Type.String()),
+  chapterTitle: Extra,
   tags: Type.Array(Type.String()),
   images: Type.Array(Type.String()),
-  content: Type.Optional(Type.String()),
-  summary: Type.Optional(Type.String()),
-  viewCount: Type.Integer(),
-  commentCount: Type.Integer(),
+  content: Extra,
+  summary: Extra,
+  viewCount: Count,
+  commentCount: Count,
   isBookmarked: Type.Boolean(),
 });
 
-export const EntryComment = Type.Object({
-  id: Type.String(),
-  author: Type.Object({
-    id: Type.String(),
-    nickname: Type.String(),
-    avatar: Type.Optional(Type.String()),
-  }),
-  content: Type.String(),
-  createdAt: IsoTime,
-  moderationStatus: Type.String(),
-  rejectReason: Type.Optional(Type.String()),
-});
+export { AuthoredComment as EntryComment } from './comments';
 
 export const CommentBody = Type.Object({ content: Text('评论内容', 1000, { required: true }) });
 
-export const BookmarkReply = Type.Object({ bookmarked: Type.Boolean() });
+export const BookmarkReply = Type.Object({
+  bookmarked: reading(Type.Boolean(), { omit: true }),
+});
 
 export const ChapterParams = Type.Object({ id: Id('章节') });
 
@@ -87,25 +84,25 @@ export const SearchQuery = Type.Object({
 
 export const FlashcardDeck = Type.Object({
   category: Type.String(),
-  studied: Type.Integer(),
-  total: Type.Integer(),
-  due: Type.Integer(),
+  studied: Count,
+  total: Count,
+  due: Count,
 });
 
 export const FlashcardOverview = Type.Object({
-  total: Type.Integer(),
-  mastered: Type.Integer(),
-  due: Type.Integer(),
-  studiedToday: Type.Integer(),
-  newPerDay: Type.Integer(),
+  total: Count,
+  mastered: Count,
+  due: Count,
+  studiedToday: Count,
+  newPerDay: Count,
   decks: Type.Array(FlashcardDeck),
 });
 
 export const Flashcard = Type.Object({
-  id: Type.String(),
+  id: Key,
   front: Type.String(),
   back: Type.String(),
-  category: Type.String(),
+  category: reading(Type.String(), { as: 'text', omit: true }),
   isNew: Type.Boolean(),
 });
 
@@ -115,7 +112,7 @@ export const ReviewBody = Type.Object({
 
 export const ReviewOutcome = Type.Object({
   dueAt: IsoTime,
-  interval: Type.Integer(),
+  interval: Count,
   mastered: Type.Boolean(),
 });
 
@@ -131,11 +128,15 @@ export const QuestionsQuery = Type.Object({
   difficulty: Type.Optional(Type.Integer({ title: '难度', minimum: 1, maximum: 3 })),
 });
 
+/** Shown as it comes, as text. */
+const Shown = (s: ReturnType<typeof Type.Integer>) =>
+  reading(s, { as: 'figure-text', fallback: '' });
+
 export const QuizQuestion = Type.Object({
-  id: Type.String(),
+  id: Key,
   abbreviation: Type.String(),
-  difficulty: Type.Integer(),
-  options: Type.Array(Type.String()),
+  difficulty: Shown(Type.Integer()),
+  options: Type.Array(reading(Type.String(), { as: 'string' })),
 });
 
 export const SubmitBody = Type.Object({
@@ -146,16 +147,16 @@ export const SubmitBody = Type.Object({
 });
 
 export const QuizResult = Type.Object({
-  score: Type.Integer(),
-  correct: Type.Integer(),
-  total: Type.Integer(),
+  score: Shown(Type.Integer()),
+  correct: Count,
+  total: Count,
   results: Type.Array(
     Type.Object({
       questionId: Type.String(),
       abbreviation: Type.String(),
       correct: Type.Boolean(),
       correctAnswer: Type.String(),
-      submittedAnswer: Type.Optional(Type.String()),
+      submittedAnswer: Type.Optional(reading(Type.String(), { as: 'string', omit: true })),
     }),
   ),
 });
@@ -171,10 +172,12 @@ export const QuizScore = Type.Object({
 export const BandQuery = Type.Object({ incomeBand: OneOf('收入档位', INCOME_BANDS) });
 
 export const RiskScenario = Type.Object({
-  id: Type.String(),
+  id: Key,
   category: Type.String(),
   prompt: Type.String(),
-  options: Type.Array(Type.Object({ key: Type.String(), label: Type.String() })),
+  options: Type.Array(
+    Type.Object({ key: reading(Type.String(), { as: 'text', key: true }), label: Type.String() }),
+  ),
 });
 
 export const RiskSubmitBody = Type.Object({
@@ -189,12 +192,13 @@ export const RiskSubmitBody = Type.Object({
 });
 
 export const RiskResult = Type.Object({
-  id: Type.String(),
+  id: Key,
   incomeBand: Type.String(),
   archetype: Type.String(),
   rationalityRate: Type.Number(),
   dominantEmotion: Type.String(),
-  recommendedRiskPct: Type.Number(),
+  /** the app shows it as it comes, as text */
+  recommendedRiskPct: reading(Type.Number(), { as: 'figure-text', fallback: '' }),
   summary: Type.String(),
   advice: Type.Array(Type.String()),
   createdAt: IsoTime,

@@ -1,7 +1,6 @@
-import { Type } from 'typebox';
-
-import { DIRECTIONS } from '../trades';
 import { IsoTime, OneOf, Text } from './common';
+import { DIRECTIONS } from './enums';
+import { Type } from './type';
 
 export const StructureBody = Type.Object({
   text: Text('内容', 4000, { required: true }),

@@ -1,6 +1,5 @@
-import { Type } from 'typebox';
-
-import { IsoTime, Nullable } from './common';
+import { IsoTime, Nullable, reading } from './common';
+import { Type } from './type';
 
 /** The signed-in user's own record. */
 export const Me = Type.Object({
@@ -15,7 +14,7 @@ export const Me = Type.Object({
 
 /** An author as shown beside trades, comments and posts. */
 export const PublicUser = Type.Object({
-  id: Type.String(),
+  id: reading(Type.String(), { as: 'id' }),
   nickname: Type.String(),
   avatar: Type.Optional(Type.String()),
 });

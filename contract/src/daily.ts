@@ -1,7 +1,6 @@
-import { Type } from 'typebox';
-
-import { EMOTIONS } from '../trades';
-import { IsoTime, MediaUrl, OneOf, Text } from './common';
+import { Count, IsoTime, Key, MediaUrl, OneOf, reading, Text } from './common';
+import { EMOTIONS } from './enums';
+import { Type } from './type';
 
 export const VISIBILITIES = ['public', 'private'] as const;
 export const MAX_LOG_IMAGES = 36;
@@ -38,14 +37,15 @@ export const CalendarQuery = Type.Object({
 });
 
 export const TradeOfDay = Type.Object({
-  id: Type.String(),
+  id: Key,
   symbol: Type.String(),
   direction: Type.String(),
-  pnl: Nullable(Type.String()),
+  /** drawn as it came: a number, or any text */
+  pnl: Nullable(reading(Type.Unsafe<string | number>({ type: 'string' }), { as: 'figure' })),
 });
 
 export const DailyLog = Type.Object({
-  id: Type.String(),
+  id: Key,
   date: Type.String(),
   author: Author,
   marketRead: Type.String(),
@@ -53,7 +53,7 @@ export const DailyLog = Type.Object({
   mood: Nullable(Type.String()),
   stateNote: Nullable(Type.String()),
   images: Type.Array(Type.String()),
-  visibility: Type.String(),
+  visibility: reading(Type.String(), { as: 'text', fallback: 'public' }),
   tradesOfDay: Type.Array(TradeOfDay),
   aiOneLiner: Nullable(Type.String()),
   aiStructureFeedback: Nullable(Type.String()),
@@ -67,14 +67,14 @@ export const DailyLog = Type.Object({
 });
 
 export const DailyLogItem = Type.Object({
-  id: Type.String(),
+  id: Key,
   author: Author,
   mood: Nullable(Type.String()),
   marketReadExcerpt: Type.String(),
   date: Type.String(),
   visibility: Type.String(),
   hasAi: Type.Boolean(),
-  commentCount: Type.Integer(),
+  commentCount: Count,
 });
 
 export const CalendarDay = Type.Object({
@@ -92,23 +92,19 @@ export const CalendarReply = Type.Object({
   streakBest: Type.Integer(),
 });
 
-export const DailyComment = Type.Object({
-  id: Type.String(),
-  author: Author,
-  content: Type.String(),
-  createdAt: IsoTime,
-  moderationStatus: Type.String(),
-  rejectReason: Type.Optional(Type.String()),
-});
+export { AuthoredComment as DailyComment } from './comments';
 
 export const CommentBody = Type.Object({ content: Text('评论', 500, { required: true }) });
 
+/** The app reads a blank part of a check-up as none. */
+const Part = reading(Type.String(), { as: 'text', fallback: null });
+
 export const AiCheckup = Type.Object({
-  oneLiner: Type.String(),
-  structureFeedback: Type.String(),
-  knowledgeGap: Type.String(),
-  aiModel: Type.String(),
-  aiGeneratedAt: IsoTime,
+  oneLiner: Part,
+  structureFeedback: Part,
+  knowledgeGap: Part,
+  aiModel: Part,
+  aiGeneratedAt: reading(IsoTime, { as: 'text', fallback: null }),
 });
 
 export const Mission = Type.Object({
@@ -119,7 +115,7 @@ export const Mission = Type.Object({
 });
 
 export const DailyMission = Type.Object({
-  streakCount: Type.Integer(),
+  streakCount: Count,
   checkedInToday: Type.Boolean(),
   missions: Type.Array(Mission),
 });

@@ -1,7 +1,6 @@
-import { Type } from 'typebox';
-
-import { SOURCES } from '../exchange/types';
-import { IsoTime, OneOf, Text } from './common';
+import { Count, IsoTime, Key, OneOf, reading, Text } from './common';
+import { SOURCES } from './enums';
+import { Type } from './type';
 
 export const BindBody = Type.Object({
   source: OneOf('交易所', SOURCES),
@@ -12,32 +11,32 @@ export const BindBody = Type.Object({
 });
 
 export const BrokerAccount = Type.Object({
-  id: Type.String(),
+  id: Key,
   source: Type.String(),
   label: Type.Optional(Type.String()),
   hasSecret: Type.Boolean(),
   lastSyncAt: Type.Optional(IsoTime),
 });
 
-export const SyncSummary = Type.Object({
-  fetched: Type.Integer(),
-  created: Type.Integer(),
-  skipped: Type.Integer(),
-});
+export const SyncSummary = Type.Object({ fetched: Count, created: Count, skipped: Count });
 
 export const BrokerFill = Type.Object({
-  externalId: Type.String(),
+  externalId: reading(Type.String(), { as: 'id', key: true }),
   symbol: Type.String(),
   direction: Type.String(),
   tradeAt: IsoTime,
-  positionSize: Type.Optional(Type.String()),
+  positionSize: Type.Optional(reading(Type.String(), { as: 'figure-text' })),
   price: Type.Optional(Type.String()),
-  pnl: Type.Optional(Type.String()),
+  pnl: Type.Optional(reading(Type.Unsafe<string | number>({ type: 'string' }), { as: 'decimal' })),
   fee: Type.Optional(Type.String()),
   alreadyImported: Type.Boolean(),
 });
 
-export const Preview = Type.Object({ fills: Type.Array(BrokerFill), truncated: Type.Boolean() });
+/** The app takes a preview without a list of fills for none. */
+export const Preview = Type.Object({
+  fills: reading(Type.Array(BrokerFill), { fallback: null, key: true }),
+  truncated: Type.Boolean(),
+});
 
 export const ImportBody = Type.Object({
   externalIds: Type.Array(Type.String({ title: '成交编号', minLength: 1, maxLength: 128 }), {
@@ -47,4 +46,4 @@ export const ImportBody = Type.Object({
   }),
 });
 
-export const ImportSummary = Type.Object({ created: Type.Integer(), skipped: Type.Integer() });
+export const ImportSummary = Type.Object({ created: Count, skipped: Count });

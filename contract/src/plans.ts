@@ -1,8 +1,18 @@
-import { Type } from 'typebox';
-
-import { DIRECTIONS } from '../trades';
-import { DecimalInput, DecimalText, Id, IsoTime, MediaUrl, Nullable, OneOf, Text } from './common';
+import {
+  DecimalInput,
+  DecimalText,
+  Id,
+  IsoTime,
+  Key,
+  MediaUrl,
+  Nullable,
+  OneOf,
+  reading,
+  Text,
+} from './common';
+import { DIRECTIONS } from './enums';
 import { TradeReply } from './trades';
+import { Type } from './type';
 
 export const PLAN_STATUSES = ['planned', 'executed'] as const;
 
@@ -16,18 +26,21 @@ export const PlanBody = Type.Object({
   chartUrl: Type.Optional(MediaUrl('图表链接')),
 });
 
+/** A planned price; the app takes a number or any non-blank text, as text. */
+const Price = reading(DecimalText, { as: 'figure-text' });
+
 export const Plan = Type.Object({
-  id: Type.String(),
+  id: Key,
   symbol: Type.String(),
   direction: Type.String(),
   status: Type.String(),
-  plannedEntry: DecimalText,
-  plannedStop: DecimalText,
-  plannedTarget: DecimalText,
+  plannedEntry: Price,
+  plannedStop: Price,
+  plannedTarget: Price,
   rationale: Type.String(),
-  chartUrl: Type.Optional(Type.String()),
+  chartUrl: Type.Optional(reading(Type.String(), { omit: true })),
   createdAt: IsoTime,
-  tradeId: Nullable('string'),
+  tradeId: reading(Nullable('string'), { as: 'id' }),
 });
 
 export const LinkableQuery = Type.Object({

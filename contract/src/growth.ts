@@ -1,6 +1,5 @@
-import { Type } from 'typebox';
-
-import { IsoTime } from './common';
+import { Count, IsoTime, Key, reading } from './common';
+import { Type } from './type';
 
 export const BadgeProgress = Type.Object({
   key: Type.String(),
@@ -14,17 +13,17 @@ export const BadgeProgress = Type.Object({
 });
 
 export const BadgeSummary = Type.Object({
-  level: Type.Integer(),
+  level: reading(Type.Integer(), { fallback: 1 }),
   xp: Type.Integer(),
-  streakCount: Type.Integer(),
-  streakBest: Type.Integer(),
-  tradeCount: Type.Integer(),
-  postCount: Type.Integer(),
-  featuredCount: Type.Integer(),
+  streakCount: Count,
+  streakBest: Count,
+  tradeCount: Count,
+  postCount: Count,
+  featuredCount: Count,
   badges: Type.Array(BadgeProgress),
 });
 
-const Link = Type.Object({ id: Type.String(), title: Type.String() });
+const Link = Type.Object({ id: Key, title: Type.String() });
 
 export const FocusItem = Type.Object({
   setupCode: Type.String(),
@@ -41,12 +40,12 @@ export const TrainingPlan = Type.Object({
 });
 
 export const TrainingDiagnosis = Type.Object({
-  totalTrades: Type.Integer(),
+  totalTrades: Count,
   weakSetups: Type.Array(
     Type.Object({
       setupCode: Type.String(),
       setupName: Type.String(),
-      tradeCount: Type.Integer(),
+      tradeCount: Count,
       winRate: Type.Number(),
       avgR: Type.Number(),
     }),
@@ -56,7 +55,7 @@ export const TrainingDiagnosis = Type.Object({
       revenge: Type.Boolean(),
       addAfterLoss: Type.Boolean(),
       cutWinnersEarly: Type.Boolean(),
-      overtradeDays: Type.Integer(),
+      overtradeDays: Count,
     }),
     Type.Null(),
   ]),
@@ -77,15 +76,26 @@ export const GeneratedTraining = Type.Object({
   aiGeneratedAt: IsoTime,
 });
 
+/** Either training answer as the app reads it; only a generate answer counts new flash cards. */
+export const TrainingAnswer = Type.Object({
+  plan: Type.Union([TrainingPlan, Type.Null()]),
+  diagnosis: Type.Union([TrainingDiagnosis, Type.Null()]),
+  newFlashcards: Count,
+});
+
 export const Method = Type.Object({
-  id: Type.String(),
+  id: Key,
   name: Type.String(),
   code: Type.String(),
   description: Type.String(),
   isDefault: Type.Boolean(),
   winRate: Type.Union([Type.Number(), Type.Null()]),
-  usageCount: Type.Integer(),
-  totalPnl: Type.Union([Type.String(), Type.Null()]),
+  usageCount: Count,
+  /** kept as received: a text that is no number is still shown */
+  totalPnl: Type.Union([
+    reading(Type.Unsafe<string | number>({ type: 'string' }), { as: 'figure' }),
+    Type.Null(),
+  ]),
   myUsageCount: Type.Union([Type.Integer(), Type.Null()]),
   myWinRate: Type.Union([Type.Number(), Type.Null()]),
 });

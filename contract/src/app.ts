@@ -1,4 +1,5 @@
-import { Type } from 'typebox';
+import { Key, reading } from './common';
+import { Type } from './type';
 
 export const AppConfig = Type.Object({
   flags: Type.Array(Type.Object({ key: Type.String(), enabled: Type.Boolean() })),
@@ -12,19 +13,22 @@ export const AppConfig = Type.Object({
 });
 
 export const Announcement = Type.Object({
-  id: Type.String(),
+  id: Key,
+  /** "critical", "warning", or anything else (ordinary) */
   level: Type.String(),
   title: Type.String(),
-  body: Type.Optional(Type.String()),
+  body: Type.Optional(reading(Type.String(), { omit: true })),
 });
 
 export const AdQuery = Type.Object({
   slot: Type.Optional(Type.String({ title: '广告位', maxLength: 64 })),
 });
 
+/** The app counts an ad without an id or a picture as none. */
 export const Ad = Type.Object({
-  id: Type.String(),
-  imageUrl: Type.String(),
-  linkUrl: Type.Optional(Type.String()),
-  format: Type.String(),
+  id: Key,
+  imageUrl: reading(Type.String(), { key: true }),
+  linkUrl: Type.Optional(reading(Type.String(), { as: 'text', omit: true })),
+  /** "horizontal"; anything else is drawn as vertical */
+  format: reading(Type.String(), { as: 'text', omit: true }),
 });

@@ -1,21 +1,40 @@
-import { Type } from 'typebox';
-
-import { GRADES } from '../lib/sm2';
-import { Id, IsoTime, LIMITS, MediaUrl, Nullable, OneOf, Page, PAGE_MAX, Text } from './common';
+import {
+  Count,
+  Id,
+  IsoTime,
+  Key,
+  LIMITS,
+  MediaUrl,
+  Nullable,
+  OneOf,
+  Page,
+  PAGE_MAX,
+  reading,
+  Text,
+} from './common';
+import { GRADES } from './enums';
 import { TradeReply } from './trades';
+import { Type } from './type';
 
 const Str = Type.String();
-const NumOrNull = Nullable('number');
-const Setup = Type.Union([Type.Object({ name: Str, pnl: Str }), Type.Null()]);
+/** The app takes only JSON numbers for these figures, and none for anything else. */
+const NumOrNull = reading(Nullable('number'), { as: 'finite' });
+const Amount = reading(Type.Unsafe<string | number>({ type: 'string' }), { as: 'decimal' });
+const Setup = Type.Union([
+  Type.Object({ name: reading(Str, { as: 'text', key: true }), pnl: Amount }),
+  Type.Null(),
+]);
 
 export const Stats = Type.Object({
-  totalTrades: Type.Integer(),
-  winRate: Type.Number(),
+  totalTrades: reading(Type.Integer(), { as: 'finite' }),
+  winRate: reading(Type.Number(), { fallback: null }),
   expectancy: NumOrNull,
   avgWinR: NumOrNull,
   avgLossR: NumOrNull,
   avgDisciplineScore: NumOrNull,
-  totalPnl: Nullable('string'),
+  totalPnl: reading(Type.Unsafe<string | number | null>({ type: ['string', 'null'] }), {
+    as: 'decimal',
+  }),
   bestSetup: Setup,
   worstSetup: Setup,
 });
@@ -38,7 +57,8 @@ export const MistakeBody = Type.Object({
 export const ReviewBody = Type.Object({ grade: OneOf('评分', GRADES) });
 
 export const Mistake = Type.Object({
-  id: Str,
+  /** the app leaves out an entry without a text id */
+  id: reading(Str, { key: true }),
   tradeId: Str,
   note: Type.Optional(Str),
   dueAt: IsoTime,
@@ -50,16 +70,17 @@ export const Mistake = Type.Object({
     symbol: Str,
     direction: Str,
     market: Type.Optional(Str),
-    pnl: Type.Optional(Str),
+    pnl: Type.Optional(Amount),
     entryReason: Str,
     tradeAt: IsoTime,
   }),
 });
 
+/** The app takes a reply without its list of entries for none. */
 export const MistakeList = Type.Object({
-  items: Type.Array(Mistake),
-  dueCount: Type.Integer(),
-  totalCount: Type.Integer(),
+  items: reading(Type.Array(Mistake), { fallback: null, key: true }),
+  dueCount: Count,
+  totalCount: Count,
 });
 
 export const NotificationsQuery = Type.Object({
@@ -68,11 +89,11 @@ export const NotificationsQuery = Type.Object({
   unread: Type.Optional(Type.String({ title: '未读' })),
 });
 
-const Notification = Type.Object({
-  id: Str,
+export const Notification = Type.Object({
+  id: Key,
   title: Str,
-  body: Type.Optional(Str),
-  link: Type.Optional(Str),
+  body: Type.Optional(reading(Str, { omit: true })),
+  link: Type.Optional(reading(Str, { omit: true })),
   read: Type.Boolean(),
   createdAt: IsoTime,
 });
@@ -81,8 +102,11 @@ export const NotificationPage = Type.Object({
   items: Type.Array(Notification),
   total: Type.Integer(),
   page: Type.Integer(),
-  unread: Type.Integer(),
+  unread: Count,
 });
+
+/** The app takes a reply without a count for none. */
+export const UnreadCount = Type.Object({ count: reading(Count, { fallback: null }) });
 
 export const PushTokenBody = Type.Object({
   token: Text('推送令牌', 512, { required: true }),

@@ -1,9 +1,6 @@
-import type { Readable } from 'node:stream';
-
-import { Type } from 'typebox';
-
-import { MARKETS } from '../trades';
 import { IsoTime, Nullable, OneOf } from './common';
+import { MARKETS } from './enums';
+import { Type } from './type';
 
 export const PERIODS = ['30d', '90d', 'ytd', 'all'] as const;
 
@@ -70,11 +67,11 @@ export const AnalyticsReply = Type.Object({
 });
 
 /** The export files are sent as they are, not in the envelope. */
-export const CsvFile = Type.Unsafe<Readable>({
+export const CsvFile = Type.Unsafe<unknown>({
   type: 'string',
   description: 'text/csv; charset=utf-8, with BOM; one row per trade',
 });
-export const JsonArchive = Type.Unsafe<Readable>({
+export const JsonArchive = Type.Unsafe<unknown>({
   type: 'string',
   description:
     'application/json: version, exportedAt, trades, dailyLogs, plans, comments, mistakes, flashcards',

@@ -1,0 +1,18 @@
+/** Reply codes of the envelope. 0 is success; the client acts on 2000, 2001 and 4001. */
+export const Codes = {
+  OK: 0,
+  VALIDATION: 1001,
+  RATE_LIMITED: 1002,
+  CODE_INVALID: 1003,
+  CONFLICT: 1009,
+  AUTH_REQUIRED: 2000,
+  TOKEN_EXPIRED: 2001,
+  LOGIN_FAILED: 2100,
+  FORBIDDEN: 3003,
+  AI_QUOTA_EXCEEDED: 4001,
+  NOT_FOUND: 4004,
+  TOO_LARGE: 4013,
+  UNSUPPORTED: 4015,
+  INTERNAL: 5000,
+  UNAVAILABLE: 5003,
+} as const;
