@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Db } from './db';
 import { ConfigError } from './errors';
+import { retryAfterMs } from './lib/retryAfter';
 
 export interface PushSettings {
   url: string;
@@ -88,14 +89,6 @@ class PushError extends Error {
   ) {
     super(message);
   }
-}
-
-/** Retry-After as seconds or an HTTP date; undefined when absent or unreadable. */
-function retryAfterMs(value: string | null, now: number): number | undefined {
-  if (!value) return undefined;
-  if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;
-  const at = Date.parse(value);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 /** The codes of an `errors` list, for the log: never the message texts, which may echo tokens. */

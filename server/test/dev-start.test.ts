@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 
+import { freePort } from './freePort';
+
 const START = path.join(__dirname, '..', '..', 'scripts', 'start.mjs');
 
 const listen = (): Promise<Server> =>
@@ -17,11 +19,12 @@ test.each([
   ['PORT', 'the journal service'],
   ['EXCHANGE_FAKES_PORT', 'the exchange fakes'],
 ])('a taken %s is said in one line and nothing starts', async (setting, what) => {
-  // free ports for the others: listened on and closed again
   const held = await listen();
-  const spare = await Promise.all([listen(), listen()]);
-  const free = spare.map(portOf);
-  await Promise.all(spare.map((s) => new Promise((r) => s.close(r))));
+  const free = [await freePort()];
+  while (free.length < 2) {
+    const p = await freePort();
+    if (p !== free[0] && p !== portOf(held)) free.push(p);
+  }
   try {
     const env = {
       ...process.env,

@@ -3,6 +3,7 @@
  * llama.cpp, Ollama, vLLM). The reply is parsed as JSON and checked by the gateway; this module
  * only transports. The key goes into the Authorization header and nowhere else.
  */
+import { retryAfterMs } from '../lib/retryAfter';
 import {
   type AiProvider,
   ProviderError,
@@ -90,14 +91,6 @@ export function parseJsonText(text: string): unknown {
   return obj;
 }
 
-/** Retry-After as milliseconds (seconds or an HTTP date); undefined when absent or unreadable. */
-function retryAfterMs(value: string | null, now = Date.now()): number | undefined {
-  if (!value) return undefined;
-  if (/^\s*\d+\s*$/.test(value)) return Number(value) * 1000;
-  const at = Date.parse(value);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
-}
-
 /** Waits, or rejects as soon as the request's deadline aborts the signal. */
 function wait(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -157,7 +150,8 @@ export function openAiCompatible(opts: OpenAiCompatibleOptions): AiProvider {
       };
       let res = await send();
       if (RETRY_STATUSES.has(res.status)) {
-        const ms = retryAfterMs(res.headers.get('retry-after')) ?? DEFAULT_RETRY_WAIT_MS;
+        const ms =
+          retryAfterMs(res.headers.get('retry-after'), Date.now()) ?? DEFAULT_RETRY_WAIT_MS;
         if (ms <= (opts.maxRetryWaitMs ?? 10_000)) {
           await res.body?.cancel();
           // the gateway's deadline aborts the signal, which ends the wait too

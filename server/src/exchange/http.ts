@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
+import { retryAfterMs } from '../lib/retryAfter';
 import { ExchangeError } from './types';
 
 export interface HttpOptions {
@@ -126,21 +127,17 @@ export class Pacer {
           attempt >= this.opts.retries
         )
           throw e;
-        const hinted = e.retryAfter ?? retryAfterSeconds(reply.headers);
-        const pause = hinted !== undefined ? hinted * 1000 : 500 * 2 ** attempt;
+        const hinted =
+          e.retryAfter !== undefined
+            ? e.retryAfter * 1000
+            : retryAfterMs(reply.headers.get('retry-after'), this.now());
+        const pause = hinted ?? 500 * 2 ** attempt;
         // a ban of minutes is reported rather than waited out
         if (pause > MAX_BACKOFF_MS) throw e;
         await this.sleep(pause);
       }
     }
   }
-}
-
-function retryAfterSeconds(headers: Headers): number | undefined {
-  const v = headers.get('retry-after');
-  if (!v) return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 
 export function parseJson(text: string): unknown {
