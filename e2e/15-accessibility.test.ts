@@ -2,13 +2,14 @@
 // A and AA rules of axe-core. Signed in as the demo user (the login screen signed out), past
 // the first start, the browser's colour scheme following the theme.
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { routeFiles } from '../src/testing/routeFiles';
 import { passwordLogin, roadFile, type SignedIn, until, visit } from './lib/app';
 import { API_URL, apiCall } from './lib/browser';
 
@@ -83,22 +84,6 @@ const ROUTES: Record<string, RouteCase> = {
     path: () => `/webview?url=${encodeURIComponent(`${SERVICE}/embed/wisdom`)}&title=交易智慧`,
   },
 };
-
-const APP_DIR = join(__dirname, '..', 'src', 'app');
-
-function routeFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const full = join(dir, e.name);
-    if (e.isDirectory()) return routeFiles(full);
-    if (!/\.tsx?$/.test(e.name) || e.name.startsWith('_layout.')) return [];
-    return [
-      relative(APP_DIR, full)
-        .split(sep)
-        .join('/')
-        .replace(/\.tsx?$/, ''),
-    ];
-  });
-}
 
 const roads = roadFile();
 let ids: Ids | undefined;
@@ -190,7 +175,7 @@ async function findings(page: Page): Promise<Finding[]> {
 }
 
 test('the table names every route file of the app', () => {
-  const files = routeFiles(APP_DIR).sort();
+  const files = routeFiles().sort();
   assert.deepEqual(Object.keys(ROUTES).sort(), files);
 });
 

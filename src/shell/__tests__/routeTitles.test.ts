@@ -1,28 +1,10 @@
-import { readdirSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { routeFiles } from '@/testing/routeFiles';
 
 import { ROUTE_TITLES, routeOptions } from '../RootNav';
 import { TABS } from '../TabLayout';
 import { TAB_TITLES } from '../tabTitles';
 
-const APP_DIR = join(__dirname, '..', '..', 'app');
-
-/** Route names as the router gives them to the files under src/app (layouts aside). */
-function routeNames(dir = APP_DIR): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const full = join(dir, e.name);
-    if (e.isDirectory()) return routeNames(full);
-    if (!/\.tsx?$/.test(e.name) || e.name.startsWith('_layout.')) return [];
-    return [
-      relative(APP_DIR, full)
-        .split(sep)
-        .join('/')
-        .replace(/\.tsx?$/, ''),
-    ];
-  });
-}
-
-const names = routeNames();
+const names = routeFiles();
 const stackRoutes = names.filter((n) => !n.startsWith('(tabs)/'));
 const tabRoutes = names.filter((n) => n.startsWith('(tabs)/')).map((n) => n.slice(7));
 
