@@ -116,7 +116,12 @@ function ColumnRow({
       <AppText variant="caption">{label}</AppText>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         <View style={s.chips}>
-          <Chip label={NONE} active={value === null} onPress={() => onPick(null)} />
+          <Chip
+            label={NONE}
+            active={value === null}
+            onPress={() => onPick(null)}
+            testID={`csv-none-${field}`}
+          />
           {columns.map((col, i) => (
             <Chip
               key={`${i}:${col}`}
