@@ -64,7 +64,9 @@ test('open the CSV import from the exchange screen, preview, import, find the dr
         await trades.getByText(s, { exact: true }).waitFor();
       await trades.getByText('+39.1', { exact: true }).waitFor();
       await button(page, '导入 3 笔').waitFor();
-      await page.screenshot({ path: 'e2e/artifacts/18-csv-import-light.png', fullPage: true });
+      await page.screenshot({ path: 'e2e/artifacts/18-csv-import-light.png' });
+      await button(page, '导入 3 笔').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'e2e/artifacts/18-csv-import-light-trades.png' });
       await expectNoAxeFindings(page, 'the preview (light)');
 
       // the result column left out: previewed again, the rows lose their pnl
@@ -82,14 +84,15 @@ test('open the CSV import from the exchange screen, preview, import, find the dr
       assert.equal(await trades.getByText('已导入过', { exact: true }).count(), 3);
       assert.deepEqual(dialogs, [], 'no alert on the way');
       await page
-        .screenshot({ path: 'e2e/artifacts/18-csv-import-done-light.png', fullPage: true })
+        .screenshot({ path: 'e2e/artifacts/18-csv-import-done-light.png' })
         .catch(() => undefined);
 
       await button(page, '去我的复盘查看').click();
-      await page.getByTestId('my-trades-list').waitFor();
-      await page.getByText('SOLUSDT', { exact: true }).first().waitFor();
+      // the import screen stays below in the stack: look inside the list only
+      const list = page.getByTestId('my-trades-list');
+      await list.getByText('SOLUSDT', { exact: true }).first().waitFor();
       await until(
-        async () => (await page.getByText('草稿', { exact: true }).count()) === 3,
+        async () => (await list.getByText('草稿', { exact: true }).count()) === 3,
         'three draft cards',
       );
       assert.equal(await myTradesTotal(me().tokens.accessToken), 3);
@@ -114,7 +117,9 @@ test('the same file again: the remembered mapping, nothing new, nothing created'
       assert.equal(await trades.getByText('+39.1', { exact: true }).count(), 0, 'pnl left out');
       await page.getByText('这些交易都已导入过,没有新的可导入。', { exact: true }).waitFor();
       assert.equal(await button(page, '导入 0 笔').isDisabled(), true);
-      await page.screenshot({ path: 'e2e/artifacts/18-csv-import-dark.png', fullPage: true });
+      await page.screenshot({ path: 'e2e/artifacts/18-csv-import-dark.png' });
+      await button(page, '导入 0 笔').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'e2e/artifacts/18-csv-import-dark-trades.png' });
       await expectNoAxeFindings(page, 'the preview (dark)');
 
       // sent once more straight to the service: the file's rows are all there already

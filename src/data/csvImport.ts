@@ -14,7 +14,7 @@ export { pickCsvFile } from '@/platform/documentPicker';
 export type { PickedFile };
 
 /** A changed mapping is previewed once the user has stopped changing it for this long. */
-export const CSV_PREVIEW_DEBOUNCE_MS = 400;
+const CSV_PREVIEW_DEBOUNCE_MS = 400;
 
 const PREVIEW_FAILED = '预览失败,请重试';
 

@@ -21,7 +21,7 @@ export type CsvPreview = Omit<Read<typeof PreviewSchema>, 'mapping'> & {
 export type CsvTrade = Read<typeof TradeSchema>;
 
 /** The layouts the service detects by their header, by preset id. */
-export const CSV_PRESET_LABELS: Readonly<Record<string, string>> = Object.freeze({
+const CSV_PRESET_LABELS: Readonly<Record<string, string>> = Object.freeze({
   journal: 'Tallyvane 导出的复盘表',
   binance: '币安现货成交历史',
   ibkr: '盈透证券 Flex Query 成交',
@@ -64,7 +64,7 @@ const isKind = (v: unknown): v is CsvKind => (CSV_KINDS as readonly unknown[]).i
  * The mapping as the service takes it: a known layout, only the columns that are set (the
  * reader gives null for the others), and the time zone when there is one.
  */
-export function cleanMapping(raw: unknown): CsvMapping | null {
+function cleanMapping(raw: unknown): CsvMapping | null {
   const r = record(raw);
   if (!r) return null;
   const columns: CsvMapping['columns'] = {};

@@ -34,7 +34,13 @@ const useStyles = makeStyles((c) => ({
 export function SampleTable({ header, rows }: { header: string[]; rows: string[][] }) {
   const s = useStyles();
   return (
-    <ScrollView horizontal testID="csv-sample" accessibilityLabel="文件的前几行">
+    <ScrollView
+      horizontal
+      // reachable by keyboard, so the columns beyond the edge can be scrolled to
+      focusable
+      testID="csv-sample"
+      accessibilityLabel="文件的前几行"
+    >
       <View style={s.table}>
         <View style={[s.tr, s.first]}>
           {header.map((h, i) => (
