@@ -2,14 +2,15 @@
 // preview, change one column, import, and find the drafts in My trades; the same file a second
 // time (in the dark theme) comes back with the remembered mapping and creates nothing.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { button, freshEmail, roadFile, signUpByCode, until, visit } from './lib/app';
+import { button, freshEmail, pngFiles, roadFile, signUpByCode, until, visit } from './lib/app';
 import { API_URL, apiCall } from './lib/browser';
 
 const FIXTURE = join('e2e', 'fixtures', 'round-trips.csv');
@@ -18,14 +19,14 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const roads = roadFile();
 const me = roads.user(() => signUpByCode(freshEmail('csv')));
 
-/** Picks the fixture through the browser's file chooser the picker opens. */
-async function pickFixture(page: Page, title: string): Promise<void> {
+/** Picks a file (the fixture by default) through the browser's file chooser the picker opens. */
+async function pickFixture(page: Page, title: string, file = FIXTURE): Promise<void> {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     button(page, title).click(),
   ]);
-  await chooser.setFiles(FIXTURE);
-  await page.getByText('已选择:round-trips.csv', { exact: true }).waitFor();
+  await chooser.setFiles(file);
+  await page.getByText(`已选择:${basename(file)}`, { exact: true }).waitFor();
 }
 
 async function expectNoAxeFindings(page: Page, where: string): Promise<void> {
@@ -144,5 +145,27 @@ test('the same file again: the remembered mapping, nothing new, nothing created'
     },
     me(),
     { colorScheme: 'dark', storage: [{ name: 'tvane_appearance', value: 'dark' }] },
+  );
+});
+
+test('a file too large or not text gets the service message and stays picked', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tallyvane-e2e-csv-'));
+  const big = join(dir, 'big.csv');
+  const row = 'BTCUSDT,long,2026-11-02 09:15:00,68000,2026-11-02 13:40:00,68850,0.05,3.4,39.1,x\n';
+  writeFileSync(big, readFileSync(FIXTURE, 'utf8').split('\n')[0] + '\n' + row.repeat(30_000));
+  await roads.run(
+    '18-csv-import-refused',
+    async ({ page }) => {
+      await visit(page, '/me/csv-import');
+      await pickFixture(page, '选择 CSV 文件', big);
+      await page.getByText('CSV 文件不能超过 2 MB', { exact: true }).waitFor();
+      await pickFixture(page, '重新选择文件', pngFiles(1)[0]);
+      await page
+        .getByText('这不是文本格式的 CSV 文件,请导出为 CSV 后再试', { exact: true })
+        .waitFor();
+      await button(page, '重新预览').waitFor();
+      assert.equal(await button(page, '导入 0 笔').count(), 0, 'nothing to import');
+    },
+    me(),
   );
 });

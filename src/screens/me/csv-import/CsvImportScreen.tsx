@@ -38,7 +38,8 @@ export default function CsvImportScreen() {
   const [edited, setEdited] = useState<CsvMapping | null>(null);
   const [done, setDone] = useState<Summary | null>(null);
   const preview = useCsvPreview(file, edited);
-  const picking = useAction({ failTitle: '选择文件失败', failText: '请重试' });
+  // not exclusive: a browser without the chooser's cancel event never ends a cancelled pick
+  const picking = useAction({ failTitle: '选择文件失败', failText: '请重试', exclusive: false });
   const importing = useAction({ failTitle: '导入失败', failText: '请稍后重试' });
   const data = preview.data;
   const mapping = edited ?? data?.mapping ?? EMPTY_MAPPING;
@@ -92,7 +93,7 @@ export default function CsvImportScreen() {
         <Button
           title={file ? '重新选择文件' : '选择 CSV 文件'}
           variant={file ? 'outline' : 'primary'}
-          disabled={picking.busy || importing.busy}
+          disabled={importing.busy}
           onPress={onPick}
           testID="csv-pick"
         />
@@ -192,7 +193,8 @@ export default function CsvImportScreen() {
       {data && (
         <View style={s.gap}>
           <Button
-            title={`导入 ${state?.count ?? 0} 笔`}
+            // past the listed trades the count of new ones is the service's to find
+            title={data.truncated ? '导入整个文件' : `导入 ${state?.count ?? 0} 笔`}
             disabled={reason !== null || importing.busy}
             loading={importing.busy}
             onPress={onImport}

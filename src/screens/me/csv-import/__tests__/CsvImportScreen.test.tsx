@@ -142,6 +142,18 @@ describe('CsvImportScreen', () => {
     expect(screen.getByText('选择 CSV 文件')).toBeTruthy();
   });
 
+  it('a pick that never ends (a browser without the cancel event) does not hold the next one', async () => {
+    service.on('POST', PREVIEW, ok(preview()));
+    picker.getDocumentAsync.mockReturnValueOnce(new Promise(() => undefined));
+    await pickFile();
+    expect(isDisabled('csv-pick')).toBe(false);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('csv-pick'));
+    });
+    expect(service.sent('POST', PREVIEW)).toHaveLength(1);
+    expect(screen.getByText('已选择:trades.csv')).toBeTruthy();
+  });
+
   it('a changed mapping is previewed again with it, and only the latest reply is drawn', async () => {
     const late = heldReply();
     let n = 0;
@@ -209,6 +221,25 @@ describe('CsvImportScreen', () => {
     expect(screen.getByTestId('csv-import-why')).toHaveTextContent(why);
     fireEvent.press(screen.getByTestId('csv-import'));
     expect(service.sent('POST', IMPORT)).toHaveLength(0);
+  });
+
+  it('a file longer than the preview imports as a whole, even when the listed trades are old', async () => {
+    service.on(
+      'POST',
+      PREVIEW,
+      ok(
+        preview({ truncated: true, rowCount: 900, trades: [trade(2, { alreadyImported: true })] }),
+      ),
+    );
+    service.on('POST', IMPORT, ok({ created: 899, skipped: 1, rows: 900 }));
+    await pickFile();
+    expect(screen.getByText('交易较多,这里只列出前 1 笔;导入时会处理整个文件。')).toBeTruthy();
+    expect(isDisabled('csv-import')).toBe(false);
+    await act(async () => {
+      fireEvent.press(screen.getByText('导入整个文件'));
+    });
+    expect(service.sent('POST', IMPORT)).toHaveLength(1);
+    expect(screen.getByText(/新建了 899 笔草稿复盘/)).toBeTruthy();
   });
 
   it('imports with the edited mapping, tells what it made and opens My trades', async () => {
