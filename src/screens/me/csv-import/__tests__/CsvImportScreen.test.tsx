@@ -194,6 +194,40 @@ describe('CsvImportScreen', () => {
     expect(service.sent('POST', PREVIEW)).toHaveLength(3);
   });
 
+  it('a file of no known layout starts from an empty mapping the user fills in', async () => {
+    const header = ['合约', '方向', '开仓价', '开仓时间'];
+    service.on('POST', PREVIEW, (req) =>
+      sentMapping(req) === undefined
+        ? ok(
+            preview({
+              preset: null,
+              header,
+              sample: [['BTC', '多', '42000', '2026-12-01 08:00']],
+              mapping: null,
+              mappingProblem: '无法识别这个文件的格式,请选择各列对应的字段',
+              trades: [],
+            }),
+          )
+        : ok(preview({ preset: null, header, mapping: sentMapping(req) })),
+    );
+    await pickFile();
+    expect(screen.getByText('没有认出这种文件,请在下方为各列选择对应的字段。')).toBeTruthy();
+    expect(screen.getByTestId('csv-mapping-problem')).toHaveTextContent(
+      '无法识别这个文件的格式,请选择各列对应的字段',
+    );
+    expect(screen.getByTestId('csv-none-symbol').props.accessibilityState?.selected).toBe(true);
+
+    fireEvent.press(screen.getByTestId('csv-col-symbol-合约'));
+    fireEvent.press(screen.getByTestId('csv-zone-+08:00'));
+    await waitFor(() => expect(service.sent('POST', PREVIEW)).toHaveLength(2));
+    expect(sentMapping(service.sent('POST', PREVIEW)[1])).toEqual({
+      kind: 'roundTrips',
+      columns: { symbol: '合约' },
+      timeZone: '+08:00',
+    });
+    await waitFor(() => expect(screen.queryByTestId('csv-mapping-problem')).toBeNull());
+  });
+
   it.each([
     [
       'bad rows, with their number and reason',
