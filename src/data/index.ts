@@ -6,6 +6,7 @@ export * from './auth';
 export * from './broker';
 export * from './comments';
 export * from './courses';
+export * from './csvImport';
 export * from './daily';
 export * from './encyclopedia';
 export * from './favorites';

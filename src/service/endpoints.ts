@@ -1,6 +1,6 @@
 // Named service operations. Each fixes method, path, query and body and hands back the
 // envelope's data untouched as `unknown`: the domain readers decide what it is.
-import { api, toQuery, type UploadFile, uploadImage } from './transport';
+import { api, fileForm, toQuery, type UploadFile, uploadImage } from './transport';
 
 type Params = Record<string, unknown>;
 
@@ -180,6 +180,17 @@ export const riskTestApi = {
   submit: (answers: RiskTestSubmission) => api.post('/me/risk-test/submit', answers),
   history: () => api.get('/me/risk-test/history'),
   solution: (id: string) => api.get(`/me/risk-test/${seg(id)}/solution`),
+};
+
+/** A CSV file with the column mapping as JSON; without one the service picks it. */
+const csvForm = (file: UploadFile, mapping?: object) => () =>
+  fileForm(file, { mapping: mapping ? JSON.stringify(mapping) : undefined });
+
+export const csvImportApi = {
+  preview: (file: UploadFile, mapping?: object) =>
+    api.post('/me/imports/csv/preview', undefined, { form: csvForm(file, mapping) }),
+  importFile: (file: UploadFile, mapping?: object) =>
+    api.post('/me/imports/csv', undefined, { form: csvForm(file, mapping) }),
 };
 
 export const brokerApi = {

@@ -47,6 +47,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** No token, no refresh, no session drop. */
   skipAuth?: boolean;
+  /** A multipart body, built again for the retry after a refresh (a form is read once). */
+  form?: () => Promise<FormData>;
   /** Set by the transport on its one retry after a refresh. */
   _retried?: boolean;
   /** Anything else goes to fetch unchanged. */
@@ -142,7 +144,7 @@ async function readEnvelope(res: Response): Promise<Envelope> {
 }
 
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  const { method = 'GET', body, headers, skipAuth, _retried, ...rest } = options;
+  const { method = 'GET', body, form, headers, skipAuth, _retried, ...rest } = options;
   // the session the request went out under decides about refreshing it
   const session = hooks;
   const token = skipAuth ? undefined : accessToken(session);
@@ -157,7 +159,8 @@ export async function request<T = unknown>(path: string, options: RequestOptions
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
       ...headers,
     },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    // a form sets its own multipart type and boundary
+    body: form ? await form() : body === undefined ? undefined : JSON.stringify(body),
   });
   const env = await readEnvelope(res);
 
@@ -257,6 +260,24 @@ export const pictureUrl = (ref: string | null | undefined, size: PictureSize) =>
   sizedPictureUrl(resolveUrl(ref), size);
 
 export type { UploadFile };
+
+/** A multipart body of text fields (sent first) and one file under `file`. */
+export async function fileForm(
+  file: UploadFile,
+  fields: Record<string, string | undefined> = {},
+): Promise<FormData> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields))
+    if (value !== undefined) form.append(name, value);
+  await appendFilePart(
+    form,
+    'file',
+    file,
+    file.name || 'file',
+    file.type || 'application/octet-stream',
+  );
+  return form;
+}
 
 /** Multipart upload; no refresh, retry or session drop here. */
 export async function uploadImage<T = { url: string }>(

@@ -5,6 +5,7 @@ import {
   ApiError,
   configureApi,
   errorMessage,
+  fileForm,
   isAuthError,
   request,
   resolveUrl,
@@ -274,6 +275,34 @@ describe('uploadImage', () => {
       code: -1,
       message: '网络异常(413)',
     });
+  });
+});
+
+describe('a form request', () => {
+  recordFormData();
+
+  it('sends fields before the file, no JSON type, and a new form on the retry after 2001', async () => {
+    const hooks = makeHooks(OLD, NEW);
+    const { sent } = installFetch(queue(fail(2001), ok({ rows: 2 })));
+    const form = jest.fn(() =>
+      fileForm(
+        { uri: 'file:///c.csv', name: 'c.csv', type: 'text/csv' },
+        { mapping: '{}', no: undefined },
+      ),
+    );
+    await expect(api.post('/me/imports/csv', undefined, { form })).resolves.toEqual({ rows: 2 });
+    expect(hooks.onRefresh).toHaveBeenCalledTimes(1);
+    expect(form).toHaveBeenCalledTimes(2);
+    expect(sent.map((r) => r.headers)).toEqual([
+      { 'x-client': 'mobile', Authorization: 'Bearer old-access' },
+      { 'x-client': 'mobile', Authorization: 'Bearer new-access' },
+    ]);
+    // a form is read once: the retry must not send the first one again
+    expect(sent[1].init.body).not.toBe(sent[0].init.body);
+    expect(formParts(sent[1])).toEqual([
+      ['mapping', '{}'],
+      ['file', { uri: 'file:///c.csv', name: 'c.csv', type: 'text/csv' }],
+    ]);
   });
 });
 

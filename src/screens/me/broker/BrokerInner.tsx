@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'rea
 import { LoadState } from '@/components/LoadState';
 import {
   createBrokerAccount,
+  navigate,
   removeBrokerAccount,
   type Resource,
   syncBrokerAccount,
@@ -61,6 +62,7 @@ const useStyles = makeStyles((c) => ({
   chipOn: { backgroundColor: c.primary, borderColor: c.primary },
   chipTextOn: { color: textOnFill(c.primary) },
   center: { textAlign: 'center' },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
 }));
 
 interface InnerProps {
@@ -107,6 +109,7 @@ export function BrokerInner({ accounts, onPreview }: InnerProps) {
               />
             ))
           )}
+          <CsvEntry />
           <AddAccount onAdded={() => void accounts.refresh()} />
         </ScrollView>
       </LoadState>
@@ -187,6 +190,32 @@ function AccountCard({
         </Pressable>
       </View>
     </Card>
+  );
+}
+
+/** The other road in: a file exported by a broker or another journal, instead of an API key. */
+function CsvEntry() {
+  const s = useStyles();
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => navigate('/me/csv-import')}
+      testID="broker-csv-import"
+    >
+      <Card>
+        <View style={s.entry}>
+          <Ionicons name="documents-outline" size={22} color={colors.primaryText} />
+          <View style={s.fill}>
+            <AppText style={s.name}>从 CSV 导入</AppText>
+            <AppText variant="caption">
+              从券商或其他记账工具导出的 CSV 导入成交,先预览再导入
+            </AppText>
+          </View>
+          <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+        </View>
+      </Card>
+    </Pressable>
   );
 }
 

@@ -253,4 +253,20 @@ describe('PreviewImport', () => {
     expect(screen.queryByTestId('broker-preview')).toBeNull();
     expect(screen.getByPlaceholderText('如:主账户 / 合约号').props.value).toBe('备用');
   });
+
+  it.each([
+    ['with no accounts', []],
+    ['beside the accounts', [BYBIT]],
+  ])('offers the CSV import %s', async (_name, accounts) => {
+    const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
+    router.push.mockClear();
+    service.on('GET', '/broker-accounts', ok(accounts));
+    await renderScreen(<BrokerScreen />);
+    const entry = screen.getByTestId('broker-csv-import');
+    expect(
+      within(entry).getByText('从券商或其他记账工具导出的 CSV 导入成交,先预览再导入'),
+    ).toBeTruthy();
+    fireEvent.press(entry);
+    expect(router.push).toHaveBeenCalledWith('/me/csv-import');
+  });
 });
