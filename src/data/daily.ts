@@ -1,6 +1,6 @@
 // The daily check-in: the tab's three loads, today's log, one log with its comments, saving
 // today's log, the AI check-up and commenting.
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
 import { type Comment, readComment, readComments } from '@/domain/comment';
 import {
@@ -17,9 +17,18 @@ import {
   readDailyLogItems,
   readDailyMission,
 } from '@/domain/daily';
+import { serviceDay } from '@/domain/tradeInput';
 import { dailyLogApi, meApi, tradesApi } from '@/service';
 
-import { patchRecord, putRecord, putRecords, useStoredList, useStoredRecord } from './records';
+import {
+  noteWrite,
+  patchRecord,
+  putRecord,
+  putRecords,
+  useStoredList,
+  useStoredRecord,
+  writeMark,
+} from './records';
 import { useResource } from './useResource';
 
 export type { DailyLogItem };
@@ -55,15 +64,24 @@ async function loadDailyBoard(previous: DailyBoard | null): Promise<DailyBoard> 
 
 const NO_ROWS: DailyLogItem[] = [];
 
+// What the board shows follows from the user's logs (today's, the square, the streak), trades
+// (today's log lists the day's trades; a mission) and posts and replies (a mission).
+const BOARD_KINDS = ['log', 'trade', 'post'] as const;
+const boardMark = () => `${serviceDay()} ${writeMark(BOARD_KINDS)}`;
+
 /**
- * The daily tab's record; `refresh()` on focus and pull keeps the last board on screen. Today's
- * log and the square's rows are drawn from the record store: a comment or a check-up made on a
- * log's detail shows here at once.
+ * The daily tab's record; `refresh()` on pull keeps the last board on screen. Today's log and
+ * the square's rows are drawn from the record store: a comment or a check-up made on a log's
+ * detail shows here at once. `refreshIfChanged()` (the tab's return into view) asks again only
+ * when the day has turned or the user wrote a log, trade, post or reply since the last load.
  */
 export function useDailyBoard() {
   const held = useRef<DailyBoard | null>(null);
+  const mark = useRef('');
   const board = useResource(
     async () => {
+      // taken as the load starts: a write while it is on its way asks again on the next return
+      mark.current = boardMark();
       const next = await loadDailyBoard(held.current);
       held.current = next;
       return next;
@@ -80,7 +98,12 @@ export function useDailyBoard() {
   const today = useStoredRecord('log', board.data?.today ?? null);
   const raw = board.data;
   const data = useMemo(() => (raw ? { ...raw, square, today } : null), [raw, square, today]);
-  return { ...board, data };
+  const { refresh } = board;
+  const refreshIfChanged = useCallback(
+    () => (mark.current === boardMark() ? Promise.resolve() : refresh()),
+    [refresh],
+  );
+  return { ...board, data, refreshIfChanged };
 }
 
 /** Today's log of the signed-in user, or null when there is none or it cannot be read. */
@@ -159,6 +182,7 @@ export function useDailyComments(id: string | undefined) {
 /** Creates or replaces today's log; the saved log's id. */
 async function saveTodayLog(entry: DailyEntry): Promise<string> {
   const saved = readDailyLog(await dailyLogApi.upsertToday(entry));
+  noteWrite('log');
   // Without an id there is no detail to open: report it as a failed save.
   if (!saved) throw new Error('');
   return saved.id;

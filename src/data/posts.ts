@@ -16,6 +16,7 @@ import { readToggle, type ToggleValue } from '@/domain/toggle';
 import { communityApi } from '@/service';
 
 import { optimisticToggle } from './optimisticToggle';
+import { noteWrite } from './records';
 import { uploadPicture } from './uploads';
 import { useAction } from './useAction';
 import type { PagedListState } from './usePagedList';
@@ -70,6 +71,7 @@ export function useReplyLikes(patch: (replyId: string, v: ToggleValue) => void) 
 /** The stored reply (with its moderation verdict); a reply without one fails the send. */
 export async function replyToPost(postId: string, content: string): Promise<PostReply> {
   const reply = readPostReply(await communityApi.replyPost(postId, { content }));
+  noteWrite('post');
   if (!reply) throw new Error('');
   return reply;
 }
@@ -80,6 +82,7 @@ export async function replyToPost(postId: string, content: string): Promise<Post
  */
 export async function publishPost(input: PostInput): Promise<Post> {
   const post = readPost(await communityApi.createPost(input));
+  noteWrite('post');
   if (!post) throw new Error('');
   for (const listener of [...published]) {
     try {

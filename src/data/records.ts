@@ -107,8 +107,26 @@ export function patchRecord<T>(kind: RecordKind, id: string, change: (held: T) =
 const gone = new Map<RecordKind, ReadonlySet<string>>();
 const NOTHING_GONE: ReadonlySet<string> = new Set();
 
+// This user's writes in this run (a record created, saved or deleted), counted by kind: a screen
+// that shows what follows from them (today's log, the streak, the day's missions) asks again
+// after one instead of on every return. Records dropped for a new user count as a write of
+// every kind.
+const writes = new Map<RecordKind, number>();
+let users = 0;
+
+/** Notes that this user created, saved or deleted a record of the kind on the service. */
+export function noteWrite(kind: RecordKind): void {
+  writes.set(kind, (writes.get(kind) ?? 0) + 1);
+}
+
+/** A mark that moves with every write of the kinds (and with a new user); compare, never count. */
+export function writeMark(kinds: readonly RecordKind[]): string {
+  return [users, ...kinds.map((k) => writes.get(k) ?? 0)].join(' ');
+}
+
 /** A record deleted on the service: dropped here, and its id kept as gone. */
 export function dropRecord(kind: RecordKind, id: string): void {
+  noteWrite(kind);
   tables.get(kind)?.delete(id);
   gone.set(kind, new Set(gone.get(kind) ?? NOTHING_GONE).add(id));
   changed([kind]);
@@ -123,6 +141,7 @@ export function useGoneIds(kind: RecordKind): ReadonlySet<string> {
 /** Drops every record (a new user, a new test). */
 export function forgetRecords(): void {
   if (tables.size === 0) return;
+  users += 1;
   const kinds = [...tables.keys()];
   tables.clear();
   changed(kinds);

@@ -12,7 +12,7 @@ import { tradesApi } from '@/service';
 
 import { navigate } from './navigate';
 import { prime, primedOr, takeArrived } from './prime';
-import { dropRecord, putRecord, useGoneIds } from './records';
+import { dropRecord, noteWrite, putRecord, useGoneIds } from './records';
 import { useResource } from './useResource';
 
 export type { Trade };
@@ -93,6 +93,7 @@ export async function updateTrade(id: string, changes: object): Promise<Trade | 
 }
 
 function stored(trade: Trade | null): Trade | null {
+  noteWrite('trade');
   if (trade) putRecord('trade', trade);
   return trade;
 }

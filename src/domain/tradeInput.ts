@@ -123,6 +123,11 @@ function zoneOffsetMs(ms: number, zone: string): number {
   return SERVICE_OFFSET_MS;
 }
 
+/** The service's calendar day (yyyy-mm-dd) at an instant: the day logs, streaks and missions use. */
+export function serviceDay(ms: number = Date.now()): string {
+  return new Date(ms + zoneOffsetMs(ms, SERVICE_TIME_ZONE)).toISOString().slice(0, 10);
+}
+
 /** The instant the day (yyyy-mm-dd) begins in the zone, as an ISO text. */
 function zoneDayStart(date: string, zone: string = SERVICE_TIME_ZONE): string {
   const midnight = Date.parse(`${date}T00:00:00.000Z`);

@@ -275,7 +275,7 @@ export const dailyLogs: AppPlugin = async (app, { ctx }) => {
         reject_reason: verdict.reason,
         created_at: iso(ctx.now()),
       });
-      const me = (await repo.commentsOf(db, log.id, req.userId)).find((c) => c.id === id)!;
+      const me = (await repo.commentById(db, id, req.userId))!;
       return envelope(logCommentJson(me), verdictMessage(verdict, '评论成功'));
     },
   );

@@ -2,6 +2,7 @@ import type { Insertable, Selectable } from 'kysely';
 
 import type { Db } from '../db';
 import type { DailyLogsTable } from '../db/tables/daily';
+import { type CommentTable, findComment, listComments } from './comments';
 
 export type DailyLogRow = Selectable<DailyLogsTable>;
 export type DailyLogWithAuthor = DailyLogRow & { nickname: string; avatar: string | null };
@@ -128,19 +129,19 @@ export async function logDays(db: Db, userId: string): Promise<string[]> {
   return rows.map((r) => r.day);
 }
 
+const commentTable = {
+  comments: 'daily_log_comments',
+  record: 'log_id',
+  likes: null,
+} as const satisfies CommentTable;
+
+/** A log's comments in order; refused ones only for their writer. */
 export function commentsOf(db: Db, logId: string, viewerId: string) {
-  return db
-    .selectFrom('daily_log_comments as c')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
-    .selectAll('c')
-    .select(['u.nickname', 'u.avatar'])
-    .where('c.log_id', '=', logId)
-    .where((eb) =>
-      eb.or([eb('c.moderation_status', '=', 'approved'), eb('c.user_id', '=', viewerId)]),
-    )
-    .orderBy('c.created_at')
-    .orderBy('c.id')
-    .execute();
+  return listComments(db, commentTable, logId, viewerId);
+}
+
+export function commentById(db: Db, id: string, viewerId: string) {
+  return findComment(db, commentTable, id, viewerId);
 }
 
 export async function addComment(

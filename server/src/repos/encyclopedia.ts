@@ -1,8 +1,8 @@
 import { type Selectable, sql } from 'kysely';
 
 import type { Db } from '../db';
-import type { UsersTable } from '../db/tables/core';
-import type { EncCommentsTable, EncEntriesTable } from '../db/tables/learn';
+import type { EncEntriesTable } from '../db/tables/learn';
+import { type CommentRow, type CommentTable, findComment, listComments } from './comments';
 
 /** `%text%` for LIKE, with the wildcards and the escape character of the text itself escaped. */
 export function likePattern(text: string): string {
@@ -173,37 +173,17 @@ export async function bookmarksOf(db: Db, userId: string, limit: number, offset:
   return { total: Number(count.n), rows };
 }
 
-export type EntryCommentRow = Pick<
-  Selectable<EncCommentsTable>,
-  'id' | 'user_id' | 'content' | 'moderation_status' | 'reject_reason' | 'created_at'
-> &
-  Pick<Selectable<UsersTable>, 'nickname' | 'avatar'>;
+const commentTable = {
+  comments: 'enc_comments',
+  record: 'entry_id',
+  likes: null,
+} as const satisfies CommentTable;
 
-const commentQuery = (db: Db) =>
-  db
-    .selectFrom('enc_comments as c')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select([
-      'c.id',
-      'c.user_id',
-      'c.content',
-      'c.moderation_status',
-      'c.reject_reason',
-      'c.created_at',
-      'u.nickname',
-      'u.avatar',
-    ]);
+export type EntryCommentRow = CommentRow<typeof commentTable>;
 
 /** Approved comments, plus the viewer's own refused ones, oldest first. */
 export function commentsOf(db: Db, entryId: string, viewer: string | null) {
-  return commentQuery(db)
-    .where('c.entry_id', '=', entryId)
-    .where((eb) =>
-      eb.or([eb('c.moderation_status', '=', 'approved'), eb('c.user_id', '=', viewer ?? '')]),
-    )
-    .orderBy('c.created_at')
-    .orderBy('c.id')
-    .execute() as Promise<EntryCommentRow[]>;
+  return listComments(db, commentTable, entryId, viewer);
 }
 
 export async function addComment(
@@ -228,7 +208,5 @@ export async function addComment(
         .execute();
     }
   });
-  return (await commentQuery(db)
-    .where('c.id', '=', c.id)
-    .executeTakeFirstOrThrow()) as EntryCommentRow;
+  return (await findComment(db, commentTable, c.id, c.user_id))!;
 }

@@ -2,7 +2,7 @@ import { type Kysely, sql } from 'kysely';
 
 import type { Database, Db } from '../db';
 
-type TableOf<C extends string> = {
+export type TableOf<C extends string> = {
   [T in keyof Database]: C extends keyof Database[T] ? T : never;
 }[keyof Database];
 

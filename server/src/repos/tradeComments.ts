@@ -3,50 +3,34 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../db';
 import { prepared } from '../db/prepared';
 import type { TradeCommentsTable } from '../db/tables/core';
+import {
+  type CommentRow as CommentRowOf,
+  commentsQuery,
+  type CommentTable,
+  findComment,
+} from './comments';
 import { notDraft } from './tradeDrafts';
 
-/** Comments with their author and the viewer's like; refused ones are shown to their author only. */
-function commentQuery(db: Db, viewer: string | null) {
-  const v = viewer ?? '';
-  return db
-    .selectFrom('trade_comments as c')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
-    .selectAll('c')
-    .select(['u.nickname', 'u.avatar'])
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('comment_likes as l')
-            .select('l.comment_id')
-            .whereRef('l.comment_id', '=', 'c.id')
-            .where('l.user_id', '=', v),
-        )
-        .as('liked'),
-    );
-}
+const table = {
+  comments: 'trade_comments',
+  record: 'trade_id',
+  likes: { table: 'comment_likes', key: 'comment_id' },
+} as const satisfies CommentTable;
 
-export type CommentRow = Awaited<
-  ReturnType<ReturnType<typeof commentQuery>['executeTakeFirstOrThrow']>
->;
+export type CommentRow = CommentRowOf<typeof table>;
 
-const commentsQuery = prepared<CommentRow, { tradeId: string; viewer: string }>((db, p) =>
-  commentQuery(db, p('viewer'))
-    .where('c.trade_id', '=', p('tradeId'))
-    .where((eb) =>
-      eb.or([eb('c.moderation_status', '=', 'approved'), eb('c.user_id', '=', p('viewer'))]),
-    )
-    .orderBy('c.created_at')
-    .orderBy('c.id'),
+// the trade detail asks for these on every open
+const preparedComments = prepared<CommentRow, { tradeId: string; viewer: string }>((db, p) =>
+  commentsQuery(db, table, p('tradeId'), p('viewer')),
 );
 
 /** A trade's comments in order; refused ones only for their author. */
 export function commentsOf(db: Db, tradeId: string, viewer: string | null) {
-  return commentsQuery(db, { tradeId, viewer: viewer ?? '' });
+  return preparedComments(db, { tradeId, viewer: viewer ?? '' });
 }
 
 export function commentById(db: Db, id: string, viewer: string | null) {
-  return commentQuery(db, viewer).where('c.id', '=', id).executeTakeFirst();
+  return findComment(db, table, id, viewer);
 }
 
 /** A comment the viewer may see: on a trade the viewer may see (a draft is its owner's alone). */

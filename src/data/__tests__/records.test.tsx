@@ -6,11 +6,13 @@ import {
   dropRecord,
   forgetRecords,
   getRecord,
+  noteWrite,
   patchRecord,
   putRecord,
   putRecords,
   useGoneIds,
   useRecordsOfUser,
+  writeMark,
   type WriteMode,
 } from '../records';
 import { usePagedList } from '../usePagedList';
@@ -128,4 +130,23 @@ test('a deleted record leaves the store and stays gone for the next user', () =>
   act(() => forgetRecords());
   expect(getRecord('trade', 't')).toBeUndefined();
   expect([...result.current]).toEqual(['t']);
+});
+
+test.each<[string, boolean, () => void]>([
+  ['a write of a kind it follows', true, () => noteWrite('log')],
+  ['a deletion of a kind it follows', true, () => dropRecord('trade', 't1')],
+  ['a write of another kind', false, () => noteWrite('course')],
+  ['a record written in from a load', false, () => putRecord('log', { id: 'l1' })],
+  [
+    'the records dropped for a new user',
+    true,
+    () => {
+      putRecord('course', { id: 'c1' });
+      forgetRecords();
+    },
+  ],
+])('%s moves the write mark: %s', (_name, moves, change) => {
+  const before = writeMark(['log', 'trade']);
+  change();
+  expect(writeMark(['log', 'trade']) !== before).toBe(moves);
 });

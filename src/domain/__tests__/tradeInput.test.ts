@@ -11,6 +11,7 @@ import {
   isFormComplete,
   isValidDateText,
   qualityChecklist,
+  serviceDay,
   startingDate,
   stopPriceError,
   tradeAtFor,
@@ -211,6 +212,17 @@ describe('the trade time sent', () => {
     const input = buildTradeInput(values({ tradeDate: '2027-01-10' }), 'create', null, TODAY);
     expect(input.tradeAt).toBe(TODAY.toISOString());
   });
+});
+
+// whatever the device's zone: the service's day turns at midnight in Shanghai
+test.each([
+  ['2027-01-03T15:59:59.999Z', '2027-01-03'],
+  ['2027-01-03T16:00:00.000Z', '2027-01-04'],
+  ['2026-12-31T23:00:00.000Z', '2027-01-01'],
+])('the service day at %s is %s', (at, day) => {
+  const zone = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(300);
+  expect(serviceDay(Date.parse(at))).toBe(day);
+  zone.mockRestore();
 });
 
 describe('tags', () => {

@@ -1,5 +1,6 @@
 // The daily tab: streak, today's log, today's missions and the newest public check-ins. All
-// three loads run together each time the tab comes into view and on pull; none reports failure.
+// three loads run together on pull, and on coming back into view once the day has turned or the
+// user wrote something they follow from; none reports failure.
 import React from 'react';
 import { FlatList, View } from 'react-native';
 
@@ -24,7 +25,7 @@ const renderItem = ({ item }: { item: DailyLogItem }) => <SquareRow item={item} 
 export default function Daily() {
   const s = useStyles();
   const board = useDailyBoard();
-  useRefocus(() => void board.refresh());
+  useRefocus(() => void board.refreshIfChanged());
   const pull = usePull(board.refresh);
 
   const data = board.data;

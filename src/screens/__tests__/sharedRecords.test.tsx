@@ -14,6 +14,7 @@ import * as PostRoute from '@/app/community/[id]';
 import * as CourseRoute from '@/app/courses/[id]';
 import * as CoursesRoute from '@/app/courses/index';
 import * as DailyLogRoute from '@/app/daily/[id]';
+import * as DailyNewRoute from '@/app/daily/new';
 import * as IndexRoute from '@/app/index';
 import * as LoginRoute from '@/app/login';
 import * as MistakesRoute from '@/app/me/mistakes';
@@ -48,6 +49,7 @@ const routes = {
   'courses/index': CoursesRoute,
   'courses/[id]': CourseRoute,
   'daily/[id]': DailyLogRoute,
+  'daily/new': DailyNewRoute,
   'me/mistakes': MistakesRoute,
   'me/trades': MyTradesRoute,
   'trade/[id]': TradeRoute,
@@ -255,7 +257,7 @@ test("a comment and a check-up on a daily log show in the tab's square", async (
   svc.routes({
     'GET /me/daily-mission': ok({ streakCount: 0, checkedInToday: false, missions: [] }),
     'GET /daily-logs/today': ok(null),
-    // the tab asks again on coming back into view; that reply is still on its way
+    // a second ask would never be answered: the square shows the changes without one
     'GET /daily-logs': () =>
       ++squareAsks === 1 ? ok({ items: [row], total: 1, page: 1 }) : new Promise(() => {}),
     'GET /daily-logs/l1': ok({ id: 'l1', date: '2027-01-03', marketRead: '震荡', isOwner: true }),
@@ -274,6 +276,60 @@ test("a comment and a check-up on a daily log show in the tab's square", async (
   const square = within(screen.getByTestId('square-l1'));
   expect(square.getByText('1')).toBeTruthy();
   expect(square.getByText('AI')).toBeTruthy();
+  expect(squareAsks).toBe(1);
+});
+
+test('the daily tab asks again on coming back into view only once a log was written', async () => {
+  const theirs = {
+    id: 'l1',
+    author: { nickname: 'bob' },
+    marketReadExcerpt: '震荡',
+    date: '2027-01-03',
+    hasAi: false,
+    commentCount: 0,
+  };
+  const mine = {
+    id: 'l9',
+    date: '2027-01-03',
+    marketRead: '缩量回踩',
+    summary: '按计划等待',
+    isOwner: true,
+  };
+  let written = false;
+  const square = () =>
+    written ? [{ ...theirs, id: 'l9', author: { nickname: 'me' } }, theirs] : [theirs];
+  svc.routes({
+    'GET /me/daily-mission': ok({ streakCount: 0, checkedInToday: false, missions: [] }),
+    'GET /daily-logs/today': () => ok(written ? mine : null),
+    'GET /daily-logs': () => ok({ items: square(), total: square().length, page: 1 }),
+    'POST /daily-logs': () => {
+      written = true;
+      return ok(mine);
+    },
+    'GET /daily-logs/l9': ok(mine),
+    'GET /daily-logs/l9/comments': ok([]),
+  });
+  const boardAsks = () =>
+    ['/me/daily-mission', '/daily-logs/today', '/daily-logs'].map((p) => svc.sent('GET', p).length);
+  await open('/daily');
+  expect(boardAsks()).toEqual([1, 1, 1]);
+
+  act(() => router.navigate('/'));
+  await settledAt('/');
+  act(() => router.navigate('/daily'));
+  await settledAt('/daily');
+  expect(boardAsks()).toEqual([1, 1, 1]);
+
+  await tap('today-write');
+  await settledAt('/daily/new');
+  fireEvent.changeText(await screen.findByTestId('daily-market-read'), '缩量回踩');
+  fireEvent.changeText(screen.getByTestId('daily-summary'), '按计划等待');
+  await tap('daily-save');
+  await settledAt('/daily/l9');
+  await back('/daily');
+  await waitFor(() => expect(screen.getByText('今天已打卡')).toBeTruthy());
+  expect(screen.getByText('按计划等待')).toBeTruthy();
+  expect(screen.getByTestId('square-l9')).toBeTruthy();
 });
 
 test('progress on a course shows in the course list; the detail reads the course it has', async () => {

@@ -47,7 +47,7 @@ export interface EncEntriesTable {
   retired: number;
 }
 
-export interface EncCommentsTable {
+interface EncCommentsTable {
   id: string;
   entry_id: string;
   user_id: string;

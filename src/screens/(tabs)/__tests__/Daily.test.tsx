@@ -2,12 +2,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { createTrade, likeTrade, noteWrite, publishPost, saveDailyEntry } from '@/data';
+import { dailyFormFrom } from '@/domain/daily';
 import {
   colorOf,
   colorsNow,
   fail,
   type FakeService,
   installService,
+  makePost,
+  makeTrade,
   ok,
   renderScreen,
 } from '@/testing';
@@ -139,6 +143,8 @@ test('a later failure of the mission load keeps the streak and missions shown be
 
   missionFails = true;
   todayLog = TODAY;
+  // today's log was saved on its form
+  noteWrite('log');
   await refocus();
 
   expect(svc.sent('GET', '/me/daily-mission')).toHaveLength(2);
@@ -190,6 +196,7 @@ test('a pull reloads all three with its spinner; a return to the tab reloads wit
   const control = () => screen.getByTestId('daily-list').props.refreshControl.props;
 
   hold = new Promise((r) => (release = r));
+  noteWrite('log');
   await refocus();
   expect(control().refreshing).toBe(false);
   await act(async () => release());
@@ -200,4 +207,46 @@ test('a pull reloads all three with its spinner; a return to the tab reloads wit
   await act(async () => release());
   expect(control().refreshing).toBe(false);
   expect(svc.sent('GET', '/daily-logs')).toHaveLength(3);
+});
+
+describe('coming back into view', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, number, () => Promise<unknown>]>([
+    ['nothing changed', 1, async () => undefined],
+    ['a like on a trade', 1, () => likeTrade('t1', true)],
+    [
+      "today's log saved",
+      2,
+      () => saveDailyEntry({ ...dailyFormFrom(null), marketRead: '震荡', summary: '观望' }, []),
+    ],
+    ['a trade saved', 2, () => createTrade({ symbol: 'BTCUSDT' })],
+    ['a post published', 2, () => publishPost({ type: 'article', title: '题', content: '文' })],
+    [
+      "the service's day turned",
+      2,
+      async () => {
+        const now = Date.now() + 24 * 3_600_000;
+        jest.spyOn(Date, 'now').mockReturnValue(now);
+      },
+    ],
+  ])('%s: the board is loaded %i time(s) in all', async (_name, asks, between) => {
+    svc.routes({
+      'GET /me/daily-mission': ok(MISSION),
+      'POST /trades/t1/like': ok({ liked: true, count: 1 }),
+      'POST /daily-logs': ok(TODAY),
+      'POST /trades': ok(makeTrade({ id: 't2' })),
+      'POST /posts': ok(makePost({ id: 'p2' })),
+    });
+    await renderScreen(<Daily />);
+    await act(async () => {
+      await between();
+    });
+    await refocus();
+    expect(svc.sent('GET', '/me/daily-mission')).toHaveLength(asks);
+    expect(svc.sent('GET', '/daily-logs/today')).toHaveLength(asks);
+    // the reload settled what it followed: the next return asks nothing
+    await refocus();
+    expect(svc.sent('GET', '/me/daily-mission')).toHaveLength(asks);
+  });
 });
