@@ -8,6 +8,7 @@ export * from './comments';
 export * from './courses';
 export * from './daily';
 export * from './encyclopedia';
+export * from './exports';
 export * from './favorites';
 export * from './flashcards';
 export * from './growth';
