@@ -65,6 +65,7 @@ const ROUTES: Record<string, RouteCase> = {
   'legal/risk': { path: () => '/legal/risk' },
   'me/badges': { path: () => '/me/badges' },
   'me/broker': { path: () => '/me/broker' },
+  'me/export': { path: () => '/me/export' },
   'me/favorites': { path: () => '/me/favorites' },
   'me/mistakes': { path: () => '/me/mistakes' },
   'me/profile': { path: () => '/me/profile' },

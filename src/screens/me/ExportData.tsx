@@ -24,6 +24,7 @@ const FILES: { kind: ExportKind; title: string; what: string; button: string }[]
 const useStyles = makeStyles(() => ({
   list: { gap: spacing.lg },
   card: { gap: spacing.sm },
+  button: { marginTop: spacing.sm },
 }));
 
 export default function ExportData() {
@@ -54,6 +55,7 @@ export default function ExportData() {
             <Button
               title={f.button}
               testID={`export-${f.kind}`}
+              style={s.button}
               loading={form.busy && running === f.kind}
               disabled={form.busy}
               onPress={() => start(f.kind)}
