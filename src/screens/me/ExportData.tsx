@@ -14,7 +14,7 @@ const FILES: { kind: ExportKind; title: string; what: string; button: string }[]
     button: '导出复盘 CSV',
   },
   {
-    kind: 'journal',
+    kind: 'whole',
     title: '完整存档',
     what: '复盘、每日打卡、盘前计划、你写的评论、错题本和闪卡进度都在一个文件里,适合备份留存。',
     button: '导出完整存档(JSON)',
