@@ -506,7 +506,7 @@ function rowId(userId: string, kind: Kind, fields: string[], seen: Map<string, n
   return createHash('sha256').update(`${key}\u001f${n}`).digest('hex').slice(0, 40);
 }
 
-/** Chart links are checked as a trade's are: our uploads and trusted picture hosts. */
+/** Chart links are checked as a trade's are; without the service's hosts only upload paths pass. */
 const NO_HOSTS: PictureHosts = { publicUrl: 'http://localhost' };
 
 export function readRows(
