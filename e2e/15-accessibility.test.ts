@@ -66,6 +66,7 @@ const ROUTES: Record<string, RouteCase> = {
   'me/badges': { path: () => '/me/badges' },
   'me/broker': { path: () => '/me/broker' },
   'me/csv-import': { path: () => '/me/csv-import' },
+  'me/export': { path: () => '/me/export' },
   'me/favorites': { path: () => '/me/favorites' },
   'me/mistakes': { path: () => '/me/mistakes' },
   'me/profile': { path: () => '/me/profile' },

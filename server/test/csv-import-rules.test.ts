@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import Papa from 'papaparse';
+
 import {
   CSV_MAX_ROWS,
   CsvRefused,
@@ -170,4 +172,54 @@ test.each([
   ['no header', '\n\n', '没有表头行'],
 ])('%s is refused', (_name, text, message) => {
   expect(() => readTable(text)).toThrow(message);
+});
+
+/** One row of the journal's own layout; `isDraft` marks a file the export wrote. */
+const journalRow = (cells: Record<string, string>, own = true) => {
+  const head = ['symbol', 'direction', 'tradeAt', 'entryPrice', ...Object.keys(cells)];
+  if (own) head.push('isDraft');
+  const row = ['BTCUSDT', 'long', '2025-01-01T00:00:00.000Z', '1', ...Object.values(cells)];
+  if (own) row.push('false');
+  const table = readTable(Papa.unparse([head, row]));
+  return readRows('u1', table, detectPreset(table.header)!.mapping);
+};
+
+test.each([
+  ['tags as the export writes them', { tags: '["a,b","c"]' }, { tags: ['a,b', 'c'] }],
+  ['tags typed by hand', { tags: '突破、回踩, 突破' }, { tags: ['突破', '回踩'] }],
+  [
+    'choices in any case',
+    { emotionTag: 'FOMO', entryMode: 'Limit' },
+    { emotionTag: 'fomo', entryMode: 'limit' },
+  ],
+  [
+    'a guarded text loses the one apostrophe',
+    { note: "''引号", exitReason: "'=1+1" },
+    { notes: "'引号", exitReason: '=1+1' },
+  ],
+  ['numbers are never guarded', { pnl: '-5' }, { pnl: '-5' }],
+])('the journal file: %s', (_name, cells, want) => {
+  const { trades, badRows } = journalRow(cells);
+  expect(badRows).toEqual([]);
+  expect(trades[0]).toMatchObject(want);
+});
+
+test("a file the journal did not write keeps a text's leading apostrophe", () => {
+  const { trades } = journalRow({ note: "'引号" }, false);
+  expect(trades[0].notes).toBe("'引号");
+});
+
+test.each([
+  ['an unknown emotion', { emotionTag: '开心' }, '情绪标记「开心」无法识别'],
+  ['an unknown market', { market: 'moon' }, '市场「moon」无法识别'],
+  ['a broken tag list', { tags: '["a"' }, '标签不是有效的列表'],
+  ['a tag list of numbers', { tags: '[1,2]' }, '标签不是有效的列表'],
+  ['too long a tag', { tags: '["一二三四五六七八九十一二三四五六七八九十一"]' }, '超过 20 个字符'],
+  ['eleven tags', { tags: JSON.stringify([...'abcdefghijk']) }, '标签超过 10 个'],
+  ['a chart from a host we do not trust', { chartUrl: 'https://evil.example/x.png' }, '图表链接'],
+  ['too long a timeframe', { timeframe: 'x'.repeat(21) }, '周期超过 20 个字符'],
+])('the journal file: %s is a bad row', (_name, cells, reason) => {
+  const { trades, badRows } = journalRow(cells);
+  expect(trades).toEqual([]);
+  expect(badRows[0].reason).toContain(reason);
 });

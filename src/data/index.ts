@@ -9,6 +9,7 @@ export * from './courses';
 export * from './csvImport';
 export * from './daily';
 export * from './encyclopedia';
+export * from './exports';
 export * from './favorites';
 export * from './flashcards';
 export * from './growth';

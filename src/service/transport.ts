@@ -1,6 +1,7 @@
 import { Codes } from '@tallyvane/contract/codes';
 import { PICTURE_WIDTHS as WIDTHS } from '@tallyvane/contract/pictures';
 
+import { fetchFile, type FileTarget } from '@/platform/fileSave';
 import { appendFilePart, type UploadFile } from '@/platform/uploadPart';
 
 import { API_BASE_URL } from './config';
@@ -92,8 +93,13 @@ function isNoReply(e: unknown): boolean {
 }
 
 async function send(url: string, init: RequestInit): Promise<Response> {
+  return sending(fetch(url, init));
+}
+
+/** The request's outcome; a failure before any reply is remembered as no reply. */
+async function sending<T>(request: Promise<T>): Promise<T> {
   try {
-    return await fetch(url, init);
+    return await request;
   } catch (e) {
     // a caller's own abort is no network trouble
     const aborted = e instanceof Error && e.name === 'AbortError';
@@ -124,16 +130,19 @@ interface Envelope {
 }
 
 async function readEnvelope(res: Response): Promise<Envelope> {
-  const text = await res.text();
+  return envelopeOf(await res.text(), res.status);
+}
+
+function envelopeOf(text: string, status: number): Envelope {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new ApiError(NOT_JSON, `网络异常(${res.status})`);
+    throw new ApiError(NOT_JSON, `网络异常(${status})`);
   }
   // A JSON body that is not an envelope is as unreadable as an HTML page.
   if (!parsed || typeof parsed !== 'object' || typeof (parsed as Envelope).code !== 'number') {
-    throw new ApiError(NOT_JSON, `网络异常(${res.status})`);
+    throw new ApiError(NOT_JSON, `网络异常(${status})`);
   }
   const env = parsed as Partial<Envelope>;
   return {
@@ -165,15 +174,27 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   const env = await readEnvelope(res);
 
   if (env.code === 0) return env.data as T;
+  await refreshedAfter(env, session, { skipAuth, retried: _retried });
+  return request<T>(path, { ...options, _retried: true });
+}
 
-  if (env.code === TOKEN_EXPIRED && !skipAuth && !_retried && session) {
+/**
+ * A failed envelope: resolves when the session got a new pair and the request may go once more;
+ * otherwise throws its ApiError, after dropping the session where it is no longer good.
+ */
+async function refreshedAfter(
+  env: Envelope,
+  session: SessionHooks | null,
+  { skipAuth = false, retried = false }: { skipAuth?: boolean; retried?: boolean },
+): Promise<void> {
+  if (env.code === TOKEN_EXPIRED && !skipAuth && !retried && session) {
     let pair: TokenPair | null;
     try {
       pair = await session.onRefresh();
     } catch {
       throw new ApiError(env.code, env.message);
     }
-    if (pair) return request<T>(path, { ...options, _retried: true });
+    if (pair) return;
     session.onAuthLost();
     throw new ApiError(env.code, env.message);
   }
@@ -182,6 +203,31 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     session.onAuthLost();
   }
   throw new ApiError(env.code, env.message);
+}
+
+export type { FileTarget };
+
+/**
+ * A file the service answers as itself (an export), handed to the user as `file`. A 2xx body is
+ * the file and is never read here; any other reply is the envelope, with the session handled as
+ * for every request (one refresh and retry on 2001, dropped on 2000).
+ */
+export async function downloadFile(path: string, file: FileTarget, retried = false): Promise<void> {
+  const session = hooks;
+  const token = accessToken(session);
+  const reply = await sending(
+    fetchFile(
+      API_BASE_URL + path,
+      { 'x-client': 'mobile', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      file,
+    ),
+  );
+  if (reply.status >= 200 && reply.status < 300) return reply.save();
+  const env = envelopeOf(await reply.text(), reply.status);
+  // a failure status with a success envelope is no file either
+  if (env.code === 0) throw new ApiError(NOT_JSON, `网络异常(${reply.status})`);
+  await refreshedAfter(env, session, { retried });
+  return downloadFile(path, file, true);
 }
 
 export const api = {

@@ -45,7 +45,13 @@ export type Router = (req: SentRequest) => Answer | Promise<Answer>;
 function toResponse(reply: FakeReply) {
   const status = reply.status ?? 200;
   const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-  return { status, ok: status < 400, text: async () => text, json: async () => JSON.parse(text) };
+  return {
+    status,
+    ok: status < 400,
+    text: async () => text,
+    json: async () => JSON.parse(text),
+    blob: async () => new Blob([text]),
+  };
 }
 
 function recordOf(input: unknown, init: RequestInit & Record<string, unknown>): SentRequest {

@@ -1,16 +1,21 @@
 /** Pure rules of the CSV import: decoding, presets, the column mapping and the drafts it makes. */
 import { createHash } from 'node:crypto';
 
-import { CSV_KINDS } from '@tallyvane/contract/enums';
+import { LIMITS } from '@tallyvane/contract/common';
+import { CSV_KINDS, EMOTIONS, ENTRY_MODES, MARKETS, TRADE_TYPES } from '@tallyvane/contract/enums';
 import Papa from 'papaparse';
 
 import { toDecimalText } from './decimal';
 import { clip, stripUnsafeChars } from './text';
+import { isPictureUrl, type PictureHosts } from './urls';
 
 export const CSV_MAX_BYTES = 2 * 1024 * 1024;
 export const CSV_MAX_ROWS = 5000;
-/** the longest trade text (an entry reason); a longer cell is refused rather than cut */
-const CSV_MAX_CELL = 5000;
+/**
+ * the longest trade text (an entry reason) in characters, plus the one apostrophe the journal's
+ * own export may put in front; a longer cell is refused rather than cut
+ */
+const CSV_MAX_CELL = LIMITS.reason + 1;
 const CSV_MAX_COLUMNS = 200;
 export const SAMPLE_ROWS = 10;
 
@@ -29,6 +34,16 @@ const FIELDS = [
   'entryReason',
   'exitReason',
   'notes',
+  'entryMode',
+  'initialStop',
+  'emotionTag',
+  'tags',
+  'chartUrl',
+  'method',
+  'customMethod',
+  'market',
+  'tradeType',
+  'timeframe',
 ] as const;
 type Field = (typeof FIELDS)[number];
 type Kind = (typeof CSV_KINDS)[number];
@@ -58,6 +73,16 @@ export interface CsvTrade {
   entryReason?: string;
   exitReason?: string;
   notes?: string;
+  entryMode?: string;
+  initialStop?: string;
+  emotionTag?: string;
+  tags?: string[];
+  chartUrl?: string;
+  method?: string;
+  customMethod?: string;
+  market?: string;
+  tradeType?: string;
+  timeframe?: string;
 }
 
 export interface BadRow {
@@ -83,6 +108,10 @@ export function decodeCsv(buf: Buffer): string {
   }
   return text.replace(/^\uFEFF/, '');
 }
+
+/** Counted in characters, as the trade's limits are: an emoji is one, not two. */
+const tooLongCell = (c: string) => c.length > CSV_MAX_CELL && [...c].length > CSV_MAX_CELL;
+const chars = (s: string) => [...s].length;
 
 // Flex Query header and trailer records; their section rows carry two leading cells
 const FLEX_SKIP = new Set(['BOF', 'EOF', 'BOA', 'EOA', 'BOS', 'EOS']);
@@ -113,7 +142,7 @@ export function readTable(text: string): Table {
       let cells = res.data.map((c) => stripUnsafeChars(c).trim());
       if (FLEX_SKIP.has(cells[0])) return;
       if (FLEX_ROWS.has(cells[0])) cells = cells.slice(2);
-      if (cells.length > CSV_MAX_COLUMNS || cells.some((c) => c.length > CSV_MAX_CELL)) {
+      if (cells.length > CSV_MAX_COLUMNS || cells.some(tooLongCell)) {
         tooLong = true;
         parser.abort();
         return;
@@ -134,7 +163,7 @@ export function readTable(text: string): Table {
   });
   if (tooLong)
     throw new CsvRefused(
-      `第 ${record} 行超过 ${CSV_MAX_COLUMNS} 列或有超过 ${CSV_MAX_CELL} 个字符的内容,不像交易记录`,
+      `第 ${record} 行超过 ${CSV_MAX_COLUMNS} 列或有超过 ${LIMITS.reason} 个字符的内容,不像交易记录`,
     );
   if (tooMany) throw new CsvRefused(`一次最多导入 ${CSV_MAX_ROWS} 行,请把文件拆开后分批导入`);
   if (!header) throw new CsvRefused('文件里没有表头行');
@@ -172,6 +201,16 @@ const PRESETS: Preset[] = [
         entryReason: 'entryReason',
         exitReason: 'exitReason',
         notes: 'note',
+        entryMode: 'entryMode',
+        initialStop: 'initialStop',
+        emotionTag: 'emotionTag',
+        tags: 'tags',
+        chartUrl: 'chartUrl',
+        method: 'method',
+        customMethod: 'customMethod',
+        market: 'market',
+        tradeType: 'tradeType',
+        timeframe: 'timeframe',
       },
       timeZone: 'UTC',
     },
@@ -296,7 +335,83 @@ const FIELD_NAMES: Record<Field, string> = {
   entryReason: '入场理由',
   exitReason: '离场理由',
   notes: '备注',
+  entryMode: '入场方式',
+  initialStop: '初始止损',
+  emotionTag: '情绪标记',
+  tags: '标签',
+  chartUrl: '图表链接',
+  method: '交易方法',
+  customMethod: '自定义方法',
+  market: '市场',
+  tradeType: '交易类型',
+  timeframe: '周期',
 };
+
+/** Longest text of each text field, in characters, as a trade takes them. */
+const TEXT_MAX: Partial<Record<Field, number>> = {
+  entryReason: LIMITS.reason,
+  exitReason: LIMITS.reason,
+  target: 300,
+  initialStop: 300,
+  notes: LIMITS.note,
+  chartUrl: LIMITS.mediaUrl,
+  method: 60,
+  customMethod: 60,
+  timeframe: 20,
+};
+
+/** The words each choice field takes; an empty cell leaves it unset. */
+const CHOICES: Partial<Record<Field, readonly string[]>> = {
+  entryMode: ENTRY_MODES,
+  emotionTag: EMOTIONS,
+  market: MARKETS,
+  tradeType: TRADE_TYPES,
+};
+
+/**
+ * The text cells the journal's export guards against spreadsheet formulas with one leading
+ * apostrophe (every text starting with one gets another, so stripping one is exact).
+ */
+const GUARDED: Field[] = [
+  'symbol',
+  'entryReason',
+  'exitReason',
+  'target',
+  'initialStop',
+  'notes',
+  'chartUrl',
+  'method',
+  'customMethod',
+  'timeframe',
+];
+
+/** A file the journal wrote: its preset's header and the draft mark only the export writes. */
+const byJournal = (header: string[]) =>
+  detectPreset(header)?.id === 'journal' && header.some((h) => norm(h) === 'isdraft');
+
+/** A JSON array text as the export writes it, or a list split by commas or 、; a text when bad. */
+function readTags(raw: string): { tags: string[] } | { bad: string } {
+  let list: unknown;
+  if (raw.startsWith('[')) {
+    try {
+      list = JSON.parse(raw);
+    } catch {
+      return { bad: '标签不是有效的列表' };
+    }
+    if (!Array.isArray(list) || list.some((x) => typeof x !== 'string'))
+      return { bad: '标签不是有效的列表' };
+  } else list = raw.split(/[,,、;;]/);
+  const tags: string[] = [];
+  for (const x of list as string[]) {
+    const tag = stripUnsafeChars(x).trim();
+    if (!tag || tags.includes(tag)) continue;
+    if (chars(tag) > LIMITS.tag)
+      return { bad: `标签「${clip(tag, 20)}…」超过 ${LIMITS.tag} 个字符` };
+    tags.push(tag);
+  }
+  if (tags.length > LIMITS.tags) return { bad: `标签超过 ${LIMITS.tags} 个` };
+  return { tags };
+}
 
 /**
  * A number as exports write it: thousands separators, a glued asset (`0.0100000000BTC`), a
@@ -391,11 +506,16 @@ function rowId(userId: string, kind: Kind, fields: string[], seen: Map<string, n
   return createHash('sha256').update(`${key}\u001f${n}`).digest('hex').slice(0, 40);
 }
 
+/** Chart links are checked as a trade's are; without the service's hosts only upload paths pass. */
+const NO_HOSTS: PictureHosts = { publicUrl: 'http://localhost' };
+
 export function readRows(
   userId: string,
   table: Table,
   m: Mapping,
+  hosts: PictureHosts = NO_HOSTS,
 ): { trades: CsvTrade[]; badRows: BadRow[] } {
+  const guarded = byJournal(table.header);
   const index = new Map(table.header.map((h, i) => [norm(h), i]));
   const col = (f: Field) => {
     const name = m.columns[f];
@@ -406,8 +526,24 @@ export function readRows(
   const badRows: BadRow[] = [];
   const seen = new Map<string, number>();
   for (const { row, cells } of table.rows) {
-    const cell = (f: Field) => (at[f] >= 0 ? (cells[at[f]] ?? '') : '');
+    const raw = (f: Field) => (at[f] >= 0 ? (cells[at[f]] ?? '') : '');
+    const cell = (f: Field) => {
+      const v = raw(f);
+      return guarded && v.startsWith("'") && GUARDED.includes(f) ? v.slice(1) : v;
+    };
     const why: string[] = [];
+    const text = (f: Field) => {
+      const v = cell(f);
+      const max = TEXT_MAX[f];
+      if (max !== undefined && chars(v) > max) why.push(`${FIELD_NAMES[f]}超过 ${max} 个字符`);
+      return v || undefined;
+    };
+    const choice = (f: Field) => {
+      const v = cell(f).toLowerCase();
+      if (v && !CHOICES[f]!.includes(v))
+        why.push(`${FIELD_NAMES[f]}「${cell(f).slice(0, 20)}」无法识别`);
+      return v || undefined;
+    };
     const num = (f: Field) => {
       const v = readNumber(cell(f), table.decimalComma);
       if (v === null) why.push(`${FIELD_NAMES[f]}「${cell(f).slice(0, 40)}」不是数字`);
@@ -432,8 +568,22 @@ export function readRows(
     const fees = num('fees');
     const pnl = num('pnl');
     const stopPrice = num('stopPrice');
-    const target = cell('target');
-    if (target.length > 300) why.push('盈利目标超过 300 个字符');
+    const target = text('target');
+    const entryReason = text('entryReason');
+    const exitReason = text('exitReason');
+    const initialStop = text('initialStop');
+    const method = text('method');
+    const customMethod = text('customMethod');
+    const timeframe = text('timeframe');
+    const chartUrl = text('chartUrl');
+    if (chartUrl && !isPictureUrl(chartUrl, hosts))
+      why.push(`图表链接「${chartUrl.slice(0, 40)}」不是本站上传或受信任的图片地址`);
+    const entryMode = choice('entryMode');
+    const emotionTag = choice('emotionTag');
+    const market = choice('market');
+    const tradeType = choice('tradeType');
+    const tagList = cell('tags') ? readTags(cell('tags')) : { tags: [] };
+    if ('bad' in tagList) why.push(tagList.bad);
     const tradeAt = readTime(cell('openTime'), m.timeZone);
     if (!tradeAt)
       why.push(
@@ -449,8 +599,7 @@ export function readRows(
       continue;
     }
     const notes = cell('notes') || undefined;
-    const entryReason = cell('entryReason');
-    const exitReason = cell('exitReason');
+    const tags = 'tags' in tagList ? tagList.tags : [];
     const abs = quantity?.replace(/^-/, '');
     const t: CsvTrade = {
       row,
@@ -469,6 +618,16 @@ export function readRows(
       ...(entryReason ? { entryReason } : {}),
       ...(exitReason ? { exitReason } : {}),
       ...(notes ? { notes } : {}),
+      ...(entryMode ? { entryMode } : {}),
+      ...(initialStop ? { initialStop } : {}),
+      ...(emotionTag ? { emotionTag } : {}),
+      ...(tags.length ? { tags } : {}),
+      ...(chartUrl ? { chartUrl } : {}),
+      ...(method ? { method } : {}),
+      ...(customMethod ? { customMethod } : {}),
+      ...(market ? { market } : {}),
+      ...(tradeType ? { tradeType } : {}),
+      ...(timeframe ? { timeframe } : {}),
     };
     t.externalId = rowId(
       userId,
@@ -487,12 +646,16 @@ export function readRows(
 export const headerKey = (header: string[]) =>
   createHash('sha256').update(header.map(norm).join('\u001f')).digest('hex').slice(0, 40);
 
-/** The note a CSV row's draft carries: what the trade columns do not hold. */
-export function draftNote(t: CsvTrade): string {
-  const parts = [`由 CSV 文件第 ${t.row} 行导入`];
+/**
+ * The note a CSV row's draft carries: what the trade columns do not hold. A row with its own
+ * review (an entry reason, as the journal's trades.csv has) keeps its note as it was written.
+ */
+export function draftNote(t: CsvTrade): string | null {
+  const parts = t.entryReason ? [] : [`由 CSV 文件第 ${t.row} 行导入`];
   if (t.quantity) parts.push(`数量 ${t.quantity}`);
   if (t.fees) parts.push(`手续费 ${t.fees}`);
   if (t.closeAt) parts.push(`平仓时间 ${t.closeAt}`);
   const head = parts.join(',');
-  return t.notes ? clip(`${head}\n${t.notes}`, 5000) : head;
+  if (!head) return t.notes ?? null;
+  return t.notes ? clip(`${head}\n${t.notes}`, LIMITS.note) : head;
 }

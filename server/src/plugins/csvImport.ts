@@ -146,7 +146,7 @@ export const csvImport: AppPlugin = async (app, { ctx }) => {
           truncated: false,
           badRows: [],
         });
-      const { trades, badRows } = readRows(req.userId, table, mapping);
+      const { trades, badRows } = readRows(req.userId, table, mapping, ctx.settings);
       const shown = trades.slice(0, PREVIEW_LIMIT);
       const imported = await importedIds(
         ctx.db,
@@ -174,7 +174,7 @@ export const csvImport: AppPlugin = async (app, { ctx }) => {
       if (!mapping) throw invalid('无法识别这个文件的格式,请先选择各列对应的字段');
       const problem = checkMapping(table.header, mapping);
       if (problem) throw invalid(problem);
-      const { trades, badRows } = readRows(req.userId, table, mapping);
+      const { trades, badRows } = readRows(req.userId, table, mapping, ctx.settings);
       // nothing is half-imported: one bad row stops the whole file, and the user fixes it first
       if (badRows.length) {
         const list = badRows
@@ -207,6 +207,17 @@ export const csvImport: AppPlugin = async (app, { ctx }) => {
           entryReason: t.entryReason ?? '',
           exitReason: t.exitReason ?? null,
           note: draftNote(t),
+          entryMode: t.entryMode,
+          initialStop: t.initialStop ?? null,
+          emotionTag: t.emotionTag ?? null,
+          tags: t.tags,
+          chartUrl: t.chartUrl ?? null,
+          methodName: t.method ?? null,
+          customMethod: t.customMethod ?? null,
+          // a file with a market column says it, blank too; otherwise the symbol tells
+          market: mapping.columns.market ? (t.market ?? null) : undefined,
+          tradeType: t.tradeType ?? null,
+          timeframe: t.timeframe ?? null,
         }));
       const ms = ctx.now();
       const created = todo.length ? await createCsvDrafts(ctx.db, req.userId, todo, ms) : 0;

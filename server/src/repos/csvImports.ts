@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { marketFromSymbol, rMultiple } from '../lib/trading';
 import { refreshHotScore } from './trades';
 
 export const CSV_SOURCE = 'csv';
@@ -46,7 +47,19 @@ export interface CsvDraft {
   profitTarget: string | null;
   entryReason: string;
   exitReason: string | null;
-  note: string;
+  note: string | null;
+  /** the journal's own fields, when the file has them */
+  entryMode?: string;
+  initialStop?: string | null;
+  emotionTag?: string | null;
+  tags?: string[];
+  chartUrl?: string | null;
+  methodName?: string | null;
+  customMethod?: string | null;
+  /** undefined: guessed from the symbol, as a new trade's is */
+  market?: string | null;
+  tradeType?: string | null;
+  timeframe?: string | null;
 }
 
 const CHUNK = 200;
@@ -74,28 +87,29 @@ export async function createCsvDrafts(
             user_id: userId,
             symbol: d.symbol,
             direction: d.direction,
-            entry_mode: 'market',
+            entry_mode: d.entryMode ?? 'market',
             trade_at: d.tradeAt,
             entry_price: d.entryPrice,
             exit_price: d.exitPrice,
             pnl: d.pnl,
             pnl_num: d.pnl === null ? null : Number(d.pnl),
-            r_multiple: null,
+            r_multiple: rMultiple(d.direction, d.entryPrice, d.exitPrice, d.initialStopPrice),
             discipline_score: null,
             // a draft until its owner saves it, even when the file carried the review's texts
             entry_reason: d.entryReason,
             exit_reason: d.exitReason,
             profit_target: d.profitTarget,
-            initial_stop: null,
+            initial_stop: d.initialStop ?? null,
             initial_stop_price: d.initialStopPrice,
             note: d.note,
-            emotion_tag: null,
-            chart_url: null,
-            method_name: null,
-            custom_method: null,
-            market: null,
-            trade_type: null,
-            timeframe: null,
+            emotion_tag: d.emotionTag ?? null,
+            tags: JSON.stringify(d.tags ?? []),
+            chart_url: d.chartUrl ?? null,
+            method_name: d.methodName ?? null,
+            custom_method: d.customMethod ?? null,
+            market: d.market === undefined ? marketFromSymbol(d.symbol) : d.market,
+            trade_type: d.tradeType ?? null,
+            timeframe: d.timeframe ?? null,
             created_at: at,
             updated_at: at,
             created_ms: ms,

@@ -21,6 +21,7 @@ export const FIRST_GROUP: readonly MenuLink[] = [
   { label: '我的统计', icon: 'stats-chart-outline', href: '/me/stats' },
   { label: '盘前计划', icon: 'clipboard-outline', href: '/plans' },
   { label: '交易所接入 / 导入成交', icon: 'cloud-download-outline', href: '/me/broker' },
+  { label: '导出我的数据', icon: 'documents-outline', href: '/me/export' },
   { label: '我的收藏', icon: 'bookmark-outline', href: '/me/favorites' },
   { label: '错题本', icon: 'book-outline', href: '/me/mistakes' },
   { label: '我的勋章', icon: 'trophy-outline', href: '/me/badges' },
