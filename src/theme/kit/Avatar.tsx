@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import * as RN from 'react-native';
 import type { ImageStyle, StyleProp, TextStyle, ViewProps, ViewStyle } from 'react-native';
+import * as RN from 'react-native';
 
 import { makeStyles } from '../ThemeProvider';
 import { textVariants } from './AppText';
