@@ -161,22 +161,52 @@ interface Fiber {
   return: Fiber | null;
 }
 
-/** The fibers one card makes, by kind: host views and texts, raw strings, components. */
+type Named = { displayName?: string; name?: string; type?: Named; render?: Named } | undefined;
+
+/** A component fiber's name as React's tools would show it (memo and forwardRef unwrapped). */
+function nameOf(x: Fiber): string {
+  if (x.tag === 7) return 'Fragment';
+  const t = x.elementType as Named;
+  return (
+    t?.displayName ||
+    t?.name ||
+    t?.type?.displayName ||
+    t?.type?.name ||
+    t?.render?.displayName ||
+    t?.render?.name ||
+    `tag ${x.tag}`
+  );
+}
+
+/**
+ * The fibers one card makes, by kind (host views and texts, raw strings, components) and its
+ * components by name.
+ */
 function cardFibers(text: string) {
   let f: Fiber | null = (screen.getByText(text) as unknown as { _fiber: Fiber })._fiber;
   const isCard = (x: Fiber) => (x.elementType as { type?: { name?: string } })?.type?.name;
   while (f && isCard(f) !== 'Counting') f = f.return;
   const kinds = { host: 0, strings: 0, components: 0 };
+  const byName = new Map<string, number>();
   const walk = (x: Fiber | null) => {
     for (; x; x = x.sibling) {
       if (x.tag === 6) kinds.strings++;
       else if (typeof x.type === 'string') kinds.host++;
-      else kinds.components++;
+      else {
+        kinds.components++;
+        const name = nameOf(x);
+        byName.set(name, (byName.get(name) ?? 0) + 1);
+      }
       walk(x.child);
     }
   };
   if (f) walk(f.child);
-  return { ...kinds, total: kinds.host + kinds.strings + kinds.components };
+  const names = [...byName].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+  return {
+    ...kinds,
+    total: kinds.host + kinds.strings + kinds.components,
+    names: names.map(([name, n]) => `${name} ${n}`).join(', '),
+  };
 }
 
 const ms = () => Number(process.hrtime.bigint()) / 1e6;
@@ -265,7 +295,10 @@ test('feed: 20 cards, then 20 more', async () => {
       .padStart(6)} ms   fibers per card (with picture / without): ` +
     rs[0].fibers
       .map((f) => `${f.total} (${f.host} host, ${f.strings} strings, ${f.components} components)`)
-      .join(' / ');
+      .join(' / ') +
+    (rs[0].fibers[0].total > 3
+      ? `\n${''.padEnd(14)} components with a picture: ${rs[0].fibers[0].names}`
+      : '');
   const realMount = median(real.map((r) => r.mount));
   const realAppend = median(real.map((r) => r.append));
   const baseMount = median(trivial.map((r) => r.mount));

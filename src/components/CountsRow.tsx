@@ -66,17 +66,18 @@ export interface CountsRowProps {
 
 /**
  * The counts as one line of text with the icons nested in it: every list card draws them, and
- * one text with two spans costs a fraction of a row of five texts.
+ * one text with two spans costs a fraction of a row of five texts. `textStyle` replaces the
+ * caption style as a whole (a card keeps it, with its own placement, in its style table).
  */
 export function countsText(
   s: CountsStyles,
   { views, comments, commentsTestID }: CountsRowProps,
-  style?: StyleProp<TextStyle>,
+  textStyle: StyleProp<TextStyle> = s.text,
 ) {
   const n = String(comments ?? 0);
   const [eye, chat] = icons(s);
   return (
-    <Text style={style ? [s.text, style] : s.text}>
+    <Text style={textStyle}>
       {eye}
       {` ${views ?? 0} · `}
       {chat}

@@ -106,7 +106,8 @@ const useStyles = makeStyles((c) => {
     disciplinePrimary: { ...primary, ...discipline },
     disciplineWarning: { ...warning, ...discipline },
     nickname: { ...t.caption, flexShrink: 1, marginRight: spacing.sm },
-    counts: { marginLeft: 'auto' },
+    // the counts' caption, kept to the right edge
+    counts: { ...t.caption, marginLeft: 'auto' },
   };
 });
 

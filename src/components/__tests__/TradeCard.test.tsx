@@ -8,6 +8,7 @@ import { API_BASE_URL } from '@/service';
 import { makeTrade as sampleTrade, renderScreen } from '@/testing';
 import { type BadgeTone, DARK_COLORS, PALETTES, useTheme } from '@/theme';
 
+import { CountsRow } from '../CountsRow';
 import { TradeCard } from '../TradeCard';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -259,4 +260,15 @@ describe('parts built once per colour set and per record', () => {
     expect(screen.getByTestId('trade-result')).toHaveTextContent('亏损');
     expect(screen.getByTestId('trade-hero')).toHaveTextContent('-3');
   });
+});
+
+test("the card's counts look like the counts row elsewhere, kept to the right edge", async () => {
+  await renderScreen(
+    <>
+      <TradeCard item={makeTrade()} />
+      <CountsRow views={7} comments={2} />
+    </>,
+  );
+  const [card, row] = screen.getAllByText(/^\S 7 · \S 2$/u).map((n) => flat(n.props.style));
+  expect(card).toEqual({ ...row, marginLeft: 'auto' });
 });

@@ -1,28 +1,25 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import {
-  type ImageStyle,
-  type StyleProp,
-  Text,
-  type TextStyle,
-  View,
-  type ViewProps,
-  type ViewStyle,
-} from 'react-native';
+import type { ImageStyle, StyleProp, TextStyle, ViewProps, ViewStyle } from 'react-native';
+import * as RN from 'react-native';
 
 import { makeStyles } from '../ThemeProvider';
 import { textVariants } from './AppText';
+
+// Bound once: the package's named exports are getters that look the module up on each read.
+const { Text } = RN;
 
 export interface AvatarProps extends Omit<ViewProps, 'style'> {
   /** A loadable address (the caller resolves service paths); none shows the letter. */
   uri?: string | null;
   name?: string | null;
   size?: number;
-  /** Lands on the plate: a view around the picture, the letter's own Text without one. */
+  /** Lands on the plate: the picture itself, or the letter's own Text without one. */
   style?: StyleProp<ViewStyle & TextStyle>;
 }
 
 export const useAvatarStyles = makeStyles((c) => ({
+  // The picture's own box is the plate: its background shows until the picture is in.
   image: { backgroundColor: c.borderSoft, overflow: 'hidden' },
   // The letter plate is a single Text, its letter centred on a line as tall as the plate.
   plate: {
@@ -47,7 +44,7 @@ export type AvatarStyles = ReturnType<typeof useAvatarStyles>;
 // A list draws many avatars of one size: their size styles are made once per table and size.
 const sizedByTable = new WeakMap<
   AvatarStyles,
-  Map<number, { round: ImageStyle; image: StyleProp<ViewStyle>; plate: StyleProp<TextStyle> }>
+  Map<number, { image: ImageStyle; plate: TextStyle }>
 >();
 
 function sized(s: AvatarStyles, size: number) {
@@ -60,9 +57,8 @@ function sized(s: AvatarStyles, size: number) {
   if (v === undefined) {
     const round = { width: size, height: size, borderRadius: size / 2 };
     v = {
-      round,
-      image: [s.image, round],
-      plate: [s.plate, round, { fontSize: size * 0.42, lineHeight: size }],
+      image: { ...s.image, ...round },
+      plate: { ...s.plate, ...round, fontSize: size * 0.42, lineHeight: size },
     };
     bySize.set(size, v);
   }
@@ -83,15 +79,14 @@ export function avatarElement(
 
   if (src) {
     return (
-      <View {...rest} style={style ? [z.image, style] : z.image}>
-        <Image
-          source={{ uri: src }}
-          accessibilityLabel={name ? `${name}的头像` : '头像'}
-          style={z.round}
-          contentFit="cover"
-          accessibilityIgnoresInvertColors
-        />
-      </View>
+      <Image
+        {...rest}
+        source={{ uri: src }}
+        accessibilityLabel={name ? `${name}的头像` : '头像'}
+        style={style ? [z.image, style as StyleProp<ImageStyle>] : z.image}
+        contentFit="cover"
+        accessibilityIgnoresInvertColors
+      />
     );
   }
   return (
