@@ -131,6 +131,12 @@ function zoneDayStart(date: string, zone: string = SERVICE_TIME_ZONE): string {
   return new Date(midnight - zoneOffsetMs(first, zone)).toISOString();
 }
 
+/** The instants (ms) a day (yyyy-mm-dd) of the service's calendar runs from and up to. */
+export function serviceDaySpan(date: string): { from: number; to: number } {
+  const next = new Date(Date.parse(`${date}T00:00:00.000Z`) + 86_400_000).toISOString();
+  return { from: Date.parse(zoneDayStart(date)), to: Date.parse(zoneDayStart(next.slice(0, 10))) };
+}
+
 /**
  * The trade time sent for the chosen day: the stored time while the day is the one it showed
  * (an imported fill keeps its exact time), now for today (so "刚刚" reads true), and the start
