@@ -10,7 +10,7 @@ export type Analytics = Read<typeof AnalyticsReply>;
 export type Period = (typeof PERIODS)[number];
 export type CurvePoint = Analytics['equityCurve']['points'][number];
 export type Bucket = Analytics['rDistribution']['buckets'][number];
-export type CalendarDay = Analytics['calendar'][number];
+export type CalendarDay = Analytics extends { calendar: (infer D)[] } ? D : never;
 export type Figures = Analytics['discipline']['followed'];
 
 /** A reply that is not a record is no page (null); odd fields fall back to none. */

@@ -63,7 +63,7 @@ export default function MyAnalytics() {
       <LoadState loading={resource.loading} error={resource.error} loadingText="加载复盘分析…">
         {resource.data ? (
           <ScrollView
-            testID="analytics"
+            testID="analytics-page"
             style={s.screen}
             contentContainerStyle={s.page}
             refreshControl={

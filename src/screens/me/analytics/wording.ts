@@ -1,5 +1,11 @@
 // The figure texts of the analytics page and the spoken summary of each chart.
-import { type Analytics, bucketLabel, dayTitle, type Figures } from '@/domain/analytics';
+import {
+  type Analytics,
+  bucketLabel,
+  type CalendarDay,
+  dayTitle,
+  type Figures,
+} from '@/domain/analytics';
 import { formatPercent } from '@/domain/percent';
 import { formatRFigure } from '@/domain/stats';
 import { formatPnl } from '@/theme';
@@ -50,7 +56,7 @@ export function histogramSummary(a: Analytics): string {
   );
 }
 
-export function calendarSummary(month: string, days: Analytics['calendar']): string {
+export function calendarSummary(month: string, days: readonly CalendarDay[]): string {
   const shown = days.filter((d) => d.date.startsWith(month));
   const [y, m] = month.split('-').map(Number);
   if (!shown.length) return `盈亏日历:${y}年${m}月没有复盘`;
