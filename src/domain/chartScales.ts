@@ -15,7 +15,7 @@ export interface Box {
   right: number;
 }
 
-export interface Tick {
+interface Tick {
   at: number;
   label: string;
 }
@@ -88,7 +88,7 @@ export function curveGeometry(
   };
 }
 
-export interface Bar {
+interface Bar {
   x: number;
   y: number;
   width: number;

@@ -66,7 +66,7 @@ export function calendarSummary(month: string, days: readonly CalendarDay[]): st
   return `盈亏日历:${y}年${m}月有 ${shown.length} 天交易,共 ${trades} 笔,盈利 ${up} 天,亏损 ${down} 天`;
 }
 
-export const figuresText = (f: Figures) =>
+const figuresText = (f: Figures) =>
   `${f.count} 笔,胜率 ${formatPercent(f.winRate)},期望值 ${formatRFigure(f.expectancy)},合计 ${pnlText(f.totalPnl)}`;
 
 export function disciplineSummary(d: Analytics['discipline']): string {
