@@ -1,4 +1,5 @@
-// The analytics page of the user's own trades, per period and market.
+// The analytics page of the user's own trades, per period and market. Not re-exported from the
+// index: its reader and schema would ride in the first screen's code; the screen imports it here.
 import { type Period, readAnalytics } from '@/domain/analytics';
 import { meApi } from '@/service';
 

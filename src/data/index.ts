@@ -1,7 +1,6 @@
 // The one data layer screens load and act through.
 export * from './ads';
 export * from './ai';
-export * from './analytics';
 export * from './announcements';
 export * from './auth';
 export * from './broker';

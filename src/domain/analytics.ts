@@ -4,7 +4,7 @@ import { AnalyticsReply, PERIODS } from '@tallyvane/contract/analytics';
 
 import { EmotionTagLabel, labelOf, TradeDirectionLabel } from './labels';
 import { type Read, read } from './read';
-import { serviceDaySpan } from './tradeInput';
+import { zoneDayStart } from './tradeInput';
 
 export type Analytics = Read<typeof AnalyticsReply>;
 export type Period = (typeof PERIODS)[number];
@@ -147,7 +147,9 @@ export interface DayTrade {
 
 /** The trades of the curve that fall on a day of the service's calendar, with their own figures. */
 export function tradesOfDay(points: readonly CurvePoint[], day: string): DayTrade[] {
-  const { from, to } = serviceDaySpan(day);
+  const next = new Date(Date.parse(`${day}T00:00:00.000Z`) + 86_400_000).toISOString();
+  const from = Date.parse(zoneDayStart(day));
+  const to = Date.parse(zoneDayStart(next.slice(0, 10)));
   const out: DayTrade[] = [];
   points.forEach((p, i) => {
     const at = Date.parse(p.time);

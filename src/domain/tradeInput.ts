@@ -124,17 +124,11 @@ function zoneOffsetMs(ms: number, zone: string): number {
 }
 
 /** The instant the day (yyyy-mm-dd) begins in the zone, as an ISO text. */
-function zoneDayStart(date: string, zone: string = SERVICE_TIME_ZONE): string {
+export function zoneDayStart(date: string, zone: string = SERVICE_TIME_ZONE): string {
   const midnight = Date.parse(`${date}T00:00:00.000Z`);
   // a second pass settles a day on which the zone's offset changes
   const first = midnight - zoneOffsetMs(midnight, zone);
   return new Date(midnight - zoneOffsetMs(first, zone)).toISOString();
-}
-
-/** The instants (ms) a day (yyyy-mm-dd) of the service's calendar runs from and up to. */
-export function serviceDaySpan(date: string): { from: number; to: number } {
-  const next = new Date(Date.parse(`${date}T00:00:00.000Z`) + 86_400_000).toISOString();
-  return { from: Date.parse(zoneDayStart(date)), to: Date.parse(zoneDayStart(next.slice(0, 10))) };
 }
 
 /**
