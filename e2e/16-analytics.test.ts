@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { passwordLogin, pathOf, roadFile, until, visit } from './lib/app';
@@ -22,6 +23,16 @@ const analyticsReply = (page: Page, period: string) =>
     (r) => r.url().includes('/api/me/analytics') && r.url().includes(`period=${period}`),
   );
 
+/** The WCAG A and AA findings on the page as it stands (the day's list open). */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+}
+
 async function shoot(page: Page, theme: string) {
   if (!SHOTS) return;
   const dir = join(SHOTS, 'analytics');
@@ -30,7 +41,15 @@ async function shoot(page: Page, theme: string) {
     await page.setViewportSize({ width, height: 844 });
     // the charts measure their width again
     await page.waitForTimeout(400);
-    await page.screenshot({ path: join(dir, `${theme}-${width}.png`), fullPage: true });
+    // the page scrolls inside its own view: one picture per screenful, the wheel over it
+    await page.mouse.move(width / 2, 600);
+    for (let n = 1; n <= 5; n++) {
+      await page.screenshot({ path: join(dir, `${theme}-${width}-${n}.png`) });
+      await page.mouse.wheel(0, 650);
+      await page.waitForTimeout(300);
+    }
+    await page.mouse.wheel(0, -10_000);
+    await page.waitForTimeout(300);
   }
   await page.setViewportSize({ width: 390, height: 844 });
 }
@@ -61,6 +80,7 @@ test('from My stats to the charts, a period, a calendar day and its trade', asyn
       await day.click();
       const trades = page.getByTestId('day-trades');
       await trades.waitFor();
+      assert.deepEqual(await violations(page), []);
       await shoot(page, 'light');
 
       await trades.locator('[data-testid^="day-trade-"]').first().click();
@@ -79,6 +99,7 @@ test('the charts in the dark theme', async () => {
       await page.getByRole('img', { name: /^权益曲线:/ }).waitFor();
       await page.locator('[data-testid^="day-20"]').last().click();
       await page.getByTestId('day-trades').waitFor();
+      assert.deepEqual(await violations(page), []);
       await shoot(page, 'dark');
     },
     demo(),

@@ -42,7 +42,6 @@ function AnalyticsLink() {
     <Pressable
       testID="stats-analytics"
       accessibilityRole="link"
-      accessibilityLabel="复盘分析:权益曲线、盈亏日历、R 分布"
       onPress={() => navigate('/me/analytics')}
     >
       <Card style={s.link}>

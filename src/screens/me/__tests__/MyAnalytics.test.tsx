@@ -172,7 +172,7 @@ test('the filters ask for their period and market; a late reply for old filters 
 test('tapping a day lists its trades with their own pnl and opens one; the months step', async () => {
   await renderScreen(<MyAnalytics />);
   expect(screen.getByTestId('calendar-month')).toHaveTextContent('2027年1月');
-  expect(label('day-2027-01-05')).toBe('1月5日,2 笔,盈亏 -89.75');
+  expect(label('day-2027-01-05')).toBe('1月 5,2笔,盈亏 -89.75');
 
   await tap('day-2027-01-05');
   const day = within(screen.getByTestId('day-trades'));

@@ -122,8 +122,8 @@ export function EquityCurve({ data }: { data: Analytics }) {
                   </SvgText>
                 </>
               ) : null}
-              <Path d={geometry.path} stroke={colors.primary} strokeWidth={2} fill="none" />
-              <Circle cx={geometry.end.x} cy={geometry.end.y} r={3} fill={colors.primary} />
+              <Path d={geometry.path} stroke={colors.primaryText} strokeWidth={2} fill="none" />
+              <Circle cx={geometry.end.x} cy={geometry.end.y} r={3} fill={colors.primaryText} />
             </Svg>
           ) : null}
         </Figure>

@@ -42,10 +42,10 @@ const useStyles = makeStyles((c) => ({
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  picked: { borderColor: c.primary },
-  dayNumber: { fontSize: font.xs, color: c.foreground, fontWeight: '600' },
+  picked: { borderColor: c.primaryText },
+  dayNumber: { fontSize: font.xs, color: c.foreground, fontWeight: '600', textAlign: 'center' },
   quiet: { fontSize: font.xs, color: c.mutedSoft },
-  count: { fontSize: 10, color: c.foreground },
+  count: { fontSize: 10, color: c.foreground, fontWeight: '400' },
   grid: { gap: 3 },
   list: { gap: spacing.sm, marginTop: spacing.sm },
   trade: {
@@ -177,7 +177,7 @@ export function PnlCalendar({ data }: { data: Analytics }) {
                   key={date}
                   testID={`day-${date}`}
                   accessibilityRole="button"
-                  accessibilityLabel={`${dayTitle(date)},${day.count} 笔,盈亏 ${pnlText(day.pnl)}`}
+                  accessibilityLabel={`${Number(date.slice(5, 7))}月 ${number},${day.count}笔,盈亏 ${pnlText(day.pnl)}`}
                   accessibilityState={{ selected: picked === date }}
                   onPress={() => setPicked((p) => (p === date ? null : date))}
                   style={[
@@ -186,8 +186,11 @@ export function PnlCalendar({ data }: { data: Analytics }) {
                     picked === date && s.picked,
                   ]}
                 >
-                  <AppText style={s.dayNumber}>{number}</AppText>
-                  <AppText style={s.count}>{`${day.count}笔`}</AppText>
+                  {/* one text, so the spoken name holds what is seen in the order seen */}
+                  <AppText style={s.dayNumber}>
+                    {`${number}\n`}
+                    <AppText style={s.count}>{`${day.count}笔`}</AppText>
+                  </AppText>
                 </Pressable>
               );
             })}
@@ -204,7 +207,6 @@ export function PnlCalendar({ data }: { data: Analytics }) {
               key={t.id}
               testID={`day-trade-${t.id}`}
               accessibilityRole="link"
-              accessibilityLabel={`第 ${i + 1} 笔,盈亏 ${pnlText(t.pnl)},${formatRFigure(t.r)},查看复盘`}
               onPress={() => openTrade(t.id)}
               style={s.trade}
             >

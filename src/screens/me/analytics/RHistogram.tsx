@@ -108,7 +108,7 @@ export function RHistogram({ data }: { data: Analytics }) {
                   x2={geometry.expectancyX}
                   y1={BOX.top}
                   y2={geometry.baseY}
-                  stroke={colors.primary}
+                  stroke={colors.primaryText}
                   strokeWidth={1.5}
                   strokeDasharray="4 3"
                 />
