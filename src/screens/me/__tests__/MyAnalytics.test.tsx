@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { fail, type FakeReply, installService, ok, renderScreen } from '@/testing';
+import { fail, type FakeReply, installService, makeTrade, ok, renderScreen } from '@/testing';
 
 import MyAnalytics from '../MyAnalytics';
 
@@ -170,6 +170,9 @@ test('the filters ask for their period and market; a late reply for old filters 
 });
 
 test('tapping a day lists its trades with their own pnl and opens one; the months step', async () => {
+  // one of the day's trades loads by its id and is named by it; the other is not found
+  service.on('GET', '/trades/b', ok(makeTrade({ id: 'b', symbol: 'BTCUSDT', direction: 'short' })));
+  service.on('GET', '/trades/c', fail(4004, '复盘不存在'));
   await renderScreen(<MyAnalytics />);
   expect(screen.getByTestId('calendar-month')).toHaveTextContent('2027年1月');
   expect(label('day-2027-01-05')).toBe('1月 5,2笔,盈亏 -89.75');
@@ -177,8 +180,10 @@ test('tapping a day lists its trades with their own pnl and opens one; the month
   await tap('day-2027-01-05');
   const day = within(screen.getByTestId('day-trades'));
   expect(day.getByText('1月5日 · 2 笔 · 盈亏 -89.75')).toBeTruthy();
-  expect(day.getByText('-150 · -1.50R')).toBeTruthy();
-  expect(day.getByText('+60.25 · +0.50R')).toBeTruthy();
+  expect(within(screen.getByTestId('day-trade-b')).getByText('-150 · -1.50R')).toBeTruthy();
+  expect(within(screen.getByTestId('day-trade-b')).getByText('BTCUSDT · 做空')).toBeTruthy();
+  expect(within(screen.getByTestId('day-trade-c')).getByText('+60.25 · +0.50R')).toBeTruthy();
+  expect(within(screen.getByTestId('day-trade-c')).getByText('第 2 笔')).toBeTruthy();
   await tap('day-trade-c');
   expect(router.push).toHaveBeenCalledWith({ pathname: '/trade/[id]', params: { id: 'c' } });
 

@@ -4,6 +4,7 @@ import React, { useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { openTrade } from '@/data';
+import { useDayTrades } from '@/data/analytics';
 import {
   type Analytics,
   type CalendarDay,
@@ -15,6 +16,7 @@ import {
   shiftMonth,
   tradesOfDay,
 } from '@/domain/analytics';
+import { labelOf, TradeDirectionLabel } from '@/domain/labels';
 import { formatRFigure } from '@/domain/stats';
 import { AppText, type ColorSet, font, makeStyles, radius, spacing, useTheme } from '@/theme';
 import { over, parseColor } from '@/theme/contrast';
@@ -73,6 +75,13 @@ function cellColor(day: CalendarDay | undefined, largest: number, c: ColorSet): 
   return tint(sign > 0 ? c.success : c.danger, ALPHA[level], c.card);
 }
 
+/** "BTCUSDT · 做多" once the record is in, else its place in the day. */
+function nameOf(trade: { symbol?: string; direction?: string } | undefined, i: number): string {
+  if (!trade?.symbol) return `第 ${i + 1} 笔`;
+  const side = labelOf(TradeDirectionLabel, trade.direction);
+  return side ? `${trade.symbol} · ${side}` : trade.symbol;
+}
+
 export function PnlCalendar({ data }: { data: Analytics }) {
   const s = useStyles();
   const { colors } = useTheme();
@@ -100,6 +109,8 @@ export function PnlCalendar({ data }: { data: Analytics }) {
     () => (picked ? tradesOfDay(data.equityCurve.points, picked) : []),
     [data.equityCurve.points, picked],
   );
+  const records = useDayTrades(useMemo(() => trades.map((t) => t.id), [trades]));
+  const named = useMemo(() => new Map((records.data ?? []).map((t) => [t.id, t])), [records.data]);
   const go = (delta: number) => {
     setMonth((m) => shiftMonth(m, delta));
     setPicked(null);
@@ -210,7 +221,9 @@ export function PnlCalendar({ data }: { data: Analytics }) {
               onPress={() => openTrade(t.id)}
               style={s.trade}
             >
-              <AppText style={s.tradeText}>{`第 ${i + 1} 笔`}</AppText>
+              <AppText style={s.tradeText} numberOfLines={1}>
+                {nameOf(named.get(t.id), i)}
+              </AppText>
               <AppText
                 style={[
                   s.tradePnl,
