@@ -6,7 +6,7 @@ import { ScrollView, View } from 'react-native';
 import { FilterChipRow, MARKET_CHIPS } from '@/components/FilterChips';
 import { LoadState } from '@/components/LoadState';
 import { PullRefresh } from '@/components/PullRefresh';
-import { navigate } from '@/data';
+import { navigate, useRefocus } from '@/data';
 import { useMyAnalytics } from '@/data/analytics';
 import { type Analytics, DEFAULT_PERIOD, type Period, PERIOD_CHOICES } from '@/domain/analytics';
 import { formatPercent } from '@/domain/percent';
@@ -42,6 +42,8 @@ export default function MyAnalytics() {
   const [market, setMarket] = useState('all');
   const resource = useMyAnalytics(period, market);
   const { refresh } = resource;
+  // back from writing or editing a review: the figures follow, the page stays as it was
+  useRefocus(() => refresh(true));
 
   return (
     <View style={s.screen}>
@@ -74,7 +76,8 @@ export default function MyAnalytics() {
             {resource.data.summary.count === 0 ? (
               <Empty whole={period === 'all' && market === 'all'} />
             ) : (
-              <Page data={resource.data} />
+              // new filters open the charts afresh (the calendar on its last month with trades)
+              <Page key={`${period}|${market}`} data={resource.data} />
             )}
           </ScrollView>
         ) : null}

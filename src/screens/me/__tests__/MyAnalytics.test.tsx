@@ -5,8 +5,20 @@ import { fail, type FakeReply, installService, makeTrade, ok, renderScreen } fro
 
 import MyAnalytics from '../MyAnalytics';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+// The screen's focus callback runs on the first view; `focusAgain` brings the screen back.
+let mockFocus: (() => void) | undefined;
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    router: { push: jest.fn() },
+    useFocusEffect: (cb: () => void) => {
+      mockFocus = cb;
+      useEffect(cb, [cb]);
+    },
+  };
+});
 const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
+const focusAgain = () => act(async () => mockFocus?.());
 
 // Four trades: a, b and c carry figures (b and c on the same Shanghai day), d has neither pnl
 // nor R and stays off the curve.
@@ -169,6 +181,16 @@ test('the filters ask for their period and market; a late reply for old filters 
   expect(asked().at(-1)).toBe('?period=30d');
 });
 
+test('coming back into view reloads the figures and keeps the filters and the page', async () => {
+  await renderScreen(<MyAnalytics />);
+  await tap('period-ytd');
+  answer = () => ok({ ...REPLY, summary: { ...REPLY.summary, totalPnl: '20' } });
+  await focusAgain();
+  expect(asked()).toEqual(['?period=90d', '?period=ytd', '?period=ytd']);
+  expect(screen.getByTestId('analytics-total')).toHaveTextContent('+20', { exact: true });
+  expect(screen.getByTestId('period-ytd').props.accessibilityState.selected).toBe(true);
+});
+
 test('tapping a day lists its trades with their own pnl and opens one; the months step', async () => {
   // one of the day's trades loads by its id and is named by it; the other is not found
   service.on('GET', '/trades/b', ok(makeTrade({ id: 'b', symbol: 'BTCUSDT', direction: 'short' })));
@@ -193,6 +215,10 @@ test('tapping a day lists its trades with their own pnl and opens one; the month
   expect(screen.getByTestId('calendar-month')).toHaveTextContent('2026年12月');
   expect(screen.queryByTestId('day-trades')).toBeNull();
   expect(screen.getByTestId('calendar-prev').props.accessibilityState.disabled).toBe(true);
+
+  // other filters open on the last month with trades again
+  await tap('period-all');
+  expect(screen.getByTestId('calendar-month')).toHaveTextContent('2027年1月');
 });
 
 test.each([

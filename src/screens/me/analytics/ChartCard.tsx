@@ -70,7 +70,7 @@ export function Figure({
       onLayout={onLayout}
       style={height ? { height } : null}
     >
-      <View aria-hidden importantForAccessibility="no-hide-descendants">
+      <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         {children}
       </View>
     </View>
