@@ -25,7 +25,7 @@ const DAY_LOOKUPS = 12;
  * The records of a calendar day's trades (the reply names them by id only), for their symbols.
  * A trade that fails to load is left out; the list still shows it by its figures.
  */
-export function useDayTrades(ids: readonly string[]) {
+export function useCalendarDayTrades(ids: readonly string[]) {
   const asked = ids.slice(0, DAY_LOOKUPS);
   return useResource(
     async () => {

@@ -137,7 +137,7 @@ export function decimalDifference(a: string, b: string): string | null {
   return `${d < 0n ? '-' : ''}${int}${frac ? `.${frac}` : ''}`;
 }
 
-export interface DayTrade {
+export interface CalendarTrade {
   id: string;
   time: string;
   /** The trade's own pnl: the step of the running sum (0 for a trade with only an R). */
@@ -146,11 +146,11 @@ export interface DayTrade {
 }
 
 /** The trades of the curve that fall on a day of the service's calendar, with their own figures. */
-export function tradesOfDay(points: readonly CurvePoint[], day: string): DayTrade[] {
+export function tradesOfDay(points: readonly CurvePoint[], day: string): CalendarTrade[] {
   const next = new Date(Date.parse(`${day}T00:00:00.000Z`) + 86_400_000).toISOString();
   const from = Date.parse(zoneDayStart(day));
   const to = Date.parse(zoneDayStart(next.slice(0, 10)));
-  const out: DayTrade[] = [];
+  const out: CalendarTrade[] = [];
   points.forEach((p, i) => {
     const at = Date.parse(p.time);
     if (!(at >= from && at < to) || !p.id) return;

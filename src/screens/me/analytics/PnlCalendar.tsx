@@ -4,7 +4,7 @@ import React, { useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { openTrade } from '@/data';
-import { useDayTrades } from '@/data/analytics';
+import { useCalendarDayTrades } from '@/data/analytics';
 import {
   type Analytics,
   type CalendarDay,
@@ -109,7 +109,7 @@ export function PnlCalendar({ data }: { data: Analytics }) {
     () => (picked ? tradesOfDay(data.equityCurve.points, picked) : []),
     [data.equityCurve.points, picked],
   );
-  const records = useDayTrades(useMemo(() => trades.map((t) => t.id), [trades]));
+  const records = useCalendarDayTrades(useMemo(() => trades.map((t) => t.id), [trades]));
   const named = useMemo(() => new Map((records.data ?? []).map((t) => [t.id, t])), [records.data]);
   const go = (delta: number) => {
     setMonth((m) => shiftMonth(m, delta));
