@@ -63,6 +63,7 @@ const ROUTES: Record<string, RouteCase> = {
   'legal/privacy': { path: () => '/legal/privacy' },
   'legal/terms': { path: () => '/legal/terms' },
   'legal/risk': { path: () => '/legal/risk' },
+  'me/analytics': { path: () => '/me/analytics' },
   'me/badges': { path: () => '/me/badges' },
   'me/broker': { path: () => '/me/broker' },
   'me/csv-import': { path: () => '/me/csv-import' },

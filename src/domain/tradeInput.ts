@@ -129,7 +129,7 @@ export function serviceDay(ms: number = Date.now()): string {
 }
 
 /** The instant the day (yyyy-mm-dd) begins in the zone, as an ISO text. */
-function zoneDayStart(date: string, zone: string = SERVICE_TIME_ZONE): string {
+export function zoneDayStart(date: string, zone: string = SERVICE_TIME_ZONE): string {
   const midnight = Date.parse(`${date}T00:00:00.000Z`);
   // a second pass settles a day on which the zone's offset changes
   const first = midnight - zoneOffsetMs(midnight, zone);

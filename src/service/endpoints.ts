@@ -88,6 +88,7 @@ export const meApi = {
   removeMistake: (id: string) => api.delete(`/me/mistakes/${seg(id)}`),
   listBadges: () => api.get('/me/badges'),
   dailyMission: () => api.get('/me/daily-mission'),
+  analytics: (params: Params = {}) => api.get(`/me/analytics${toQuery(params)}`),
   listNotifications: (params: Params = {}) => api.get(`/me/notifications${toQuery(params)}`),
   notificationsUnreadCount: () => api.get('/me/notifications/unread-count'),
   markNotificationRead: (id: string) => api.post(`/me/notifications/${seg(id)}/read`),

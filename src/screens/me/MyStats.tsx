@@ -1,14 +1,15 @@
 // Full-size statistics of the user's own trades; reloaded every time the screen comes into view.
 import React from 'react';
-import { ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { PullRefresh } from '@/components/PullRefresh';
-import { useMyStats, useRefocus } from '@/data';
+import { navigate, useMyStats, useRefocus } from '@/data';
 import { formatPercent } from '@/domain/percent';
 import { formatRFigure, type SetupFigure, type TradeStats } from '@/domain/stats';
 import { toNumber } from '@/domain/trade';
 import { AppText, Card, font, formatPnl, makeStyles, spacing, useTheme } from '@/theme';
+import Ionicons from '@/theme/Ionicons';
 
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
@@ -28,7 +29,32 @@ const useStyles = makeStyles((c) => ({
   setupName: { fontWeight: '700' },
   setupPnl: { fontSize: font.lg, fontWeight: '800', fontVariant: ['tabular-nums'] },
   caption: { textAlign: 'center', marginTop: spacing.lg },
+  link: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  linkText: { flex: 1, gap: 2 },
+  linkTitle: { fontWeight: '700', color: c.foreground },
 }));
+
+/** Opens the analytics page by its route: its charts must not load with this screen. */
+function AnalyticsLink() {
+  const s = useStyles();
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID="stats-analytics"
+      accessibilityRole="link"
+      onPress={() => navigate('/me/analytics')}
+    >
+      <Card style={s.link}>
+        <Ionicons name="trending-up-outline" size={22} color={colors.primaryText} />
+        <View style={s.linkText}>
+          <AppText style={s.linkTitle}>复盘分析</AppText>
+          <AppText variant="caption">权益曲线、盈亏日历、R 分布和最该改的地方</AppText>
+        </View>
+        <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+      </Card>
+    </Pressable>
+  );
+}
 
 function Cell({
   label,
@@ -153,6 +179,8 @@ function StatsPage({
           color={colors.danger}
         />
       </View>
+
+      <AnalyticsLink />
 
       {stats.bestSetup ? (
         <SetupCard

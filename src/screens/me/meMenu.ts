@@ -19,6 +19,7 @@ export const FIRST_GROUP: readonly MenuLink[] = [
   { label: '编辑资料', icon: 'create-outline', href: '/me/profile' },
   { label: '我的复盘', icon: 'bar-chart-outline', href: '/me/trades' },
   { label: '我的统计', icon: 'stats-chart-outline', href: '/me/stats' },
+  { label: '复盘分析', icon: 'trending-up-outline', href: '/me/analytics' },
   { label: '盘前计划', icon: 'clipboard-outline', href: '/plans' },
   { label: '交易所接入 / 导入成交', icon: 'cloud-download-outline', href: '/me/broker' },
   { label: '导出我的数据', icon: 'documents-outline', href: '/me/export' },

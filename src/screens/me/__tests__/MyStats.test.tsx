@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { colorOf, colorsNow, fail, installService, ok, renderScreen } from '@/testing';
@@ -106,6 +106,14 @@ describe('MyStats', () => {
     });
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('67%')).toBeNull();
+  });
+
+  it('links to the analytics page by its route', async () => {
+    service.on('GET', '/me/trades/stats', ok(STATS));
+    await renderScreen(<MyStats />);
+    const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
+    await act(async () => fireEvent.press(screen.getByText('复盘分析')));
+    expect(router.push).toHaveBeenCalledWith('/me/analytics');
   });
 
   it('shows the loading text until the first reply', async () => {
