@@ -1,6 +1,16 @@
+const crypto = require('node:crypto');
+const os = require('node:os');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro/metro-cache');
 
 const config = getDefaultConfig(__dirname);
+
+// One transform cache per checkout: the default one in the temp folder is shared, and a build of
+// another checkout (a second worktree, a CI clone) could hand this one its route folder.
+const checkout = crypto.createHash('sha256').update(__dirname).digest('hex').slice(0, 12);
+config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-${checkout}`) })];
 
 // Nothing of ours animates through reanimated; it is installed only as a peer of the router's
 // drawer, and the gesture handler asks for it inside a try block. Refusing it here makes that
