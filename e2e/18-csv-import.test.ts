@@ -1,6 +1,7 @@
 // Road 18: from the exchange screen open the CSV import, pick a small round-trip sheet, check the
 // preview, change one column, import, and find the drafts in My trades; the same file a second
-// time (in the dark theme) comes back with the remembered mapping and creates nothing.
+// time (in the dark theme) comes back with the remembered mapping and creates nothing; a sheet two
+// presets fit reads as the other one when the user chooses it.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -142,6 +143,48 @@ test('the same file again: the remembered mapping, nothing new, nothing created'
       assert.equal(env.code, 0);
       assert.deepEqual([env.data.created, env.data.skipped], [0, 3]);
       assert.equal(await myTradesTotal(me().tokens.accessToken), 3);
+
+      // a sheet two presets fit: the other one is chosen, and the columns follow it
+      const both = join(mkdtempSync(join(tmpdir(), 'tallyvane-e2e-csv-')), 'both-kinds.csv');
+      writeFileSync(
+        both,
+        'symbol,side,entry time,entry price,exit price,price,time\n' +
+          'ADAUSDT,long,2026-11-03 09:15:00,0.61,0.64,0.61,2026-11-03 09:15:00\n',
+      );
+      await pickFixture(page, '重新选择文件', both);
+      await page.getByText('识别为「通用开平仓表」', { exact: true }).waitFor();
+      const preset = (id: string) => page.getByTestId(`csv-preset-${id}`);
+      // a chosen column chip is drawn filled (the chips carry no ARIA state on the web)
+      const fill = (testId: string) =>
+        page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+      const on = await fill('csv-col-entryPrice-entry price');
+      const off = await fill('csv-col-entryPrice-price');
+      assert.notEqual(on, off);
+      assert.equal(await preset('roundTrips').getAttribute('aria-checked'), 'true');
+      assert.equal(await preset('fills').getAttribute('aria-checked'), 'false');
+      assert.equal(await preset('journal').getAttribute('aria-disabled'), 'true');
+      const row = page.getByTestId('csv-trade-2');
+      await row.getByText('第 2 行 · 入 0.61 · 出 0.64', { exact: true }).waitFor();
+      await preset('fills').click();
+      await until(
+        async () => (await preset('fills').getAttribute('aria-checked')) === 'true',
+        'the fills preset checked',
+      );
+      assert.equal(await preset('roundTrips').getAttribute('aria-checked'), 'false');
+      assert.deepEqual(
+        [
+          await fill('csv-col-entryPrice-price'),
+          await fill('csv-col-entryPrice-entry price'),
+          await fill('csv-col-openTime-time'),
+          await fill('csv-kind-fills'),
+        ],
+        [on, off, on, on],
+      );
+      // previewed again as fills: a fill has no exit price
+      await row.getByText('第 2 行 · 入 0.61', { exact: true }).waitFor();
+      await preset('fills').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'e2e/artifacts/18-csv-import-presets-dark.png' });
+      await expectNoAxeFindings(page, 'the preset choice (dark)');
     },
     me(),
     { colorScheme: 'dark', storage: [{ name: 'tvane_appearance', value: 'dark' }] },

@@ -81,6 +81,12 @@ export const CsvTrade = Type.Object({
 
 const BadRow = Type.Object({ row: Type.Integer(), reason: Type.String() });
 
+const CsvPresetChoice = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  mapping: Type.Union([CsvMapping, Type.Null()]),
+});
+
 export const CsvPreview = Type.Object({
   /** the preset the header matched, or null */
   preset: Type.Union([Type.Object({ id: Type.String(), name: Type.String() }), Type.Null()]),
@@ -95,6 +101,8 @@ export const CsvPreview = Type.Object({
   trades: Type.Array(CsvTrade),
   truncated: Type.Boolean(),
   badRows: Type.Array(BadRow),
+  /** every preset with the mapping it gives this header (null: the header lacks its columns) */
+  presets: Type.Optional(Type.Array(CsvPresetChoice)),
 });
 
 export const CsvImportSummary = Type.Object({

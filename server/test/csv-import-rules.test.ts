@@ -8,6 +8,7 @@ import {
   CsvRefused,
   decodeCsv,
   detectPreset,
+  presetChoices,
   readNumber,
   readRows,
   readTable,
@@ -31,6 +32,46 @@ test.each([
   const { trades, badRows } = readRows('u1', table, p!.mapping);
   expect(badRows).toEqual([]);
   expect(trades.length).toBe(table.rows.length);
+});
+
+// a sheet with both round-trip and fill columns fits two presets; the first one is detected
+const BOTH = ['symbol', 'side', 'entry price', 'exit price', 'price', 'time', 'quantity'];
+
+test.each([
+  ['journal-trades.csv', ['journal']],
+  ['binance-spot.csv', ['binance']],
+  ['ibkr-flex.csv', ['ibkr']],
+  ['round-trips.csv', ['roundTrips']],
+  ['generic-fills.csv', ['fills']],
+  [BOTH, ['roundTrips', 'fills']],
+  [['日期', '代码', '买卖', '价格'], []],
+])('the presets that apply to the header of %s: %j', (file, applies) => {
+  const header = typeof file === 'string' ? tableOf(file).header : file;
+  const choices = presetChoices(header);
+  expect(choices.map((c) => c.id)).toEqual(['journal', 'binance', 'ibkr', 'roundTrips', 'fills']);
+  expect(choices.filter((c) => c.mapping).map((c) => c.id)).toEqual(applies);
+  // the detected preset's mapping is the one its choice carries
+  const found = detectPreset(header);
+  expect(found?.id ?? null).toBe(applies[0] ?? null);
+  if (found) expect(choices.find((c) => c.id === found.id)?.mapping).toEqual(found.mapping);
+});
+
+test("a preset's mapping fitted to the header keeps only the columns the file has", () => {
+  const fills = presetChoices(BOTH).find((c) => c.id === 'fills')!.mapping!;
+  expect(fills).toEqual({
+    kind: 'fills',
+    columns: {
+      symbol: 'symbol',
+      direction: 'side',
+      quantity: 'quantity',
+      entryPrice: 'price',
+      openTime: 'time',
+    },
+    timeZone: 'UTC',
+  });
+  const trips = presetChoices(BOTH).find((c) => c.id === 'roundTrips')!.mapping!;
+  expect(trips.kind).toBe('roundTrips');
+  expect(trips.columns).not.toHaveProperty('openTime');
 });
 
 test('a header no preset knows is detected as none', () => {

@@ -89,6 +89,28 @@ test('preview marks nothing stored; import makes one draft per row; a re-import 
   expect(marked.data.trades.every((x: any) => x.alreadyImported)).toBe(true);
 });
 
+test('the preview lists every preset with the mapping it gives this header', async () => {
+  const p = await send('preview', fixture('binance-spot.csv'));
+  const presets = p.data.presets as { id: string; name: string; mapping: unknown }[];
+  expect(presets.map((x) => [x.id, x.mapping !== null])).toEqual([
+    ['journal', false],
+    ['binance', true],
+    ['ibkr', false],
+    ['roundTrips', false],
+    ['fills', false],
+  ]);
+  expect(presets[1]).toEqual({ ...p.data.preset, mapping: p.data.mapping });
+
+  // a file no preset fits lists them all as not applying; a chosen preset's mapping previews
+  const odd = await send('preview', '日期,代码,买卖,成交价\n2025-01-02,600519,买入,1700\n');
+  expect(odd.data.presets.map((x: { mapping: unknown }) => x.mapping)).toEqual(Array(5).fill(null));
+  const other = await send('preview', fixture('generic-fills.csv'), presets[1].mapping);
+  expect(other.data.mappingProblem).toBe('文件里没有「Pair」这一列(品种)');
+  expect(other.data.presets.find((x: { id: string }) => x.id === 'fills').mapping).toEqual(
+    (await send('preview', fixture('generic-fills.csv'))).data.mapping,
+  );
+});
+
 test("the journal's own trades.csv comes back with its review texts, still a draft", async () => {
   const r = await send('import', fixture('journal-trades.csv'));
   expect(r.data.created).toBe(1);

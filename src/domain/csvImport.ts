@@ -14,9 +14,17 @@ import { type Read, read, record } from './read';
 export type CsvMapping = Static<typeof MappingSchema>;
 export type CsvKind = CsvMapping['kind'];
 export type CsvField = keyof CsvMapping['columns'];
-/** The preview, its mapping cleaned to what the service takes back. */
-export type CsvPreview = Omit<Read<typeof PreviewSchema>, 'mapping'> & {
+/** A preset the user can choose; a null mapping: the file lacks the columns it needs. */
+export interface CsvPresetChoice {
+  id: string;
+  name: string;
   mapping: CsvMapping | null;
+}
+/** The preview, its mappings cleaned to what the service takes back. */
+export type CsvPreview = Omit<Read<typeof PreviewSchema>, 'mapping' | 'presets'> & {
+  mapping: CsvMapping | null;
+  /** empty from a service that does not list them */
+  presets: CsvPresetChoice[];
 };
 export type CsvTrade = Read<typeof TradeSchema>;
 
@@ -94,7 +102,14 @@ export function withColumn(m: CsvMapping, field: CsvField, column: string | null
 export const readCsvPreview = (raw: unknown): CsvPreview | null => {
   const p = read(PreviewSchema, raw);
   if (!p) return null;
-  return { ...p, mapping: p.mapping ? cleanMapping(p.mapping) : null };
+  const presets = (p.presets ?? [])
+    .filter((c) => c.id !== '')
+    .map((c) => ({
+      id: c.id,
+      name: c.name,
+      mapping: c.mapping ? cleanMapping(c.mapping) : null,
+    }));
+  return { ...p, mapping: p.mapping ? cleanMapping(p.mapping) : null, presets };
 };
 
 export const readCsvImportSummary = (raw: unknown): Read<typeof CsvImportSummary> =>

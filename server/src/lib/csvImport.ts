@@ -295,17 +295,44 @@ const PRESETS: Preset[] = [
   },
 ];
 
-/** The first preset whose header names all appear; its optional columns the file lacks are dropped. */
-export function detectPreset(header: string[]): Preset | null {
-  const have = new Set(header.map(norm));
-  const found = PRESETS.find((p) => p.needs.every((n) => have.has(norm(n))));
-  if (!found) return null;
-  const columns = { ...found.mapping.columns };
+/** The preset fitted to a header that has all its names: optional columns it lacks are dropped. */
+function fitPreset(preset: Preset, have: Set<string>): Preset | null {
+  if (!preset.needs.every((n) => have.has(norm(n)))) return null;
+  const columns = { ...preset.mapping.columns };
   // Flex Query lets the user pick the time column: DateTime, or TradeDate alone
-  if (found.id === 'ibkr' && !have.has('datetime') && have.has('tradedate'))
+  if (preset.id === 'ibkr' && !have.has('datetime') && have.has('tradedate'))
     columns.openTime = 'TradeDate';
   for (const f of FIELDS) if (columns[f] && !have.has(norm(columns[f]))) delete columns[f];
-  return { ...found, mapping: { ...found.mapping, columns } };
+  return { ...preset, mapping: { ...preset.mapping, columns } };
+}
+
+const headerSet = (header: string[]) => new Set(header.map(norm));
+
+/** The first preset whose header names all appear; its optional columns the file lacks are dropped. */
+export function detectPreset(header: string[]): Preset | null {
+  const have = headerSet(header);
+  for (const p of PRESETS) {
+    const fitted = fitPreset(p, have);
+    if (fitted) return fitted;
+  }
+  return null;
+}
+
+export interface PresetChoice {
+  id: string;
+  name: string;
+  /** the preset's mapping for this header; null when the header lacks the names it needs */
+  mapping: Mapping | null;
+}
+
+/** Every preset, in detection order, with the mapping it gives this header. */
+export function presetChoices(header: string[]): PresetChoice[] {
+  const have = headerSet(header);
+  return PRESETS.map((p) => ({
+    id: p.id,
+    name: p.name,
+    mapping: fitPreset(p, have)?.mapping ?? null,
+  }));
 }
 
 /** Header names the mapping points at that the file lacks. Optional fields simply stay empty. */

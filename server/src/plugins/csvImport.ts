@@ -15,6 +15,7 @@ import {
   draftNote,
   headerKey,
   type Mapping,
+  presetChoices,
   readRows,
   readTable,
   SAMPLE_ROWS,
@@ -145,6 +146,7 @@ export const csvImport: AppPlugin = async (app, { ctx }) => {
           trades: [],
           truncated: false,
           badRows: [],
+          presets: presetChoices(table.header),
         });
       const { trades, badRows } = readRows(req.userId, table, mapping, ctx.settings);
       const shown = trades.slice(0, PREVIEW_LIMIT);
@@ -160,6 +162,7 @@ export const csvImport: AppPlugin = async (app, { ctx }) => {
         trades: shown.map((t) => ({ ...t, alreadyImported: imported.has(t.externalId) })),
         truncated: trades.length > shown.length,
         badRows,
+        presets: presetChoices(table.header),
       });
     },
   );

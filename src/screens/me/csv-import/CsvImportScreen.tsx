@@ -15,6 +15,7 @@ import { csvImportState, type CsvMapping, csvPresetLabel, EMPTY_MAPPING } from '
 import { AppText, Button, Card, makeStyles, spacing, useTheme } from '@/theme';
 
 import { MappingEditor } from './MappingEditor';
+import { PresetChoice } from './PresetChoice';
 import { BadRows, SampleTable, TradeRows } from './PreviewParts';
 
 const useStyles = makeStyles((c) => ({
@@ -36,6 +37,8 @@ export default function CsvImportScreen() {
   const [file, setFile] = useState<PickedFile | null>(null);
   /** The user's own mapping; null leaves it to the service (remembered, or found by the header). */
   const [edited, setEdited] = useState<CsvMapping | null>(null);
+  /** The preset the user chose; null leaves the detected one marked. */
+  const [chosen, setChosen] = useState<string | null>(null);
   const [done, setDone] = useState<Summary | null>(null);
   const preview = useCsvPreview(file, edited);
   // not exclusive: a browser without the chooser's cancel event never ends a cancelled pick
@@ -50,6 +53,7 @@ export default function CsvImportScreen() {
       if (!picked) return;
       setFile(picked);
       setEdited(null);
+      setChosen(null);
       setDone(null);
     });
 
@@ -139,12 +143,26 @@ export default function CsvImportScreen() {
             <SampleTable header={data.header} rows={data.sample} />
           </Card>
 
+          <PresetChoice
+            presets={data.presets}
+            detected={data.preset?.id ?? null}
+            selected={chosen ?? data.preset?.id ?? null}
+            onChoose={(p) => {
+              // previewed and imported as a change of the user's, so the service remembers it
+              setChosen(p.id);
+              setEdited(p.mapping);
+            }}
+          />
+
           <MappingEditor
             header={data.header}
             mapping={mapping}
             edited={edited !== null}
             onChange={setEdited}
-            onReset={() => setEdited(null)}
+            onReset={() => {
+              setEdited(null);
+              setChosen(null);
+            }}
           />
 
           <Card style={s.gap} testID="csv-result">

@@ -384,3 +384,134 @@ describe('CsvImportScreen', () => {
     expect(screen.getByTestId('csv-import-why')).toHaveTextContent('预览没有成功,无法导入。');
   });
 });
+
+describe('CsvImportScreen presets', () => {
+  // a sheet with both round-trip and fill columns: two presets fit, the first is detected
+  const BOTH = ['symbol', 'side', 'entry price', 'exit price', 'price', 'time'];
+  const TRIPS = {
+    kind: 'roundTrips',
+    columns: {
+      symbol: 'symbol',
+      direction: 'side',
+      entryPrice: 'entry price',
+      exitPrice: 'exit price',
+    },
+    timeZone: 'UTC',
+  };
+  const FILLS = {
+    kind: 'fills',
+    columns: { symbol: 'symbol', direction: 'side', entryPrice: 'price', openTime: 'time' },
+    timeZone: 'UTC',
+  };
+  const choices = (found: { id: string; mapping: object }[]) =>
+    [
+      ['journal', 'Tallyvane 导出的 trades.csv'],
+      ['binance', 'Binance 现货成交历史'],
+      ['ibkr', 'Interactive Brokers Flex Query 成交'],
+      ['roundTrips', '通用开平仓表'],
+      ['fills', '通用成交明细'],
+    ].map(([id, name]) => ({
+      id,
+      name,
+      mapping: found.find((f) => f.id === id)?.mapping ?? null,
+    }));
+  const bothPreview = (over: object = {}) =>
+    preview({
+      preset: { id: 'roundTrips', name: '通用开平仓表' },
+      header: BOTH,
+      sample: [['BTCUSDT', 'long', '42000', '42500', '42000', '2026-12-01 08:00']],
+      mapping: TRIPS,
+      presets: choices([
+        { id: 'roundTrips', mapping: TRIPS },
+        { id: 'fills', mapping: FILLS },
+      ]),
+      ...over,
+    });
+  const radio = (id: string) => screen.getByTestId(`csv-preset-${id}`);
+  const checkedPresets = () =>
+    within(screen.getByTestId('csv-presets'))
+      .getAllByRole('radio')
+      .filter((r) => r.props.accessibilityState?.checked === true)
+      .map((r) => r.props.testID);
+
+  it('choosing a preset applies its columns and row kind, previews and imports with it', async () => {
+    service.on('POST', PREVIEW, (req) =>
+      ok(bothPreview(sentMapping(req) ? { mapping: sentMapping(req) } : {})),
+    );
+    service.on('POST', IMPORT, ok({ created: 1, skipped: 0, rows: 1 }));
+    await pickFile();
+    // a radio carries a checked state (aria-checked on the web), not a selected one
+    expect(checkedPresets()).toEqual(['csv-preset-roundTrips']);
+    expect(within(radio('roundTrips')).getByText('自动识别')).toBeTruthy();
+    expect(chosen('entryPrice', 'entry price')).toBe(true);
+
+    fireEvent.press(radio('fills'));
+    expect(checkedPresets()).toEqual(['csv-preset-fills']);
+    // the detected one keeps its note
+    expect(within(radio('roundTrips')).getByText('自动识别')).toBeTruthy();
+    expect(chosen('entryPrice', 'price')).toBe(true);
+    expect(chosen('openTime', 'time')).toBe(true);
+    expect(screen.getByTestId('csv-kind-fills').props.accessibilityState?.selected).toBe(true);
+    await waitFor(() => expect(service.sent('POST', PREVIEW)).toHaveLength(2));
+    expect(sentMapping(service.sent('POST', PREVIEW)[1])).toEqual(FILLS);
+    await waitFor(() => expect(isDisabled('csv-import')).toBe(false));
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('csv-import'));
+    });
+    // sent with the import, so the service remembers it for this header
+    expect(sentMapping(service.sent('POST', IMPORT)[0])).toEqual(FILLS);
+
+    fireEvent.press(screen.getByTestId('csv-mapping-reset'));
+    expect(checkedPresets()).toEqual(['csv-preset-roundTrips']);
+    await waitFor(() => expect(service.sent('POST', PREVIEW).length).toBeGreaterThan(3));
+    expect(sentMapping(service.sent('POST', PREVIEW).at(-1)!)).toBeUndefined();
+  });
+
+  it('a preset the file lacks the columns for is disabled, says why and changes nothing', async () => {
+    service.on('POST', PREVIEW, ok(bothPreview()));
+    await pickFile();
+    for (const id of ['journal', 'binance', 'ibkr']) {
+      expect(radio(id).props.accessibilityState).toEqual({ checked: false, disabled: true });
+      expect(within(radio(id)).getByText('此文件缺少该格式需要的列')).toBeTruthy();
+    }
+    expect(within(radio('fills')).queryByText('此文件缺少该格式需要的列')).toBeNull();
+    fireEvent.press(radio('binance'));
+    expect(checkedPresets()).toEqual(['csv-preset-roundTrips']);
+    expect(screen.queryByTestId('csv-mapping-reset')).toBeNull();
+    await act(async () => undefined);
+    expect(service.sent('POST', PREVIEW)).toHaveLength(1);
+  });
+
+  it('a remembered mapping still shows under the detected preset, which can be chosen back', async () => {
+    const kept = { ...FOUND, columns: { ...FOUND.columns, pnl: 'Fee' } };
+    const { pnl: _junk, ...columns } = FOUND.columns;
+    const binance = { ...FOUND, columns };
+    service.on('POST', PREVIEW, (req) =>
+      ok(
+        preview({
+          remembered: sentMapping(req) === undefined,
+          mapping: sentMapping(req) ?? kept,
+          presets: choices([{ id: 'binance', mapping: { ...FOUND } }]),
+        }),
+      ),
+    );
+    await pickFile();
+    expect(screen.getByText('已套用你上次为这种表头保存的列对应。')).toBeTruthy();
+    expect(chosen('pnl', 'Fee')).toBe(true);
+    expect(checkedPresets()).toEqual(['csv-preset-binance']);
+
+    fireEvent.press(radio('binance'));
+    expect(chosen('pnl', 'Fee')).toBe(false);
+    await waitFor(() => expect(service.sent('POST', PREVIEW)).toHaveLength(2));
+    // the preset's junk column value is left out of what goes back, as the mapping's is
+    expect(sentMapping(service.sent('POST', PREVIEW)[1])).toEqual(binance);
+  });
+
+  it('a reply from a service that lists no presets shows no preset choice', async () => {
+    service.on('POST', PREVIEW, ok(preview()));
+    await pickFile();
+    expect(screen.queryByTestId('csv-presets')).toBeNull();
+    expect(screen.getByTestId('csv-kind-fills')).toBeTruthy();
+  });
+});
