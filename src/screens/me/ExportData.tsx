@@ -3,7 +3,8 @@ import React, { useState } from 'react';
 import { View } from 'react-native';
 
 import { FormFrame, useFormSubmit } from '@/components/FormFrame';
-import { type ExportKind, exportMyData } from '@/data';
+// not through '@/data', which the first screen loads whole
+import { type ExportKind, exportMyData } from '@/data/exports';
 import { AppText, Button, Card, makeStyles, spacing } from '@/theme';
 
 const FILES: { kind: ExportKind; title: string; what: string; button: string }[] = [

@@ -3,14 +3,9 @@ import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import {
-  importCsvFile,
-  navigate,
-  pickCsvFile,
-  type PickedFile,
-  useAction,
-  useCsvPreview,
-} from '@/data';
+import { navigate, useAction } from '@/data';
+// not through '@/data': re-exported there, the importer's reader would ride in the first screen
+import { importCsvFile, pickCsvFile, type PickedFile, useCsvPreview } from '@/data/csvImport';
 import { csvImportState, type CsvMapping, csvPresetLabel, EMPTY_MAPPING } from '@/domain/csvImport';
 import { AppText, Button, Card, makeStyles, spacing, useTheme } from '@/theme';
 
