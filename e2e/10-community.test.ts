@@ -43,6 +43,10 @@ test('read a post with pictures, reply with a sticker, publish a question with a
       await until(async () => pathOf(page) === '/community', 'the community route');
       const card = page.getByTestId(`post-card-${target.id}`);
       await card.getByText(target.title, { exact: true }).waitFor();
+      // the chosen sort reaches a screen reader as a pressed toggle
+      const pressed = (id: string) => page.getByTestId(id).getAttribute('aria-pressed');
+      assert.equal(await pressed('post-sort-new'), 'true');
+      assert.equal(await pressed('post-sort-hot'), 'false');
 
       // the post: its body with pictures served by the service, full screen on a tap
       await card.click();

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable } from 'react-native';
 
+import { pressedOnWeb } from '@/platform/toggleState';
 import { AppText, font, makeStyles, radius, spacing, textOnFill } from '@/theme';
 
 const useStyles = makeStyles((c) => ({
@@ -30,6 +31,7 @@ export function Chip({ label, active, onPress, testID }: ChipProps) {
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected: active }}
+      {...pressedOnWeb(active)}
       onPress={onPress}
       style={[s.chip, active && s.on]}
     >

@@ -4,6 +4,7 @@ import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { labelEntries, MarketLabel, TradeDirectionLabel } from '@/domain/labels';
+import { pressedOnWeb } from '@/platform/toggleState';
 import { AppText, font, makeStyles, radius, spacing, textOnFill } from '@/theme';
 
 export interface Chip<V extends string> {
@@ -68,6 +69,7 @@ export function FilterChips<V extends string>({
             testID={`${testPrefix}-${chip.value}`}
             accessibilityRole="button"
             accessibilityState={{ selected: on }}
+            {...pressedOnWeb(on)}
             onPress={() => onPick(chip.value)}
             style={[s.chip, on && s.chipOn]}
           >

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable } from 'react-native';
 
+import { pressedOnWeb } from '@/platform/toggleState';
 import { AppText, makeStyles, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
 
@@ -43,6 +44,7 @@ export function LikeButton({
       accessibilityRole="button"
       accessibilityLabel={`点赞 ${count}`}
       accessibilityState={{ selected: liked, disabled: !!disabled }}
+      {...pressedOnWeb(liked)}
       disabled={disabled}
       onPress={onPress}
       hitSlop={8}

@@ -18,6 +18,7 @@ import {
   type Visibility,
 } from '@/domain/daily';
 import { EmotionTagLabel, labelEntries } from '@/domain/labels';
+import { pressedOnWeb } from '@/platform/toggleState';
 import { AppText, Button, Input, makeStyles, radius, spacing, textOnFill, useTheme } from '@/theme';
 
 const MOODS = labelEntries(EmotionTagLabel);
@@ -62,6 +63,7 @@ function Chip({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected: chosen }}
+      {...pressedOnWeb(chosen)}
       testID={testID}
     >
       <AppText color={chosen ? textOnFill(colors.primary) : colors.foreground}>{label}</AppText>

@@ -27,6 +27,7 @@ import {
 import { tellIfRejected } from '@/data/moderation';
 import { diagramFor, type EncyclopediaEntry, entryTitle } from '@/domain/learn';
 import { firstParam } from '@/domain/routeParam';
+import { pressedOnWeb } from '@/platform/toggleState';
 import { resolveUrl, useAuth } from '@/service';
 import { AppText, Badge, makeStyles, radius, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
@@ -106,6 +107,7 @@ function EntryDetailScreen({ id }: { id: string }) {
                 testID="entry-bookmark"
                 accessibilityRole="button"
                 accessibilityState={{ disabled: bookmark.busy, selected: e.isBookmarked }}
+                {...pressedOnWeb(e.isBookmarked)}
                 disabled={bookmark.busy}
                 onPress={onBookmark}
                 style={s.bookmark}

@@ -347,6 +347,7 @@ export default function Login() {
               key={m}
               accessibilityRole="tab"
               accessibilityState={{ selected: method === m }}
+              aria-selected={method === m}
               onPress={() => selectMethod(m)}
               style={[s.segment, method === m ? s.segmentOn : null]}
             >

@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import React from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
+import { pressedOnWeb } from '@/platform/toggleState';
 import { AppText, makeStyles, PALETTES, radius, spacing, type ThemeMode, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
 
@@ -65,6 +66,7 @@ export default function ThemeSettings() {
               onPress={() => setMode(m.mode)}
               accessibilityRole="button"
               accessibilityState={{ selected: on }}
+              {...pressedOnWeb(on)}
               style={[s.segment, on && s.segmentOn]}
             >
               <Ionicons
@@ -97,6 +99,7 @@ export default function ThemeSettings() {
             onPress={() => setPalette(p.id)}
             accessibilityRole="button"
             accessibilityState={{ selected: p.id === palette }}
+            {...pressedOnWeb(p.id === palette)}
             style={({ pressed }) => [
               s.row,
               i < PALETTES.length - 1 && s.rowLine,

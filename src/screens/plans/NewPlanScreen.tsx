@@ -21,6 +21,7 @@ import {
 } from '@/domain/plan';
 import { PLAN_TEMPLATES, type PlanTemplate } from '@/domain/templates';
 import type { TradeDirection } from '@/domain/trade';
+import { pressedOnWeb } from '@/platform/toggleState';
 import { useAuth } from '@/service';
 import { AppText, Button, Input, makeStyles, radius, spacing, textOnFill, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
@@ -221,6 +222,7 @@ export default function NewPlanScreen() {
                   onPress={() => set('direction', d)}
                   accessibilityRole="button"
                   accessibilityState={{ selected: chosen }}
+                  {...pressedOnWeb(chosen)}
                   testID={`plan-direction-${d}`}
                 >
                   <AppText style={s.bold} color={chosen ? textOnFill(fill) : colors.muted}>

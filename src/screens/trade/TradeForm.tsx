@@ -25,6 +25,7 @@ import {
   type TradeFormValues,
   type TradeInput,
 } from '@/domain/tradeInput';
+import { pressedOnWeb } from '@/platform/toggleState';
 import { pictureUrl } from '@/service';
 import { AppText, Button, Input, makeStyles, radius, spacing, textOnFill, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
@@ -212,6 +213,7 @@ export function TradeForm({
                 key={d}
                 accessibilityRole="button"
                 accessibilityState={{ selected: chosen }}
+                {...pressedOnWeb(chosen)}
                 onPress={() => set('direction', d)}
                 style={[
                   s.dirChip,
@@ -283,6 +285,7 @@ export function TradeForm({
                 key={key || 'none'}
                 accessibilityRole="button"
                 accessibilityState={{ selected: chosen }}
+                {...pressedOnWeb(chosen)}
                 onPress={() => set('emotionTag', key)}
                 testID={`emotion-${key || 'none'}`}
               >

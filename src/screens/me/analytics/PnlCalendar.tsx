@@ -18,6 +18,7 @@ import {
 } from '@/domain/analytics';
 import { labelOf, TradeDirectionLabel } from '@/domain/labels';
 import { formatRFigure } from '@/domain/stats';
+import { pressedOnWeb } from '@/platform/toggleState';
 import { AppText, type ColorSet, font, makeStyles, radius, spacing, useTheme } from '@/theme';
 import { over, parseColor } from '@/theme/contrast';
 import Ionicons from '@/theme/Ionicons';
@@ -190,6 +191,7 @@ export function PnlCalendar({ data }: { data: Analytics }) {
                   accessibilityRole="button"
                   accessibilityLabel={`${Number(date.slice(5, 7))}月 ${number},${day.count}笔,盈亏 ${pnlText(day.pnl)}`}
                   accessibilityState={{ selected: picked === date }}
+                  {...pressedOnWeb(picked === date)}
                   onPress={() => setPicked((p) => (p === date ? null : date))}
                   style={[
                     s.cell,

@@ -19,6 +19,7 @@ import {
   canSubmitBroker,
 } from '@/domain/broker';
 import { confirmDestructive, showAlert } from '@/platform/dialog';
+import { pressedOnWeb } from '@/platform/toggleState';
 import {
   AppText,
   Badge,
@@ -261,6 +262,7 @@ function AddAccount({ onAdded }: { onAdded: () => void }) {
               key={x.source}
               accessibilityRole="button"
               accessibilityState={{ selected: on }}
+              {...pressedOnWeb(on)}
               onPress={() => setSource(x.source)}
               style={[s.chip, on && s.chipOn]}
               testID={`broker-chip-${x.source}`}
