@@ -179,8 +179,13 @@ export class ListCache {
    * total moves it). With the cache off it is exact on every instance; with it on, as fresh as
    * the pages.
    */
-  async total(key: string, count: () => Promise<number>): Promise<number> {
-    const generation = await this.generationNow();
+  async total(
+    key: string,
+    count: () => Promise<number>,
+    // read by the caller for the same request, to save reading it again
+    known?: string,
+  ): Promise<number> {
+    const generation = known ?? (await this.generationNow());
     const hit = this.recall<number>(`total|${key}`, generation);
     if (hit !== undefined) return hit;
     const since = this.stamp();

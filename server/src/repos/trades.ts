@@ -1,4 +1,11 @@
-import { type Insertable, type Selectable, sql, type SqlBool, type Updateable } from 'kysely';
+import {
+  type Compilable,
+  type Insertable,
+  type Selectable,
+  sql,
+  type SqlBool,
+  type Updateable,
+} from 'kysely';
 
 import type { Db } from '../db';
 import { type Param, prepared } from '../db/prepared';
@@ -301,6 +308,71 @@ const pageRows = prepared<TradeRow, Record<string, unknown>>((db, p, shape) => {
   return ordered(rows.where('t.id', 'in', ids), order);
 });
 
+/** A page's trades as ids with the versions of what their cards show, and the viewer's marks. */
+export interface CardRef {
+  id: string;
+  created_at: string;
+  /** the trade's and its owner's card versions; equal text means an equal card */
+  version: string;
+  liked: number;
+  favorited: number;
+  my_rating: number | null;
+}
+
+/**
+ * The same page as `pageRows` finds, reading only what tells whether a kept card still holds:
+ * the versions both triggers move, and the viewer's marks (none without one).
+ */
+const pageRefs = prepared<CardRef, Record<string, unknown>>((db, p, shape) => {
+  const { present, order, anonymous, start } = parseShape(shape);
+  let from = filtered(idQuery(db), present, p);
+  if (start)
+    from = from.where((eb) =>
+      eb(
+        eb.refTuple('t.created_at', 't.id'),
+        start === 'from' ? '<=' : '<',
+        eb.tuple(p<string>('startAt'), p<string>('startId')),
+      ),
+    );
+  const ids = ordered(from, order).limit(p('limit')).offset(p('offset'));
+  const v = p<string>('viewer');
+  const q = db
+    .selectFrom('trades as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.id', 't.created_at'])
+    .select(sql<string>`t.card_version || '.' || u.card_version`.as('version'))
+    .select((eb) =>
+      anonymous
+        ? [
+            sql<number>`0`.as('liked'),
+            sql<number>`0`.as('favorited'),
+            sql<number | null>`null`.as('my_rating'),
+          ]
+        : [
+            sql<number>`${eb.exists(
+              eb
+                .selectFrom('trade_likes as l')
+                .select('l.trade_id')
+                .whereRef('l.trade_id', '=', 't.id')
+                .where('l.user_id', '=', v),
+            )}`.as('liked'),
+            sql<number>`${eb.exists(
+              eb
+                .selectFrom('trade_favorites as f')
+                .select('f.trade_id')
+                .whereRef('f.trade_id', '=', 't.id')
+                .where('f.user_id', '=', v),
+            )}`.as('favorited'),
+            sql<number | null>`(${eb
+              .selectFrom('trade_ratings as r')
+              .select('r.score')
+              .whereRef('r.trade_id', '=', 't.id')
+              .where('r.user_id', '=', v)})`.as('my_rating'),
+          ],
+    );
+  return ordered(q.where('t.id', 'in', ids) as unknown as IdQuery, order) as unknown as Compilable<CardRef>;
+});
+
 /**
  * Without drafts, the total is all matching trades less the matching drafts: asking every row
  * whether it is a draft costs a lookup per trade, while drafts are few.
@@ -349,6 +421,24 @@ export async function tradePage(
   totalOf?: (count: () => Promise<number>) => Promise<number>,
   start?: PageStart,
 ): Promise<{ rows: TradeRow[]; total: number }> {
+  const a = pageArgs(viewer, f, order, nowMs, limit, offset, start);
+  const count = async () => Number((await pageCount(db, a.values, a.filters))[0].n);
+  const [rows, total] = await Promise.all([
+    pageRows(db, a.values, a.shape),
+    totalOf ? totalOf(count) : count(),
+  ]);
+  return { rows, total };
+}
+
+function pageArgs(
+  viewer: string | null,
+  f: TradeFilters,
+  order: TradeOrder,
+  nowMs: number,
+  limit: number,
+  offset: number,
+  start?: PageStart,
+) {
   const present = FILTER_KEYS.filter((k) => f[k] !== undefined).map((k) =>
     k === 'result' ? `result:${f.result}` : k,
   );
@@ -366,12 +456,53 @@ export async function tradePage(
     ...(viewer === null ? ['anonymous'] : []),
     ...(keyset ? [keyset.inclusive ? 'from' : 'after'] : []),
   ];
-  const count = async () => Number((await pageCount(db, values, present.join(',')))[0].n);
-  const [rows, total] = await Promise.all([
-    pageRows(db, values, `${present.join(',')}|${order}|${flags.join(',')}`),
-    totalOf ? totalOf(count) : count(),
-  ]);
-  return { rows, total };
+  const filters = present.join(',');
+  return { values, filters, shape: `${filters}|${order}|${flags.join(',')}` };
+}
+
+/**
+ * One page as `tradePage` finds it, as card references (see `CardRef`) instead of whole rows,
+ * and the total the same way.
+ */
+export async function cardPage(
+  db: Db,
+  viewer: string | null,
+  f: TradeFilters,
+  order: TradeOrder,
+  limit: number,
+  offset: number,
+  totalOf: (count: () => Promise<number>) => Promise<number>,
+  start?: PageStart,
+): Promise<{ refs: CardRef[]; total: number }> {
+  const a = pageArgs(viewer, f, order, 0, limit, offset, start);
+  const count = async () => Number((await pageCount(db, a.values, a.filters))[0].n);
+  const [refs, total] = await Promise.all([pageRefs(db, a.values, a.shape), totalOf(count)]);
+  return { refs, total };
+}
+
+export type CardRow = TradeRow & { version: string };
+
+const cardRowsOf = prepared<CardRow, Record<string, string>>((db, p, count) =>
+  tradeQuery(db, null, false)
+    .select(sql<string>`t.card_version || '.' || u.card_version`.as('version'))
+    .where(
+      't.id',
+      'in',
+      Array.from({ length: Number(count) }, (_, i) => p<string>(`id${i}`)),
+    ),
+);
+
+/**
+ * Trades in full as a signed-out visitor sees them, each with the versions read in the same
+ * statement (so a card kept under them is never newer than they say), in no particular order.
+ */
+export async function cardRows(db: Db, ids: string[]): Promise<CardRow[]> {
+  if (!ids.length) return [];
+  return cardRowsOf(
+    db,
+    Object.fromEntries(ids.map((id, i) => [`id${i}`, id])),
+    String(ids.length),
+  );
 }
 
 const byId = prepared<TradeRow, { id: string; viewer: string }>((db, p) =>

@@ -10,6 +10,8 @@ export interface UsersTable {
   bio: string | null;
   password_hash: string | null;
   created_at: string;
+  // card_version (bigint), moved by a trigger with the nickname or the avatar, is read in raw SQL
+  // by the trade card queries alone, so account rows are written and read without it
 }
 
 export interface EmailCodesTable {
@@ -87,6 +89,8 @@ export interface TradesTable {
   created_ms: number | null;
   /** stored hot ranking, kept current by the writes that change its inputs (repos/trades.ts) */
   hot_score: Generated<number>;
+  /** moved by triggers with every update of the trade and of its pictures */
+  card_version: Generated<number>;
 }
 
 export interface TradeImagesTable {

@@ -1,0 +1,270 @@
+/**
+ * Finished trade cards by id, for list pages made per request (the list cache off): a card's
+ * JSON text as a signed-out visitor sees it, kept under the versions the database moves with
+ * every change to what the card shows (see migration 0150). A page reads its ids with those
+ * versions and reuses the cards whose versions match, so a kept card is never served stale, on
+ * any instance; the others are read and serialized.
+ *
+ * A page's gzip form is joined from pieces too: each card is deflated once with the card before
+ * it on the page as its dictionary (no back-reference reaches further), keyed by that neighbour,
+ * so a page whose order holds is a concatenation and a CRC. The viewer's marks are laid into a
+ * card's text at their known places (`true` or a score where `false` or `null` stood).
+ *
+ * Bounded by a count of cards and by bytes (texts and deflated pieces), least recently used first.
+ */
+import zlib from 'node:zlib';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { acceptsEncoding } from './acceptEncoding';
+import type { Marks } from './markSplice';
+
+const PAIR_KEY = '"likedByMe":false,"favoritedByMe":';
+const RATING_KEY = '"myRating":';
+/** neighbours kept per card (pages of other filters put other cards before it) */
+const PIECES_PER_CARD = 8;
+const PIECE_OPTIONS = { finishFlush: zlib.constants.Z_SYNC_FLUSH, level: 9 };
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
+const COMMA = Buffer.from(',');
+
+interface Card {
+  id: string;
+  version: string;
+  body: Buffer;
+  /** where the `false` of likedByMe, the `false` of favoritedByMe and the `null` of myRating start */
+  marksAt: [number, number, number] | null;
+  /** deflated `,card` (or the card first on a page) by what comes before it */
+  pieces: Map<string, Buffer>;
+  bytes: number;
+}
+
+/** A card as one page shows it: the viewer's marks laid in or not. */
+export interface PageCard {
+  card: Card;
+  marks?: Marks;
+}
+
+export interface CardCacheOptions {
+  maxCards?: number;
+  maxBytes?: number;
+}
+
+function marksAt(body: Buffer): Card['marksAt'] {
+  const pair = body.indexOf(PAIR_KEY);
+  const rating = body.indexOf(RATING_KEY);
+  // keys inside strings are escaped, so the first of each is the card's own; one of each only
+  if (pair < 0 || rating < 0 || body.indexOf(PAIR_KEY, pair + 1) >= 0) return null;
+  const liked = pair + '"likedByMe":'.length;
+  const favorited = pair + PAIR_KEY.length;
+  const score = rating + RATING_KEY.length;
+  if (body.toString('latin1', favorited, favorited + 5) !== 'false') return null;
+  if (body.toString('latin1', score, score + 4) !== 'null') return null;
+  return [liked, favorited, score];
+}
+
+const hasMarks = (m: Marks | undefined): m is Marks =>
+  m !== undefined && (m.liked || m.favorited || m.rating !== null);
+
+/** The card's text with these marks; its own bytes when there are none. */
+function rendered(c: PageCard): Buffer {
+  const m = c.marks;
+  const { body, marksAt: at } = c.card;
+  if (!hasMarks(m) || !at) return body;
+  const [liked, favorited, score] = at;
+  return Buffer.concat([
+    body.subarray(0, liked),
+    Buffer.from(`${m.liked}`),
+    body.subarray(liked + 5, favorited),
+    Buffer.from(`${m.favorited}`),
+    body.subarray(favorited + 5, score),
+    Buffer.from(m.rating === null ? 'null' : String(m.rating)),
+    body.subarray(score + 4),
+  ]);
+}
+
+/** The length of `rendered(c)` without making it. */
+function renderedLength(c: PageCard): number {
+  const m = c.marks;
+  if (!hasMarks(m) || !c.card.marksAt) return c.card.body.length;
+  const rating = m.rating === null ? 4 : String(m.rating).length;
+  return c.card.body.length - Number(m.liked) - Number(m.favorited) + rating - 4;
+}
+
+const markKey = (m: Marks | undefined) =>
+  hasMarks(m) ? `${m.liked ? 'l' : ''}${m.favorited ? 'f' : ''}${m.rating ?? ''}` : '';
+const variantKey = (c: PageCard) => `${c.card.id}@${c.card.version}:${markKey(c.marks)}`;
+
+/** The last block, stored (uncompressed): it needs no compressor and ends the stream. */
+function storedFinal(raw: Buffer): Buffer[] {
+  const out: Buffer[] = [];
+  let at = 0;
+  do {
+    const part = raw.subarray(at, at + 0xffff);
+    at += part.length;
+    const head = Buffer.alloc(5);
+    head[0] = at >= raw.length ? 1 : 0;
+    head.writeUInt16LE(part.length, 1);
+    head.writeUInt16LE(~part.length & 0xffff, 3);
+    out.push(head, part);
+  } while (at < raw.length);
+  return out;
+}
+
+export class CardCache {
+  private readonly cards = new Map<string, Card>();
+  private bytes = 0;
+  private readonly maxCards: number;
+  private readonly maxBytes: number;
+  /** deflated page heads by their text (one per reply message, in practice one) */
+  private readonly heads = new Map<string, Buffer>();
+
+  constructor(options: CardCacheOptions = {}) {
+    this.maxCards = options.maxCards ?? 5000;
+    this.maxBytes = options.maxBytes ?? 16 * 1024 * 1024;
+  }
+
+  /** The kept card of `id` when it was kept under `version`. */
+  get(id: string, version: string): Card | undefined {
+    const c = this.cards.get(id);
+    if (!c) return undefined;
+    this.cards.delete(id);
+    if (c.version !== version) {
+      this.bytes -= c.bytes;
+      return undefined;
+    }
+    // most recently used last: eviction takes from the front
+    this.cards.set(id, c);
+    return c;
+  }
+
+  /** Keeps a card's text under the versions read with the row it was made from. */
+  put(id: string, version: string, body: Buffer): Card {
+    const c: Card = {
+      id,
+      version,
+      body,
+      marksAt: marksAt(body),
+      pieces: new Map(),
+      bytes: body.length + id.length * 2 + 200,
+    };
+    const old = this.cards.get(id);
+    if (old) {
+      this.cards.delete(id);
+      this.bytes -= old.bytes;
+    }
+    if (c.bytes > this.maxBytes) return c;
+    this.cards.set(id, c);
+    this.bytes += c.bytes;
+    this.evict();
+    return c;
+  }
+
+  /** Whether every card can carry the viewer's marks it is given (else serialize the page). */
+  static markable(cards: PageCard[]): boolean {
+    return cards.every((c) => c.card.marksAt !== null || !hasMarks(c.marks));
+  }
+
+  /** The page's JSON text: the head, the cards joined by commas, the tail. */
+  static text(head: Buffer, cards: PageCard[], tail: Buffer): Buffer {
+    const parts = [head];
+    cards.forEach((c, i) => {
+      if (i) parts.push(COMMA);
+      parts.push(rendered(c));
+    });
+    parts.push(tail);
+    return Buffer.concat(parts);
+  }
+
+  /** The page as gzip, from the deflated pieces kept with its cards (made once when missing). */
+  gzip(head: Buffer, cards: PageCard[], tail: Buffer): Buffer {
+    const headKey = head.toString('latin1');
+    let headPiece = this.heads.get(headKey);
+    if (!headPiece) {
+      headPiece = zlib.deflateRawSync(head, PIECE_OPTIONS);
+      if (this.heads.size < 16) this.heads.set(headKey, headPiece);
+    }
+    const packed: Buffer[] = [GZIP_HEADER, headPiece];
+    let crc = zlib.crc32(head);
+    let size = head.length;
+    let before = head;
+    let beforeKey = `^${headKey}`;
+    cards.forEach((c, i) => {
+      const text = rendered(c);
+      const key = variantKey(c);
+      const pieceKey = `${beforeKey}>${markKey(c.marks)}`;
+      let piece = c.card.pieces.get(pieceKey);
+      if (!piece) {
+        const raw = i ? Buffer.concat([COMMA, text]) : text;
+        piece = zlib.deflateRawSync(raw, {
+          ...PIECE_OPTIONS,
+          // the text right before it on the page; a back-reference reaches no further
+          dictionary: before.subarray(Math.max(0, before.length - 32 * 1024)),
+        });
+        this.keepPiece(c.card, pieceKey, piece);
+      }
+      packed.push(piece);
+      if (i) crc = zlib.crc32(COMMA, crc);
+      crc = zlib.crc32(text, crc);
+      size += text.length + (i ? 1 : 0);
+      before = text;
+      beforeKey = key;
+    });
+    packed.push(...storedFinal(tail));
+    crc = zlib.crc32(tail, crc);
+    size += tail.length;
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(crc >>> 0, 0);
+    trailer.writeUInt32LE(size >>> 0, 4);
+    packed.push(trailer);
+    return Buffer.concat(packed);
+  }
+
+  private keepPiece(c: Card, key: string, piece: Buffer) {
+    if (this.cards.get(c.id) !== c) return;
+    if (c.pieces.size >= PIECES_PER_CARD) {
+      const [k, oldest] = c.pieces.entries().next().value!;
+      c.pieces.delete(k);
+      c.bytes -= oldest.length + k.length;
+      this.bytes -= oldest.length + k.length;
+    }
+    c.pieces.set(key, piece);
+    c.bytes += piece.length + key.length;
+    this.bytes += piece.length + key.length;
+    this.evict();
+  }
+
+  private evict() {
+    for (const [id, oldest] of this.cards) {
+      if (this.cards.size <= this.maxCards && this.bytes <= this.maxBytes) break;
+      this.cards.delete(id);
+      this.bytes -= oldest.bytes;
+    }
+  }
+
+  /** What is held now (for tests and diagnostics). */
+  get size(): { cards: number; bytes: number } {
+    return { cards: this.cards.size, bytes: this.bytes };
+  }
+}
+
+/**
+ * Sends a page joined from cards as `sendJson` would send its text: gzip when taken and the text
+ * is 1 KB or more, else the text.
+ */
+export function sendCards(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  cache: CardCache,
+  page: { head: Buffer; cards: PageCard[]; tail: Buffer },
+) {
+  const { head, cards, tail } = page;
+  const vary = reply.getHeader('vary');
+  void reply
+    .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    .type('application/json; charset=utf-8');
+  let size = head.length + tail.length + Math.max(0, cards.length - 1);
+  for (const c of cards) size += renderedLength(c);
+  if (size >= 1024 && acceptsEncoding(req.headers['accept-encoding'], 'gzip'))
+    return reply.header('content-encoding', 'gzip').send(cache.gzip(head, cards, tail));
+  return reply.send(CardCache.text(head, cards, tail));
+}
