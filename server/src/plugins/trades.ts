@@ -216,7 +216,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           start,
         );
         if (generation !== undefined) keepStarts(generation, since, refs);
-        const found = refs.map((r) => cards.get(r.id, r.version));
+        const found = refs.map((r) => cards.get(r.id, String(r.card_version)));
         const missing = refs.filter((_, i) => !found[i]).map((r) => r.id);
         if (missing.length) {
           const card = res.compileSerializationSchema(TradeReply as unknown as Record<string, unknown>);
@@ -225,7 +225,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
           const made = new Map(
             rows.map((row, i) => [
               row.id,
-              cards.put(row.id, row.version, Buffer.from(card(items[i]))),
+              cards.put(row.id, String(row.card_version), Buffer.from(card(items[i]))),
             ]),
           );
           refs.forEach((r, i) => (found[i] ??= made.get(r.id)));
@@ -240,7 +240,7 @@ export const trades: AppPlugin = async (app, { ctx }) => {
               ? {
                   liked: Boolean(r.liked),
                   favorited: Boolean(r.favorited),
-                  rating: r.my_rating === null ? null : Number(r.my_rating),
+                  rating: r.my_rating == null ? null : Number(r.my_rating),
                 }
               : undefined,
           });

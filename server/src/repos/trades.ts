@@ -312,42 +312,28 @@ const pageRows = prepared<TradeRow, Record<string, unknown>>((db, p, shape) => {
 export interface CardRef {
   id: string;
   created_at: string;
-  /** the trade's and its owner's card versions; equal text means an equal card */
-  version: string;
-  liked: number;
-  favorited: number;
-  my_rating: number | null;
+  /** equal versions mean an equal card (migration 0150's triggers move it) */
+  card_version: number;
+  /** the marks, read with a viewer only */
+  liked?: number;
+  favorited?: number;
+  my_rating?: number | null;
 }
 
 /**
  * The same page as `pageRows` finds, reading only what tells whether a kept card still holds:
- * the versions both triggers move, and the viewer's marks (none without one).
+ * the list indexes carry the version, so the walk never reads a trade's row (unless a filter
+ * asks), and the viewer's marks (none without one).
  */
 const pageRefs = prepared<CardRef, Record<string, unknown>>((db, p, shape) => {
   const { present, order, anonymous, start } = parseShape(shape);
-  let from = filtered(idQuery(db), present, p);
-  if (start)
-    from = from.where((eb) =>
-      eb(
-        eb.refTuple('t.created_at', 't.id'),
-        start === 'from' ? '<=' : '<',
-        eb.tuple(p<string>('startAt'), p<string>('startId')),
-      ),
-    );
-  const ids = ordered(from, order).limit(p('limit')).offset(p('offset'));
   const v = p<string>('viewer');
-  const q = db
+  let q = db
     .selectFrom('trades as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.id', 't.created_at'])
-    .select(sql<string>`t.card_version || '.' || u.card_version`.as('version'))
+    .select(['t.id', 't.created_at', 't.card_version'])
     .select((eb) =>
       anonymous
-        ? [
-            sql<number>`0`.as('liked'),
-            sql<number>`0`.as('favorited'),
-            sql<number | null>`null`.as('my_rating'),
-          ]
+        ? []
         : [
             sql<number>`${eb.exists(
               eb
@@ -369,8 +355,17 @@ const pageRefs = prepared<CardRef, Record<string, unknown>>((db, p, shape) => {
               .whereRef('r.trade_id', '=', 't.id')
               .where('r.user_id', '=', v)})`.as('my_rating'),
           ],
+    ) as unknown as IdQuery;
+  q = filtered(q, present, p);
+  if (start)
+    q = q.where((eb) =>
+      eb(
+        eb.refTuple('t.created_at', 't.id'),
+        start === 'from' ? '<=' : '<',
+        eb.tuple(p<string>('startAt'), p<string>('startId')),
+      ),
     );
-  return ordered(q.where('t.id', 'in', ids) as unknown as IdQuery, order) as unknown as Compilable<CardRef>;
+  return ordered(q, order).limit(p('limit')).offset(p('offset')) as unknown as Compilable<CardRef>;
 });
 
 /**
@@ -480,12 +475,8 @@ export async function cardPage(
   return { refs, total };
 }
 
-export type CardRow = TradeRow & { version: string };
-
-const cardRowsOf = prepared<CardRow, Record<string, string>>((db, p, count) =>
-  tradeQuery(db, null, false)
-    .select(sql<string>`t.card_version || '.' || u.card_version`.as('version'))
-    .where(
+const cardRowsOf = prepared<TradeRow, Record<string, string>>((db, p, count) =>
+  tradeQuery(db, null, false).where(
       't.id',
       'in',
       Array.from({ length: Number(count) }, (_, i) => p<string>(`id${i}`)),
@@ -493,10 +484,10 @@ const cardRowsOf = prepared<CardRow, Record<string, string>>((db, p, count) =>
 );
 
 /**
- * Trades in full as a signed-out visitor sees them, each with the versions read in the same
- * statement (so a card kept under them is never newer than they say), in no particular order.
+ * Trades in full as a signed-out visitor sees them, in no particular order, each with the card
+ * version read in the same statement: a card kept under it is never older than it says.
  */
-export async function cardRows(db: Db, ids: string[]): Promise<CardRow[]> {
+export async function cardRows(db: Db, ids: string[]): Promise<TradeRow[]> {
   if (!ids.length) return [];
   return cardRowsOf(
     db,

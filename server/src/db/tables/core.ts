@@ -10,8 +10,6 @@ export interface UsersTable {
   bio: string | null;
   password_hash: string | null;
   created_at: string;
-  // card_version (bigint), moved by a trigger with the nickname or the avatar, is read in raw SQL
-  // by the trade card queries alone, so account rows are written and read without it
 }
 
 export interface EmailCodesTable {
@@ -89,7 +87,7 @@ export interface TradesTable {
   created_ms: number | null;
   /** stored hot ranking, kept current by the writes that change its inputs (repos/trades.ts) */
   hot_score: Generated<number>;
-  /** moved by triggers with every update of the trade and of its pictures */
+  /** moved by triggers with every update of the trade, its pictures, its owner's name or avatar */
   card_version: Generated<number>;
 }
 
