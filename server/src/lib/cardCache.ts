@@ -23,9 +23,18 @@ const PAIR_KEY = '"likedByMe":false,"favoritedByMe":';
 const RATING_KEY = '"myRating":';
 /** neighbours kept per card (pages of other filters put other cards before it) */
 const PIECES_PER_CARD = 8;
+/** cards before a piece that it may refer to (its dictionary), and its key names */
+const WINDOW_CARDS = 5;
 const PIECE_OPTIONS = { finishFlush: zlib.constants.Z_SYNC_FLUSH, level: 9 };
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
 const COMMA = Buffer.from(',');
+
+/** A part of a page's text, deflated, with its CRC-32 and `crcShift` of its length. */
+interface Piece {
+  deflated: Buffer;
+  crc: number;
+  shift: number;
+}
 
 interface Card {
   id: string;
@@ -34,7 +43,7 @@ interface Card {
   /** where the `false` of likedByMe, the `false` of favoritedByMe and the `null` of myRating start */
   marksAt: [number, number, number] | null;
   /** deflated `,card` (or the card first on a page) by what comes before it */
-  pieces: Map<string, Buffer>;
+  pieces: Map<string, Piece>;
   bytes: number;
 }
 
@@ -94,6 +103,61 @@ const markKey = (m: Marks | undefined) =>
   hasMarks(m) ? `${m.liked ? 'l' : ''}${m.favorited ? 'f' : ''}${m.rating ?? ''}` : '';
 const variantKey = (c: PageCard) => `${c.card.id}@${c.card.version}:${markKey(c.marks)}`;
 
+/**
+ * `raw` deflated on its own, ending on a byte, with `before` (the text right before it on the
+ * page) as its dictionary: a back-reference reaches no further. Small pieces often come out
+ * smaller with the fixed codes than with codes of their own, whose table costs 50–80 bytes.
+ */
+function deflatePiece(raw: Buffer, before: Buffer): Buffer {
+  const dictionary = before.subarray(Math.max(0, before.length - 32 * 1024));
+  const own = zlib.deflateRawSync(raw, { ...PIECE_OPTIONS, dictionary });
+  const fixed = zlib.deflateRawSync(raw, {
+    ...PIECE_OPTIONS,
+    dictionary,
+    strategy: zlib.constants.Z_FIXED,
+  });
+  return fixed.length < own.length ? fixed : own;
+}
+
+// CRC-32 of joined texts from the CRCs of the parts, as zlib's crc32_combine: multiplying by
+// x^(8·length) modulo the (reflected) polynomial shifts a CRC past that many bytes
+const POLY = 0xedb88320;
+
+function multModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, for k = 0…31 */
+const X2N = (() => {
+  const t = new Array<number>(32);
+  let p = 0x40000000;
+  t[0] = p;
+  for (let k = 1; k < 32; k++) t[k] = p = multModP(p, p);
+  return t;
+})();
+
+/** x^(8·bytes) modulo the polynomial: what `crcCombine` multiplies by. */
+export function crcShift(bytes: number): number {
+  let p = 0x80000000;
+  for (let n = bytes, k = 3; n; n = Math.floor(n / 2), k++) if (n & 1) p = multModP(X2N[k & 31], p);
+  return p;
+}
+
+/** The CRC-32 of a text followed by a piece, from the text's CRC and the piece's. */
+export function crcCombine(crc: number, piece: { crc: number; shift: number }): number {
+  return (multModP(piece.shift, crc) ^ piece.crc) >>> 0;
+}
+
 /** The last block, stored (uncompressed): it needs no compressor and ends the stream. */
 function storedFinal(raw: Buffer): Buffer[] {
   const out: Buffer[] = [];
@@ -116,7 +180,7 @@ export class CardCache {
   private readonly maxCards: number;
   private readonly maxBytes: number;
   /** deflated page heads by their text (one per reply message, in practice one) */
-  private readonly heads = new Map<string, Buffer>();
+  private readonly heads = new Map<string, Piece>();
 
   constructor(options: CardCacheOptions = {}) {
     this.maxCards = options.maxCards ?? 5000;
@@ -178,36 +242,38 @@ export class CardCache {
   /** The page as gzip, from the deflated pieces kept with its cards (made once when missing). */
   gzip(head: Buffer, cards: PageCard[], tail: Buffer): Buffer {
     const headKey = head.toString('latin1');
-    let headPiece = this.heads.get(headKey);
-    if (!headPiece) {
-      headPiece = zlib.deflateRawSync(head, PIECE_OPTIONS);
-      if (this.heads.size < 16) this.heads.set(headKey, headPiece);
+    let first = this.heads.get(headKey);
+    if (!first) {
+      first = { deflated: zlib.deflateRawSync(head, PIECE_OPTIONS), crc: zlib.crc32(head), shift: 0 };
+      if (this.heads.size < 16) this.heads.set(headKey, first);
     }
-    const packed: Buffer[] = [GZIP_HEADER, headPiece];
-    let crc = zlib.crc32(head);
+    const packed: Buffer[] = [GZIP_HEADER, first.deflated];
+    let crc = first.crc;
     let size = head.length;
-    let before = head;
-    let beforeKey = `^${headKey}`;
+    // what comes before each piece: the head and the cards before it, as far as the window goes
+    const texts: Buffer[] = [head];
+    const keys: string[] = [headKey];
     cards.forEach((c, i) => {
       const text = rendered(c);
-      const key = variantKey(c);
-      const pieceKey = `${beforeKey}>${markKey(c.marks)}`;
+      const from = Math.max(0, texts.length - WINDOW_CARDS);
+      const pieceKey = `${keys.slice(from).join('>')}>${markKey(c.marks)}`;
       let piece = c.card.pieces.get(pieceKey);
       if (!piece) {
         const raw = i ? Buffer.concat([COMMA, text]) : text;
-        piece = zlib.deflateRawSync(raw, {
-          ...PIECE_OPTIONS,
-          // the text right before it on the page; a back-reference reaches no further
-          dictionary: before.subarray(Math.max(0, before.length - 32 * 1024)),
-        });
+        const before: Buffer[] = [];
+        for (let j = from; j < texts.length; j++) before.push(...(j > 1 ? [COMMA] : []), texts[j]);
+        piece = {
+          deflated: deflatePiece(raw, Buffer.concat(before)),
+          crc: zlib.crc32(raw),
+          shift: crcShift(raw.length),
+        };
         this.keepPiece(c.card, pieceKey, piece);
       }
-      packed.push(piece);
-      if (i) crc = zlib.crc32(COMMA, crc);
-      crc = zlib.crc32(text, crc);
+      packed.push(piece.deflated);
+      crc = crcCombine(crc, piece);
       size += text.length + (i ? 1 : 0);
-      before = text;
-      beforeKey = key;
+      texts.push(text);
+      keys.push(variantKey(c));
     });
     packed.push(...storedFinal(tail));
     crc = zlib.crc32(tail, crc);
@@ -219,17 +285,19 @@ export class CardCache {
     return Buffer.concat(packed);
   }
 
-  private keepPiece(c: Card, key: string, piece: Buffer) {
+  private keepPiece(c: Card, key: string, piece: Piece) {
     if (this.cards.get(c.id) !== c) return;
     if (c.pieces.size >= PIECES_PER_CARD) {
       const [k, oldest] = c.pieces.entries().next().value!;
       c.pieces.delete(k);
-      c.bytes -= oldest.length + k.length;
-      this.bytes -= oldest.length + k.length;
+      const freed = oldest.deflated.length + k.length * 2 + 64;
+      c.bytes -= freed;
+      this.bytes -= freed;
     }
     c.pieces.set(key, piece);
-    c.bytes += piece.length + key.length;
-    this.bytes += piece.length + key.length;
+    const taken = piece.deflated.length + key.length * 2 + 64;
+    c.bytes += taken;
+    this.bytes += taken;
     this.evict();
   }
 
