@@ -244,7 +244,11 @@ export class CardCache {
     const headKey = head.toString('latin1');
     let first = this.heads.get(headKey);
     if (!first) {
-      first = { deflated: zlib.deflateRawSync(head, PIECE_OPTIONS), crc: zlib.crc32(head), shift: 0 };
+      first = {
+        deflated: zlib.deflateRawSync(head, PIECE_OPTIONS),
+        crc: zlib.crc32(head),
+        shift: 0,
+      };
       if (this.heads.size < 16) this.heads.set(headKey, first);
     }
     const packed: Buffer[] = [GZIP_HEADER, first.deflated];

@@ -120,9 +120,7 @@ const pageStart = (row: { created_at: string; id: string }, inclusive: boolean) 
 
 /** The trade feed, a trade and everything people do with it: under /api/trades. */
 export const trades: AppPlugin = async (app, { ctx }) => {
-  const { db, lists } = ctx;
-  // finished cards for pages made per request, checked against the database on every read
-  const cards = new CardCache();
+  const { db, lists, cards } = ctx;
   const now = () => iso(ctx.now());
 
   /** A trade the viewer may see: a draft is its owner's alone. */
@@ -219,7 +217,9 @@ export const trades: AppPlugin = async (app, { ctx }) => {
         const found = refs.map((r) => cards.get(r.id, String(r.card_version)));
         const missing = refs.filter((_, i) => !found[i]).map((r) => r.id);
         if (missing.length) {
-          const card = res.compileSerializationSchema(TradeReply as unknown as Record<string, unknown>);
+          const card = res.compileSerializationSchema(
+            TradeReply as unknown as Record<string, unknown>,
+          );
           const rows = await repo.cardRows(db, missing);
           const items = await tradesJson(db, rows);
           const made = new Map(

@@ -477,10 +477,10 @@ export async function cardPage(
 
 const cardRowsOf = prepared<TradeRow, Record<string, string>>((db, p, count) =>
   tradeQuery(db, null, false).where(
-      't.id',
-      'in',
-      Array.from({ length: Number(count) }, (_, i) => p<string>(`id${i}`)),
-    ),
+    't.id',
+    'in',
+    Array.from({ length: Number(count) }, (_, i) => p<string>(`id${i}`)),
+  ),
 );
 
 /**
@@ -489,11 +489,7 @@ const cardRowsOf = prepared<TradeRow, Record<string, string>>((db, p, count) =>
  */
 export async function cardRows(db: Db, ids: string[]): Promise<TradeRow[]> {
   if (!ids.length) return [];
-  return cardRowsOf(
-    db,
-    Object.fromEntries(ids.map((id, i) => [`id${i}`, id])),
-    String(ids.length),
-  );
+  return cardRowsOf(db, Object.fromEntries(ids.map((id, i) => [`id${i}`, id])), String(ids.length));
 }
 
 const byId = prepared<TradeRow, { id: string; viewer: string }>((db, p) =>
