@@ -31,13 +31,15 @@ const COMMA = Buffer.from(',');
 
 /** A part of a page's text, deflated, with its CRC-32 and `crcShift` of its length. */
 interface Piece {
+  serial?: number;
   deflated: Buffer;
   crc: number;
-  shift: number;
+  shift: Int32Array;
 }
 
 interface Card {
   id: string;
+  serial: number;
   version: string;
   body: Buffer;
   /** where the `false` of likedByMe, the `false` of favoritedByMe and the `null` of myRating start */
@@ -99,9 +101,16 @@ function renderedLength(c: PageCard): number {
   return c.card.body.length - Number(m.liked) - Number(m.favorited) + rating - 4;
 }
 
-const markKey = (m: Marks | undefined) =>
-  hasMarks(m) ? `${m.liked ? 'l' : ''}${m.favorited ? 'f' : ''}${m.rating ?? ''}` : '';
-const variantKey = (c: PageCard) => `${c.card.id}@${c.card.version}:${markKey(c.marks)}`;
+/** The marks as a number below 64 (a score of 0–15 or none); -1 for any other score. */
+function markCode(m: Marks | undefined): number {
+  if (!hasMarks(m)) return 0;
+  const r = m.rating ?? 0;
+  if (!Number.isInteger(r) || r < 0 || r > 15) return -1;
+  return Number(m.liked) | (Number(m.favorited) << 1) | (r << 2);
+}
+
+/** Numbers every card and head kept gets once: a card's text never changes under its number. */
+let serials = 0;
 
 /**
  * `raw` deflated on its own, ending on a byte, with `before` (the text right before it on the
@@ -146,16 +155,24 @@ const X2N = (() => {
   return t;
 })();
 
-/** x^(8·bytes) modulo the polynomial: what `crcCombine` multiplies by. */
-export function crcShift(bytes: number): number {
+/**
+ * Multiplying by x^(8·bytes) modulo the polynomial, as the 32 columns of its matrix (it is linear
+ * in the CRC): what `crcCombine` applies, with 32 table reads instead of a polynomial product.
+ */
+export function crcShift(bytes: number): Int32Array {
   let p = 0x80000000;
   for (let n = bytes, k = 3; n; n = Math.floor(n / 2), k++) if (n & 1) p = multModP(X2N[k & 31], p);
-  return p;
+  const columns = new Int32Array(32);
+  for (let j = 0; j < 32; j++) columns[j] = multModP(p, 2 ** j);
+  return columns;
 }
 
 /** The CRC-32 of a text followed by a piece, from the text's CRC and the piece's. */
-export function crcCombine(crc: number, piece: { crc: number; shift: number }): number {
-  return (multModP(piece.shift, crc) ^ piece.crc) >>> 0;
+export function crcCombine(crc: number, piece: { crc: number; shift: Int32Array }): number {
+  const m = piece.shift;
+  let sum = 0;
+  for (let j = 0; j < 32; j++) if ((crc >>> j) & 1) sum ^= m[j];
+  return (sum ^ piece.crc) >>> 0;
 }
 
 /** The last block, stored (uncompressed): it needs no compressor and ends the stream. */
@@ -205,6 +222,7 @@ export class CardCache {
   put(id: string, version: string, body: Buffer): Card {
     const c: Card = {
       id,
+      serial: ++serials,
       version,
       body,
       marksAt: marksAt(body),
@@ -225,7 +243,9 @@ export class CardCache {
 
   /** Whether every card can carry the viewer's marks it is given (else serialize the page). */
   static markable(cards: PageCard[]): boolean {
-    return cards.every((c) => c.card.marksAt !== null || !hasMarks(c.marks));
+    return cards.every(
+      (c) => !hasMarks(c.marks) || (c.card.marksAt !== null && markCode(c.marks) >= 0),
+    );
   }
 
   /** The page's JSON text: the head, the cards joined by commas, the tail. */
@@ -245,9 +265,10 @@ export class CardCache {
     let first = this.heads.get(headKey);
     if (!first) {
       first = {
+        serial: ++serials,
         deflated: zlib.deflateRawSync(head, PIECE_OPTIONS),
         crc: zlib.crc32(head),
-        shift: 0,
+        shift: crcShift(head.length),
       };
       if (this.heads.size < 16) this.heads.set(headKey, first);
     }
@@ -256,11 +277,12 @@ export class CardCache {
     let size = head.length;
     // what comes before each piece: the head and the cards before it, as far as the window goes
     const texts: Buffer[] = [head];
-    const keys: string[] = [headKey];
+    const keys: number[] = [first.serial! * 64];
     cards.forEach((c, i) => {
       const text = rendered(c);
       const from = Math.max(0, texts.length - WINDOW_CARDS);
-      const pieceKey = `${keys.slice(from).join('>')}>${markKey(c.marks)}`;
+      const code = markCode(c.marks);
+      const pieceKey = `${keys.slice(from).join('.')}>${code}`;
       let piece = c.card.pieces.get(pieceKey);
       if (!piece) {
         const raw = i ? Buffer.concat([COMMA, text]) : text;
@@ -277,7 +299,7 @@ export class CardCache {
       crc = crcCombine(crc, piece);
       size += text.length + (i ? 1 : 0);
       texts.push(text);
-      keys.push(variantKey(c));
+      keys.push(c.card.serial * 64 + code);
     });
     packed.push(...storedFinal(tail));
     crc = zlib.crc32(tail, crc);
@@ -294,12 +316,12 @@ export class CardCache {
     if (c.pieces.size >= PIECES_PER_CARD) {
       const [k, oldest] = c.pieces.entries().next().value!;
       c.pieces.delete(k);
-      const freed = oldest.deflated.length + k.length * 2 + 64;
+      const freed = oldest.deflated.length + k.length * 2 + 200;
       c.bytes -= freed;
       this.bytes -= freed;
     }
     c.pieces.set(key, piece);
-    const taken = piece.deflated.length + key.length * 2 + 64;
+    const taken = piece.deflated.length + key.length * 2 + 200;
     c.bytes += taken;
     this.bytes += taken;
     this.evict();
