@@ -162,6 +162,11 @@ export class ListCache {
     return hit && hit.generation === generation ? (hit.value as T) : undefined;
   }
 
+  /** A value kept by `remember`, with the generation it was kept under. */
+  recallAny<T>(key: string): { generation: string; value: T } | undefined {
+    return this.memos.get(key) as { generation: string; value: T } | undefined;
+  }
+
   /**
    * Keeps a value made from the database after `generation` was read: a write committed in
    * between leaves a newer value under the older generation, which the next read replaces. Not

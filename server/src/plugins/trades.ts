@@ -197,23 +197,18 @@ export const trades: AppPlugin = async (app, { ctx }) => {
        * went away between the queries or a card cannot carry the marks (then `load` makes it).
        */
       const fromCards = async (as: string | null) => {
-        const generation = keyset ? await lists.generationNow() : undefined;
+        // where the page started under the generation last read; the page read from there says
+        // whether that generation still holds, else it is read again from its offset
+        const kept = keyset ? lists.recallAny<repo.PageStart>(starts + page) : undefined;
         const since = lists.stamp();
-        const start =
-          generation !== undefined
-            ? lists.recall<repo.PageStart>(starts + page, generation)
-            : undefined;
-        const { refs, total } = await repo.cardPage(
-          db,
-          as,
-          filters(as),
-          order,
-          size,
-          offset,
-          (count) => lists.total(totalKey, count, generation),
-          start,
-        );
-        if (generation !== undefined) keepStarts(generation, since, refs);
+        const read = (start?: repo.PageStart) =>
+          repo.cardPage(db, as, filters(as), order, size, offset, start);
+        let { refs, generation, count } = await read(kept?.value);
+        generation ??= await lists.generationNow();
+        if (kept && kept.generation !== generation) ({ refs, generation, count } = await read());
+        generation ??= await lists.generationNow();
+        keepStarts(generation, since, refs);
+        const total = await lists.total(totalKey, count, generation);
         const found = refs.map((r) => cards.get(r.id, String(r.card_version)));
         const missing = refs.filter((_, i) => !found[i]).map((r) => r.id);
         if (missing.length) {

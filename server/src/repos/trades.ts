@@ -314,6 +314,8 @@ export interface CardRef {
   created_at: string;
   /** equal versions mean an equal card (migration 0150's triggers move it) */
   card_version: number;
+  /** the list generation the page was read under, as `readListGeneration` reads it */
+  generation: number | string;
   /** the marks, read with a viewer only */
   liked?: number;
   favorited?: number;
@@ -331,6 +333,12 @@ const pageRefs = prepared<CardRef, Record<string, unknown>>((db, p, shape) => {
   let q = db
     .selectFrom('trades as t')
     .select(['t.id', 't.created_at', 't.card_version'])
+    // uncorrelated: both engines read it once per statement
+    .select(
+      sql<number>`coalesce((select g.value from list_generations g where g.name = 'trades'), 0)`.as(
+        'generation',
+      ),
+    )
     .select((eb) =>
       anonymous
         ? []
@@ -457,7 +465,8 @@ function pageArgs(
 
 /**
  * One page as `tradePage` finds it, as card references (see `CardRef`) instead of whole rows,
- * and the total the same way.
+ * with the list generation read in the same statement (null when the page is empty) and how to
+ * count the total.
  */
 export async function cardPage(
   db: Db,
@@ -466,13 +475,15 @@ export async function cardPage(
   order: TradeOrder,
   limit: number,
   offset: number,
-  totalOf: (count: () => Promise<number>) => Promise<number>,
   start?: PageStart,
-): Promise<{ refs: CardRef[]; total: number }> {
+): Promise<{ refs: CardRef[]; generation: string | null; count: () => Promise<number> }> {
   const a = pageArgs(viewer, f, order, 0, limit, offset, start);
-  const count = async () => Number((await pageCount(db, a.values, a.filters))[0].n);
-  const [refs, total] = await Promise.all([pageRefs(db, a.values, a.shape), totalOf(count)]);
-  return { refs, total };
+  const refs = await pageRefs(db, a.values, a.shape);
+  return {
+    refs,
+    generation: refs.length ? String(refs[0].generation) : null,
+    count: async () => Number((await pageCount(db, a.values, a.filters))[0].n),
+  };
 }
 
 const cardRowsOf = prepared<TradeRow, Record<string, string>>((db, p, count) =>
