@@ -37,15 +37,37 @@ interface Piece {
   shift: Int32Array;
 }
 
+/** A card's piece for one run of texts before it (their numbers) and one choice of its marks. */
+interface CardPiece extends Piece {
+  before: number[];
+  code: number;
+}
+
+/** bytes a kept piece takes besides its deflated text */
+const PIECE_OVERHEAD = 250;
+
+/** The card's piece after the texts numbered `keys[from…]`, with marks `code`. */
+function pieceOf(card: Card, keys: number[], from: number, code: number): CardPiece | undefined {
+  const n = keys.length - from;
+  next: for (const p of card.pieces) {
+    if (p.code !== code || p.before.length !== n) continue;
+    for (let j = 0; j < n; j++) if (p.before[j] !== keys[from + j]) continue next;
+    return p;
+  }
+  return undefined;
+}
+
 interface Card {
   id: string;
   serial: number;
+  /** when it was last read or put (`CardCache.uses`) */
+  used: number;
   version: string;
   body: Buffer;
   /** where the `false` of likedByMe, the `false` of favoritedByMe and the `null` of myRating start */
   marksAt: [number, number, number] | null;
-  /** deflated `,card` (or the card first on a page) by what comes before it */
-  pieces: Map<string, Piece>;
+  /** deflated `,card` (or the card first on a page), each for what comes before it */
+  pieces: CardPiece[];
   bytes: number;
 }
 
@@ -194,6 +216,8 @@ function storedFinal(raw: Buffer): Buffer[] {
 export class CardCache {
   private readonly cards = new Map<string, Card>();
   private bytes = 0;
+  /** counts reads, for `Card.used` */
+  private uses = 0;
   private readonly maxCards: number;
   private readonly maxBytes: number;
   /** deflated page heads by their text (one per reply message, in practice one) */
@@ -208,13 +232,18 @@ export class CardCache {
   get(id: string, version: string): Card | undefined {
     const c = this.cards.get(id);
     if (!c) return undefined;
-    this.cards.delete(id);
     if (c.version !== version) {
+      this.cards.delete(id);
       this.bytes -= c.bytes;
       return undefined;
     }
-    // most recently used last: eviction takes from the front
-    this.cards.set(id, c);
+    // most recently used last: eviction takes from the front. A card used lately keeps its
+    // place (a page reads 20 at a time), so the order is least recently used to within a tenth
+    if (this.uses - c.used > this.maxCards / 10) {
+      this.cards.delete(id);
+      this.cards.set(id, c);
+    }
+    c.used = ++this.uses;
     return c;
   }
 
@@ -223,10 +252,11 @@ export class CardCache {
     const c: Card = {
       id,
       serial: ++serials,
+      used: ++this.uses,
       version,
       body,
       marksAt: marksAt(body),
-      pieces: new Map(),
+      pieces: [],
       bytes: body.length + id.length * 2 + 200,
     };
     const old = this.cards.get(id);
@@ -282,8 +312,7 @@ export class CardCache {
       const text = rendered(c);
       const from = Math.max(0, texts.length - WINDOW_CARDS);
       const code = markCode(c.marks);
-      const pieceKey = `${keys.slice(from).join('.')}>${code}`;
-      let piece = c.card.pieces.get(pieceKey);
+      let piece = pieceOf(c.card, keys, from, code);
       if (!piece) {
         const raw = i ? Buffer.concat([COMMA, text]) : text;
         const before: Buffer[] = [];
@@ -292,8 +321,10 @@ export class CardCache {
           deflated: deflatePiece(raw, Buffer.concat(before)),
           crc: zlib.crc32(raw),
           shift: crcShift(raw.length),
+          before: keys.slice(from),
+          code,
         };
-        this.keepPiece(c.card, pieceKey, piece);
+        this.keepPiece(c.card, piece);
       }
       packed.push(piece.deflated);
       crc = crcCombine(crc, piece);
@@ -311,19 +342,17 @@ export class CardCache {
     return Buffer.concat(packed);
   }
 
-  private keepPiece(c: Card, key: string, piece: Piece) {
+  private keepPiece(c: Card, piece: CardPiece) {
     if (this.cards.get(c.id) !== c) return;
-    if (c.pieces.size >= PIECES_PER_CARD) {
-      const [k, oldest] = c.pieces.entries().next().value!;
-      c.pieces.delete(k);
-      const freed = oldest.deflated.length + k.length * 2 + 200;
+    // the oldest goes first
+    if (c.pieces.length >= PIECES_PER_CARD) {
+      const freed = c.pieces.shift()!.deflated.length + PIECE_OVERHEAD;
       c.bytes -= freed;
       this.bytes -= freed;
     }
-    c.pieces.set(key, piece);
-    const taken = piece.deflated.length + key.length * 2 + 200;
-    c.bytes += taken;
-    this.bytes += taken;
+    c.pieces.push(piece);
+    c.bytes += piece.deflated.length + PIECE_OVERHEAD;
+    this.bytes += piece.deflated.length + PIECE_OVERHEAD;
     this.evict();
   }
 
