@@ -90,6 +90,18 @@ describe('bounds', () => {
     expect(c.size).toEqual({ cards: 0, bytes: 0 });
   });
 
+  test('requests that missed a card together share the one kept, with its pieces', () => {
+    const c = new CardCache();
+    const first = c.put('a', '1', card('a'));
+    c.gzip(HEAD, [{ card: first }], tail(1));
+    const held = c.size;
+    expect(c.put('a', '1', card('a'))).toBe(first);
+    expect(c.size).toEqual(held);
+    // a newer version replaces it
+    expect(c.put('a', '2', card('a', '新'))).not.toBe(first);
+    expect(c.get('a', '2')?.body.toString()).toContain('新');
+  });
+
   test('the least recently used card goes first when the count is reached', () => {
     const c = new CardCache({ maxCards: 2 });
     c.put('a', '1', card('a'));

@@ -247,8 +247,16 @@ export class CardCache {
     return c;
   }
 
-  /** Keeps a card's text under the versions read with the row it was made from. */
+  /**
+   * Keeps a card's text under the version read with the row it was made from. A card already
+   * kept under that version stays (with its pieces): requests that missed it together all put it.
+   */
   put(id: string, version: string, body: Buffer): Card {
+    const kept = this.cards.get(id);
+    if (kept && kept.version === version) {
+      kept.used = ++this.uses;
+      return kept;
+    }
     const c: Card = {
       id,
       serial: ++serials,
@@ -259,10 +267,9 @@ export class CardCache {
       pieces: [],
       bytes: body.length + id.length * 2 + 200,
     };
-    const old = this.cards.get(id);
-    if (old) {
+    if (kept) {
       this.cards.delete(id);
-      this.bytes -= old.bytes;
+      this.bytes -= kept.bytes;
     }
     if (c.bytes > this.maxBytes) return c;
     this.cards.set(id, c);
