@@ -442,12 +442,9 @@ function pageArgs(
   offset: number,
   start?: PageStart,
 ) {
-  const present = FILTER_KEYS.filter((k) => f[k] !== undefined).map((k) =>
-    k === 'result' ? `result:${f.result}` : k,
-  );
   const keyset = start && order === 'recent' ? start : undefined;
-  const values = {
-    ...f,
+  // read on every page request: plain loops, no intermediate arrays
+  const values: Record<string, unknown> = {
     viewer: viewer ?? '',
     now: nowMs,
     limit,
@@ -455,12 +452,16 @@ function pageArgs(
     startAt: keyset?.at,
     startId: keyset?.id,
   };
-  const flags = [
-    ...(viewer === null ? ['anonymous'] : []),
-    ...(keyset ? [keyset.inclusive ? 'from' : 'after'] : []),
-  ];
-  const filters = present.join(',');
-  return { values, filters, shape: `${filters}|${order}|${flags.join(',')}` };
+  let filters = '';
+  for (const k of FILTER_KEYS) {
+    const v = f[k];
+    if (v === undefined) continue;
+    values[k] = v;
+    filters += `${filters ? ',' : ''}${k === 'result' ? `result:${String(v)}` : k}`;
+  }
+  const from = keyset ? (keyset.inclusive ? 'from' : 'after') : '';
+  const flags = viewer === null ? (from ? `anonymous,${from}` : 'anonymous') : from;
+  return { values, filters, shape: `${filters}|${order}|${flags}` };
 }
 
 /**
