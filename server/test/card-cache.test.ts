@@ -113,6 +113,17 @@ describe('bounds', () => {
     expect(c.get('c', '1')).toBeDefined();
   });
 
+  test('a card read all along outlives cards put after it', () => {
+    const c = new CardCache({ maxCards: 20 });
+    c.put('hot', '1', card('hot'));
+    for (let i = 0; i < 100; i++) {
+      c.put(`cold${i}`, '1', card(`cold${i}`));
+      expect(c.get('hot', '1')).toBeDefined();
+    }
+    expect(c.size.cards).toBe(20);
+    expect(c.get('cold0', '1')).toBeUndefined();
+  });
+
   test('cards and their deflated pieces stay within the bytes; one too large is not kept', () => {
     const big = (id: string) => card(id, 'x'.repeat(1000));
     const c = new CardCache({ maxBytes: 3000 });

@@ -5,10 +5,11 @@
  * versions and reuses the cards whose versions match, so a kept card is never served stale, on
  * any instance; the others are read and serialized.
  *
- * A page's gzip form is joined from pieces too: each card is deflated once with the card before
- * it on the page as its dictionary (no back-reference reaches further), keyed by that neighbour,
- * so a page whose order holds is a concatenation and a CRC. The viewer's marks are laid into a
- * card's text at their known places (`true` or a score where `false` or `null` stood).
+ * A page's gzip form is joined from pieces too: each card is deflated once with the cards before
+ * it on the page (up to five) as its dictionary, so no back-reference reaches further, and kept
+ * for those neighbours; a page whose order holds is then a concatenation and a CRC. The viewer's
+ * marks are laid into a card's text at their known places (`true` or a score where `false` or
+ * `null` stood).
  *
  * Bounded by a count of cards and by bytes (texts and deflated pieces), least recently used first.
  */
@@ -60,8 +61,8 @@ function pieceOf(card: Card, keys: number[], from: number, code: number): CardPi
 interface Card {
   id: string;
   serial: number;
-  /** when it was last read or put (`CardCache.uses`) */
-  used: number;
+  /** when it was last put at the back of the order (`CardCache.uses`) */
+  placed: number;
   version: string;
   body: Buffer;
   /** where the `false` of likedByMe, the `false` of favoritedByMe and the `null` of myRating start */
@@ -85,11 +86,15 @@ export interface CardCacheOptions {
 function marksAt(body: Buffer): Card['marksAt'] {
   const pair = body.indexOf(PAIR_KEY);
   const rating = body.indexOf(RATING_KEY);
-  // keys inside strings are escaped, so the first of each is the card's own; one of each only
-  if (pair < 0 || rating < 0 || body.indexOf(PAIR_KEY, pair + 1) >= 0) return null;
+  // quotes inside strings are escaped, so these can only be the card's own keys: one of each
+  if (pair < 0 || rating < 0) return null;
+  if (body.indexOf(PAIR_KEY, pair + 1) >= 0 || body.indexOf(RATING_KEY, rating + 1) >= 0)
+    return null;
   const liked = pair + '"likedByMe":'.length;
   const favorited = pair + PAIR_KEY.length;
   const score = rating + RATING_KEY.length;
+  // `rendered` lays them in in this order
+  if (score < favorited) return null;
   if (body.toString('latin1', favorited, favorited + 5) !== 'false') return null;
   if (body.toString('latin1', score, score + 4) !== 'null') return null;
   return [liked, favorited, score];
@@ -216,7 +221,7 @@ function storedFinal(raw: Buffer): Buffer[] {
 export class CardCache {
   private readonly cards = new Map<string, Card>();
   private bytes = 0;
-  /** counts reads, for `Card.used` */
+  /** counts reads and puts, for `Card.placed` */
   private uses = 0;
   private readonly maxCards: number;
   private readonly maxBytes: number;
@@ -237,13 +242,14 @@ export class CardCache {
       this.bytes -= c.bytes;
       return undefined;
     }
-    // most recently used last: eviction takes from the front. A card used lately keeps its
-    // place (a page reads 20 at a time), so the order is least recently used to within a tenth
-    if (this.uses - c.used > this.maxCards / 10) {
+    // most recently used last: eviction takes from the front. A card moved back lately keeps
+    // its place (a page reads 20 at a time), so the order is least recently used within a tenth
+    this.uses++;
+    if (this.uses - c.placed > this.maxCards / 10) {
       this.cards.delete(id);
       this.cards.set(id, c);
+      c.placed = this.uses;
     }
-    c.used = ++this.uses;
     return c;
   }
 
@@ -253,14 +259,11 @@ export class CardCache {
    */
   put(id: string, version: string, body: Buffer): Card {
     const kept = this.cards.get(id);
-    if (kept && kept.version === version) {
-      kept.used = ++this.uses;
-      return kept;
-    }
+    if (kept && kept.version === version) return kept;
     const c: Card = {
       id,
       serial: ++serials,
-      used: ++this.uses,
+      placed: ++this.uses,
       version,
       body,
       marksAt: marksAt(body),
