@@ -47,6 +47,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql`
       create or replace function trade_part_card_version() returns trigger language plpgsql as $$
       begin
+        -- a journal copied in (db/copy.ts) brings its versions with it
+        if current_setting('tallyvane.copying', true) = 'on' then
+          return null;
+        end if;
         if tg_op <> 'INSERT' then
           update trades set card_version = card_version + 1 where id = old.trade_id;
         end if;
