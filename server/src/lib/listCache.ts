@@ -182,14 +182,9 @@ export class ListCache {
   /**
    * A list's total, counted again only when the generation moved (every write that can change a
    * total moves it). With the cache off it is exact on every instance; with it on, as fresh as
-   * the pages.
+   * the pages. `known`: the generation the caller read for this request, so it is not read again.
    */
-  async total(
-    key: string,
-    count: () => Promise<number>,
-    // read by the caller for the same request, to save reading it again
-    known?: string,
-  ): Promise<number> {
+  async total(key: string, count: () => Promise<number>, known?: string): Promise<number> {
     const generation = known ?? (await this.generationNow());
     const hit = this.recall<number>(`total|${key}`, generation);
     if (hit !== undefined) return hit;
