@@ -14,6 +14,7 @@ import type { Settings } from './config';
 import type { Ctx, Mailer } from './context';
 import { exclusively, LOCK_KEYS, openDb } from './db';
 import { AppError, Codes, envelope } from './errors';
+import { CardCache } from './lib/cardCache';
 import { ListCache } from './lib/listCache';
 import { loadBlockedWords } from './lib/moderation';
 import { smtpMailer } from './mail';
@@ -154,6 +155,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       ttlMs: settings.listCacheMs ?? DEFAULT_LIST_CACHE_MS,
       now,
     }),
+    cards: new CardCache(),
   };
 
   app.removeContentTypeParser('application/json');

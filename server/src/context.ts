@@ -1,5 +1,6 @@
 import type { Settings } from './config';
 import type { Db } from './db';
+import type { CardCache } from './lib/cardCache';
 import type { ListCache } from './lib/listCache';
 import type { PushSender } from './push';
 import type { PictureStore } from './storage';
@@ -24,6 +25,8 @@ export interface Ctx {
   blockedWords(): string[];
   /** Trade list pages kept in memory; writes that change what lists show go through it. */
   lists: ListCache;
+  /** Finished trade cards by id, for list pages made per request (the list cache off). */
+  cards: CardCache;
 }
 
 export const iso = (ms: number) => new Date(ms).toISOString();

@@ -1,7 +1,7 @@
 import type Sqlite from 'better-sqlite3';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
-import type { Db } from './index';
+import { type Db, engineOf } from './index';
 
 type AnyDb = Kysely<Record<string, Record<string, unknown>>>;
 
@@ -53,6 +53,10 @@ export async function copySqliteTo(sqlite: Sqlite.Database, target: Db): Promise
   const to = target as unknown as AnyDb;
   const report: CopyReport = { tables: {} };
   await to.transaction().execute(async (trx) => {
+    // rows keep their card versions: the triggers that move them on a picture or a draft mark
+    // written later stand aside for this transaction (migration 0150)
+    if (engineOf(target) === 'postgres')
+      await sql`select set_config('tallyvane.copying', 'on', true)`.execute(trx);
     for (const table of tables) {
       // rows the target's migrations seed themselves (flags, the version record) are replaced
       const present = await trx

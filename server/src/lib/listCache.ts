@@ -162,6 +162,11 @@ export class ListCache {
     return hit && hit.generation === generation ? (hit.value as T) : undefined;
   }
 
+  /** A value kept by `remember`, with the generation it was kept under. */
+  recallAny<T>(key: string): { generation: string; value: T } | undefined {
+    return this.memos.get(key) as { generation: string; value: T } | undefined;
+  }
+
   /**
    * Keeps a value made from the database after `generation` was read: a write committed in
    * between leaves a newer value under the older generation, which the next read replaces. Not
@@ -177,10 +182,10 @@ export class ListCache {
   /**
    * A list's total, counted again only when the generation moved (every write that can change a
    * total moves it). With the cache off it is exact on every instance; with it on, as fresh as
-   * the pages.
+   * the pages. `known`: the generation the caller read for this request, so it is not read again.
    */
-  async total(key: string, count: () => Promise<number>): Promise<number> {
-    const generation = await this.generationNow();
+  async total(key: string, count: () => Promise<number>, known?: string): Promise<number> {
+    const generation = known ?? (await this.generationNow());
     const hit = this.recall<number>(`total|${key}`, generation);
     if (hit !== undefined) return hit;
     const since = this.stamp();

@@ -25,6 +25,7 @@ import { likedCommentJson } from '../comments';
 import { iso } from '../context';
 import type { Db } from '../db';
 import { authRequired, envelope, forbidden, invalid, notFound } from '../errors';
+import { CardCache, type PageCard, sendCards } from '../lib/cardCache';
 import { toDecimalText } from '../lib/decimal';
 import { newId } from '../lib/ids';
 import { sendCached, sendJson, sendMarked } from '../lib/listCache';
@@ -119,7 +120,7 @@ const pageStart = (row: { created_at: string; id: string }, inclusive: boolean) 
 
 /** The trade feed, a trade and everything people do with it: under /api/trades. */
 export const trades: AppPlugin = async (app, { ctx }) => {
-  const { db, lists } = ctx;
+  const { db, lists, cards } = ctx;
   const now = () => iso(ctx.now());
 
   /** A trade the viewer may see: a draft is its owner's alone. */
@@ -153,6 +154,25 @@ export const trades: AppPlugin = async (app, { ctx }) => {
       // deep pages of the recent order start where an earlier read found them, while the list holds
       const keyset = sort === 'recent';
       const starts = `start|${market ?? ''}|${direction ?? ''}|${size}|`;
+      const filters = (as: string | null): repo.TradeFilters => ({
+        market,
+        direction,
+        notUserId: sort === 'discover' ? (as ?? undefined) : undefined,
+        noDrafts: true,
+      });
+      const order = sort === 'recent' ? 'recent' : 'hot';
+      const totalKey = `feed|${market ?? ''}|${direction ?? ''}`;
+      const keepStarts = (
+        generation: string,
+        since: number,
+        rows: { created_at: string; id: string }[],
+      ) => {
+        if (!keyset || !rows.length) return;
+        const [first, last] = [rows[0], rows[rows.length - 1]];
+        lists.remember(starts + page, generation, pageStart(first, true), since);
+        if (rows.length === size)
+          lists.remember(starts + (page + 1), generation, pageStart(last, false), since);
+      };
       const load = async (as: string | null) => {
         const generation = keyset ? await lists.generationNow() : '';
         const since = lists.stamp();
@@ -160,33 +180,84 @@ export const trades: AppPlugin = async (app, { ctx }) => {
         const { rows, total } = await repo.tradePage(
           db,
           as,
-          {
-            market,
-            direction,
-            notUserId: sort === 'discover' ? (as ?? undefined) : undefined,
-            noDrafts: true,
-          },
-          sort === 'recent' ? 'recent' : 'hot',
+          filters(as),
+          order,
           ctx.now(),
           size,
           offset,
           // the same for every viewer and every order but discover's
-          sort === 'discover'
-            ? undefined
-            : (count) => lists.total(`feed|${market ?? ''}|${direction ?? ''}`, count),
+          sort === 'discover' ? undefined : (count) => lists.total(totalKey, count),
           start,
         );
-        if (keyset && rows.length) {
-          const [first, last] = [rows[0], rows[rows.length - 1]];
-          lists.remember(starts + page, generation, pageStart(first, true), since);
-          if (rows.length === size)
-            lists.remember(starts + (page + 1), generation, pageStart(last, false), since);
-        }
+        keepStarts(generation, since, rows);
         return envelope({ items: await tradesJson(db, rows), total, page });
+      };
+      /**
+       * The page made for this request from kept cards (the list cache off); null when a trade
+       * went away between the queries or a card cannot carry the marks (then `load` makes it).
+       */
+      const fromCards = async (as: string | null) => {
+        // where the page started under the generation last read; the page read from there says
+        // whether that generation still holds, else it is read again from its offset
+        const kept = keyset ? lists.recallAny<repo.PageStart>(starts + page) : undefined;
+        const since = lists.stamp();
+        const read = (start?: repo.PageStart) =>
+          repo.cardPage(db, as, filters(as), order, size, offset, start);
+        let { refs, generation, count } = await read(kept?.value);
+        generation ??= await lists.generationNow();
+        if (kept && kept.generation !== generation) ({ refs, generation, count } = await read());
+        generation ??= await lists.generationNow();
+        keepStarts(generation, since, refs);
+        const total = await lists.total(totalKey, count, generation);
+        const found = refs.map((r) => cards.get(r.id, String(r.card_version)));
+        const missing = refs.filter((_, i) => !found[i]).map((r) => r.id);
+        if (missing.length) {
+          const card = res.compileSerializationSchema(
+            TradeReply as unknown as Record<string, unknown>,
+          );
+          const rows = await repo.cardRows(db, missing);
+          const items = await tradesJson(db, rows);
+          const made = new Map(
+            rows.map((row, i) => [
+              row.id,
+              cards.put(row.id, String(row.card_version), Buffer.from(card(items[i]))),
+            ]),
+          );
+          refs.forEach((r, i) => (found[i] ??= made.get(r.id)));
+        }
+        const shown: PageCard[] = [];
+        for (const [i, card] of found.entries()) {
+          if (!card) return null;
+          const r = refs[i];
+          shown.push({
+            card,
+            marks: as
+              ? {
+                  liked: Boolean(r.liked),
+                  favorited: Boolean(r.favorited),
+                  rating: r.my_rating == null ? null : Number(r.my_rating),
+                }
+              : undefined,
+          });
+        }
+        if (!CardCache.markable(shown)) return null;
+        const shell = res.serialize(envelope({ items: [], total, page }));
+        const items = typeof shell === 'string' ? shell.indexOf('"items":[]') : -1;
+        if (typeof shell !== 'string' || items < 0) return null;
+        const at = items + '"items":['.length;
+        return {
+          head: Buffer.from(shell.slice(0, at)),
+          cards: shown,
+          tail: Buffer.from(shell.slice(at)),
+        };
       };
       // discover leaves the viewer's own trades out, so its pages differ per viewer
       if (sort === 'discover') return load(viewer);
-      if (!lists.enabled) return sendJson(req, res, res.serialize(await load(viewer)));
+      if (!lists.enabled) {
+        const made = await fromCards(viewer);
+        if (made) return sendCards(req, res, cards, made);
+        return sendJson(req, res, res.serialize(await load(viewer)));
+      }
       const key = `${sort}|${page}|${size}|${market ?? ''}|${direction ?? ''}`;
       const generation = await lists.current();
       const cached =

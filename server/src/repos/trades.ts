@@ -1,4 +1,11 @@
-import { type Insertable, type Selectable, sql, type SqlBool, type Updateable } from 'kysely';
+import {
+  type Compilable,
+  type Insertable,
+  type Selectable,
+  sql,
+  type SqlBool,
+  type Updateable,
+} from 'kysely';
 
 import type { Db } from '../db';
 import { type Param, prepared } from '../db/prepared';
@@ -301,6 +308,74 @@ const pageRows = prepared<TradeRow, Record<string, unknown>>((db, p, shape) => {
   return ordered(rows.where('t.id', 'in', ids), order);
 });
 
+/** A page's trades as ids with the versions of what their cards show, and the viewer's marks. */
+export interface CardRef {
+  id: string;
+  created_at: string;
+  /** equal versions mean an equal card (migration 0150's triggers move it) */
+  card_version: number;
+  /** the list generation the page was read under, as `readListGeneration` reads it */
+  generation: number | string;
+  /** the marks, read with a viewer only */
+  liked?: number;
+  favorited?: number;
+  my_rating?: number | null;
+}
+
+/**
+ * The same page as `pageRows` finds, reading only what tells whether a kept card still holds:
+ * the list indexes carry the version, so the walk never reads a trade's row (unless a filter
+ * asks), and the viewer's marks (none without one).
+ */
+const pageRefs = prepared<CardRef, Record<string, unknown>>((db, p, shape) => {
+  const { present, order, anonymous, start } = parseShape(shape);
+  const v = p<string>('viewer');
+  let q = db
+    .selectFrom('trades as t')
+    .select(['t.id', 't.created_at', 't.card_version'])
+    // uncorrelated: both engines read it once per statement
+    .select(
+      sql<number>`coalesce((select g.value from list_generations g where g.name = 'trades'), 0)`.as(
+        'generation',
+      ),
+    )
+    .select((eb) =>
+      anonymous
+        ? []
+        : [
+            sql<number>`${eb.exists(
+              eb
+                .selectFrom('trade_likes as l')
+                .select('l.trade_id')
+                .whereRef('l.trade_id', '=', 't.id')
+                .where('l.user_id', '=', v),
+            )}`.as('liked'),
+            sql<number>`${eb.exists(
+              eb
+                .selectFrom('trade_favorites as f')
+                .select('f.trade_id')
+                .whereRef('f.trade_id', '=', 't.id')
+                .where('f.user_id', '=', v),
+            )}`.as('favorited'),
+            sql<number | null>`(${eb
+              .selectFrom('trade_ratings as r')
+              .select('r.score')
+              .whereRef('r.trade_id', '=', 't.id')
+              .where('r.user_id', '=', v)})`.as('my_rating'),
+          ],
+    ) as unknown as IdQuery;
+  q = filtered(q, present, p);
+  if (start)
+    q = q.where((eb) =>
+      eb(
+        eb.refTuple('t.created_at', 't.id'),
+        start === 'from' ? '<=' : '<',
+        eb.tuple(p<string>('startAt'), p<string>('startId')),
+      ),
+    );
+  return ordered(q, order).limit(p('limit')).offset(p('offset')) as unknown as Compilable<CardRef>;
+});
+
 /**
  * Without drafts, the total is all matching trades less the matching drafts: asking every row
  * whether it is a draft costs a lookup per trade, while drafts are few.
@@ -349,12 +424,27 @@ export async function tradePage(
   totalOf?: (count: () => Promise<number>) => Promise<number>,
   start?: PageStart,
 ): Promise<{ rows: TradeRow[]; total: number }> {
-  const present = FILTER_KEYS.filter((k) => f[k] !== undefined).map((k) =>
-    k === 'result' ? `result:${f.result}` : k,
-  );
+  const a = pageArgs(viewer, f, order, nowMs, limit, offset, start);
+  const count = async () => Number((await pageCount(db, a.values, a.filters))[0].n);
+  const [rows, total] = await Promise.all([
+    pageRows(db, a.values, a.shape),
+    totalOf ? totalOf(count) : count(),
+  ]);
+  return { rows, total };
+}
+
+function pageArgs(
+  viewer: string | null,
+  f: TradeFilters,
+  order: TradeOrder,
+  nowMs: number,
+  limit: number,
+  offset: number,
+  start?: PageStart,
+) {
   const keyset = start && order === 'recent' ? start : undefined;
-  const values = {
-    ...f,
+  // read on every page request: plain loops, no intermediate arrays
+  const values: Record<string, unknown> = {
     viewer: viewer ?? '',
     now: nowMs,
     limit,
@@ -362,16 +452,56 @@ export async function tradePage(
     startAt: keyset?.at,
     startId: keyset?.id,
   };
-  const flags = [
-    ...(viewer === null ? ['anonymous'] : []),
-    ...(keyset ? [keyset.inclusive ? 'from' : 'after'] : []),
-  ];
-  const count = async () => Number((await pageCount(db, values, present.join(',')))[0].n);
-  const [rows, total] = await Promise.all([
-    pageRows(db, values, `${present.join(',')}|${order}|${flags.join(',')}`),
-    totalOf ? totalOf(count) : count(),
-  ]);
-  return { rows, total };
+  let filters = '';
+  for (const k of FILTER_KEYS) {
+    const v = f[k];
+    if (v === undefined) continue;
+    values[k] = v;
+    filters += `${filters ? ',' : ''}${k === 'result' ? `result:${String(v)}` : k}`;
+  }
+  const from = keyset ? (keyset.inclusive ? 'from' : 'after') : '';
+  const flags = viewer === null ? (from ? `anonymous,${from}` : 'anonymous') : from;
+  return { values, filters, shape: `${filters}|${order}|${flags}` };
+}
+
+/**
+ * One page as `tradePage` finds it, as card references (see `CardRef`) instead of whole rows,
+ * with the list generation read in the same statement (null when the page is empty) and how to
+ * count the total.
+ */
+export async function cardPage(
+  db: Db,
+  viewer: string | null,
+  f: TradeFilters,
+  order: TradeOrder,
+  limit: number,
+  offset: number,
+  start?: PageStart,
+): Promise<{ refs: CardRef[]; generation: string | null; count: () => Promise<number> }> {
+  const a = pageArgs(viewer, f, order, 0, limit, offset, start);
+  const refs = await pageRefs(db, a.values, a.shape);
+  return {
+    refs,
+    generation: refs.length ? String(refs[0].generation) : null,
+    count: async () => Number((await pageCount(db, a.values, a.filters))[0].n),
+  };
+}
+
+const cardRowsOf = prepared<TradeRow, Record<string, string>>((db, p, count) =>
+  tradeQuery(db, null, false).where(
+    't.id',
+    'in',
+    Array.from({ length: Number(count) }, (_, i) => p<string>(`id${i}`)),
+  ),
+);
+
+/**
+ * Trades in full as a signed-out visitor sees them, in no particular order, each with the card
+ * version read in the same statement: a card kept under it is never older than it says.
+ */
+export async function cardRows(db: Db, ids: string[]): Promise<TradeRow[]> {
+  if (!ids.length) return [];
+  return cardRowsOf(db, Object.fromEntries(ids.map((id, i) => [`id${i}`, id])), String(ids.length));
 }
 
 const byId = prepared<TradeRow, { id: string; viewer: string }>((db, p) =>

@@ -23,6 +23,7 @@ import * as riskArchetypeRate from './0120-risk-archetype-rate';
 import * as statsVersions from './0130-stats-versions';
 import * as markVersions from './0131-mark-versions';
 import * as csvMappings from './0143-csv-mappings';
+import * as cardVersions from './0150-card-versions';
 
 /**
  * Every schema step by name, applied in name order. Add a step as a new file
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '0130-stats-versions': statsVersions,
   '0131-mark-versions': markVersions,
   '0143-csv-mappings': csvMappings,
+  '0150-card-versions': cardVersions,
 };

@@ -87,6 +87,8 @@ export interface TradesTable {
   created_ms: number | null;
   /** stored hot ranking, kept current by the writes that change its inputs (repos/trades.ts) */
   hot_score: Generated<number>;
+  /** moved by triggers with every update of the trade, its pictures, its owner's name or avatar */
+  card_version: Generated<number>;
 }
 
 export interface TradeImagesTable {
