@@ -211,25 +211,25 @@ export interface RawReply {
 }
 
 /**
- * Sends `send` with the session's headers and answers its 2xx reply unread. Any other reply is
- * the envelope, with the session handled as for every request (one refresh and retry on 2001,
- * dropped on 2000).
+ * Fetches through `fetchWith` with the session's headers and answers a 2xx reply unread. Any
+ * other reply is the envelope, with the session handled as for every request (one refresh and
+ * retry on 2001, dropped on 2000).
  */
 export async function requestRaw<R extends RawReply>(
-  send: (headers: Record<string, string>) => Promise<R>,
+  fetchWith: (headers: Record<string, string>) => Promise<R>,
   retried = false,
 ): Promise<R> {
   const session = hooks;
   const token = accessToken(session);
   const reply = await sending(
-    send({ 'x-client': 'mobile', ...(token ? { Authorization: `Bearer ${token}` } : {}) }),
+    fetchWith({ 'x-client': 'mobile', ...(token ? { Authorization: `Bearer ${token}` } : {}) }),
   );
   if (reply.status >= 200 && reply.status < 300) return reply;
   const env = envelopeOf(await reply.text(), reply.status);
   // a failure status with a success envelope is no file either
   if (env.code === 0) throw new ApiError(NOT_JSON, `网络异常(${reply.status})`);
   await refreshedAfter(env, session, { retried });
-  return requestRaw(send, true);
+  return requestRaw(fetchWith, true);
 }
 
 export const api = {
