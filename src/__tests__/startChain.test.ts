@@ -199,6 +199,7 @@ const { by, packages } = walkStart();
 const held = [...by.keys()].map((f) => path.relative(ROOT, f));
 
 test('the walk reaches the first screen and its data', () => {
+  expect(startFiles()).toEqual(expect.arrayContaining(['src/app/(tabs)/index.tsx']));
   expect(held).toEqual(
     expect.arrayContaining([
       'src/screens/(tabs)/Feed.tsx',
