@@ -177,6 +177,11 @@ export const LikeReply = Type.Object({
   count: reading(Count, { omit: true }),
 });
 
+/** The reply of an entry's bookmark switch; here beside the like's, as their one reader takes both. */
+export const BookmarkReply = Type.Object({
+  bookmarked: reading(Type.Boolean(), { omit: true }),
+});
+
 /** `data: null` */
 export const Nothing = Type.Null();
 

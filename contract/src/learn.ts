@@ -65,9 +65,7 @@ export { AuthoredComment as EntryComment } from './comments';
 
 export const CommentBody = Type.Object({ content: Text('评论内容', 1000, { required: true }) });
 
-export const BookmarkReply = Type.Object({
-  bookmarked: reading(Type.Boolean(), { omit: true }),
-});
+export { BookmarkReply } from './common';
 
 export const ChapterParams = Type.Object({ id: Id('章节') });
 

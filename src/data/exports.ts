@@ -1,5 +1,5 @@
 // The user's own files: the trades as CSV and the whole journal as a JSON archive.
-import { meApi } from '@/service';
+import { exportsApi } from '@/service/download';
 
 export type ExportKind = 'trades' | 'whole';
 
@@ -7,12 +7,12 @@ const FILES = {
   trades: {
     base: 'tallyvane-trades',
     ext: 'csv',
-    save: (name: string) => meApi.exportTradesCsv(name),
+    save: (name: string) => exportsApi.exportTradesCsv(name),
   },
   whole: {
     base: 'tallyvane-journal',
     ext: 'json',
-    save: (name: string) => meApi.exportJournalJson(name),
+    save: (name: string) => exportsApi.exportJournalJson(name),
   },
 } as const;
 

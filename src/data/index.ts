@@ -1,32 +1,12 @@
-// The one data layer screens load and act through.
+// What the first screen and the shell load and act through. Other screens import their data
+// module directly (`@/data/plans` …): Metro does not drop unused re-exports, so every module
+// named here rides in the first screen's code (src/__tests__/startChain.test.ts keeps it so).
 export * from './ads';
-export * from './ai';
 export * from './announcements';
 export * from './auth';
-export * from './broker';
-export * from './comments';
-export * from './courses';
-export * from './daily';
-export * from './encyclopedia';
-export * from './favorites';
-export * from './flashcards';
-export * from './growth';
-export * from './me';
-export * from './mistakes';
 export * from './navigate';
-export * from './optimisticToggle';
-export * from './plans';
-export * from './posts';
-export * from './quiz';
 export * from './records';
-export * from './riskTest';
-export * from './smartMoney';
-export * from './stats';
 export * from './trades';
-export * from './uploads';
 export * from './useAction';
 export * from './usePagedList';
-export * from './usePull';
-export * from './useRefocus';
 export * from './useResource';
-export * from './webOrigins';

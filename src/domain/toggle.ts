@@ -1,6 +1,5 @@
 // Values of the on/off switches (likes, favourites, bookmarks) and the readers of their replies.
-import { LikeReply } from '@tallyvane/contract/common';
-import { BookmarkReply } from '@tallyvane/contract/learn';
+import { BookmarkReply, LikeReply } from '@tallyvane/contract/common';
 import { FavoriteReply } from '@tallyvane/contract/trades';
 
 import { read } from './read';

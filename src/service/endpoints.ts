@@ -1,6 +1,6 @@
 // Named service operations. Each fixes method, path, query and body and hands back the
 // envelope's data untouched as `unknown`: the domain readers decide what it is.
-import { api, downloadFile, fileForm, toQuery, type UploadFile, uploadImage } from './transport';
+import { api, fileForm, toQuery, type UploadFile, uploadImage } from './transport';
 
 type Params = Record<string, unknown>;
 
@@ -93,11 +93,6 @@ export const meApi = {
   notificationsUnreadCount: () => api.get('/me/notifications/unread-count'),
   markNotificationRead: (id: string) => api.post(`/me/notifications/${seg(id)}/read`),
   markAllNotificationsRead: () => api.post('/me/notifications/read-all'),
-  /** The files are saved under `name`; nothing comes back. */
-  exportTradesCsv: (name: string) =>
-    downloadFile('/me/export/trades.csv', { name, type: 'text/csv' }),
-  exportJournalJson: (name: string) =>
-    downloadFile('/me/export/journal.json', { name, type: 'application/json' }),
 };
 
 export const dailyLogApi = {

@@ -1,7 +1,6 @@
 import { Codes } from '@tallyvane/contract/codes';
 import { PICTURE_WIDTHS as WIDTHS } from '@tallyvane/contract/pictures';
 
-import { fetchFile, type FileTarget } from '@/platform/fileSave';
 import { appendFilePart, type UploadFile } from '@/platform/uploadPart';
 
 import { API_BASE_URL } from './config';
@@ -205,29 +204,32 @@ async function refreshedAfter(
   throw new ApiError(env.code, env.message);
 }
 
-export type { FileTarget };
+/** A reply whose body the caller reads itself when it is 2xx (a file); else it holds the envelope. */
+export interface RawReply {
+  status: number;
+  text(): Promise<string>;
+}
 
 /**
- * A file the service answers as itself (an export), handed to the user as `file`. A 2xx body is
- * the file and is never read here; any other reply is the envelope, with the session handled as
- * for every request (one refresh and retry on 2001, dropped on 2000).
+ * Fetches through `fetchWith` with the session's headers and answers a 2xx reply unread. Any
+ * other reply is the envelope, with the session handled as for every request (one refresh and
+ * retry on 2001, dropped on 2000).
  */
-export async function downloadFile(path: string, file: FileTarget, retried = false): Promise<void> {
+export async function requestRaw<R extends RawReply>(
+  fetchWith: (headers: Record<string, string>) => Promise<R>,
+  retried = false,
+): Promise<R> {
   const session = hooks;
   const token = accessToken(session);
   const reply = await sending(
-    fetchFile(
-      API_BASE_URL + path,
-      { 'x-client': 'mobile', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      file,
-    ),
+    fetchWith({ 'x-client': 'mobile', ...(token ? { Authorization: `Bearer ${token}` } : {}) }),
   );
-  if (reply.status >= 200 && reply.status < 300) return reply.save();
+  if (reply.status >= 200 && reply.status < 300) return reply;
   const env = envelopeOf(await reply.text(), reply.status);
   // a failure status with a success envelope is no file either
   if (env.code === 0) throw new ApiError(NOT_JSON, `网络异常(${reply.status})`);
   await refreshedAfter(env, session, { retried });
-  return downloadFile(path, file, true);
+  return requestRaw(fetchWith, true);
 }
 
 export const api = {

@@ -5,7 +5,8 @@ import { Chip } from '@/components/Chip';
 import { LoadState } from '@/components/LoadState';
 import { PagedList } from '@/components/PagedList';
 import { PostCard } from '@/components/PostCard';
-import { navigate, type Post, postsPage, usePagedList, usePublishedOnTop } from '@/data';
+import { navigate, usePagedList } from '@/data';
+import { type Post, postsPage, usePublishedOnTop } from '@/data/posts';
 import {
   POST_FILTER_LABELS,
   POST_SORT_LABELS,

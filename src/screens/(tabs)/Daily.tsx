@@ -6,7 +6,10 @@ import { FlatList, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { PullRefresh } from '@/components/PullRefresh';
-import { type DailyLogItem, navigate, useDailyBoard, usePull, useRefocus } from '@/data';
+import { navigate } from '@/data';
+import { type DailyLogItem, useDailyBoard } from '@/data/daily';
+import { usePull } from '@/data/usePull';
+import { useRefocus } from '@/data/useRefocus';
 import { dailyDetailHref } from '@/domain/daily';
 import { AppText, EmptyState, makeStyles, spacing } from '@/theme';
 

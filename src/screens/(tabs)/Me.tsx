@@ -2,7 +2,8 @@ import { useFocusEffect } from 'expo-router';
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { navigate, unreadNotificationCount, useAction } from '@/data';
+import { navigate, useAction } from '@/data';
+import { unreadNotificationCount } from '@/data/me';
 import { APP_VERSION } from '@/platform/device';
 import { confirmChoice, confirmDestructive, showAlert } from '@/platform/dialog';
 import { manualCheckUpdate, reloadApp } from '@/platform/ota';

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { Chip } from '@/components/Chip';
 import { FormFrame, useFormSubmit } from '@/components/FormFrame';
 import { ImagePickerField } from '@/components/ImagePickerField';
-import { publishPost, uploadPostPicture } from '@/data';
+import { publishPost, uploadPostPicture } from '@/data/posts';
 import { isRejected, type PostType, PostTypeLabel } from '@/domain/post';
 import {
   canSendPost,

@@ -5,7 +5,8 @@ import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import { type Course, type CourseStatus, setCourseProgress, useAction, useCourse } from '@/data';
+import { useAction } from '@/data';
+import { type Course, type CourseStatus, setCourseProgress, useCourse } from '@/data/courses';
 import { COURSE_STATUS, PROGRESS_ACTIONS } from '@/domain/learn';
 import { firstParam } from '@/domain/routeParam';
 import { openExternalUrl } from '@/platform/opener';

@@ -3,7 +3,8 @@ import React from 'react';
 import { FlatList, Pressable, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import { type Course, navigate, useCourses } from '@/data';
+import { navigate } from '@/data';
+import { type Course, useCourses } from '@/data/courses';
 import { COURSE_STATUS } from '@/domain/learn';
 import { AppText, Badge, Card, makeStyles, radius, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';

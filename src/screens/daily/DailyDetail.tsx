@@ -8,16 +8,15 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { CommentSection } from '@/components/CommentSection';
 import { ImageViewer } from '@/components/ImageViewer';
 import { LoadState } from '@/components/LoadState';
+import { navigate, useAction } from '@/data';
+import { weeklyAiErrorText } from '@/data/ai';
 import {
   addDailyComment,
   generateDailyAi,
-  navigate,
-  useAction,
   useDailyComments,
   useDailyLog,
   useDayTrades,
-  weeklyAiErrorText,
-} from '@/data';
+} from '@/data/daily';
 import {
   type DailyLog,
   type DayTrade,

@@ -7,7 +7,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { FormFrame } from '@/components/FormFrame';
 import { ImagePickerField } from '@/components/ImagePickerField';
 import { LoadState } from '@/components/LoadState';
-import { saveDailyEntry, useAction, useTodayLog } from '@/data';
+import { useAction } from '@/data';
+import { saveDailyEntry, useTodayLog } from '@/data/daily';
 import {
   canSaveDaily,
   dailyDetailHref,

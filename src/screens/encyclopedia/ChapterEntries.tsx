@@ -6,7 +6,8 @@ import { Pressable, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { PagedList } from '@/components/PagedList';
-import { chapterEntriesPage, navigate, usePagedList } from '@/data';
+import { navigate, usePagedList } from '@/data';
+import { chapterEntriesPage } from '@/data/encyclopedia';
 import { diagramFor, ENTRY_PAGE_SIZE, type EntrySummary } from '@/domain/learn';
 import { firstParam } from '@/domain/routeParam';
 import { resolveUrl } from '@/service';

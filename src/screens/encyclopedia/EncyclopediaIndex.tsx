@@ -4,7 +4,8 @@ import React from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import { navigate, useChapters } from '@/data';
+import { navigate } from '@/data';
+import { useChapters } from '@/data/encyclopedia';
 import { chaptersCaption, type EncyclopediaChapter } from '@/domain/learn';
 import { AppText, Card, makeStyles, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';

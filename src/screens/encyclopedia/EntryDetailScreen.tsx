@@ -16,15 +16,10 @@ import { CommentSection } from '@/components/CommentSection';
 import { ImageViewer } from '@/components/ImageViewer';
 import { LoadState } from '@/components/LoadState';
 import { MarkdownLite } from '@/components/markdown';
-import {
-  addEntryComment,
-  bookmarkEntry,
-  optimisticToggle,
-  useAction,
-  useEntry,
-  useEntryComments,
-} from '@/data';
+import { useAction } from '@/data';
+import { addEntryComment, bookmarkEntry, useEntry, useEntryComments } from '@/data/encyclopedia';
 import { tellIfRejected } from '@/data/moderation';
+import { optimisticToggle } from '@/data/optimisticToggle';
 import { diagramFor, type EncyclopediaEntry, entryTitle } from '@/domain/learn';
 import { firstParam } from '@/domain/routeParam';
 import { pressedOnWeb } from '@/platform/toggleState';

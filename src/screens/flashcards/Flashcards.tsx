@@ -5,14 +5,14 @@ import { Pressable, ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { WarningBanner } from '@/components/WarningBanner';
+import { useAction } from '@/data';
 import {
   type Flashcard,
   type FlashcardOverview,
   loadDueFlashcards,
   reviewFlashcard,
-  useAction,
   useFlashcardOverview,
-} from '@/data';
+} from '@/data/flashcards';
 import { deckPercent, outcomeMessage, RECALL_GRADES, studiedCards } from '@/domain/learn';
 import { errorMessage } from '@/service';
 import {

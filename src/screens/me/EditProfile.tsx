@@ -4,7 +4,8 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 
 import { ImagePickerField } from '@/components/ImagePickerField';
 import { NewPasswordFields } from '@/components/NewPasswordFields';
-import { setPassword, updateProfile, uploadAvatar, useAction } from '@/data';
+import { setPassword, useAction } from '@/data';
+import { updateProfile, uploadAvatar } from '@/data/me';
 import { passwordRules } from '@/domain/password';
 import { showAlert, showNotice } from '@/platform/dialog';
 import { pictureUrl, useAuth } from '@/service';

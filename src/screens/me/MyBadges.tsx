@@ -4,7 +4,7 @@ import { FlatList, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { FOCUSABLE_SCROLL } from '@/components/scrollFocus';
-import { useBadges } from '@/data';
+import { useBadges } from '@/data/growth';
 import type { BadgeProgress } from '@/domain/badges';
 import { EmptyState, makeStyles, spacing } from '@/theme';
 

@@ -4,7 +4,8 @@ import { View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { TradeList } from '@/components/TradeList';
-import { favoritesPage, usePagedList } from '@/data';
+import { usePagedList } from '@/data';
+import { favoritesPage } from '@/data/favorites';
 import type { Trade } from '@/domain/trade';
 import { makeStyles } from '@/theme';
 

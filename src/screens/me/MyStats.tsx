@@ -4,7 +4,9 @@ import { Pressable, ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { PullRefresh } from '@/components/PullRefresh';
-import { navigate, useMyStats, useRefocus } from '@/data';
+import { navigate } from '@/data';
+import { useMyStats } from '@/data/stats';
+import { useRefocus } from '@/data/useRefocus';
 import { formatPercent } from '@/domain/percent';
 import { formatRFigure, type SetupFigure, type TradeStats } from '@/domain/stats';
 import { toNumber } from '@/domain/trade';

@@ -10,7 +10,8 @@ import {
 } from '@/components/FilterChips';
 import { LoadState } from '@/components/LoadState';
 import { TradeList } from '@/components/TradeList';
-import { myTradesPage, useMyStats, usePagedList } from '@/data';
+import { myTradesPage, usePagedList } from '@/data';
+import { useMyStats } from '@/data/stats';
 import type { Trade } from '@/domain/trade';
 import { makeStyles, spacing } from '@/theme';
 

@@ -4,13 +4,9 @@ import React from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import {
-  generateTrainingPlan,
-  navigate,
-  useAction,
-  useTrainingPlan,
-  weeklyAiErrorText,
-} from '@/data';
+import { navigate, useAction } from '@/data';
+import { weeklyAiErrorText } from '@/data/ai';
+import { generateTrainingPlan, useTrainingPlan } from '@/data/growth';
 import { generatedMessage, type TrainingReply } from '@/domain/training';
 import { showAlert } from '@/platform/dialog';
 import { AppText, Button, Card, makeStyles, spacing } from '@/theme';

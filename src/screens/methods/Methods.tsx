@@ -4,7 +4,7 @@ import { FlatList, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { FOCUSABLE_SCROLL } from '@/components/scrollFocus';
-import { useMethods } from '@/data';
+import { useMethods } from '@/data/growth';
 import type { Method } from '@/domain/methods';
 import { EmptyState, makeStyles, spacing } from '@/theme';
 

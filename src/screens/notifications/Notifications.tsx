@@ -4,13 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { PagedList } from '@/components/PagedList';
-import {
-  markAllNotificationsRead,
-  markNotificationRead,
-  navigate,
-  notificationsPage,
-  usePagedList,
-} from '@/data';
+import { navigate, usePagedList } from '@/data';
+import { markAllNotificationsRead, markNotificationRead, notificationsPage } from '@/data/me';
 import { type AppNotification, notificationRoute } from '@/domain/notification';
 import { AppText, makeStyles, radius, spacing, timeAgo, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';

@@ -6,16 +6,14 @@ import { Pressable, ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { WarningBanner } from '@/components/WarningBanner';
+import { navigate, useAction, useResource } from '@/data';
 import {
   drawQuizSet,
-  navigate,
   type QuizAnswers,
   type QuizQuestion,
   type QuizResult,
   submitQuiz,
-  useAction,
-  useResource,
-} from '@/data';
+} from '@/data/quiz';
 import { answeredCount, submitTitle } from '@/domain/learn';
 import { isAuthError, useAuth } from '@/service';
 import { AppText, Badge, Button, Card, makeStyles, radius, spacing, useTheme } from '@/theme';

@@ -7,7 +7,8 @@ import { Pressable, View } from 'react-native';
 import { AiStructurePanel, useAiStructure } from '@/components/AiStructurePanel';
 import { FormFrame, useFormSubmit } from '@/components/FormFrame';
 import { TemplatePicker } from '@/components/TemplatePicker';
-import { createPlan, structurePlan } from '@/data';
+import { structurePlan } from '@/data/ai';
+import { createPlan } from '@/data/plans';
 import { TradeDirectionLabel } from '@/domain/labels';
 import {
   applyPlanTemplate,

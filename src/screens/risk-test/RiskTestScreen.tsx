@@ -4,16 +4,15 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
+import { useAction, useResource } from '@/data';
 import {
   loadRiskHistory,
   loadRiskScenarios,
   type RiskScenario,
   type RiskTestResult,
   submitRiskTest,
-  useAction,
-  useResource,
   useRiskSolution,
-} from '@/data';
+} from '@/data/riskTest';
 import { INCOME_BAND_LABELS, labelOf } from '@/domain/labels';
 import {
   allAnswered,

@@ -4,7 +4,8 @@ import { ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { FOCUSABLE_SCROLL } from '@/components/scrollFocus';
-import { useRefocus, useSmartMoney } from '@/data';
+import { useSmartMoney } from '@/data/smartMoney';
+import { useRefocus } from '@/data/useRefocus';
 import { AppText, Card, makeStyles, spacing } from '@/theme';
 
 import { AddressCard } from './AddressCard';

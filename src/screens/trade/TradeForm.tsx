@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 import { AiStructurePanel, useAiStructure } from '@/components/AiStructurePanel';
 import { ImagePickerField, THUMB_SIZE } from '@/components/ImagePickerField';
 import { TemplatePicker } from '@/components/TemplatePicker';
-import { structureReview } from '@/data';
+import { structureReview } from '@/data/ai';
 import { EmotionTagLabel, TradeDirectionLabel } from '@/domain/labels';
 import { REVIEW_TEMPLATES, type ReviewTemplate } from '@/domain/templates';
 import type { Trade, TradeDirection } from '@/domain/trade';

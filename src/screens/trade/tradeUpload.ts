@@ -1,4 +1,4 @@
-import { uploadPicture } from '@/data';
+import { uploadPicture } from '@/data/uploads';
 import { finite, list, record } from '@/domain/read';
 
 export interface SentImage {

@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useTrustedWebOrigins } from '@/data';
+import { useTrustedWebOrigins } from '@/data/webOrigins';
 import { httpOrigin, withAppearance } from '@/domain/webOrigin';
 import { openExternalUrl } from '@/platform/opener';
 import WebFrame from '@/platform/WebFrame';

@@ -1,7 +1,8 @@
 import type { FetchedFile, FileTarget } from '@/platform/fileSave';
 import { fetchFile } from '@/platform/fileSave';
 
-import { configureApi, downloadFile, errorMessage, type SessionHooks } from '../transport';
+import { downloadFile } from '../download';
+import { configureApi, errorMessage, type SessionHooks } from '../transport';
 
 jest.mock('@/platform/fileSave', () => ({ fetchFile: jest.fn() }));
 

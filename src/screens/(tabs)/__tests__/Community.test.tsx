@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Image } from 'expo-image';
 import React from 'react';
 
-import { publishPost } from '@/data';
+import { publishPost } from '@/data/posts';
 import {
   colorOf,
   colorsNow,

@@ -2,7 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { createTrade, likeTrade, noteWrite, publishPost, saveDailyEntry } from '@/data';
+import { createTrade, likeTrade, noteWrite } from '@/data';
+import { saveDailyEntry } from '@/data/daily';
+import { publishPost } from '@/data/posts';
 import { dailyFormFrom } from '@/domain/daily';
 import {
   colorOf,

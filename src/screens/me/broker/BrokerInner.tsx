@@ -3,14 +3,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import {
-  createBrokerAccount,
-  navigate,
-  removeBrokerAccount,
-  type Resource,
-  syncBrokerAccount,
-  useAction,
-} from '@/data';
+import { navigate, type Resource, useAction } from '@/data';
+import { createBrokerAccount, removeBrokerAccount, syncBrokerAccount } from '@/data/broker';
 import {
   BROKER_SOURCES,
   type BrokerAccount,

@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 
-import { useBrokerAccounts } from '@/data';
+import { useBrokerAccounts } from '@/data/broker';
 import type { BrokerAccount } from '@/domain/broker';
 import { makeStyles } from '@/theme';
 

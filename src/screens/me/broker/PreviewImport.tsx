@@ -3,7 +3,8 @@ import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, View } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import { importBrokerFills, useAction, useBrokerPreview } from '@/data';
+import { useAction } from '@/data';
+import { importBrokerFills, useBrokerPreview } from '@/data/broker';
 import { type BrokerAccount, type BrokerFill, brokerSourceLabel } from '@/domain/broker';
 import { num } from '@/domain/read';
 import { showAlert, showNotice } from '@/platform/dialog';

@@ -2,19 +2,10 @@
 // reactions (like, favourite, rating, comment likes, new comments) applied from the replies.
 import { useCallback } from 'react';
 
-import {
-  addTradeComment,
-  type Comment,
-  favoriteTrade,
-  likeTrade,
-  likeTradeComment,
-  optimisticToggle,
-  rateTrade,
-  useAction,
-  useTrade,
-  useTradeComments,
-} from '@/data';
+import { favoriteTrade, likeTrade, rateTrade, useAction, useTrade } from '@/data';
+import { addTradeComment, type Comment, likeTradeComment, useTradeComments } from '@/data/comments';
 import { tellIfRejected } from '@/data/moderation';
+import { optimisticToggle } from '@/data/optimisticToggle';
 import type { Trade } from '@/domain/trade';
 import { useAuth } from '@/service';
 
