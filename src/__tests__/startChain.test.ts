@@ -67,6 +67,7 @@ const ALLOWED: Record<string, string[]> = {
     'secureStore',
     'startApp',
     'startPath',
+    'toggleState',
     'updates',
     'uploadPart',
   ],
