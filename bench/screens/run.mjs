@@ -191,7 +191,8 @@ async function measure(browser, url, screen, storage) {
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const from = locate(page, screen.from);
-    await locate(page, CARD).waitFor({ state: 'visible', timeout: 60_000 });
+    // the first screen (the square, the blank app's first tab), then a user reading it
+    await (screen.via ? locate(page, CARD) : from).waitFor({ state: 'visible', timeout: 60_000 });
     await page.waitForTimeout(IDLE_MS);
     if (screen.via) {
       await settle();

@@ -19,6 +19,7 @@ import {
 } from '@/domain/daily';
 import { dailyLogApi, meApi, tradesApi } from '@/service';
 
+import { fetchAhead, heldAhead, holdAhead } from './ahead';
 import { patchRecord, putRecord, putRecords, useStoredList, useStoredRecord } from './records';
 import { useResource } from './useResource';
 
@@ -54,11 +55,17 @@ async function loadDailyBoard(previous: DailyBoard | null): Promise<DailyBoard> 
 }
 
 const NO_ROWS: DailyLogItem[] = [];
+const BOARD_AHEAD = 'daily board';
+
+/** The daily tab's three loads, fetched ahead of the tab. */
+export function fetchDailyBoardAhead(): void {
+  fetchAhead(BOARD_AHEAD, () => loadDailyBoard(null));
+}
 
 /**
  * The daily tab's record; `refresh()` on focus and pull keeps the last board on screen. Today's
  * log and the square's rows are drawn from the record store: a comment or a check-up made on a
- * log's detail shows here at once.
+ * log's detail shows here at once. A board fetched ahead is drawn at once while it loads again.
  */
 export function useDailyBoard() {
   const held = useRef<DailyBoard | null>(null);
@@ -70,7 +77,9 @@ export function useDailyBoard() {
     },
     [],
     {
+      initial: () => (held.current = heldAhead<DailyBoard>(BOARD_AHEAD)),
       onLand: (b) => {
+        holdAhead(BOARD_AHEAD, b);
         putRecords('log', b.square, 'row');
         if (b.today) putRecord('log', b.today);
       },

@@ -22,6 +22,7 @@ export * from './records';
 export * from './riskTest';
 export * from './smartMoney';
 export * from './stats';
+export * from './tabsAhead';
 export * from './trades';
 export * from './uploads';
 export * from './useAction';

@@ -15,6 +15,7 @@ import type { PostInput } from '@/domain/postInput';
 import { readToggle, type ToggleValue } from '@/domain/toggle';
 import { communityApi } from '@/service';
 
+import { fetchAhead, heldAhead } from './ahead';
 import { optimisticToggle } from './optimisticToggle';
 import { uploadPicture } from './uploads';
 import { useAction } from './useAction';
@@ -31,6 +32,23 @@ export async function postsPage(
 ) {
   const type = query.type === 'all' ? undefined : query.type;
   return readPostPage(await communityApi.listPosts({ page, limit, sort: query.sort, type }), page);
+}
+
+const FIRST_POSTS = { sort: 'new', type: 'all', limit: 20 } as const;
+const POSTS_AHEAD = 'posts';
+
+/** The community's first page as it opens (newest, every type), fetched ahead of the tab. */
+export function fetchPostsAhead(): void {
+  fetchAhead(POSTS_AHEAD, () => postsPage(FIRST_POSTS, 1, FIRST_POSTS.limit));
+}
+
+/** That page when it is held and the list asks for the same one, else null. */
+export function heldPostsPage(query: { sort: PostSort; type: PostTypeFilter }, limit: number) {
+  const same =
+    query.sort === FIRST_POSTS.sort &&
+    query.type === FIRST_POSTS.type &&
+    limit === FIRST_POSTS.limit;
+  return same ? heldAhead<Awaited<ReturnType<typeof postsPage>>>(POSTS_AHEAD) : null;
 }
 
 /** One post with its replies; a reply without an id fails the load with "加载失败". */

@@ -12,6 +12,8 @@
  */
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
+import { forgetAhead } from './ahead';
+
 export type RecordKind = 'trade' | 'post' | 'comment' | 'log' | 'course';
 
 type Held = { id: string } & object;
@@ -180,10 +182,11 @@ export function useRecord<T>(kind: RecordKind, id: string | undefined): T | null
   return id ? (getRecord<T>(kind, id) ?? null) : null;
 }
 
-/** Drops the records when the app's user is first known and whenever it changes. */
+/** Drops the records (and the replies fetched ahead) when the app's user is first known and whenever it changes. */
 export function useRecordsOfUser(userId: string | number | null | undefined): void {
   const key = userId === null || userId === undefined ? null : String(userId);
   useEffect(() => {
     forgetRecords();
+    forgetAhead();
   }, [key]);
 }

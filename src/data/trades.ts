@@ -12,7 +12,7 @@ import { tradesApi } from '@/service';
 
 import { navigate } from './navigate';
 import { prime, primedOr, takeArrived } from './prime';
-import { dropRecord, putRecord, useGoneIds } from './records';
+import { dropRecord, getRecord, putRecord, useGoneIds } from './records';
 import { useResource } from './useResource';
 
 export type { Trade };
@@ -68,7 +68,10 @@ export function openTrade(id: string): boolean {
   return true;
 }
 
-/** One trade; a reply without an id fails the load with "加载失败". */
+/**
+ * One trade; a reply without an id fails the load with "加载失败". A trade a list has shown is
+ * drawn at once from its row while the detail loads behind it.
+ */
 export function useTrade(id: string | undefined) {
   const tradeId = id ?? '';
   return useResource(
@@ -78,6 +81,10 @@ export function useTrade(id: string | undefined) {
       read: readTrade,
       enabled: Boolean(id),
       kind: 'trade',
+      initial: () => {
+        const row = getRecord<Trade>('trade', tradeId);
+        return row === undefined ? null : readTrade(row);
+      },
     },
   );
 }

@@ -5,7 +5,14 @@ import { Chip } from '@/components/Chip';
 import { LoadState } from '@/components/LoadState';
 import { PagedList } from '@/components/PagedList';
 import { PostCard } from '@/components/PostCard';
-import { navigate, type Post, postsPage, usePagedList, usePublishedOnTop } from '@/data';
+import {
+  heldPostsPage,
+  navigate,
+  type Post,
+  postsPage,
+  usePagedList,
+  usePublishedOnTop,
+} from '@/data';
 import {
   POST_FILTER_LABELS,
   POST_SORT_LABELS,
@@ -55,6 +62,9 @@ export default function Community() {
   const [type, setType] = useState<PostTypeFilter>('all');
   const list = usePagedList<Post>({
     fetchPage: (page, limit) => postsPage({ sort, type }, page, limit),
+    // the first page fetched ahead of the tab is drawn at once, then asked for again
+    initialPage: (limit) => heldPostsPage({ sort, type }, limit),
+    refreshInitial: true,
     deps: [sort, type],
     kind: 'post',
   });
