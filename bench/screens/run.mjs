@@ -23,12 +23,12 @@ import { join } from 'node:path';
 
 import {
   announcementsRead,
-  root,
   benchPort,
   exportApp,
   exportBlank,
   launchChromium,
   median,
+  root,
   serveCompressed,
   signedInStorage,
   startService,

@@ -11,8 +11,12 @@ import { type ColorSet, ThemeProvider, useTheme } from '@/theme';
 
 import { startStore } from './store';
 
-// every test starts as a new run of the app: nothing fetched ahead by an earlier one
-beforeEach(() => forgetAhead());
+// every test starts as a new run of the app: no records held nor data fetched ahead by an
+// earlier one (the router's tests mount the real shell, which keeps what its first draw wrote)
+beforeEach(() => {
+  forgetRecords();
+  forgetAhead();
+});
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
