@@ -101,6 +101,8 @@ export default function Community() {
           testID="post-list"
           emptyText="暂无帖子,来发第一帖吧"
           contentContainerStyle={s.list}
+          // a phone screen shows four or five posts; the rest need not hold up the first paint
+          initialNumToRender={5}
         />
       </LoadState>
       <Pressable

@@ -166,6 +166,10 @@ describe('opened with its data in hand, the first render shows content, no loadi
     const detail = within(screen.getByTestId('trade-detail'));
     expect(detail.getAllByText('SOLUSDT').length).toBeGreaterThan(0);
     expect(screen.queryByText('加载复盘…')).toBeNull();
+    // below the trade, a frame later: its comments, still loading
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
     expect(detail.getByText('加载评论…')).toBeTruthy();
   });
 });
