@@ -8,7 +8,8 @@ import {
   type Trade,
   tradeDetailHref,
 } from '@/domain/trade';
-import { tradesApi } from '@/service';
+import { preloadPicture } from '@/platform/preloadPicture';
+import { pictureUrl, tradesApi } from '@/service';
 
 import { navigate } from './navigate';
 import { prime, primedOr, takeArrived } from './prime';
@@ -40,10 +41,31 @@ export function arrivedFeedPage(query: TradeQuery, page: number, pageSize: numbe
   return reply === undefined ? null : readTradePage(reply, page);
 }
 
+// the cards of a phone's first screen; the first picture among them is most likely the largest
+const FIRST_CARDS = 3;
+
+/** The first picture of the page's first cards, as the card will ask for it, fetched now. */
+function preloadFirstPicture(reply: unknown): void {
+  const items = (reply as { items?: unknown } | null)?.items;
+  if (!Array.isArray(items)) return;
+  for (const item of items.slice(0, FIRST_CARDS)) {
+    const thumb = (item as { thumbnail?: unknown } | null)?.thumbnail;
+    if (typeof thumb !== 'string' || !thumb) continue;
+    const url = pictureUrl(thumb, 'medium');
+    if (url) preloadPicture(url);
+    return;
+  }
+}
+
 /** The square's first page as it opens (newest, no filter), asked for ahead of the screen. */
 export function primeFeed(pageSize = 20): void {
   const params = { sort: 'recent', page: 1, pageSize };
-  prime(feedKey(params), () => tradesApi.feed(params));
+  prime(feedKey(params), () =>
+    tradesApi.feed(params).then((reply) => {
+      preloadFirstPicture(reply);
+      return reply;
+    }),
+  );
 }
 
 export async function myTradesPage(query: TradeQuery, page: number, pageSize: number) {
