@@ -12,8 +12,11 @@
 // The blank app's load between every two of the app's: its 我的 tab, the same way. The session
 // is a returning user's: the demo's critical announcement already acknowledged. Median of
 // BENCH_RUNS (5) loads per screen; BENCH_SCREENS=daily,me picks screens; BENCH_VERBOSE=1 prints
-// every load. BENCH_EXPORTS=<dir> keeps the web exports there for the next run. Ports:
-// BENCH_PORT_BASE (4210) + 10 to + 12 (bench/ports.json).
+// every load. BENCH_EXPORTS=<dir> keeps the web exports there for the next run.
+// BENCH_SCREENS_ROOT=<checkout> builds and measures another checkout of the app (the before side
+// of a change) against this checkout's service. Before the first tap the square is left alone for
+// BENCH_SCREENS_IDLE_MS (3000) after its first card, as a user reads it, then until the network is
+// quiet. Ports: BENCH_PORT_BASE (4210) + 10 to + 12 (bench/ports.json).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +28,7 @@ import {
   exportBlank,
   launchChromium,
   median,
+  root,
   serveCompressed,
   signedInStorage,
   startService,
@@ -37,8 +41,11 @@ const APP_PORT = benchPort('screens.app');
 const BLANK_PORT = benchPort('screens.blank');
 const apiBase = `http://127.0.0.1:${SERVICE_PORT}/api`;
 const work = mkdtempSync(join(tmpdir(), 'tallyvane-bench-screens-'));
+const appRoot = process.env.BENCH_SCREENS_ROOT || root;
 // how long the network must stay quiet before a tap
 const QUIET_MS = 1000;
+// how long the square is left alone after its first card before the first tap
+const IDLE_MS = Number(process.env.BENCH_SCREENS_IDLE_MS ?? 3000);
 
 const tab = (label) => ({ selector: `[role="tab"][aria-label="${label}"]` });
 const id = (testId) => ({ selector: `[data-testid="${testId}"]` });
@@ -184,8 +191,10 @@ async function measure(browser, url, screen, storage) {
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const from = locate(page, screen.from);
+    // the first screen (the square, the blank app's first tab), then a user reading it
+    await (screen.via ? locate(page, CARD) : from).waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForTimeout(IDLE_MS);
     if (screen.via) {
-      await locate(page, CARD).waitFor({ state: 'visible', timeout: 60_000 });
       await settle();
       await locate(page, screen.via).click();
     }
@@ -214,8 +223,10 @@ async function measure(browser, url, screen, storage) {
 let service;
 const servers = [];
 try {
-  console.log('[screens] web exports');
-  const appWeb = exportApp(work, 'screens-app-web', apiBase);
+  console.log(`[screens] web exports (the app from ${appRoot})`);
+  // another checkout's export is kept apart from this one's
+  const appName = appRoot === root ? 'screens-app-web' : 'screens-other-app-web';
+  const appWeb = exportApp(work, appName, apiBase, appRoot);
   const blankWeb = exportBlank(work);
   service = await startService(SERVICE_PORT, join(work, 'data'), `http://127.0.0.1:${APP_PORT}`);
   // a returning user's: signed in, the demo's critical notice acknowledged before

@@ -65,11 +65,14 @@ function exportDir(work, name) {
   return { dir, ready: Boolean(kept) && existsSync(join(dir, 'index.html')) };
 }
 
-/** The app's web export, built to call the service at `apiBase`; its folder. */
-export function exportApp(work, name, apiBase) {
+/**
+ * The app's web export, built to call the service at `apiBase`; its folder. `from` builds another
+ * checkout of the app instead (the before side of a change).
+ */
+export function exportApp(work, name, apiBase, from = root) {
   const { dir, ready } = exportDir(work, name);
   if (!ready)
-    run('npm', ['run', '-s', 'export:web', '--', '--clear', '--output-dir', dir], root, {
+    run('npm', ['run', '-s', 'export:web', '--', '--clear', '--output-dir', dir], from, {
       EXPO_PUBLIC_API_BASE_URL: apiBase,
     });
   return dir;

@@ -21,12 +21,14 @@ function startFiles(): string[] {
 const ALLOWED: Record<string, string[]> = {
   'src/data': [
     'ads', // the square's ad slot
+    'ahead', // replies the square fetches for the tabs, held as they came
     'announcements', // the shell's banner
     'auth', // the login screen's password reset
     'index',
     'navigate',
     'prime', // the square's first data, asked for as the code starts
     'records',
+    'tabsAhead', // what the square asks for ahead of the tabs (endpoints only, no readers)
     'trades', // the square
     'useAction',
     'usePagedList',
@@ -62,6 +64,7 @@ const ALLOWED: Record<string, string[]> = {
     'inTasks',
     'opener',
     'ota',
+    'preloadPicture', // the first card's picture, asked for with the first page
     'preloadScreens',
     'pushDevice',
     'secureStore',

@@ -20,6 +20,7 @@ import {
 import { serviceDay } from '@/domain/tradeInput';
 import { dailyLogApi, meApi, tradesApi } from '@/service';
 
+import { heldAhead, holdAhead } from './ahead';
 import {
   noteWrite,
   patchRecord,
@@ -29,6 +30,7 @@ import {
   useStoredRecord,
   writeMark,
 } from './records';
+import { askDailyBoard, BOARD_AHEAD } from './tabsAhead';
 import { useResource } from './useResource';
 
 export type { DailyLogItem };
@@ -40,18 +42,16 @@ export interface DailyBoard {
   square: DailyLogItem[];
 }
 
-const SQUARE_QUERY = { scope: 'square', page: 1, limit: 20 } as const;
+type BoardReplies = Awaited<ReturnType<typeof askDailyBoard>>;
 
 /**
- * The three loads side by side, each settled on its own: a failed mission load keeps the one
- * held before, a failed today load clears it, a failed square is empty. Never fails.
+ * The three loads read: a failed mission load keeps the one held before, a failed today load
+ * clears it, a failed square is empty. Never fails.
  */
-async function loadDailyBoard(previous: DailyBoard | null): Promise<DailyBoard> {
-  const [mission, today, square] = await Promise.allSettled([
-    meApi.dailyMission(),
-    dailyLogApi.today(),
-    dailyLogApi.list(SQUARE_QUERY),
-  ]);
+function readDailyBoard(
+  [mission, today, square]: BoardReplies,
+  previous: DailyBoard | null,
+): DailyBoard {
   return {
     mission:
       (mission.status === 'fulfilled' ? readDailyMission(mission.value) : null) ??
@@ -61,6 +61,13 @@ async function loadDailyBoard(previous: DailyBoard | null): Promise<DailyBoard> 
     square: square.status === 'fulfilled' ? readDailyLogItems(square.value) : [],
   };
 }
+
+const loadDailyBoard = async (previous: DailyBoard | null) =>
+  readDailyBoard(await askDailyBoard(), previous);
+
+/** A board fetched ahead: the three settled replies, as they came. */
+const readHeldBoard = (raw: unknown) =>
+  Array.isArray(raw) && raw.length === 3 ? readDailyBoard(raw as BoardReplies, null) : null;
 
 const NO_ROWS: DailyLogItem[] = [];
 
@@ -73,7 +80,8 @@ const boardMark = () => `${serviceDay()} ${writeMark(BOARD_KINDS)}`;
  * The daily tab's record; `refresh()` on pull keeps the last board on screen. Today's log and
  * the square's rows are drawn from the record store: a comment or a check-up made on a log's
  * detail shows here at once. `refreshIfChanged()` (the tab's return into view) asks again only
- * when the day has turned or the user wrote a log, trade, post or reply since the last load.
+ * when the day has turned or the user wrote a log, trade, post or reply since the last load. A
+ * board fetched ahead is drawn at once while it loads again.
  */
 export function useDailyBoard() {
   const held = useRef<DailyBoard | null>(null);
@@ -88,7 +96,9 @@ export function useDailyBoard() {
     },
     [],
     {
+      initial: () => (held.current = heldAhead(BOARD_AHEAD, readHeldBoard)),
       onLand: (b) => {
+        holdAhead(BOARD_AHEAD, b);
         putRecords('log', b.square, 'row');
         if (b.today) putRecord('log', b.today);
       },

@@ -6,6 +6,7 @@ export * from './announcements';
 export * from './auth';
 export * from './navigate';
 export * from './records';
+export * from './tabsAhead';
 export * from './trades';
 export * from './useAction';
 export * from './usePagedList';

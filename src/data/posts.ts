@@ -15,8 +15,10 @@ import type { PostInput } from '@/domain/postInput';
 import { readToggle, type ToggleValue } from '@/domain/toggle';
 import { communityApi } from '@/service';
 
+import { heldAhead } from './ahead';
 import { optimisticToggle } from './optimisticToggle';
 import { noteWrite } from './records';
+import { FIRST_POSTS, POSTS_AHEAD } from './tabsAhead';
 import { uploadPicture } from './uploads';
 import { useAction } from './useAction';
 import type { PagedListState } from './usePagedList';
@@ -32,6 +34,15 @@ export async function postsPage(
 ) {
   const type = query.type === 'all' ? undefined : query.type;
   return readPostPage(await communityApi.listPosts({ page, limit, sort: query.sort, type }), page);
+}
+
+/** That page when it is held and the list asks for the same one, else null. */
+export function heldPostsPage(query: { sort: PostSort; type: PostTypeFilter }, limit: number) {
+  const same =
+    query.sort === FIRST_POSTS.sort &&
+    query.type === FIRST_POSTS.type &&
+    limit === FIRST_POSTS.limit;
+  return same ? heldAhead(POSTS_AHEAD, (raw) => readPostPage(raw, 1)) : null;
 }
 
 /** One post with its replies; a reply without an id fails the load with "加载失败". */

@@ -10,7 +10,9 @@
  * - Nothing is kept between runs; the records are dropped when the signed-in user changes
  *   (likes, favourites and progress belong to one user).
  */
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+
+import { forgetAhead } from './ahead';
 
 export type RecordKind = 'trade' | 'post' | 'comment' | 'log' | 'course';
 
@@ -199,10 +201,24 @@ export function useRecord<T>(kind: RecordKind, id: string | undefined): T | null
   return id ? (getRecord<T>(kind, id) ?? null) : null;
 }
 
-/** Drops the records when the app's user is first known and whenever it changes. */
-export function useRecordsOfUser(userId: string | number | null | undefined): void {
+/**
+ * Drops the records (and the replies fetched ahead) whenever the app's user changes, signing in
+ * and out included. Not while the stored sign-in is being restored, nor for the user first known
+ * after it or at mount: what the screens beneath wrote in that same commit (their effects run
+ * before this one) was loaded for that very user.
+ */
+export function useRecordsOfUser(
+  userId: string | number | null | undefined,
+  restoring = false,
+): void {
   const key = userId === null || userId === undefined ? null : String(userId);
+  const last = useRef<string | null | undefined>(restoring ? undefined : key);
   useEffect(() => {
+    if (restoring) return;
+    if (last.current === undefined) last.current = key;
+    if (last.current === key) return;
+    last.current = key;
     forgetRecords();
-  }, [key]);
+    forgetAhead();
+  }, [key, restoring]);
 }

@@ -8,11 +8,12 @@ import {
   type Trade,
   tradeDetailHref,
 } from '@/domain/trade';
-import { tradesApi } from '@/service';
+import { preloadPicture } from '@/platform/preloadPicture';
+import { pictureUrl, tradesApi } from '@/service';
 
 import { navigate } from './navigate';
 import { prime, primedOr, takeArrived } from './prime';
-import { dropRecord, noteWrite, putRecord, useGoneIds } from './records';
+import { dropRecord, getRecord, noteWrite, putRecord, useGoneIds } from './records';
 import { useResource } from './useResource';
 
 export type { Trade };
@@ -40,10 +41,31 @@ export function arrivedFeedPage(query: TradeQuery, page: number, pageSize: numbe
   return reply === undefined ? null : readTradePage(reply, page);
 }
 
+// the cards of a phone's first screen; the first picture among them is most likely the largest
+const FIRST_CARDS = 3;
+
+/** The first picture of the page's first cards, as the card will ask for it, fetched now. */
+function preloadFirstPicture(reply: unknown): void {
+  const items = (reply as { items?: unknown } | null)?.items;
+  if (!Array.isArray(items)) return;
+  for (const item of items.slice(0, FIRST_CARDS)) {
+    const thumb = (item as { thumbnail?: unknown } | null)?.thumbnail;
+    if (typeof thumb !== 'string' || !thumb) continue;
+    const url = pictureUrl(thumb, 'medium');
+    if (url) preloadPicture(url);
+    return;
+  }
+}
+
 /** The square's first page as it opens (newest, no filter), asked for ahead of the screen. */
 export function primeFeed(pageSize = 20): void {
   const params = { sort: 'recent', page: 1, pageSize };
-  prime(feedKey(params), () => tradesApi.feed(params));
+  prime(feedKey(params), () =>
+    tradesApi.feed(params).then((reply) => {
+      preloadFirstPicture(reply);
+      return reply;
+    }),
+  );
 }
 
 export async function myTradesPage(query: TradeQuery, page: number, pageSize: number) {
@@ -68,7 +90,10 @@ export function openTrade(id: string): boolean {
   return true;
 }
 
-/** One trade; a reply without an id fails the load with "加载失败". */
+/**
+ * One trade; a reply without an id fails the load with "加载失败". A trade a list has shown is
+ * drawn at once from its row while the detail loads behind it.
+ */
 export function useTrade(id: string | undefined) {
   const tradeId = id ?? '';
   return useResource(
@@ -78,6 +103,10 @@ export function useTrade(id: string | undefined) {
       read: readTrade,
       enabled: Boolean(id),
       kind: 'trade',
+      initial: () => {
+        const row = getRecord<Trade>('trade', tradeId);
+        return row === undefined ? null : readTrade(row);
+      },
     },
   );
 }

@@ -30,6 +30,9 @@
  * - initialPage(pageSize): asked once, at mount: page 1 when it is already in hand (a reply that came
  *   ahead of the screen), else null. It is drawn on the very first render, without a first
  *   load; filter and onReply apply to it as to any page 1.
+ * - refreshInitial: default false; true when that page may be old (fetched ahead a while before):
+ *   page 1 is then asked for again behind it at mount, quietly. It replaces the list as a
+ *   refresh does; a failure keeps what is shown, without an error.
  *
  * - keyOf(item): the identity of an item (null: none), default its `id`; an appended item whose key is already
  *   shown is left out (the list moved between two pages).
@@ -74,6 +77,7 @@ export interface PagedListOptions<T> {
   onRefresh?: () => Promise<unknown>;
   enabled?: boolean;
   initialPage?: (pageSize: number) => Page<T> | null;
+  refreshInitial?: boolean;
   kind?: RecordKind;
 }
 
@@ -208,7 +212,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
 
   /** Loads one page for the given generation; false when its reply was dropped. */
   const loadPage = useCallback(
-    async (n: number, mode: 'replace' | 'append', mine: number): Promise<boolean> => {
+    async (
+      n: number,
+      mode: 'replace' | 'append',
+      mine: number,
+      quiet = false,
+    ): Promise<boolean> => {
       const current = () => alive.current && mine === generation.current;
       const { fetchPage, pageSize = PAGE_SIZE } = opts.current;
       try {
@@ -234,6 +243,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
         setError(null);
       } catch (e) {
         if (!current()) return false;
+        if (quiet) return true;
         if (opts.current.onError?.(e) !== true) setError(errorMessage(e, LOAD_FAILED));
       }
       return true;
@@ -242,14 +252,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
   );
 
   /** Page 1 of a new generation; it also ends a first load that it overtook. */
-  const loadFirst = useCallback(async () => {
-    const mine = newGeneration();
-    firstLoadingRef.current = true;
-    const kept = await loadPage(1, 'replace', mine);
-    if (!kept) return;
-    firstLoadingRef.current = false;
-    setSettledKey(keyRef.current);
-  }, [loadPage, newGeneration]);
+  const loadFirst = useCallback(
+    async (quiet = false) => {
+      const mine = newGeneration();
+      firstLoadingRef.current = true;
+      const kept = await loadPage(1, 'replace', mine, quiet);
+      if (!kept) return;
+      firstLoadingRef.current = false;
+      setSettledKey(keyRef.current);
+    },
+    [loadPage, newGeneration],
+  );
 
   // A first load runs for every new load key; it is over once that key has settled.
   useEffect(() => {
@@ -263,6 +276,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
       seededKey.current = null;
       if (opts.current.kind) putRecords(opts.current.kind, itemsRef.current, 'row');
       if (seed) opts.current.onReply?.(seed, 1);
+      if (opts.current.refreshInitial) void loadFirst(true);
       return;
     }
     void loadFirst();

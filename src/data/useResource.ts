@@ -17,6 +17,9 @@
  *   on another screen shows here at once; setData writes there too.
  * - options.onLand(data): sees every reply as it lands, before it is drawn (e.g. to write the
  *   records of a composite reply into the record store).
+ * - options.initial(): asked once, at mount: the record when it is already in hand (a list's row,
+ *   a reply fetched ahead), else null. It is drawn on the very first render with no loading
+ *   state, and the first load runs behind it as a quiet refresh does (onLand sees it first).
  *
  * Result: data (null until loaded), setData (local edits), error, loading (first load or reload),
  * refreshing, reload() (a new first load), refresh(quiet?) (keeps the record shown while it loads;
@@ -51,6 +54,7 @@ export interface ResourceOptions<T> {
   enabled?: boolean;
   kind?: RecordKind;
   onLand?: (data: T) => void;
+  initial?: () => T | null;
 }
 
 export interface Resource<T> {
@@ -104,16 +108,26 @@ export function useResource<T>(
 
   const [reloads, setReloads] = useState(0);
   const loadKey = `${reloads}:${depKey}`;
+  // The record already in hand at mount: drawn at once, its first load quiet.
+  const [seed] = useState<T | null>(() => {
+    if (!enabled || !options.initial) return null;
+    try {
+      return options.initial() ?? null;
+    } catch {
+      return null;
+    }
+  });
+  const seedPending = useRef(seed !== null);
   // The record and its error belong to the deps they were loaded for.
   type Held = { deps: string; data: T | null; error: string | null };
-  const [state, setHeld] = useState<Held>({ deps: depKey, data: null, error: null });
+  const [state, setHeld] = useState<Held>({ deps: depKey, data: seed, error: null });
   // What was last committed, for edits that start from it before the next render.
   const held = useRef<Held>(state);
   const setState = useCallback((next: Held) => {
     held.current = next;
     setHeld(next);
   }, []);
-  const [settled, setSettled] = useState<string | null>(null);
+  const [settled, setSettled] = useState<string | null>(seed !== null ? loadKey : null);
   const [refreshing, setRefreshing] = useState(false);
   // Loads are numbered; a reply lands unless a newer one already did. New deps, disabling or
   // unmount start a new epoch, which drops every reply still on its way.
@@ -173,8 +187,19 @@ export function useResource<T>(
       epoch.current += 1;
       epochDeps.current = depKey;
     }
+    if (seedPending.current) {
+      // the seed is written where a landed reply would be, once
+      seedPending.current = false;
+      const { options: o } = latest.current;
+      store(o.kind, seed);
+      try {
+        if (seed !== null) o.onLand?.(seed);
+      } catch {
+        // as for a landed reply
+      }
+    }
     if (enabled) void fetchOnce(depKey);
-  }, [loadKey, depKey, enabled, fetchOnce]);
+  }, [loadKey, depKey, enabled, fetchOnce, seed]);
 
   const reload = useCallback(() => setReloads((n) => n + 1), []);
 

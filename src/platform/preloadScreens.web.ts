@@ -44,6 +44,25 @@ function picturesSettled(ms: number): Promise<void> {
   });
 }
 
+const idle: Idle = (cb, options) =>
+  (
+    (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback ??
+    ((run) => setTimeout(run, 50) as unknown as number)
+  )(cb, options);
+
+let firstScreenIn: Promise<void> | null = null;
+
+/**
+ * Runs `task` in an idle moment once the first screen's pictures are in and painted (the same
+ * wait for every task of the page): what loads ahead never competes with the first screen.
+ */
+export function afterFirstScreen(task: () => void): void {
+  firstScreenIn ??= picturesSettled(PICTURES_WAIT_MS).then(
+    () => new Promise<void>((resolve) => setTimeout(resolve, PAINT_WAIT_MS)),
+  );
+  void firstScreenIn.then(() => idle(task, { timeout: 2000 }));
+}
+
 let started = false;
 
 /**
@@ -54,24 +73,24 @@ let started = false;
 export function preloadMainScreens(keys: readonly string[] = MAIN_SCREENS): void {
   if (started) return;
   started = true;
-  const idle: Idle =
-    (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback ??
-    ((cb) => setTimeout(cb, 50) as unknown as number);
-  const next = (i: number) => {
-    if (i >= keys.length) return;
-    idle(
-      () => {
-        try {
-          Promise.resolve(ctx(keys[i])).then(
-            () => next(i + 1),
-            () => next(i + 1),
-          );
-        } catch {
-          next(i + 1);
-        }
-      },
-      { timeout: 2000 },
-    );
+  const load = (i: number) => {
+    const next = () => {
+      if (i + 1 < keys.length) idle(() => load(i + 1), { timeout: 2000 });
+    };
+    try {
+      Promise.resolve(ctx(keys[i])).then(next, next);
+    } catch {
+      next();
+    }
   };
-  void picturesSettled(PICTURES_WAIT_MS).then(() => setTimeout(() => next(0), PAINT_WAIT_MS));
+  if (keys.length > 0) afterFirstScreen(() => load(0));
+}
+
+/** The user asked the browser to save data (or the line is that slow): nothing is fetched ahead. */
+export function savesData(): boolean {
+  const connection = (
+    globalThis as { navigator?: { connection?: { saveData?: boolean; effectiveType?: string } } }
+  ).navigator?.connection;
+  if (!connection) return false;
+  return connection.saveData === true || /(^|-)2g$/.test(connection.effectiveType ?? '');
 }

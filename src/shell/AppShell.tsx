@@ -48,7 +48,7 @@ function NavigationArea({
 }) {
   const { initializing, me } = useAuth();
   // likes, favourites and progress held for one user are not shown to the next
-  useRecordsOfUser(me?.id);
+  useRecordsOfUser(me?.id, initializing);
   if (initializing) return <Loading text="正在恢复登录…" />;
   return (
     <>

@@ -4,11 +4,19 @@ import React, { useEffect } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { forgetAhead } from '@/data/ahead';
 import { forgetRecords } from '@/data/records';
 import { AuthProvider, useAuth } from '@/service';
 import { type ColorSet, ThemeProvider, useTheme } from '@/theme';
 
 import { startStore } from './store';
+
+// every test starts as a new run of the app: no records held nor data fetched ahead by an
+// earlier one (the router's tests mount the real shell, which keeps what its first draw wrote)
+beforeEach(() => {
+  forgetRecords();
+  forgetAhead();
+});
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

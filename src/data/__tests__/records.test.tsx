@@ -123,6 +123,20 @@ test.each([
   expect(getRecord<Row>('trade', 't')?.likeCount).toBe(left);
 });
 
+// the screens' effects run before the shell's: their first rows are written before it looks
+test.each([
+  ['at mount', 'u1', false],
+  ['as the stored sign-in is restored', null, true],
+])('rows written as the app first draws stay for its user: %s', (_name, first, restoring) => {
+  act(() => putRecord('trade', { id: 't', likeCount: 3 }));
+  const { rerender } = renderHook(
+    ({ user, busy }: { user: string | null; busy: boolean }) => useRecordsOfUser(user, busy),
+    { initialProps: { user: first as string | null, busy: restoring } },
+  );
+  rerender({ user: 'u1', busy: false });
+  expect(getRecord<Row>('trade', 't')?.likeCount).toBe(3);
+});
+
 test('a deleted record leaves the store and stays gone for the next user', () => {
   const { result } = renderHook(() => useGoneIds('trade'));
   act(() => putRecord('trade', { id: 't', likeCount: 3 }));

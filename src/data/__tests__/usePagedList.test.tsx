@@ -256,4 +256,33 @@ describe('a first page already in hand', () => {
     await release(0, page(['x'], 1));
     expect(result.current.items).toEqual(['x']);
   });
+
+  describe('that may be old (refreshInitial)', () => {
+    test('is drawn at once, then page 1 asked for again replaces it as a refresh does', async () => {
+      const { result } = seeded({ refreshInitial: true });
+      expect(result.current).toMatchObject({ items: ['s1', 's2', 's3'], firstLoading: false });
+      await act(async () => undefined);
+      expect(pending.map((p) => p.url)).toEqual([expect.stringMatching(/tag=a&page=1&/)]);
+      expect(result.current.refreshing).toBe(false);
+      await release(0, page(['n1', 's1'], 2));
+      expect(result.current).toMatchObject({ items: ['n1', 's1'], total: 2, error: null });
+    });
+
+    test('a failed one keeps the page shown, without an error', async () => {
+      const { result } = seeded({ refreshInitial: true });
+      await act(async () => undefined);
+      await release(0, { code: 5000, message: '服务繁忙', data: null });
+      expect(result.current).toMatchObject({ items: ['s1', 's2', 's3'], error: null });
+    });
+
+    test('its reply arriving after new deps is dropped', async () => {
+      const { result, rerender } = seeded({ refreshInitial: true });
+      await act(async () => undefined);
+      rerender({ tag: 'b' });
+      await waitFor(() => expect(pending).toHaveLength(2));
+      await release(1, page(['b1'], 1));
+      await release(0, page(['late'], 1));
+      expect(result.current.items).toEqual(['b1']);
+    });
+  });
 });

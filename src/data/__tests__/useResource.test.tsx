@@ -143,4 +143,44 @@ describe('useResource', () => {
     expect(load).not.toHaveBeenCalled();
     expect(result.current.loading).toBe(false);
   });
+
+  describe('a record already in hand', () => {
+    test('is drawn on the first render; the load behind it is quiet and then drawn', async () => {
+      const { calls, load } = deferredLoads();
+      const onLand = jest.fn();
+      const { result } = renderHook(() =>
+        useResource(() => load('x'), [], { initial: () => 'held', onLand }),
+      );
+      expect(result.current).toMatchObject({ loading: false, refreshing: false, data: 'held' });
+      expect(onLand).toHaveBeenCalledWith('held');
+      expect(calls).toHaveLength(1);
+      await settle(() => calls[0].resolve('fresh'));
+      expect(result.current).toMatchObject({ loading: false, data: 'fresh', error: null });
+    });
+
+    test('a failed load behind it reports its error, as a refresh does', async () => {
+      const { calls, load } = deferredLoads();
+      const { result } = renderHook(() =>
+        useResource(() => load('x'), [], { initial: () => 'held' }),
+      );
+      await settle(() => calls[0].reject(new ApiError(4040, '复盘不存在或已删除')));
+      expect(result.current).toMatchObject({ data: 'held', error: '复盘不存在或已删除' });
+    });
+
+    test.each<[string, () => string | null]>([
+      ['none', () => null],
+      [
+        'a throw',
+        () => {
+          throw new Error('bad row');
+        },
+      ],
+    ])('%s means the usual first load', async (_name, initial) => {
+      const { calls, load } = deferredLoads();
+      const { result } = renderHook(() => useResource(() => load('x'), [], { initial }));
+      expect(result.current).toMatchObject({ loading: true, data: null });
+      await settle(() => calls[0].resolve('fresh'));
+      expect(result.current.data).toBe('fresh');
+    });
+  });
 });

@@ -106,3 +106,26 @@ test('a picture that never comes holds them no longer than the wait', async () =
   await wait(PAINT_WAIT_MS);
   expect(idle).toHaveLength(1);
 });
+
+describe('a user who saves data', () => {
+  const own = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    if (own) Object.defineProperty(globalThis, 'navigator', own);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  test.each<[string, object | undefined, boolean]>([
+    ['no connection facts', undefined, false],
+    ['a fast line', { saveData: false, effectiveType: '4g' }, false],
+    ['the browser asked to save data', { saveData: true, effectiveType: '4g' }, true],
+    ['a 2g line', { effectiveType: '2g' }, true],
+    ['a slow 2g line', { effectiveType: 'slow-2g' }, true],
+  ])('%s: %s', (_name, connection, saves) => {
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { connection },
+      configurable: true,
+      writable: true,
+    });
+    expect(load().savesData()).toBe(saves);
+  });
+});

@@ -6,7 +6,7 @@ import { LoadState } from '@/components/LoadState';
 import { PagedList } from '@/components/PagedList';
 import { PostCard } from '@/components/PostCard';
 import { navigate, usePagedList } from '@/data';
-import { type Post, postsPage, usePublishedOnTop } from '@/data/posts';
+import { heldPostsPage, type Post, postsPage, usePublishedOnTop } from '@/data/posts';
 import {
   POST_FILTER_LABELS,
   POST_SORT_LABELS,
@@ -56,6 +56,9 @@ export default function Community() {
   const [type, setType] = useState<PostTypeFilter>('all');
   const list = usePagedList<Post>({
     fetchPage: (page, limit) => postsPage({ sort, type }, page, limit),
+    // the first page fetched ahead of the tab is drawn at once, then asked for again
+    initialPage: (limit) => heldPostsPage({ sort, type }, limit),
+    refreshInitial: true,
     deps: [sort, type],
     kind: 'post',
   });
@@ -92,6 +95,8 @@ export default function Community() {
           testID="post-list"
           emptyText="暂无帖子,来发第一帖吧"
           contentContainerStyle={s.list}
+          // a phone screen shows four or five posts; the rest need not hold up the first paint
+          initialNumToRender={5}
         />
       </LoadState>
       <Pressable

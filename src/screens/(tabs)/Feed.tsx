@@ -13,9 +13,9 @@ import {
 } from '@/components/FilterChips';
 import { LoadState } from '@/components/LoadState';
 import { TradeList } from '@/components/TradeList';
-import { arrivedFeedPage, feedPage, navigate, usePagedList } from '@/data';
+import { arrivedFeedPage, feedPage, fetchTabsAhead, navigate, usePagedList } from '@/data';
 import { toNumber, type Trade } from '@/domain/trade';
-import { preloadMainScreens } from '@/platform/preloadScreens';
+import { afterFirstScreen, preloadMainScreens, savesData } from '@/platform/preloadScreens';
 import { useAuth } from '@/service';
 import { AppText, font, makeStyles, spacing, useTheme } from '@/theme';
 import Ionicons from '@/theme/Ionicons';
@@ -99,11 +99,14 @@ export default function Feed() {
     },
   });
 
-  // once the first cards are up, the screens a tap opens load in idle moments
+  // once the first cards are up, the screens a tap opens load in idle moments, and the data of
+  // the tabs beside it comes ahead (a signed-in user's, once; not when the user saves data)
   const drawn = list.items.length > 0;
   useEffect(() => {
-    if (drawn) preloadMainScreens();
-  }, [drawn]);
+    if (!drawn) return;
+    if (signedIn && !savesData()) afterFirstScreen(fetchTabsAhead);
+    preloadMainScreens();
+  }, [drawn, signedIn]);
 
   const pickSort = useCallback(
     (next: FeedSort) => {

@@ -210,7 +210,10 @@ test("a comment's like on one detail shows on the same trade's detail below it",
   // the edit screen replaces itself with the trade's detail: the same trade twice in the stack
   act(() => router.push('/trade/t7'));
   await waitFor(() => expect(view.getRouterState()!.routes[0].state!.routes).toHaveLength(3));
-  await act(async () => {});
+  // the detail draws its comments a frame after the trade (the router's tests run on fake timers)
+  await act(async () => {
+    jest.advanceTimersByTime(50);
+  });
   const top = () => screen.getAllByTestId('comment-like-c1').at(-1)!;
   await act(async () => {
     fireEvent.press(top());

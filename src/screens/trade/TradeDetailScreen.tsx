@@ -1,6 +1,6 @@
 // One trade review in full, and where users react to it. The pieces live in ./detail.
 import { useLocalSearchParams } from 'expo-router';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CommentSection } from '@/components/CommentSection';
@@ -26,11 +26,32 @@ export default function TradeDetailScreen() {
   return <TradeDetail key={id} id={id} />;
 }
 
+/**
+ * False on the first render, true a frame and a task after it: the screen's first paint need not
+ * wait for what lies below its first screen.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
 function TradeDetail({ id }: { id: string }) {
   const s = useStyles();
   const d = useTradeDetail(id);
   const [viewer, setViewer] = useState<string | null>(null);
   const trade = d.trade.data;
+  // the trade itself first (often from the row the list held); reactions and comments after
+  const painted = usePainted();
 
   return (
     <LoadState
@@ -52,28 +73,32 @@ function TradeDetail({ id }: { id: string }) {
             <TradeFacts trade={trade} />
             <DisciplineCard score={trade.disciplineScore ?? null} isOwner={d.isOwner} />
             <TradeTexts trade={trade} />
-            <ActionBar
-              trade={trade}
-              onLike={d.like}
-              likeBusy={d.likeBusy}
-              onFavorite={d.favorite}
-              favoriteBusy={d.favoriteBusy}
-            />
-            <RatingBox trade={trade} onRate={d.rate} busy={d.ratingBusy} />
-            <View style={s.divider} />
-            <LoadState loading={d.commentsLoading} loadingText="加载评论…">
-              <CommentRows comments={d.comments} onLike={d.likeComment} />
-            </LoadState>
-            <CommentSection
-              comments={[]}
-              loading={false}
-              showEmpty={!d.commentsLoading && d.comments.length === 0}
-              submitting={d.submitting}
-              onSubmit={d.addComment}
-              placeholder="写下你的评论…"
-            />
+            {painted ? (
+              <>
+                <ActionBar
+                  trade={trade}
+                  onLike={d.like}
+                  likeBusy={d.likeBusy}
+                  onFavorite={d.favorite}
+                  favoriteBusy={d.favoriteBusy}
+                />
+                <RatingBox trade={trade} onRate={d.rate} busy={d.ratingBusy} />
+                <View style={s.divider} />
+                <LoadState loading={d.commentsLoading} loadingText="加载评论…">
+                  <CommentRows comments={d.comments} onLike={d.likeComment} />
+                </LoadState>
+                <CommentSection
+                  comments={[]}
+                  loading={false}
+                  showEmpty={!d.commentsLoading && d.comments.length === 0}
+                  submitting={d.submitting}
+                  onSubmit={d.addComment}
+                  placeholder="写下你的评论…"
+                />
+              </>
+            ) : null}
           </ScrollView>
-          <ImageViewer uri={viewer ?? ''} onClose={() => setViewer(null)} />
+          {painted ? <ImageViewer uri={viewer ?? ''} onClose={() => setViewer(null)} /> : null}
         </>
       ) : null}
     </LoadState>
