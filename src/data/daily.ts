@@ -18,7 +18,7 @@ import {
   readDailyMission,
 } from '@/domain/daily';
 import { serviceDay } from '@/domain/tradeInput';
-import { dailyLogApi, meApi, tradesApi } from '@/service';
+import { dailyLogApi, tradesApi } from '@/service';
 
 import { heldAhead, holdAhead } from './ahead';
 import {

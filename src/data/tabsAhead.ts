@@ -12,7 +12,7 @@ export const STATS_AHEAD = 'my stats';
 /** The list the community tab opens on. */
 export const FIRST_POSTS = { sort: 'new', type: 'all', limit: 20 } as const;
 /** The daily square's first page. */
-export const SQUARE_QUERY = { scope: 'square', page: 1, limit: 20 } as const;
+const SQUARE_QUERY = { scope: 'square', page: 1, limit: 20 } as const;
 
 /** The daily tab's three loads side by side, each settled on its own. */
 export const askDailyBoard = () =>
