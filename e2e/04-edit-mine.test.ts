@@ -52,7 +52,8 @@ test('edit a review, then My trades, My stats, favourites and the mistake book',
     direction: 'long',
     entryMode: 'market',
     entryReason: '草稿:等回踩再补充。',
-    tradeAt: `${new Date().toISOString().slice(0, 10)}T00:00:00.000Z`,
+    // now, so it is the newest of the demo's trades whatever the hour
+    tradeAt: new Date().toISOString(),
     pnl: '120',
     images: [{ url, seq: 1 }],
   });

@@ -156,3 +156,28 @@ test('demo seed: a living square the demo account can sign in to', async () => {
     await t.close();
   }
 });
+
+test(
+  'demo seed late in the UTC day, when the zone is a day ahead: no trade after the clock',
+  async () => {
+    // 17:00 UTC is 01:00 of the next day in Shanghai
+    const at = '2025-03-01T17:00:00.000Z';
+    const t = await makeApp({ demo: true }, { at });
+    try {
+      const login = await call(t, 'POST', '/auth/password/login', {
+        email: DEMO_EMAIL,
+        password: DEMO_PASSWORD,
+      });
+      const token = login.data.tokens.accessToken;
+      const mine = (await call(t, 'GET', '/me/trades?page=1&pageSize=100', undefined, token)).data;
+      const later = mine.items.filter((x: { tradeAt: string }) => x.tradeAt > at);
+      expect(later).toEqual([]);
+      // today's log still talks about a trade of that day
+      const today = (await call(t, 'GET', '/daily-logs/today', undefined, token)).data;
+      expect(today.tradesOfDay.length).toBeGreaterThan(0);
+    } finally {
+      await t.close();
+    }
+  },
+  DEMO_SEED_TIMEOUT_MS,
+);

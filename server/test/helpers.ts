@@ -24,15 +24,18 @@ export interface TestApp {
  */
 export const DEMO_SEED_TIMEOUT_MS = 30_000;
 
-/** `mailer: null` leaves the service's own (unconfigured) mail delivery in place. */
+/**
+ * `mailer: null` leaves the service's own (unconfigured) mail delivery in place; `at` starts the
+ * clock elsewhere than 2025-03-01 08:00 UTC.
+ */
 export async function makeApp(
   overrides: Partial<Settings> = {},
-  opts: { mailer?: Mailer | null; logger?: FastifyServerOptions['logger'] } = {},
+  opts: { mailer?: Mailer | null; logger?: FastifyServerOptions['logger']; at?: string } = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvane-test-'));
   // with a test database server every service gets a database of its own there, else SQLite in dir
   const pgDb = TEST_DATABASE_URL ? await freshDatabase(TEST_DATABASE_URL) : null;
-  const clock = { t: Date.parse('2025-03-01T08:00:00.000Z') };
+  const clock = { t: Date.parse(opts.at ?? '2025-03-01T08:00:00.000Z') };
   const mail: { to: string; text: string }[] = [];
   const settings: Settings = {
     host: '127.0.0.1',

@@ -96,7 +96,8 @@ export async function seedDaily(ctx: Ctx): Promise<void> {
       symbol: 'BTCUSDT',
       direction: 'long',
       entry_mode: 'limit',
-      trade_at: `${today}T00:00:00.000Z`,
+      // now: midnight UTC of the zone's day is still ahead of the clock for part of that day
+      trade_at: new Date(now).toISOString(),
       entry_price: '42100',
       exit_price: '43300',
       pnl: '240',
