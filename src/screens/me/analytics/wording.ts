@@ -8,6 +8,7 @@ import {
 } from '@/domain/analytics';
 import { formatPercent } from '@/domain/percent';
 import { formatRFigure } from '@/domain/stats';
+import { serviceDay } from '@/domain/tradeInput';
 import { formatPnl } from '@/theme';
 
 /** formatPnl with thousands marks: "+1,234.5". */
@@ -30,7 +31,7 @@ const dayOf = (time: string | undefined) => {
   const ms = Date.parse(time);
   if (!Number.isFinite(ms)) return '';
   // the day in the service's calendar, as the calendar below shows it
-  return dayTitle(new Date(ms + 8 * 3_600_000).toISOString());
+  return dayTitle(serviceDay(ms));
 };
 
 export function curveSummary(a: Analytics): string {
