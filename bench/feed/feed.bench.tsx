@@ -23,6 +23,8 @@ import Feed from '@/screens/(tabs)/Feed';
 import { AuthProvider, useAuth } from '@/service';
 import { ThemeProvider } from '@/theme';
 
+import { trade } from './trades';
+
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 // Same memo comparison as the real card, so a count here is a redraw the real card would do.
@@ -50,33 +52,6 @@ const bench = (
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7;
 const PAGE = 20;
-
-function trade(i: number): Trade {
-  return {
-    id: `t${i}`,
-    symbol: `SYM${i}`,
-    direction: i % 2 ? 'long' : 'short',
-    entryMode: 'market',
-    tradeAt: new Date(Date.now() - i * 3_600_000).toISOString(),
-    pnl: i % 3 ? String(i * 1.5) : -i,
-    rMultiple: i % 4 ? i / 10 : null,
-    disciplineScore: i % 5 ? 50 + i : null,
-    entryReason: '回踩入场',
-    images: [],
-    thumbnail: i % 2 ? `/uploads/t${i}.jpg` : null,
-    customMethod: '趋势跟随',
-    owner: { id: `u${i}`, nickname: `trader${i}` },
-    viewCount: i * 3,
-    commentCount: i,
-    likeCount: 0,
-    likedByMe: false,
-    favoritedByMe: false,
-    ratingAvg: null,
-    ratingCount: 0,
-    myRating: null,
-    isDraft: false,
-  };
-}
 
 const ALL = Array.from({ length: 2 * PAGE }, (_, i) => trade(i + 1));
 

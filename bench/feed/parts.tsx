@@ -18,6 +18,8 @@ import { TradeCard } from '@/components/TradeCard';
 import type { Trade } from '@/domain/trade';
 import { ThemeProvider } from '@/theme';
 
+import { trade } from './trades';
+
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 type Card = React.ComponentType<{ item: Trade }>;
@@ -25,34 +27,6 @@ type Card = React.ComponentType<{ item: Trade }>;
 const N = 100;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 25;
 const WARM_UP = 5;
-
-// Every other trade has a picture, as in the feed benchmark.
-function trade(i: number): Trade {
-  return {
-    id: `t${i}`,
-    symbol: `SYM${i}`,
-    direction: i % 2 ? 'long' : 'short',
-    entryMode: 'market',
-    tradeAt: new Date(Date.now() - (i % 50) * 3_600_000).toISOString(),
-    pnl: i % 3 ? String(i * 1.5) : -i,
-    rMultiple: i % 4 ? i / 10 : null,
-    disciplineScore: i % 5 ? 50 + (i % 50) : null,
-    entryReason: '回踩入场',
-    images: [],
-    thumbnail: i % 2 ? `/uploads/t${i}.jpg` : null,
-    customMethod: '趋势跟随',
-    owner: { id: `u${i}`, nickname: `trader${i}` },
-    viewCount: i * 3,
-    commentCount: i,
-    likeCount: 0,
-    likedByMe: false,
-    favoritedByMe: false,
-    ratingAvg: null,
-    ratingCount: 0,
-    myRating: null,
-    isDraft: false,
-  };
-}
 
 const Trivial: Card = memo(function Trivial({ item }) {
   return <Text>{item.symbol}</Text>;
